@@ -1,0 +1,94 @@
+import { getStorage, setStorage } from './storage';
+
+/** The running app: its version, the device, and leaving or restarting. */
+
+export const VERSION_NAME = '1.310';
+export const VERSION_CODE = 15;
+const DEVICE_NO_KEY = 'qmzr_device_no';
+
+export interface AppVersion {
+  version: string;
+  versionCode: number;
+}
+
+let versionName = VERSION_NAME;
+
+/** The running version. An installed resource package may carry a newer name. */
+export function getVersion(): AppVersion {
+  return { version: versionName, versionCode: VERSION_CODE };
+}
+
+/** Set by the resource-package loader when a newer installed version runs. */
+export function setRunningVersionName(name: string): void {
+  if (name) versionName = name;
+}
+
+export function osName(): string {
+  const ua = globalThis.navigator?.userAgent ?? '';
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'iOS';
+  if (/Android/i.test(ua)) return 'Android';
+  return 'Web';
+}
+
+export function deviceName(): string {
+  const ua = globalThis.navigator?.userAgent ?? '';
+  const android = /Android[^;]*;\s*([^;)]+)[;)]/.exec(ua);
+  if (android) return android[1].replace(/\s*Build\/.*$/, '').trim();
+  if (/iPhone/i.test(ua)) return 'iPhone';
+  if (/iPad/i.test(ua)) return 'iPad';
+  return 'Browser';
+}
+
+/** A stable number for this device, made once and kept in storage. */
+export function deviceNo(): string {
+  const kept = getStorage<string>(DEVICE_NO_KEY);
+  if (typeof kept === 'string' && kept) return kept;
+  const bytes = new Uint8Array(8);
+  globalThis.crypto.getRandomValues(bytes);
+  const made = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  setStorage(DEVICE_NO_KEY, made);
+  return made;
+}
+
+export function pageOrigin(): string {
+  return globalThis.location?.origin ?? 'http://127.0.0.1:8080';
+}
+
+/** Fetches a JSON file next to the page, never from a cache. */
+export async function fetchJson(path: string): Promise<unknown> {
+  const res = await globalThis.fetch(path, { cache: 'no-store' });
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+  return res.json();
+}
+
+type Exit = { restart(): void; quit(): void };
+let exit: Exit = {
+  restart: () => globalThis.location.reload(),
+  quit: () => {
+    globalThis.close();
+    // A tab the script did not open cannot close itself: cover the app instead.
+    const doc = globalThis.document;
+    if (!doc) return;
+    doc.body.innerHTML =
+      '<div data-test="app-quit" style="position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;background:#fff;font-size:16px;color:#333">' +
+      '<p>应用已退出</p><button style="margin-top:12px;padding:8px 24px" onclick="location.reload()">重新打开</button></div>';
+  },
+};
+
+/** Tests hand in fakes for leaving the app. */
+export function setExit(next: Exit): void {
+  exit = next;
+}
+
+export function restart(): void {
+  exit.restart();
+}
+
+export function quit(): void {
+  exit.quit();
+}
+
+/** The status bar height in px; the web has none. */
+export function statusBarHeight(): number {
+  return 0;
+}

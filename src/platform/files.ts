@@ -1,0 +1,67 @@
+/**
+ * Local files on the web. A "file path" is an object URL (`blob:`) that maps back to its Blob,
+ * or a name under "_downloads/" for files the app downloaded.
+ */
+const byPath = new Map<string, { blob: Blob; name: string }>();
+
+type UrlApi = { createObjectURL(b: Blob): string; revokeObjectURL(u: string): void };
+let urlApi: UrlApi = URL;
+let counter = 0;
+
+/** Tests in Node may hand in a fake URL factory. */
+export function setUrlApi(api: UrlApi): void {
+  urlApi = api;
+}
+
+/** Registers a Blob and returns its path. */
+export function addFile(blob: Blob, name = ''): string {
+  let path: string;
+  try {
+    path = urlApi.createObjectURL(blob);
+  } catch {
+    path = `blob:local/${++counter}`;
+  }
+  byPath.set(path, { blob, name: name || path.slice(path.lastIndexOf('/') + 1) });
+  return path;
+}
+
+/** Stores a Blob under a fixed local name (such as "_downloads/app.zip"), replacing an earlier one. */
+export function putNamedFile(path: string, blob: Blob): string {
+  byPath.set(path, { blob, name: path.slice(path.lastIndexOf('/') + 1) });
+  return path;
+}
+
+export function getFile(path: string): Blob | undefined {
+  return byPath.get(path)?.blob;
+}
+
+export function getFileName(path: string): string {
+  return byPath.get(path)?.name ?? path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function hasFile(path: string): boolean {
+  return byPath.has(path);
+}
+
+export function removeFile(path: string): boolean {
+  const had = byPath.delete(path);
+  if (had && path.startsWith('blob:')) {
+    try {
+      urlApi.revokeObjectURL(path);
+    } catch {
+      /* already gone */
+    }
+  }
+  return had;
+}
+
+/** Resolves a path to a Blob: a registered file, else a fetch of a `blob:`/`data:` address. */
+export async function readFile(path: string): Promise<Blob> {
+  const known = getFile(path);
+  if (known) return known;
+  if (path.startsWith('blob:') || path.startsWith('data:')) {
+    const res = await fetch(path);
+    return res.blob();
+  }
+  throw { errMsg: `readFile:fail no such file ${path}` };
+}
