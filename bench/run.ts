@@ -1,0 +1,9 @@
+// Runs every benchmark in turn; each prints its own figures.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const benches = ['bench/startup.ts', 'bench/select-search.ts', 'bench/watermark.ts'].filter((f) => existsSync(f));
+for (const file of benches) {
+  console.log(`\n### ${file}`);
+  spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });
+}

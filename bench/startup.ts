@@ -1,0 +1,83 @@
+// Cold start of the built app on a throttled phone profile: 4x CPU slow-down, 1.6 Mbps down,
+// 150 ms round trip. Prints the time until the login screen is usable and the JS and CSS bytes
+// on the wire. Needs `npm run build` first; starts the reference server itself.
+import { chromium } from 'playwright-core';
+import { spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+
+const port = Number(process.env.BENCH_PORT ?? 18181);
+const base = `http://127.0.0.1:${port}`;
+const runs = Number(process.env.RUNS ?? 5);
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function waitFor(url: string, ms = 30000) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`server did not start at ${url}`);
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory'], {
+  env: { ...process.env, PORT: String(port), ORVANEL_MEMORY: '1' },
+  stdio: 'ignore',
+});
+
+try {
+  await waitFor(`${base}/settings.json`);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const times: number[] = [];
+  let wire = { js: 0, css: 0, other: 0 };
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const types = new Map<string, string>();
+    const sizes = { js: 0, css: 0, other: 0 };
+    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+    cdp.on('Network.loadingFinished', (e) => {
+      const t = types.get(e.requestId);
+      const key = t === 'Script' ? 'js' : t === 'Stylesheet' ? 'css' : 'other';
+      sizes[key] += e.encodedDataLength;
+    });
+    const t0 = Date.now();
+    await page.goto(`${base}/?notransition`, { waitUntil: 'commit' });
+    const button = page.locator('[data-screen="pages/login/login"] button', { hasText: '登录' }).first();
+    await button.waitFor({ state: 'visible', timeout: 30000 });
+    await page.locator('[data-screen="pages/login/login"] input').first().waitFor({ state: 'visible' });
+    times.push(Date.now() - t0);
+    await page.waitForTimeout(300);
+    wire = sizes;
+    await context.close();
+  }
+  await browser.close();
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  console.log(`start-up to a usable login screen (4x CPU, 1.6 Mbps, 150 ms RTT), ${runs} cold runs:`);
+  console.log(`  median ${median} ms, best ${times[0]} ms, worst ${times[times.length - 1]} ms (goal: 1200 ms)`);
+  console.log(
+    `  on the wire: JS ${(wire.js / 1024).toFixed(1)} KiB + CSS ${(wire.css / 1024).toFixed(1)} KiB = ${((wire.js + wire.css) / 1024).toFixed(1)} KiB (goal: 80 KiB); other ${(wire.other / 1024).toFixed(1)} KiB`,
+  );
+} finally {
+  server.kill();
+}

@@ -1,0 +1,53 @@
+import { expect, type Page, type Locator } from '@playwright/test';
+
+/** Opens the app with transitions off. Storage starts empty in every new browser context. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/?notransition');
+}
+
+/** The screen on top of the stack. */
+export function topScreen(page: Page): Locator {
+  return page.locator('[data-screen][data-top="true"]');
+}
+
+export async function expectTop(page: Page, route: string): Promise<void> {
+  await expect(topScreen(page)).toHaveAttribute('data-screen', route);
+}
+
+export interface Account {
+  company?: string;
+  account: string;
+  password: string;
+}
+
+export const demo = {
+  trial: { company: '试用', account: 'qmzr', password: '123' },
+  orv01: { company: 'ORV01', account: '13800000001', password: 'orv123' },
+  twoCompanies: { account: '13800000002', password: 'orv123' },
+} satisfies Record<string, Account>;
+
+/** Signs in through the login screen; with a company code it is set in the company-account dialog first. */
+export async function signIn(page: Page, who: Account): Promise<void> {
+  await expectTop(page, 'pages/login/login');
+  const login = topScreen(page);
+  if (who.company) {
+    await login.getByText('公司账户', { exact: true }).first().click();
+    const field = page.getByPlaceholder('请输入公司账户');
+    await field.fill(who.company);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(field).toBeHidden();
+  }
+  await login.getByPlaceholder('请输入账号').fill(who.account);
+  await login.getByPlaceholder('请输入密码').fill(who.password);
+  const agree = login.getByRole('checkbox');
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Collects everything the page writes to its console. */
+export function captureConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  page.on('pageerror', (e) => lines.push(String(e)));
+  return lines;
+}

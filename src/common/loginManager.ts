@@ -1,0 +1,69 @@
+// Loading the request layer installs its interceptor before the first login request leaves.
+import './request';
+import { request } from '@/platform/http';
+import { getStorageText, setStorage } from '@/platform/storage';
+import { getDeviceInfo, type DeviceInfo } from '@/shell/device';
+import { sessionStore, type UserRecord } from '@/shell/store';
+import { loginingIm } from '@/shell/chat';
+
+/** Body of both login replies. */
+export interface LoginReply {
+  status?: string;
+  token?: string;
+  message?: string;
+}
+
+export const LOGIN_FAILED = '登录失败';
+export const NO_TOKEN = '无Token';
+const CHAT_LOGIN_DELAY = 10;
+
+/** Posts to a path relative to the API server; the interceptor adds the base and the token. */
+async function post<T>(url: string, data?: unknown): Promise<T> {
+  const reply = await request<T>({ url, method: 'POST', data });
+  if (reply.data === undefined || reply.data === null || (reply.data as unknown) === '') {
+    throw { errMsg: `${url}: empty reply` };
+  }
+  return reply.data;
+}
+
+/** Keeps the token, fetches the user, commits it and starts the chat login. "" on success. */
+async function complete(body: LoginReply, device: DeviceInfo): Promise<string> {
+  if (!body || typeof body !== 'object' || body.status !== 'SUCCESS') {
+    const message = body && typeof body === 'object' ? body.message : '';
+    return typeof message === 'string' && message ? message : LOGIN_FAILED;
+  }
+  const token = typeof body.token === 'string' ? body.token : '';
+  setStorage('token', token);
+  const reply = await request<UserRecord>({ url: '/api/URS/SelectUserByToken', method: 'POST' });
+  const record = (reply.data ? reply.data : reply) as UserRecord | null;
+  if (!record || typeof record !== 'object' || !record.Account) return LOGIN_FAILED;
+  const user: UserRecord = { ...record, Token: token, DeviceNo: device.DeviceNo };
+  sessionStore().login(user);
+  setTimeout(() => loginingIm(user.Account), CHAT_LOGIN_DELAY);
+  return '';
+}
+
+/** Signs in with account and password. */
+export async function loginTry(account: string, password: string): Promise<string> {
+  const device = getDeviceInfo();
+  const body = await post<LoginReply>('/api/SysUser/LoginTry', {
+    UserNo: account,
+    UserPwd: password,
+    DeviceName: device.DeviceName,
+    DeviceNo: device.DeviceNo,
+  });
+  return complete(body, device);
+}
+
+/** Signs in again with the stored token. */
+export async function loginAgain(): Promise<string> {
+  const token = getStorageText('token');
+  if (!token) return NO_TOKEN;
+  const device = getDeviceInfo();
+  const body = await post<LoginReply>('/api/SysUser/LoginNewTry', {
+    Token: token,
+    DeviceName: device.DeviceName,
+    DeviceNo: device.DeviceNo,
+  });
+  return complete(body, device);
+}

@@ -1,0 +1,75 @@
+import { addInterceptor, request as platformRequest, DEFAULT_TIMEOUT, type Reply, type RequestOptions } from '@/platform/http';
+import { getStorageText } from '@/platform/storage';
+import { getCurrentPages, reLaunch } from '@/platform/navigation';
+import { sessionStore } from '@/shell/store';
+
+/** Options of the request function; every field is optional. */
+export interface ApiRequestOptions {
+  url?: string;
+  data?: unknown;
+  method?: string;
+  type?: string;
+  timeout?: number;
+}
+
+export const LOGIN_ROUTE = 'pages/login/login';
+/** Delay before the app goes back to the login screen. */
+export const RETURN_TO_LOGIN_DELAY = 500;
+
+function storedToken(): string {
+  return getStorageText('token');
+}
+
+function apiBase(): string {
+  return sessionStore().ApiUrlBase || '';
+}
+
+/** Completes every request the app makes: the API base before relative paths, the stored token. */
+export const interceptor = {
+  invoke(options: RequestOptions): void {
+    const base = apiBase();
+    if (!options.url.includes('://') && base) options.url = base + options.url;
+    if (!options.header) options.header = {};
+    const token = storedToken();
+    if (!('Authorization' in options.header) && token) options.header.Authorization = 'Bearer ' + token;
+  },
+};
+
+addInterceptor(interceptor);
+
+/** 500 ms later, closes every screen and opens the login screen, unless it is already on top. */
+export function scheduleReturnToLogin(): void {
+  setTimeout(() => {
+    const pages = getCurrentPages();
+    const top = pages[pages.length - 1];
+    if (top?.route !== LOGIN_ROUTE) void reLaunch('/' + LOGIN_ROUTE).catch(() => undefined);
+  }, RETURN_TO_LOGIN_DELAY);
+}
+
+/** True for a reply body that says the server no longer accepts the token. */
+export function isTokenRefused(body: unknown): boolean {
+  if (body === undefined || body === null || body === '') return false;
+  if (typeof body !== 'object') return false;
+  const b = body as { Message?: unknown; Code?: unknown };
+  return b.Message === 'Token已过期' || b.Code === 402 || b.Code === 401;
+}
+
+/**
+ * Sends one request to the company's API server with the bearer token. Resolves with the reply
+ * whatever its status; rejects with the platform's failure record when no reply came.
+ */
+export default async function request<T = unknown>(options: ApiRequestOptions = {}): Promise<Reply<T>> {
+  const token = storedToken();
+  const base = apiBase();
+  if (!base) scheduleReturnToLogin();
+  const reply = await platformRequest<T>({
+    url: base + (options.url ?? ''),
+    data: options.data ?? {},
+    method: options.method ?? 'POST',
+    dataType: options.type,
+    timeout: options.timeout ?? DEFAULT_TIMEOUT,
+    header: { Authorization: 'Bearer ' + token },
+  });
+  if (isTokenRefused(reply.data)) scheduleReturnToLogin();
+  return reply;
+}

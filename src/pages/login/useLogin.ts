@@ -1,0 +1,340 @@
+import { ref, shallowReactive } from 'vue';
+import { request } from '@/platform/http';
+import { getStorage, getStorageText, setStorage } from '@/platform/storage';
+import { navigateTo, switchTab } from '@/platform/navigation';
+import { getDeviceInfo, showToast, weburl } from '@/shell/device';
+import { settings } from '@/shell/settings';
+import { sessionStore } from '@/shell/store';
+import { loginTry } from '@/common/loginManager';
+
+/** Server-address list: index = service type; element 2 is the API server, element 3 the update server. */
+export type ServerList = (string | null)[];
+
+/** One company of an account lookup, with the server-address list built from its services. */
+export interface CompanyRecord {
+  Id: string | number;
+  AuthCode: string;
+  DepNo: string;
+  DepName: string;
+  RootUris: ServerList;
+}
+
+/** The `Id` of the confirmed chooser entry, or nothing when the chooser was hidden otherwise. */
+export type ChooserAnswer = string | number | undefined;
+
+export interface ChooserState {
+  shown: boolean;
+  companies: CompanyRecord[];
+  /** Settles once the chooser is gone, whichever way it went. */
+  pending: Promise<ChooserAnswer> | null;
+}
+
+/** What the registration screen hands back. */
+export interface RegisterAnswer {
+  company: string;
+  phone: string;
+}
+
+export const DEFAULT_COMPANY = 'public';
+export const HOME_TAB = '/pages/index/index';
+const ROOT_URIS_PATH = '/api/AuthSer/ServiceRootUri/GetRootUris';
+const COMPANY_INFO_PATH = '/api/AuthSer/ServiceRootUri/GetUserCompanyInfo';
+/** Service types are small indexes; a larger one would blow the stored list up to a huge length. */
+const MAX_SERVICE_TYPE = 64;
+
+const KEY_URL = 'URL';
+const KEY_COMPANY = 'qmzr_company_name';
+const KEY_ACCOUNT = 'qmzr_account_phone';
+const KEY_CHECKED = 'qmzr_acess_checked';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** Element 2 of a server-address list when it is a usable address, else null. */
+export function apiBaseOf(list: unknown): string | null {
+  if (!Array.isArray(list)) return null;
+  const base: unknown = list[2];
+  if (typeof base !== 'string' || base === '' || base === 'undefined') return null;
+  return base;
+}
+
+/** Builds the server-address list of one company from its services; later services of a type win. */
+export function buildRootUris(services: unknown): ServerList {
+  const list: ServerList = [];
+  if (!Array.isArray(services)) return list;
+  for (const s of services) {
+    if (!isRecord(s)) continue;
+    const type = Number(s.ServiceType);
+    const uri = s.RootUri;
+    if (!Number.isInteger(type) || type <= 0 || type > MAX_SERVICE_TYPE) continue;
+    if (typeof uri !== 'string' || uri === '') continue;
+    list[type] = uri;
+  }
+  return Array.from(list, (v) => v ?? null);
+}
+
+/** Turns the account lookup's reply into company records; null when the reply is not a non-empty list. */
+export function companiesOf(body: unknown): CompanyRecord[] | null {
+  if (!Array.isArray(body) || body.length === 0) return null;
+  const kept: CompanyRecord[] = [];
+  for (const c of body) {
+    if (!isRecord(c) || !Array.isArray(c.CompanyServices) || c.CompanyServices.length === 0) continue;
+    const RootUris = buildRootUris(c.CompanyServices);
+    if (apiBaseOf(RootUris) === null) continue;
+    const id = c.Id;
+    kept.push({
+      Id: typeof id === 'number' ? id : text(id),
+      AuthCode: text(c.AuthCode),
+      DepNo: text(c.DepNo),
+      DepName: text(c.DepName),
+      RootUris,
+    });
+  }
+  return kept;
+}
+
+function deviceText(): string {
+  const d = getDeviceInfo();
+  return d.DeviceName || d.DeviceNo ? `${d.DeviceName}|${d.DeviceNo}` : '';
+}
+
+/** The login screen: fields, server discovery, company choice, sign-in and the links it offers. */
+export function useLogin() {
+  const sphone = ref('');
+  const spwd = ref('');
+  const scompany = ref('');
+  const newcompany = ref('');
+  const oldPhone = ref('');
+  const checked = ref(false);
+  /** The company-account dialog is open. */
+  const test = ref(false);
+  const chooser = shallowReactive<ChooserState>({ shown: false, companies: [], pending: null });
+  /** A sign-in is running; further taps are ignored. */
+  const signingIn = ref(false);
+  /** The company-account dialog is looking its code up. */
+  const savingCompany = ref(false);
+  let answerChooser: ((answer: ChooserAnswer) => void) | null = null;
+
+  function dialogCodeOf(code: string): string {
+    return code === DEFAULT_COMPANY ? '' : code;
+  }
+
+  function load(): void {
+    scompany.value = getStorageText(KEY_COMPANY);
+    newcompany.value = dialogCodeOf(scompany.value);
+    sphone.value = getStorageText(KEY_ACCOUNT);
+    const agreed = getStorage<unknown>(KEY_CHECKED);
+    checked.value = agreed === true || agreed === 'true';
+  }
+
+  /** Finds the servers of the current company code; stores them and returns the list, or null. */
+  async function discoverByCode(): Promise<ServerList | null> {
+    const url = `${weburl()}${ROOT_URIS_PATH}?authCode=${encodeURIComponent(scompany.value)}`;
+    const reply = await request<unknown>({ url, method: 'GET' });
+    const body = reply.data;
+    const base = apiBaseOf(body);
+    if (base === null) return null;
+    setStorage(KEY_URL, body);
+    sessionStore().setApiUrlBase(base);
+    return body as ServerList;
+  }
+
+  /** Looks up the companies of an account; null when the server knows none. */
+  async function discoverByAccount(account: string): Promise<CompanyRecord[] | null> {
+    const query =
+      `account=${encodeURIComponent(account)}&clientType=2` +
+      `&deviceId=${encodeURIComponent(deviceText())}&type=1`;
+    const reply = await request<unknown>({ url: `${weburl()}${COMPANY_INFO_PATH}?${query}`, method: 'POST' });
+    return companiesOf(reply.data);
+  }
+
+  /** Opens the chooser; resolves with the confirmed `Id`, or nothing once it is hidden otherwise. */
+  function openChooser(companies: CompanyRecord[]): Promise<ChooserAnswer> {
+    answerChooser?.(undefined);
+    chooser.companies = companies;
+    chooser.shown = true;
+    chooser.pending = new Promise<ChooserAnswer>((resolve) => {
+      answerChooser = resolve;
+    });
+    return chooser.pending;
+  }
+
+  function settleChooser(answer: ChooserAnswer): void {
+    const resolve = answerChooser;
+    answerChooser = null;
+    chooser.shown = false;
+    chooser.pending = null;
+    resolve?.(answer);
+  }
+
+  function confirmChooser(id: ChooserAnswer): void {
+    settleChooser(id);
+  }
+
+  /** Any other way the chooser goes away: closed, cancelled, the screen left. */
+  function hideChooser(): void {
+    settleChooser(undefined);
+  }
+
+  function adopt(company: CompanyRecord, account: string): void {
+    setStorage(KEY_URL, company.RootUris);
+    sessionStore().setApiUrlBase(company.RootUris[2] as string);
+    scompany.value = company.AuthCode;
+    newcompany.value = dialogCodeOf(company.AuthCode);
+    setStorage(KEY_COMPANY, company.AuthCode);
+    oldPhone.value = account;
+  }
+
+  /** Picks the company from an account lookup: the only one, the one of the typed code, or the user's. */
+  async function chooseCompany(companies: CompanyRecord[] | null, account: string): Promise<void> {
+    if (!companies || companies.length === 0) return;
+    let chosen: CompanyRecord | undefined;
+    if (companies.length === 1) {
+      chosen = companies[0];
+    } else if (scompany.value !== '') {
+      const code = scompany.value.toUpperCase();
+      chosen = companies.find((c) => c.AuthCode.toUpperCase() === code);
+    } else {
+      const answer = await openChooser(companies);
+      if (answer === undefined) return;
+      chosen = companies.find((c) => String(c.Id) === String(answer));
+    }
+    if (chosen) adopt(chosen, account);
+  }
+
+  async function signIn(): Promise<void> {
+    const account = sphone.value;
+    const password = spwd.value;
+    if (account === '') return showToast('请输入手机号', 1000);
+    if (password === '') return showToast('请输入密码', 1000);
+    if (!checked.value) return showToast('请认真阅读并同意隐私政策', 1000);
+    if (account.toUpperCase() !== oldPhone.value.toUpperCase()) {
+      await chooseCompany(await discoverByAccount(account), account);
+    }
+    if (scompany.value === '') return showToast('公司账户错误', 1000);
+    if ((await discoverByCode()) === null) {
+      return showToast('您输入的公司账户有错，请联系领导/服务商索取！', 2000);
+    }
+    const answer = await loginTry(account, password);
+    if (typeof answer !== 'string') return;
+    if (answer !== '') return showToast(answer, 1000);
+    showToast('登录成功', 1000);
+    void Promise.resolve(switchTab(HOME_TAB)).catch(() => undefined);
+    setStorage(KEY_ACCOUNT, account);
+    setStorage(KEY_CHECKED, checked.value);
+  }
+
+  /** The sign-in button. A request that fails without a reply ends the tap silently. */
+  async function login(): Promise<void> {
+    if (signingIn.value) return;
+    signingIn.value = true;
+    try {
+      await signIn();
+    } catch {
+      // No reply: the screen keeps its fields and shows nothing.
+    } finally {
+      signingIn.value = false;
+    }
+  }
+
+  /** "试用登录": the trial account of the settings, still subject to the agreement. */
+  async function trialLogin(): Promise<void> {
+    if (signingIn.value) return;
+    const s = settings();
+    sphone.value = s.trialAccount;
+    scompany.value = s.trialCompany;
+    newcompany.value = s.trialCompany;
+    spwd.value = s.trialPassword;
+    setStorage(KEY_COMPANY, s.trialCompany);
+    await login();
+  }
+
+  function openCompanyDialog(): void {
+    test.value = true;
+  }
+
+  function clearCompanyDialog(): void {
+    newcompany.value = '';
+  }
+
+  function closeCompanyDialog(): void {
+    test.value = false;
+  }
+
+  /** "保存": an empty field selects "public"; the dialog closes only when the code is found. */
+  async function saveCompanyDialog(): Promise<void> {
+    if (savingCompany.value) return;
+    savingCompany.value = true;
+    try {
+      scompany.value = newcompany.value === '' ? DEFAULT_COMPANY : newcompany.value;
+      setStorage(KEY_COMPANY, scompany.value);
+      if ((await discoverByCode()) !== null) test.value = false;
+      else showToast('您输入的公司账户不存在', 1000);
+    } catch {
+      // No reply: the dialog stays as it was.
+    } finally {
+      savingCompany.value = false;
+    }
+  }
+
+  /** The registration screen's hand-back. */
+  function acceptPageData(data: unknown): void {
+    if (!isRecord(data)) return;
+    const company = text(data.company);
+    const phone = text(data.phone);
+    if (company === '' && phone === '') return;
+    scompany.value = company;
+    sphone.value = phone;
+    setStorage(KEY_COMPANY, company);
+    newcompany.value = dialogCodeOf(company);
+  }
+
+  function open(url: string, events?: Record<string, (...args: unknown[]) => void>): void {
+    void Promise.resolve(navigateTo(url, events ? { events } : undefined)).catch(() => undefined);
+  }
+
+  const openPrivacy = () => open('./privacy/privacy');
+  const openForgetPwd = () => open('./forgetpwd/forgetpwd');
+  const openContactUs = () => open('./contactus/contactus');
+  const openRegister = () => open('../register/register', { acceptPageData: (data) => acceptPageData(data) });
+
+  load();
+
+  return {
+    sphone,
+    spwd,
+    scompany,
+    newcompany,
+    oldPhone,
+    checked,
+    test,
+    chooser,
+    signingIn,
+    savingCompany,
+    load,
+    discoverByCode,
+    discoverByAccount,
+    chooseCompany,
+    openChooser,
+    confirmChooser,
+    hideChooser,
+    login,
+    trialLogin,
+    openCompanyDialog,
+    clearCompanyDialog,
+    closeCompanyDialog,
+    saveCompanyDialog,
+    acceptPageData,
+    openPrivacy,
+    openForgetPwd,
+    openContactUs,
+    openRegister,
+  };
+}
+
+export type LoginScreen = ReturnType<typeof useLogin>;

@@ -1,0 +1,93 @@
+import request from '@/common/request';
+import type { Reply } from '@/platform/http';
+import { toast } from '@/platform/feedback';
+import { getStorage } from '@/platform/storage';
+import { settings } from './settings';
+import { sessionStore, type UserRecord } from './store';
+import { formatDateTime, formatDay, monthsBefore } from './dates';
+
+/** Posts a body (an object, or a JSON text sent unchanged) to the API server with the bearer token. */
+export function UniRequest<T = unknown>(path: string, body: object | string = {}): Promise<Reply<T>> {
+  return request<T>({ url: path, data: body, method: 'POST' });
+}
+
+export function showToast(message: string): void {
+  toast({ title: String(message ?? ''), icon: 'none', duration: 1500 });
+}
+
+/** True for null, absent, "" and an empty list. */
+export function IsnullOrEmpty(value: unknown): boolean {
+  return value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0);
+}
+
+export function SetDate(): string {
+  return formatDay(new Date());
+}
+
+/** Start of a list screen's default date range: three months before today. */
+export function setMonthtoDate3(): string {
+  return formatDay(monthsBefore(new Date(), 3));
+}
+
+export function getNowTime(): string {
+  return formatDateTime(new Date());
+}
+
+export interface UserInfo extends Partial<UserRecord> {
+  UserName: string;
+}
+
+/** The signed-in user; `UserName` is the display name. */
+export function GetUserInfo(): UserInfo {
+  const user = sessionStore().user;
+  const name = (user?.UserName as string | undefined) || user?.Name || '';
+  return { ...(user ?? {}), UserName: name };
+}
+
+/** The file server: element 1 of the stored server-address list, else the API server. */
+export function GetFileUrl(): string {
+  const list = getStorage<unknown[]>('URL');
+  const files = Array.isArray(list) ? list[1] : '';
+  if (typeof files === 'string' && files) return files;
+  return sessionStore().ApiUrlBase || '';
+}
+
+export function GetFileUrlUp(path: string): string {
+  return GetFileUrl() + path;
+}
+
+/** Prefix to which a stored short name is appended to show the picture. */
+export function GetFileDeviceUrl(folder: string): string {
+  return `${GetFileUrl()}/${folder}/`;
+}
+
+export function GetFileFolderUrl(folder: string): string {
+  return `${GetFileUrl()}/${folder}/`;
+}
+
+export const Folder = Object.freeze({ Quality: 'Quality', Report: 'Report' });
+
+/** The picture-delete access value comes from the settings. */
+export const MyRSA = {
+  get Rsa2(): string {
+    return settings().deleteAccessValue;
+  },
+};
+
+const Common = {
+  UniRequest,
+  showToast,
+  IsnullOrEmpty,
+  SetDate,
+  setMonthtoDate3,
+  getNowTime,
+  GetUserInfo,
+  GetFileUrlUp,
+  GetFileUrl,
+  GetFileDeviceUrl,
+  GetFileFolderUrl,
+  Folder,
+  MyRSA,
+};
+
+export default Common;

@@ -1,0 +1,49 @@
+import { defineStore, getActivePinia, createPinia, setActivePinia } from 'pinia';
+import { getStorage } from '@/platform/storage';
+
+/** The user record: the reply of /api/URS/SelectUserByToken with `Token` and `DeviceNo` added at login. */
+export interface UserRecord {
+  Account: string;
+  Name?: string;
+  Phone?: string;
+  UserName?: string;
+  Token?: string;
+  DeviceNo?: string;
+  [field: string]: unknown;
+}
+
+/** Element 2 of the stored server-address list, or "" when none is stored. */
+export function storedApiBase(): string {
+  const list = getStorage<unknown[]>('URL');
+  if (!Array.isArray(list)) return '';
+  const base = list[2];
+  return typeof base === 'string' ? base : '';
+}
+
+export const useSession = defineStore('session', {
+  state: () => ({
+    /** The signed-in user, null until a login completes. */
+    user: null as UserRecord | null,
+    /** Display name of the signed-in user; forms default the inspector name to it. */
+    Name: '',
+    apiUrlBase: storedApiBase(),
+  }),
+  getters: {
+    ApiUrlBase: (s): string => s.apiUrlBase,
+  },
+  actions: {
+    setApiUrlBase(url: string) {
+      this.apiUrlBase = url ?? '';
+    },
+    login(record: UserRecord) {
+      this.user = record;
+      this.Name = typeof record.Name === 'string' ? record.Name : '';
+    },
+  },
+});
+
+/** The store outside components; makes a Pinia when none is active (tests, start-up). */
+export function sessionStore(): ReturnType<typeof useSession> {
+  if (!getActivePinia()) setActivePinia(createPinia());
+  return useSession();
+}
