@@ -1,5 +1,4 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { setActivePinia, createPinia } from 'pinia';
 
 const chat = vi.hoisted(() => ({ loginingIm: vi.fn() }));
 vi.mock('@/platform/navigation', () => ({ getCurrentPages: () => [], reLaunch: vi.fn(async () => undefined) }));
@@ -13,7 +12,7 @@ vi.mock('@/platform/app', async (orig) => ({
 import { loginTry, loginAgain } from './loginManager';
 import { setFetch } from '@/platform/http';
 import { setStorageBackend, createMemoryStore, getStorage, setStorage } from '@/platform/storage';
-import { sessionStore } from '@/shell/store';
+import { sessionStore, resetSession } from '@/shell/store';
 
 type Handler = (body: Record<string, unknown>, headers: Record<string, string>) => unknown;
 
@@ -35,7 +34,7 @@ const user = { Account: 'u1', Name: '张工', Phone: '138', Token: 'stale', Devi
 beforeEach(() => {
   vi.useFakeTimers();
   setStorageBackend(createMemoryStore());
-  setActivePinia(createPinia());
+  resetSession();
   sessionStore().setApiUrlBase('http://api.test/c/x');
   chat.loginingIm.mockClear();
 });

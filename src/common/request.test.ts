@@ -1,5 +1,4 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { setActivePinia, createPinia } from 'pinia';
 
 const nav = vi.hoisted(() => ({
   pages: [] as { route: string }[],
@@ -13,7 +12,7 @@ vi.mock('@/platform/navigation', () => ({
 import request, { interceptor } from './request';
 import { request as platformRequest, setFetch } from '@/platform/http';
 import { setStorageBackend, createMemoryStore, setStorage } from '@/platform/storage';
-import { sessionStore } from '@/shell/store';
+import { sessionStore, resetSession } from '@/shell/store';
 
 interface Sent {
   url: string;
@@ -33,7 +32,7 @@ function serve(status: number, body: string) {
 beforeEach(() => {
   vi.useFakeTimers();
   setStorageBackend(createMemoryStore());
-  setActivePinia(createPinia());
+  resetSession();
   nav.pages = [{ route: 'pages/index/index' }];
   nav.reLaunch.mockClear();
 });

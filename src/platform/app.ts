@@ -12,15 +12,17 @@ export interface AppVersion {
 }
 
 let versionName = VERSION_NAME;
+let versionCode = VERSION_CODE;
 
-/** The running version. An installed resource package may carry a newer name. */
+/** The running version. An installed resource package may carry a newer name and code. */
 export function getVersion(): AppVersion {
-  return { version: versionName, versionCode: VERSION_CODE };
+  return { version: versionName, versionCode };
 }
 
 /** Set by the resource-package loader when a newer installed version runs. */
-export function setRunningVersionName(name: string): void {
+export function setRunningVersionName(name: string, code?: number): void {
   if (name) versionName = name;
+  if (typeof code === 'number' && Number.isInteger(code) && code >= 0) versionCode = code;
 }
 
 export function osName(): string {

@@ -1,12 +1,11 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
-import { setActivePinia, createPinia } from 'pinia';
 
 vi.mock('@/platform/navigation', () => ({ getCurrentPages: () => [], reLaunch: vi.fn(), navigateTo: vi.fn() }));
 
 import { dateFormat, monthsBefore, formatDay } from './dates';
 import { mergeSettings, resolveAddress, defaultSettings } from './settings';
 import { IsnullOrEmpty, GetFileUrl, GetFileDeviceUrl } from './common';
-import { sessionStore, storedApiBase } from './store';
+import { sessionStore, storedApiBase, resetSession } from './store';
 import { setStorageBackend, createMemoryStore, setStorage } from '@/platform/storage';
 
 describe('dates', () => {
@@ -47,7 +46,7 @@ describe('settings', () => {
 describe('session and file addresses', () => {
   beforeEach(() => {
     setStorageBackend(createMemoryStore());
-    setActivePinia(createPinia());
+    resetSession();
   });
 
   it.each([
@@ -65,7 +64,7 @@ describe('session and file addresses', () => {
   it('takes the API base back from element 2 of the stored list after a restart', () => {
     setStorage('URL', [null, 'http://f/files', 'http://a/api-base']);
     expect(storedApiBase()).toBe('http://a/api-base');
-    setActivePinia(createPinia());
+    resetSession();
     expect(sessionStore().ApiUrlBase).toBe('http://a/api-base');
   });
 
@@ -74,7 +73,7 @@ describe('session and file addresses', () => {
     expect(GetFileUrl()).toBe('http://f/files');
     expect(GetFileDeviceUrl('Quality')).toBe('http://f/files/Quality/');
     setStorage('URL', [null, null, 'http://a/base']);
-    setActivePinia(createPinia());
+    resetSession();
     expect(GetFileUrl()).toBe('http://a/base');
   });
 });

@@ -1,4 +1,4 @@
-import { defineStore, getActivePinia, createPinia, setActivePinia } from 'pinia';
+import { defineStore, createPinia, setActivePinia, type Pinia } from 'pinia';
 import { getStorage } from '@/platform/storage';
 
 /** The user record: the reply of /api/URS/SelectUserByToken with `Token` and `DeviceNo` added at login. */
@@ -42,8 +42,24 @@ export const useSession = defineStore('session', {
   },
 });
 
-/** The store outside components; makes a Pinia when none is active (tests, start-up). */
+let current: Pinia | null = null;
+
+/** The app's one Pinia; the shell installs it into the Vue app. */
+export function sessionPinia(): Pinia {
+  if (!current) {
+    current = createPinia();
+    setActivePinia(current);
+  }
+  return current;
+}
+
+/** A fresh, empty session (tests; a relaunch keeps the same one). */
+export function resetSession(): void {
+  current = null;
+  sessionPinia();
+}
+
+/** The store, usable outside components too (request layer, login manager). */
 export function sessionStore(): ReturnType<typeof useSession> {
-  if (!getActivePinia()) setActivePinia(createPinia());
-  return useSession();
+  return useSession(sessionPinia());
 }

@@ -119,6 +119,7 @@ export function useLogin() {
   /** The company-account dialog is looking its code up. */
   const savingCompany = ref(false);
   let answerChooser: ((answer: ChooserAnswer) => void) | null = null;
+  const session = sessionStore();
 
   function dialogCodeOf(code: string): string {
     return code === DEFAULT_COMPANY ? '' : code;
@@ -140,7 +141,7 @@ export function useLogin() {
     const base = apiBaseOf(body);
     if (base === null) return null;
     setStorage(KEY_URL, body);
-    sessionStore().setApiUrlBase(base);
+    session.setApiUrlBase(base);
     return body as ServerList;
   }
 
@@ -183,7 +184,7 @@ export function useLogin() {
 
   function adopt(company: CompanyRecord, account: string): void {
     setStorage(KEY_URL, company.RootUris);
-    sessionStore().setApiUrlBase(company.RootUris[2] as string);
+    session.setApiUrlBase(company.RootUris[2] as string);
     scompany.value = company.AuthCode;
     newcompany.value = dialogCodeOf(company.AuthCode);
     setStorage(KEY_COMPANY, company.AuthCode);

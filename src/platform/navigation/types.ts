@@ -52,3 +52,32 @@ export interface PageInstance<E = Record<string, unknown>> {
 export interface NavigateOptions {
   events?: Record<string, EventHandler>;
 }
+
+/** One entry of the tab bar. Icons are URLs (imported pictures). */
+export interface TabDef {
+  text: string;
+  /** Registry path of the tab screen, without leading "/". */
+  path: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+/** What asked for the back: the back key (the browser's back button or a back arrow). A call of navigateBack asks no screen. */
+export type BackPressFrom = 'backbutton';
+
+export interface BackPressEvent {
+  from: BackPressFrom;
+}
+
+/** Failure of a navigation operation, as `{ errMsg }` like every platform call. */
+export interface NavigationError {
+  errMsg: string;
+}
+
+/** The screen a component belongs to (or the top screen outside any screen). */
+export interface CurrentRoute {
+  id: number;
+  route: string;
+  options: Query;
+  style: RouteStyle;
+}

@@ -1,0 +1,260 @@
+// The shared reference lookups (projects, staff, project at a position, projects by name, parameter lists)
+// and the chooser shapes the screens build from their replies. Screens use these instead of mapping the
+// server rows themselves, so every chooser has the same entries and the same "empty reply" rule.
+import type { Ref } from 'vue';
+import type { Reply } from '@/platform/http';
+import { UniRequest } from '@/shell/common';
+
+/** A project row of /api/Project/SelectProject. */
+export interface Project {
+  ProjectNo: string;
+  ProjectName: string;
+  /** Upper-case pinyin initials of the name. */
+  PYM?: string | null;
+}
+
+/** A user row of /api/URS/GetHander: someone who can be notified or put in charge. */
+export interface StaffUser {
+  Account: string;
+  Name: string;
+  PYM?: string | null;
+}
+
+/** A value of a parameter list (/api/Parame/SelectParameByName); list 5 holds the work types. */
+export interface Parame {
+  FName: string;
+  BM: string;
+}
+
+/** The project at the phone's position. */
+export interface LocatedProject {
+  ProjectName: string;
+  ProjectNo?: string;
+}
+
+/** A project found by name. */
+export interface NamedProject {
+  ProjectName: string;
+  ProjectNo?: string;
+}
+
+/** What a list query answers: its rows, or null / "" when there are none. */
+export type ListData<T> = T[] | null | '';
+
+export type ChooserValue = string | number | null;
+
+/** An entry of the searchable select and of the multi-person popup. */
+export type ChooserEntry<V extends ChooserValue = ChooserValue> = {
+  value: V;
+  label: string;
+  /** Upper-case pinyin initials of the label, searched together with it. */
+  pym: string;
+  checked?: boolean;
+  extra?: unknown;
+};
+
+export type ProjectEntry = ChooserEntry<string | null>;
+export type StaffEntry = ChooserEntry<string> & { checked: boolean };
+export type WorkTypeEntry = ChooserEntry<string | null>;
+
+/** Value of the "全部项目" entry: "" in the inspection forms, null in the lists. */
+export type ProjectAllValue = '' | null;
+
+export const ALL_PROJECTS_LABEL = '全部项目';
+export const ALL_PROJECTS_PYM = 'QBXM';
+export const CHOOSE_PROJECT_LABEL = '请选择所属项目';
+export const CHOOSE_PROJECT_PYM = 'QXZSSXM';
+export const ALL_WORK_TYPES_LABEL = '全部工种';
+export const ALL_WORK_TYPES_PYM = 'QBGZ';
+/** Number of the parameter list that holds the work types. */
+export const WORK_TYPE_LIST = 5;
+
+// ---- queries ----
+
+export function selectProject(): Promise<Reply<ListData<Project>>> {
+  return UniRequest<ListData<Project>>('/api/Project/SelectProject', {});
+}
+
+export function getHander(): Promise<Reply<ListData<StaffUser>>> {
+  return UniRequest<ListData<StaffUser>>('/api/URS/GetHander', {});
+}
+
+/** `lon`, `lat`: the phone's position in GCJ-02 coordinates. */
+export function selectProjectByLocation(lon: number, lat: number): Promise<Reply<LocatedProject | null | ''>> {
+  return UniRequest<LocatedProject | null | ''>('/api/Project/SelectProjectByLocation', { Lon: lon, Lat: lat });
+}
+
+export function selectProjectByName(text: string): Promise<Reply<NamedProject[] | null>> {
+  return UniRequest<NamedProject[] | null>('/api/Project/SelectProjectByName', { Value1: text });
+}
+
+export function selectParameByName(listNo: number | string): Promise<Reply<ListData<Parame>>> {
+  return UniRequest<ListData<Parame>>('/api/Parame/SelectParameByName', { Value1: listNo });
+}
+
+// ---- shapes ----
+
+/** The rows of a list reply; anything that is not a list (null, "", an error body) counts as no rows. */
+function rowsOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : [];
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * Project chooser: the "全部项目" entry first, then one entry per project. No projects give an empty
+ * list, without "全部项目", so the popup shows "暂无数据".
+ */
+export function projectChooser(projects: ListData<Project> | undefined, allValue: ProjectAllValue): ProjectEntry[] {
+  const rows = rowsOf<Project>(projects);
+  if (rows.length === 0) return [];
+  return [
+    { value: allValue, label: ALL_PROJECTS_LABEL, pym: ALL_PROJECTS_PYM },
+    ...rows.map((p) => ({ value: p.ProjectNo, label: text(p.ProjectName), pym: text(p.PYM) })),
+  ];
+}
+
+export interface AttendanceProjectChoosers {
+  /** The filter: "全部项目" (null) first. */
+  withAll: ProjectEntry[];
+  /** The project to book the attendance to: "请选择所属项目" (null) first. */
+  withPrompt: ProjectEntry[];
+}
+
+/** The two project lists of the attendance report; both empty when there are no projects. */
+export function attendanceProjectChoosers(projects: ListData<Project> | undefined): AttendanceProjectChoosers {
+  const withAll = projectChooser(projects, null);
+  if (withAll.length === 0) return { withAll, withPrompt: [] };
+  const withPrompt = [
+    { value: null, label: CHOOSE_PROJECT_LABEL, pym: CHOOSE_PROJECT_PYM },
+    ...withAll.slice(1).map((e) => ({ ...e })),
+  ];
+  return { withAll, withPrompt };
+}
+
+/** Staff entries for the multi-person popup: new objects on every call, none marked. */
+export function staffEntries(users: ListData<StaffUser> | undefined): StaffEntry[] {
+  return rowsOf<StaffUser>(users).map((u) => ({
+    value: u.Account,
+    label: text(u.Name),
+    pym: text(u.PYM),
+    checked: false,
+  }));
+}
+
+/** Work-type chooser: "全部工种" (null) first; empty when there are no work types. */
+export function workTypeEntries(parames: ListData<Parame> | undefined): WorkTypeEntry[] {
+  const rows = rowsOf<Parame>(parames);
+  if (rows.length === 0) return [];
+  return [
+    { value: null, label: ALL_WORK_TYPES_LABEL, pym: ALL_WORK_TYPES_PYM },
+    ...rows.map((p) => ({ value: p.BM, label: text(p.FName), pym: '' })),
+  ];
+}
+
+export interface WorkTypeLists {
+  /** `FName` of each work type. */
+  names: string[];
+  /** `BM` of each work type, at the same position as its name. */
+  codes: string[];
+}
+
+export function workTypeLists(parames: ListData<Parame> | undefined): WorkTypeLists {
+  const rows = rowsOf<Parame>(parames);
+  return { names: rows.map((p) => text(p.FName)), codes: rows.map((p) => p.BM) };
+}
+
+/** Names of the projects found by name; an empty list when none match. */
+export function projectNames(data: NamedProject[] | null | '' | undefined): string[] {
+  return rowsOf<NamedProject>(data).map((p) => text(p.ProjectName));
+}
+
+/** Name of the project at the position, "" when no project lies there. */
+export function locatedProjectName(data: LocatedProject | null | '' | undefined): string {
+  return data && typeof data === 'object' ? text(data.ProjectName) : '';
+}
+
+// ---- the "keep" rule ----
+
+/**
+ * Builds a screen's new list from a reply, or gives null, meaning "keep the list as it was", when the
+ * reply carries no list (null or "").
+ */
+export function rebuildOrKeep<T, R>(data: ListData<T> | undefined, build: (rows: T[]) => R): R | null {
+  return Array.isArray(data) ? build(data) : null;
+}
+
+// ---- loaders: query, build and apply the rule ----
+// A request that fails leaves the screen's lists as they were; the loaders resolve false then and never
+// reject, so a screen may call them without a failure handler.
+
+/** Fills a project chooser; true when the list was replaced. */
+export async function loadProjectChooser(target: Ref<ProjectEntry[]>, allValue: ProjectAllValue): Promise<boolean> {
+  const built = await settle(selectProject(), (data) => rebuildOrKeep(data, (rows) => projectChooser(rows, allValue)));
+  if (built === null) return false;
+  target.value = built;
+  return true;
+}
+
+export async function loadAttendanceProjectChoosers(
+  withAll: Ref<ProjectEntry[]>,
+  withPrompt: Ref<ProjectEntry[]>,
+): Promise<boolean> {
+  const built = await settle(selectProject(), (data) => rebuildOrKeep(data, attendanceProjectChoosers));
+  if (built === null) return false;
+  withAll.value = built.withAll;
+  withPrompt.value = built.withPrompt;
+  return true;
+}
+
+/** Fills the staff list with fresh, unmarked entries. */
+export async function loadStaff(target: Ref<StaffEntry[]>): Promise<boolean> {
+  const built = await settle(getHander(), (data) => rebuildOrKeep(data, staffEntries));
+  if (built === null) return false;
+  target.value = built;
+  return true;
+}
+
+export async function loadWorkTypeEntries(target: Ref<WorkTypeEntry[]>): Promise<boolean> {
+  const built = await settle(selectParameByName(WORK_TYPE_LIST), (data) => rebuildOrKeep(data, workTypeEntries));
+  if (built === null) return false;
+  target.value = built;
+  return true;
+}
+
+export async function loadWorkTypeLists(target: Ref<WorkTypeLists>): Promise<boolean> {
+  const built = await settle(selectParameByName(WORK_TYPE_LIST), (data) => rebuildOrKeep(data, workTypeLists));
+  if (built === null) return false;
+  target.value = built;
+  return true;
+}
+
+/** Name of the project at the position; "" when there is none or the request fails. */
+export async function loadLocatedProjectName(lon: number, lat: number): Promise<string> {
+  return (await settle(selectProjectByLocation(lon, lat), locatedProjectName)) ?? '';
+}
+
+/**
+ * A project-name search that runs on every change of its text. Only the answer to the latest text is
+ * put into `target`, so a slow answer to an older text cannot overwrite a newer one; a null answer
+ * empties the list, a failed request keeps it.
+ */
+export function createProjectNameSearch(target: Ref<string[]>): (text: string) => Promise<void> {
+  let generation = 0;
+  return async (searchText: string) => {
+    const mine = ++generation;
+    const names = await settle(selectProjectByName(searchText), projectNames);
+    if (names !== null && mine === generation) target.value = names;
+  };
+}
+
+/** Maps the reply's data, or gives null when the request failed without a reply. */
+async function settle<T, R>(reply: Promise<Reply<T>>, map: (data: T) => R | null): Promise<R | null> {
+  try {
+    return map((await reply).data);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,110 @@
+import type { ExportFileType, TextAlignValue, TextBaselineValue } from '@/platform/canvas';
+
+// ---- watermark component ----
+
+export type MarkAlign = 'bottomLeft' | 'bottomRight' | 'topLeft' | 'topRight';
+
+export interface WatermarkProps {
+  /** Corner of the text block; any other value acts as "bottomLeft". */
+  markAlign?: MarkAlign | string;
+  textAlign?: TextAlignValue;
+  textBaseline?: TextBaselineValue;
+  /** Font size in 750ths of the picture width, whole part only. */
+  fontSize?: number | string;
+  fontColor?: string;
+  shadowColor?: string;
+  /** Shadow offset in px, right and down; 0 or less draws no shadow. */
+  shadowWidth?: number;
+  /** Quality of the export, 0..1. */
+  quality?: number;
+  fileType?: ExportFileType;
+}
+
+export type WatermarkSettings = Required<WatermarkProps>;
+
+export interface ExportRecord {
+  tempFilePath: string;
+}
+
+export interface WatermarkPair {
+  source: string;
+  target: ExportRecord;
+}
+
+export interface AddWaterMarkOptions {
+  filePaths?: string[];
+  /** The lines in the order they read; reversed in place. */
+  fillTexts?: string[];
+}
+
+/** The exported picture's information, sent with `waterMark`. */
+export interface WatermarkInfo {
+  width: number;
+  height: number;
+  /** The exported file. */
+  path: string;
+  type: 'jpeg' | 'png';
+  /** The compressed file. */
+  name: string;
+}
+
+export interface WatermarkExpose {
+  addWaterMark(options: AddWaterMarkOptions): Promise<WatermarkPair[]>;
+}
+
+// ---- upload control ----
+
+/** One watermark line as the screens build it. */
+export interface WmLine {
+  name: string;
+}
+
+/** A stored photo shown at start. */
+export interface InitialPhoto {
+  url: string;
+  name: string;
+}
+
+export interface UploadReplyItem {
+  shortName: string;
+  url?: string;
+  [key: string]: unknown;
+}
+
+export type UploadReply = UploadReplyItem[];
+
+export type UploadStatus = 'ready' | 'uploading' | 'done' | 'failed';
+
+export interface UploadEntry {
+  /** Display address: a local file for new photos, the stored address for initial ones. */
+  url: string;
+  name: string;
+  /** 0..100; 100 once the upload has finished. */
+  progress: number;
+  /** The file server's reply, a list whose first element has `shortName`. */
+  response?: UploadReply;
+  /** Why the last upload failed. */
+  error?: string;
+  status: UploadStatus;
+  /** The local file to upload; absent for initial photos. */
+  filePath?: string;
+}
+
+export interface WmUploadProps {
+  action?: string;
+  limitType?: string[];
+  autoUpload?: boolean;
+  maxCount?: number | string;
+  width?: number | string;
+  height?: number | string;
+  wmContent?: WmLine[];
+  fileList?: InitialPhoto[];
+  /** Form field of the uploaded file. */
+  name?: string;
+}
+
+export interface WmUploadExpose {
+  /** Uploads every entry not yet uploaded; settles when all have answered. */
+  upload(): Promise<void>;
+  readonly lists: UploadEntry[];
+}

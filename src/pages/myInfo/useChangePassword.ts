@@ -1,0 +1,78 @@
+import { ref } from 'vue';
+import { request } from '@/platform/http';
+import { quit } from '@/platform/app';
+import { getStorage, getStorageText } from '@/platform/storage';
+import { UniRequest, showToast } from '@/shell/common';
+
+export const QUIT_DELAY = 300;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Element 2 of the stored server-address list, the company's API server. */
+function apiServer(): string {
+  const list = getStorage<unknown[]>('URL');
+  const base: unknown = Array.isArray(list) ? list[2] : '';
+  return typeof base === 'string' ? base : '';
+}
+
+/** The number of matches of the current password, or null when the reply says nothing usable. */
+function matchCount(data: unknown): number | null {
+  if (!isRecord(data)) return null;
+  const re = data.re;
+  const n = typeof re === 'number' ? re : typeof re === 'string' && re.trim() !== '' ? Number(re) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The password change: current (`ysmm`), new (`srmm`) and repeated new (`cfmm`) password. */
+export function useChangePassword() {
+  const ysmm = ref('');
+  const srmm = ref('');
+  const cfmm = ref('');
+  const submitting = ref(false);
+  let done = false;
+
+  async function change(): Promise<void> {
+    if (ysmm.value === '') return showToast('请输入原密码');
+    if (srmm.value === '') return showToast('请输入新密码');
+    if (cfmm.value === '') return showToast('请输入重复密码');
+    if (srmm.value !== cfmm.value) return showToast('重复密码不匹配');
+    const base = apiServer();
+    if (base === '') return;
+    const check = await request<unknown>({
+      url: base + '/api/URS/SelectCountPwd',
+      method: 'POST',
+      header: { Authorization: 'Bearer ' + getStorageText('token') },
+      data: { Value1: ysmm.value },
+    });
+    const count = matchCount(check.data);
+    // Without a count the current password is unconfirmed: change nothing.
+    if (count === null) return;
+    if (count === 0) return showToast('原密码错误');
+    const reply = await UniRequest('/api/URS/UpdatePwd2', { Value1: srmm.value });
+    const data: unknown = reply?.data;
+    if (!isRecord(data)) return;
+    const message = typeof data.message === 'string' ? data.message : '';
+    showToast(message + ',退出后重新登录');
+    if (data.status === 'SUCCESS') {
+      done = true;
+      setTimeout(() => quit(), QUIT_DELAY);
+    }
+  }
+
+  /** "确认修改". One change at a time; after a successful change the app quits and nothing more is sent. */
+  async function submit(): Promise<void> {
+    if (submitting.value || done) return;
+    submitting.value = true;
+    try {
+      await change();
+    } catch {
+      // No reply: the fields stay as typed.
+    } finally {
+      submitting.value = false;
+    }
+  }
+
+  return { ysmm, srmm, cfmm, submitting, submit };
+}

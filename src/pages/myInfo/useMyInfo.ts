@@ -1,0 +1,70 @@
+import { ref } from 'vue';
+import { getVersion } from '@/platform/app';
+import { getStorageText } from '@/platform/storage';
+import { UniRequest, showToast } from '@/shell/common';
+import { $SqModal, type ModalAnswer } from '@/shell/globals';
+import { settings } from '@/shell/settings';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+function runningVersion(): string {
+  try {
+    return getVersion().version;
+  } catch (e) {
+    console.warn('version unavailable', e);
+    return '';
+  }
+}
+
+/** The personal centre: who is signed in, to which company, which version runs; account cancellation. */
+export function useMyInfo() {
+  const name = ref('');
+  const phone = ref('');
+  const company = ref(getStorageText('qmzr_company_name'));
+  const version = ref(runningVersion());
+  const desktopDownload = ref(settings().desktopDownload);
+  const cancelling = ref(false);
+
+  /** Fills name and phone when the user query answers; they stay empty until then. */
+  async function load(): Promise<void> {
+    try {
+      const reply = await UniRequest('/api/URS/SelectUserByToken', {});
+      const data: unknown = reply?.data;
+      if (!isRecord(data)) return;
+      name.value = text(data.Name);
+      phone.value = text(data.Phone);
+    } catch {
+      // No reply: the rows stay as they are.
+    }
+  }
+
+  async function sendCancellation(): Promise<void> {
+    cancelling.value = true;
+    try {
+      const reply = await UniRequest('/api/URS/Cancellation', {});
+      const data: unknown = reply?.data;
+      const message = isRecord(data) ? text(data.message) : '';
+      if (message !== '') showToast(message);
+    } catch {
+      // No reply: nothing to show.
+    } finally {
+      cancelling.value = false;
+    }
+  }
+
+  /** "注销账号": asks first; the token and the session stay as they are whatever the server says. */
+  function cancelAccount(): void {
+    if (cancelling.value) return;
+    $SqModal('确认要注销账号吗?注销后账号无法登录', '取消', '确认', (answer: ModalAnswer) => {
+      if (answer.confirm && !cancelling.value) void sendCancellation();
+    });
+  }
+
+  return { name, phone, company, version, desktopDownload, cancelling, load, cancelAccount };
+}
