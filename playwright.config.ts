@@ -56,6 +56,8 @@ export default defineConfig({
     url: `${baseURL}/settings.json`,
     env: { PORT: String(port), HOST: '127.0.0.1', ORVANEL_MEMORY: '1' },
     reuseExistingServer: false,
+    // SIGTERM lets the server remove its throw-away upload folder.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 2000 },
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',

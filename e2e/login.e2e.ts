@@ -51,7 +51,11 @@ test('first start: an account of several companies opens "选择单位" and the 
     company: localStorage.getItem('qmzr_company_name'),
     agreed: localStorage.getItem('qmzr_acess_checked'),
   }));
-  expect(stored).toEqual({ account: '"13800000002"', company: expect.stringMatching(/^"ORV0[12]"$/), agreed: 'true' });
+  expect(stored).toEqual({
+    account: '"13800000002"',
+    company: expect.stringMatching(/^"ORV0[12]"$/),
+    agreed: 'true',
+  });
 });
 
 test('closing "选择单位" without a choice ends the sign-in on the login screen', async ({ page }) => {
@@ -100,7 +104,7 @@ test('a wrong password shows the server message and stays', async ({ page }) => 
 
 test('the company-account dialog saved empty selects "public"', async ({ page }) => {
   const login = topScreen(page);
-  await login.getByText('公司账户', { exact: true }).click();
+  await login.getByRole('button', { name: '公司账户' }).click();
   const field = page.getByPlaceholder('请输入公司账户');
   await field.fill('ORV01');
   await page.getByRole('button', { name: '清空' }).click();
@@ -109,14 +113,14 @@ test('the company-account dialog saved empty selects "public"', async ({ page })
   await expect(field).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('qmzr_company_name'))).toBe('"public"');
   // "public" shows as an empty field when the dialog opens again.
-  await login.getByText('公司账户', { exact: true }).click();
+  await login.getByRole('button', { name: '公司账户' }).click();
   await expect(field).toHaveValue('');
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(field).toBeHidden();
 });
 
 test('an unknown company code keeps the dialog open', async ({ page }) => {
-  await topScreen(page).getByText('公司账户', { exact: true }).click();
+  await topScreen(page).getByRole('button', { name: '公司账户' }).click();
   const field = page.getByPlaceholder('请输入公司账户');
   await field.fill('NOSUCH');
   await page.getByRole('button', { name: '保存' }).click();
@@ -137,12 +141,12 @@ test('the links open the privacy policy, contact, password recovery and registra
 
   await login.getByRole('button', { name: '联系我们' }).click();
   await expectTop(page, 'pages/login/contactus/contactus');
-  await topScreen(page).getByText('返回').click();
+  await topScreen(page).getByRole('button', { name: '返回' }).click();
   await expectTop(page, LOGIN);
 
   await login.getByRole('button', { name: '忘记密码?' }).click();
   await expectTop(page, 'pages/login/forgetpwd/forgetpwd');
-  await topScreen(page).getByText('返回').click();
+  await topScreen(page).getByRole('button', { name: '返回' }).click();
 
   await login.getByRole('button', { name: '创建企业账号' }).click();
   await expectTop(page, 'pages/register/register');

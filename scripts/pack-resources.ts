@@ -20,7 +20,7 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zipSync, type Zippable } from 'fflate';
-import { VERSION_CODE, VERSION_NAME } from '../src/platform/app.ts';
+import { VERSION_CODE, VERSION_NAME } from '../src/platform/app';
 
 export interface PackOptions {
   distDir: string;
@@ -59,8 +59,10 @@ async function walk(root: string, dir = root): Promise<string[]> {
 }
 
 export async function packResources(o: PackOptions): Promise<PackResult> {
-  if (!/^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/.test(o.versionName)) throw new Error(`bad version name ${o.versionName}`);
-  if (!Number.isInteger(o.versionCode) || o.versionCode < 0) throw new Error(`bad version code ${o.versionCode}`);
+  if (!/^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/.test(o.versionName))
+    throw new Error(`bad version name ${o.versionName}`);
+  if (!Number.isInteger(o.versionCode) || o.versionCode < 0)
+    throw new Error(`bad version code ${o.versionCode}`);
   const outRel = relative(o.distDir, o.outDir).split(sep).join('/');
   const files = (await walk(o.distDir)).filter(
     (p) => !isExcluded(p) && !(outRel && !outRel.startsWith('..') && p.startsWith(outRel + '/')),
@@ -79,7 +81,10 @@ export async function packResources(o: PackOptions): Promise<PackResult> {
   await writeFile(zipPath, zip);
   await writeFile(zipPath + '.sha256', `${sha256}  ${fileName}\n`);
   // The manifest last: a reader that sees it finds the package already in place.
-  await writeFile(join(o.outDir, 'release.json'), JSON.stringify({ ...version, file: fileName, wgtFile: '' }, null, 2) + '\n');
+  await writeFile(
+    join(o.outDir, 'release.json'),
+    JSON.stringify({ ...version, file: fileName, wgtFile: '' }, null, 2) + '\n',
+  );
   return { zipPath, fileName, sha256, files: [...files, 'version.json'] };
 }
 
@@ -96,7 +101,12 @@ export async function buildServiceWorker(root: string, distDir: string): Promise
       copyPublicDir: false,
       target: 'es2020',
       minify: true,
-      lib: { entry: join(root, 'src/sw.ts'), formats: ['iife'], name: 'orvanelWorker', fileName: () => 'sw.js' },
+      lib: {
+        entry: join(root, 'src/sw.ts'),
+        formats: ['iife'],
+        name: 'orvanelWorker',
+        fileName: () => 'sw.js',
+      },
     },
   });
 }
@@ -122,7 +132,9 @@ async function main(args: string[]): Promise<void> {
     await writeFile(join(distDir, 'version.json'), JSON.stringify({ versionName, versionCode }) + '\n');
   }
   const result = await packResources({ distDir, outDir, versionName, versionCode });
-  console.log(`resource package ${relative(root, result.zipPath)} (${result.files.length} files) sha256 ${result.sha256}`);
+  console.log(
+    `resource package ${relative(root, result.zipPath)} (${result.files.length} files) sha256 ${result.sha256}`,
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

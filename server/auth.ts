@@ -91,7 +91,12 @@ export function issueToken(db: Database, user: UserRow, device: Device, now = Da
 }
 
 /** The session of a token, when it is known, unexpired and issued by this company. */
-export function findSession(db: Database, company: CompanyRow, token: string, now = Date.now()): Session | null {
+export function findSession(
+  db: Database,
+  company: CompanyRow,
+  token: string,
+  now = Date.now(),
+): Session | null {
   if (!TOKEN_PATTERN.test(token)) return null;
   const tokenHash = hashToken(token);
   const row = db
@@ -137,6 +142,12 @@ export function requireToken(db: Database) {
     }
     request.session = session;
   };
+}
+
+/** The company that `resolveCompany` has set; every route under `/c/:slug` has one. */
+export function currentCompany(request: FastifyRequest): CompanyRow {
+  if (!request.company) throw new Error('route registered without resolveCompany');
+  return request.company;
 }
 
 /** The session that `requireToken` has set; a route behind that hook always has one. */

@@ -4,7 +4,13 @@
  * the server's routes (`/api/`, `/c/`, `/files/`, `/packages/`), `settings.json` and itself, the
  * network answers. It never replaces itself from a package.
  */
-import { ACTIVE_KEY, META_CACHE, parseActiveBundle, routeOf, type ActiveBundle } from './platform/bundleCache';
+import {
+  ACTIVE_KEY,
+  META_CACHE,
+  parseActiveBundle,
+  routeOf,
+  type ActiveBundle,
+} from './platform/bundleCache';
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;

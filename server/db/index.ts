@@ -55,7 +55,9 @@ export function foldAscii(text: string): string {
 
 export function companyBySlug(db: Database, slug: string): CompanyRow | undefined {
   return db
-    .prepare<[string], CompanyRow>('SELECT id, slug, auth_code, dep_no, dep_name FROM companies WHERE slug = ?')
+    .prepare<[string], CompanyRow>(
+      'SELECT id, slug, auth_code, dep_no, dep_name FROM companies WHERE slug = ?',
+    )
     .get(slug);
 }
 

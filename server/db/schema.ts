@@ -110,9 +110,13 @@ export const coreMigrations: readonly Migration[] = [
 
 /** Applies the migrations not yet recorded, each in its own transaction. */
 export function applyMigrations(db: Database, migrations: readonly Migration[]): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
   const done = db.prepare<[string], { name: string }>('SELECT name FROM schema_migrations WHERE name = ?');
-  const record = db.prepare<[string, number]>('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  const record = db.prepare<[string, number]>(
+    'INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)',
+  );
   for (const m of migrations) {
     if (done.get(m.name)) continue;
     db.transaction(() => {

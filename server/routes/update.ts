@@ -80,7 +80,8 @@ export function parseRelease(raw: unknown): Release | null {
 
 /** Whether the client that sent `code` and `name` on `os` should be offered the release. */
 export function offers(release: Release, code: number, name: string, os: string): boolean {
-  if (release.os && release.os.length && !release.os.some((o) => o.toLowerCase() === os.toLowerCase())) return false;
+  if (release.os && release.os.length && !release.os.some((o) => o.toLowerCase() === os.toLowerCase()))
+    return false;
   return release.versionCode > code || release.versionName !== name;
 }
 
@@ -112,7 +113,9 @@ async function isFile(path: string): Promise<boolean> {
 
 export default async function updateRoutes(app: FastifyInstance, opts: UpdateRoutesOptions): Promise<void> {
   const releasesRoot =
-    opts.releasesDir ?? process.env.ORVANEL_RELEASES_DIR ?? (opts.dataDir ? join(opts.dataDir, 'releases') : '');
+    opts.releasesDir ??
+    process.env.ORVANEL_RELEASES_DIR ??
+    (opts.dataDir ? join(opts.dataDir, 'releases') : '');
 
   function folders(slug: string | null): string[] {
     const out: string[] = [];
@@ -165,7 +168,8 @@ export default async function updateRoutes(app: FastifyInstance, opts: UpdateRou
   async function versionRecord(slug: string | null, body: unknown): Promise<{ Data: VersionRecord | null }> {
     const b = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
     const code = Number(b.VersionCode);
-    const name = typeof b.VersionName === 'string' ? b.VersionName : b.VersionName == null ? '' : String(b.VersionName);
+    const name =
+      typeof b.VersionName === 'string' ? b.VersionName : b.VersionName == null ? '' : String(b.VersionName);
     const os = typeof b.Os === 'string' ? b.Os : '';
     const found = await findRelease(slug);
     if (!found || !offers(found.release, Number.isFinite(code) ? code : -1, name, os)) return { Data: null };
@@ -195,7 +199,10 @@ export default async function updateRoutes(app: FastifyInstance, opts: UpdateRou
         continue;
       }
       return reply
-        .header('Content-Type', /\.apk$/i.test(name) ? 'application/vnd.android.package-archive' : 'application/zip')
+        .header(
+          'Content-Type',
+          /\.apk$/i.test(name) ? 'application/vnd.android.package-archive' : 'application/zip',
+        )
         .header('Content-Length', String(size))
         .header('Cache-Control', 'no-cache')
         .header('Content-Disposition', `attachment; filename="${name}"`)
@@ -215,8 +222,11 @@ export default async function updateRoutes(app: FastifyInstance, opts: UpdateRou
     sendPackage(null, req.params.name, reply),
   );
 
-  app.get<{ Params: { slug: string; name: string } }>('/c/:slug/update/packages/:name', async (req, reply) => {
-    const slug = companyOf(req.params.slug, reply);
-    return slug === null ? reply : sendPackage(slug, req.params.name, reply);
-  });
+  app.get<{ Params: { slug: string; name: string } }>(
+    '/c/:slug/update/packages/:name',
+    async (req, reply) => {
+      const slug = companyOf(req.params.slug, reply);
+      return slug === null ? reply : sendPackage(slug, req.params.name, reply);
+    },
+  );
 }

@@ -80,8 +80,14 @@ export function getHander(): Promise<Reply<ListData<StaffUser>>> {
 }
 
 /** `lon`, `lat`: the phone's position in GCJ-02 coordinates. */
-export function selectProjectByLocation(lon: number, lat: number): Promise<Reply<LocatedProject | null | ''>> {
-  return UniRequest<LocatedProject | null | ''>('/api/Project/SelectProjectByLocation', { Lon: lon, Lat: lat });
+export function selectProjectByLocation(
+  lon: number,
+  lat: number,
+): Promise<Reply<LocatedProject | null | ''>> {
+  return UniRequest<LocatedProject | null | ''>('/api/Project/SelectProjectByLocation', {
+    Lon: lon,
+    Lat: lat,
+  });
 }
 
 export function selectProjectByName(text: string): Promise<Reply<NamedProject[] | null>> {
@@ -107,7 +113,10 @@ function text(value: unknown): string {
  * Project chooser: the "全部项目" entry first, then one entry per project. No projects give an empty
  * list, without "全部项目", so the popup shows "暂无数据".
  */
-export function projectChooser(projects: ListData<Project> | undefined, allValue: ProjectAllValue): ProjectEntry[] {
+export function projectChooser(
+  projects: ListData<Project> | undefined,
+  allValue: ProjectAllValue,
+): ProjectEntry[] {
   const rows = rowsOf<Project>(projects);
   if (rows.length === 0) return [];
   return [
@@ -124,7 +133,9 @@ export interface AttendanceProjectChoosers {
 }
 
 /** The two project lists of the attendance report; both empty when there are no projects. */
-export function attendanceProjectChoosers(projects: ListData<Project> | undefined): AttendanceProjectChoosers {
+export function attendanceProjectChoosers(
+  projects: ListData<Project> | undefined,
+): AttendanceProjectChoosers {
   const withAll = projectChooser(projects, null);
   if (withAll.length === 0) return { withAll, withPrompt: [] };
   const withPrompt = [
@@ -191,8 +202,13 @@ export function rebuildOrKeep<T, R>(data: ListData<T> | undefined, build: (rows:
 // reject, so a screen may call them without a failure handler.
 
 /** Fills a project chooser; true when the list was replaced. */
-export async function loadProjectChooser(target: Ref<ProjectEntry[]>, allValue: ProjectAllValue): Promise<boolean> {
-  const built = await settle(selectProject(), (data) => rebuildOrKeep(data, (rows) => projectChooser(rows, allValue)));
+export async function loadProjectChooser(
+  target: Ref<ProjectEntry[]>,
+  allValue: ProjectAllValue,
+): Promise<boolean> {
+  const built = await settle(selectProject(), (data) =>
+    rebuildOrKeep(data, (rows) => projectChooser(rows, allValue)),
+  );
   if (built === null) return false;
   target.value = built;
   return true;
@@ -218,16 +234,22 @@ export async function loadStaff(target: Ref<StaffEntry[]>): Promise<boolean> {
 }
 
 export async function loadWorkTypeEntries(target: Ref<WorkTypeEntry[]>): Promise<boolean> {
-  const built = await settle(selectParameByName(WORK_TYPE_LIST), (data) => rebuildOrKeep(data, workTypeEntries));
+  const built = await settle(selectParameByName(WORK_TYPE_LIST), (data) =>
+    rebuildOrKeep(data, workTypeEntries),
+  );
   if (built === null) return false;
   target.value = built;
   return true;
 }
 
-export async function loadWorkTypeLists(target: Ref<WorkTypeLists>): Promise<boolean> {
-  const built = await settle(selectParameByName(WORK_TYPE_LIST), (data) => rebuildOrKeep(data, workTypeLists));
+/** Fills the plain name and code lists of the work types (for a sheet of choices). */
+export async function loadWorkTypeLists(names: Ref<string[]>, codes: Ref<string[]>): Promise<boolean> {
+  const built = await settle(selectParameByName(WORK_TYPE_LIST), (data) =>
+    rebuildOrKeep(data, workTypeLists),
+  );
   if (built === null) return false;
-  target.value = built;
+  names.value = built.names;
+  codes.value = built.codes;
   return true;
 }
 

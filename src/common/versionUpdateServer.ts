@@ -97,11 +97,14 @@ let base: string | undefined;
 export function updateBase(): string {
   if (base === undefined) {
     const list = getStorage<unknown>('URL');
-    const third = Array.isArray(list) ? list[3] : undefined;
-    base = (typeof third === 'string' && third.trim() ? third.trim() : settingAddress('updateServer')).replace(
-      /\/+$/,
-      '',
-    );
+    const third = Array.isArray(list) && typeof list[3] === 'string' ? list[3].trim() : '';
+    // A path without a host is on the page's own server, never on the API server.
+    const chosen = !third
+      ? settingAddress('updateServer')
+      : third.startsWith('/')
+        ? pageOrigin() + third
+        : third;
+    base = chosen.replace(/\/+$/, '');
   }
   return base;
 }
@@ -158,7 +161,8 @@ async function installPending(interactive: boolean): Promise<void> {
 
 function differs(record: VersionRecord, own: { version: string; versionCode: number }): boolean {
   const code = Number(record.VersionCode);
-  const name = record.VersionName === undefined || record.VersionName === null ? '' : String(record.VersionName);
+  const name =
+    record.VersionName === undefined || record.VersionName === null ? '' : String(record.VersionName);
   return (Number.isFinite(code) && code > own.versionCode) || name !== own.version;
 }
 
@@ -181,12 +185,14 @@ export async function checkAndUpdate(interactive: boolean): Promise<void> {
         data: { VersionCode: own.versionCode, VersionName: own.version, Os: osName() },
         timeout: DEFAULT_TIMEOUT,
       });
-      if (reply.statusCode < 200 || reply.statusCode >= 300) throw new Error(`版本查询返回 ${reply.statusCode}`);
+      if (reply.statusCode < 200 || reply.statusCode >= 300)
+        throw new Error(`版本查询返回 ${reply.statusCode}`);
       const body = reply.data;
       const record = body && typeof body === 'object' ? body.Data : undefined;
       if (record && typeof record === 'object') {
         if (!differs(record, own)) return;
-        if (typeof record.FilePath !== 'string' || !record.FilePath) throw new Error('版本信息缺少安装包地址');
+        if (typeof record.FilePath !== 'string' || !record.FilePath)
+          throw new Error('版本信息缺少安装包地址');
         const list = [at + record.FilePath];
         const digests = [record.FileSha256 ?? ''];
         if (typeof record.WgtFilePath === 'string' && record.WgtFilePath) {

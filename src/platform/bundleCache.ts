@@ -5,7 +5,7 @@
  */
 
 export const BUNDLE_CACHE_PREFIX = 'qmzr-bundle-';
-export const META_CACHE = 'qmzr-bundle-meta';
+export const META_CACHE = 'qmzr-active-bundle';
 /** Key of the active-bundle record in the meta cache, relative to the worker's scope. */
 export const ACTIVE_KEY = '__active_bundle__.json';
 export const VERSION_FILE = 'version.json';

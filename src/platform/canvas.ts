@@ -84,10 +84,14 @@ export interface OffscreenSurface {
   dispose(): void;
 }
 
-/** A copy of a canvas area, owned by whoever encodes it. */
+/** A canvas area as painted when the export was called, owned by whoever encodes it. */
 export interface Snapshot {
-  bitmap: ImageBitmap | MainCanvas;
   region: ExportRegion;
+  type: string;
+  quality: number;
+  bitmap?: ImageBitmap;
+  /** An encoding already under way, where the backend starts it at once. */
+  pending?: Promise<Blob>;
 }
 
 /** What does the work: the photo workers or the main thread. */
@@ -96,8 +100,8 @@ export interface CanvasBackend {
   release(image: number): void;
   draw(canvas: number, width: number, height: number, start: DrawState, commands: DrawCommand[]): Promise<void>;
   /** Copies an area as it is painted now; `encode` turns the copy into a file's content. */
-  snapshot(canvas: number, region: ExportRegion): Promise<Snapshot>;
-  encode(snapshot: Snapshot, type: string, quality: number): Promise<Blob>;
+  snapshot(canvas: number, region: ExportRegion, type: string, quality: number): Promise<Snapshot>;
+  encode(snapshot: Snapshot): Promise<Blob>;
   dispose(canvas: number): void;
   measure(font: string, text: string): number;
 }
@@ -127,8 +131,10 @@ function measureOnMain(font: string, text: string): number {
 type MainCanvas = HTMLCanvasElement | OffscreenCanvas;
 
 function makeCanvas(width: number, height: number): MainCanvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const c = globalThis.document.createElement('canvas');
+  // A page canvas where there is a page: its toBlob encodes in slices between other work.
+  const doc = globalThis.document;
+  if (!doc) return new OffscreenCanvas(width, height);
+  const c = doc.createElement('canvas');
   c.width = width;
   c.height = height;
   return c;
@@ -184,24 +190,25 @@ export function mainThreadBackend(): CanvasBackend {
       c.height = height;
       playCommands(ctxOf(c), start, commands, (id) => images.get(id));
     },
-    async snapshot(canvas, region) {
+    async snapshot(canvas, region, type, quality) {
       const c = canvases.get(canvas);
       if (!c) throw new Error('nothing drawn');
-      const same = region.destWidth === region.width && region.destHeight === region.height;
-      if (same && typeof createImageBitmap === 'function') {
-        return { bitmap: await createImageBitmap(c, region.x, region.y, region.width, region.height), region };
-      }
+      const whole =
+        region.x === 0 &&
+        region.y === 0 &&
+        region.width === c.width &&
+        region.height === c.height &&
+        region.destWidth === c.width &&
+        region.destHeight === c.height;
+      // The encoder takes the pixels as they are at the call, so the canvas itself is the copy.
+      if (whole) return { region, type, quality, pending: encodeOnMain(c, type, quality) };
       const out = makeCanvas(region.destWidth, region.destHeight);
       ctxOf(out).drawImage(c, region.x, region.y, region.width, region.height, 0, 0, region.destWidth, region.destHeight);
-      return { bitmap: out, region };
+      return { region, type, quality, pending: encodeOnMain(out, type, quality) };
     },
-    async encode(snap, type, quality) {
-      const { bitmap, region } = snap;
-      if (!('close' in bitmap)) return encodeOnMain(bitmap, type, quality);
-      const out = makeCanvas(region.destWidth, region.destHeight);
-      ctxOf(out).drawImage(bitmap, 0, 0, region.destWidth, region.destHeight);
-      bitmap.close();
-      return encodeOnMain(out, type, quality);
+    async encode(snap) {
+      if (!snap.pending) throw new Error('nothing to encode');
+      return snap.pending;
     },
     dispose(canvas) {
       const c = canvases.get(canvas);
@@ -296,14 +303,15 @@ export function workerBackend(create: () => Worker = startWorker): CanvasBackend
     async draw(canvas, width, height, start, commands) {
       await send(drawer, { op: 'draw', canvas, width, height, start, commands });
     },
-    async snapshot(canvas, region) {
+    async snapshot(canvas, region, type, quality) {
       const r = await send(drawer, { op: 'snapshot', canvas, region });
       if (!r.bitmap) throw new Error('no snapshot');
-      return { bitmap: r.bitmap, region };
+      return { bitmap: r.bitmap, region, type, quality };
     },
-    async encode(snap, type, quality) {
-      const bitmap = snap.bitmap as ImageBitmap;
-      const r = await send(encoder(), { op: 'encode', bitmap, region: snap.region, type, quality }, [bitmap]);
+    async encode(snap) {
+      const { bitmap, region, type, quality } = snap;
+      if (!bitmap) throw new Error('nothing to encode');
+      const r = await send(encoder(), { op: 'encode', bitmap, region, type, quality }, [bitmap]);
       if (!r.blob) throw new Error('encoding failed');
       return r.blob;
     },
@@ -361,8 +369,9 @@ class Picture implements DecodedImage {
 }
 
 function fail(prefix: string, e: unknown): CanvasFailure {
-  if (e && typeof e === 'object' && 'errMsg' in e) return e as CanvasFailure;
-  return { errMsg: `${prefix}:fail ${String((e as Error)?.message ?? e)}` };
+  const inner =
+    e && typeof e === 'object' && 'errMsg' in e ? String((e as CanvasFailure).errMsg) : String((e as Error)?.message ?? e);
+  return { errMsg: inner.startsWith(`${prefix}:fail`) ? inner : `${prefix}:fail ${inner}` };
 }
 
 /** Decodes the picture at a file path; rejects `{errMsg}` when it cannot be read. */
@@ -465,8 +474,9 @@ export function createOffscreen(width = 300, height = 150): OffscreenSurface {
       // The drawing state carries over to the next draw, as on a long-lived context.
       batchStart = cloneState(state);
       commands = [];
+      const copiesBefore = [...copying];
       return after(async () => {
-        await Promise.all(copying);
+        await Promise.all(copiesBefore);
         if (disposed) throw new Error('canvas disposed');
         const b = await backend();
         await b.draw(id, size.w, size.h, start, list);
@@ -491,14 +501,14 @@ export function createOffscreen(width = 300, height = 150): OffscreenSurface {
       const copy = last.then(async () => {
         if (disposed) throw new Error('canvas disposed');
         const b = await backend();
-        return { b, snap: await b.snapshot(id, region) };
+        return { b, snap: await b.snapshot(id, region, mimeOf(type), quality) };
       });
       const settled = copy.catch(() => undefined);
       copying.add(settled);
       void settled.then(() => copying.delete(settled));
       return copy
         .then(async ({ b, snap }) => {
-          const blob = await b.encode(snap, mimeOf(type), quality);
+          const blob = await b.encode(snap);
           return { tempFilePath: addFile(blob, `canvas_${nextId()}.${type}`) };
         })
         .catch((e) => {

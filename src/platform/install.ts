@@ -1,4 +1,3 @@
-import { unzipSync } from 'fflate';
 import { setRunningVersionName } from './app';
 import { readPackage } from './packageStore';
 import {
@@ -69,7 +68,9 @@ export interface UnpackedBundle {
  * server route; `index.html` and a valid `version.json` must be present. Entries the worker
  * would never serve (names without an extension) are left out.
  */
-export function unpackBundle(bytes: Uint8Array): UnpackedBundle {
+export async function unpackBundle(bytes: Uint8Array): Promise<UnpackedBundle> {
+  // The unzipper is needed only while installing: keep it out of the first load.
+  const { unzipSync } = await import('fflate');
   let declared = 0;
   let entries: Record<string, Uint8Array>;
   try {
@@ -136,7 +137,7 @@ export async function activeBundle(scope?: string): Promise<ActiveBundle | null>
 }
 
 async function installBundle(bytes: Uint8Array, options: InstallOptions): Promise<void> {
-  const { version, files } = unpackBundle(bytes);
+  const { version, files } = await unpackBundle(bytes);
   const store = cachesApi();
   const scope = await workerScope();
   const before = await activeBundle(scope).catch(() => null);

@@ -11,12 +11,15 @@ export interface AppLogger {
 }
 
 // Values after these names, and bearer tokens, are masked wherever they appear in a line.
-const SECRET_PAIR = /\b(token|password|passwd|pwd|userpwd|authorization|rsa2)(["']?\s*[:=]\s*["']?)([^\s"'&,;}]+)/gi;
+const SECRET_PAIR =
+  /\b(token|password|passwd|pwd|userpwd|authorization|rsa2)(["']?\s*[:=]\s*["']?)((?:Bearer\s+)?[^\s"'&,;}]+)/gi;
 const BEARER = /\bBearer\s+[^\s"',;}]+/gi;
 
 /** The line with every token, password and bearer value replaced by "***". */
 export function redact(line: string): string {
-  return line.replace(BEARER, 'Bearer ***').replace(SECRET_PAIR, (_m, key: string, sep: string) => `${key}${sep}***`);
+  return line
+    .replace(SECRET_PAIR, (_m, key: string, sep: string) => `${key}${sep}***`)
+    .replace(BEARER, 'Bearer ***');
 }
 
 /** Joins log parts as the console would show them: texts as they are, other values as JSON. */

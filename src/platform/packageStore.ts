@@ -85,7 +85,10 @@ function normalDigest(sha256: string | undefined): string | undefined {
  * Records what is known of a downloaded package: its expected digest (or none) and, with
  * `persist`, a copy that survives a restart.
  */
-export async function keepPackage(path: string, options: { sha256?: string; persist?: boolean } = {}): Promise<void> {
+export async function keepPackage(
+  path: string,
+  options: { sha256?: string; persist?: boolean } = {},
+): Promise<void> {
   const sha256 = normalDigest(options.sha256);
   if (sha256) digests.set(path, sha256);
   else digests.delete(path);

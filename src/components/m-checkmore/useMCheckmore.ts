@@ -126,5 +126,16 @@ export function useMCheckmore(props: Readonly<MCheckmoreProps>, emit: MCheckmore
     searchText.value = '';
   }
 
-  return { shown, searchText, markedCount, isMarked, toggle, chosen, clearMarks, confirm, cancel, clearSearch };
+  return {
+    shown,
+    searchText,
+    markedCount,
+    isMarked,
+    toggle,
+    chosen,
+    clearMarks,
+    confirm,
+    cancel,
+    clearSearch,
+  };
 }

@@ -88,6 +88,8 @@ export interface UploadEntry {
   status: UploadStatus;
   /** The local file to upload; absent for initial photos. */
   filePath?: string;
+  /** Came from `fileList`. */
+  initial?: boolean;
 }
 
 export interface WmUploadProps {

@@ -19,7 +19,12 @@ interface Mark {
 const GO_TIMEOUT = 700;
 
 function isMark(s: unknown): s is Mark {
-  return typeof s === 'object' && s !== null && typeof (s as Mark).orvanel === 'string' && typeof (s as Mark).depth === 'number';
+  return (
+    typeof s === 'object' &&
+    s !== null &&
+    typeof (s as Mark).orvanel === 'string' &&
+    typeof (s as Mark).depth === 'number'
+  );
 }
 
 /**
@@ -68,7 +73,8 @@ export function installHistory(stack: ScreenStack, win: HistoryWindow): () => vo
     } else {
       const target = address(screens[want].url);
       const s: unknown = h.state;
-      if (!mine(s) || s.depth !== depth || `#/${screens[want].url}` !== win.location.hash) h.replaceState(mark(depth), '', target);
+      if (!mine(s) || s.depth !== depth || `#/${screens[want].url}` !== win.location.hash)
+        h.replaceState(mark(depth), '', target);
     }
   }
 

@@ -58,7 +58,9 @@ export function installNavigation(options: NavigationOptions): void {
       stopHistory?.();
     },
   });
-  stack.reLaunch('/' + options.entry.replace(/^\//, '')).catch((e: unknown) => console.error('entry screen failed to open', e));
+  stack
+    .reLaunch('/' + options.entry.replace(/^\//, ''))
+    .catch((e: unknown) => console.error('entry screen failed to open', e));
 }
 
 function notInstalled<T>(op: string): Promise<T> {

@@ -1,9 +1,18 @@
 import type { Component } from 'vue';
 import { createEventChannel, type ScreenChannel } from './channel';
-import type { BackPressEvent, EventChannel, EventHandler, NavigationError, PageInstance, Query, RouteDef } from './types';
+import type {
+  BackPressEvent,
+  EventChannel,
+  EventHandler,
+  NavigationError,
+  PageInstance,
+  Query,
+  RouteDef,
+} from './types';
 
 /** What a screen can be told. `titleButton` is a tap on the right button of the platform title bar. */
-export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'backPress' | 'titleButton';
+export type HookName =
+  'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'backPress' | 'titleButton';
 
 type HookFn = (...args: never[]) => unknown;
 
@@ -194,12 +203,19 @@ export function createScreenStack(options: ScreenStackOptions) {
     };
   }
 
-  async function createEntry(op: string, target: ResolvedUrl, events?: Record<string, EventHandler>): Promise<ScreenEntry> {
+  async function createEntry(
+    op: string,
+    target: ResolvedUrl,
+    events?: Record<string, EventHandler>,
+  ): Promise<ScreenEntry> {
     let loaded: unknown;
     try {
       loaded = await target.def.component();
     } catch (e) {
-      throw fail(op, `page "${target.route}" could not be loaded (${e instanceof Error ? e.message : String(e)})`);
+      throw fail(
+        op,
+        `page "${target.route}" could not be loaded (${e instanceof Error ? e.message : String(e)})`,
+      );
     }
     const component = (isModule(loaded) ? loaded.default : loaded) as Component;
     const id = nextId++;

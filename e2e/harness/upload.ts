@@ -1,0 +1,128 @@
+/**
+ * Test page for the photo upload control: mounts wm-upload as an inspection form does (lines
+ * rebuilt before each photo from the user, the time and the located address; upload as soon as
+ * the choice is complete) against the reference server. Never part of the app's build.
+ */
+import { createApp, defineComponent, h, ref, shallowRef } from 'vue';
+import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style';
+import { WmUpload, photoList, type WmLine, type WmUploadExpose } from '@/components/wm-upload';
+import { addInterceptor } from '@/platform/http';
+import { registerActionSheet } from '@/platform/feedback';
+import { getLocation, reverseGeocode, type Position } from '@/platform/location';
+
+interface HarnessConfig {
+  /** Upload address, on this page's origin (passed on to the file server). */
+  action: string;
+  token: string;
+  userName: string;
+  /** Reverse-geocoding service address. */
+  geocoder: string;
+}
+
+declare global {
+  interface Window {
+    __E2E__?: Partial<HarnessConfig>;
+    harness: {
+      lists(): WmUploadExpose['lists'];
+      photoList(): string;
+      position(): Position | null;
+      lines(): string[];
+    };
+  }
+}
+
+const config: HarnessConfig = {
+  action: '',
+  token: '',
+  userName: '张工',
+  geocoder: `${location.origin}/api/geocoder/reverse`,
+  ...(window.__E2E__ ?? {}),
+};
+
+addInterceptor({
+  invoke(o) {
+    if (!config.token) return;
+    o.header = { ...(o.header ?? {}), Authorization: `Bearer ${config.token}` };
+  },
+});
+
+const now = () => {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+};
+
+const App = defineComponent({
+  setup() {
+    const control = shallowRef<WmUploadExpose | null>(null);
+    const lines = ref<WmLine[]>([]);
+    const address = ref('');
+    const position = ref<Position | null>(null);
+    const sheet = ref(false);
+    const sheetItems = ref<string[]>([]);
+    let answer: ((i: number) => void) | null = null;
+
+    registerActionSheet(
+      (items) =>
+        new Promise((resolve) => {
+          sheetItems.value = items;
+          answer = resolve;
+          sheet.value = true;
+        }),
+    );
+    const settle = (i: number) => {
+      sheet.value = false;
+      answer?.(i);
+      answer = null;
+    };
+
+    getLocation()
+      .then(async (p) => {
+        position.value = p;
+        document.body.dataset.located = 'true';
+        const a = await reverseGeocode(p, config.geocoder);
+        address.value = a.city + a.district + a.street + a.streetNumber;
+      })
+      .catch(() => undefined)
+      .finally(() => (document.body.dataset.geocoded = 'true'));
+
+    const rebuild = () => {
+      const next: WmLine[] = [{ name: `拍摄人：${config.userName}` }, { name: `拍摄时间：${now()}` }];
+      if (address.value) next.push({ name: `地址：${address.value}` });
+      lines.value = next;
+    };
+
+    window.harness = {
+      lists: () => control.value?.lists ?? [],
+      photoList: () => photoList(control.value?.lists ?? []),
+      position: () => position.value,
+      lines: () => lines.value.map((l) => l.name),
+    };
+
+    return () =>
+      h('div', { style: 'padding:16px' }, [
+        h(WmUpload, {
+          ref: control,
+          action: config.action,
+          maxCount: '6',
+          width: '150',
+          height: '150',
+          wmContent: lines.value,
+          onBeforeRead: rebuild,
+          'onOn-choose-complete': () => void control.value?.upload(),
+        }),
+        h(ActionSheet, {
+          show: sheet.value,
+          actions: sheetItems.value.map((name) => ({ name })),
+          cancelText: '取消',
+          'onUpdate:show': (v: boolean) => !v && settle(-1),
+          onSelect: (_: unknown, i: number) => settle(i),
+          onCancel: () => settle(-1),
+        }),
+      ]);
+  },
+});
+
+createApp(App).mount('#app');
+document.body.dataset.ready = 'true';

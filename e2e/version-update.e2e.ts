@@ -1,0 +1,140 @@
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app';
+import { captureConsole, demo, expectTop, signIn, topScreen } from './helpers';
+
+/*
+ * A resource update from end to end. The test runs its own reference server on a fresh data
+ * folder, so that the release it publishes reaches no other test's clients.
+ */
+
+const builtDir = resolve(process.env.ORVANEL_DIST_DIR ?? 'dist');
+const NEWER = { name: '1.311', code: 16 };
+
+let server: FastifyInstance;
+let origin = '';
+let dataDir = '';
+/** This server's own copy of the build, so that the test can take files away from it. */
+let distDir = '';
+
+test.beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'orvanel-e2e-update-'));
+  distDir = join(dataDir, 'dist');
+  await cp(builtDir, distDir, { recursive: true });
+  server = await buildServer({ dataDir, distDir });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const bound = server.server.address();
+  origin = `http://127.0.0.1:${typeof bound === 'object' && bound ? bound.port : 0}`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+/** Packs the current build as a newer version into the server's releases folder. */
+function publishNewer(): void {
+  execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'scripts/pack-resources.ts',
+      '--dist',
+      distDir,
+      '--version-name',
+      NEWER.name,
+      '--version-code',
+      String(NEWER.code),
+      '--out',
+      join(dataDir, 'releases'),
+    ],
+    { stdio: 'pipe' },
+  );
+}
+
+/** Opens the personal centre: through the navigation test hook when the app has one, else from the field hub. */
+async function openPersonalCentre(page: Page): Promise<void> {
+  const hooked = await page.evaluate(() => {
+    const nav = (window as unknown as { __nav?: { navigateTo(url: string): Promise<unknown> } }).__nav;
+    if (!nav) return false;
+    void nav.navigateTo('/pages/myInfo/myInfo');
+    return true;
+  });
+  if (!hooked) {
+    await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
+    await expectTop(page, 'pages/checking/checking');
+    await topScreen(page).locator('[data-test="hub-myinfo"]').click();
+  }
+  await expectTop(page, 'pages/myInfo/myInfo');
+}
+
+test('a newer resource package is downloaded with progress, installed, and runs after the restart', async ({
+  page,
+}) => {
+  const lines = captureConsole(page);
+  await page.goto(origin + '/?notransition');
+  await signIn(page, demo.trial);
+  await expectTop(page, 'pages/index/index');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  publishNewer();
+  // A slow line, so that the dialog shows the download's progress before it completes.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 40 * 1024,
+    uploadThroughput: -1,
+  });
+
+  // A start signed in signs in again with the token and then checks for an update.
+  await page.reload();
+  const waiting = page.locator('.app-waiting');
+  await expect(waiting).toContainText(/正在下载\d+%/, { timeout: 20_000 });
+  await page.evaluate(() => ((window as unknown as { __beforeUpdate: boolean }).__beforeUpdate = true));
+
+  // The install restarts the app: the marker set on this load disappears with it.
+  await page.waitForFunction(() => !(window as unknown as { __beforeUpdate?: boolean }).__beforeUpdate, null, {
+    timeout: 30_000,
+  });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expectTop(page, 'pages/index/index');
+  await expect(topScreen(page).locator('[data-test="home-greeting"]')).toBeVisible();
+
+  const running = await page.evaluate(async () => {
+    const res = await fetch('version.json', { cache: 'no-store' });
+    return { version: (await res.json()) as unknown, controlled: !!navigator.serviceWorker.controller };
+  });
+  expect(running).toEqual({ version: { versionName: NEWER.name, versionCode: NEWER.code }, controlled: true });
+
+  // Nothing more is offered to the new version, and the log tells the steps.
+  await expect(waiting).toBeHidden();
+  const log = lines.join('\n');
+  for (const step of ['要下载的文件：', '下载完成', '开始安装：', '安装成功：', '删除：', '删除成功：']) {
+    expect(log).toContain(step);
+  }
+  expect(log).not.toMatch(/Bearer\s+[A-Za-z0-9]/);
+
+  // The app now comes from the installed package: it starts even when the server no longer has the old files.
+  await rm(join(distDir, 'assets'), { recursive: true, force: true });
+  await rm(join(distDir, 'index.html'), { force: true });
+  await page.reload();
+  await expectTop(page, 'pages/index/index');
+  await expect(topScreen(page).locator('[data-test="home-greeting"]')).toBeVisible();
+
+  await openPersonalCentre(page);
+  await expect(topScreen(page).locator('[data-row="当前版本"]')).toContainText(NEWER.name);
+});

@@ -1,0 +1,123 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, redactUrl } from './app.ts';
+import { bearer, freshServer, multipart, PICTURES, post, signIn } from './testkit.ts';
+
+describe('buildServer', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    app = await freshServer();
+    token = await signIn(app, 'orv01', '13800000001', 'orv123');
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['broken JSON', '{"Value1": '],
+    ['a JSON text that is no object', '"hello"'],
+    ['a prototype-poisoning body', '{"__proto__": {"admin": true}, "Value1": "x"}'],
+  ])('answers %s with a clear refusal and no stack', async (_label, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/c/orv01/api/Project/SelectProjectByName',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 'ERROR', message: '请求格式错误' });
+  });
+
+  it('refuses a body over the size limit', async () => {
+    const res = await post(app, '/c/orv01/api/Project/SelectProjectByName', token, {
+      Value1: 'x'.repeat(2 << 20),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ status: 'ERROR', message: '请求内容过大' });
+  });
+
+  it.each([
+    ['an unknown company', '/c/orv99/api/URS/SelectUserByToken', 404, '公司不存在'],
+    ['an unknown API path', '/c/orv01/api/URS/Nothing', 404, '请求的地址不存在'],
+    ['an unknown root path', '/api/Nothing', 404, '请求的地址不存在'],
+  ])('answers %s with JSON', async (_label, url, status, message) => {
+    const res = await post(app, url, token);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ status: 'ERROR', message });
+  });
+
+  it('keeps the delete access value, accounts and device names out of the log', () => {
+    expect(redactUrl('/c/orv01/files/api/Images/DeleteLoadPic?RSA2=orvanel-delete-2024&fileName=a.jpg')).toBe(
+      '/c/orv01/files/api/Images/DeleteLoadPic?RSA2=***&fileName=a.jpg',
+    );
+    expect(redactUrl('/api/x?account=13800000001&clientType=2&deviceId=Pixel%7C1&type=1')).toBe(
+      '/api/x?account=***&clientType=2&deviceId=***&type=1',
+    );
+  });
+
+  it('registers the update server', () => {
+    expect(app.hasRoute({ method: 'POST', url: '/api/Update/GetNewVersion' })).toBe(true);
+  });
+});
+
+describe('memory mode', () => {
+  it('keeps uploads in a temporary folder that is removed on close', async () => {
+    const app = await freshServer();
+    const token = await signIn(app, 'orv01', '13800000001', 'orv123');
+    const body = await multipart([{ filename: 'a.jpg', data: PICTURES.jpg }]);
+    await app.inject({
+      method: 'POST',
+      url: '/c/orv01/files/api/Images/UpQuality',
+      headers: { ...body.headers, ...bearer(token) },
+      payload: body.payload,
+    });
+    expect(app.uploadRoot.startsWith(tmpdir())).toBe(true);
+    expect(await readdir(join(app.uploadRoot, 'orv01', 'Quality'))).toHaveLength(1);
+    await app.close();
+    expect(existsSync(app.uploadRoot)).toBe(false);
+  });
+});
+
+describe('data folder', () => {
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'orvanel-data-'));
+  });
+  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+  it('keeps the database and the uploads, and seeds only what is missing', async () => {
+    const first = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist') });
+    const token = await signIn(first, 'orv01', '13800000008', 'orv123');
+    await post(first, '/c/orv01/api/URS/UpdatePwd2', token, { Value1: 'changed-1' });
+    const body = await multipart([{ filename: 'a.png', data: PICTURES.png }]);
+    const up = await first.inject({
+      method: 'POST',
+      url: '/c/orv01/files/api/Images/UpQuality',
+      headers: { ...body.headers, ...bearer(token) },
+      payload: body.payload,
+    });
+    const { shortName } = up.json()[0];
+    expect(existsSync(join(dataDir, 'uploads', 'orv01', 'Quality', shortName))).toBe(true);
+    const counts = (app: FastifyInstance) =>
+      app.db.prepare('SELECT (SELECT count(*) FROM users) AS u, (SELECT count(*) FROM projects) AS p').get();
+    const before = counts(first);
+    await first.close();
+
+    const second = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist') });
+    try {
+      expect(counts(second)).toEqual(before);
+      expect(await signIn(second, 'orv01', '13800000008', 'changed-1')).toMatch(/^[0-9a-f]{64}$/);
+      // the token of before the restart is still good
+      expect((await post(second, '/c/orv01/api/URS/SelectUserByToken', token)).json().Account).toBe(
+        '13800000008',
+      );
+      const shown = await second.inject({ method: 'GET', url: `/c/orv01/files/Quality/${shortName}` });
+      expect(shown.statusCode).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,164 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import compress from '@fastify/compress';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { requireToken, resolveCompany } from './auth.ts';
+import { openDatabase, type Database } from './db/index.ts';
+import { seedDemoData } from './db/seed.ts';
+import { BAD_REQUEST, refuse, type RouteOptions } from './http.ts';
+import authRoutes from './routes/auth.ts';
+import geocoderRoutes from './routes/geocoder.ts';
+import imageRoutes, { MAX_PICTURE_BYTES } from './routes/images.ts';
+import parameRoutes from './routes/parame.ts';
+import projectRoutes from './routes/project.ts';
+import staticRoutes from './routes/static.ts';
+import sysUserRoutes from './routes/sysuser.ts';
+import ursRoutes from './routes/urs.ts';
+
+export interface BuildOptions {
+  /** A throw-away database in memory and uploads in a temporary folder removed on close. */
+  memory?: boolean;
+  /** Where the database and the uploads live (default `.data/` in the project). Ignored with `memory`. */
+  dataDir?: string;
+  /** The built app to serve (default `dist/` in the project). */
+  distDir?: string;
+  logger?: boolean;
+  logLevel?: 'info' | 'warn' | 'error';
+  /** Access value of picture deletes; default the setting ORVANEL_DELETE_ACCESS. */
+  deleteAccess?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    /** Folder of the stored pictures (a temporary one in memory mode). */
+    uploadRoot: string;
+  }
+}
+
+/** Company API areas behind the bearer token, each mounted at `/c/:slug/api`. */
+const securedApiRoutes: readonly FastifyPluginAsync<RouteOptions>[] = [
+  ursRoutes,
+  projectRoutes,
+  parameRoutes,
+];
+
+const PROJECT_ROOT = resolve(import.meta.dirname, '..');
+export const DEFAULT_DELETE_ACCESS = 'orvanel-delete-2024';
+
+/** Query values that must not reach the log: the delete access value, accounts and device names. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:RSA2|account|deviceId)=)[^&#]*/gi, '$1***');
+}
+
+/** Known refusals of the body parsers, told in the users' words. */
+const PARSER_REFUSALS: Record<string, [number, string]> = {
+  FST_REQ_FILE_TOO_LARGE: [413, `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`],
+  FST_FILES_LIMIT: [413, '一次只能上传一张图片'],
+  FST_PARTS_LIMIT: [413, '请求内容过多'],
+  FST_FIELDS_LIMIT: [413, '请求内容过多'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+};
+
+/** Builds the whole server: authentication, company API and file servers, update server, the app. */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const dataDir = options.memory ? null : resolve(options.dataDir ?? join(PROJECT_ROOT, '.data'));
+  const distDir = resolve(options.distDir ?? join(PROJECT_ROOT, 'dist'));
+  const deleteAccess = options.deleteAccess ?? process.env.ORVANEL_DELETE_ACCESS ?? DEFAULT_DELETE_ACCESS;
+
+  // In memory mode the upload folder is made by the first upload, so a run without uploads leaves
+  // nothing behind, even when it is killed.
+  const uploadRoot = dataDir
+    ? join(dataDir, 'uploads')
+    : join(tmpdir(), `orvanel-uploads-${randomBytes(8).toString('hex')}`);
+
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(dataDir ? join(dataDir, 'orvanel.db') : null);
+  try {
+    await seedDemoData(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: options.logLevel ?? 'info',
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
+  });
+  app.decorate('db', db);
+  app.decorate('uploadRoot', uploadRoot);
+  app.decorateRequest('company', null);
+  app.decorateRequest('session', null);
+  app.addHook('onClose', async () => {
+    db.close();
+    if (!dataDir) await rm(uploadRoot, { recursive: true, force: true });
+  });
+
+  // JSON bodies: an empty body counts as none (clients post some queries without one); the
+  // default parser's guard against prototype poisoning stays in place.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') done(null, undefined);
+    else parseJson(request, String(body), done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const known = error.code ? PARSER_REFUSALS[error.code] : undefined;
+    if (known) return reply.code(known[0]).send(refuse(known[1]));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(BAD_REQUEST);
+    request.log.error(error);
+    return reply.code(500).send(refuse('服务器内部错误'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('请求的地址不存在')));
+
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+
+  await app.register(authRoutes, { db });
+  await app.register(geocoderRoutes);
+
+  await app.register(
+    async (company) => {
+      company.addHook('onRequest', resolveCompany(db));
+      await company.register(
+        async (api) => {
+          await api.register(sysUserRoutes, { db });
+          await api.register(async (secured) => {
+            secured.addHook('onRequest', requireToken(db));
+            for (const routes of securedApiRoutes) await secured.register(routes, { db });
+          });
+        },
+        { prefix: '/api' },
+      );
+      // The file server, and the same under the company base for clients that have no file server listed.
+      await company.register(imageRoutes, { db, uploadRoot, deleteAccess, prefix: '/files' });
+      await company.register(imageRoutes, { db, uploadRoot, deleteAccess });
+    },
+    { prefix: '/c/:slug' },
+  );
+
+  if (existsSync(join(import.meta.dirname, 'routes', 'update.ts'))) {
+    await app.register((await import('./routes/update.ts')).default, {
+      db,
+      dataDir: dataDir ?? undefined,
+      distDir,
+    });
+  }
+
+  await app.register(staticRoutes, { distDir });
+  return app;
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from './index.ts';
+import { DEMO_COMPANIES, pinyinInitials, seedDemoData } from './seed.ts';
+
+describe('pinyinInitials', () => {
+  it.each([
+    ['滨江花园二期', 'BJHYEQ'],
+    ['下沙物流中心A区', 'XSWLZXAQ'],
+    ['东城建工总部大楼1号楼', 'DCJGZBDL1HL'],
+    ['Orvanel示范', 'ORVANELSF'],
+    ['张工（兼）', 'ZGJ'],
+    ['', ''],
+  ])('%j → %j', async (name, initials) => {
+    expect(await pinyinInitials([name])).toEqual([initials]);
+  });
+});
+
+describe('seedDemoData', () => {
+  it('fills an empty database once and adds nothing on later runs', async () => {
+    const db = openDatabase(null);
+    await seedDemoData(db);
+    const count = () =>
+      db
+        .prepare(
+          `SELECT (SELECT count(*) FROM companies) AS c, (SELECT count(*) FROM company_services) AS s,
+                  (SELECT count(*) FROM users) AS u, (SELECT count(*) FROM projects) AS p,
+                  (SELECT count(*) FROM parameters) AS w`,
+        )
+        .get();
+    const once = count();
+    expect(once).toMatchObject({ c: DEMO_COMPANIES.length });
+    await seedDemoData(db);
+    expect(count()).toEqual(once);
+    db.close();
+  });
+
+  it('puts back a demo project that is missing and leaves the rest alone', async () => {
+    const db = openDatabase(null);
+    await seedDemoData(db);
+    db.prepare("DELETE FROM projects WHERE project_no = 'XM0103'").run();
+    db.prepare("UPDATE users SET name = '张总' WHERE account = '13800000001'").run();
+    await seedDemoData(db);
+    expect(db.prepare("SELECT project_name, pym FROM projects WHERE project_no = 'XM0103'").get()).toEqual({
+      project_name: '西溪湿地配套学校',
+      pym: 'XXSDPTXX',
+    });
+    expect(db.prepare("SELECT name FROM users WHERE account = '13800000001'").get()).toEqual({
+      name: '张总',
+    });
+    db.close();
+  });
+});

@@ -1,0 +1,238 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOKEN_REFUSAL } from '../auth.ts';
+import { bearer, freshServer, multipart, PICTURES, post, signIn, type FilePart } from '../testkit.ts';
+import { MAX_PICTURE_BYTES, pictureType } from './images.ts';
+
+let app: FastifyInstance;
+let token: string;
+
+beforeAll(async () => {
+  app = await freshServer();
+  token = await signIn(app, 'orv01', '13800000001', 'orv123');
+});
+afterAll(() => app.close());
+
+async function upload(
+  path: string,
+  files: FilePart[],
+  fields: Record<string, string> = {},
+  auth: string | null = token,
+) {
+  const body = await multipart(files, fields);
+  return app.inject({
+    method: 'POST',
+    url: path,
+    headers: { ...body.headers, ...(auth ? bearer(auth) : {}) },
+    payload: body.payload,
+  });
+}
+
+const upQuality = (file: FilePart, fields?: Record<string, string>) =>
+  upload('/c/orv01/files/api/Images/UpQuality', [file], fields);
+
+describe('pictureType', () => {
+  it.each([
+    ['jpg', 'jpg'],
+    ['png', 'png'],
+    ['gif', 'gif'],
+    ['webp', 'webp'],
+  ] as const)('recognises %s by its first bytes', (kind, ext) => {
+    expect(pictureType(Buffer.from(PICTURES[kind]))?.ext).toBe(ext);
+  });
+
+  it.each([
+    ['text', Buffer.from('hello world, I am a picture')],
+    ['empty', Buffer.alloc(0)],
+    ['html', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>')],
+    ['riff without webp', Buffer.from('RIFF\0\0\0\0WAVEfmt ')],
+  ])('refuses %s', (_label, bytes) => {
+    expect(pictureType(bytes)).toBeNull();
+  });
+});
+
+describe('UpQuality and UpReportFiles', () => {
+  it('stores a picture under a generated name and answers its short name and address', async () => {
+    const res = await upQuality({ filename: '../../evil.php', type: 'text/plain', data: PICTURES.png });
+    expect(res.statusCode).toBe(200);
+    const [first] = res.json();
+    expect(first.shortName).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(first.url).toBe(`http://localhost:80/c/orv01/files/Quality/${first.shortName}`);
+
+    const shown = await app.inject({ method: 'GET', url: `/c/orv01/files/Quality/${first.shortName}` });
+    expect(shown.statusCode).toBe(200);
+    expect(shown.headers['content-type']).toBe('image/png');
+    expect(shown.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(shown.rawPayload).toEqual(Buffer.from(PICTURES.png));
+
+    const row = app.db.prepare('SELECT folder, mime, size FROM uploads WHERE name = ?').get(first.shortName);
+    expect(row).toEqual({ folder: 'Quality', mime: 'image/png', size: PICTURES.png.length });
+  });
+
+  it('keeps report pictures in their own folder, and takes an allowed folder from the form', async () => {
+    const report = (
+      await upload('/c/orv01/files/api/Images/UpReportFiles', [{ filename: 'a.gif', data: PICTURES.gif }])
+    ).json();
+    expect(report[0].url).toContain('/files/Report/');
+    expect(report[0].shortName).toMatch(/\.gif$/);
+    const chosen = (await upQuality({ filename: 'b.jpg', data: PICTURES.jpg }, { Folder: 'Report' })).json();
+    expect(chosen[0].url).toContain('/files/Report/');
+  });
+
+  it.each([['../Quality'], ['..'], ['uploads'], ['Quality/../../x'], ['']])(
+    'refuses the folder %j',
+    async (Folder) => {
+      const res = await upQuality({ filename: 'a.jpg', data: PICTURES.jpg }, { Folder });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ status: 'ERROR', message: '不支持的图片目录' });
+    },
+  );
+
+  it.each([
+    [
+      'text named .jpg',
+      { filename: 'photo.jpg', type: 'image/jpeg', data: new TextEncoder().encode('not a picture') },
+    ],
+    ['an empty file', { filename: 'photo.jpg', type: 'image/jpeg', data: new Uint8Array(0) }],
+    [
+      'html',
+      { filename: 'x.png', type: 'image/png', data: new TextEncoder().encode('<script>alert(1)</script>') },
+    ],
+  ])('refuses %s', async (_label, file) => {
+    const res = await upQuality(file);
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ status: 'ERROR', message: '只能上传图片（JPG、PNG、GIF、WebP）' });
+  });
+
+  it('refuses a picture over 15 MB and stores nothing', async () => {
+    const before = (app.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n;
+    const big = new Uint8Array(MAX_PICTURE_BYTES + 1);
+    big.set(PICTURES.jpg);
+    const res = await upQuality({ filename: 'big.jpg', data: big });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ status: 'ERROR', message: '图片不能超过15MB' });
+    expect((app.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n).toBe(before);
+  });
+
+  it('refuses two files at once, a request without file and one that is not multipart', async () => {
+    const two = await upload('/c/orv01/files/api/Images/UpQuality', [
+      { filename: 'a.jpg', data: PICTURES.jpg },
+      { filename: 'b.jpg', data: PICTURES.jpg },
+    ]);
+    expect(two.statusCode).toBe(413);
+    expect(two.json().message).toBe('一次只能上传一张图片');
+    const none = await upload('/c/orv01/files/api/Images/UpQuality', [], { Folder: 'Quality' });
+    expect(none.json()).toEqual({ status: 'ERROR', message: '没有收到图片' });
+    const json = await post(app, '/c/orv01/files/api/Images/UpQuality', token, { file: 'x' });
+    expect(json.statusCode).toBe(406);
+    expect(json.json()).toEqual({ status: 'ERROR', message: '请求格式错误' });
+  });
+
+  it('serves files under the company base too, for clients without a file server', async () => {
+    const res = await upload('/c/orv01/api/Images/UpQuality', [{ filename: 'a.jpg', data: PICTURES.jpg }]);
+    const [first] = res.json();
+    expect(first.url).toBe(`http://localhost:80/c/orv01/Quality/${first.shortName}`);
+    expect((await app.inject({ method: 'GET', url: `/c/orv01/Quality/${first.shortName}` })).statusCode).toBe(
+      200,
+    );
+    expect(
+      (await app.inject({ method: 'GET', url: `/c/orv01/files/Quality/${first.shortName}` })).statusCode,
+    ).toBe(200);
+  });
+});
+
+describe('stored pictures', () => {
+  let name: string;
+  beforeAll(async () => {
+    name = (await upQuality({ filename: 'a.jpg', data: PICTURES.jpg })).json()[0].shortName;
+  });
+
+  it.each([
+    '/c/orv01/files/Quality/..%2F..%2F..%2Fetc%2Fpasswd',
+    '/c/orv01/files/Quality/%2e%2e%2forvanel.db',
+    '/c/orv01/files/..%2F..%2Fuploads/x.jpg',
+    '/c/orv01/files/Quality/../../../../etc/passwd',
+    '/c/orv01/files/quality/NAME',
+    '/c/orv01/files/Other/NAME',
+    '/c/orv01/files/Quality/NAME.txt',
+    '/c/orv01/files/Quality/0123456789abcdef0123456789abcdef.jpg',
+    '/c/orv02/files/Quality/NAME',
+  ])('answers 404 for %s', async (url) => {
+    const res = await app.inject({ method: 'GET', url: url.replace('NAME', name) });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/application\/json/);
+  });
+});
+
+describe('DeleteLoadPic', () => {
+  const del = (query: string, body: unknown, auth: string | null = token) =>
+    post(app, `/c/orv01/files/api/Images/DeleteLoadPic${query}`, auth, body);
+  const stored = async () => (await upQuality({ filename: 'a.jpg', data: PICTURES.jpg })).json()[0];
+  const served = async (url: string) =>
+    (await app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
+
+  it('needs the access value', async () => {
+    const pic = await stored();
+    for (const q of ['', '?RSA2=', '?RSA2=wrong', '?RSA2=ORVANEL-DELETE-2024']) {
+      const res = await del(q, { Value1: pic.shortName });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ status: 'ERROR', message: '无权删除图片' });
+    }
+    expect(await served(pic.url)).toBe(200);
+  });
+
+  it('needs a token of the company', async () => {
+    const pic = await stored();
+    const foreign = await signIn(app, 'orv02', '13800000002', 'orv123');
+    expect((await del('?RSA2=orvanel-delete-2024', { Value1: pic.shortName }, null)).json()).toEqual(
+      TOKEN_REFUSAL,
+    );
+    expect((await del('?RSA2=orvanel-delete-2024', { Value1: pic.shortName }, foreign)).json()).toEqual(
+      TOKEN_REFUSAL,
+    );
+    // the other company's own file server does not know the picture either
+    const there = await post(app, '/c/orv02/api/Images/DeleteLoadPic?RSA2=orvanel-delete-2024', foreign, {
+      Value1: pic.shortName,
+    });
+    expect(there.json()).toEqual({ status: 'ERROR', message: '图片不存在' });
+    expect(await served(pic.url)).toBe(200);
+  });
+
+  it.each([
+    ['Value1', (p: { shortName: string }) => ['', { Value1: p.shortName }]],
+    ['the query fileName', (p: { shortName: string }) => [`&fileName=${p.shortName}`, undefined]],
+    ['a list of imagesAddress', (p: { url: string }) => ['', [{ imagesAddress: p.url }]]],
+  ] as const)('deletes a picture named by %s', async (_label, request) => {
+    const pic = await stored();
+    const [extra, body] = request(pic);
+    const res = await del(`?RSA2=orvanel-delete-2024${extra}`, body);
+    expect(res.json()).toEqual({ status: 'SUCCESS', message: '删除成功' });
+    expect(await served(pic.url)).toBe(404);
+    expect(app.db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(pic.shortName)).toBeUndefined();
+    expect((await del('?RSA2=orvanel-delete-2024', { Value1: pic.shortName })).json()).toEqual({
+      status: 'ERROR',
+      message: '图片不存在',
+    });
+  });
+
+  it('tells how many of a list were deleted', async () => {
+    const [a, b] = [await stored(), await stored()];
+    const res = await del('?RSA2=orvanel-delete-2024', [
+      { imagesAddress: a.url },
+      { imagesAddress: b.url },
+      { imagesAddress: 'http://x/c/orv01/files/Quality/../../../orvanel.db' },
+    ]);
+    expect(res.json()).toEqual({ status: 'SUCCESS', message: '已删除2张图片，1张不存在' });
+    expect((await del('?RSA2=orvanel-delete-2024', [])).json()).toEqual({
+      status: 'SUCCESS',
+      message: '没有要删除的图片',
+    });
+  });
+
+  it('never touches a file outside the stored pictures', async () => {
+    for (const Value1 of ['../../orvanel.db', '/etc/passwd', 'Quality/../../x.jpg', '']) {
+      const res = await del('?RSA2=orvanel-delete-2024', { Value1 });
+      expect(res.json().status).toBe('ERROR');
+    }
+  });
+});

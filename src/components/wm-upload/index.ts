@@ -1,0 +1,20 @@
+export { default as WmUpload } from './wm-upload.vue';
+export { default as Watermark } from './watermark.vue';
+export { photoList } from './photoList';
+export type {
+  AddWaterMarkOptions,
+  ExportRecord,
+  InitialPhoto,
+  MarkAlign,
+  UploadEntry,
+  UploadReply,
+  UploadReplyItem,
+  UploadStatus,
+  WatermarkExpose,
+  WatermarkInfo,
+  WatermarkPair,
+  WatermarkProps,
+  WmLine,
+  WmUploadExpose,
+  WmUploadProps,
+} from './types';

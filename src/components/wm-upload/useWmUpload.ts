@@ -1,0 +1,336 @@
+import { nextTick, ref, watch, type Ref } from 'vue';
+import { actionSheet, toast } from '@/platform/feedback';
+import { removeFile } from '@/platform/files';
+import { uploadFile, type Reply, type UploadOptions, type UploadTask } from '@/platform/http';
+import {
+  chooseImage,
+  previewImage,
+  type ChooseImageOptions,
+  type ChooseImageResult,
+  type ChosenFile,
+  type PreviewOptions,
+  type SourceType,
+} from '@/platform/media';
+import { osName } from '@/platform/app';
+import type {
+  InitialPhoto,
+  UploadEntry,
+  UploadReply,
+  WatermarkExpose,
+  WatermarkInfo,
+  WmLine,
+} from './types';
+
+export const DEFAULT_LIMIT_TYPE = Object.freeze(['png', 'jpg', 'jpeg', 'gif']);
+export const SOURCE_ITEMS = Object.freeze(['拍照', '从相册选择']);
+export const PROCESS_FAILED = '图片处理失败';
+export const UPLOAD_FAILED = '上传失败';
+
+export function typeMessage(limitType: readonly string[]): string {
+  return `仅支持${limitType.join('、')}格式的图片`;
+}
+
+export function countMessage(max: number): string {
+  return `最多只能上传${max}张图片`;
+}
+
+/** The settings the control reads at the moment it needs them. */
+export interface WmUploadSettings {
+  action: string;
+  limitType: readonly string[];
+  autoUpload: boolean;
+  maxCount: number | string | undefined;
+  wmContent: readonly WmLine[] | undefined;
+  fileList: readonly InitialPhoto[] | undefined;
+  name: string;
+}
+
+export interface WmUploadEvents {
+  beforeRead(file: ChosenFile): void;
+  chooseComplete(entries: UploadEntry[]): void;
+  remove(index: number): void;
+  progress(entry: UploadEntry, index: number): void;
+  success(response: UploadReply, entry: UploadEntry, index: number): void;
+  error(error: { errMsg: string }, entry: UploadEntry, index: number): void;
+}
+
+export interface WmUploadDeps {
+  chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult>;
+  actionSheet(items: string[], cancelText?: string): Promise<number>;
+  /** On a phone the user picks camera or album first; elsewhere the file picker opens at once. */
+  isPhone(): boolean;
+  toast(message: string): void;
+  uploadFile(options: UploadOptions): UploadTask;
+  previewImage(options: PreviewOptions): void;
+  removeFile(path: string): void;
+  nextTick(): Promise<void>;
+}
+
+export const platformDeps: WmUploadDeps = {
+  chooseImage,
+  actionSheet,
+  isPhone: () => osName() !== 'Web',
+  toast: (message) => toast({ title: message, duration: 1500 }),
+  uploadFile,
+  previewImage,
+  removeFile: (path) => void removeFile(path),
+  nextTick: () => nextTick(),
+};
+
+/** Largest number of photos; no limit when the property is absent or not a positive number. */
+export function maxOf(v: number | string | undefined): number {
+  const n = typeof v === 'number' ? v : Number.parseInt(String(v ?? ''), 10);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : Infinity;
+}
+
+const EXT_BY_MIME: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
+
+/** The picture's type as an extension: from its name, else from its MIME type. */
+export function extensionOf(file: Pick<ChosenFile, 'name' | 'type'>): string {
+  const m = /\.([a-z0-9]+)$/i.exec(file.name ?? '');
+  if (m) return m[1].toLowerCase();
+  return EXT_BY_MIME[file.type] ?? '';
+}
+
+export function typeAllowed(file: Pick<ChosenFile, 'name' | 'type'>, limitType: readonly string[]): boolean {
+  const ext = extensionOf(file);
+  if (!ext) return false;
+  const allowed = limitType.map((t) => t.toLowerCase().replace(/^\./, ''));
+  if (allowed.includes(ext)) return true;
+  // "jpg" and "jpeg" name one format.
+  return (ext === 'jpg' && allowed.includes('jpeg')) || (ext === 'jpeg' && allowed.includes('jpg'));
+}
+
+/** The uploaded file is always the JPEG copy, so its name says so. */
+function jpegName(name: string): string {
+  const base = (name || 'photo').replace(/\.[a-z0-9]+$/i, '');
+  return `${base}.jpg`;
+}
+
+/** Reads the file server's answer: a list whose first element names the stored file. */
+export function parseUploadReply(reply: Reply<string>): UploadReply {
+  if (reply.statusCode < 200 || reply.statusCode >= 300) throw { errMsg: `${UPLOAD_FAILED}（${reply.statusCode}）` };
+  let body: unknown = reply.data;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      throw { errMsg: UPLOAD_FAILED };
+    }
+  }
+  const first = Array.isArray(body) ? (body[0] as { shortName?: unknown } | undefined) : undefined;
+  if (!first || typeof first.shortName !== 'string' || !first.shortName) throw { errMsg: UPLOAD_FAILED };
+  return body as UploadReply;
+}
+
+function errorOf(e: unknown): { errMsg: string } {
+  if (e && typeof e === 'object' && typeof (e as { errMsg?: unknown }).errMsg === 'string') return e as { errMsg: string };
+  return { errMsg: UPLOAD_FAILED };
+}
+
+export interface WmUpload {
+  lists: Ref<UploadEntry[]>;
+  /** True while pictures are being chosen or watermarked. */
+  busy: Ref<boolean>;
+  canAdd(): boolean;
+  choose(): Promise<void>;
+  remove(index: number): void;
+  preview(index: number): void;
+  retry(index: number): Promise<void>;
+  upload(): Promise<void>;
+  /** The watermark component's `waterMark` event. */
+  onWaterMark(compressedPath: string, info: WatermarkInfo): void;
+}
+
+export function useWmUpload(
+  settings: () => WmUploadSettings,
+  watermark: () => WatermarkExpose | null | undefined,
+  on: WmUploadEvents,
+  deps: WmUploadDeps = platformDeps,
+): WmUpload {
+  const lists = ref<UploadEntry[]>([]);
+  const busy = ref(false);
+  const tasks = new Map<UploadEntry, UploadTask>();
+  // Compressed copies by the exported file they were made from; the watermark component
+  // sends them before the export's promise settles.
+  const compressedOf = new Map<string, string>();
+
+  const indexOf = (entry: UploadEntry) => lists.value.indexOf(entry);
+
+  watch(
+    () => settings().fileList,
+    (photos) => {
+      const kept = new Map(lists.value.filter((e) => e.initial).map((e) => [`${e.url}\n${e.name}`, e]));
+      const initial = (photos ?? []).map(
+        (p): UploadEntry =>
+          kept.get(`${p.url}\n${p.name}`) ?? { url: p.url, name: p.name, progress: 100, status: 'done', initial: true },
+      );
+      lists.value = [...initial, ...lists.value.filter((e) => !e.initial)];
+    },
+    { immediate: true, deep: true },
+  );
+
+  function canAdd(): boolean {
+    return lists.value.length < maxOf(settings().maxCount);
+  }
+
+  function onWaterMark(compressedPath: string, info: WatermarkInfo): void {
+    compressedOf.set(info.path, compressedPath);
+  }
+
+  async function watermarkOne(file: ChosenFile): Promise<boolean> {
+    on.beforeRead(file);
+    // The screen rebuilds its lines in the handler; they reach this control with the next render.
+    await deps.nextTick();
+    const lines = (settings().wmContent ?? []).map((l) => String(l?.name ?? ''));
+    const wm = watermark();
+    let exported: string;
+    try {
+      if (!wm) throw new Error('watermark missing');
+      const [pair] = await wm.addWaterMark({ filePaths: [file.path], fillTexts: lines });
+      exported = pair.target.tempFilePath;
+    } catch {
+      deps.removeFile(file.path);
+      deps.toast(PROCESS_FAILED);
+      return false;
+    }
+    const compressed = compressedOf.get(exported);
+    compressedOf.delete(exported);
+    // Without a compressed copy the full-quality export is uploaded instead.
+    const path = compressed ?? exported;
+    if (compressed) deps.removeFile(exported);
+    deps.removeFile(file.path);
+    lists.value.push({ url: path, name: jpegName(file.name), progress: 0, status: 'ready', filePath: path });
+    return true;
+  }
+
+  async function choose(): Promise<void> {
+    if (busy.value) return;
+    const s = settings();
+    const max = maxOf(s.maxCount);
+    const room = max - lists.value.length;
+    if (room <= 0) {
+      deps.toast(countMessage(max));
+      return;
+    }
+    busy.value = true;
+    try {
+      let sourceType: SourceType[] = ['album', 'camera'];
+      if (deps.isPhone()) {
+        const at = await deps.actionSheet([...SOURCE_ITEMS]);
+        if (at !== 0 && at !== 1) return;
+        sourceType = at === 0 ? ['camera'] : ['album'];
+      }
+      let chosen: ChooseImageResult;
+      try {
+        chosen = await deps.chooseImage({
+          count: Number.isFinite(room) ? room : 9,
+          sourceType,
+          extensions: [...s.limitType],
+        });
+      } catch {
+        return; // cancelled
+      }
+      const accepted: ChosenFile[] = [];
+      let refused = false;
+      for (const f of chosen.tempFiles) {
+        if (typeAllowed(f, s.limitType) && accepted.length < room) accepted.push(f);
+        else {
+          refused ||= !typeAllowed(f, s.limitType);
+          deps.removeFile(f.path);
+        }
+      }
+      if (refused) deps.toast(typeMessage(s.limitType));
+      else if (accepted.length < chosen.tempFiles.length) deps.toast(countMessage(max));
+      let added = 0;
+      for (const f of accepted) if (await watermarkOne(f)) added++;
+      if (added) {
+        on.chooseComplete(lists.value);
+        if (settings().autoUpload) void upload();
+      }
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  function remove(index: number): void {
+    const entry = lists.value[index];
+    if (!entry) return;
+    tasks.get(entry)?.abort();
+    tasks.delete(entry);
+    lists.value.splice(index, 1);
+    if (entry.filePath) deps.removeFile(entry.filePath);
+    on.remove(index);
+  }
+
+  function preview(index: number): void {
+    deps.previewImage({ urls: lists.value.map((e) => e.url), current: index });
+  }
+
+  function uploadEntry(entry: UploadEntry): Promise<void> {
+    const s = settings();
+    entry.status = 'uploading';
+    entry.progress = 0;
+    entry.error = undefined;
+    entry.response = undefined;
+    if (!s.action || !entry.filePath) {
+      entry.status = 'failed';
+      entry.error = UPLOAD_FAILED;
+      on.error({ errMsg: UPLOAD_FAILED }, entry, indexOf(entry));
+      return Promise.resolve();
+    }
+    let task: UploadTask;
+    try {
+      task = deps.uploadFile({ url: s.action, filePath: entry.filePath, name: s.name || 'file', fileName: entry.name });
+    } catch (e) {
+      entry.status = 'failed';
+      entry.error = errorOf(e).errMsg;
+      on.error(errorOf(e), entry, indexOf(entry));
+      return Promise.resolve();
+    }
+    tasks.set(entry, task);
+    task.onProgressUpdate((p) => {
+      if (entry.status !== 'uploading') return;
+      // 100 is kept for an answered upload.
+      entry.progress = Math.max(0, Math.min(99, Math.floor(p.progress)));
+      const at = indexOf(entry);
+      if (at >= 0) on.progress(entry, at);
+    });
+    return task.result
+      .then(parseUploadReply)
+      .then(
+        (response) => {
+          if (tasks.get(entry) !== task) return;
+          entry.response = response;
+          entry.progress = 100;
+          entry.status = 'done';
+          const at = indexOf(entry);
+          if (at >= 0) on.success(response, entry, at);
+        },
+        (e: unknown) => {
+          if (tasks.get(entry) !== task) return;
+          entry.status = 'failed';
+          entry.progress = 0;
+          entry.error = errorOf(e).errMsg;
+          const at = indexOf(entry);
+          if (at >= 0) on.error(errorOf(e), entry, at);
+        },
+      )
+      .finally(() => {
+        if (tasks.get(entry) === task) tasks.delete(entry);
+      });
+  }
+
+  /** Uploads every entry that is not uploaded yet and not uploading; failed ones are tried again. */
+  async function upload(): Promise<void> {
+    const waiting = lists.value.filter((e) => e.filePath && (e.status === 'ready' || e.status === 'failed'));
+    await Promise.all(waiting.map(uploadEntry));
+  }
+
+  async function retry(index: number): Promise<void> {
+    const entry = lists.value[index];
+    if (entry && entry.filePath && entry.status === 'failed') await uploadEntry(entry);
+  }
+
+  return { lists, busy, canAdd, choose, remove, preview, retry, upload, onWaterMark };
+}
