@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { cp, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app';
 import { captureConsole, demo, expectTop, signIn, topScreen } from './helpers';
 
 /*
@@ -15,29 +13,64 @@ import { captureConsole, demo, expectTop, signIn, topScreen } from './helpers';
 const builtDir = resolve(process.env.ORVANEL_DIST_DIR ?? 'dist');
 const NEWER = { name: '1.311', code: 16 };
 
-let server: FastifyInstance;
+let server: ChildProcess | undefined;
 let origin = '';
 let dataDir = '';
 /** This server's own copy of the build, so that the test can take files away from it. */
 let distDir = '';
 
+/** Starts the reference server on a free port with its own data folder; resolves with its address. */
+function startServer(): Promise<string> {
+  return new Promise((resolveStart, rejectStart) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        ORVANEL_MEMORY: '0',
+        ORVANEL_DATA_DIR: dataDir,
+        ORVANEL_DIST_DIR: distDir,
+        ORVANEL_RELEASES_DIR: join(dataDir, 'releases'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    server = child;
+    let out = '';
+    const timer = setTimeout(() => rejectStart(new Error('server did not start: ' + out)), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        resolveStart(`http://127.0.0.1:${found[1]}`);
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      rejectStart(new Error(`server exited with ${code}: ${out}`));
+    });
+  });
+}
+
 test.beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'orvanel-e2e-update-'));
   distDir = join(dataDir, 'dist');
   await cp(builtDir, distDir, { recursive: true });
-  server = await buildServer({ dataDir, distDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const bound = server.server.address();
-  origin = `http://127.0.0.1:${typeof bound === 'object' && bound ? bound.port : 0}`;
+  origin = await startServer();
 });
 
 test.afterAll(async () => {
-  await server?.close();
+  if (server && server.exitCode === null) {
+    const exited = new Promise((r) => server?.once('exit', r));
+    server.kill('SIGTERM');
+    await exited;
+  }
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
-/** Packs the current build as a newer version into the server's releases folder. */
-function publishNewer(): void {
+/** Packs the current build as a newer version into the server's releases folder; gives the package's size. */
+async function publishNewer(): Promise<number> {
   execFileSync(
     process.execPath,
     [
@@ -55,6 +88,7 @@ function publishNewer(): void {
     ],
     { stdio: 'pipe' },
   );
+  return (await stat(join(dataDir, 'releases', `orvanel-${NEWER.name}.zip`))).size;
 }
 
 /** Opens the personal centre: through the navigation test hook when the app has one, else from the field hub. */
@@ -84,14 +118,14 @@ test('a newer resource package is downloaded with progress, installed, and runs 
     await navigator.serviceWorker.ready;
   });
 
-  publishNewer();
-  // A slow line, so that the dialog shows the download's progress before it completes.
+  const size = await publishNewer();
+  // A line slow enough for the download to take about four seconds, so that the dialog shows its progress.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 20,
-    downloadThroughput: 40 * 1024,
+    downloadThroughput: Math.max(16 * 1024, Math.round(size / 4)),
     uploadThroughput: -1,
   });
 
@@ -102,9 +136,13 @@ test('a newer resource package is downloaded with progress, installed, and runs 
   await page.evaluate(() => ((window as unknown as { __beforeUpdate: boolean }).__beforeUpdate = true));
 
   // The install restarts the app: the marker set on this load disappears with it.
-  await page.waitForFunction(() => !(window as unknown as { __beforeUpdate?: boolean }).__beforeUpdate, null, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () => !(window as unknown as { __beforeUpdate?: boolean }).__beforeUpdate,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
@@ -118,7 +156,10 @@ test('a newer resource package is downloaded with progress, installed, and runs 
     const res = await fetch('version.json', { cache: 'no-store' });
     return { version: (await res.json()) as unknown, controlled: !!navigator.serviceWorker.controller };
   });
-  expect(running).toEqual({ version: { versionName: NEWER.name, versionCode: NEWER.code }, controlled: true });
+  expect(running).toEqual({
+    version: { versionName: NEWER.name, versionCode: NEWER.code },
+    controlled: true,
+  });
 
   // Nothing more is offered to the new version, and the log tells the steps.
   await expect(waiting).toBeHidden();

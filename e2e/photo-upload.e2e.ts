@@ -1,0 +1,172 @@
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import gcoord from 'gcoord';
+import { serveHarness, type Harness } from './harness/serve';
+
+/**
+ * A photo taken through the upload control is watermarked, shown as a thumbnail, uploaded, and
+ * stored on the file server as a JPEG of the photo's own size with the cyan text in its lower left.
+ */
+
+const WGS84 = { latitude: 31.2304, longitude: 121.4737 };
+const PHOTO = { width: 1200, height: 900 };
+
+test.use({ geolocation: WGS84, permissions: ['geolocation'] });
+
+let harness: Harness;
+
+function baseOf(configured: string | undefined): string {
+  const base = process.env.BASE_URL ?? configured;
+  if (!base) throw new Error('BASE_URL is not set');
+  return base.replace(/\/+$/, '');
+}
+
+test.beforeAll(async ({}, info) => {
+  harness = await serveHarness({ proxyTo: baseOf(info.project.use.baseURL) });
+});
+
+test.afterAll(async () => {
+  await harness?.close();
+});
+
+/** The company's server addresses, found the way the login screen finds them. */
+async function discover(request: APIRequestContext, base: string): Promise<{ files: string; api: string }> {
+  const res = await request.get(`${base}/api/AuthSer/ServiceRootUri/GetRootUris?authCode=ORV01`);
+  expect(res.ok()).toBe(true);
+  const body = (await res.json()) as unknown;
+  const list = (Array.isArray(body) ? body : (body as { data?: unknown }).data) as unknown[];
+  const abs = (v: unknown) => new URL(String(v ?? ''), `${base}/`).href.replace(/\/+$/, '');
+  return { files: abs(list[1]), api: abs(list[2]) };
+}
+
+async function login(request: APIRequestContext, api: string): Promise<string> {
+  const res = await request.post(`${api}/api/SysUser/LoginTry`, {
+    data: { UserNo: '13800000001', UserPwd: 'orv123', DeviceName: 'e2e', DeviceNo: 'e2e' },
+  });
+  const body = (await res.json()) as { status?: string; token?: string };
+  expect(body.status).toBe('SUCCESS');
+  return String(body.token);
+}
+
+/** A photo-like JPEG made in the page: warm tones, so that cyan can only come from the watermark. */
+async function makePhoto(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async ({ width, height }) => {
+    const c = new OffscreenCanvas(width, height);
+    const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    const grad = g.createLinearGradient(0, 0, width, height);
+    grad.addColorStop(0, '#8a5a3a');
+    grad.addColorStop(1, '#c9a070');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, width, height);
+    for (let i = 0; i < 60; i++) {
+      g.fillStyle = `hsl(${(i * 23) % 60},55%,${35 + (i % 30)}%)`;
+      g.fillRect((i * 137) % width, (i * 71) % height, 80, 60);
+    }
+    const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  }, PHOTO);
+  return Buffer.from(b64, 'base64');
+}
+
+interface JpegFacts {
+  width: number;
+  height: number;
+  /** First value of the first quantization table: 1 at quality 100, about 6 at quality 80. */
+  firstQuant: number;
+}
+
+function readJpeg(bytes: Buffer): JpegFacts {
+  expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+  const facts: JpegFacts = { width: 0, height: 0, firstQuant: 0 };
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error(`no marker at ${at}`);
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker === 0xdb && !facts.firstQuant) facts.firstQuant = bytes[at + 5];
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      facts.height = bytes.readUInt16BE(at + 5);
+      facts.width = bytes.readUInt16BE(at + 7);
+      return facts;
+    }
+    at += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+test('a photo is watermarked, shown, uploaded and stored as a JPEG of its size with cyan text lower left', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const base = baseOf(baseURL);
+  const { files, api } = await discover(request, base);
+  const token = await login(request, api);
+  const filesPath = new URL(files).pathname.replace(/\/+$/, '');
+  await page.addInitScript(
+    (config) => {
+      (window as unknown as { __E2E__: unknown }).__E2E__ = config;
+    },
+    { action: `${harness.url}${filesPath}/api/Images/UpQuality`, token, userName: '张工' },
+  );
+  await page.goto(`${harness.url}/e2e/harness/upload.html`);
+  await page.waitForSelector('body[data-geocoded="true"]', { state: 'attached' });
+
+  // The position reaches the page in GCJ-02.
+  const position = await page.evaluate(() => window.harness.position());
+  const [lng, lat] = gcoord.transform([WGS84.longitude, WGS84.latitude], gcoord.WGS84, gcoord.GCJ02);
+  expect(position?.longitude).toBeCloseTo(lng, 6);
+  expect(position?.latitude).toBeCloseTo(lat, 6);
+
+  const photo = await makePhoto(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加图片' }).click();
+  // On a phone the control first asks for camera or album.
+  const album = page.getByText('从相册选择', { exact: true });
+  const first = await Promise.race([chooser.then(() => 'chooser'), album.waitFor().then(() => 'sheet')]);
+  if (first === 'sheet') await album.click();
+  await (await chooser).setFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: photo });
+
+  const thumb = page.locator('[data-test="wm-upload-item"] img');
+  await expect(thumb).toHaveCount(1);
+  await expect(thumb).toHaveAttribute('src', /^blob:/);
+  const lines = await page.evaluate(() => window.harness.lines());
+  expect(lines[0]).toBe('拍摄人：张工');
+  expect(lines[1]).toMatch(/^拍摄时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+  await expect.poll(() => page.evaluate(() => window.harness.photoList()), { timeout: 20_000 }).not.toBe('');
+  const shortName = await page.evaluate(() => window.harness.photoList());
+  expect(shortName).not.toContain('|');
+  await expect(page.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done');
+
+  const stored = await request.get(`${files}/Quality/${encodeURIComponent(shortName)}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(stored.status()).toBe(200);
+  const bytes = await stored.body();
+  const jpeg = readJpeg(bytes);
+  expect({ width: jpeg.width, height: jpeg.height }).toEqual(PHOTO);
+  // The compressed copy (quality 80) was sent, not the quality-1 export.
+  expect(jpeg.firstQuant).toBeGreaterThanOrEqual(4);
+  expect(jpeg.firstQuant).toBeLessThanOrEqual(8);
+
+  const cyan = await page.evaluate(async (b64) => {
+    const raw = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bmp = await createImageBitmap(new Blob([raw], { type: 'image/jpeg' }));
+    const c = new OffscreenCanvas(bmp.width, bmp.height);
+    const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    g.drawImage(bmp, 0, 0);
+    const count = (x: number, y: number, w: number, h: number) => {
+      const d = g.getImageData(x, y, w, h).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i] < 100 && d[i + 1] > 180 && d[i + 2] > 180) n++;
+      return n;
+    };
+    const { width: w, height: h } = bmp;
+    return { lowerLeft: count(0, h / 2, w / 2, h / 2), upperRight: count(w / 2, 0, w / 2, h / 2) };
+  }, bytes.toString('base64'));
+  expect(cyan.lowerLeft).toBeGreaterThan(500);
+  expect(cyan.upperRight).toBe(0);
+});
