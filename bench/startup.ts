@@ -53,12 +53,16 @@ try {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const types = new Map<string, string>();
+    const urls = new Map<string, string>();
+    const files: string[] = [];
+    cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
     const sizes = { js: 0, css: 0, other: 0 };
     cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
     cdp.on('Network.loadingFinished', (e) => {
       const t = types.get(e.requestId);
       const key = t === 'Script' ? 'js' : t === 'Stylesheet' ? 'css' : 'other';
       sizes[key] += e.encodedDataLength;
+      files.push(`${(e.encodedDataLength / 1024).toFixed(1).padStart(6)} KiB  ${urls.get(e.requestId)?.replace(base, '')}`);
     });
     const t0 = Date.now();
     await page.goto(`${base}/?notransition`, { waitUntil: 'commit' });
@@ -68,6 +72,7 @@ try {
     times.push(Date.now() - t0);
     await page.waitForTimeout(300);
     wire = sizes;
+    if (process.env.VERBOSE && i === 0) console.log(files.join('\n'));
     await context.close();
   }
   await browser.close();

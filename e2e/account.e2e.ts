@@ -25,17 +25,11 @@ async function signedIn(page: Page, who: Account) {
   await expectTop(page, HOME);
 }
 
-/**
- * Opens an account screen from the "我的" tab. Until that tab lists its entries the test is
- * skipped, saying so, rather than reaching the screen by a way no user has.
- */
+/** Opens an account screen from the "我的" tab. */
 async function openFromMine(page: Page, entry: string, route: string) {
   await page.locator('[data-test="tab-bar"]').getByText('我的', { exact: true }).click();
   await expectTop(page, 'pages/inquire/inquire');
-  const link = topScreen(page).getByText(entry, { exact: true }).first();
-  const offered = await link.isVisible().catch(() => false);
-  test.skip(!offered, `the "我的" tab offers no "${entry}" entry yet`);
-  await link.click();
+  await topScreen(page).getByText(entry, { exact: true }).first().click();
   await expectTop(page, route);
 }
 

@@ -91,19 +91,11 @@ async function publishNewer(): Promise<number> {
   return (await stat(join(dataDir, 'releases', `orvanel-${NEWER.name}.zip`))).size;
 }
 
-/** Opens the personal centre: through the navigation test hook when the app has one, else from the field hub. */
+/** Opens the personal centre from the "我的" tab. */
 async function openPersonalCentre(page: Page): Promise<void> {
-  const hooked = await page.evaluate(() => {
-    const nav = (window as unknown as { __nav?: { navigateTo(url: string): Promise<unknown> } }).__nav;
-    if (!nav) return false;
-    void nav.navigateTo('/pages/myInfo/myInfo');
-    return true;
-  });
-  if (!hooked) {
-    await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
-    await expectTop(page, 'pages/checking/checking');
-    await topScreen(page).locator('[data-test="hub-myinfo"]').click();
-  }
+  await page.getByRole('navigation', { name: '标签栏' }).getByText('我的').click();
+  await expectTop(page, 'pages/inquire/inquire');
+  await topScreen(page).getByText('个人中心', { exact: true }).click();
   await expectTop(page, 'pages/myInfo/myInfo');
 }
 

@@ -2,7 +2,13 @@
  * Bench page for the watermark: runs the real queue with the real off-screen canvas on a large
  * photo and reports timings, sizes and how long the main thread was held. Driven by bench/watermark.ts.
  */
-import { createOffscreen, mainThreadBackend, setCanvasBackend, decodeImage, type OffscreenSurface } from '@/platform/canvas';
+import {
+  createOffscreen,
+  mainThreadBackend,
+  setCanvasBackend,
+  decodeImage,
+  type OffscreenSurface,
+} from '@/platform/canvas';
 import { addFile, getFile, removeFile } from '@/platform/files';
 import { useWatermarkQueue, type WatermarkSurface } from '@/components/wm-upload/useWatermarkQueue';
 import type { WatermarkSettings } from '@/components/wm-upload/types';
@@ -19,7 +25,12 @@ const settings: WatermarkSettings = {
   fileType: 'jpg',
 };
 
-const lines = ['拍摄人：张工', '拍摄时间：2024-05-06 09:30:00', '地址：上海市浦东新区世纪大道100号', '项目：一号楼主体结构'];
+const lines = [
+  '拍摄人：张工',
+  '拍摄时间：2024-05-06 09:30:00',
+  '地址：上海市浦东新区世纪大道100号',
+  '项目：一号楼主体结构',
+];
 
 /** A photo-like picture: gradients, shapes and sensor noise, saved as a camera would (JPEG 0.92). */
 async function makePhoto(width: number, height: number): Promise<string> {
@@ -162,7 +173,9 @@ async function runJob(source: string): Promise<JobFigures> {
 let floorWorker: Worker | null = null;
 
 /** The bare floor, in a worker like the real work: one decode, one drawImage, one encode at 0.8. */
-async function runFloor(source: string): Promise<{ total: number; decode: number; draw: number; encode: number; size: number }> {
+async function runFloor(
+  source: string,
+): Promise<{ total: number; decode: number; draw: number; encode: number; size: number }> {
   floorWorker ??= new Worker(new URL('./floorWorker.ts', import.meta.url), { type: 'module' });
   const w = floorWorker;
   const blob = getFile(source) as Blob;

@@ -145,6 +145,16 @@ describe('update routes in the whole server', () => {
       });
       expect(pkg.headers['content-encoding']).toBeUndefined();
       expect(pkg.headers['content-length']).toBe(String(body.length));
+      // The demo company with its own update server gets the same release through it.
+      const viaCompany = await whole.inject({
+        method: 'POST',
+        url: '/c/orv01/update/api/Update/GetNewVersion',
+        payload: own,
+      });
+      expect(viaCompany.json().Data).toMatchObject({ VersionName: '1.311' });
+      expect((await whole.inject({ method: 'GET', url: '/c/orv01/update/packages/o.zip' })).statusCode).toBe(
+        200,
+      );
     } finally {
       await whole.close();
     }

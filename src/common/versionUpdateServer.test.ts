@@ -40,6 +40,7 @@ vi.mock('@/platform/install', () => ({
 }));
 vi.mock('@/platform/app', () => ({
   getVersion: () => ({ version: '1.310', versionCode: 15 }),
+  versionKnown: async () => undefined,
   osName: () => 'Android',
   pageOrigin: () => 'http://127.0.0.1:8080',
   restart: vi.fn(),

@@ -30,7 +30,7 @@ import { createDownload, request, DEFAULT_TIMEOUT, type DownloadTask } from '@/p
 import { modal, showWaiting, toast } from '@/platform/feedback';
 import { installPackage, isWholePackage } from '@/platform/install';
 import { getStorage, setStorage } from '@/platform/storage';
-import { getVersion, osName, pageOrigin, quit, restart } from '@/platform/app';
+import { getVersion, osName, pageOrigin, quit, restart, versionKnown } from '@/platform/app';
 import { $fileHelper, keepPackage, removePackage, type FileHelper } from '@/platform/packageStore';
 import { $logger, formatParts, redact, sourceTag, type AppLogger } from '@/platform/logger';
 import { settingAddress } from '@/shell/settings';
@@ -177,6 +177,7 @@ export async function checkAndUpdate(interactive: boolean): Promise<void> {
       // A pending package that cannot be installed must not stop the check.
     }
     try {
+      await versionKnown();
       const own = getVersion();
       const at = updateBase();
       const reply = await request<VersionReply>({

@@ -19,6 +19,17 @@ export function getVersion(): AppVersion {
   return { version: versionName, versionCode };
 }
 
+let known: Promise<unknown> = Promise.resolve();
+
+/** Start-up reads the installed package's version without waiting for it; readers that need it wait here. */
+export function setVersionLoading(loading: Promise<unknown>): void {
+  known = loading.catch(() => undefined);
+}
+
+export function versionKnown(): Promise<void> {
+  return known.then(() => undefined);
+}
+
 /** Set by the resource-package loader when a newer installed version runs. */
 export function setRunningVersionName(name: string, code?: number): void {
   if (name) versionName = name;
@@ -56,9 +67,9 @@ export function pageOrigin(): string {
   return globalThis.location?.origin ?? 'http://127.0.0.1:8080';
 }
 
-/** Fetches a JSON file next to the page, never from a cache. */
+/** Fetches a JSON file next to the page (the server marks such files `no-cache`). */
 export async function fetchJson(path: string): Promise<unknown> {
-  const res = await globalThis.fetch(path, { cache: 'no-store' });
+  const res = await globalThis.fetch(path);
   if (!res.ok) throw new Error(`${path}: ${res.status}`);
   return res.json();
 }

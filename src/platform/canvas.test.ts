@@ -50,7 +50,11 @@ describe('createOffscreen', () => {
     s.context.fillRect(0, 0, 30, 40);
     await s.draw();
     expect(b.draws[0].start.fillStyle).toBe('#000000');
-    expect(b.draws[1]).toMatchObject({ width: 30, height: 40, commands: [{ op: 'fillRect', x: 0, y: 0, width: 30, height: 40 }] });
+    expect(b.draws[1]).toMatchObject({
+      width: 30,
+      height: 40,
+      commands: [{ op: 'fillRect', x: 0, y: 0, width: 30, height: 40 }],
+    });
     expect(b.draws[1].start).toMatchObject({ fillStyle: '#00FFFF', font: '20px sans-serif' });
   });
 
@@ -74,7 +78,14 @@ describe('createOffscreen', () => {
     s.context.fillRect(0, 0, 1, 1);
     const next = s.draw();
     await next;
-    expect(b.log).toEqual(['draw', 'snapshot:1', 'snapshot:1', 'encode:image/jpeg:1', 'encode:image/jpeg:0.8', 'draw']);
+    expect(b.log).toEqual([
+      'draw',
+      'snapshot:1',
+      'snapshot:1',
+      'encode:image/jpeg:1',
+      'encode:image/jpeg:0.8',
+      'draw',
+    ]);
     b.releaseEncode.forEach((r) => r());
     const [a, c] = await Promise.all([one, two]);
     expect(a.tempFilePath).not.toBe(c.tempFilePath);
@@ -103,6 +114,8 @@ describe('decodeImage', () => {
     setCanvasBackend(fakeBackend());
     const path = addFile(new Blob(['12345']), 'p.jpg');
     await expect(decodeImage(path)).resolves.toMatchObject({ width: 5, height: 2 });
-    await expect(decodeImage('nowhere.jpg')).rejects.toMatchObject({ errMsg: expect.stringMatching(/^getImageInfo:fail/) });
+    await expect(decodeImage('nowhere.jpg')).rejects.toMatchObject({
+      errMsg: expect.stringMatching(/^getImageInfo:fail/),
+    });
   });
 });

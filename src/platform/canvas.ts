@@ -98,7 +98,13 @@ export interface Snapshot {
 export interface CanvasBackend {
   decode(blob: Blob, image: number): Promise<{ width: number; height: number }>;
   release(image: number): void;
-  draw(canvas: number, width: number, height: number, start: DrawState, commands: DrawCommand[]): Promise<void>;
+  draw(
+    canvas: number,
+    width: number,
+    height: number,
+    start: DrawState,
+    commands: DrawCommand[],
+  ): Promise<void>;
   /** Copies an area as it is painted now; `encode` turns the copy into a file's content. */
   snapshot(canvas: number, region: ExportRegion, type: string, quality: number): Promise<Snapshot>;
   encode(snapshot: Snapshot): Promise<Blob>;
@@ -203,7 +209,17 @@ export function mainThreadBackend(): CanvasBackend {
       // The encoder takes the pixels as they are at the call, so the canvas itself is the copy.
       if (whole) return { region, type, quality, pending: encodeOnMain(c, type, quality) };
       const out = makeCanvas(region.destWidth, region.destHeight);
-      ctxOf(out).drawImage(c, region.x, region.y, region.width, region.height, 0, 0, region.destWidth, region.destHeight);
+      ctxOf(out).drawImage(
+        c,
+        region.x,
+        region.y,
+        region.width,
+        region.height,
+        0,
+        0,
+        region.destWidth,
+        region.destHeight,
+      );
       return { region, type, quality, pending: encodeOnMain(out, type, quality) };
     },
     async encode(snap) {
@@ -276,7 +292,9 @@ function port(worker: Worker): Port {
 /** Encoders working beside the drawing worker; two are enough for an export and a compression. */
 const ENCODERS = 2;
 
-export function workerBackend(create: () => Worker = startWorker): CanvasBackend & { ready(): Promise<void> } {
+export function workerBackend(
+  create: () => Worker = startWorker,
+): CanvasBackend & { ready(): Promise<void> } {
   const drawer = port(create());
   const encoders: Port[] = [];
   const send = (p: Port, body: RequestBody, transfer?: Transferable[]) =>
@@ -327,7 +345,11 @@ export function workerBackend(create: () => Worker = startWorker): CanvasBackend
 let chosen: Promise<CanvasBackend> | null = null;
 
 function workersUsable(): boolean {
-  return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap === 'function';
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof createImageBitmap === 'function'
+  );
 }
 
 /** The photo workers when they start within a few seconds, else the main thread. */
@@ -370,7 +392,9 @@ class Picture implements DecodedImage {
 
 function fail(prefix: string, e: unknown): CanvasFailure {
   const inner =
-    e && typeof e === 'object' && 'errMsg' in e ? String((e as CanvasFailure).errMsg) : String((e as Error)?.message ?? e);
+    e && typeof e === 'object' && 'errMsg' in e
+      ? String((e as CanvasFailure).errMsg)
+      : String((e as Error)?.message ?? e);
   return { errMsg: inner.startsWith(`${prefix}:fail`) ? inner : `${prefix}:fail ${inner}` };
 }
 
@@ -400,7 +424,7 @@ export function createOffscreen(width = 300, height = 150): OffscreenSurface {
   const id = nextId();
   let w = Math.max(1, Math.round(width));
   let h = Math.max(1, Math.round(height));
-  let state = initialDrawState();
+  const state = initialDrawState();
   let batchStart = cloneState(state);
   let commands: DrawCommand[] = [];
   // A draw and the exports after it reach the backend in the order they were called.

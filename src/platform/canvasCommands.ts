@@ -23,7 +23,12 @@ export interface DrawState {
   textBaseline: TextBaselineValue;
 }
 
-export const NO_SHADOW: Shadow = Object.freeze({ offsetX: 0, offsetY: 0, blur: 0, color: 'rgba(0, 0, 0, 0)' });
+export const NO_SHADOW: Shadow = Object.freeze({
+  offsetX: 0,
+  offsetY: 0,
+  blur: 0,
+  color: 'rgba(0, 0, 0, 0)',
+});
 
 export const DEFAULT_FONT_FAMILY = 'sans-serif';
 
@@ -144,7 +149,15 @@ export type WorkerRequest =
   | { id: number; op: 'ping' }
   | { id: number; op: 'decode'; blob: Blob; image: number }
   | { id: number; op: 'release'; image: number }
-  | { id: number; op: 'draw'; canvas: number; width: number; height: number; start: DrawState; commands: DrawCommand[] }
+  | {
+      id: number;
+      op: 'draw';
+      canvas: number;
+      width: number;
+      height: number;
+      start: DrawState;
+      commands: DrawCommand[];
+    }
   | { id: number; op: 'snapshot'; canvas: number; region: ExportRegion }
   | { id: number; op: 'dispose'; canvas: number }
   | { id: number; op: 'encode'; bitmap: ImageBitmap; region: ExportRegion; type: string; quality: number };

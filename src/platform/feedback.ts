@@ -1,8 +1,30 @@
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, allowMultipleToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+/**
+ * Short messages, dialogs and indicators. Vant's functions do the drawing; they and their styles
+ * are loaded on first use (and prefetched when the app is idle), so they stay out of the first load.
+ */
 
-/** Short messages, dialogs and indicators. Vant's functions do the drawing. */
+type VantFeedback = typeof import('./vantFeedback');
+
+let loaded: Promise<VantFeedback> | null = null;
+function vant(): Promise<VantFeedback> {
+  loaded ??= import('./vantFeedback');
+  return loaded;
+}
+
+// Every call runs in the order it was made, also before the module has arrived.
+let queue: Promise<unknown> = Promise.resolve();
+function run<T>(op: (v: VantFeedback) => T): Promise<T> {
+  const next = queue.then(() => vant()).then(op);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+/** Loads the drawing code ahead of its first use. */
+export function prefetchFeedback(): void {
+  void vant().catch(() => {
+    loaded = null;
+  });
+}
 
 export interface ToastOptions {
   title: string;
@@ -11,20 +33,20 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail';
 }
 
-allowMultipleToast(false);
-
 let loadingShown = false;
 
 export function toast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options;
   loadingShown = false;
-  vantToast({
-    message: o.title,
-    duration: o.duration ?? 1500,
-    type: o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text',
-    wordBreak: 'break-word',
-    className: 'app-toast',
-  });
+  void run((v) =>
+    v.showToast({
+      message: o.title,
+      duration: o.duration ?? 1500,
+      type: o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text',
+      wordBreak: 'break-word',
+      className: 'app-toast',
+    }),
+  );
 }
 
 export interface ModalOptions {
@@ -50,8 +72,9 @@ export async function modal(o: ModalOptions): Promise<ModalResult> {
     className: 'app-modal',
   };
   try {
-    if (o.showCancel === false) await showDialog(base);
-    else await showConfirmDialog(base);
+    // Wrapped so that the queue moves on while the dialog waits for the user.
+    const shown = await run((v) => ({ answer: o.showCancel === false ? v.showDialog(base) : v.showConfirmDialog(base) }));
+    await shown.answer;
     return { confirm: true, cancel: false };
   } catch {
     return { confirm: false, cancel: true };
@@ -61,13 +84,13 @@ export async function modal(o: ModalOptions): Promise<ModalResult> {
 /** A loading indicator; with `mask` it blocks touches. */
 export function showLoading(title = '', mask = true): void {
   loadingShown = true;
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' });
+  void run((v) => v.showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' }));
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return;
   loadingShown = false;
-  closeToast();
+  void run((v) => v.closeToast());
 }
 
 export interface WaitingDialog {
@@ -81,25 +104,21 @@ export function showWaiting(title: string): WaitingDialog {
   loadingShown = false;
   let current = title;
   let open = true;
-  const t = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-waiting' });
+  const shown = run((v) => v.showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-waiting' }));
   return {
     get title() {
       return current;
     },
     setTitle(next: string) {
       current = next;
-      if (open) t.message = next;
+      if (open) void shown.then((t) => (t.message = next));
     },
     close() {
       if (!open) return;
       open = false;
-      closeToast();
+      void run((v) => v.closeToast());
     },
   };
-}
-
-export interface ActionSheetItem {
-  name: string;
 }
 
 type SheetOpener = (items: string[], cancelText: string) => Promise<number>;

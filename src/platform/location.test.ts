@@ -58,7 +58,13 @@ describe('reverseGeocode', () => {
           status: 0,
           result: {
             formatted_address: '上海市浦东新区世纪大道100号',
-            address_component: { province: '上海市', city: '上海市', district: '浦东新区', street: '世纪大道', street_number: '100号' },
+            address_component: {
+              province: '上海市',
+              city: '上海市',
+              district: '浦东新区',
+              street: '世纪大道',
+              street_number: '100号',
+            },
           },
         },
         seen,
@@ -77,7 +83,9 @@ describe('reverseGeocode', () => {
   });
 
   it('gives the empty text for parts the position lacks', async () => {
-    setLocationBackends({ fetch: fetchAnswer({ status: 0, result: { address_component: { city: '上海市' } } }) });
+    setLocationBackends({
+      fetch: fetchAnswer({ status: 0, result: { address_component: { city: '上海市' } } }),
+    });
     const a = await reverseGeocode({ longitude: 1, latitude: 2 }, 'http://geo.test/reverse?key=k');
     expect(a).toMatchObject({ city: '上海市', district: '', street: '', streetNumber: '', formatted: '' });
   });

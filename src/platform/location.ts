@@ -65,7 +65,8 @@ export function getLocation(options: LocationOptions = {}): Promise<Position> {
       (p) => resolve(toGcj02(p.coords.longitude, p.coords.latitude)),
       (e) => {
         // 1 = PERMISSION_DENIED, 3 = TIMEOUT; the constants are not present in every environment.
-        const why = e?.code === 1 ? 'auth deny' : e?.code === 3 ? 'timeout' : e?.message || 'position unavailable';
+        const why =
+          e?.code === 1 ? 'auth deny' : e?.code === 3 ? 'timeout' : e?.message || 'position unavailable';
         reject({ errMsg: `getLocation:fail ${why}` } satisfies LocationFailure);
       },
       { enableHighAccuracy: true, timeout, maximumAge: 10000 },
@@ -102,11 +103,19 @@ export async function reverseGeocode(position: Position, serviceUrl: string): Pr
     if (!res.ok) throw new Error(`status ${res.status}`);
     body = (await res.json()) as GeocodeReply;
   } catch (e) {
-    throw { errMsg: `reverseGeocode:fail ${ctl.signal.aborted ? 'timeout' : ((e as Error)?.message ?? '')}`.trim() };
+    throw {
+      errMsg: `reverseGeocode:fail ${ctl.signal.aborted ? 'timeout' : ((e as Error)?.message ?? '')}`.trim(),
+    };
   } finally {
     clearTimeout(timer);
   }
-  if (!body || typeof body !== 'object' || Number(body.status) !== 0 || body.status === null || body.status === '') {
+  if (
+    !body ||
+    typeof body !== 'object' ||
+    Number(body.status) !== 0 ||
+    body.status === null ||
+    body.status === ''
+  ) {
     throw { errMsg: `reverseGeocode:fail ${text(body?.message) || `status ${text(body?.status)}`}` };
   }
   const c = body.result?.address_component ?? {};

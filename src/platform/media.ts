@@ -91,8 +91,13 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
   const count = Math.max(1, Math.floor(options.count ?? 9) || 1);
   const sources = options.sourceType?.length ? options.sourceType : (['album', 'camera'] as SourceType[]);
   const camera = sources.length === 1 && sources[0] === 'camera';
-  const files = await pickFiles({ accept: acceptFor(options.extensions), multiple: count > 1 && !camera, capture: camera });
-  if (files === null || files.length === 0) throw { errMsg: 'chooseImage:fail cancel' } satisfies MediaFailure;
+  const files = await pickFiles({
+    accept: acceptFor(options.extensions),
+    multiple: count > 1 && !camera,
+    capture: camera,
+  });
+  if (files === null || files.length === 0)
+    throw { errMsg: 'chooseImage:fail cancel' } satisfies MediaFailure;
   const tempFiles = files.slice(0, count).map((f) => ({
     path: addFile(f, f.name),
     size: f.size,

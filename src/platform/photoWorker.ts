@@ -25,7 +25,12 @@ function context(c: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   return ctx;
 }
 
-async function encode(bitmap: ImageBitmap, region: ExportRegion, type: string, quality: number): Promise<Blob> {
+async function encode(
+  bitmap: ImageBitmap,
+  region: ExportRegion,
+  type: string,
+  quality: number,
+): Promise<Blob> {
   const sameSize = bitmap.width === region.destWidth && bitmap.height === region.destHeight;
   const out = new OffscreenCanvas(region.destWidth, region.destHeight);
   if (sameSize) {
@@ -98,5 +103,7 @@ async function handle(m: WorkerRequest): Promise<void> {
 
 scope.onmessage = (e: MessageEvent<WorkerRequest>) => {
   const m = e.data;
-  handle(m).catch((err: unknown) => reply({ id: m.id, ok: false, error: String((err as Error)?.message ?? err) }));
+  handle(m).catch((err: unknown) =>
+    reply({ id: m.id, ok: false, error: String((err as Error)?.message ?? err) }),
+  );
 };

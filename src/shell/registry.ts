@@ -224,7 +224,7 @@ export const routes: RouteDef[] = [
   placeholder('pages/checking/carReport/carUnit', '选择车辆单位'),
   placeholder('pages/checking/carReport/addCarReport', '新增车辆上报'),
   placeholder('pages/checking/carReport/modifyCarReport', '修改车辆上报'),
-  placeholder('pages/inquire/inquire', '我的'),
+  screen('pages/inquire/inquire', () => import('@/pages/inquire/inquire.vue')),
   placeholder('pages/inquire/loginsp/loginsp', '登录审批'),
   placeholder('pages/inquire/jssp/jssp', '功能建设中'),
   placeholder('pages/inquire/jssp/dlyh', '登录用户'),

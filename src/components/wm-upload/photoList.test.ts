@@ -9,7 +9,11 @@ describe('photoList', () => {
     ['skips photos still uploading', [done('a.jpg'), { progress: 40 }, done('c.jpg')], 'a.jpg|c.jpg'],
     ['skips initial photos, which have no reply', [{ progress: 100 }, done('b.jpg')], 'b.jpg'],
     ['skips a reply without a short name', [{ progress: 100, response: [] }, done('b.jpg')], 'b.jpg'],
-    ['skips a reply that arrived before progress reached 100', [{ progress: 99, response: [{ shortName: 'x' }] }], ''],
+    [
+      'skips a reply that arrived before progress reached 100',
+      [{ progress: 99, response: [{ shortName: 'x' }] }],
+      '',
+    ],
     ['gives the empty text for no photos', [], ''],
   ])('%s', (_, lists, expected) => {
     expect(photoList(lists)).toBe(expected);

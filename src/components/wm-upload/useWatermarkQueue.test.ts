@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CanvasContext, DecodedImage, ExportOptions } from '@/platform/canvas';
-import { LOADING_TITLE, useWatermarkQueue, type WatermarkQueueDeps, type WatermarkSurface } from './useWatermarkQueue';
+import {
+  LOADING_TITLE,
+  useWatermarkQueue,
+  type WatermarkQueueDeps,
+  type WatermarkSurface,
+} from './useWatermarkQueue';
 import type { WatermarkInfo, WatermarkSettings } from './types';
 
 const defaults: WatermarkSettings = {
@@ -98,7 +103,10 @@ describe('useWatermarkQueue', () => {
     expect(f.log.filter((l) => l.startsWith('load:'))).toEqual(['load:a1', 'load:b1', 'load:a2']);
     // Indicator once, at the first job, and hidden once, at the very end.
     expect(f.log[0]).toBe(`show:${LOADING_TITLE}:true`);
-    expect(f.log.filter((l) => l.startsWith('show') || l === 'hide')).toEqual([`show:${LOADING_TITLE}:true`, 'hide']);
+    expect(f.log.filter((l) => l.startsWith('show') || l === 'hide')).toEqual([
+      `show:${LOADING_TITLE}:true`,
+      'hide',
+    ]);
     expect(f.log.at(-1)).toBe('hide');
   });
 
@@ -146,7 +154,10 @@ describe('useWatermarkQueue', () => {
     const a = q.addWaterMark({ filePaths: ['bad1', 'a2'], fillTexts: [] }).catch((e: unknown) => e);
     await vi.runAllTimersAsync();
     expect(await a).toEqual({ errMsg: 'getImageInfo:fail' });
-    expect(f.log.filter((l) => l.startsWith('show') || l === 'hide')).toEqual([`show:${LOADING_TITLE}:true`, 'hide']);
+    expect(f.log.filter((l) => l.startsWith('show') || l === 'hide')).toEqual([
+      `show:${LOADING_TITLE}:true`,
+      'hide',
+    ]);
   });
 
   it.each([[{ filePaths: [], fillTexts: ['x'] }], [{ fillTexts: ['x'] }]])(
@@ -186,7 +197,10 @@ describe('useWatermarkQueue', () => {
       { ...area, fileType: 'jpg', quality: 0.8 },
     ]);
     expect(f.events).toEqual([
-      ['blob:small-a1', { width: 1500, height: 1000, path: 'blob:out-a1', type: 'png', name: 'blob:small-a1' }],
+      [
+        'blob:small-a1',
+        { width: 1500, height: 1000, path: 'blob:out-a1', type: 'png', name: 'blob:small-a1' },
+      ],
     ]);
   });
 
@@ -195,7 +209,9 @@ describe('useWatermarkQueue', () => {
     const q = useWatermarkQueue(() => defaults, f.deps);
     const done = q.addWaterMark({ filePaths: ['nocompress1'], fillTexts: [] });
     await vi.runAllTimersAsync();
-    await expect(done).resolves.toEqual([{ source: 'nocompress1', target: { tempFilePath: 'blob:out-nocompress1' } }]);
+    await expect(done).resolves.toEqual([
+      { source: 'nocompress1', target: { tempFilePath: 'blob:out-nocompress1' } },
+    ]);
     expect(f.events).toEqual([]);
   });
 

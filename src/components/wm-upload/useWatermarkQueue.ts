@@ -1,7 +1,13 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { CanvasContext, DecodedImage, ExportOptions } from '@/platform/canvas';
 import { layoutWatermark } from './watermarkGeometry';
-import type { AddWaterMarkOptions, ExportRecord, WatermarkInfo, WatermarkPair, WatermarkSettings } from './types';
+import type {
+  AddWaterMarkOptions,
+  ExportRecord,
+  WatermarkInfo,
+  WatermarkPair,
+  WatermarkSettings,
+} from './types';
 
 export const LOADING_TITLE = '水印处理中···';
 /** Wait between the draw and the export. */
@@ -56,7 +62,10 @@ function failure(e: unknown, prefix: string): { errMsg: string } {
  * One picture drawn at a time on one canvas. Each picture of a call joins the queue once the
  * previous one has ended, so pictures come back in order and overlapping calls interleave fairly.
  */
-export function useWatermarkQueue(settings: () => WatermarkSettings, deps: WatermarkQueueDeps): WatermarkQueue {
+export function useWatermarkQueue(
+  settings: () => WatermarkSettings,
+  deps: WatermarkQueueDeps,
+): WatermarkQueue {
   const canvasWidth = shallowRef<number>(INITIAL_CANVAS.width);
   const canvasHeight = shallowRef<number>(INITIAL_CANVAS.height);
   const queue: Job[] = [];

@@ -12,14 +12,7 @@ import {
   type SourceType,
 } from '@/platform/media';
 import { osName } from '@/platform/app';
-import type {
-  InitialPhoto,
-  UploadEntry,
-  UploadReply,
-  WatermarkExpose,
-  WatermarkInfo,
-  WmLine,
-} from './types';
+import type { InitialPhoto, UploadEntry, UploadReply, WatermarkExpose, WatermarkInfo, WmLine } from './types';
 
 export const DEFAULT_LIMIT_TYPE = Object.freeze(['png', 'jpg', 'jpeg', 'gif']);
 export const SOURCE_ITEMS = Object.freeze(['拍照', '从相册选择']);
@@ -83,7 +76,12 @@ export function maxOf(v: number | string | undefined): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : Infinity;
 }
 
-const EXT_BY_MIME: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
+const EXT_BY_MIME: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
 
 /** The picture's type as an extension: from its name, else from its MIME type. */
 export function extensionOf(file: Pick<ChosenFile, 'name' | 'type'>): string {
@@ -109,7 +107,8 @@ function jpegName(name: string): string {
 
 /** Reads the file server's answer: a list whose first element names the stored file. */
 export function parseUploadReply(reply: Reply<string>): UploadReply {
-  if (reply.statusCode < 200 || reply.statusCode >= 300) throw { errMsg: `${UPLOAD_FAILED}（${reply.statusCode}）` };
+  if (reply.statusCode < 200 || reply.statusCode >= 300)
+    throw { errMsg: `${UPLOAD_FAILED}（${reply.statusCode}）` };
   let body: unknown = reply.data;
   if (typeof body === 'string') {
     try {
@@ -124,7 +123,8 @@ export function parseUploadReply(reply: Reply<string>): UploadReply {
 }
 
 function errorOf(e: unknown): { errMsg: string } {
-  if (e && typeof e === 'object' && typeof (e as { errMsg?: unknown }).errMsg === 'string') return e as { errMsg: string };
+  if (e && typeof e === 'object' && typeof (e as { errMsg?: unknown }).errMsg === 'string')
+    return e as { errMsg: string };
   return { errMsg: UPLOAD_FAILED };
 }
 
@@ -163,7 +163,13 @@ export function useWmUpload(
       const kept = new Map(lists.value.filter((e) => e.initial).map((e) => [`${e.url}\n${e.name}`, e]));
       const initial = (photos ?? []).map(
         (p): UploadEntry =>
-          kept.get(`${p.url}\n${p.name}`) ?? { url: p.url, name: p.name, progress: 100, status: 'done', initial: true },
+          kept.get(`${p.url}\n${p.name}`) ?? {
+            url: p.url,
+            name: p.name,
+            progress: 100,
+            status: 'done',
+            initial: true,
+          },
       );
       lists.value = [...initial, ...lists.value.filter((e) => !e.initial)];
     },
@@ -281,7 +287,12 @@ export function useWmUpload(
     }
     let task: UploadTask;
     try {
-      task = deps.uploadFile({ url: s.action, filePath: entry.filePath, name: s.name || 'file', fileName: entry.name });
+      task = deps.uploadFile({
+        url: s.action,
+        filePath: entry.filePath,
+        name: s.name || 'file',
+        fileName: entry.name,
+      });
     } catch (e) {
       entry.status = 'failed';
       entry.error = errorOf(e).errMsg;

@@ -41,7 +41,9 @@ export function wholeFontSize(v: number | string): number {
 }
 
 function corner(markAlign: string): MarkAlign {
-  return markAlign === 'bottomRight' || markAlign === 'topLeft' || markAlign === 'topRight' ? markAlign : 'bottomLeft';
+  return markAlign === 'bottomRight' || markAlign === 'topLeft' || markAlign === 'topRight'
+    ? markAlign
+    : 'bottomLeft';
 }
 
 /** The line with the most characters; on equal counts the earlier one. */

@@ -93,7 +93,9 @@ function mountScreen(props: Record<string, unknown> = {}) {
         });
     },
   });
-  const wrapper = mount(Screen, { global: { stubs: { wartermark: FakeWatermark, Wartermark: FakeWatermark } } });
+  const wrapper = mount(Screen, {
+    global: { stubs: { wartermark: FakeWatermark, Wartermark: FakeWatermark } },
+  });
   const control = () => (wrapper.vm as unknown as { control: WmUploadExpose }).control;
   return { wrapper, events, control };
 }
@@ -122,7 +124,11 @@ describe('wm-upload', () => {
         answer: resolve,
         fail: () => reject({ errMsg: 'uploadFile:fail' }),
       });
-      return { onProgressUpdate: (cb: (p: Progress) => void) => void listeners.push(cb), abort: vi.fn(), result };
+      return {
+        onProgressUpdate: (cb: (p: Progress) => void) => void listeners.push(cb),
+        abort: vi.fn(),
+        result,
+      };
     });
   });
   afterEach(() => vi.clearAllMocks());
@@ -138,7 +144,10 @@ describe('wm-upload', () => {
       { filePaths: ['blob:src-b.png'], fillTexts: ['拍摄时间：第2张', '拍摄人：张工'] },
     ]);
     const imgs = wrapper.findAll('[data-test="wm-upload-item"] img');
-    expect(imgs.map((i) => i.attributes('src'))).toEqual(['blob:small-blob:src-a.jpg', 'blob:small-blob:src-b.png']);
+    expect(imgs.map((i) => i.attributes('src'))).toEqual([
+      'blob:small-blob:src-a.jpg',
+      'blob:small-blob:src-b.png',
+    ]);
     expect(events.map((e) => e.name)).toEqual(['beforeRead', 'beforeRead', 'on-choose-complete']);
     await imgs[1].trigger('click');
     expect(media.previewImage).toHaveBeenCalledWith({
@@ -157,13 +166,19 @@ describe('wm-upload', () => {
     const desk = mountScreen();
     await addPhotos(desk.wrapper, 'b.jpg');
     expect(feedback.actionSheet).toHaveBeenCalledTimes(1);
-    expect((media.chooseImage.mock.calls[1][0] as ChooseImageOptions).sourceType).toEqual(['album', 'camera']);
+    expect((media.chooseImage.mock.calls[1][0] as ChooseImageOptions).sourceType).toEqual([
+      'album',
+      'camera',
+    ]);
   });
 
   it('refuses pictures of other types with a short message', async () => {
     const { wrapper, events } = mountScreen();
     await addPhotos(wrapper, 'a.webp');
-    expect(feedback.toast).toHaveBeenCalledWith({ title: '仅支持png、jpg、jpeg、gif格式的图片', duration: 1500 });
+    expect(feedback.toast).toHaveBeenCalledWith({
+      title: '仅支持png、jpg、jpeg、gif格式的图片',
+      duration: 1500,
+    });
     expect(wrapper.findAll('[data-test="wm-upload-item"]')).toHaveLength(0);
     expect(events.map((e) => e.name)).toEqual([]);
   });
@@ -178,7 +193,9 @@ describe('wm-upload', () => {
   });
 
   it('removes a photo by its × and reports its position', async () => {
-    const { wrapper, events, control } = mountScreen({ fileList: [{ url: 'http://files.test/Quality/old.jpg', name: 'lao0' }] });
+    const { wrapper, events, control } = mountScreen({
+      fileList: [{ url: 'http://files.test/Quality/old.jpg', name: 'lao0' }],
+    });
     await addPhotos(wrapper, 'a.jpg');
     expect(control().lists.map((e) => [e.name, e.progress, e.response])).toEqual([
       ['lao0', 100, undefined],
@@ -190,7 +207,9 @@ describe('wm-upload', () => {
   });
 
   it('uploads the compressed copies, shows progress, keeps the reply, and retries a failed one on a tap', async () => {
-    const { wrapper, events, control } = mountScreen({ fileList: [{ url: 'http://files.test/Quality/old.jpg', name: 'lao0' }] });
+    const { wrapper, events, control } = mountScreen({
+      fileList: [{ url: 'http://files.test/Quality/old.jpg', name: 'lao0' }],
+    });
     await addPhotos(wrapper, 'a.jpg', 'b.jpg');
     const uploading = control().upload();
     await flushPromises();
@@ -203,11 +222,19 @@ describe('wm-upload', () => {
     await nextTick();
     expect(control().lists[1].progress).toBe(99);
     expect(wrapper.findAll('[data-test="wm-upload-item"]')[1].text()).toContain('99%');
-    tasks[0].answer({ statusCode: 200, header: {}, data: '[{"shortName":"s1.jpg","url":"/Quality/s1.jpg"}]' });
+    tasks[0].answer({
+      statusCode: 200,
+      header: {},
+      data: '[{"shortName":"s1.jpg","url":"/Quality/s1.jpg"}]',
+    });
     tasks[1].fail();
     await uploading;
     await nextTick();
-    expect(control().lists[1]).toMatchObject({ progress: 100, response: [{ shortName: 's1.jpg' }], status: 'done' });
+    expect(control().lists[1]).toMatchObject({
+      progress: 100,
+      response: [{ shortName: 's1.jpg' }],
+      status: 'done',
+    });
     expect(control().lists[2]).toMatchObject({ progress: 0, status: 'failed' });
     expect(events.filter((e) => e.name === 'on-success')).toHaveLength(1);
     expect(events.filter((e) => e.name === 'on-error')).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { getVersion } from '@/platform/app';
+import { getVersion, versionKnown } from '@/platform/app';
 import { getStorageText } from '@/platform/storage';
 import { UniRequest, showToast } from '@/shell/common';
 import { $SqModal, type ModalAnswer } from '@/shell/globals';
@@ -28,6 +28,8 @@ export function useMyInfo() {
   const phone = ref('');
   const company = ref(getStorageText('qmzr_company_name'));
   const version = ref(runningVersion());
+  // An installed package's version is read at start-up without waiting: take it once known.
+  void versionKnown().then(() => (version.value = runningVersion()));
   const desktopDownload = ref(settings().desktopDownload);
   const cancelling = ref(false);
 
