@@ -7,10 +7,9 @@ import { serveHarness, type Harness } from './harness/serve';
  * stored on the file server as a JPEG of the photo's own size with the cyan text in its lower left.
  */
 
-const WGS84 = { latitude: 31.2304, longitude: 121.4737 };
 const PHOTO = { width: 1200, height: 900 };
 
-test.use({ geolocation: WGS84, permissions: ['geolocation'] });
+test.use({ permissions: ['geolocation'] });
 
 let harness: Harness;
 
@@ -36,6 +35,25 @@ async function discover(request: APIRequestContext, base: string): Promise<{ fil
   const list = (Array.isArray(body) ? body : (body as { data?: unknown }).data) as unknown[];
   const abs = (v: unknown) => new URL(String(v ?? ''), `${base}/`).href.replace(/\/+$/, '');
   return { files: abs(list[1]), api: abs(list[2]) };
+}
+
+interface Site {
+  name: string;
+  /** GCJ-02, as the server keeps it. */
+  lon: number;
+  lat: number;
+}
+
+/** The first project of the company that has a site position. */
+async function firstSite(request: APIRequestContext, api: string, token: string): Promise<Site> {
+  const res = await request.post(`${api}/api/Project/SelectProject`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {},
+  });
+  const rows = (await res.json()) as { ProjectName: string; Lon: number; Lat: number }[];
+  const row = rows.find((r) => typeof r.Lon === 'number' && typeof r.Lat === 'number' && (r.Lon || r.Lat));
+  if (!row) throw new Error('no project with a site position');
+  return { name: row.ProjectName, lon: row.Lon, lat: row.Lat };
 }
 
 async function login(request: APIRequestContext, api: string): Promise<string> {
@@ -104,21 +122,30 @@ test('a photo is watermarked, shown, uploaded and stored as a JPEG of its size w
   const base = baseOf(baseURL);
   const { files, api } = await discover(request, base);
   const token = await login(request, api);
+  const site = await firstSite(request, api, token);
+  // The browser reports WGS-84; standing on the site, it reports the site's GCJ-02 point converted back.
+  const [wgsLng, wgsLat] = gcoord.transform([site.lon, site.lat], gcoord.GCJ02, gcoord.WGS84);
+  await page.context().setGeolocation({ longitude: wgsLng, latitude: wgsLat });
   const filesPath = new URL(files).pathname.replace(/\/+$/, '');
+  const apiPath = new URL(api).pathname.replace(/\/+$/, '');
   await page.addInitScript(
     (config) => {
       (window as unknown as { __E2E__: unknown }).__E2E__ = config;
     },
-    { action: `${harness.url}${filesPath}/api/Images/UpQuality`, token, userName: '张工' },
+    {
+      action: `${harness.url}${filesPath}/api/Images/UpQuality`,
+      projectLookup: `${harness.url}${apiPath}/api/Project/SelectProjectByLocation`,
+      token,
+      userName: '张工',
+    },
   );
   await page.goto(`${harness.url}/e2e/harness/upload.html`);
   await page.waitForSelector('body[data-geocoded="true"]', { state: 'attached' });
 
-  // The position reaches the page in GCJ-02.
+  // The position reaches the page in GCJ-02, back on the site (within a few metres of rounding).
   const position = await page.evaluate(() => window.harness.position());
-  const [lng, lat] = gcoord.transform([WGS84.longitude, WGS84.latitude], gcoord.WGS84, gcoord.GCJ02);
-  expect(position?.longitude).toBeCloseTo(lng, 6);
-  expect(position?.latitude).toBeCloseTo(lat, 6);
+  expect(position?.longitude).toBeCloseTo(site.lon, 4);
+  expect(position?.latitude).toBeCloseTo(site.lat, 4);
 
   const photo = await makePhoto(page);
   const chooser = page.waitForEvent('filechooser');
@@ -135,6 +162,8 @@ test('a photo is watermarked, shown, uploaded and stored as a JPEG of its size w
   const lines = await page.evaluate(() => window.harness.lines());
   expect(lines[0]).toBe('拍摄人：张工');
   expect(lines[1]).toMatch(/^拍摄时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  expect(lines[2]).toMatch(/^地址：.+/);
+  expect(lines[3]).toBe(`项目：${site.name}`);
 
   await expect.poll(() => page.evaluate(() => window.harness.photoList()), { timeout: 20_000 }).not.toBe('');
   const shortName = await page.evaluate(() => window.harness.photoList());

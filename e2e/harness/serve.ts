@@ -2,6 +2,9 @@
  * Serves the test pages under e2e/harness and bench/harness with Vite in development mode, apart
  * from the app's build, so they never ship. Company routes can be passed on to the reference server.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -14,12 +17,13 @@ export interface Harness {
 }
 
 export async function serveHarness(options: { proxyTo?: string } = {}): Promise<Harness> {
+  // A cache of its own per process, so that parallel test workers never race on one.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'orvanel-harness-'));
   const proxy = options.proxyTo ? { '/c': options.proxyTo, '/api': options.proxyTo } : undefined;
   const server: ViteDevServer = await createServer({
     configFile: false,
     root,
-    // Its own cache, so it never races the app's dev server.
-    cacheDir: 'node_modules/.vite-harness',
+    cacheDir,
     logLevel: 'error',
     plugins: [vue()],
     resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
@@ -29,5 +33,11 @@ export async function serveHarness(options: { proxyTo?: string } = {}): Promise<
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('harness server has no port');
-  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: async () => {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -7,7 +7,7 @@ import { createApp, defineComponent, h, ref, shallowRef } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style';
 import { WmUpload, photoList, type WmLine, type WmUploadExpose } from '@/components/wm-upload';
-import { addInterceptor } from '@/platform/http';
+import { addInterceptor, request } from '@/platform/http';
 import { registerActionSheet } from '@/platform/feedback';
 import { getLocation, reverseGeocode, type Position } from '@/platform/location';
 
@@ -18,6 +18,8 @@ interface HarnessConfig {
   userName: string;
   /** Reverse-geocoding service address. */
   geocoder: string;
+  /** The company API's project lookup by position, on this page's origin; none when empty. */
+  projectLookup: string;
 }
 
 declare global {
@@ -37,6 +39,7 @@ const config: HarnessConfig = {
   token: '',
   userName: '张工',
   geocoder: `${location.origin}/api/geocoder/reverse`,
+  projectLookup: '',
   ...(window.__E2E__ ?? {}),
 };
 
@@ -58,6 +61,7 @@ const App = defineComponent({
     const control = shallowRef<WmUploadExpose | null>(null);
     const lines = ref<WmLine[]>([]);
     const address = ref('');
+    const projectName = ref('');
     const position = ref<Position | null>(null);
     const sheet = ref(false);
     const sheetItems = ref<string[]>([]);
@@ -80,9 +84,15 @@ const App = defineComponent({
     getLocation()
       .then(async (p) => {
         position.value = p;
-        document.body.dataset.located = 'true';
-        const a = await reverseGeocode(p, config.geocoder);
-        address.value = a.city + a.district + a.street + a.streetNumber;
+        const a = await reverseGeocode(p, config.geocoder).catch(() => null);
+        if (a) address.value = a.city + a.district + a.street + a.streetNumber;
+        if (!config.projectLookup) return;
+        const r = await request<{ ProjectName?: string } | ''>({
+          url: config.projectLookup,
+          method: 'POST',
+          data: { Lon: p.longitude, Lat: p.latitude },
+        });
+        if (r.data && typeof r.data === 'object') projectName.value = r.data.ProjectName ?? '';
       })
       .catch(() => undefined)
       .finally(() => (document.body.dataset.geocoded = 'true'));
@@ -90,6 +100,7 @@ const App = defineComponent({
     const rebuild = () => {
       const next: WmLine[] = [{ name: `拍摄人：${config.userName}` }, { name: `拍摄时间：${now()}` }];
       if (address.value) next.push({ name: `地址：${address.value}` });
+      if (projectName.value) next.push({ name: `项目：${projectName.value}` });
       lines.value = next;
     };
 

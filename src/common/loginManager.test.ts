@@ -23,7 +23,7 @@ function server(routes: Record<string, Handler>) {
     const body = init?.body ? JSON.parse(init.body as string) : {};
     const headers = (init?.headers ?? {}) as Record<string, string>;
     calls.push({ path, body, auth: headers.Authorization });
-    const handler = routes[path];
+    const handler = path in routes ? routes[path] : undefined;
     return new Response(handler ? JSON.stringify(handler(body, headers)) : '', { status: handler ? 200 : 404 });
   });
   return calls;
