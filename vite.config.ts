@@ -13,20 +13,16 @@ import type { Plugin } from 'vite';
 function vantIconFontAsFile(): Plugin {
   const css = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
   let fontRef = '';
-  let fontBytes: Buffer | null = null;
   return {
     name: 'vant-icon-font-as-file',
     enforce: 'pre',
+    // The dev server and tests keep the inline font.
+    apply: 'build',
     transform(code, id) {
       if (!css.test(id)) return null;
       const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code);
       if (!m) return null;
-      fontBytes = Buffer.from(m[1], 'base64');
-      if (this.meta.watchMode) {
-        // The dev server has no emitted files: keep the inline font there.
-        return null;
-      }
-      fontRef = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: fontBytes });
+      fontRef = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') });
       return code.replace(m[0], `url(__VANT_ICON_FONT_${fontRef}__)`);
     },
     renderChunk(code) {
