@@ -108,6 +108,18 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // The first screen's code in one file each instead of a dozen small ones: on a slow
+        // network every extra request costs a round trip.
+        codeSplitting: {
+          groups: [
+            { name: 'first-login', test: /[\\/]src[\\/]pages[\\/]login[\\/]login\.vue/, priority: 2 },
+            { name: 'first-home', test: /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     // In development the reference server answers the API; Vite serves the app.

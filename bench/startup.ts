@@ -52,19 +52,27 @@ try {
       uploadThroughput: (750 * 1024) / 8,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    let t0 = Date.now();
     const types = new Map<string, string>();
     const urls = new Map<string, string>();
     const files: string[] = [];
-    cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+    const started = new Map<string, number>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      urls.set(e.requestId, e.request.url);
+      started.set(e.requestId, Date.now());
+    });
     const sizes = { js: 0, css: 0, other: 0 };
     cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
     cdp.on('Network.loadingFinished', (e) => {
       const t = types.get(e.requestId);
       const key = t === 'Script' ? 'js' : t === 'Stylesheet' ? 'css' : 'other';
       sizes[key] += e.encodedDataLength;
-      files.push(`${(e.encodedDataLength / 1024).toFixed(1).padStart(6)} KiB  ${urls.get(e.requestId)?.replace(base, '')}`);
+      const from = (started.get(e.requestId) ?? t0) - t0;
+      files.push(
+        `${String(from).padStart(5)}-${String(Date.now() - t0).padEnd(5)} ms ${(e.encodedDataLength / 1024).toFixed(1).padStart(6)} KiB  ${urls.get(e.requestId)?.replace(base, '').slice(0, 60)}`,
+      );
     });
-    const t0 = Date.now();
+    t0 = Date.now();
     await page.goto(`${base}/?notransition`, { waitUntil: 'commit' });
     const button = page.locator('[data-screen="pages/login/login"] button', { hasText: '登录' }).first();
     await button.waitFor({ state: 'visible', timeout: 30000 });
