@@ -72,12 +72,26 @@ try {
         `${String(from).padStart(5)}-${String(Date.now() - t0).padEnd(5)} ms ${(e.encodedDataLength / 1024).toFixed(1).padStart(6)} KiB  ${urls.get(e.requestId)?.replace(base, '').slice(0, 60)}`,
       );
     });
+    // Marks, inside the page, the first frame in which the login screen's fields and button stand.
+    // A plain script: the test runner's compiled functions would carry helpers the page lacks.
+    await page.addInitScript(`(() => {
+      const seen = () =>
+        document.querySelector('[data-screen="pages/login/login"] input') &&
+        Array.from(document.querySelectorAll('[data-screen="pages/login/login"] button')).some((b) => (b.textContent || '').includes('登录'));
+      const mo = new MutationObserver(() => {
+        if (window.__usableAt || !seen()) return;
+        mo.disconnect();
+        requestAnimationFrame(() => (window.__usableAt = performance.now()));
+      });
+      mo.observe(document, { childList: true, subtree: true });
+    })()`);
     t0 = Date.now();
     await page.goto(`${base}/?notransition`, { waitUntil: 'commit' });
     const button = page.locator('[data-screen="pages/login/login"] button', { hasText: '登录' }).first();
     await button.waitFor({ state: 'visible', timeout: 30000 });
     await page.locator('[data-screen="pages/login/login"] input').first().waitFor({ state: 'visible' });
-    times.push(Date.now() - t0);
+    await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt);
+    times.push(Math.round(await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt)));
     await page.waitForTimeout(300);
     wire = sizes;
     if (process.env.VERBOSE && i === 0) console.log(files.join('\n'));
@@ -86,7 +100,7 @@ try {
   await browser.close();
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
-  console.log(`start-up to a usable login screen (4x CPU, 1.6 Mbps, 150 ms RTT), ${runs} cold runs:`);
+  console.log(`start-up to a usable login screen, from navigation start to its first frame (4x CPU, 1.6 Mbps, 150 ms RTT), ${runs} cold runs:`);
   console.log(`  median ${median} ms, best ${times[0]} ms, worst ${times[times.length - 1]} ms (goal: 1200 ms)`);
   console.log(
     `  on the wire: JS ${(wire.js / 1024).toFixed(1)} KiB + CSS ${(wire.css / 1024).toFixed(1)} KiB = ${((wire.js + wire.css) / 1024).toFixed(1)} KiB (goal: 80 KiB); other ${(wire.other / 1024).toFixed(1)} KiB`,

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './fixtures';
 import { openApp, expectTop, signIn, demo, topScreen } from './helpers';
 
 test('empty storage opens the login screen; signing in lands on the home tab and the tabs and screens work', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { type Page, type Request } from '@playwright/test';
 import { demo, expectTop, openApp, signIn, topScreen } from './helpers';
 
 const LOGIN = 'pages/login/login';

@@ -1,4 +1,5 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import gcoord from 'gcoord';
 import { serveHarness, type Harness } from './harness/serve';
 

@@ -1,0 +1,34 @@
+import { test as base, expect } from '@playwright/test';
+
+/** Passwords the tests type; none may ever reach the console. */
+const PASSWORDS = ['orv123'];
+
+/**
+ * Every test runs with a guard on the page's console: the passwords typed and every token the
+ * servers handed out during the test must never appear in what the app writes there.
+ */
+export const test = base.extend<{ consoleGuard: void }>({
+  consoleGuard: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      const tokens = new Set<string>();
+      page.on('console', (m) => lines.push(m.text()));
+      page.on('response', async (r) => {
+        if (!/\/api\/SysUser\/Login(New)?Try$/.test(new URL(r.url()).pathname)) return;
+        try {
+          const body = (await r.json()) as { token?: unknown };
+          if (typeof body.token === 'string' && body.token) tokens.add(body.token);
+        } catch {
+          /* not JSON: nothing handed out */
+        }
+      });
+      await use();
+      const secrets = [...PASSWORDS, ...tokens];
+      const leaks = lines.filter((line) => secrets.some((s) => line.includes(s)));
+      expect(leaks, 'console lines holding a password or a token').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
