@@ -114,6 +114,14 @@ export default defineConfig({
         // network every extra request costs a round trip.
         codeSplitting: {
           groups: [
+            // Vue, the session store, the shell and the screen stack: what every start needs.
+            {
+              name: 'shell',
+              test: (id: string) =>
+                /[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|[\\/]src[\\/](shell|platform[\\/]navigation)[\\/]/.test(id) &&
+                !/ActionSheetHost/.test(id),
+              priority: 3,
+            },
             { name: 'first-login', test: /[\\/]src[\\/]pages[\\/]login[\\/]login\.vue/, priority: 2 },
             { name: 'first-home', test: /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue/, priority: 1 },
           ],

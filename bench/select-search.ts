@@ -3,11 +3,11 @@
 // full speed and with a 4x CPU slow-down as a phone stand-in. Prints figures only; the goal is well
 // under one 16 ms frame per keystroke.
 //   node --import tsx bench/select-search.ts [--no-browser]
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import ts from 'typescript';
 import { createChooserSearch } from '../src/components/m-select/chooserSearch';
+import { findChromium, launchChromium } from './browser';
 import { makeEntries, measureBuild, measureTyping, type KeystrokeFigures } from './select-search-core';
 
 const COUNT = 10000;
@@ -70,28 +70,8 @@ function pageScript(): string {
   })();`;
 }
 
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
 async function inChromium(executablePath: string): Promise<void> {
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium(executablePath);
   try {
     for (const rate of [1, 4]) {
       const page = await browser.newPage();
@@ -110,7 +90,7 @@ async function inChromium(executablePath: string): Promise<void> {
 }
 
 print(`Node ${process.version}`, inNode());
-const browserPath = process.argv.includes('--no-browser') ? null : chromiumPath();
+const browserPath = process.argv.includes('--no-browser') ? null : findChromium();
 if (browserPath) {
   await inChromium(browserPath);
 } else {

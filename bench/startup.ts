@@ -1,17 +1,12 @@
 // Cold start of the built app on a throttled phone profile: 4x CPU slow-down, 1.6 Mbps down,
 // 150 ms round trip. Prints the time until the login screen is usable and the JS and CSS bytes
 // on the wire. Needs `npm run build` first; starts the reference server itself.
-import { chromium } from 'playwright-core';
 import { spawn } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
+import { launchChromium } from './browser';
 
 const port = Number(process.env.BENCH_PORT ?? 18181);
 const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.env.RUNS ?? 5);
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 async function waitFor(url: string, ms = 30000) {
   const until = Date.now() + ms;
@@ -33,14 +28,15 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--
 
 try {
   await waitFor(`${base}/settings.json`);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   const times: number[] = [];
   let wire = { js: 0, css: 0, other: 0 };
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -91,7 +87,9 @@ try {
     await button.waitFor({ state: 'visible', timeout: 30000 });
     await page.locator('[data-screen="pages/login/login"] input').first().waitFor({ state: 'visible' });
     await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt);
-    times.push(Math.round(await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt)));
+    times.push(
+      Math.round(await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt)),
+    );
     await page.waitForTimeout(300);
     wire = sizes;
     if (process.env.VERBOSE && i === 0) console.log(files.join('\n'));
@@ -100,8 +98,12 @@ try {
   await browser.close();
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
-  console.log(`start-up to a usable login screen, from navigation start to its first frame (4x CPU, 1.6 Mbps, 150 ms RTT), ${runs} cold runs:`);
-  console.log(`  median ${median} ms, best ${times[0]} ms, worst ${times[times.length - 1]} ms (goal: 1200 ms)`);
+  console.log(
+    `start-up to a usable login screen, from navigation start to its first frame (4x CPU, 1.6 Mbps, 150 ms RTT), ${runs} cold runs:`,
+  );
+  console.log(
+    `  median ${median} ms, best ${times[0]} ms, worst ${times[times.length - 1]} ms (goal: 1200 ms)`,
+  );
   console.log(
     `  on the wire: JS ${(wire.js / 1024).toFixed(1)} KiB + CSS ${(wire.css / 1024).toFixed(1)} KiB = ${((wire.js + wire.css) / 1024).toFixed(1)} KiB (goal: 80 KiB); other ${(wire.other / 1024).toFixed(1)} KiB`,
   );

@@ -5,35 +5,13 @@
  *
  *   node --import tsx bench/watermark.ts
  */
-import { chromium } from 'playwright-core';
 import { serveHarness } from '../e2e/harness/serve';
+import { launchChromium } from './browser';
+import type { FloorFigures, JobFigures } from './harness/watermark';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const W = 4032;
 const H = 3024;
-
-interface Job {
-  decoded: number;
-  drawn: number;
-  compressed: number;
-  exported: number;
-  event: number;
-  done: number;
-  exportBytes: number;
-  compressedBytes: number;
-  width: number;
-  height: number;
-  longTask: number;
-  timerGap: number;
-}
-
-interface Floor {
-  total: number;
-  decode: number;
-  draw: number;
-  encode: number;
-  size: number;
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -44,17 +22,7 @@ const mb = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MiB`;
 
 async function main(): Promise<void> {
   const server = await serveHarness();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(`${server.url}/bench/harness/watermark.html`);
@@ -65,8 +33,8 @@ async function main(): Promise<void> {
     await page.evaluate((p) => window.bench.runFloor(p), source);
     await page.evaluate((p) => window.bench.runJob(p), source);
 
-    const floors: Floor[] = [];
-    const jobs: Job[] = [];
+    const floors: FloorFigures[] = [];
+    const jobs: JobFigures[] = [];
     for (let i = 0; i < RUNS; i++) {
       floors.push(await page.evaluate((p) => window.bench.runFloor(p), source));
       jobs.push(await page.evaluate((p) => window.bench.runJob(p), source));

@@ -11,19 +11,7 @@ import {
 } from '@/platform/canvas';
 import { addFile, getFile, removeFile } from '@/platform/files';
 import { useWatermarkQueue, type WatermarkSurface } from '@/components/wm-upload/useWatermarkQueue';
-import type { WatermarkSettings } from '@/components/wm-upload/types';
-
-const settings: WatermarkSettings = {
-  markAlign: 'bottomLeft',
-  textAlign: 'start',
-  textBaseline: 'alphabetic',
-  fontSize: 35,
-  fontColor: '#00FFFF',
-  shadowColor: 'rgba(0, 0, 0, 1.0)',
-  shadowWidth: 2,
-  quality: 1,
-  fileType: 'jpg',
-};
+import { WATERMARK_DEFAULTS } from '@/components/wm-upload/types';
 
 const lines = [
   '拍摄人：张工',
@@ -127,7 +115,7 @@ async function runJob(source: string): Promise<JobFigures> {
         return r;
       }),
   };
-  const queue = useWatermarkQueue(() => settings, {
+  const queue = useWatermarkQueue(() => WATERMARK_DEFAULTS, {
     loadImage: (p) =>
       decodeImage(p).then((img) => {
         at('decoded');
@@ -172,15 +160,21 @@ async function runJob(source: string): Promise<JobFigures> {
 
 let floorWorker: Worker | null = null;
 
+export interface FloorFigures {
+  total: number;
+  decode: number;
+  draw: number;
+  encode: number;
+  size: number;
+}
+
 /** The bare floor, in a worker like the real work: one decode, one drawImage, one encode at 0.8. */
-async function runFloor(
-  source: string,
-): Promise<{ total: number; decode: number; draw: number; encode: number; size: number }> {
+async function runFloor(source: string): Promise<FloorFigures> {
   floorWorker ??= new Worker(new URL('./floorWorker.ts', import.meta.url), { type: 'module' });
   const w = floorWorker;
   const blob = getFile(source) as Blob;
   const t0 = performance.now();
-  const r = await new Promise<{ decode: number; draw: number; encode: number; size: number }>((resolve) => {
+  const r = await new Promise<Omit<FloorFigures, 'total'>>((resolve) => {
     w.onmessage = (e) => resolve(e.data);
     w.postMessage(blob);
   });

@@ -1,5 +1,5 @@
-import { computed, ref, shallowRef, toRaw, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue';
-import { createChooserSearch, type ChooserSearch } from '@/components/m-select/chooserSearch';
+import { computed, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { emitClosed, useChooserList } from '@/components/m-select/useChooserList';
 import type {
   MCheckmoreChoice,
   MCheckmoreEmit,
@@ -30,34 +30,17 @@ export interface UseMCheckmore {
  * kept while the popup lives and shown again on the next opening; a new list starts from its `checked`.
  */
 export function useMCheckmore(props: Readonly<MCheckmoreProps>, emit: MCheckmoreEmit): UseMCheckmore {
-  const searchText = ref('');
-
-  let index: ChooserSearch<MCheckmoreEntry> = createChooserSearch(toRaw(props.list));
-  let indexedLength = index.source.length;
-  function currentIndex(): ChooserSearch<MCheckmoreEntry> {
-    const raw = toRaw(props.list);
-    if (index.source !== raw || indexedLength !== raw.length) {
-      index = createChooserSearch(raw);
-      indexedLength = raw.length;
-    }
-    return index;
-  }
-
-  const shown = shallowRef<readonly MCheckmoreEntry[]>(index.source);
-  const refresh = (): void => {
-    shown.value = currentIndex().search(searchText.value);
-  };
+  const { shown, searchText, index, refresh, clearSearch } = useChooserList(() => props.list);
 
   function marksFromList(): Set<MCheckmoreValue> {
     const marks = new Set<MCheckmoreValue>();
-    for (const entry of currentIndex().source) if (entry.checked) marks.add(entry.value);
+    for (const entry of index().source) if (entry.checked) marks.add(entry.value);
     return marks;
   }
 
   let confirmed: ReadonlySet<MCheckmoreValue> = marksFromList();
   const marks = shallowRef<ReadonlySet<MCheckmoreValue>>(new Set(confirmed));
 
-  watch(searchText, refresh);
   watch(
     () => props.list,
     () => {
@@ -92,7 +75,7 @@ export function useMCheckmore(props: Readonly<MCheckmoreProps>, emit: MCheckmore
     const current = marks.value;
     const seen = new Set<MCheckmoreValue>();
     const result: MCheckmoreChoice[] = [];
-    for (const entry of currentIndex().source) {
+    for (const entry of index().source) {
       if (!current.has(entry.value) || seen.has(entry.value)) continue;
       seen.add(entry.value);
       result.push({ value: entry.value, label: entry.label });
@@ -101,8 +84,7 @@ export function useMCheckmore(props: Readonly<MCheckmoreProps>, emit: MCheckmore
   }
 
   function close(): void {
-    emit('input', false);
-    emit('update:value', false);
+    emitClosed(emit);
   }
 
   function confirm(): void {
@@ -120,10 +102,6 @@ export function useMCheckmore(props: Readonly<MCheckmoreProps>, emit: MCheckmore
   function clearMarks(): void {
     confirmed = new Set();
     marks.value = new Set();
-  }
-
-  function clearSearch(): void {
-    searchText.value = '';
   }
 
   return {

@@ -1,5 +1,5 @@
-import { onScopeDispose, ref, shallowRef, toRaw, watch, type Ref, type ShallowRef } from 'vue';
-import { createChooserSearch, type ChooserSearch } from './chooserSearch';
+import { onScopeDispose, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+import { emitClosed, useChooserList } from './useChooserList';
 import type { MSelectEmit, MSelectEntry, MSelectProps, MSelectSelection, MSelectValue } from './types';
 
 export interface UseMSelectOptions {
@@ -31,34 +31,12 @@ export function useMSelect(
   options: UseMSelectOptions = {},
 ): UseMSelect {
   const openDelay = options.openDelay ?? OPEN_DELAY;
-  const searchText = ref('');
   const highlighted = shallowRef<number | null>(null);
   const pending = shallowRef<MSelectSelection[]>([]);
 
-  // The index is built from the raw list: searching ten thousand reactive proxies would track each one.
-  let index: ChooserSearch<MSelectEntry> = createChooserSearch(toRaw(props.list));
-  let indexedLength = index.source.length;
-  function currentIndex(): ChooserSearch<MSelectEntry> {
-    const raw = toRaw(props.list);
-    if (index.source !== raw || indexedLength !== raw.length) {
-      index = createChooserSearch(raw);
-      indexedLength = raw.length;
-    }
-    return index;
-  }
-
-  const shown = shallowRef<readonly MSelectEntry[]>(index.source);
-
-  watch(searchText, (text) => {
-    shown.value = currentIndex().search(text);
-  });
-
-  watch(
-    () => props.list,
-    () => {
-      shown.value = currentIndex().source;
-    },
-  );
+  // A new list is shown whole; the search text applies again on its next change.
+  const { shown, searchText, index, showAll, clearSearch } = useChooserList(() => props.list);
+  watch(() => props.list, showAll);
 
   function selectionOf(entry: MSelectEntry, withExtra: (extra: unknown) => boolean): MSelectSelection {
     const selection: MSelectSelection = {
@@ -76,9 +54,8 @@ export function useMSelect(
     if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = undefined;
-      const all = currentIndex().source;
-      shown.value = all;
-      const first = all[0];
+      showAll();
+      const first = index().source[0];
       if (first) pending.value = [...pending.value, selectionOf(first, (extra) => Boolean(extra))];
     }, openDelay);
   }
@@ -94,8 +71,7 @@ export function useMSelect(
   });
 
   function close(): void {
-    emit('input', false);
-    emit('update:value', false);
+    emitClosed(emit);
   }
 
   function tap(position: number): void {
@@ -113,10 +89,6 @@ export function useMSelect(
   function cancel(): void {
     emit('cancel', [...pending.value]);
     close();
-  }
-
-  function clearSearch(): void {
-    searchText.value = '';
   }
 
   function labelOf(entry: MSelectEntry): string {

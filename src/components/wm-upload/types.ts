@@ -22,6 +22,19 @@ export interface WatermarkProps {
 
 export type WatermarkSettings = Required<WatermarkProps>;
 
+/** What the watermark component draws with when its owner sets nothing. */
+export const WATERMARK_DEFAULTS: Readonly<WatermarkSettings> = {
+  markAlign: 'bottomLeft',
+  textAlign: 'start',
+  textBaseline: 'alphabetic',
+  fontSize: 35,
+  fontColor: '#00FFFF',
+  shadowColor: 'rgba(0, 0, 0, 1.0)',
+  shadowWidth: 2,
+  quality: 1,
+  fileType: 'jpg',
+};
+
 export interface ExportRecord {
   tempFilePath: string;
 }

@@ -6,19 +6,9 @@ import {
   type WatermarkQueueDeps,
   type WatermarkSurface,
 } from './useWatermarkQueue';
-import type { WatermarkInfo, WatermarkSettings } from './types';
+import { WATERMARK_DEFAULTS, type WatermarkInfo } from './types';
 
-const defaults: WatermarkSettings = {
-  markAlign: 'bottomLeft',
-  textAlign: 'start',
-  textBaseline: 'alphabetic',
-  fontSize: 35,
-  fontColor: '#00FFFF',
-  shadowColor: 'rgba(0, 0, 0, 1.0)',
-  shadowWidth: 2,
-  quality: 1,
-  fileType: 'jpg',
-};
+const defaults = WATERMARK_DEFAULTS;
 
 interface Fixture {
   deps: WatermarkQueueDeps;
