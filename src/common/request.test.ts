@@ -109,6 +109,7 @@ describe('interceptor', () => {
   });
 
   it('adds the stored token, keeps an existing Authorization, and adds none without a token', async () => {
+    setStorage('URL', [null, 'https://files.test/c/x/files', 'https://x.test/c/x']);
     const sent = serve(200, '{}');
     await platformRequest({ url: 'https://x.test/a' });
     expect(sent[0].headers.Authorization).toBeUndefined();
@@ -117,5 +118,16 @@ describe('interceptor', () => {
     expect(sent[1].headers.Authorization).toBe('Bearer tok-1');
     await platformRequest({ url: 'https://x.test/a', header: { Authorization: 'Basic zzz' } });
     expect(sent[2].headers.Authorization).toBe('Basic zzz');
+    await platformRequest({ url: 'https://files.test/c/x/files/api/Images/UpQuality' });
+    expect(sent[3].headers.Authorization).toBe('Bearer tok-1');
+  });
+
+  it('never hands the token to a host that is not one of the app\'s servers', async () => {
+    setStorage('URL', [null, null, 'https://x.test/c/x']);
+    setStorage('token', 'tok-1');
+    const sent = serve(200, '{}');
+    await platformRequest({ url: 'https://evil.example/x.zip' });
+    await platformRequest({ url: 'https://x.test.evil.example/a' });
+    expect(sent.map((s) => s.headers.Authorization)).toEqual([undefined, undefined]);
   });
 });

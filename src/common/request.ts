@@ -1,5 +1,7 @@
 import { addInterceptor, request as platformRequest, DEFAULT_TIMEOUT, type Reply, type RequestOptions } from '@/platform/http';
-import { getStorageText } from '@/platform/storage';
+import { getStorage, getStorageText } from '@/platform/storage';
+import { pageOrigin } from '@/platform/app';
+import { settingAddress } from '@/shell/settings';
 import { getCurrentPages, reLaunch } from '@/platform/navigation';
 import { sessionStore } from '@/shell/store';
 
@@ -24,6 +26,34 @@ function apiBase(): string {
   return sessionStore().ApiUrlBase || '';
 }
 
+function originOf(address: unknown): string | null {
+  if (typeof address !== 'string' || !address.includes('://')) return null;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The servers the token may go to: the company's servers of the stored address list, the
+ * authentication and default update servers of the settings, and the app's own origin. Any
+ * other host (a map service, a download elsewhere) never sees the token.
+ */
+export function tokenMayGoTo(url: string): boolean {
+  const target = originOf(url);
+  if (target === null) return true;
+  const list = getStorage<unknown[]>('URL');
+  const known = [
+    ...(Array.isArray(list) ? list : []),
+    apiBase(),
+    settingAddress('authServer'),
+    settingAddress('updateServer'),
+    pageOrigin(),
+  ];
+  return known.some((address) => originOf(address) === target);
+}
+
 /** Completes every request the app makes: the API base before relative paths, the stored token. */
 export const interceptor = {
   invoke(options: RequestOptions): void {
@@ -31,7 +61,9 @@ export const interceptor = {
     if (!options.url.includes('://') && base) options.url = base + options.url;
     if (!options.header) options.header = {};
     const token = storedToken();
-    if (!('Authorization' in options.header) && token) options.header.Authorization = 'Bearer ' + token;
+    if (!('Authorization' in options.header) && token && tokenMayGoTo(options.url)) {
+      options.header.Authorization = 'Bearer ' + token;
+    }
   },
 };
 

@@ -61,7 +61,7 @@ describe('useChangePassword', () => {
     });
   });
 
-  it.each([[0], ['0']])('with re = %j shows "原密码错误" and sends no change', async (re) => {
+  it.each([[0], ['0'], [-1], [0.5]])('with re = %j shows "原密码错误" and sends no change', async (re) => {
     requestMock.mockResolvedValue(reply({ re }));
     await form('wrong', 'new1', 'new1').submit();
     expect(toastMock.mock.calls).toEqual([['原密码错误']]);

@@ -49,7 +49,8 @@ export function useChangePassword() {
     const count = matchCount(check.data);
     // Without a count the current password is unconfirmed: change nothing.
     if (count === null) return;
-    if (count === 0) return showToast('原密码错误');
+    // A count of matches: only one or more confirms the current password.
+    if (!(count >= 1)) return showToast('原密码错误');
     const reply = await UniRequest('/api/URS/UpdatePwd2', { Value1: srmm.value });
     const data: unknown = reply?.data;
     if (!isRecord(data)) return;
