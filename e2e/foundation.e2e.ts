@@ -17,7 +17,7 @@ test('empty storage opens the login screen; signing in lands on the home tab and
 
   await tabbar.getByText('首页').click();
   await expectTop(page, 'pages/index/index');
-  await topScreen(page).getByRole('button', { name: '出勤上报' }).click();
+  await topScreen(page).getByRole('button', { name: '出勤填报' }).click();
   await expectTop(page, 'pages/checking/cqsb/cqsb');
   await expect(tabbar).toBeHidden();
   await expect(topScreen(page)).toContainText('该功能正在建设中');

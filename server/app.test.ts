@@ -91,6 +91,7 @@ describe('data folder', () => {
   it('keeps the database and the uploads, and seeds only what is missing', async () => {
     const first = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist') });
     const token = await signIn(first, 'orv01', '13800000008', 'orv123');
+    await post(first, '/c/orv01/api/URS/SelectCountPwd', token, { Value1: 'orv123' });
     await post(first, '/c/orv01/api/URS/UpdatePwd2', token, { Value1: 'changed-1' });
     const body = await multipart([{ filename: 'a.png', data: PICTURES.png }]);
     const up = await first.inject({

@@ -68,6 +68,63 @@ export async function verifyPassword(password: string, stored: string | null): P
   return timingSafeEqual(actual, Buffer.from(key, 'hex'));
 }
 
+// ---- password guessing -----------------------------------------------------------------------
+
+/**
+ * At most this many wrong passwords per account and company within the window, sign-ins and
+ * checks of the current password counted together, so a stolen token adds no guesses.
+ */
+export const PASSWORD_FAILURE_LIMIT = 10;
+export const PASSWORD_FAILURE_WINDOW_MS = 10 * 60 * 1000;
+
+/** Whose failures are counted: an account of a company (an account name need not exist). */
+export interface FailureKey {
+  companyId: number;
+  accountFold: string;
+}
+
+export type PasswordCheck = 'right' | 'wrong' | 'blocked';
+
+/**
+ * Checks a password against the account's limit: "blocked" without any check once the account has
+ * used up its failures in the window. The attempt is counted as a failure before scrypt runs and
+ * taken back when the password is right, so parallel guesses cannot slip past the limit.
+ */
+export async function checkPasswordLimited(
+  db: Database,
+  key: FailureKey,
+  password: string,
+  stored: string | null,
+  now = Date.now(),
+): Promise<PasswordCheck> {
+  const since = now - PASSWORD_FAILURE_WINDOW_MS;
+  const reserve = db.transaction((): number | bigint | null => {
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
+    const { n } = db
+      .prepare<[number, string, number], { n: number }>(
+        'SELECT count(*) AS n FROM login_failures WHERE company_id = ? AND account_fold = ? AND at > ?',
+      )
+      .get(key.companyId, key.accountFold, since) ?? { n: 0 };
+    if (n >= PASSWORD_FAILURE_LIMIT) return null;
+    return db
+      .prepare('INSERT INTO login_failures (company_id, account_fold, at) VALUES (?, ?, ?)')
+      .run(key.companyId, key.accountFold, now).lastInsertRowid;
+  });
+  const attempt = reserve.immediate();
+  if (attempt === null) return 'blocked';
+  if (!(await verifyPassword(password, stored))) return 'wrong';
+  db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(attempt);
+  return 'right';
+}
+
+/** Forgets the account's failures, after the owner has proven the password. */
+export function clearPasswordFailures(db: Database, key: FailureKey): void {
+  db.prepare('DELETE FROM login_failures WHERE company_id = ? AND account_fold = ?').run(
+    key.companyId,
+    key.accountFold,
+  );
+}
+
 // ---- tokens ----------------------------------------------------------------------------------
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;

@@ -106,6 +106,11 @@ export const coreMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // when the token last proved the current password; a password change needs a fresh proof
+    name: 'tokens-password-checked-at',
+    sql: 'ALTER TABLE tokens ADD COLUMN password_checked_at INTEGER;',
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. */

@@ -1,18 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
 import {
+  checkPasswordLimited,
+  clearPasswordFailures,
   currentCompany,
   findSession,
   issueToken,
   revokeToken,
-  verifyPassword,
   type Device,
 } from '../auth.ts';
 import { foldAscii, userByAccount } from '../db/index.ts';
 import { refuse, type RouteOptions } from '../http.ts';
 
-/** At most this many failed password sign-ins per account and company within the window. */
-export const LOGIN_FAILURE_LIMIT = 10;
-export const LOGIN_FAILURE_WINDOW_MS = 10 * 60 * 1000;
+/** Failed sign-ins share one limit per account and company with checks of the current password. */
+export {
+  PASSWORD_FAILURE_LIMIT as LOGIN_FAILURE_LIMIT,
+  PASSWORD_FAILURE_WINDOW_MS as LOGIN_FAILURE_WINDOW_MS,
+} from '../auth.ts';
 
 const device = {
   DeviceName: { type: 'string', maxLength: 200 },
@@ -30,13 +33,6 @@ interface LoginAgainBody extends Device {
 
 /** Sign-in with account and password, and again with a kept token. No bearer token needed. */
 const sysUserRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  const countFailures = db.prepare<[number, string, number], { n: number }>(
-    'SELECT count(*) AS n FROM login_failures WHERE company_id = ? AND account_fold = ? AND at > ?',
-  );
-  const addFailure = db.prepare('INSERT INTO login_failures (company_id, account_fold, at) VALUES (?, ?, ?)');
-  const pruneFailures = db.prepare('DELETE FROM login_failures WHERE at <= ?');
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE company_id = ? AND account_fold = ?');
-
   app.post<{ Body: LoginBody }>(
     '/SysUser/LoginTry',
     {
@@ -54,21 +50,14 @@ const sysUserRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     },
     async (request) => {
       const company = currentCompany(request);
-      const account = foldAscii(request.body.UserNo.trim());
-      const now = Date.now();
-      const { n } = countFailures.get(company.id, account, now - LOGIN_FAILURE_WINDOW_MS) ?? { n: 0 };
-      if (n >= LOGIN_FAILURE_LIMIT) return refuse('尝试次数过多，请稍后再试');
-
-      const user = account ? userByAccount(db, company.id, account) : undefined;
-      // Unknown accounts cost the same scrypt work as known ones.
-      const good = await verifyPassword(request.body.UserPwd, user?.password_hash ?? null);
-      if (!user || !good) {
-        pruneFailures.run(now - LOGIN_FAILURE_WINDOW_MS);
-        addFailure.run(company.id, account, now);
-        return refuse('账号或密码错误');
-      }
+      const key = { companyId: company.id, accountFold: foldAscii(request.body.UserNo.trim()) };
+      const user = key.accountFold ? userByAccount(db, company.id, key.accountFold) : undefined;
+      // Unknown accounts cost the same scrypt work as known ones, and count failures all the same.
+      const check = await checkPasswordLimited(db, key, request.body.UserPwd, user?.password_hash ?? null);
+      if (check === 'blocked') return refuse('尝试次数过多，请稍后再试');
+      if (!user || check === 'wrong') return refuse('账号或密码错误');
       if (user.cancel_requested_at !== null) return refuse('账号已注销');
-      clearFailures.run(company.id, account);
+      clearPasswordFailures(db, key);
       return { status: 'SUCCESS', token: issueToken(db, user, request.body), message: '' };
     },
   );

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOKEN_REFUSAL } from '../auth.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PASSWORD_FAILURE_LIMIT, PASSWORD_FAILURE_WINDOW_MS, TOKEN_REFUSAL } from '../auth.ts';
 import { freshServer, post, signIn } from '../testkit.ts';
+import { PASSWORD_PROOF_MS } from './urs.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -11,6 +12,14 @@ afterAll(() => app.close());
 
 const login = (slug: string, UserNo: string, UserPwd: string) =>
   post(app, `/c/${slug}/api/SysUser/LoginTry`, null, { UserNo, UserPwd });
+const check = (slug: string, token: string, Value1: string) =>
+  post(app, `/c/${slug}/api/URS/SelectCountPwd`, token, { Value1 });
+const changeTo = (slug: string, token: string, Value1: string) =>
+  post(app, `/c/${slug}/api/URS/UpdatePwd2`, token, { Value1 });
+const clearFailures = () => app.db.exec('DELETE FROM login_failures');
+
+const NO_PROOF = { status: 'ERROR', message: '请先验证原密码' };
+const BLOCKED = { status: 'ERROR', message: '尝试次数过多，请稍后再试' };
 
 describe('SelectUserByToken', () => {
   it('answers the signed-in user record itself, without secrets', async () => {
@@ -42,50 +51,168 @@ describe('SelectUserByToken', () => {
 });
 
 describe('SelectCountPwd', () => {
+  beforeEach(clearFailures);
+
   it.each([
     ['orv123', 1],
     ['orv1234', 0],
     ['', 0],
   ])('%j counts %i', async (Value1, re) => {
     const token = await signIn(app, 'orv01', '13800000001', 'orv123');
-    expect((await post(app, '/c/orv01/api/URS/SelectCountPwd', token, { Value1 })).json()).toEqual({ re });
+    expect((await check('orv01', token, Value1)).json()).toEqual({ re });
+  });
+
+  it('stops guessing after too many failures, shared with the sign-in limit of the account', async () => {
+    const token = await signIn(app, 'orv01', '13800000001', 'orv123');
+    for (let i = 0; i < PASSWORD_FAILURE_LIMIT; i++) await check('orv01', token, `guess${i}`);
+    // the right password is no longer checked, so it proves nothing
+    expect((await check('orv01', token, 'orv123')).json()).toEqual({ re: 0 });
+    expect((await changeTo('orv01', token, 'taken-over')).json()).toEqual(NO_PROOF);
+    expect((await login('orv01', '13800000001', 'orv123')).json()).toEqual(BLOCKED);
+    // another account is not affected
+    const other = await signIn(app, 'orv01', '13800000002', 'orv123');
+    expect((await check('orv01', other, 'orv123')).json()).toEqual({ re: 1 });
+    // after the window the account may try again
+    app.db.prepare('UPDATE login_failures SET at = at - ?').run(PASSWORD_FAILURE_WINDOW_MS);
+    expect((await check('orv01', token, 'orv123')).json()).toEqual({ re: 1 });
+  });
+
+  it('counts failed sign-ins too, and a right password clears the count', async () => {
+    const token = await signIn(app, 'orv01', '13800000001', 'orv123');
+    for (let i = 0; i < PASSWORD_FAILURE_LIMIT - 1; i++) await login('orv01', '13800000001', `guess${i}`);
+    expect((await check('orv01', token, 'orv123')).json()).toEqual({ re: 1 });
+    for (let i = 0; i < PASSWORD_FAILURE_LIMIT - 1; i++) await check('orv01', token, `guess${i}`);
+    expect((await login('orv01', '13800000001', 'orv123')).json().status).toBe('SUCCESS');
+  });
+
+  it('lets no burst of parallel guesses past the limit', async () => {
+    const token = await signIn(app, 'orv01', '13800000001', 'orv123');
+    const guesses = Array.from({ length: PASSWORD_FAILURE_LIMIT + 5 }, (_, i) =>
+      check('orv01', token, `g${i}`),
+    );
+    await Promise.all(guesses);
+    const { n } = app.db.prepare('SELECT count(*) AS n FROM login_failures').get() as { n: number };
+    expect(n).toBe(PASSWORD_FAILURE_LIMIT);
+    expect((await check('orv01', token, 'orv123')).json()).toEqual({ re: 0 });
   });
 });
 
 describe('UpdatePwd2', () => {
-  it.each(['', '12345', '一二三四五'])('refuses the short password %j', async (Value1) => {
-    const token = await signIn(app, 'orv01', '13800000008', 'orv123');
-    const res = await post(app, '/c/orv01/api/URS/UpdatePwd2', token, { Value1 });
-    expect(res.json()).toEqual({ status: 'ERROR', message: '新密码至少6位' });
+  const ACCOUNT = '13800000008';
+  let originalHash: string;
+  beforeAll(() => {
+    originalHash = (
+      app.db.prepare('SELECT password_hash FROM users WHERE account = ?').get(ACCOUNT) as {
+        password_hash: string;
+      }
+    ).password_hash;
   });
+  beforeEach(() => {
+    clearFailures();
+    app.db.prepare('UPDATE users SET password_hash = ? WHERE account = ?').run(originalHash, ACCOUNT);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A session of the test account that has just proven its password. */
+  async function provenSession(): Promise<string> {
+    const token = await signIn(app, 'orv01', ACCOUNT, 'orv123');
+    expect((await check('orv01', token, 'orv123')).json()).toEqual({ re: 1 });
+    return token;
+  }
+
+  it.each(['', '12345', '一二三四五'])(
+    'refuses the short password %j and keeps the proof',
+    async (Value1) => {
+      const token = await provenSession();
+      expect((await changeTo('orv01', token, Value1)).json()).toEqual({
+        status: 'ERROR',
+        message: '新密码至少6位',
+      });
+      expect((await changeTo('orv01', token, 'long-enough')).json().status).toBe('SUCCESS');
+    },
+  );
 
   it('refuses a malformed body', async () => {
-    const token = await signIn(app, 'orv01', '13800000008', 'orv123');
+    const token = await provenSession();
     const res = await post(app, '/c/orv01/api/URS/UpdatePwd2', token, { Value2: 'abcdef' });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: 'ERROR', message: '请求格式错误' });
   });
 
   it('changes the password, keeps this session and ends the others', async () => {
-    const other = await signIn(app, 'orv01', '13800000008', 'orv123');
-    const token = await signIn(app, 'orv01', '13800000008', 'orv123');
-    const res = await post(app, '/c/orv01/api/URS/UpdatePwd2', token, { Value1: 'new-secret' });
-    expect(res.json()).toEqual({ status: 'SUCCESS', message: '修改成功' });
-
-    expect((await login('orv01', '13800000008', 'orv123')).json().message).toBe('账号或密码错误');
-    expect((await login('orv01', '13800000008', 'new-secret')).json().status).toBe('SUCCESS');
-    expect((await post(app, '/c/orv01/api/URS/SelectUserByToken', token)).json().Account).toBe('13800000008');
-    expect((await post(app, '/c/orv01/api/URS/SelectUserByToken', other)).json()).toEqual(TOKEN_REFUSAL);
-    expect(
-      (await post(app, '/c/orv01/api/URS/SelectCountPwd', token, { Value1: 'new-secret' })).json(),
-    ).toEqual({
-      re: 1,
+    const other = await signIn(app, 'orv01', ACCOUNT, 'orv123');
+    const token = await provenSession();
+    expect((await changeTo('orv01', token, 'new-secret')).json()).toEqual({
+      status: 'SUCCESS',
+      message: '修改成功',
     });
+
+    expect((await login('orv01', ACCOUNT, 'orv123')).json().message).toBe('账号或密码错误');
+    expect((await login('orv01', ACCOUNT, 'new-secret')).json().status).toBe('SUCCESS');
+    expect((await post(app, '/c/orv01/api/URS/SelectUserByToken', token)).json().Account).toBe(ACCOUNT);
+    expect((await post(app, '/c/orv01/api/URS/SelectUserByToken', other)).json()).toEqual(TOKEN_REFUSAL);
+    expect((await check('orv01', token, 'new-secret')).json()).toEqual({ re: 1 });
+  });
+
+  it.each([
+    ['without a check', async () => signIn(app, 'orv01', ACCOUNT, 'orv123')],
+    [
+      'after a wrong check',
+      async () => {
+        const token = await signIn(app, 'orv01', ACCOUNT, 'orv123');
+        await check('orv01', token, 'orv1234');
+        return token;
+      },
+    ],
+    [
+      'when another session of the user passed the check',
+      async () => {
+        await provenSession();
+        return signIn(app, 'orv01', ACCOUNT, 'orv123');
+      },
+    ],
+  ])('refuses a change %s, and nothing changes', async (_, session) => {
+    const other = await signIn(app, 'orv01', ACCOUNT, 'orv123');
+    const token = await session();
+    expect((await changeTo('orv01', token, 'taken-over')).json()).toEqual(NO_PROOF);
+    expect((await login('orv01', ACCOUNT, 'orv123')).json().status).toBe('SUCCESS');
+    expect((await post(app, '/c/orv01/api/URS/SelectUserByToken', other)).json().Account).toBe(ACCOUNT);
+  });
+
+  it('a change uses up the proof', async () => {
+    const token = await provenSession();
+    expect((await changeTo('orv01', token, 'new-secret')).json().status).toBe('SUCCESS');
+    expect((await changeTo('orv01', token, 'taken-over')).json()).toEqual(NO_PROOF);
+    expect((await login('orv01', ACCOUNT, 'new-secret')).json().status).toBe('SUCCESS');
+  });
+
+  it('lets only one of two changes racing on one proof through', async () => {
+    const token = await provenSession();
+    const replies = await Promise.all([
+      changeTo('orv01', token, 'first-one'),
+      changeTo('orv01', token, 'second-one'),
+    ]);
+    const statuses = replies.map((r) => r.json().status).sort();
+    expect(statuses).toEqual(['ERROR', 'SUCCESS']);
+  });
+
+  it.each([
+    [PASSWORD_PROOF_MS, 'SUCCESS'],
+    [PASSWORD_PROOF_MS + 1, 'ERROR'],
+  ])('a proof %i ms old: %s', async (age, status) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
+    const token = await provenSession();
+    vi.setSystemTime(Date.now() + age);
+    const reply = (await changeTo('orv01', token, 'new-secret')).json();
+    expect(reply.status).toBe(status);
+    if (status === 'ERROR') expect(reply).toEqual(NO_PROOF);
   });
 
   it('leaves the shared trial account as it is', async () => {
     const token = await signIn(app, 'trial', 'qmzr', '123');
-    const res = await post(app, '/c/trial/api/URS/UpdatePwd2', token, { Value1: 'taken-over' });
+    expect((await check('trial', token, '123')).json()).toEqual({ re: 1 });
+    const res = await changeTo('trial', token, 'taken-over');
     expect(res.json()).toEqual({ status: 'ERROR', message: '试用账号不能修改密码' });
     expect((await login('trial', 'qmzr', '123')).json().status).toBe('SUCCESS');
   });

@@ -1,9 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { currentSession, hashPassword, verifyPassword } from '../auth.ts';
+import { checkPasswordLimited, clearPasswordFailures, currentSession, hashPassword } from '../auth.ts';
+import { foldAscii } from '../db/index.ts';
 import { ok, refuse, type RouteOptions } from '../http.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 64;
+/** How long a token's check of the current password allows it one password change. */
+export const PASSWORD_PROOF_MS = 5 * 60 * 1000;
+export const PROOF_REFUSAL_MESSAGE = '请先验证原密码';
 
 const value1Body = {
   type: 'object',
@@ -13,6 +17,19 @@ const value1Body = {
 
 /** The signed-in user's own record and account, and the company's staff. Token required. */
 const ursRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+  const recordProof = db.prepare<[number, string]>(
+    'UPDATE tokens SET password_checked_at = ? WHERE token_hash = ?',
+  );
+  const freshProof = db.prepare<[string, number, number], { password_checked_at: number }>(
+    'SELECT password_checked_at FROM tokens WHERE token_hash = ? AND password_checked_at BETWEEN ? AND ?',
+  );
+  const consumeProof = db.prepare<[string, number, number]>(
+    `UPDATE tokens SET password_checked_at = NULL
+     WHERE token_hash = ? AND password_checked_at BETWEEN ? AND ?`,
+  );
+  const hasFreshProof = (tokenHash: string, now: number): boolean =>
+    freshProof.get(tokenHash, now - PASSWORD_PROOF_MS, now) !== undefined;
+
   app.post('/URS/SelectUserByToken', async (request) => {
     const { user, company } = currentSession(request);
     return {
@@ -40,16 +57,24 @@ const ursRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     return ok('注销申请已提交');
   });
 
+  // Wrong passwords count against the account's sign-in limit; once it is used up the answer is 0
+  // without a check. A right one lets this token change the password once within a few minutes.
   app.post<{ Body: { Value1: string } }>(
     '/URS/SelectCountPwd',
     { schema: { body: value1Body } },
     async (request) => {
-      const { user } = currentSession(request);
-      return { re: (await verifyPassword(request.body.Value1, user.password_hash)) ? 1 : 0 };
+      const { user, tokenHash } = currentSession(request);
+      const key = { companyId: user.company_id, accountFold: foldAscii(user.account) };
+      const check = await checkPasswordLimited(db, key, request.body.Value1, user.password_hash);
+      if (check !== 'right') return { re: 0 };
+      clearPasswordFailures(db, key);
+      recordProof.run(Date.now(), tokenHash);
+      return { re: 1 };
     },
   );
 
-  // A new password ends every other session of the user; the phone that changed it stays signed in.
+  // Needs a fresh check of the current password on this token, and uses it up. A new password ends
+  // every other session of the user; the phone that changed it stays signed in.
   app.post<{ Body: { Value1: string } }>(
     '/URS/UpdatePwd2',
     { schema: { body: value1Body } },
@@ -58,14 +83,18 @@ const ursRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
       const password = request.body.Value1;
       const length = [...password].length;
       if (user.shared) return refuse('试用账号不能修改密码');
+      if (!hasFreshProof(tokenHash, Date.now())) return refuse(PROOF_REFUSAL_MESSAGE);
       if (length < MIN_PASSWORD_LENGTH) return refuse(`新密码至少${MIN_PASSWORD_LENGTH}位`);
       if (length > MAX_PASSWORD_LENGTH) return refuse(`新密码不能超过${MAX_PASSWORD_LENGTH}位`);
       const hash = await hashPassword(password);
-      db.transaction(() => {
+      // The proof is taken in the same transaction, so two changes racing on one proof cannot both win.
+      const changed = db.transaction((now: number): boolean => {
+        if (consumeProof.run(tokenHash, now - PASSWORD_PROOF_MS, now).changes === 0) return false;
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
         db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, tokenHash);
-      })();
-      return ok('修改成功');
+        return true;
+      });
+      return changed.immediate(Date.now()) ? ok('修改成功') : refuse(PROOF_REFUSAL_MESSAGE);
     },
   );
 

@@ -70,6 +70,19 @@ describe('request function', () => {
     expect(nav.reLaunch).not.toHaveBeenCalled();
   });
 
+  it('relaunches once when several returns come due while the login screen is still loading', async () => {
+    sessionStore().setApiUrlBase('http://api.test/c/x');
+    let done: () => void = () => undefined;
+    nav.reLaunch.mockImplementation(() => new Promise<undefined>((r) => (done = () => r(undefined))));
+    serve(200, JSON.stringify({ Code: 401 }));
+    await request({ url: '/api/A' });
+    await vi.advanceTimersByTimeAsync(5);
+    await request({ url: '/api/B' });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(nav.reLaunch).toHaveBeenCalledTimes(1);
+    done();
+  });
+
   it('with no base sends to the bare path and returns to login 500 ms later', async () => {
     const sent = serve(200, '[]');
     await request({ url: '/api/Project/SelectProject' });
@@ -129,5 +142,13 @@ describe('interceptor', () => {
     await platformRequest({ url: 'https://evil.example/x.zip' });
     await platformRequest({ url: 'https://x.test.evil.example/a' });
     expect(sent.map((s) => s.headers.Authorization)).toEqual([undefined, undefined]);
+  });
+
+  it('takes a scheme-relative address as another host when no company is chosen', async () => {
+    setStorage('token', 'tok-1');
+    const sent = serve(200, '{}');
+    await platformRequest({ url: '//evil.example/a' });
+    await platformRequest({ url: '/api/Any' });
+    expect(sent.map((s) => s.headers.Authorization)).toEqual([undefined, 'Bearer tok-1']);
   });
 });

@@ -27,9 +27,10 @@ function apiBase(): string {
 }
 
 function originOf(address: unknown): string | null {
-  if (typeof address !== 'string' || !address.includes('://')) return null;
+  if (typeof address !== 'string' || address === '') return null;
   try {
-    return new URL(address).origin;
+    // Relative and scheme-relative ("//host/x") addresses are taken against the page.
+    return new URL(address, pageOrigin()).origin;
   } catch {
     return null;
   }
@@ -42,7 +43,7 @@ function originOf(address: unknown): string | null {
  */
 export function tokenMayGoTo(url: string): boolean {
   const target = originOf(url);
-  if (target === null) return true;
+  if (target === null) return false;
   const list = getStorage<unknown[]>('URL');
   const known = [
     ...(Array.isArray(list) ? list : []),
@@ -69,12 +70,20 @@ export const interceptor = {
 
 addInterceptor(interceptor);
 
+// A relaunch takes a moment (the login screen's code may still be loading): returns that come
+// due meanwhile count as finding the login screen on top.
+let relaunching = false;
+
 /** 500 ms later, closes every screen and opens the login screen, unless it is already on top. */
 export function scheduleReturnToLogin(): void {
   setTimeout(() => {
     const pages = getCurrentPages();
     const top = pages[pages.length - 1];
-    if (top?.route !== LOGIN_ROUTE) void reLaunch('/' + LOGIN_ROUTE).catch(() => undefined);
+    if (relaunching || top?.route === LOGIN_ROUTE) return;
+    relaunching = true;
+    void reLaunch('/' + LOGIN_ROUTE)
+      .catch(() => undefined)
+      .finally(() => (relaunching = false));
   }, RETURN_TO_LOGIN_DELAY);
 }
 

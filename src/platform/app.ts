@@ -68,8 +68,11 @@ export function pageOrigin(): string {
 }
 
 /** Fetches a JSON file next to the page (the server marks such files `no-cache`). */
-export async function fetchJson(path: string): Promise<unknown> {
-  const res = await globalThis.fetch(path);
+export async function fetchJson(path: string, timeout = 8000): Promise<unknown> {
+  // A stalled connection must not keep the app from starting: the caller falls back.
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), timeout);
+  const res = await globalThis.fetch(path, { signal: ctl.signal }).finally(() => clearTimeout(timer));
   if (!res.ok) throw new Error(`${path}: ${res.status}`);
   return res.json();
 }

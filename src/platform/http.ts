@@ -223,7 +223,15 @@ export function createDownload(input: DownloadOptions): DownloadTask {
     state.status = status;
     complete.forEach((c) => c(state));
   };
+  // The time-out counts from the last byte that arrived: a slow download goes on, a stalled one ends.
+  const idle = options.timeout ?? DEFAULT_TIMEOUT;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => ctl.abort(), idle);
+  };
   const run = async () => {
+    arm();
     try {
       const res = await fetchImpl(options.url, { headers: options.header, signal: ctl.signal });
       state.totalSize = Number(res.headers.get('content-length') ?? 0) || 0;
@@ -233,6 +241,7 @@ export function createDownload(input: DownloadOptions): DownloadTask {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
+          arm();
           chunks.push(value as Uint8Array<ArrayBuffer>);
           state.downloadedSize += value.byteLength;
           const p: Progress = {
@@ -255,6 +264,8 @@ export function createDownload(input: DownloadOptions): DownloadTask {
       finish(res.status);
     } catch {
       finish(-1);
+    } finally {
+      clearTimeout(timer);
     }
   };
   return {

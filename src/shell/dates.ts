@@ -21,13 +21,15 @@ export function monthsBefore(d: Date, months: number): Date {
 /** Reads a date text ("2024-05-06", "2024-05-06 08:09:10", "2024/05/06", ISO with T) or a number or Date. */
 export function parseDate(value: unknown): Date | null {
   if (value instanceof Date) return isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'number') return new Date(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
   if (typeof value !== 'string' || !value.trim()) return null;
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(value.trim());
   if (!m) return null;
   const [, y, mo, da, h = '0', mi = '0', s = '0'] = m;
   const d = new Date(+y, +mo - 1, +da, +h, +mi, +s);
-  return isNaN(d.getTime()) ? null : d;
+  // "2024-13-45" would roll over into another date: such a text is no date.
+  if (isNaN(d.getTime()) || d.getMonth() !== +mo - 1 || d.getDate() !== +da) return null;
+  return d;
 }
 
 /** Formats a date by a pattern of yyyy, MM, DD (or dd), HH, mm, ss; an unreadable value gives "". */

@@ -42,7 +42,7 @@ let current: Settings = { ...defaultSettings };
 /** Addresses that are empty or start with "/" are taken against the page's own origin. */
 export function resolveAddress(address: string, origin: string): string {
   if (!address) return origin;
-  if (address.startsWith('/')) return origin + address;
+  if (address.startsWith('/')) return origin + address.replace(/(.)\/+$/, '$1');
   return address.replace(/\/+$/, '');
 }
 

@@ -15,6 +15,8 @@ describe('dates', () => {
     ['2024/5/6', 'yyyy-MM-DD', '2024-05-06'],
     ['not a date', 'yyyy-MM-DD', ''],
     [null, 'yyyy-MM-DD', ''],
+    [NaN, 'yyyy-MM-DD', ''],
+    ['2024-13-45', 'yyyy-MM-DD', ''],
   ])('dateFormat(%s, %s) = %s', (value, pattern, expected) => {
     expect(dateFormat(value, pattern)).toBe(expected);
   });
@@ -38,6 +40,7 @@ describe('settings', () => {
     ['', 'http://o.test', 'http://o.test'],
     ['/privacy.html', 'http://o.test', 'http://o.test/privacy.html'],
     ['https://auth.example/', 'http://o.test', 'https://auth.example'],
+    ['/auth/', 'http://o.test', 'http://o.test/auth'],
   ])('resolveAddress(%s)', (address, origin, expected) => {
     expect(resolveAddress(address, origin)).toBe(expected);
   });

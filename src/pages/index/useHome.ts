@@ -2,7 +2,7 @@ import { ref, computed } from 'vue';
 import { reLaunch } from '@/platform/navigation';
 import { sessionStore } from '@/shell/store';
 
-export type HomeState = 'signing-in' | 'ready';
+export type HomeState = 'signing-in' | 'offline' | 'ready';
 
 /** The field functions offered on the home tab, each a screen path. */
 export const shortcuts: readonly { text: string; path: string }[] = [
@@ -10,8 +10,8 @@ export const shortcuts: readonly { text: string; path: string }[] = [
   { text: '安全检查', path: '/pages/security/security/aqjc' },
   { text: '质量检查', path: '/pages/security/quality/zljc' },
   { text: '整改任务', path: '/pages/security/zg/aqzg' },
-  { text: '出勤上报', path: '/pages/checking/cqsb/cqsb' },
-  { text: '安全日志', path: '/pages/checking/aqrz/aqrzxx/aqrzxx' },
+  { text: '出勤填报', path: '/pages/checking/cqsb/cqsb' },
+  { text: '安全日志', path: '/pages/checking/aqrz/aqrz' },
   { text: '通知公告', path: '/pages/checking/tzgg/tzgg' },
   { text: '我的任务', path: '/pages/checking/wdrw/wdrw' },
 ];
@@ -22,16 +22,11 @@ export interface HomeDeps {
   afterSignIn?: () => void;
 }
 
-let signInTried = false;
-
-/** For tests: forget that this start of the app already signed in. */
-export function resetHomeForTests(): void {
-  signInTried = false;
-}
-
 /**
- * The home tab. Once per start of the app it signs in again with the stored token, unless a user
- * is already signed in (right after the login screen); any answer but "" returns to login.
+ * The home tab. When it opens with nobody signed in (a start of the app with a stored token), it
+ * signs in again with that token; any answer but "" returns to login. Right after the login
+ * screen a user is signed in already and nothing is sent. Without a reply the tab offers to try
+ * again instead of throwing the stored session away.
  */
 export function useHome(deps: HomeDeps) {
   const session = sessionStore();
@@ -39,22 +34,20 @@ export function useHome(deps: HomeDeps) {
   const name = computed(() => session.Name);
 
   async function start(): Promise<void> {
-    if (signInTried || session.user) {
-      signInTried = true;
+    if (session.user) {
       state.value = 'ready';
       return;
     }
-    signInTried = true;
     state.value = 'signing-in';
     let answer: string;
     try {
       answer = await deps.loginAgain();
     } catch {
-      // No reply: the stored session cannot be confirmed, so sign in afresh.
-      answer = '登录失败';
+      state.value = 'offline';
+      return;
     }
     if (answer !== '') {
-      await reLaunch('/pages/login/login').catch(() => undefined);
+      await reLaunch('/pages/login/login').catch(() => (state.value = 'offline'));
       return;
     }
     state.value = 'ready';

@@ -216,6 +216,17 @@ describe('createScreenStack', () => {
     expect(routesOf()).toEqual(['pages/a/a']);
   });
 
+  it('opens a screen once when the same screen asks twice before the first opening is done', async () => {
+    const { stack, routesOf } = harness();
+    await stack.reLaunch('/pages/a/a');
+    const first = stack.navigateTo('/pages/c/c');
+    await expect(stack.navigateTo('/pages/c/c')).rejects.toMatchObject({ errMsg: expect.stringContaining('busy') });
+    await first;
+    expect(routesOf()).toEqual(['pages/a/a', 'pages/c/c']);
+    await stack.navigateTo('/pages/d/d');
+    expect(routesOf()).toEqual(['pages/a/a', 'pages/c/c', 'pages/d/d']);
+  });
+
   it('keeps a throwing hook from breaking navigation', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { stack, routesOf } = harness({

@@ -293,6 +293,9 @@ export function createScreenStack(options: ScreenStackOptions) {
     else tab.hooks.run('show');
   }
 
+  /** Screens from which an opening is under way. */
+  const pushing = new Set<ScreenEntry | undefined>();
+
   function rejectWith<T>(e: NavigationError): Promise<T> {
     return Promise.reject(e);
   }
@@ -304,6 +307,10 @@ export function createScreenStack(options: ScreenStackOptions) {
       if ('errMsg' in target) return rejectWith(target);
       // A tab screen is never stacked: opening it is switching to it.
       if (target.isTab) return enqueue(() => toTab(target)).then(() => createEventChannel(opts.events));
+      // A second tap before the first opening has finished would stack the same screen twice.
+      const from = top();
+      if (pushing.has(from)) return rejectWith(fail('navigateTo', 'busy: a screen is already opening'));
+      pushing.add(from);
       return enqueue(async () => {
         const entry = await createEntry('navigateTo', target, opts.events);
         const before = top();
@@ -315,7 +322,7 @@ export function createScreenStack(options: ScreenStackOptions) {
         await rendered();
         start(entry);
         return entry.channel;
-      });
+      }).finally(() => pushing.delete(from));
     },
 
     /** Closes `delta` screens (at most all but the bottom one); resolves once the new top shows. */
