@@ -119,6 +119,29 @@ describe('update routes', () => {
     expect(res.statusCode).toBe(404);
   });
 
+  it('serves only the files the offered release names, from that release’s folder', async () => {
+    await publish(
+      join(dataDir, 'releases'),
+      { versionName: '1.311', versionCode: 16, file: 'a.zip' },
+      { 'a.zip': 'ALL', 'b.zip': 'NOT LISTED', 'own.zip': 'STALE' },
+    );
+    await publish(
+      join(dataDir, 'releases', 'c', 'orv01'),
+      { versionName: '2.0', versionCode: 20, file: 'own.zip' },
+      { 'own.zip': 'OWN' },
+    );
+    const get = async (url: string) => {
+      const res = await app.inject({ method: 'GET', url });
+      return res.statusCode === 200 ? res.body : res.statusCode;
+    };
+    expect(await get('/packages/a.zip')).toBe('ALL');
+    expect(await get('/packages/b.zip')).toBe(404);
+    // The default folder's copy of the company's file name is not what the company's record digested.
+    expect(await get('/packages/own.zip')).toBe(404);
+    expect(await get('/c/orv01/update/packages/own.zip')).toBe('OWN');
+    expect(await get('/c/orv01/update/packages/a.zip')).toBe(404);
+  });
+
   it('answers an unknown company with 404 and skips a release whose package is missing', async () => {
     expect((await ask('/c/nosuch/update/api/Update/GetNewVersion', own)).statusCode).toBe(404);
     await publish(join(dataDir, 'releases'), { versionName: '1.311', versionCode: 16, file: 'gone.zip' }, {});

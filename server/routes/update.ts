@@ -10,7 +10,9 @@
  *       Os), else { "Data": null }. Paths are relative to the update server's base.
  *
  *   GET /packages/:name                            GET /c/:slug/update/packages/:name
- *   →   the package file (".zip" resource package, ".apk" whole package), with its length.
+ *   →   the package file (".zip" resource package, ".apk" whole package), with its length; only
+ *       the files that the release offered to that client names (`file`, `wgtFile`), from that
+ *       release's own folder, so that a download gets the file whose digest the record gave.
  *
  * Releases: a folder holding the package files and a manifest `release.json`:
  *
@@ -187,28 +189,29 @@ export default async function updateRoutes(app: FastifyInstance, opts: UpdateRou
   }
 
   async function sendPackage(slug: string | null, name: string, reply: FastifyReply): Promise<FastifyReply> {
-    if (!isPackageName(name)) return reply.code(404).send({ message: '没有这个安装包' });
-    for (const dir of folders(slug)) {
-      const path = join(dir, name);
-      let size: number;
-      try {
-        const s = await stat(path);
-        if (!s.isFile()) continue;
-        size = s.size;
-      } catch {
-        continue;
-      }
-      return reply
-        .header(
-          'Content-Type',
-          /\.apk$/i.test(name) ? 'application/vnd.android.package-archive' : 'application/zip',
-        )
-        .header('Content-Length', String(size))
-        .header('Cache-Control', 'no-cache')
-        .header('Content-Disposition', `attachment; filename="${name}"`)
-        .send(createReadStream(path));
+    const missing = () => reply.code(404).send({ message: '没有这个安装包' });
+    if (!isPackageName(name)) return missing();
+    // The release that the version record describes, and nothing beside it.
+    const found = await findRelease(slug);
+    if (!found || (name !== found.release.file && name !== found.release.wgtFile)) return missing();
+    const path = join(found.dir, name);
+    let size: number;
+    try {
+      const s = await stat(path);
+      if (!s.isFile()) return missing();
+      size = s.size;
+    } catch {
+      return missing();
     }
-    return reply.code(404).send({ message: '没有这个安装包' });
+    return reply
+      .header(
+        'Content-Type',
+        /\.apk$/i.test(name) ? 'application/vnd.android.package-archive' : 'application/zip',
+      )
+      .header('Content-Length', String(size))
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .send(createReadStream(path));
   }
 
   app.post('/api/Update/GetNewVersion', async (req) => versionRecord(null, req.body));

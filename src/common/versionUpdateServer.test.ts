@@ -79,6 +79,8 @@ import {
 } from './versionUpdateServer';
 
 const BASE = 'http://127.0.0.1:8080';
+const UPD = 'https://upd.example.com';
+const V1311 = { versionName: '1.311', versionCode: 16 };
 
 function fakeDownload(url: string, filePath: string): FakeDownload {
   const done: ((s: DownloadState) => void)[] = [];
@@ -190,9 +192,32 @@ describe('checkAndUpdate', () => {
     fx.downloads[0].receive(10, 10);
     fx.downloads[0].complete(200);
     await run;
+    expect(keepPackage).toHaveBeenCalledWith('_downloads/orvanel-1.311.zip', { sha256: '', version: V1311 });
     expect(installPackage).toHaveBeenCalledWith('_downloads/orvanel-1.311.zip', { force: true });
     expect(restart).toHaveBeenCalledOnce();
-    expect(isUpdateRunning()).toBe(false);
+    // The app restarts: no second check starts meanwhile.
+    expect(isUpdateRunning()).toBe(true);
+  });
+
+  it.each([
+    [BASE + '/c/orv01/update', '/packages/x.zip', BASE + '/c/orv01/update/packages/x.zip'],
+    [UPD, '/packages/x.zip', UPD + '/packages/x.zip'],
+    [UPD + '/u', 'packages/x.zip', UPD + '/u/packages/x.zip'],
+    [UPD, '@evil.example/x.zip', UPD + '/@evil.example/x.zip'],
+    [UPD, '.evil.example/x.zip', UPD + '/.evil.example/x.zip'],
+    [UPD, '//evil.example/x.zip', null],
+    [UPD, 'https://evil.example/x.zip', null],
+    [UPD, 'http://127.0.0.1:8080/packages/x.zip', BASE + '/packages/x.zip'], // the page's own origin
+  ])('with base %s takes the package path %s from %s', async (base, path, url) => {
+    setStorage('URL', [null, '', '', base]);
+    answer(record({ FilePath: path }));
+    void checkAndUpdate(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.downloads.map((d) => d.url)).toEqual(url ? [url] : []);
+    expect(fx.lines.some((l) => l.startsWith('WARN 拒绝下载'))).toBe(!url);
+    expect(vi.mocked(modal).mock.calls).toEqual(
+      url ? [] : [[{ title: '更新提示', content: '安装失败', showCancel: false }]],
+    );
   });
 
   it('updates when the server name is older and the code not greater', async () => {
@@ -254,17 +279,30 @@ describe('checkAndUpdate', () => {
     await vi.advanceTimersByTimeAsync(0);
     fx.downloads.forEach((d) => d.complete(200));
     await vi.advanceTimersByTimeAsync(0);
-    expect(keepPackage).toHaveBeenCalledWith('_downloads/a.apk', { sha256: 'aa' });
-    expect(keepPackage).toHaveBeenCalledWith('_downloads/b.zip', { sha256: 'bb', persist: true });
+    expect(keepPackage).toHaveBeenCalledWith('_downloads/a.apk', { sha256: 'aa', version: V1311 });
+    expect(keepPackage).toHaveBeenCalledWith('_downloads/b.zip', {
+      sha256: 'bb',
+      version: V1311,
+      persist: true,
+    });
   });
 
-  it('installs the pending resource package first, once only', async () => {
+  it.each([
+    ['installs and restarts without asking the server', true],
+    ['fails, is deleted, and the server is asked', false],
+  ])('the pending resource package, tried once only, %s', async (_case, installs) => {
+    const remove = vi.fn(async () => undefined);
+    vi.mocked($fileHelper.getEntryFromLocalUrl).mockResolvedValue({ isFile: true, remove });
+    if (!installs) vi.mocked(installPackage).mockRejectedValue({ errMsg: 'installPackage:fail version' });
     setStorage('needupdatepackage', encodeURIComponent('_downloads/res 1.zip'));
     answer({ Data: null });
     await checkAndUpdate(false);
     expect(getStorage('needupdatepackage')).toBe('');
     expect(installPackage).toHaveBeenCalledWith('_downloads/res 1.zip', { force: true });
-    expect(request).toHaveBeenCalledTimes(1);
+    expect(restart).toHaveBeenCalledTimes(installs ? 1 : 0);
+    expect(remove).toHaveBeenCalledTimes(installs ? 0 : 1);
+    expect(request).toHaveBeenCalledTimes(installs ? 0 : 1);
+    expect(isUpdateRunning()).toBe(installs);
   });
 
   it('leaves the pending key cleared when the file is gone', async () => {
@@ -381,8 +419,12 @@ describe('downloadAndUpdate', () => {
 });
 
 describe('isTrustedPackageAddress', () => {
+  const origins = [BASE, 'https://updates.example.com'];
   it.each([
-    ['https://updates.example.com/p/x.zip', false, true],
+    ['https://updates.example.com/p/x.zip', false, true], // the update server's origin
+    ['https://other.example.com/p/x.zip', false, false],
+    ['https://updates.example.com.evil.example/x.zip', false, false],
+    ['https://updates.example.com@evil.example/x.zip', false, false],
     ['http://127.0.0.1:8080/packages/x.zip', false, true], // the page's own origin
     ['http://updates.example.com/x.zip', false, false],
     ['http://localhost:8080/x.zip', false, false],
@@ -391,7 +433,7 @@ describe('isTrustedPackageAddress', () => {
     ['ftp://127.0.0.1:8080/x.zip', true, false],
     ['/packages/x.zip', true, false],
   ])('%s (loopback allowed %s) → %s', (address, loopback, trusted) => {
-    expect(isTrustedPackageAddress(address, BASE, loopback)).toBe(trusted);
+    expect(isTrustedPackageAddress(address, origins, loopback)).toBe(trusted);
   });
 });
 

@@ -20,18 +20,29 @@
  *     "WgtFilePath": "",                            resource package beside a whole package
  *     "FileSha256": "<hex>", "WgtSha256": "" }      digests of the two files; "" when unknown
  *
- * Paths are relative to the base; packages are served at `<base>/packages/<name>`.
+ * Paths are relative to the base; packages are served at `<base>/packages/<name>`. A path
+ * beginning "/" stands under the base (base + path); any other path resolves against the base as
+ * a URL does, so a path such as "@host/x.zip" cannot name another host.
  *
- * Trust: a package is downloaded only from an HTTPS address or from the page's own origin
- * (loopback addresses too while developing), and a file whose record carries a digest installs
- * only when it matches (the installer checks it).
+ * Trust: a package is downloaded only from the update server's own origin or from the page's
+ * (loopback addresses too while developing). A file whose record carries a digest installs only
+ * when it matches, and a resource package only when its `version.json` names the version the
+ * record announced (the installer checks both), so that a package cannot be offered again and
+ * again after every restart.
  */
 import { createDownload, request, DEFAULT_TIMEOUT, type DownloadTask } from '@/platform/http';
 import { modal, showWaiting, toast } from '@/platform/feedback';
 import { installPackage, isWholePackage } from '@/platform/install';
 import { getStorage, setStorage } from '@/platform/storage';
 import { getVersion, osName, pageOrigin, quit, restart, versionKnown } from '@/platform/app';
-import { $fileHelper, keepPackage, removePackage, type FileHelper } from '@/platform/packageStore';
+import {
+  $fileHelper,
+  keepPackage,
+  removePackage,
+  type FileEntry,
+  type FileHelper,
+} from '@/platform/packageStore';
+import type { BundleVersion } from '@/platform/bundleCache';
 import { $logger, formatParts, redact, sourceTag, type AppLogger } from '@/platform/logger';
 import { settingAddress } from '@/shell/settings';
 
@@ -109,18 +120,58 @@ export function updateBase(): string {
   return base;
 }
 
-/** For tests: forget the base and clear the running flag. */
+/** Set once an install has asked the app to restart or quit: nothing more is to be done. */
+let leaving = false;
+
+/** For tests: forget the base, clear the running flag and forget a requested restart. */
 export function resetVersionUpdateForTests(): void {
   base = undefined;
+  leaving = false;
   appWide.__orvanelUpdateRunning = false;
+}
+
+/**
+ * The address of a package path from the version record. A path beginning with a single "/"
+ * stands under the base (base + path); any other path resolves against the base as a URL does.
+ * Where it cannot be resolved the path comes back as it is, and the trust check refuses it.
+ */
+export function packageAddress(path: string, at: string = updateBase()): string {
+  // After the base's own "/" nothing can reach the host part of the address.
+  if (/^\/(?![/\\])/.test(path)) return at + path;
+  let href: string;
+  try {
+    href = new URL(path, at + '/').href;
+  } catch {
+    return path;
+  }
+  // Back to plain text: the download encodes the address itself.
+  try {
+    return decodeURI(href);
+  } catch {
+    return href;
+  }
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    const o = new URL(address).origin;
+    return o === 'null' ? undefined : o;
+  } catch {
+    return undefined;
+  }
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** The origins packages may come from: the update server's and the page's own. */
+export function trustedPackageOrigins(): string[] {
+  return [originOf(updateBase()), originOf(pageOrigin())].filter((o): o is string => !!o);
+}
+
 /** True for a package address that may be downloaded and installed. */
 export function isTrustedPackageAddress(
   address: string,
-  origin: string = pageOrigin(),
+  origins: readonly string[] = trustedPackageOrigins(),
   allowLoopback: boolean = import.meta.env.DEV,
 ): boolean {
   let url: URL;
@@ -129,8 +180,8 @@ export function isTrustedPackageAddress(
   } catch {
     return false;
   }
-  if (url.protocol === 'https:') return true;
-  if (url.origin === origin) return true;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  if (origins.includes(url.origin)) return true;
   return allowLoopback && url.protocol === 'http:' && LOOPBACK.has(url.hostname);
 }
 
@@ -138,7 +189,10 @@ async function showInstallFailed(): Promise<void> {
   await modal({ title: '更新提示', content: '安装失败', showCancel: false });
 }
 
-/** Installs the resource package left by an earlier download; it is tried once only. */
+/**
+ * Installs the resource package left by an earlier download; it is tried once only, and a
+ * package that failed to install is deleted, so that it does not stay stored for good.
+ */
 async function installPending(interactive: boolean): Promise<void> {
   const stored = getStorage<string>(PENDING_KEY);
   const text = typeof stored === 'string' ? stored : '';
@@ -151,19 +205,40 @@ async function installPending(interactive: boolean): Promise<void> {
     warn('待安装的资源包名无效：', text);
     return;
   }
+  let entry: FileEntry;
   try {
-    const entry = await fileHelper.getEntryFromLocalUrl(path);
-    if (entry.isFile) await installFromFile(path, interactive);
+    entry = await fileHelper.getEntryFromLocalUrl(path);
+  } catch (e) {
+    warn('安装待装资源包出错：', describe(e), path);
+    return;
+  }
+  if (!entry.isFile) return;
+  let installed = false;
+  try {
+    installed = await installFromFile(path, interactive);
   } catch (e) {
     warn('安装待装资源包出错：', describe(e), path);
   }
+  if (installed) return;
+  log('删除：' + path);
+  try {
+    await entry.remove();
+    log('删除成功：' + path);
+  } catch (e) {
+    log('删除失败：' + path + describe(e));
+  }
+}
+
+/** The version a record announces, as a package's `version.json` must name it. */
+function announced(record: VersionRecord): BundleVersion {
+  const name =
+    record.VersionName === undefined || record.VersionName === null ? '' : String(record.VersionName);
+  return { versionName: name, versionCode: Number(record.VersionCode) };
 }
 
 function differs(record: VersionRecord, own: { version: string; versionCode: number }): boolean {
-  const code = Number(record.VersionCode);
-  const name =
-    record.VersionName === undefined || record.VersionName === null ? '' : String(record.VersionName);
-  return (Number.isFinite(code) && code > own.versionCode) || name !== own.version;
+  const { versionName, versionCode } = announced(record);
+  return (Number.isFinite(versionCode) && versionCode > own.versionCode) || versionName !== own.version;
 }
 
 /** Asks the update server for the newest version and, when it differs from the running one, installs it. */
@@ -176,6 +251,8 @@ export async function checkAndUpdate(interactive: boolean): Promise<void> {
     } catch {
       // A pending package that cannot be installed must not stop the check.
     }
+    // The installed package runs after the restart, which asks again with its own version.
+    if (leaving) return;
     try {
       await versionKnown();
       const own = getVersion();
@@ -194,14 +271,14 @@ export async function checkAndUpdate(interactive: boolean): Promise<void> {
         if (!differs(record, own)) return;
         if (typeof record.FilePath !== 'string' || !record.FilePath)
           throw new Error('版本信息缺少安装包地址');
-        const list = [at + record.FilePath];
+        const list = [packageAddress(record.FilePath, at)];
         const digests = [record.FileSha256 ?? ''];
         if (typeof record.WgtFilePath === 'string' && record.WgtFilePath) {
-          list.push(at + record.WgtFilePath);
+          list.push(packageAddress(record.WgtFilePath, at));
           digests.push(record.WgtSha256 ?? '');
         }
         log('要下载的文件：', list);
-        await downloadAndUpdate(list, interactive, digests);
+        await downloadAndUpdate(list, interactive, digests, announced(record));
       } else if (interactive) {
         toast({ title: '当前已是最新版本', icon: 'none' });
       }
@@ -213,7 +290,8 @@ export async function checkAndUpdate(interactive: boolean): Promise<void> {
       }
     }
   } finally {
-    appWide.__orvanelUpdateRunning = false;
+    // An install that ends the app leaves the flag set: no check starts while it goes.
+    if (!leaving) appWide.__orvanelUpdateRunning = false;
   }
 }
 
@@ -224,17 +302,20 @@ function lastPart(address: string): string {
 /**
  * Downloads one or two packages with a progress dialog and installs the first; a second one
  * (the resource package beside a whole package) is kept for the next check. `digests` are the
- * SHA-256 digests the version record gave for the same addresses.
+ * SHA-256 digests the version record gave for the same addresses, `version` the version it
+ * announced, which a resource package's `version.json` must name.
  */
 export function downloadAndUpdate(
   addresses: string | readonly string[],
   interactive: boolean,
   digests: readonly (string | undefined)[] = [],
+  version?: BundleVersion,
 ): Promise<void> {
   const list = typeof addresses === 'string' ? [addresses] : [...addresses];
-  const refused = list.filter((a) => !isTrustedPackageAddress(a));
+  const origins = trustedPackageOrigins();
+  const refused = list.filter((a) => !isTrustedPackageAddress(a, origins));
   if (list.length === 0 || refused.length > 0) {
-    warn('拒绝下载（仅接受 HTTPS 或本站地址）：', refused.length ? refused : list);
+    warn('拒绝下载（仅接受更新服务器或本站地址）：', refused.length ? refused : list);
     return (interactive ? showInstallFailed() : Promise.resolve()).then(() => {
       throw new Error(DOWNLOAD_FAILED);
     });
@@ -297,11 +378,11 @@ export function downloadAndUpdate(
 
     async function afterDownload(): Promise<void> {
       log('下载完成', names);
-      await keepPackage(names[0], { sha256: digests[0] });
+      await keepPackage(names[0], { sha256: digests[0], version });
       if (tasks.length >= 2 && statuses[1] === 200) {
         try {
           // The resource package must survive the restart that the first install may cause.
-          await keepPackage(names[1], { sha256: digests[1], persist: true });
+          await keepPackage(names[1], { sha256: digests[1], version, persist: true });
           setStorage(PENDING_KEY, encodeURIComponent(names[1]));
         } catch (e) {
           warn('保存资源包失败：', describe(e), names[1]);
@@ -314,15 +395,18 @@ export function downloadAndUpdate(
   });
 }
 
-/** Installs a downloaded package, then restarts (resource package) or quits (whole package) the app. */
-export async function installFromFile(path: string, interactive: boolean): Promise<void> {
+/**
+ * Installs a downloaded package, then restarts (resource package) or quits (whole package) the
+ * app. Settles with whether the package was installed.
+ */
+export async function installFromFile(path: string, interactive: boolean): Promise<boolean> {
   log('开始安装：' + path);
   try {
     await installPackage(path, { force: true });
   } catch (e) {
     write('error', ['安装出错：' + describe(e) + '  ' + path]);
     if (interactive) await showInstallFailed();
-    return;
+    return false;
   }
   log('安装成功：' + path);
   if (!isWholePackage(path)) {
@@ -334,12 +418,15 @@ export async function installFromFile(path: string, interactive: boolean): Promi
       log('删除失败：' + path + describe(e));
     }
     logger?.flush();
+    leaving = true;
     restart();
-    return;
+    return true;
   }
   // The system installer takes over; leave it the screen.
+  leaving = true;
   setTimeout(() => {
     logger?.flush();
     quit();
   }, QUIT_DELAY);
+  return true;
 }

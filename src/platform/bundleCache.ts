@@ -21,6 +21,10 @@ export interface ActiveBundle extends BundleVersion {
   installedAt: number;
 }
 
+export function sameBundleVersion(a: BundleVersion, b: BundleVersion): boolean {
+  return a.versionName === b.versionName && a.versionCode === b.versionCode;
+}
+
 /** Cache name of one installed version; a reinstall of the same version reuses it. */
 export function bundleCacheName(v: BundleVersion): string {
   return BUNDLE_CACHE_PREFIX + encodeURIComponent(v.versionName) + '-' + v.versionCode;

@@ -3,7 +3,7 @@ import { zipSync } from 'fflate';
 import { putNamedFile } from './files';
 import { keepPackage } from './packageStore';
 import { getVersion } from './app';
-import { ACTIVE_KEY, META_CACHE } from './bundleCache';
+import { ACTIVE_KEY, META_CACHE, type BundleVersion } from './bundleCache';
 import { installPackage, loadRunningVersion, sha256Hex, unpackBundle } from './install';
 
 const SCOPE = 'http://127.0.0.1:8080/';
@@ -51,9 +51,9 @@ function withWorker(ready: Promise<unknown> = Promise.resolve({ active: {}, scop
   vi.stubGlobal('navigator', { serviceWorker: { ready } });
 }
 
-async function put(path: string, bytes: Uint8Array<ArrayBuffer>, sha256?: string) {
+async function put(path: string, bytes: Uint8Array<ArrayBuffer>, sha256?: string, version?: BundleVersion) {
   putNamedFile(path, new Blob([bytes]));
-  await keepPackage(path, { sha256 });
+  await keepPackage(path, { sha256, version });
 }
 
 async function activeRecord(): Promise<Record<string, unknown> | undefined> {
@@ -87,6 +87,7 @@ describe('unpackBundle', () => {
     ['no index.html', bundle({ 'version.json': good['version.json'] })],
     ['no version.json', bundle({ 'index.html': good['index.html'] })],
     ['a broken version.json', bundle({ ...good, 'version.json': '{"versionName":"../x","versionCode":1}' })],
+    ['a version.json without a name', bundle({ ...good, 'version.json': '{"versionCode":16}' })],
   ])('refuses %s', async (_case, bytes) => {
     await expect(unpackBundle(bytes)).rejects.toMatchObject({
       errMsg: expect.stringMatching(/^installPackage:fail /),
@@ -97,7 +98,10 @@ describe('unpackBundle', () => {
 describe('installPackage', () => {
   it('stores a resource package in a versioned cache, makes it active and drops older bundles', async () => {
     await store.open('qmzr-bundle-1.300-14-old');
-    await put('_downloads/orvanel-1.311.zip', bundle(good));
+    await put('_downloads/orvanel-1.311.zip', bundle(good), undefined, {
+      versionName: '1.311',
+      versionCode: 16,
+    });
     await installPackage('_downloads/orvanel-1.311.zip', { force: true });
     const active = await activeRecord();
     expect(active).toMatchObject({ versionName: '1.311', versionCode: 16 });
@@ -123,6 +127,18 @@ describe('installPackage', () => {
       errMsg: expect.stringContaining('SHA-256 mismatch'),
     });
     expect(await activeRecord()).toMatchObject({ versionName: '1.311' });
+  });
+
+  it.each([
+    ['another name', { versionName: '1.312', versionCode: 16 }],
+    ['another code', { versionName: '1.311', versionCode: 17 }],
+    ['no name', { versionName: '', versionCode: 16 }],
+  ])('refuses a resource package whose version.json is not the announced version (%s)', async (_case, v) => {
+    await put('_downloads/r.zip', bundle(good), undefined, v);
+    await expect(installPackage('_downloads/r.zip', { force: true })).rejects.toMatchObject({
+      errMsg: expect.stringContaining('the record announced'),
+    });
+    expect(await activeRecord()).toBeUndefined();
   });
 
   it('refuses the version already active unless forced', async () => {

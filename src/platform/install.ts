@@ -11,6 +11,7 @@ import {
   parseActiveBundle,
   parseBundleVersion,
   routeOf,
+  sameBundleVersion,
   type ActiveBundle,
   type BundleVersion,
 } from './bundleCache';
@@ -24,7 +25,9 @@ import {
  *   versioned cache in Cache Storage and recorded as the active bundle; the service worker
  *   (`sw.js`) then answers the app's own files from that cache, so the next start runs it.
  *
- * A package whose record promised a SHA-256 digest installs only when the file matches it.
+ * A package whose record promised a SHA-256 digest installs only when the file matches it, and a
+ * resource package whose record announced a version only when its `version.json` names that
+ * version: otherwise the app would restart into a version that the update server offers again.
  * Every failure rejects with an error record `{ errMsg }`.
  */
 
@@ -136,17 +139,23 @@ export async function activeBundle(scope?: string): Promise<ActiveBundle | null>
   return parseActiveBundle(await res.json().catch(() => null));
 }
 
-async function installBundle(bytes: Uint8Array, options: InstallOptions): Promise<void> {
+function describeVersion(v: BundleVersion): string {
+  return `${JSON.stringify(v.versionName)} (${v.versionCode})`;
+}
+
+async function installBundle(
+  bytes: Uint8Array,
+  options: InstallOptions,
+  expected: BundleVersion | undefined,
+): Promise<void> {
   const { version, files } = await unpackBundle(bytes);
+  if (expected && !sameBundleVersion(version, expected)) {
+    fail(`version.json names ${describeVersion(version)}, the record announced ${describeVersion(expected)}`);
+  }
   const store = cachesApi();
   const scope = await workerScope();
   const before = await activeBundle(scope).catch(() => null);
-  if (
-    !options.force &&
-    before &&
-    before.versionName === version.versionName &&
-    before.versionCode === version.versionCode
-  ) {
+  if (!options.force && before && sameBundleVersion(before, version)) {
     fail(`version ${version.versionName} already installed`);
   }
   // A fresh cache per install: the active one stays whole until the switch below.
@@ -199,7 +208,7 @@ export async function installPackage(path: string, options: InstallOptions = {})
     if (actual !== pkg.sha256) fail(`SHA-256 mismatch (expected ${pkg.sha256}, got ${actual})`);
   }
   if (isWholePackage(path)) handOff(path, pkg.blob);
-  else await installBundle(bytes, options);
+  else await installBundle(bytes, options, pkg.version);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import gcoord from 'gcoord';
 import { getLocation, reverseGeocode, setLocationBackends } from './location';
 
@@ -39,6 +39,23 @@ describe('getLocation', () => {
   ])('rejects error code %i with %j', async (code, errMsg) => {
     setLocationBackends({ geolocation: geo({ code }) });
     await expect(getLocation({ timeout: 10 })).rejects.toEqual({ errMsg });
+  });
+
+  it('rejects with a time-out of its own while a permission prompt stays unanswered', async () => {
+    vi.useFakeTimers();
+    try {
+      setLocationBackends({ geolocation: { getCurrentPosition: () => undefined } });
+      const result = getLocation({ timeout: 5000 }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(4999);
+      let settled = false;
+      void result.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await result).toEqual({ errMsg: 'getLocation:fail timeout' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('rejects where there is no geolocation', async () => {

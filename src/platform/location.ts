@@ -61,16 +61,33 @@ export function getLocation(options: LocationOptions = {}): Promise<Position> {
   if (!geo) return Promise.reject({ errMsg: 'getLocation:fail unsupported' } satisfies LocationFailure);
   const timeout = options.timeout ?? DEFAULT_LOCATION_TIMEOUT;
   return new Promise((resolve, reject) => {
-    geo.getCurrentPosition(
-      (p) => resolve(toGcj02(p.coords.longitude, p.coords.latitude)),
-      (e) => {
-        // 1 = PERMISSION_DENIED, 3 = TIMEOUT; the constants are not present in every environment.
-        const why =
-          e?.code === 1 ? 'auth deny' : e?.code === 3 ? 'timeout' : e?.message || 'position unavailable';
-        reject({ errMsg: `getLocation:fail ${why}` } satisfies LocationFailure);
-      },
-      { enableHighAccuracy: true, timeout, maximumAge: 10000 },
+    let settled = false;
+    const settle = (done: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      done();
+    };
+    // The browser's own time-out does not count the time a permission prompt stays unanswered.
+    const timer = setTimeout(
+      () => settle(() => reject({ errMsg: 'getLocation:fail timeout' } satisfies LocationFailure)),
+      timeout,
     );
+    try {
+      geo.getCurrentPosition(
+        (p) => settle(() => resolve(toGcj02(p.coords.longitude, p.coords.latitude))),
+        (e) => {
+          // 1 = PERMISSION_DENIED, 3 = TIMEOUT; the constants are not present in every environment.
+          const why =
+            e?.code === 1 ? 'auth deny' : e?.code === 3 ? 'timeout' : e?.message || 'position unavailable';
+          settle(() => reject({ errMsg: `getLocation:fail ${why}` } satisfies LocationFailure));
+        },
+        { enableHighAccuracy: true, timeout, maximumAge: 10000 },
+      );
+    } catch (e) {
+      const why = (e as Error)?.message || 'position unavailable';
+      settle(() => reject({ errMsg: `getLocation:fail ${why}` } satisfies LocationFailure));
+    }
   });
 }
 

@@ -8,7 +8,10 @@ import { createOffscreen, decodeImage } from './canvas';
 export type SourceType = 'album' | 'camera';
 
 export interface ChooseImageOptions {
-  /** Most pictures to return. */
+  /**
+   * Most pictures wanted: with 1 the picker offers a single choice. Every picture the user chose
+   * comes back, also beyond this number, so that the caller can say there were too many.
+   */
   count?: number;
   sourceType?: SourceType[];
   /** Accepted file extensions ("png", "jpg" ...); the picker offers only these types where it can. */
@@ -50,35 +53,70 @@ export function acceptFor(extensions?: string[]): string {
   return types.size ? [...types].join(',') : 'image/*';
 }
 
-type PickFiles = (o: { accept: string; multiple: boolean; capture: boolean }) => Promise<File[] | null>;
+export type PickFiles = (o: {
+  accept: string;
+  multiple: boolean;
+  capture: boolean;
+}) => Promise<File[] | null>;
 
-/** Opens the system picker through a hidden file input; `null` when the user cancelled. */
-const pickWithInput: PickFiles = ({ accept, multiple, capture }) => {
-  const doc = globalThis.document;
-  if (!doc) return Promise.reject({ errMsg: 'chooseImage:fail unsupported' } satisfies MediaFailure);
-  return new Promise((resolve) => {
-    const input = doc.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.multiple = multiple;
-    if (capture) input.setAttribute('capture', 'environment');
-    input.setAttribute('data-test', 'choose-image-input');
-    input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0';
-    let done = false;
-    const finish = (files: File[] | null) => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : []));
-    // Browsers that report a dismissed picker send "cancel"; elsewhere the promise simply stays open.
-    input.addEventListener('cancel', () => finish(null));
-    doc.body.appendChild(input);
-    input.click();
-  });
-};
+/** How long a choice may still arrive after the page has regained focus from the picker. */
+export const PICKER_GRACE_MS = 1000;
 
+export interface InputPickerOptions {
+  document?: Pick<Document, 'createElement' | 'body'>;
+  window?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  graceMs?: number;
+}
+
+/**
+ * A picker on a hidden file input; it answers `null` when the user cancelled. Not every web view
+ * sends "cancel" for a dismissed picker, so the page regaining focus without a "change" soon
+ * after counts as cancelled too; and a new pick gives up one still open, so that a tap always
+ * opens the picker again.
+ */
+export function createInputPicker(options: InputPickerOptions = {}): PickFiles {
+  let giveUpOpen: (() => void) | undefined;
+  return ({ accept, multiple, capture }) => {
+    const doc = options.document ?? globalThis.document;
+    const win = options.window ?? globalThis.window;
+    const graceMs = options.graceMs ?? PICKER_GRACE_MS;
+    if (!doc) return Promise.reject({ errMsg: 'chooseImage:fail unsupported' } satisfies MediaFailure);
+    giveUpOpen?.();
+    return new Promise((resolve) => {
+      const input = doc.createElement('input');
+      input.type = 'file';
+      input.accept = accept;
+      input.multiple = multiple;
+      if (capture) input.setAttribute('capture', 'environment');
+      input.setAttribute('data-test', 'choose-image-input');
+      input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0';
+      let done = false;
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      const onFocus = () => {
+        clearTimeout(grace);
+        grace = setTimeout(() => finish(null), graceMs);
+      };
+      const cancel = () => finish(null);
+      function finish(files: File[] | null): void {
+        if (done) return;
+        done = true;
+        clearTimeout(grace);
+        win?.removeEventListener('focus', onFocus);
+        if (giveUpOpen === cancel) giveUpOpen = undefined;
+        input.remove();
+        resolve(files);
+      }
+      giveUpOpen = cancel;
+      input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : []));
+      input.addEventListener('cancel', cancel);
+      win?.addEventListener('focus', onFocus);
+      doc.body.appendChild(input);
+      input.click();
+    });
+  };
+}
+
+const pickWithInput = createInputPicker();
 let pickFiles: PickFiles = pickWithInput;
 
 /** Tests hand in a fake picker; without an argument the file input comes back. */
@@ -98,7 +136,7 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
   });
   if (files === null || files.length === 0)
     throw { errMsg: 'chooseImage:fail cancel' } satisfies MediaFailure;
-  const tempFiles = files.slice(0, count).map((f) => ({
+  const tempFiles = files.map((f) => ({
     path: addFile(f, f.name),
     size: f.size,
     name: f.name,

@@ -47,17 +47,19 @@ function fakeIndexedDb(rows = new Map<string, unknown>()) {
 afterEach(() => setIndexedDb(undefined));
 
 describe('packageStore', () => {
-  it('keeps a package with its digest across a restart when asked to persist it', async () => {
+  it('keeps a package with its digest and version across a restart when asked to persist it', async () => {
     const idb = fakeIndexedDb();
     setIndexedDb(idb.factory);
     putNamedFile('_downloads/b.zip', new Blob(['zip']));
-    await keepPackage('_downloads/b.zip', { sha256: ' ABCD ', persist: true });
+    const version = { versionName: '1.311', versionCode: 16 };
+    await keepPackage('_downloads/b.zip', { sha256: ' ABCD ', version, persist: true });
 
     // A restart: memory is gone, the database stays.
     removeFile('_downloads/b.zip');
     setIndexedDb(idb.factory);
     const found = await readPackage('_downloads/b.zip');
     expect(found?.sha256).toBe('abcd');
+    expect(found?.version).toEqual(version);
     expect(await found?.blob.text()).toBe('zip');
     expect(getFile('_downloads/b.zip')).toBeDefined();
 
@@ -69,12 +71,12 @@ describe('packageStore', () => {
     expect((await $fileHelper.getEntryFromLocalUrl('_downloads/b.zip')).isFile).toBe(false);
   });
 
-  it('forgets an earlier digest when the same name is downloaded again without one', async () => {
+  it('forgets an earlier digest and version when the same name is downloaded again without them', async () => {
     putNamedFile('_downloads/a.zip', new Blob(['1']));
-    await keepPackage('_downloads/a.zip', { sha256: 'aa' });
+    await keepPackage('_downloads/a.zip', { sha256: 'aa', version: { versionName: '1', versionCode: 1 } });
     putNamedFile('_downloads/a.zip', new Blob(['2']));
     await keepPackage('_downloads/a.zip', {});
-    expect((await readPackage('_downloads/a.zip'))?.sha256).toBeUndefined();
+    expect(await readPackage('_downloads/a.zip')).toEqual({ blob: expect.any(Blob) });
     await removePackage('_downloads/a.zip');
     expect(await readPackage('_downloads/a.zip')).toBeUndefined();
   });

@@ -1,15 +1,23 @@
 import { getFile, putNamedFile, removeFile } from './files';
+import type { BundleVersion } from './bundleCache';
 
 /**
  * Downloaded app packages. A package lives in memory as a local file ("_downloads/x.zip") and,
  * when it must survive a restart, also in IndexedDB. Each package may carry the SHA-256 digest
- * that its version record promised; the installer checks the file against it.
+ * that its version record promised and the version the record announced; the installer checks
+ * the file against both.
  */
 
-export interface StoredPackage {
-  blob: Blob;
+/** What the version record promised of a package. */
+export interface PackageFacts {
   /** Expected SHA-256 digest in lower-case hex; absent when the record gave none. */
   sha256?: string;
+  /** The version a resource package's `version.json` must name; absent when none was announced. */
+  version?: BundleVersion;
+}
+
+export interface StoredPackage extends PackageFacts {
+  blob: Blob;
 }
 
 /** A local file as the update module sees it. */
@@ -25,7 +33,7 @@ export interface FileHelper {
 
 const DB_NAME = 'qmzr_packages';
 const STORE = 'files';
-const digests = new Map<string, string>();
+const facts = new Map<string, PackageFacts>();
 
 type Idb = Pick<IDBFactory, 'open'>;
 let idbFactory: Idb | undefined = globalThis.indexedDB;
@@ -71,9 +79,8 @@ function run<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<
   );
 }
 
-interface Row {
+interface Row extends PackageFacts {
   blob: Blob;
-  sha256?: string;
 }
 
 function normalDigest(sha256: string | undefined): string | undefined {
@@ -81,46 +88,59 @@ function normalDigest(sha256: string | undefined): string | undefined {
   return d ? d : undefined;
 }
 
+/** A version as announced; anything else counts as none. */
+function normalVersion(v: unknown): BundleVersion | undefined {
+  if (!v || typeof v !== 'object') return undefined;
+  const { versionName, versionCode } = v as Record<string, unknown>;
+  if (typeof versionName !== 'string' || typeof versionCode !== 'number') return undefined;
+  return { versionName, versionCode };
+}
+
+function normalFacts(raw: { sha256?: string; version?: unknown }): PackageFacts {
+  const out: PackageFacts = {};
+  const sha256 = normalDigest(raw.sha256);
+  const version = normalVersion(raw.version);
+  if (sha256) out.sha256 = sha256;
+  if (version) out.version = version;
+  return out;
+}
+
 /**
- * Records what is known of a downloaded package: its expected digest (or none) and, with
- * `persist`, a copy that survives a restart.
+ * Records what is known of a downloaded package: its expected digest and version (or none) and,
+ * with `persist`, a copy that survives a restart.
  */
 export async function keepPackage(
   path: string,
-  options: { sha256?: string; persist?: boolean } = {},
+  options: PackageFacts & { persist?: boolean } = {},
 ): Promise<void> {
-  const sha256 = normalDigest(options.sha256);
-  if (sha256) digests.set(path, sha256);
-  else digests.delete(path);
+  const known = normalFacts(options);
+  facts.set(path, known);
   if (!options.persist) return;
   const blob = getFile(path);
   if (!blob) throw { errMsg: `keepPackage:fail no such file ${path}` };
-  const row: Row = sha256 ? { blob, sha256 } : { blob };
+  const row: Row = { blob, ...known };
   await run('readwrite', (s) => s.put(row, path));
 }
 
-/** The package at a local path with its expected digest, from memory first, else from the persistent store. */
+/** The package at a local path with what its record promised, from memory first, else from the persistent store. */
 export async function readPackage(path: string): Promise<StoredPackage | undefined> {
   const blob = getFile(path);
-  if (blob) {
-    const sha256 = digests.get(path);
-    return sha256 ? { blob, sha256 } : { blob };
-  }
+  if (blob) return { blob, ...facts.get(path) };
   const row = await run<Row | undefined>('readonly', (s) => s.get(path) as IDBRequest<Row | undefined>).catch(
     () => undefined,
   );
   if (!row || !(row.blob instanceof Blob)) return undefined;
   // Bring it back into memory so that the rest of the app can read the path.
   putNamedFile(path, row.blob);
-  const sha256 = normalDigest(row.sha256);
-  if (sha256) digests.set(path, sha256);
-  return sha256 ? { blob: row.blob, sha256 } : { blob: row.blob };
+  const known = normalFacts(row);
+  facts.set(path, known);
+  return { blob: row.blob, ...known };
 }
 
 /** Deletes a package from memory and from the persistent store. */
 export async function removePackage(path: string): Promise<void> {
   removeFile(path);
-  digests.delete(path);
+  facts.delete(path);
   await run('readwrite', (s) => s.delete(path));
 }
 

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { maxOf, parseUploadReply, typeAllowed, typeMessage } from './useWmUpload';
+import { effectScope } from 'vue';
+import type { ChooseImageResult } from '@/platform/media';
+import type { UploadTask } from '@/platform/http';
+import {
+  maxOf,
+  parseUploadReply,
+  typeAllowed,
+  typeMessage,
+  useWmUpload,
+  type WmUploadDeps,
+  type WmUploadSettings,
+} from './useWmUpload';
+import type { WatermarkExpose } from './types';
 
 describe('useWmUpload rules', () => {
   const limit = ['png', 'jpg', 'jpeg', 'gif'];
@@ -44,5 +56,126 @@ describe('useWmUpload rules', () => {
   ])('reads the upload reply %j', (reply, shortName) => {
     if (shortName) expect(parseUploadReply(reply)[0].shortName).toBe(shortName);
     else expect(() => parseUploadReply(reply)).toThrow();
+  });
+});
+
+const chosen = (...names: string[]): ChooseImageResult => {
+  const tempFiles = names.map((name) => ({ path: `blob:src-${name}`, name, size: 1, type: 'image/jpeg' }));
+  return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles };
+};
+
+/** The control's logic in a scope of its own, with a picker the test answers and a watermark that may fail. */
+function control(over: Partial<WmUploadSettings> = {}) {
+  const picks: { resolve(r: ChooseImageResult): void; reject(e: unknown): void }[] = [];
+  const removed: string[] = [];
+  const aborted: string[] = [];
+  const said: string[] = [];
+  const failing = new Set<string>();
+  const deps: WmUploadDeps = {
+    chooseImage: () => new Promise((resolve, reject) => picks.push({ resolve, reject })),
+    actionSheet: async () => 1,
+    isPhone: () => false,
+    toast: (m) => void said.push(`toast ${m}`),
+    uploadFile: (o): UploadTask => ({
+      onProgressUpdate: () => undefined,
+      abort: () => void aborted.push(o.filePath),
+      result: new Promise(() => undefined),
+    }),
+    previewImage: () => undefined,
+    removeFile: (p) => void removed.push(p),
+    nextTick: async () => undefined,
+  };
+  const wm: WatermarkExpose = {
+    async addWaterMark({ filePaths = [] }) {
+      said.push(`draw ${filePaths[0]}`);
+      if (failing.has(filePaths[0])) throw { errMsg: 'canvasToTempFilePath:fail' };
+      return filePaths.map((source) => ({ source, target: { tempFilePath: `blob:out-${source}` } }));
+    },
+  };
+  const settings: WmUploadSettings = {
+    action: 'http://files.test/up',
+    limitType: ['jpg'],
+    autoUpload: false,
+    maxCount: 6,
+    wmContent: [],
+    fileList: [{ url: 'http://files.test/old.jpg', name: 'old' }],
+    name: 'file',
+    ...over,
+  };
+  const noop = () => undefined;
+  const scope = effectScope();
+  const up = scope.run(() =>
+    useWmUpload(
+      () => settings,
+      () => wm,
+      { beforeRead: noop, chooseComplete: noop, remove: noop, progress: noop, success: noop, error: noop },
+      deps,
+    ),
+  );
+  if (!up) throw new Error('no control');
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  return { up, scope, picks, removed, aborted, said, failing, settle };
+}
+
+describe('useWmUpload', () => {
+  it.each([
+    ['one photo failing', 6, ['a.jpg', 'b.jpg', 'c.jpg'], ['b.jpg'], '图片处理失败'],
+    ['more photos than the room left', 3, ['a.jpg', 'b.jpg', 'c.jpg'], [], '最多只能上传3张图片'],
+    ['both', 3, ['a.jpg', 'b.jpg', 'c.jpg'], ['a.jpg'], '最多只能上传3张图片，图片处理失败'],
+  ])('tells of %s once, after the whole choice is drawn', async (_case, max, names, failing, message) => {
+    const c = control({ maxCount: max });
+    failing.forEach((n) => c.failing.add(`blob:src-${n}`));
+    const choosing = c.up.choose();
+    await c.settle();
+    c.picks[0].resolve(chosen(...names));
+    await choosing;
+    expect(c.said.filter((l) => l.startsWith('toast'))).toEqual([`toast ${message}`]);
+    expect(c.said[c.said.length - 1]).toBe(`toast ${message}`);
+    // The old photo and what fitted, less what failed.
+    const fitted = names.slice(0, max - 1).filter((n) => !failing.includes(n));
+    expect(c.up.lists.value.map((e) => e.name)).toEqual(['old', ...fitted]);
+  });
+
+  it('opens the picker again on a tap while a dismissed one never answered', async () => {
+    const c = control();
+    void c.up.choose();
+    await c.settle();
+    expect(c.up.busy.value).toBe(true);
+    const second = c.up.choose();
+    await c.settle();
+    expect(c.picks).toHaveLength(2);
+    c.picks[1].resolve(chosen('b.jpg'));
+    await second;
+    expect(c.up.busy.value).toBe(false);
+    // The first picker answering late is dropped with its files.
+    c.picks[0].resolve(chosen('late.jpg'));
+    await c.settle();
+    expect(c.up.lists.value.map((e) => e.name)).toEqual(['old', 'b.jpg']);
+    expect(c.removed).toContain('blob:src-late.jpg');
+    expect(c.up.busy.value).toBe(false);
+  });
+
+  it('frees its photos when its scope ends: uploads aborted, local files removed, nothing kept', async () => {
+    const c = control();
+    const choosing = c.up.choose();
+    await c.settle();
+    c.picks[0].resolve(chosen('a.jpg', 'b.jpg'));
+    await choosing;
+    void c.up.upload();
+    // A compressed copy whose export never came back.
+    c.up.onWaterMark('blob:small-x', {
+      width: 1,
+      height: 1,
+      path: 'blob:out-x',
+      type: 'jpeg',
+      name: 'blob:small-x',
+    });
+    c.removed.length = 0;
+    c.scope.stop();
+    expect(c.aborted).toEqual(['blob:out-blob:src-a.jpg', 'blob:out-blob:src-b.jpg']);
+    expect(c.removed.sort()).toEqual(['blob:out-blob:src-a.jpg', 'blob:out-blob:src-b.jpg', 'blob:small-x']);
+    expect(c.up.lists.value).toEqual([]);
+    await c.up.choose();
+    expect(c.picks).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { nextTick, ref, watch, type Ref } from 'vue';
+import { getCurrentScope, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
 import { actionSheet, toast } from '@/platform/feedback';
 import { removeFile } from '@/platform/files';
 import { uploadFile, type Reply, type UploadOptions, type UploadTask } from '@/platform/http';
@@ -130,7 +130,7 @@ function errorOf(e: unknown): { errMsg: string } {
 
 export interface WmUpload {
   lists: Ref<UploadEntry[]>;
-  /** True while pictures are being chosen or watermarked. */
+  /** True while pictures are being chosen or watermarked; a tap while the picker is open opens it again. */
   busy: Ref<boolean>;
   canAdd(): boolean;
   choose(): Promise<void>;
@@ -154,6 +154,10 @@ export function useWmUpload(
   // Compressed copies by the exported file they were made from; the watermark component
   // sends them before the export's promise settles.
   const compressedOf = new Map<string, string>();
+  // Each choice gets a number; a later one takes over from one still waiting for the picker.
+  let choices = 0;
+  let picking = false;
+  let disposed = false;
 
   const indexOf = (entry: UploadEntry) => lists.value.indexOf(entry);
 
@@ -184,7 +188,12 @@ export function useWmUpload(
     compressedOf.set(info.path, compressedPath);
   }
 
+  /** Watermarks one chosen photo and adds it; false when it could not be processed. */
   async function watermarkOne(file: ChosenFile): Promise<boolean> {
+    if (disposed) {
+      deps.removeFile(file.path);
+      return false;
+    }
     on.beforeRead(file);
     // The screen rebuilds its lines in the handler; they reach this control with the next render.
     await deps.nextTick();
@@ -197,7 +206,6 @@ export function useWmUpload(
       exported = pair.target.tempFilePath;
     } catch {
       deps.removeFile(file.path);
-      deps.toast(PROCESS_FAILED);
       return false;
     }
     const compressed = compressedOf.get(exported);
@@ -206,12 +214,18 @@ export function useWmUpload(
     const path = compressed ?? exported;
     if (compressed) deps.removeFile(exported);
     deps.removeFile(file.path);
+    // The control went away while the photo was drawn: nobody will show it.
+    if (disposed) {
+      deps.removeFile(path);
+      return false;
+    }
     lists.value.push({ url: path, name: jpegName(file.name), progress: 0, status: 'ready', filePath: path });
     return true;
   }
 
   async function choose(): Promise<void> {
-    if (busy.value) return;
+    // A picker that never reported its dismissal must not make the tile dead.
+    if (disposed || (busy.value && !picking)) return;
     const s = settings();
     const max = maxOf(s.maxCount);
     const room = max - lists.value.length;
@@ -219,6 +233,8 @@ export function useWmUpload(
       deps.toast(countMessage(max));
       return;
     }
+    const choice = ++choices;
+    const current = () => choice === choices && !disposed;
     busy.value = true;
     try {
       let sourceType: SourceType[] = ['album', 'camera'];
@@ -227,7 +243,9 @@ export function useWmUpload(
         if (at !== 0 && at !== 1) return;
         sourceType = at === 0 ? ['camera'] : ['album'];
       }
+      if (!current()) return;
       let chosen: ChooseImageResult;
+      picking = true;
       try {
         chosen = await deps.chooseImage({
           count: Number.isFinite(room) ? room : 9,
@@ -236,6 +254,12 @@ export function useWmUpload(
         });
       } catch {
         return; // cancelled
+      } finally {
+        if (choice === choices) picking = false;
+      }
+      if (!current()) {
+        chosen.tempFiles.forEach((f) => deps.removeFile(f.path));
+        return;
       }
       const accepted: ChosenFile[] = [];
       let refused = false;
@@ -246,16 +270,25 @@ export function useWmUpload(
           deps.removeFile(f.path);
         }
       }
-      if (refused) deps.toast(typeMessage(s.limitType));
-      else if (accepted.length < chosen.tempFiles.length) deps.toast(countMessage(max));
+      // Told once the batch is through: the watermark indicator would hide a message at once.
+      const notes: string[] = [];
+      if (refused) notes.push(typeMessage(s.limitType));
+      else if (accepted.length < chosen.tempFiles.length) notes.push(countMessage(max));
       let added = 0;
-      for (const f of accepted) if (await watermarkOne(f)) added++;
+      let failed = 0;
+      for (const f of accepted) {
+        if (await watermarkOne(f)) added++;
+        else failed++;
+      }
+      if (disposed) return;
+      if (failed) notes.push(PROCESS_FAILED);
+      if (notes.length) deps.toast(notes.join('，'));
       if (added) {
         on.chooseComplete(lists.value);
         if (settings().autoUpload) void upload();
       }
     } finally {
-      busy.value = false;
+      if (choice === choices) busy.value = false;
     }
   }
 
@@ -342,6 +375,24 @@ export function useWmUpload(
     const entry = lists.value[index];
     if (entry && entry.filePath && entry.status === 'failed') await uploadEntry(entry);
   }
+
+  /** Frees everything when the control goes away: running uploads and the local files of its photos. */
+  function dispose(): void {
+    disposed = true;
+    for (const task of tasks.values()) task.abort();
+    tasks.clear();
+    const local = new Set<string>();
+    for (const e of lists.value) {
+      if (e.filePath) local.add(e.filePath);
+      if (e.url.startsWith('blob:')) local.add(e.url);
+    }
+    for (const path of compressedOf.values()) local.add(path);
+    compressedOf.clear();
+    local.forEach((path) => deps.removeFile(path));
+    lists.value = [];
+  }
+
+  if (getCurrentScope()) onScopeDispose(dispose);
 
   return { lists, busy, canAdd, choose, remove, preview, retry, upload, onWaterMark };
 }

@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Progress, Reply, UploadOptions } from '@/platform/http';
 import type { ChooseImageOptions } from '@/platform/media';
+import { hasFile, putNamedFile } from '@/platform/files';
 import WmUpload from './wm-upload.vue';
 import type { AddWaterMarkOptions, WmLine, WmUploadExpose } from './types';
 
@@ -53,6 +54,7 @@ interface FakeTask {
   progress(p: number): void;
   answer(reply: Reply<string>): void;
   fail(): void;
+  abort: () => void;
 }
 let tasks: FakeTask[] = [];
 
@@ -118,15 +120,17 @@ describe('wm-upload', () => {
       let resolve!: (r: Reply<string>) => void;
       let reject!: (e: unknown) => void;
       const result = new Promise<Reply<string>>((res, rej) => ((resolve = res), (reject = rej)));
+      const abort = vi.fn();
       tasks.push({
         options,
         progress: (p) => listeners.forEach((l) => l({ progress: p })),
         answer: resolve,
         fail: () => reject({ errMsg: 'uploadFile:fail' }),
+        abort,
       });
       return {
         onProgressUpdate: (cb: (p: Progress) => void) => void listeners.push(cb),
-        abort: vi.fn(),
+        abort,
         result,
       };
     });
@@ -248,6 +252,18 @@ describe('wm-upload', () => {
     // A second upload sends nothing: everything is uploaded.
     await control().upload();
     expect(tasks).toHaveLength(3);
+  });
+
+  it('aborts its uploads and frees the files of its photos when it is unmounted', async () => {
+    const { wrapper, control } = mountScreen();
+    await addPhotos(wrapper, 'a.jpg');
+    const path = control().lists[0].filePath as string;
+    putNamedFile(path, new Blob(['jpeg']));
+    void control().upload();
+    await flushPromises();
+    wrapper.unmount();
+    expect(tasks[0].abort).toHaveBeenCalled();
+    expect(hasFile(path)).toBe(false);
   });
 
   it('marks an upload failed when the file server answers without a short name', async () => {
