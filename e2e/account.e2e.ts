@@ -1,24 +1,10 @@
 import { expect, test } from './fixtures';
-import { type Page, type Request } from '@playwright/test';
-import { demo, expectTop, openApp, signIn, topScreen, type Account } from './helpers';
+import { type Page } from '@playwright/test';
+import { apiRequests, demo, expectTop, openApp, signIn, toast, topScreen, type Account } from './helpers';
 
 const HOME = 'pages/index/index';
 const MY_INFO = 'pages/myInfo/myInfo';
 const CHANGE_PASSWORD = 'pages/myInfo/xgmmy';
-
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast').filter({ hasText: text });
-}
-
-/** Paths of the API requests sent from now on. */
-function watchApi(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r: Request) => {
-    const path = new URL(r.url()).pathname;
-    if (path.includes('/api/')) seen.push(path.slice(path.indexOf('/api/')));
-  });
-  return seen;
-}
 
 async function signedIn(page: Page, who: Account) {
   await openApp(page);
@@ -56,7 +42,7 @@ test('cancelling the trial account shows the server answer and keeps the user si
 }) => {
   await signedIn(page, demo.trial);
   await openFromMine(page, '个人中心', MY_INFO);
-  const sent = watchApi(page);
+  const sent = apiRequests(page);
   await topScreen(page).getByRole('button', { name: '注销账号' }).click();
   const dialog = page.locator('.van-dialog').filter({ hasText: '确认要注销账号吗?注销后账号无法登录' });
   await dialog.getByRole('button', { name: '取消' }).click();
@@ -85,7 +71,7 @@ test('the password change refuses a wrong current password and sends no change',
   await confirm.click();
   await expect(toast(page, '重复密码不匹配')).toBeVisible();
 
-  const sent = watchApi(page);
+  const sent = apiRequests(page);
   await screen.getByLabel('重复密码').fill('Orv12345');
   await confirm.click();
   await expect(toast(page, '原密码错误')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, type Page, type Locator } from '@playwright/test';
+import { expect, type Page, type Locator, type Request } from '@playwright/test';
 
 /** Opens the app with transitions off. Storage starts empty in every new browser context. */
 export async function openApp(page: Page): Promise<void> {
@@ -50,4 +50,21 @@ export function captureConsole(page: Page): string[] {
   page.on('console', (m) => lines.push(m.text()));
   page.on('pageerror', (e) => lines.push(String(e)));
   return lines;
+}
+
+/** The short message showing the given text. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').filter({ hasText: text });
+}
+
+/** Paths (from "/api/" on) of the API requests sent from now on, optionally only those matching. */
+export function apiRequests(page: Page, only?: RegExp): string[] {
+  const seen: string[] = [];
+  page.on('request', (r: Request) => {
+    const path = new URL(r.url()).pathname;
+    if (!path.includes('/api/')) return;
+    const api = path.slice(path.indexOf('/api/'));
+    if (!only || only.test(api)) seen.push(api);
+  });
+  return seen;
 }

@@ -1,22 +1,9 @@
 import { expect, test } from './fixtures';
-import { type Page, type Request } from '@playwright/test';
-import { demo, expectTop, openApp, signIn, topScreen } from './helpers';
+import { type Page } from '@playwright/test';
+import { apiRequests, demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/index/index';
-
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast').filter({ hasText: text });
-}
-
-/** Requests to discovery or login sent from now on. */
-function watchSignInRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r: Request) => {
-    if (/\/api\/(AuthSer|SysUser)\//.test(r.url())) seen.push(r.url());
-  });
-  return seen;
-}
 
 async function agree(page: Page) {
   const box = topScreen(page).getByRole('checkbox');
@@ -72,7 +59,7 @@ test('closing "选择单位" without a choice ends the sign-in on the login scre
 test('the trial login without the agreement shows the agreement message and sends nothing', async ({
   page,
 }) => {
-  const sent = watchSignInRequests(page);
+  const sent = apiRequests(page, /^\/api\/(AuthSer|SysUser)\//);
   await topScreen(page).getByRole('button', { name: '试用登录' }).click();
   await expect(toast(page, '请认真阅读并同意隐私政策')).toBeVisible();
   await page.waitForTimeout(300);
@@ -89,7 +76,7 @@ test('the trial login with the agreement signs in', async ({ page }) => {
 });
 
 test('a wrong password shows the server message and stays', async ({ page }) => {
-  const sent = watchSignInRequests(page);
+  const sent = apiRequests(page, /^\/api\/(AuthSer|SysUser)\//);
   await signIn(page, { ...demo.orv01, password: 'wrong-password' });
   const message = page.locator('.van-toast:visible');
   await expect(message).toBeVisible();
