@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePaging, type PageAnswer, type PageRequest, type StopRule } from './usePaging';
+
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+type Row = { id: number };
+
+/** A fetch whose answers the test hands out one by one, in any order. */
+function pendingFetch() {
+  const calls: { page: PageRequest; answer: (a: PageAnswer<Row>) => void; fail: () => void }[] = [];
+  const fetch = vi.fn(
+    (page: PageRequest) =>
+      new Promise<PageAnswer<Row>>((resolve, reject) => calls.push({ page, answer: resolve, fail: () => reject(new Error('offline')) })),
+  );
+  return { fetch, calls };
+}
+
+/** A fetch that answers at once from a table of pages. */
+function pagesFetch(pages: PageAnswer<Row>[]) {
+  return vi.fn(async ({ pageIndex }: PageRequest) => pages[pageIndex] ?? []);
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('usePaging', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a first page of 12 of 30 ends the list: "nomore", and reaching the end sends nothing', async () => {
+    const fetch = pagesFetch([rows(12)]);
+    const p = usePaging({ pageSize: 30, fetch });
+    await p.startOver();
+    expect(p.records.value).toHaveLength(12);
+    expect(p.status.value).toBe('nomore');
+    p.loadMore();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('exactly 30, then an empty page: the next page goes out 500 ms after reaching the end', async () => {
+    const fetch = pagesFetch([rows(30), []]);
+    const p = usePaging({ pageSize: 30, fetch });
+    await p.startOver();
+    expect(p.status.value).toBe('loadmore');
+    p.loadMore();
+    expect(p.status.value).toBe('loading');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetch).toHaveBeenLastCalledWith({ pageIndex: 1, pageSize: 30 });
+    expect(p.records.value).toHaveLength(30);
+    expect(p.status.value).toBe('nomore');
+    expect(p.stopped.value).toBe(true);
+  });
+
+  it.each<[StopRule, number, 'loadmore' | 'nomore']>([
+    ['short', 5, 'nomore'],
+    ['empty', 5, 'loadmore'],
+    ['empty', 0, 'nomore'],
+  ])('stop rule %s with a page of %i rows gives %s', async (stopOn, n, status) => {
+    const p = usePaging({ pageSize: 80, fetch: pagesFetch([rows(n)]), stopOn });
+    await p.startOver();
+    expect(p.status.value).toBe(status);
+  });
+
+  it.each<[string, PageAnswer<Row>]>([
+    ['null', null],
+    ['empty text', ''],
+    ['an empty list', []],
+  ])('an answer of %s adds nothing and ends the list', async (_, answer) => {
+    const p = usePaging({ pageSize: 30, fetch: pagesFetch([rows(30), answer]) });
+    await p.startOver();
+    p.loadMore();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.records.value).toHaveLength(30);
+    expect(p.status.value).toBe('nomore');
+  });
+
+  it("an earlier start-over's answer arriving last stays out of the list", async () => {
+    const { fetch, calls } = pendingFetch();
+    const p = usePaging({ pageSize: 30, fetch });
+    void p.startOver(); // keyword "a"
+    void p.startOver(); // keyword "ab"
+    calls[1].answer(rows(3, 100));
+    await settle();
+    calls[0].answer(rows(30));
+    await settle();
+    expect(p.records.value.map((r) => r.id)).toEqual([100, 101, 102]);
+    expect(p.status.value).toBe('nomore');
+  });
+
+  it('a next page of a superseded list stays out, and a start-over empties the list at once', async () => {
+    const { fetch, calls } = pendingFetch();
+    const p = usePaging({ pageSize: 2, fetch });
+    void p.startOver();
+    calls[0].answer(rows(2));
+    await settle();
+    p.loadMore();
+    await vi.advanceTimersByTimeAsync(500);
+    void p.startOver();
+    expect(p.records.value).toEqual([]);
+    expect(p.pageIndex.value).toBe(0);
+    calls[1].answer(rows(2, 50)); // page 1 of the old list
+    calls[2].answer(rows(1, 200));
+    await settle();
+    expect(p.records.value.map((r) => r.id)).toEqual([200]);
+  });
+
+  it('each page is asked for and appended once, however often the end is reached', async () => {
+    const fetch = pagesFetch([rows(2), rows(2, 2), rows(1, 4)]);
+    const p = usePaging({ pageSize: 2, fetch });
+    await p.startOver();
+    p.loadMore();
+    p.loadMore(); // the tap on the control while reach-bottom's page waits
+    await vi.advanceTimersByTimeAsync(500);
+    p.loadMore();
+    p.loadMore();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fetch.mock.calls.map(([r]) => r.pageIndex)).toEqual([0, 1, 2]);
+    expect(p.records.value.map((r) => r.id)).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('a hidden screen asks nothing itself: reach-bottom is ignored and a waiting page pauses', async () => {
+    const fetch = pagesFetch([rows(2), rows(2, 2), rows(2, 4)]);
+    const p = usePaging({ pageSize: 2, fetch, bindScreen: false });
+    await p.startOver();
+    p.loadMore();
+    await vi.advanceTimersByTimeAsync(200);
+    p.setVisible(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    p.loadMore();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    p.setVisible(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fetch).toHaveBeenLastCalledWith({ pageIndex: 1, pageSize: 2 });
+  });
+
+  it('a start-over asked by another screen runs at once while hidden', async () => {
+    const fetch = pagesFetch([rows(3)]);
+    const p = usePaging({ pageSize: 30, fetch, bindScreen: false });
+    p.setVisible(false);
+    await p.startOver();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(p.records.value).toHaveLength(3);
+  });
+
+  it('a failed page keeps the rows and "loading"; the next load-more asks that page again', async () => {
+    const { fetch, calls } = pendingFetch();
+    const p = usePaging({ pageSize: 2, fetch });
+    void p.startOver();
+    calls[0].answer(rows(2));
+    await settle();
+    p.loadMore();
+    await vi.advanceTimersByTimeAsync(500);
+    calls[1].fail();
+    await settle();
+    expect(p.records.value).toHaveLength(2);
+    expect(p.status.value).toBe('loading');
+    p.loadMore();
+    expect(calls[2].page.pageIndex).toBe(1);
+    calls[2].answer(rows(1, 2));
+    await settle();
+    expect(p.records.value).toHaveLength(3);
+  });
+
+  it('keeps the rows in a shallow ref: a page replaces the array, rows are not made reactive', async () => {
+    const first = rows(2);
+    const p = usePaging({ pageSize: 2, fetch: pagesFetch([first, rows(1, 2)]) });
+    await p.startOver();
+    const before = p.records.value;
+    expect(p.records.value[0]).toBe(first[0]);
+    p.loadMore();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.records.value).not.toBe(before);
+  });
+});

@@ -1,0 +1,193 @@
+import { getCurrentInstance, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { onHide, onReachBottom, onShow } from '@/platform/navigation';
+
+/** What the load-more control shows: more can be asked for, a page is on its way, the end. */
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
+
+/**
+ * When a list has reached its end: `short` after a page with fewer rows than the page size (or
+ * none), `empty` only after a page with no rows at all (for servers whose pages may come short).
+ */
+export type StopRule = 'short' | 'empty';
+
+/** Our texts of the load-more control, one per load state. */
+export const LOAD_TEXTS: Readonly<Record<LoadStatus, string>> = Object.freeze({
+  loadmore: '点击加载更多',
+  loading: '正在加载…',
+  nomore: '没有更多了',
+});
+
+/** Wait before a next page is asked for. */
+export const NEXT_PAGE_DELAY = 500;
+
+export interface PageRequest {
+  pageIndex: number;
+  pageSize: number;
+}
+
+/** What a page fetch may answer: its rows, or null / "" / anything else for no rows. */
+export type PageAnswer<T> = readonly T[] | null | undefined | string;
+
+export interface PagingOptions<T> {
+  /** Rows per page (30 for the inspection lists, 60 for attendance, 80 for staff). */
+  pageSize: number;
+  /** Fetches one page with the screen's current filters. A rejection leaves the list as it is. */
+  fetch: (page: PageRequest) => Promise<PageAnswer<T>>;
+  /** Default `short`. */
+  stopOn?: StopRule;
+  /** Default NEXT_PAGE_DELAY; tests may use fake timers instead. */
+  delay?: number;
+  /**
+   * Follow the screen this composable is set up in: reach-bottom asks for the next page, and the
+   * screen's hide / show pause and resume a next page that is waiting. Default true when called
+   * in a component's setup.
+   */
+  bindScreen?: boolean;
+}
+
+export interface Paging<T> {
+  /** The rows shown, page after page, in the order received. Replaced (never mutated) on change. */
+  records: ShallowRef<readonly T[]>;
+  status: Ref<LoadStatus>;
+  /** Index of the page asked for last, from 0. */
+  pageIndex: Ref<number>;
+  /** Set when no further page is to be asked for. */
+  stopped: Ref<boolean>;
+  /** Empties the list and fetches page 0 at once, also while the screen is hidden. */
+  startOver: () => Promise<void>;
+  /** Reach-bottom or a tap on the load-more control: the next page after the delay, unless stopped. */
+  loadMore: () => void;
+  /** Tell the composable whether its screen is on top (done for you with `bindScreen`). */
+  setVisible: (visible: boolean) => void;
+  /** Stops a waiting next page for good (done for you when the component's scope ends). */
+  dispose: () => void;
+}
+
+function rowsOf<T>(answer: PageAnswer<T>): readonly T[] {
+  return Array.isArray(answer) ? (answer as readonly T[]) : [];
+}
+
+/**
+ * The paging of a list screen.
+ *
+ * ```ts
+ * const paging = usePaging<Quality>({
+ *   pageSize: 30,
+ *   fetch: async ({ pageIndex, pageSize }) =>
+ *     (await UniRequest<Quality[]>('/api/Security/SelectQualityByIf', { ...filters(), Value5: pageIndex, Value6: pageSize })).data,
+ * });
+ * onShow(once(paging.startOver));          // first page when first shown
+ * defineExpose({ btnSearch: paging.startOver });
+ * // template: cards over paging.records, then <ListLoadMore :status="paging.status.value" @load="paging.loadMore" />
+ * ```
+ *
+ * Every start-over begins a new generation; an answer of an earlier generation (a keyword typed on
+ * while its fetch was out) never enters the list, and each page of a generation is asked for and
+ * appended once. While the screen is hidden no next page is asked for; a waiting one resumes when
+ * the screen is shown again. A start-over asked by another screen (its `btnSearch`) runs at once.
+ */
+export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
+  const { pageSize, fetch } = options;
+  const stopOn = options.stopOn ?? 'short';
+  const delay = options.delay ?? NEXT_PAGE_DELAY;
+
+  const records = shallowRef<readonly T[]>([]);
+  const status = ref<LoadStatus>('loadmore');
+  const pageIndex = ref(0);
+  const stopped = ref(false);
+
+  let generation = 0;
+  let visible = true;
+  let disposed = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  /** A next page whose wait was cut short by the screen being hidden. */
+  let pausedPage = false;
+  /** A page is out (or its fetch failed) for the current generation. */
+  let busy = false;
+  /** The last fetch of this generation failed: a next load-more asks that page again. */
+  let failed = false;
+
+  function clearTimer(): void {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  }
+
+  async function fetchPage(gen: number, index: number): Promise<void> {
+    busy = true;
+    failed = false;
+    status.value = 'loading';
+    let rows: readonly T[];
+    try {
+      rows = rowsOf(await fetch({ pageIndex: index, pageSize }));
+    } catch {
+      // No message; the list keeps its rows and shows "loading" until a start-over or a retry.
+      if (gen === generation) failed = true;
+      return;
+    } finally {
+      if (gen === generation) busy = false;
+    }
+    if (gen !== generation || disposed) return;
+    const end = stopOn === 'empty' ? rows.length === 0 : rows.length < pageSize;
+    stopped.value = end;
+    status.value = end ? 'nomore' : 'loadmore';
+    if (rows.length > 0) records.value = records.value.length === 0 ? rows : [...records.value, ...rows];
+  }
+
+  function startOver(): Promise<void> {
+    generation += 1;
+    clearTimer();
+    pausedPage = false;
+    failed = false;
+    pageIndex.value = 0;
+    stopped.value = false;
+    records.value = [];
+    return fetchPage(generation, 0);
+  }
+
+  function armNextPage(): void {
+    const gen = generation;
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (gen === generation) void fetchPage(gen, pageIndex.value);
+    }, delay);
+  }
+
+  function loadMore(): void {
+    if (disposed || !visible || stopped.value || timer !== undefined || pausedPage) return;
+    if (failed) {
+      // The page asked for last did not arrive: ask for it again, not for the one after.
+      void fetchPage(generation, pageIndex.value);
+      return;
+    }
+    if (busy) return;
+    status.value = 'loading';
+    pageIndex.value += 1;
+    busy = true;
+    armNextPage();
+  }
+
+  function setVisible(v: boolean): void {
+    visible = v;
+    if (!v && timer !== undefined) {
+      clearTimer();
+      pausedPage = true;
+    } else if (v && pausedPage) {
+      pausedPage = false;
+      armNextPage();
+    }
+  }
+
+  function dispose(): void {
+    disposed = true;
+    clearTimer();
+  }
+
+  if (options.bindScreen ?? getCurrentInstance() !== null) {
+    onReachBottom(loadMore);
+    onHide(() => setVisible(false));
+    onShow(() => setVisible(true));
+  }
+  if (getCurrentScope()) onScopeDispose(dispose);
+
+  return { records, status, pageIndex, stopped, startOver, loadMore, setVisible, dispose };
+}

@@ -1,0 +1,3 @@
+import ListLoadMore from './ListLoadMore.vue';
+
+export { ListLoadMore };
