@@ -4,6 +4,7 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import compress from '@fastify/compress';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { requireToken, resolveCompany } from './auth.ts';
 import { openDatabase, type Database } from './db/index.ts';
@@ -12,6 +13,8 @@ import { BAD_REQUEST, refuse, type RouteOptions } from './http.ts';
 import authRoutes from './routes/auth.ts';
 import geocoderRoutes from './routes/geocoder.ts';
 import imageRoutes, { MAX_PICTURE_BYTES } from './routes/images.ts';
+import { chatSocketRoutes, messageRoutes } from './routes/message.ts';
+import { ChatHub } from './domain/chat.ts';
 import parameRoutes from './routes/parame.ts';
 import projectRoutes from './routes/project.ts';
 import staticRoutes from './routes/static.ts';
@@ -128,6 +131,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
+  // Chat sockets only carry small frames: the token at first, pushes after.
+  await app.register(websocket, { options: { maxPayload: 4096 } });
+  const hub = new ChatHub();
   await app.register(authRoutes, { db });
   await app.register(geocoderRoutes);
 
@@ -140,10 +146,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           await api.register(async (secured) => {
             secured.addHook('onRequest', requireToken(db));
             for (const routes of securedApiRoutes) await secured.register(routes, { db });
+            await secured.register(messageRoutes, { db, hub });
           });
         },
         { prefix: '/api' },
       );
+      await company.register(chatSocketRoutes, { db, hub });
       // The file server, and the same under the company base for clients that have no file server listed.
       await company.register(imageRoutes, { db, uploadRoot, deleteAccess, prefix: '/files' });
       await company.register(imageRoutes, { db, uploadRoot, deleteAccess });

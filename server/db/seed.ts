@@ -1,3 +1,4 @@
+import { seedMessageData } from './seed/message.ts';
 import { hashPassword } from '../auth.ts';
 import { foldAscii, type Database } from './index.ts';
 
@@ -380,6 +381,11 @@ export const DEMO_SITES: readonly DemoSite[] = DEMO_COMPANIES.flatMap((c) => c.s
  * every start: a changed password or a cancelled account survives a restart.
  */
 export async function seedDemoData(db: Database): Promise<void> {
+  await seedCoreData(db);
+  seedMessageData(db);
+}
+
+async function seedCoreData(db: Database): Promise<void> {
   const companyId = db.prepare<[string], { id: number }>('SELECT id FROM companies WHERE slug = ?');
   const userExists = db.prepare<[string, string], { id: number }>(
     'SELECT u.id FROM users u JOIN companies c ON c.id = u.company_id WHERE c.slug = ? AND u.account_fold = ?',
