@@ -171,7 +171,7 @@ export const routes: RouteDef[] = [
   placeholder('pages/work/xmjd/xmjdtbmx', '进度填报明细'),
   placeholder('pages/work/xmjd/xmjdtbmxList', '进度填报记录'),
   placeholder('pages/work/cgsq/cgsqd/xzwlfl/xzwlmc/xzkcwlmc', '选择库存物料'),
-  placeholder('pages/checking/checking'),
+  screen('pages/checking/checking', () => import('@/pages/checking/checking.vue')),
   placeholder('pages/checking/cqsb/xzbz', '选择班组'),
   placeholder('pages/checking/cqsb/cqsb', '出勤填报'),
   placeholder('pages/checking/jbsb/jbsb', '加班上报'),
