@@ -10,8 +10,11 @@ import { requireToken, resolveCompany } from './auth.ts';
 import { openDatabase, type Database } from './db/index.ts';
 import { seedDemoData } from './db/seed.ts';
 import { BAD_REQUEST, refuse, type RouteOptions } from './http.ts';
+import attendRoutes from './routes/attend.ts';
 import authRoutes from './routes/auth.ts';
+import employRoutes from './routes/employ.ts';
 import geocoderRoutes from './routes/geocoder.ts';
+import groupRoutes from './routes/group.ts';
 import imageRoutes, { MAX_PICTURE_BYTES } from './routes/images.ts';
 import { chatSocketRoutes, messageRoutes } from './routes/message.ts';
 import { ChatHub } from './domain/chat.ts';
@@ -32,6 +35,8 @@ export interface BuildOptions {
   logLevel?: 'info' | 'warn' | 'error';
   /** Access value of picture deletes; default the setting ORVANEL_DELETE_ACCESS. */
   deleteAccess?: string;
+  /** Employees of the demo company when its database is first filled (default 360). */
+  demoEmployees?: number;
 }
 
 declare module 'fastify' {
@@ -47,6 +52,9 @@ const securedApiRoutes: readonly FastifyPluginAsync<RouteOptions>[] = [
   ursRoutes,
   projectRoutes,
   parameRoutes,
+  employRoutes,
+  groupRoutes,
+  attendRoutes,
 ];
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');
@@ -81,7 +89,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(dataDir ? join(dataDir, 'orvanel.db') : null);
   try {
-    await seedDemoData(db);
+    await seedDemoData(db, { workforce: { employees: options.demoEmployees } });
   } catch (e) {
     db.close();
     throw e;

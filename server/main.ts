@@ -8,11 +8,25 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+const demoEmployees = process.env.ORVANEL_DEMO_EMPLOYEES
+  ? Number(process.env.ORVANEL_DEMO_EMPLOYEES)
+  : undefined;
+if (
+  demoEmployees !== undefined &&
+  !(Number.isInteger(demoEmployees) && demoEmployees >= 0 && demoEmployees <= 2400)
+) {
+  console.error(
+    `ORVANEL_DEMO_EMPLOYEES must be a number from 0 to 2400, not "${process.env.ORVANEL_DEMO_EMPLOYEES}"`,
+  );
+  process.exit(1);
+}
+
 const level = process.env.ORVANEL_LOG_LEVEL;
 const app = await buildServer({
   memory,
   dataDir: process.env.ORVANEL_DATA_DIR || undefined,
   distDir: process.env.ORVANEL_DIST_DIR || undefined,
+  demoEmployees,
   logger: true,
   logLevel: level === 'info' || level === 'error' ? level : 'warn',
 });

@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { attendanceMigrations } from './attendanceSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { applyMigrations, coreMigrations } from './schema.ts';
 
@@ -45,7 +46,7 @@ export function openDatabase(file: string | null): Database {
   if (file) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  applyMigrations(db, [...coreMigrations, ...messageMigrations]);
+  applyMigrations(db, [...coreMigrations, ...messageMigrations, ...attendanceMigrations]);
   return db;
 }
 

@@ -1,6 +1,7 @@
 import { seedMessageData } from './seed/message.ts';
 import { hashPassword } from '../auth.ts';
 import { foldAscii, type Database } from './index.ts';
+import { seedWorkforce, type WorkforceOptions } from './seed/attendance.ts';
 
 /** Upper-case pinyin initials of a name; letters and digits that are not Chinese are kept upper-cased. */
 export async function pinyinInitials(names: readonly string[]): Promise<string[]> {
@@ -380,9 +381,14 @@ export const DEMO_SITES: readonly DemoSite[] = DEMO_COMPANIES.flatMap((c) => c.s
  * Fills in what is missing of the demo data and leaves everything else as it is, so it can run on
  * every start: a changed password or a cancelled account survives a restart.
  */
-export async function seedDemoData(db: Database): Promise<void> {
+export async function seedDemoData(db: Database, options: DemoOptions = {}): Promise<void> {
   await seedCoreData(db);
   seedMessageData(db);
+  await seedWorkforce(db, options.workforce);
+}
+
+export interface DemoOptions {
+  workforce?: WorkforceOptions;
 }
 
 async function seedCoreData(db: Database): Promise<void> {

@@ -1,0 +1,92 @@
+import { MAX_DAY_TENTHS } from '../domain/attendance.ts';
+import type { Migration } from './schema.ts';
+
+/**
+ * The workforce areas, one migration each: employees (the employ area), work groups and their
+ * members (the group area), and attendance records (the attend area).
+ */
+export const attendanceMigrations: readonly Migration[] = [
+  {
+    name: 'employ-1',
+    sql: `
+      CREATE TABLE employees (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        user_no TEXT NOT NULL,
+        name TEXT NOT NULL,
+        pym TEXT NOT NULL,
+        -- the employee's own project and work type (code of parameter list 5)
+        project_no TEXT NOT NULL,
+        work_type TEXT NOT NULL,
+        day_money REAL NOT NULL,
+        -- days a normal working day counts, in tenths (10 = one day)
+        default_tenths INTEGER NOT NULL DEFAULT 10,
+        -- 1 while the employee works for the company
+        on_job INTEGER NOT NULL DEFAULT 1,
+        -- 1 once the employment is approved
+        is_submit INTEGER NOT NULL DEFAULT 1,
+        UNIQUE (company_id, user_no)
+      );
+      CREATE INDEX employees_list ON employees(company_id, project_no, user_no);
+    `,
+  },
+  {
+    name: 'group-1',
+    sql: `
+      CREATE TABLE work_groups (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        group_name TEXT NOT NULL,
+        UNIQUE (company_id, group_name)
+      );
+
+      CREATE TABLE group_members (
+        group_id INTEGER NOT NULL REFERENCES work_groups(id),
+        employee_id INTEGER NOT NULL REFERENCES employees(id),
+        PRIMARY KEY (group_id, employee_id)
+      );
+    `,
+  },
+  {
+    name: 'attend-1',
+    sql: `
+      CREATE TABLE attendance (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        employee_id INTEGER NOT NULL REFERENCES employees(id),
+        -- YYYY-MM-DD
+        work_date TEXT NOT NULL,
+        year INTEGER NOT NULL,
+        month INTEGER NOT NULL,
+        -- days worked in tenths, so that sums are exact
+        tenths INTEGER NOT NULL CHECK (tenths BETWEEN 1 AND ${MAX_DAY_TENTHS}),
+        day_money REAL NOT NULL,
+        project_no TEXT NOT NULL,
+        project_name TEXT NOT NULL,
+        ztbs INTEGER NOT NULL DEFAULT 0,
+        is_submit INTEGER NOT NULL DEFAULT 0,
+        ffzt INTEGER NOT NULL DEFAULT 0,
+        is_del INTEGER NOT NULL DEFAULT 0,
+        created_by INTEGER NOT NULL REFERENCES users(id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX attendance_day ON attendance(employee_id, work_date) WHERE is_del = 0;
+      CREATE INDEX attendance_company_day ON attendance(company_id, work_date) WHERE is_del = 0;
+
+      -- The limit per employee and date holds in the database itself, whatever writes the row.
+      CREATE TRIGGER attendance_limit_insert BEFORE INSERT ON attendance
+      WHEN NEW.is_del = 0 AND NEW.tenths + (
+        SELECT COALESCE(SUM(tenths), 0) FROM attendance
+        WHERE employee_id = NEW.employee_id AND work_date = NEW.work_date AND is_del = 0
+      ) > ${MAX_DAY_TENTHS}
+      BEGIN SELECT RAISE(ABORT, 'attendance limit exceeded'); END;
+
+      CREATE TRIGGER attendance_limit_update BEFORE UPDATE OF tenths, is_del, employee_id, work_date ON attendance
+      WHEN NEW.is_del = 0 AND NEW.tenths + (
+        SELECT COALESCE(SUM(tenths), 0) FROM attendance
+        WHERE employee_id = NEW.employee_id AND work_date = NEW.work_date AND is_del = 0 AND id <> OLD.id
+      ) > ${MAX_DAY_TENTHS}
+      BEGIN SELECT RAISE(ABORT, 'attendance limit exceeded'); END;
+    `,
+  },
+];
