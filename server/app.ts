@@ -13,15 +13,21 @@ import { BAD_REQUEST, refuse, type RouteOptions } from './http.ts';
 import attendRoutes from './routes/attend.ts';
 import authRoutes from './routes/auth.ts';
 import employRoutes from './routes/employ.ts';
+import constructionLogRoutes from './routes/constructionlog.ts';
 import geocoderRoutes from './routes/geocoder.ts';
 import groupRoutes from './routes/group.ts';
 import imageRoutes, { MAX_PICTURE_BYTES } from './routes/images.ts';
 import { chatSocketRoutes, messageRoutes } from './routes/message.ts';
 import { ChatHub } from './domain/chat.ts';
+import noticeRoutes from './routes/notice.ts';
 import parameRoutes from './routes/parame.ts';
+import photoRoutes from './routes/photo.ts';
 import projectRoutes from './routes/project.ts';
+import projectTaskRoutes from './routes/projecttask.ts';
+import safeLogRoutes from './routes/safelog.ts';
 import staticRoutes from './routes/static.ts';
 import sysUserRoutes from './routes/sysuser.ts';
+import taskRoutes from './routes/task.ts';
 import ursRoutes from './routes/urs.ts';
 
 export interface BuildOptions {
@@ -55,6 +61,12 @@ const securedApiRoutes: readonly FastifyPluginAsync<RouteOptions>[] = [
   employRoutes,
   groupRoutes,
   attendRoutes,
+  safeLogRoutes,
+  noticeRoutes,
+  taskRoutes,
+  projectTaskRoutes,
+  constructionLogRoutes,
+  photoRoutes,
 ];
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');

@@ -1,6 +1,10 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { attendanceMigrations } from './attendanceSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
+import { constructionMigrations } from './constructionSchema.ts';
+import { noticeMigrations } from './noticeSchema.ts';
+import { safeLogMigrations } from './safeLogSchema.ts';
+import { taskMigrations } from './taskSchema.ts';
 import { applyMigrations, coreMigrations } from './schema.ts';
 
 export type Database = BetterSqlite3.Database;
@@ -46,7 +50,15 @@ export function openDatabase(file: string | null): Database {
   if (file) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  applyMigrations(db, [...coreMigrations, ...messageMigrations, ...attendanceMigrations]);
+  applyMigrations(db, [
+    ...coreMigrations,
+    ...messageMigrations,
+    ...attendanceMigrations,
+    ...safeLogMigrations,
+    ...noticeMigrations,
+    ...taskMigrations,
+    ...constructionMigrations,
+  ]);
   return db;
 }
 

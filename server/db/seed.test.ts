@@ -37,6 +37,10 @@ describe('seedDemoData', () => {
   it('puts back a demo project that is missing and leaves the rest alone', async () => {
     const db = openDatabase(null);
     await seedDemoData(db);
+    // the project's own rows go with it
+    const project = "(SELECT id FROM projects WHERE project_no = 'XM0103')";
+    for (const table of ['safe_logs', 'construction_logs', 'task_plans'])
+      db.prepare(`DELETE FROM ${table} WHERE project_id = ${project}`).run();
     db.prepare("DELETE FROM projects WHERE project_no = 'XM0103'").run();
     db.prepare("UPDATE users SET name = '张总' WHERE account = '13800000001'").run();
     await seedDemoData(db);

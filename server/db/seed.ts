@@ -2,6 +2,7 @@ import { seedMessageData } from './seed/message.ts';
 import { hashPassword } from '../auth.ts';
 import { foldAscii, type Database } from './index.ts';
 import { seedWorkforce, type WorkforceOptions } from './seed/attendance.ts';
+import { seedFieldDemo } from './seed/field.ts';
 
 /** Upper-case pinyin initials of a name; letters and digits that are not Chinese are kept upper-cased. */
 export async function pinyinInitials(names: readonly string[]): Promise<string[]> {
@@ -385,6 +386,7 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   await seedCoreData(db);
   seedMessageData(db);
   await seedWorkforce(db, options.workforce);
+  seedFieldDemo(db);
 }
 
 export interface DemoOptions {

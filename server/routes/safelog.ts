@@ -1,0 +1,95 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { currentSession } from '../auth.ts';
+import { pageWindow } from '../paging.ts';
+import { ok, refuse, type RouteOptions } from '../http.ts';
+import { isDay, textOf } from '../domain/fields.ts';
+import {
+  insertSafeLog,
+  mayModifySafeLog,
+  readSafeLog,
+  SAFE_LOG_RIGHT,
+  SAFE_LOG_SELECT,
+  safeLogOf,
+  updateSafeLog,
+} from '../domain/safeLog.ts';
+import { holdsRight } from '../domain/rights.ts';
+import { escapeLike } from './project.ts';
+
+type Body = Record<string, unknown>;
+const objectBody = { body: { type: 'object' } } as const;
+
+/** The list filters shared by the log lists: project, keyword, date range, page. */
+export interface LogFilter {
+  projectNo: string | null;
+  keyword: string;
+  from: string | null;
+  to: string | null;
+  limit: number;
+  offset: number;
+}
+
+/** Reads `Value1` project, `Value2` keyword, `Value3`/`Value4` dates, `Value5`/`Value6` page; null when a date is no date. */
+export function readLogFilter(body: Body): LogFilter | null {
+  const day = (v: unknown): string | null | undefined =>
+    v === null || v === undefined || v === '' ? null : isDay(v) ? v : undefined;
+  const from = day(body.Value3);
+  const to = day(body.Value4);
+  if (from === undefined || to === undefined) return null;
+  const projectNo = typeof body.Value1 === 'string' && body.Value1.trim() ? body.Value1.trim() : null;
+  const keyword = (textOf(body.Value2) ?? '').slice(0, 50);
+  return { projectNo, keyword, from, to, ...pageWindow(body.Value5, body.Value6) };
+}
+
+export const BAD_DATE = '日期格式不正确';
+
+/** Safety logs: add, modify (author or holder of the safety right), and the list. */
+const safeLogRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+  const list = db.prepare(
+    `${SAFE_LOG_SELECT}
+     WHERE l.company_id = @company
+       AND (@project IS NULL OR p.project_no = @project)
+       AND (@from IS NULL OR l.test_time >= @from)
+       AND (@to IS NULL OR l.test_time <= @to)
+       AND (@keyword = '' OR p.project_name LIKE @like ESCAPE '\\' OR p.pym LIKE @like ESCAPE '\\'
+            OR l.safe_per LIKE @like ESCAPE '\\' OR l.test_part LIKE @like ESCAPE '\\')
+     ORDER BY l.test_time DESC, l.id DESC LIMIT @limit OFFSET @offset`,
+  );
+
+  app.post<{ Body: Body }>('/SafeLog/AddSafeLog', { schema: objectBody }, async (request) => {
+    const { company, user } = currentSession(request);
+    const read = readSafeLog(db, company.id, request.body);
+    if ('refusal' in read) return refuse(read.refusal);
+    insertSafeLog(db, company.id, user.id, read.log);
+    return ok('保存成功');
+  });
+
+  app.post<{ Body: Body }>('/SafeLog/ModifySafeLog', { schema: objectBody }, async (request) => {
+    const { company, user } = currentSession(request);
+    const log = safeLogOf(db, company.id, request.body.ID);
+    if (!log) return refuse('安全日志不存在');
+    if (!mayModifySafeLog(log, user.id, holdsRight(db, user.id, SAFE_LOG_RIGHT)))
+      return refuse('只能修改自己填写的安全日志');
+    const read = readSafeLog(db, company.id, request.body);
+    if ('refusal' in read) return refuse(read.refusal);
+    updateSafeLog(db, log.id, read.log);
+    return ok('修改成功');
+  });
+
+  app.post<{ Body: Body }>('/SafeLog/SelectSafeLogByIf', { schema: objectBody }, async (request, reply) => {
+    const { company } = currentSession(request);
+    const filter = readLogFilter(request.body ?? {});
+    if (!filter) return reply.code(400).send(refuse(BAD_DATE));
+    return list.all({
+      company: company.id,
+      project: filter.projectNo,
+      from: filter.from,
+      to: filter.to,
+      keyword: filter.keyword,
+      like: `%${escapeLike(filter.keyword)}%`,
+      limit: filter.limit,
+      offset: filter.offset,
+    });
+  });
+};
+
+export default safeLogRoutes;
