@@ -13,7 +13,7 @@ import type { RouteDef } from '@/platform/navigation';
 import { setFetch } from '@/platform/http';
 import { routes } from './registry';
 import { tabs } from './tabs';
-import { sessionPinia } from './store';
+import { sessionPinia, sessionStore } from './store';
 
 const BASE = 'pages/test/base';
 const base: RouteDef = {
@@ -30,6 +30,8 @@ const topRoute = () => getCurrentPages().at(-1)?.route;
 
 describe('every registered screen', () => {
   setFetch(async () => new Response('null', { status: 200 }));
+  // Screens that ask the API server on opening (the field hub) would otherwise be sent to login.
+  sessionStore().setApiUrlBase('http://127.0.0.1:9');
   installNavigation({ routes: [...routes, base], tabs, entry: BASE, transitions: false, window: null });
   const wrapper = mount(defineComponent(() => () => h(ScreenStack)), {
     attachTo: document.body,
