@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 
@@ -37,6 +37,9 @@ describe('every registered screen', () => {
     attachTo: document.body,
     global: { plugins: [sessionPinia()] },
   });
+  // Load every screen's code first: on a busy machine the first transform of a large screen can
+  // take longer than one test's time-out, which is not what this test is about.
+  beforeAll(() => Promise.all(routes.map((r) => r.component())), 60_000);
   afterAll(() => {
     wrapper.unmount();
     setFetch();
