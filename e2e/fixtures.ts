@@ -1,4 +1,5 @@
 import { test as base, expect } from '@playwright/test';
+import { A11yWatch, checkPageNow, formatFindings } from './a11y';
 
 /** Passwords the tests type; none may ever reach the console. */
 const PASSWORDS = ['orv123'];
@@ -7,7 +8,7 @@ const PASSWORDS = ['orv123'];
  * Every test runs with a guard on the page's console: the passwords typed and every token the
  * servers handed out during the test must never appear in what the app writes there.
  */
-export const test = base.extend<{ consoleGuard: void }>({
+export const test = base.extend<{ consoleGuard: void; a11y: void }>({
   consoleGuard: [
     async ({ page }, use) => {
       const lines: string[] = [];
@@ -26,6 +27,19 @@ export const test = base.extend<{ consoleGuard: void }>({
       const secrets = [...PASSWORDS, ...tokens];
       const leaks = lines.filter((line) => secrets.some((s) => line.includes(s)));
       expect(leaks, 'console lines holding a password or a token').toEqual([]);
+    },
+    { auto: true },
+  ],
+  /**
+   * Every test runs axe-core on each screen, dialog and message it reaches (see a11y.ts) and fails
+   * on any serious or critical violation, naming the screen, the rule and the element.
+   */
+  a11y: [
+    async ({ page }, use) => {
+      const watch = await A11yWatch.attach(page);
+      await use();
+      await checkPageNow(page);
+      if (watch.findings.length) throw new Error(`Accessibility violations (axe-core):\n${formatFindings(watch.findings)}`);
     },
     { auto: true },
   ],

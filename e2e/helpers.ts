@@ -68,3 +68,5 @@ export function apiRequests(page: Page, only?: RegExp): string[] {
   });
   return seen;
 }
+
+export { checkA11y } from './a11y';

@@ -9,6 +9,7 @@ import 'vant/es/action-sheet/style';
 import { WmUpload, photoList, type WmLine, type WmUploadExpose } from '@/components/wm-upload';
 import { addInterceptor, request } from '@/platform/http';
 import { registerActionSheet } from '@/platform/feedback';
+import { installModalFocus } from '@/platform/modalFocus';
 import { getLocation, reverseGeocode, type Position } from '@/platform/location';
 
 interface HarnessConfig {
@@ -127,6 +128,7 @@ const App = defineComponent({
           show: sheet.value,
           actions: sheetItems.value.map((name) => ({ name })),
           cancelText: '取消',
+          'aria-label': '请选择',
           'onUpdate:show': (v: boolean) => !v && settle(-1),
           onSelect: (_: unknown, i: number) => settle(i),
           onCancel: () => settle(-1),
@@ -136,4 +138,5 @@ const App = defineComponent({
 });
 
 createApp(App).mount('#app');
+installModalFocus();
 document.body.dataset.ready = 'true';

@@ -35,6 +35,14 @@ export interface ToastOptions {
 
 let loadingShown = false;
 
+/**
+ * Vant draws a message as a focusable dialog. These attributes, passed through to its box, make it
+ * a polite live region instead, which a screen reader announces without moving the focus.
+ */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: undefined } as const;
+/** A loading indicator is announced too, and says that something is under way. */
+const BUSY = { ...ANNOUNCED, 'aria-busy': 'true' } as const;
+
 export function toast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options;
   loadingShown = false;
@@ -45,6 +53,7 @@ export function toast(options: ToastOptions | string): void {
       type: o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text',
       wordBreak: 'break-word',
       className: 'app-toast',
+      ...ANNOUNCED,
     }),
   );
 }
@@ -70,6 +79,10 @@ export async function modal(o: ModalOptions): Promise<ModalResult> {
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
     className: 'app-modal',
+    // Vant names the dialog by its text as if that were an id; name it by the text itself.
+    'aria-labelledby': undefined,
+    'aria-label': o.title || o.content,
+    'aria-modal': 'true',
   };
   try {
     // Wrapped so that the queue moves on while the dialog waits for the user.
@@ -84,7 +97,16 @@ export async function modal(o: ModalOptions): Promise<ModalResult> {
 /** A loading indicator; with `mask` it blocks touches. */
 export function showLoading(title = '', mask = true): void {
   loadingShown = true;
-  void run((v) => v.showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' }));
+  void run((v) =>
+    v.showLoadingToast({
+      message: title,
+      forbidClick: mask,
+      duration: 0,
+      className: 'app-loading',
+      ...BUSY,
+      ...{ 'aria-label': title || '加载中' },
+    }),
+  );
 }
 
 export function hideLoading(): void {
@@ -104,7 +126,15 @@ export function showWaiting(title: string): WaitingDialog {
   loadingShown = false;
   let current = title;
   let open = true;
-  const shown = run((v) => v.showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-waiting' }));
+  const shown = run((v) =>
+    v.showLoadingToast({
+      message: title,
+      forbidClick: true,
+      duration: 0,
+      className: 'app-waiting',
+      ...BUSY,
+    }),
+  );
   return {
     get title() {
       return current;

@@ -2,7 +2,9 @@ import { createApp } from 'vue';
 import { installNavigation } from '@/platform/navigation';
 import { getStorageText } from '@/platform/storage';
 import { prefetchFeedback } from '@/platform/feedback';
+import { installModalFocus } from '@/platform/modalFocus';
 import App from './App.vue';
+import './theme.css';
 import { routes, routeByPath, ENTRY_PATH } from './registry';
 import { tabs } from './tabs';
 import { sessionPinia } from './store';
@@ -35,6 +37,8 @@ export function startApp(el: string | Element, options: StartOptions) {
   // The session store's own Pinia: the request layer and the login manager use it outside components.
   app.use(sessionPinia());
   app.mount(el);
+  // Dialogs and popups: named, focus kept inside, closed by Escape, focus given back.
+  installModalFocus();
   // Messages and dialogs are drawn by code that is not in the first load: fetch it once idle.
   setTimeout(prefetchFeedback, 1500);
   return app;

@@ -1,0 +1,194 @@
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+
+/**
+ * The standing accessibility check. axe-core runs inside the page (its source is injected into
+ * every page of a test) each time the screen on top, an open dialog or popup, or a short message
+ * changes, once the page has been quiet for a moment. Serious and critical violations are sent
+ * back to the test, which fails at its end naming the screen, the rule and the element.
+ */
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Impacts that fail a test; "minor" and "moderate" findings are left to review. */
+const FAILING = ['serious', 'critical'];
+
+export interface A11yFinding {
+  /** What was on screen: the top screen's route and any open overlay. */
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  target: string;
+  html: string;
+  summary: string;
+}
+
+interface Report {
+  screen: string;
+  violations: {
+    id: string;
+    impact: string | null;
+    help: string;
+    nodes: { target: unknown[]; html: string; failureSummary?: string }[];
+  }[];
+}
+
+/**
+ * The in-page watcher. Kept as a function so that the editor checks it; it is sent as text and
+ * runs in the page, where `axe` and the reporting binding exist.
+ */
+function watcher(failing: string[]): void {
+  type W = Window & {
+    axe?: { run(ctx: unknown, opts: unknown): Promise<{ violations: Report['violations'] }> };
+    __orvA11yReport?: (r: Report) => Promise<void>;
+    __orvA11y?: { checkNow(): Promise<void> };
+  };
+  const w = window as W;
+  if (w.__orvA11y || window.top !== window) return;
+  const QUIET_MS = 250;
+  const MAX_WAIT_MS = 1500;
+  let checked = '';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let firstDirty = 0;
+  let running: Promise<void> = Promise.resolve();
+
+  const visible = (el: Element) =>
+    (el as HTMLElement).checkVisibility?.({ opacityProperty: false, visibilityProperty: true }) ?? true;
+
+  /** What is on screen, as text: the route on top and the overlays that show. */
+  function screenKey(): string {
+    const top = document.querySelector('[data-screen][data-top="true"]');
+    const parts = [top?.getAttribute('data-screen') ?? location.pathname];
+    document.querySelectorAll('.van-dialog, .van-popup, .van-toast, .van-action-sheet, [role="dialog"]').forEach((el) => {
+      if (!visible(el)) return;
+      const name =
+        el.getAttribute('data-test') ??
+        el.querySelector('.van-dialog__header, .van-picker__title, .van-toast__text')?.textContent?.trim().slice(0, 16) ??
+        '';
+      parts.push(`${el.classList[0] ?? el.tagName.toLowerCase()}${name ? `「${name}」` : ''}`);
+    });
+    return [...new Set(parts)].join(' + ');
+  }
+
+  async function run(key: string): Promise<void> {
+    if (!w.axe || !w.__orvA11yReport) return;
+    try {
+      const result = await w.axe.run(document, { resultTypes: ['violations'] });
+      const violations = result.violations.filter((v) => v.impact !== null && failing.includes(v.impact));
+      if (violations.length) await w.__orvA11yReport({ screen: key, violations });
+    } catch {
+      // The page changed under the check (a node went away): the next quiet moment checks again.
+      checked = '';
+    }
+  }
+
+  /** A popup or message still fading in or out: its colours are not yet what they will be. */
+  const moving = () => document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') !== null;
+
+  function checkNow(): Promise<void> {
+    clearTimeout(timer);
+    timer = undefined;
+    firstDirty = 0;
+    running = running.then(async () => {
+      for (let i = 0; i < 20 && moving(); i++) await new Promise((r) => setTimeout(r, 50));
+      const key = screenKey();
+      checked = key;
+      return run(key);
+    });
+    return running;
+  }
+
+  function onChange(): void {
+    if (screenKey() === checked) return;
+    const now = Date.now();
+    firstDirty ||= now;
+    clearTimeout(timer);
+    const wait = Math.max(0, Math.min(QUIET_MS, firstDirty + MAX_WAIT_MS - now));
+    timer = setTimeout(() => void checkNow(), wait);
+  }
+
+  w.__orvA11y = { checkNow };
+  const start = () => {
+    new MutationObserver(onChange).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class', 'style', 'data-top', 'aria-hidden', 'hidden'],
+    });
+    onChange();
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
+}
+
+function findingsOf(report: Report): A11yFinding[] {
+  return report.violations.flatMap((v) =>
+    v.nodes.map((n) => ({
+      screen: report.screen,
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      target: n.target.map(String).join(' '),
+      html: n.html.length > 160 ? n.html.slice(0, 160) + '…' : n.html,
+      summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
+    })),
+  );
+}
+
+/** One line per finding: screen, rule, impact, element and what axe says to fix. */
+export function formatFindings(findings: A11yFinding[]): string {
+  return findings
+    .map((f) => `[${f.screen}] ${f.rule} (${f.impact}): ${f.help}\n    at ${f.target}  ${f.html}\n    ${f.summary}`)
+    .join('\n');
+}
+
+const watches = new WeakMap<Page, A11yWatch>();
+
+/** The findings of one page, without repeats of the same rule on the same element of one screen. */
+export class A11yWatch {
+  readonly findings: A11yFinding[] = [];
+  private readonly seen = new Set<string>();
+
+  add(report: Report): void {
+    for (const f of findingsOf(report)) {
+      const key = `${f.screen}|${f.rule}|${f.target}`;
+      if (this.seen.has(key)) continue;
+      this.seen.add(key);
+      this.findings.push(f);
+    }
+  }
+
+  /** Installs axe and the watcher in every page of the test, from its next navigation on. */
+  static async attach(page: Page): Promise<A11yWatch> {
+    const watch = new A11yWatch();
+    await page.exposeFunction('__orvA11yReport', (r: Report) => watch.add(r));
+    await page.addInitScript({ path: axeSource });
+    await page.addInitScript(`(${watcher.toString()})(${JSON.stringify(FAILING)})`);
+    watches.set(page, watch);
+    return watch;
+  }
+
+  static of(page: Page): A11yWatch | undefined {
+    return watches.get(page);
+  }
+}
+
+/** Checks what the page shows right now, after any check still running. */
+export async function checkPageNow(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  await page
+    .evaluate(() => (window as Window & { __orvA11y?: { checkNow(): Promise<void> } }).__orvA11y?.checkNow())
+    .catch(() => undefined);
+}
+
+/**
+ * Runs the accessibility check on what the page shows now and throws with every serious or
+ * critical finding so far. Every test also gets this at its end and on each screen change; call
+ * it where a test wants the check at a given moment (a state that does not last).
+ */
+export async function checkA11y(page: Page): Promise<void> {
+  await checkPageNow(page);
+  const watch = A11yWatch.of(page);
+  if (watch?.findings.length) throw new Error(`Accessibility violations:\n${formatFindings(watch.findings)}`);
+}

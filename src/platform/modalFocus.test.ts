@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installModalFocus } from './modalFocus';
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+function key(key: string, shiftKey = false) {
+  document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+}
+
+describe('installModalFocus', () => {
+  let stop: () => void;
+  let opener: HTMLButtonElement;
+  let popup: HTMLElement;
+  const closed = vi.fn();
+
+  beforeEach(() => {
+    document.body.innerHTML = `
+      <button id="opener">公司账户</button>
+      <div class="van-overlay" role="button" tabindex="0" style="display:none"></div>
+      <div class="van-popup" role="dialog" tabindex="0" aria-labelledby="公司账户" style="display:none">
+        <div class="van-dialog__header">公司账户</div>
+        <input id="field" />
+        <button id="save">保存</button>
+        <button id="close" data-dismiss>关闭</button>
+      </div>`;
+    opener = document.querySelector('#opener')!;
+    popup = document.querySelector('.van-popup')!;
+    document.querySelector('#close')!.addEventListener('click', () => {
+      closed();
+      popup.style.display = 'none';
+    });
+    stop = installModalFocus();
+    opener.focus();
+  });
+  afterEach(() => {
+    stop();
+    closed.mockReset();
+  });
+
+  async function open() {
+    popup.style.display = '';
+    await settle();
+  }
+
+  it('names an open popup by its title and takes the focus', async () => {
+    await open();
+    const title = document.querySelector('.van-dialog__header')!;
+    expect(popup.getAttribute('aria-labelledby')).toBe(title.id);
+    expect(popup.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(popup);
+  });
+
+  it('keeps Tab inside the popup both ways', async () => {
+    await open();
+    key('Tab');
+    expect(document.activeElement?.id).toBe('field');
+    document.querySelector<HTMLElement>('#close')!.focus();
+    key('Tab');
+    expect(document.activeElement?.id).toBe('field');
+    key('Tab', true);
+    expect(document.activeElement?.id).toBe('close');
+  });
+
+  it('closes on Escape through its dismiss control and gives the focus back', async () => {
+    await open();
+    document.querySelector<HTMLElement>('#field')!.focus();
+    key('Escape');
+    expect(closed).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('takes the overlay out of the tab order', async () => {
+    await open();
+    const overlay = document.querySelector('.van-overlay')!;
+    expect(overlay.getAttribute('tabindex')).toBe('-1');
+    expect(overlay.getAttribute('aria-label')).toBe('关闭');
+  });
+});
