@@ -2,8 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installModalFocus } from './modalFocus';
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
-
 function key(key: string, shiftKey = false) {
   document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
 }
@@ -40,7 +38,8 @@ describe('installModalFocus', () => {
 
   async function open() {
     popup.style.display = '';
-    await settle();
+    await vi.waitFor(() => expect(popup.getAttribute('aria-modal')).toBe('true'));
+    await vi.waitFor(() => expect(document.activeElement).toBe(popup));
   }
 
   it('names an open popup by its title and takes the focus', async () => {
@@ -48,7 +47,7 @@ describe('installModalFocus', () => {
     const title = document.querySelector('.van-dialog__header')!;
     expect(popup.getAttribute('aria-labelledby')).toBe(title.id);
     expect(popup.getAttribute('aria-modal')).toBe('true');
-    expect(document.activeElement).toBe(popup);
+    await vi.waitFor(() => expect(document.activeElement).toBe(popup));
   });
 
   it('keeps Tab inside the popup both ways', async () => {
@@ -67,8 +66,7 @@ describe('installModalFocus', () => {
     document.querySelector<HTMLElement>('#field')!.focus();
     key('Escape');
     expect(closed).toHaveBeenCalledTimes(1);
-    await settle();
-    expect(document.activeElement).toBe(opener);
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
   it('takes the overlay out of the tab order', async () => {
