@@ -35,9 +35,18 @@ export default defineConfigWithVueTs(
   {
     // Only the registry names screens, each as a lazy import, so screens stay out of the first load.
     files: ['src/shell/**/*.{ts,vue}', 'src/common/**/*.ts', 'src/helper/**/*.ts', 'src/components/**/*.{ts,vue}'],
-    ignores: ['src/shell/registry.ts', 'src/**/*.test.ts'],
+    ignores: ['src/shell/registry.ts', 'src/shell/registry/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/**'], message: 'Only src/shell/registry.ts names screens.' }] }],
+    },
+  },
+  {
+    // Screens send company requests through common/request (or the few direct calls of
+    // common/directRequests), never the platform's request: one door, one address and token rule.
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@/platform/http', importNames: ['request'], message: 'Screens call common/request or common/directRequests, not the platform request.' }] }],
     },
   },
   {

@@ -3,6 +3,7 @@
 // server rows themselves, so every chooser has the same entries and the same "empty reply" rule.
 import type { Ref } from 'vue';
 import type { Reply } from '@/platform/http';
+import { listOrEmpty, textOf } from './records';
 import { UniRequest } from '@/shell/common';
 
 /** A project row of /api/Project/SelectProject. */
@@ -100,14 +101,6 @@ export function selectParameByName(listNo: number | string): Promise<Reply<ListD
 
 // ---- shapes ----
 
-/** The rows of a list reply; anything that is not a list (null, "", an error body) counts as no rows. */
-function rowsOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /**
  * Project chooser: the "全部项目" entry first, then one entry per project. No projects give an empty
@@ -117,11 +110,11 @@ export function projectChooser(
   projects: ListData<Project> | undefined,
   allValue: ProjectAllValue,
 ): ProjectEntry[] {
-  const rows = rowsOf<Project>(projects);
+  const rows = listOrEmpty<Project>(projects);
   if (rows.length === 0) return [];
   return [
     { value: allValue, label: ALL_PROJECTS_LABEL, pym: ALL_PROJECTS_PYM },
-    ...rows.map((p) => ({ value: p.ProjectNo, label: text(p.ProjectName), pym: text(p.PYM) })),
+    ...rows.map((p) => ({ value: p.ProjectNo, label: textOf(p.ProjectName), pym: textOf(p.PYM) })),
   ];
 }
 
@@ -147,21 +140,21 @@ export function attendanceProjectChoosers(
 
 /** Staff entries for the multi-person popup: new objects on every call, none marked. */
 export function staffEntries(users: ListData<StaffUser> | undefined): StaffEntry[] {
-  return rowsOf<StaffUser>(users).map((u) => ({
+  return listOrEmpty<StaffUser>(users).map((u) => ({
     value: u.Account,
-    label: text(u.Name),
-    pym: text(u.PYM),
+    label: textOf(u.Name),
+    pym: textOf(u.PYM),
     checked: false,
   }));
 }
 
 /** Work-type chooser: "全部工种" (null) first; empty when there are no work types. */
 export function workTypeEntries(parames: ListData<Parame> | undefined): WorkTypeEntry[] {
-  const rows = rowsOf<Parame>(parames);
+  const rows = listOrEmpty<Parame>(parames);
   if (rows.length === 0) return [];
   return [
     { value: null, label: ALL_WORK_TYPES_LABEL, pym: ALL_WORK_TYPES_PYM },
-    ...rows.map((p) => ({ value: p.BM, label: text(p.FName), pym: '' })),
+    ...rows.map((p) => ({ value: p.BM, label: textOf(p.FName), pym: '' })),
   ];
 }
 
@@ -173,18 +166,18 @@ export interface WorkTypeLists {
 }
 
 export function workTypeLists(parames: ListData<Parame> | undefined): WorkTypeLists {
-  const rows = rowsOf<Parame>(parames);
-  return { names: rows.map((p) => text(p.FName)), codes: rows.map((p) => p.BM) };
+  const rows = listOrEmpty<Parame>(parames);
+  return { names: rows.map((p) => textOf(p.FName)), codes: rows.map((p) => p.BM) };
 }
 
 /** Names of the projects found by name; an empty list when none match. */
 export function projectNames(data: NamedProject[] | null | '' | undefined): string[] {
-  return rowsOf<NamedProject>(data).map((p) => text(p.ProjectName));
+  return listOrEmpty<NamedProject>(data).map((p) => textOf(p.ProjectName));
 }
 
 /** Name of the project at the position, "" when no project lies there. */
 export function locatedProjectName(data: LocatedProject | null | '' | undefined): string {
-  return data && typeof data === 'object' ? text(data.ProjectName) : '';
+  return data && typeof data === 'object' ? textOf(data.ProjectName) : '';
 }
 
 // ---- the "keep" rule ----

@@ -1,5 +1,6 @@
 import { addInterceptor, request as platformRequest, DEFAULT_TIMEOUT, type Reply, type RequestOptions } from '@/platform/http';
-import { getStorage, getStorageText } from '@/platform/storage';
+import { getStorageText } from '@/platform/storage';
+import { allServerAddresses } from '@/shell/servers';
 import { pageOrigin } from '@/platform/app';
 import { settingAddress } from '@/shell/settings';
 import { getCurrentPages, reLaunch } from '@/platform/navigation';
@@ -12,6 +13,8 @@ export interface ApiRequestOptions {
   method?: string;
   type?: string;
   timeout?: number;
+  /** Further request headers (such as `Idempotency-Key`); the bearer token is always set here. */
+  header?: Record<string, string>;
 }
 
 export const LOGIN_ROUTE = 'pages/login/login';
@@ -44,9 +47,8 @@ function originOf(address: unknown): string | null {
 export function tokenMayGoTo(url: string): boolean {
   const target = originOf(url);
   if (target === null) return false;
-  const list = getStorage<unknown[]>('URL');
   const known = [
-    ...(Array.isArray(list) ? list : []),
+    ...allServerAddresses(),
     apiBase(),
     settingAddress('authServer'),
     settingAddress('updateServer'),
@@ -109,7 +111,7 @@ export default async function request<T = unknown>(options: ApiRequestOptions = 
     method: options.method ?? 'POST',
     dataType: options.type,
     timeout: options.timeout ?? DEFAULT_TIMEOUT,
-    header: { Authorization: 'Bearer ' + token },
+    header: { ...options.header, Authorization: 'Bearer ' + token },
   });
   if (isTokenRefused(reply.data)) scheduleReturnToLogin();
   return reply;

@@ -45,6 +45,7 @@ import {
 import type { BundleVersion } from '@/platform/bundleCache';
 import { $logger, formatParts, redact, sourceTag, type AppLogger } from '@/platform/logger';
 import { settingAddress } from '@/shell/settings';
+import { updateServer } from '@/shell/servers';
 
 /** The version record as the update server sends it under `Data`. */
 export interface VersionRecord {
@@ -107,8 +108,7 @@ let base: string | undefined;
 /** The update server base, read once. */
 export function updateBase(): string {
   if (base === undefined) {
-    const list = getStorage<unknown>('URL');
-    const third = Array.isArray(list) && typeof list[3] === 'string' ? list[3].trim() : '';
+    const third = updateServer();
     // A path without a host is on the page's own server, never on the API server.
     const chosen = !third
       ? settingAddress('updateServer')

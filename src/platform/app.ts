@@ -63,6 +63,13 @@ export function deviceNo(): string {
   return made;
 }
 
+/** A fresh random key of 32 hex digits (request keys, draft keys); not for secrets. */
+export function randomKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export function pageOrigin(): string {
   return globalThis.location?.origin ?? 'http://127.0.0.1:8080';
 }

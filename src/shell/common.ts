@@ -1,14 +1,21 @@
 import request from '@/common/request';
 import type { Reply } from '@/platform/http';
 import { toast } from '@/platform/feedback';
-import { getStorage } from '@/platform/storage';
 import { settings } from './settings';
 import { sessionStore, type UserRecord } from './store';
+import { fileServer } from './servers';
 import { formatDateTime, formatDay, monthsBefore } from './dates';
 
-/** Posts a body (an object, or a JSON text sent unchanged) to the API server with the bearer token. */
-export function UniRequest<T = unknown>(path: string, body: object | string = {}): Promise<Reply<T>> {
-  return request<T>({ url: path, data: body, method: 'POST' });
+/**
+ * Posts a body (an object, or a JSON text sent unchanged) to the API server with the bearer
+ * token; `header` adds request headers, such as the `Idempotency-Key` of a create.
+ */
+export function UniRequest<T = unknown>(
+  path: string,
+  body: object | string = {},
+  header?: Record<string, string>,
+): Promise<Reply<T>> {
+  return request<T>(header ? { url: path, data: body, method: 'POST', header } : { url: path, data: body, method: 'POST' });
 }
 
 export function showToast(message: string): void {
@@ -46,10 +53,7 @@ export function GetUserInfo(): UserInfo {
 
 /** The file server: element 1 of the stored server-address list, else the API server. */
 export function GetFileUrl(): string {
-  const list = getStorage<unknown[]>('URL');
-  const files = Array.isArray(list) ? list[1] : '';
-  if (typeof files === 'string' && files) return files;
-  return sessionStore().ApiUrlBase || '';
+  return fileServer() || sessionStore().ApiUrlBase || '';
 }
 
 export function GetFileUrlUp(path: string): string {

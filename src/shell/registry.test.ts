@@ -72,21 +72,24 @@ describe('registry', () => {
     for (const t of tabs) expect(t.icon && t.selectedIcon && t.icon !== t.selectedIcon).toBeTruthy();
   });
 
-  it('gives every placeholder a title: the registered one where there is one', () => {
-    const placeholders = routes.filter((r) => r.props && 'title' in r.props);
-    expect(placeholders.length).toBeGreaterThan(200);
-    for (const r of placeholders) expect(r.props?.title).toMatch(/\S/);
-    expect(routeByPath('pages/work/work')?.props).toEqual({ title: '工作管理' });
-    expect(routeByPath('pages/login/login')?.props).toBeUndefined();
+  it('gives every screen but the login screen a title, the registered one where there is one', () => {
+    const untitled = routes.filter((r) => !r.title).map((r) => r.path);
+    expect(untitled).toEqual(['pages/login/login']);
+    expect(routeByPath('pages/work/work')?.title).toBe('工作管理');
+    expect(routeByPath('pages/security/onsidein/aqxj')?.title).toBe('新增巡检');
+    expect(routeByPath('pages/myInfo/xgmmy')?.title).toBe('修改密码');
   });
 
   it('builds a screen entry in one call, with the settings of its path', () => {
     const loader = async () => ({ default: {} });
-    expect(screen('pages/work/yggl/yggl', loader, { kind: 1 })).toEqual({
+    expect(screen('pages/work/yggl/yggl', loader, { title: '员工管理', props: { kind: 1 } })).toEqual({
       path: 'pages/work/yggl/yggl',
       style: styleOf('pages/work/yggl/yggl'),
+      title: '员工管理',
       component: loader,
       props: { kind: 1 },
     });
+    // A title of the window settings wins over the one given.
+    expect(screen('pages/work/work', loader, { title: 'x' }).title).toBe('工作管理');
   });
 });

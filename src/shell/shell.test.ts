@@ -5,7 +5,8 @@ vi.mock('@/platform/navigation', () => ({ getCurrentPages: () => [], reLaunch: v
 import { dateFormat, monthsBefore, formatDay } from './dates';
 import { mergeSettings, resolveAddress, defaultSettings } from './settings';
 import { IsnullOrEmpty, GetFileUrl, GetFileDeviceUrl } from './common';
-import { sessionStore, storedApiBase, resetSession } from './store';
+import { sessionStore, resetSession } from './store';
+import { apiServer, fileServer, updateServer } from './servers';
 import { setStorageBackend, createMemoryStore, setStorage } from '@/platform/storage';
 
 describe('dates', () => {
@@ -66,7 +67,7 @@ describe('session and file addresses', () => {
 
   it('takes the API base back from element 2 of the stored list after a restart', () => {
     setStorage('URL', [null, 'http://f/files', 'http://a/api-base']);
-    expect(storedApiBase()).toBe('http://a/api-base');
+    expect([fileServer(), apiServer(), updateServer()]).toEqual(['http://f/files', 'http://a/api-base', '']);
     resetSession();
     expect(sessionStore().ApiUrlBase).toBe('http://a/api-base');
   });

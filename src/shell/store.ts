@@ -1,5 +1,5 @@
 import { defineStore, createPinia, setActivePinia, type Pinia } from 'pinia';
-import { getStorage } from '@/platform/storage';
+import { apiServer } from './servers';
 
 /** The user record: the reply of /api/URS/SelectUserByToken with `Token` and `DeviceNo` added at login. */
 export interface UserRecord {
@@ -12,13 +12,6 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-/** Element 2 of the stored server-address list, or "" when none is stored. */
-export function storedApiBase(): string {
-  const list = getStorage<unknown[]>('URL');
-  if (!Array.isArray(list)) return '';
-  const base = list[2];
-  return typeof base === 'string' ? base : '';
-}
 
 export const useSession = defineStore('session', {
   state: () => ({
@@ -26,7 +19,7 @@ export const useSession = defineStore('session', {
     user: null as UserRecord | null,
     /** Display name of the signed-in user; forms default the inspector name to it. */
     Name: '',
-    apiUrlBase: storedApiBase(),
+    apiUrlBase: apiServer(),
   }),
   getters: {
     ApiUrlBase: (s): string => s.apiUrlBase,

@@ -42,6 +42,8 @@ export interface ExportRecord {
 export interface WatermarkPair {
   source: string;
   target: ExportRecord;
+  /** The copy compressed at quality 80 that is uploaded; absent when the compression failed. */
+  compressed?: ExportRecord;
 }
 
 export interface AddWaterMarkOptions {

@@ -46,10 +46,16 @@ export interface WatermarkQueue {
   canvasHeight: ShallowRef<number>;
 }
 
+/** What one drawn picture gives: the export and, when it could be made, its compressed copy. */
+interface Drawn {
+  target: ExportRecord;
+  compressed?: ExportRecord;
+}
+
 interface Job {
   path: string;
   lines: readonly string[];
-  resolve(r: ExportRecord): void;
+  resolve(r: Drawn): void;
   reject(e: unknown): void;
 }
 
@@ -83,8 +89,8 @@ export function useWatermarkQueue(
     }
   }
 
-  function enqueue(path: string, lines: readonly string[]): Promise<ExportRecord> {
-    return new Promise<ExportRecord>((resolve, reject) => {
+  function enqueue(path: string, lines: readonly string[]): Promise<Drawn> {
+    return new Promise<Drawn>((resolve, reject) => {
       queue.push({ path, lines, resolve, reject });
       if (queue.length === 1) {
         if (!indicator) {
@@ -111,7 +117,7 @@ export function useWatermarkQueue(
     else hideWhenIdle();
   }
 
-  async function drawOne(job: Job): Promise<ExportRecord> {
+  async function drawOne(job: Job): Promise<Drawn> {
     const o = settings();
     let img: DecodedImage;
     try {
@@ -182,8 +188,9 @@ export function useWatermarkQueue(
         name: compressed.value.tempFilePath,
       };
       deps.onWaterMark(compressed.value.tempFilePath, info);
+      return { target: exported.value, compressed: compressed.value };
     }
-    return exported.value;
+    return { target: exported.value };
   }
 
   async function addWaterMark(options: AddWaterMarkOptions): Promise<WatermarkPair[]> {
@@ -193,7 +200,7 @@ export function useWatermarkQueue(
     outstanding += paths.length;
     for (let i = 0; i < paths.length; i++) {
       try {
-        pairs.push({ source: paths[i], target: await enqueue(paths[i], [...lines]) });
+        pairs.push({ source: paths[i], ...(await enqueue(paths[i], [...lines])) });
       } catch (e) {
         // The rest of this call is given up; other calls' pictures go on.
         outstanding -= paths.length - i - 1;

@@ -162,18 +162,10 @@ describe('useWmUpload', () => {
     c.picks[0].resolve(chosen('a.jpg', 'b.jpg'));
     await choosing;
     void c.up.upload();
-    // A compressed copy whose export never came back.
-    c.up.onWaterMark('blob:small-x', {
-      width: 1,
-      height: 1,
-      path: 'blob:out-x',
-      type: 'jpeg',
-      name: 'blob:small-x',
-    });
     c.removed.length = 0;
     c.scope.stop();
     expect(c.aborted).toEqual(['blob:out-blob:src-a.jpg', 'blob:out-blob:src-b.jpg']);
-    expect(c.removed.sort()).toEqual(['blob:out-blob:src-a.jpg', 'blob:out-blob:src-b.jpg', 'blob:small-x']);
+    expect(c.removed.sort()).toEqual(['blob:out-blob:src-a.jpg', 'blob:out-blob:src-b.jpg']);
     expect(c.up.lists.value).toEqual([]);
     await c.up.choose();
     expect(c.picks).toHaveLength(1);

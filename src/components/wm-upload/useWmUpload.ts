@@ -12,7 +12,7 @@ import {
   type SourceType,
 } from '@/platform/media';
 import { osName } from '@/platform/app';
-import type { InitialPhoto, UploadEntry, UploadReply, WatermarkExpose, WatermarkInfo, WmLine } from './types';
+import type { InitialPhoto, UploadEntry, UploadReply, WatermarkExpose, WmLine } from './types';
 
 export const DEFAULT_LIMIT_TYPE = Object.freeze(['png', 'jpg', 'jpeg', 'gif']);
 export const SOURCE_ITEMS = Object.freeze(['拍照', '从相册选择']);
@@ -138,8 +138,6 @@ export interface WmUpload {
   preview(index: number): void;
   retry(index: number): Promise<void>;
   upload(): Promise<void>;
-  /** The watermark component's `waterMark` event. */
-  onWaterMark(compressedPath: string, info: WatermarkInfo): void;
 }
 
 export function useWmUpload(
@@ -151,9 +149,6 @@ export function useWmUpload(
   const lists = ref<UploadEntry[]>([]);
   const busy = ref(false);
   const tasks = new Map<UploadEntry, UploadTask>();
-  // Compressed copies by the exported file they were made from; the watermark component
-  // sends them before the export's promise settles.
-  const compressedOf = new Map<string, string>();
   // Each choice gets a number; a later one takes over from one still waiting for the picker.
   let choices = 0;
   let picking = false;
@@ -184,10 +179,6 @@ export function useWmUpload(
     return lists.value.length < maxOf(settings().maxCount);
   }
 
-  function onWaterMark(compressedPath: string, info: WatermarkInfo): void {
-    compressedOf.set(info.path, compressedPath);
-  }
-
   /** Watermarks one chosen photo and adds it; false when it could not be processed. */
   async function watermarkOne(file: ChosenFile): Promise<boolean> {
     if (disposed) {
@@ -200,16 +191,16 @@ export function useWmUpload(
     const lines = (settings().wmContent ?? []).map((l) => String(l?.name ?? ''));
     const wm = watermark();
     let exported: string;
+    let compressed: string | undefined;
     try {
       if (!wm) throw new Error('watermark missing');
       const [pair] = await wm.addWaterMark({ filePaths: [file.path], fillTexts: lines });
       exported = pair.target.tempFilePath;
+      compressed = pair.compressed?.tempFilePath;
     } catch {
       deps.removeFile(file.path);
       return false;
     }
-    const compressed = compressedOf.get(exported);
-    compressedOf.delete(exported);
     // Without a compressed copy the full-quality export is uploaded instead.
     const path = compressed ?? exported;
     if (compressed) deps.removeFile(exported);
@@ -386,13 +377,11 @@ export function useWmUpload(
       if (e.filePath) local.add(e.filePath);
       if (e.url.startsWith('blob:')) local.add(e.url);
     }
-    for (const path of compressedOf.values()) local.add(path);
-    compressedOf.clear();
     local.forEach((path) => deps.removeFile(path));
     lists.value = [];
   }
 
   if (getCurrentScope()) onScopeDispose(dispose);
 
-  return { lists, busy, canAdd, choose, remove, preview, retry, upload, onWaterMark };
+  return { lists, busy, canAdd, choose, remove, preview, retry, upload };
 }

@@ -24,7 +24,7 @@ vi.mock('@/platform/feedback', () => ({ ...feedback, showLoading: vi.fn(), hideL
 vi.mock('@/platform/http', () => http);
 vi.mock('@/platform/app', () => ({ osName: () => app.os }));
 
-/** Stands in for the watermark component: answers at once and sends the compressed copy first. */
+/** Stands in for the watermark component: answers at once with the compressed copy beside the export. */
 const watermarkCalls: AddWaterMarkOptions[] = [];
 const FakeWatermark = defineComponent({
   name: 'wartermark',
@@ -41,7 +41,11 @@ const FakeWatermark = defineComponent({
             type: 'jpeg',
             name: `blob:small-${source}`,
           });
-          return { source, target: { tempFilePath: `blob:out-${source}` } };
+          return {
+            source,
+            target: { tempFilePath: `blob:out-${source}` },
+            compressed: { tempFilePath: `blob:small-${source}` },
+          };
         });
       },
     });

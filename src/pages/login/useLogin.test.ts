@@ -7,7 +7,7 @@ import { setSettings } from '@/shell/settings';
 import { loginTry } from '@/common/loginManager';
 import { buildRootUris, companiesOf, useLogin, type CompanyRecord } from './useLogin';
 
-vi.mock('@/platform/http', () => ({ request: vi.fn() }));
+vi.mock('@/platform/http', () => ({ request: vi.fn(), addInterceptor: vi.fn() }));
 vi.mock('@/platform/navigation', () => ({
   navigateTo: vi.fn(() => Promise.resolve({})),
   switchTab: vi.fn(() => Promise.resolve()),

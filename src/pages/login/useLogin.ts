@@ -1,14 +1,15 @@
 import { ref, shallowReactive } from 'vue';
-import { request } from '@/platform/http';
 import { getStorage, getStorageText, setStorage } from '@/platform/storage';
+import { requestCompaniesOf, requestRootUris } from '@/common/directRequests';
+import { isRecord, textOf } from '@/common/records';
+import { setServerList, type ServerList } from '@/shell/servers';
 import { navigateTo, switchTab } from '@/platform/navigation';
 import { getDeviceInfo, showToast, weburl } from '@/shell/device';
 import { settings } from '@/shell/settings';
 import { sessionStore } from '@/shell/store';
 import { loginTry } from '@/common/loginManager';
 
-/** Server-address list: index = service type; element 2 is the API server, element 3 the update server. */
-export type ServerList = (string | null)[];
+export type { ServerList };
 
 /** One company of an account lookup, with the server-address list built from its services. */
 export interface CompanyRecord {
@@ -37,23 +38,13 @@ export interface RegisterAnswer {
 
 export const DEFAULT_COMPANY = 'public';
 export const HOME_TAB = '/pages/index/index';
-const ROOT_URIS_PATH = '/api/AuthSer/ServiceRootUri/GetRootUris';
-const COMPANY_INFO_PATH = '/api/AuthSer/ServiceRootUri/GetUserCompanyInfo';
 /** Service types are small indexes; a larger one would blow the stored list up to a huge length. */
 const MAX_SERVICE_TYPE = 64;
 
-const KEY_URL = 'URL';
 const KEY_COMPANY = 'qmzr_company_name';
 const KEY_ACCOUNT = 'qmzr_account_phone';
 const KEY_CHECKED = 'qmzr_acess_checked';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 /** Element 2 of a server-address list when it is a usable address, else null. */
 export function apiBaseOf(list: unknown): string | null {
@@ -88,10 +79,10 @@ export function companiesOf(body: unknown): CompanyRecord[] | null {
     if (apiBaseOf(RootUris) === null) continue;
     const id = c.Id;
     kept.push({
-      Id: typeof id === 'number' ? id : text(id),
-      AuthCode: text(c.AuthCode),
-      DepNo: text(c.DepNo),
-      DepName: text(c.DepName),
+      Id: typeof id === 'number' ? id : textOf(id),
+      AuthCode: textOf(c.AuthCode),
+      DepNo: textOf(c.DepNo),
+      DepName: textOf(c.DepName),
       RootUris,
     });
   }
@@ -135,22 +126,18 @@ export function useLogin() {
 
   /** Finds the servers of the current company code; stores them and returns the list, or null. */
   async function discoverByCode(): Promise<ServerList | null> {
-    const url = `${weburl()}${ROOT_URIS_PATH}?authCode=${encodeURIComponent(scompany.value)}`;
-    const reply = await request<unknown>({ url, method: 'GET' });
+    const reply = await requestRootUris(weburl(), scompany.value);
     const body = reply.data;
     const base = apiBaseOf(body);
     if (base === null) return null;
-    setStorage(KEY_URL, body);
+    setServerList(body as ServerList);
     session.setApiUrlBase(base);
     return body as ServerList;
   }
 
   /** Looks up the companies of an account; null when the server knows none. */
   async function discoverByAccount(account: string): Promise<CompanyRecord[] | null> {
-    const query =
-      `account=${encodeURIComponent(account)}&clientType=2` +
-      `&deviceId=${encodeURIComponent(deviceText())}&type=1`;
-    const reply = await request<unknown>({ url: `${weburl()}${COMPANY_INFO_PATH}?${query}`, method: 'POST' });
+    const reply = await requestCompaniesOf(weburl(), account, deviceText());
     return companiesOf(reply.data);
   }
 
@@ -183,7 +170,7 @@ export function useLogin() {
   }
 
   function adopt(company: CompanyRecord, account: string): void {
-    setStorage(KEY_URL, company.RootUris);
+    setServerList(company.RootUris);
     session.setApiUrlBase(company.RootUris[2] as string);
     scompany.value = company.AuthCode;
     newcompany.value = dialogCodeOf(company.AuthCode);
@@ -286,8 +273,8 @@ export function useLogin() {
   /** The registration screen's hand-back. */
   function acceptPageData(data: unknown): void {
     if (!isRecord(data)) return;
-    const company = text(data.company);
-    const phone = text(data.phone);
+    const company = textOf(data.company);
+    const phone = textOf(data.phone);
     if (company === '' && phone === '') return;
     scompany.value = company;
     sphone.value = phone;

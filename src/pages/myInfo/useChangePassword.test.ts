@@ -5,7 +5,7 @@ import { createMemoryStore, setStorage, setStorageBackend } from '@/platform/sto
 import { UniRequest, showToast } from '@/shell/common';
 import { useChangePassword } from './useChangePassword';
 
-vi.mock('@/platform/http', () => ({ request: vi.fn() }));
+vi.mock('@/platform/http', () => ({ request: vi.fn(), addInterceptor: vi.fn() }));
 vi.mock('@/platform/app', () => ({ quit: vi.fn() }));
 vi.mock('@/shell/common', () => ({ UniRequest: vi.fn(), showToast: vi.fn() }));
 

@@ -1,21 +1,10 @@
 import { ref } from 'vue';
-import { request } from '@/platform/http';
 import { quit } from '@/platform/app';
-import { getStorage, getStorageText } from '@/platform/storage';
 import { UniRequest, showToast } from '@/shell/common';
+import { requestPasswordMatches } from '@/common/directRequests';
+import { isRecord } from '@/common/records';
 
 export const QUIT_DELAY = 300;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Element 2 of the stored server-address list, the company's API server. */
-function apiServer(): string {
-  const list = getStorage<unknown[]>('URL');
-  const base: unknown = Array.isArray(list) ? list[2] : '';
-  return typeof base === 'string' ? base : '';
-}
 
 /** The number of matches of the current password, or null when the reply says nothing usable. */
 function matchCount(data: unknown): number | null {
@@ -38,14 +27,9 @@ export function useChangePassword() {
     if (srmm.value === '') return showToast('请输入新密码');
     if (cfmm.value === '') return showToast('请输入重复密码');
     if (srmm.value !== cfmm.value) return showToast('重复密码不匹配');
-    const base = apiServer();
-    if (base === '') return;
-    const check = await request<unknown>({
-      url: base + '/api/URS/SelectCountPwd',
-      method: 'POST',
-      header: { Authorization: 'Bearer ' + getStorageText('token') },
-      data: { Value1: ysmm.value },
-    });
+    const sent = requestPasswordMatches(ysmm.value);
+    if (!sent) return;
+    const check = await sent;
     const count = matchCount(check.data);
     // Without a count the current password is unconfirmed: change nothing.
     if (count === null) return;

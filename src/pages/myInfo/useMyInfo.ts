@@ -4,14 +4,8 @@ import { getStorageText } from '@/platform/storage';
 import { UniRequest, showToast } from '@/shell/common';
 import { $SqModal, type ModalAnswer } from '@/shell/globals';
 import { settings } from '@/shell/settings';
+import { isRecord, textOf } from '@/common/records';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 function runningVersion(): string {
   try {
@@ -39,8 +33,8 @@ export function useMyInfo() {
       const reply = await UniRequest('/api/URS/SelectUserByToken', {});
       const data: unknown = reply?.data;
       if (!isRecord(data)) return;
-      name.value = text(data.Name);
-      phone.value = text(data.Phone);
+      name.value = textOf(data.Name);
+      phone.value = textOf(data.Phone);
     } catch {
       // No reply: the rows stay as they are.
     }
@@ -51,7 +45,7 @@ export function useMyInfo() {
     try {
       const reply = await UniRequest('/api/URS/Cancellation', {});
       const data: unknown = reply?.data;
-      const message = isRecord(data) ? text(data.message) : '';
+      const message = isRecord(data) ? textOf(data.message) : '';
       if (message !== '') showToast(message);
     } catch {
       // No reply: nothing to show.

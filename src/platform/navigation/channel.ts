@@ -8,6 +8,8 @@ interface Listener {
 export interface ScreenChannel extends EventChannel {
   /** Drops every listener and every held event; later emits go nowhere. */
   close(): void;
+  /** Runs once when the channel closes (its screen was closed); at once when it already has. */
+  onClose(fn: () => void): void;
 }
 
 /**
@@ -19,6 +21,7 @@ export interface ScreenChannel extends EventChannel {
 export function createEventChannel(events?: Record<string, EventHandler>): ScreenChannel {
   const listeners = new Map<string, Listener[]>();
   const held = new Map<string, unknown[][]>();
+  const closers: (() => void)[] = [];
   let closed = false;
 
   function add(event: string, fn: EventHandler, once: boolean): void {
@@ -67,9 +70,15 @@ export function createEventChannel(events?: Record<string, EventHandler>): Scree
     once: (event, fn) => add(event, fn, true),
     off,
     close() {
+      if (closed) return;
       closed = true;
       listeners.clear();
       held.clear();
+      for (const fn of closers.splice(0)) fn();
+    },
+    onClose(fn) {
+      if (closed) fn();
+      else closers.push(fn);
     },
   };
 }

@@ -82,10 +82,10 @@ export function setNavigationBarTitle(title: string): void {
 }
 
 function describe(e: ScreenEntry): CurrentRoute {
-  return { id: e.id, route: e.route, options: e.options, style: e.def.style };
+  return { id: e.id, route: e.route, options: e.options, style: e.def.style, title: e.def.title ?? '' };
 }
 
-const NONE: CurrentRoute = { id: 0, route: '', options: {}, style: {} };
+const NONE: CurrentRoute = { id: 0, route: '', options: {}, style: {}, title: '' };
 
 /** The screen this component renders in; outside any screen, the top screen as it changes. */
 export function useCurrentRoute(): ComputedRef<CurrentRoute> {

@@ -74,6 +74,39 @@ export function navigateTo(url: string, options: NavigateOptions = {}): Promise<
   return r ? r.stack.navigateTo(url, options) : notInstalled('navigateTo');
 }
 
+/** The event by which a picker hands its choice back to its opener. */
+export const ACCEPT_PAGE_DATA = 'acceptPageData';
+
+/**
+ * Opens a picker and waits for it: resolves with what it handed back through `acceptPageData`
+ * once it has closed, or null when it was left without handing anything back (or could not be
+ * opened, as on a second tap while it is opening). The event channel stays underneath.
+ *
+ *   const contract = await pickFrom<ContractEntry>(`/pages/security/contractList?ProjectNo=${no}`);
+ *   if (contract) form.CompanyName = contract.CompanyName;
+ */
+export function pickFrom<T>(url: string): Promise<T | null> {
+  const r = runtime();
+  if (!r) return Promise.resolve(null);
+  let answer: T | null = null;
+  return r.stack
+    .navigateTo(url, { events: { [ACCEPT_PAGE_DATA]: (value) => (answer = (value ?? null) as T | null) } })
+    .then(
+      (channel) => new Promise<T | null>((resolve) => channel.onClose(() => resolve(answer))),
+      () => null,
+    );
+}
+
+/**
+ * A picker's answer: hands `value` to the opener through `acceptPageData` and goes back one
+ * screen. Called by the picker while it is on top.
+ */
+export async function handBack(value: unknown): Promise<void> {
+  const r = runtime();
+  r?.stack.top()?.channel.emit(ACCEPT_PAGE_DATA, value);
+  await navigateBack(1).catch(() => undefined);
+}
+
 /** Closes `delta` screens; resolves once the screen now on top is shown. */
 export function navigateBack(delta = 1): Promise<void> {
   const r = runtime();

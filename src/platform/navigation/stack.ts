@@ -2,7 +2,6 @@ import type { Component } from 'vue';
 import { createEventChannel, type ScreenChannel } from './channel';
 import type {
   BackPressEvent,
-  EventChannel,
   EventHandler,
   NavigationError,
   PageInstance,
@@ -233,7 +232,7 @@ export function createScreenStack(options: ScreenStackOptions) {
         if (name === 'titleButton') notify();
       }),
       $vm: {},
-      title: target.def.style.title ?? '',
+      title: target.def.style.title ?? target.def.title ?? '',
       arrival: 'root',
       page: {
         id,
@@ -302,7 +301,7 @@ export function createScreenStack(options: ScreenStackOptions) {
 
   return {
     /** Opens a screen above the current one; resolves with the channel between the two. */
-    navigateTo(url: string, opts: { events?: Record<string, EventHandler> } = {}): Promise<EventChannel> {
+    navigateTo(url: string, opts: { events?: Record<string, EventHandler> } = {}): Promise<ScreenChannel> {
       const target = resolve('navigateTo', url);
       if ('errMsg' in target) return rejectWith(target);
       // A tab screen is never stacked: opening it is switching to it.

@@ -24,6 +24,8 @@ export interface RouteStyle {
 export interface RouteDef {
   path: string;
   style: RouteStyle;
+  /** The screen's title: shown by its own navigation bar, or the platform's title bar at first. */
+  title?: string;
   component: () => Promise<Component | { default: Component }>;
   /** Props passed to the component (for screens that share one component). */
   props?: Record<string, unknown>;
@@ -80,4 +82,6 @@ export interface CurrentRoute {
   route: string;
   options: Query;
   style: RouteStyle;
+  /** The registered title, "" when none is registered. */
+  title: string;
 }

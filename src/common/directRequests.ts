@@ -1,0 +1,44 @@
+// Loading the request layer installs its interceptor, which completes these requests too.
+import './request';
+import { request, type Reply } from '@/platform/http';
+import { getStorageText } from '@/platform/storage';
+import { apiServer } from '@/shell/servers';
+
+/**
+ * The few company and authentication requests that go straight through the platform instead
+ * of the request function: they are sent to a full address of their own, and a refused token
+ * in their reply does not lead back to login. Screens never call the platform's request; they
+ * call these.
+ */
+
+const ROOT_URIS_PATH = '/api/AuthSer/ServiceRootUri/GetRootUris';
+const COMPANY_INFO_PATH = '/api/AuthSer/ServiceRootUri/GetUserCompanyInfo';
+
+/** Server discovery by company code on the authentication server at `authBase`. */
+export function requestRootUris(authBase: string, companyCode: string): Promise<Reply<unknown>> {
+  const url = `${authBase}${ROOT_URIS_PATH}?authCode=${encodeURIComponent(companyCode)}`;
+  return request<unknown>({ url, method: 'GET' });
+}
+
+/** Server discovery by account: the companies the account belongs to. */
+export function requestCompaniesOf(authBase: string, account: string, device: string): Promise<Reply<unknown>> {
+  const query =
+    `account=${encodeURIComponent(account)}&clientType=2` +
+    `&deviceId=${encodeURIComponent(device)}&type=1`;
+  return request<unknown>({ url: `${authBase}${COMPANY_INFO_PATH}?${query}`, method: 'POST' });
+}
+
+/**
+ * The current-password check, posted to the stored API server with the bearer token. Null
+ * (nothing sent) when no API server is stored.
+ */
+export function requestPasswordMatches(current: string): Promise<Reply<unknown>> | null {
+  const base = apiServer();
+  if (base === '') return null;
+  return request<unknown>({
+    url: base + '/api/URS/SelectCountPwd',
+    method: 'POST',
+    header: { Authorization: 'Bearer ' + getStorageText('token') },
+    data: { Value1: current },
+  });
+}

@@ -1,0 +1,3 @@
+export * from './reply';
+export * from './codes';
+export type * from './quality';

@@ -1,0 +1,141 @@
+import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { DRAFT_QUESTION, draftStorageKey, useForm, type FormDeps, type FormRule } from './useForm';
+
+vi.mock('@/shell/common', () => ({ showToast: vi.fn() }));
+
+interface Form {
+  ProjectNo: string | null;
+  CheckName: string;
+  CheckResult: number | string;
+}
+
+const presets = (): Form => ({ ProjectNo: null, CheckName: '张工', CheckResult: 0 });
+const rules: FormRule<Form>[] = [
+  { test: (f) => !!f.ProjectNo, message: '请选择项目名称' },
+  { test: (f) => f.CheckName !== '', message: '请输入检查人' },
+];
+
+function setup(opts: { confirm?: boolean; stored?: Record<string, unknown> } = {}) {
+  const store = new Map<string, unknown>(Object.entries(opts.stored ?? {}));
+  const toasts: string[] = [];
+  const answers: unknown[] = [];
+  let keys = 0;
+  const deps: FormDeps = {
+    getItem: (k) => store.get(k) ?? '',
+    setItem: (k, v) => void store.set(k, JSON.parse(JSON.stringify(v))),
+    removeItem: (k) => void store.delete(k),
+    confirm: vi.fn(async () => opts.confirm ?? true),
+    toast: (m) => void toasts.push(m),
+    newKey: () => `key-${++keys}`,
+    afterAnswer: async (data) => void answers.push(data),
+  };
+  const people = reactive({ list: [] as string[] });
+  const f = useForm<Form, string[]>({
+    presets,
+    rules,
+    draft: { key: 'pages/security/onsidein/aqxj', extra: { take: () => [...people.list], restore: (x) => (people.list = x) } },
+    deps,
+  });
+  const stored = () => store.get(draftStorageKey('pages/security/onsidein/aqxj')) as Record<string, unknown> | undefined;
+  return { f, store, toasts, answers, deps, people, stored };
+}
+
+describe('useForm rules', () => {
+  it.each([
+    [{}, '请选择项目名称'],
+    [{ CheckName: '' }, '请选择项目名称'],
+    [{ ProjectNo: 'P1', CheckName: '' }, '请输入检查人'],
+    [{ ProjectNo: 'P1' }, null],
+  ])('with %j shows only %s', (change, message) => {
+    const { f, toasts } = setup();
+    Object.assign(f.form, change);
+    expect(f.check()).toBe(message === null);
+    expect(toasts).toEqual(message === null ? [] : [message]);
+  });
+});
+
+describe('useForm save', () => {
+  it('sends once while a save is under way, with the button blocked, and sends nothing when a rule fails', async () => {
+    const { f, answers } = setup();
+    await expect(f.save(async () => 'never')).resolves.toBe('invalid');
+    f.form.ProjectNo = 'P1';
+    let answer!: (v: unknown) => void;
+    const send = vi.fn(() => new Promise((r) => (answer = r)));
+    const first = f.save(send);
+    expect(f.saving.value).toBe(true);
+    await expect(f.save(send)).resolves.toBe('busy');
+    answer({ status: 'SUCCESS', message: '保存成功' });
+    await expect(first).resolves.toBe('answered');
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(answers).toEqual([{ status: 'SUCCESS', message: '保存成功' }]);
+    expect(f.saving.value).toBe(false);
+  });
+
+  it('keeps the form and the key when no reply came, so that the repeat files one record', async () => {
+    const { f } = setup();
+    await f.offerDraft();
+    f.form.ProjectNo = 'P1';
+    const keys: string[] = [];
+    await expect(f.save(async ({ idempotencyKey }) => Promise.reject(keys.push(idempotencyKey)))).resolves.toBe('failed');
+    await f.save(async ({ idempotencyKey }) => keys.push(idempotencyKey) && { status: 'SUCCESS' });
+    expect(keys).toEqual(['key-1', 'key-1']);
+    expect(f.form.ProjectNo).toBe('P1');
+  });
+
+  it('gives a new key once the form changed after an answered create, the same key while unchanged', async () => {
+    const { f, stored } = setup();
+    await f.offerDraft();
+    f.form.ProjectNo = 'P1';
+    const keys: string[] = [];
+    const refuse = async ({ idempotencyKey }: { idempotencyKey: string }) => {
+      keys.push(idempotencyKey);
+      return { status: 'ERROR', message: '项目不存在' };
+    };
+    await f.save(refuse);
+    await f.save(refuse);
+    f.form.CheckName = '李工';
+    await f.save(refuse);
+    expect(keys).toEqual(['key-1', 'key-1', 'key-2']);
+    // A refused create keeps its draft, with the key it was sent with.
+    expect(stored()).toMatchObject({ form: { ProjectNo: 'P1', CheckName: '李工' }, key: 'key-2' });
+  });
+});
+
+describe('useForm draft', () => {
+  it('keeps what was typed and chosen as it changes, and drops it on a create answered "SUCCESS"', async () => {
+    const { f, people, stored } = setup();
+    await f.offerDraft();
+    expect(stored()).toBeUndefined();
+    f.form.ProjectNo = 'P1';
+    people.list.push('zhang');
+    expect(stored()).toEqual({ form: { ProjectNo: 'P1', CheckName: '张工', CheckResult: 0 }, extra: ['zhang'], key: 'key-1', answered: null });
+    await f.save(async () => ({ status: 'SUCCESS', message: 'ok' }));
+    expect(stored()).toBeUndefined();
+  });
+
+  it('writes nothing before the kept draft was offered (opening does not overwrite it)', () => {
+    const { f, stored } = setup();
+    f.form.CheckName = '王工';
+    expect(stored()).toBeUndefined();
+  });
+
+  it.each([
+    [true, { ProjectNo: 'P9', CheckName: '张工', CheckResult: '1' }, ['li']],
+    [false, { ProjectNo: null, CheckName: '张工', CheckResult: 0 }, []],
+  ])('offers a kept draft back; confirmed %s', async (confirm, form, list) => {
+    const kept = { form: { ProjectNo: 'P9', CheckResult: '1' }, extra: ['li'], key: 'key-old', answered: null };
+    const { f, deps, people, stored } = setup({ confirm, stored: { [draftStorageKey('pages/security/onsidein/aqxj')]: kept } });
+    await expect(f.offerDraft()).resolves.toBe(confirm);
+    expect(deps.confirm).toHaveBeenCalledWith(DRAFT_QUESTION);
+    expect({ ...f.form }).toEqual(form);
+    expect(people.list).toEqual(list);
+    expect(stored()?.key).toBe(confirm ? 'key-old' : undefined);
+  });
+
+  it('asks nothing when no draft is kept, or a stored value is not a draft', async () => {
+    const { f, deps } = setup({ stored: { [draftStorageKey('pages/security/onsidein/aqxj')]: 'junk' } });
+    await expect(f.offerDraft()).resolves.toBe(false);
+    expect(deps.confirm).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,23 @@
+import type { RouteDef } from '@/platform/navigation';
+import { placeholder } from './define';
+
+/** Screens under pages/ldsp: approvals. */
+export const ldspRoutes: RouteDef[] = [
+  placeholder('pages/ldsp/ldsp', '领导审批'),
+  placeholder('pages/ldsp/ygsp/ygsp', '员工审批'),
+  placeholder('pages/ldsp/cqsp/cqsp', '出勤审批'),
+  placeholder('pages/ldsp/jbsp/jbsp', '加班审批'),
+  placeholder('pages/ldsp/jksp/jksp', '借款审批'),
+  placeholder('pages/ldsp/bxsp/bxsp', '报销审批'),
+  placeholder('pages/ldsp/fksp/fksp', '付款审批'),
+  placeholder('pages/ldsp/rxsp/rxsp', '功能建设中'),
+  placeholder('pages/ldsp/yxsp/yxsp', '功能建设中'),
+  placeholder('pages/ldsp/kpsp/kpsp', '开票审批'),
+  placeholder('pages/ldsp/cgsp/cgsp', '采购审批'),
+  placeholder('pages/ldsp/bzjsp/bzjsp', '保证金审批'),
+  placeholder('pages/ldsp/qjsp/qjsp', '请假审批'),
+  placeholder('pages/ldsp/jjsp/jjsp', '计件审批'),
+  placeholder('pages/ldsp/zjjhsp/zjjhsp', '资金计划审批'),
+  placeholder('pages/ldsp/jxdasp/jxdasp', '机械档案审批'),
+  placeholder('pages/ldsp/ygsp/ygspxg', '修改员工审批'),
+];

@@ -1,0 +1,7 @@
+import type { RouteDef } from '@/platform/navigation';
+import { placeholder } from './define';
+
+/** Screens under pages/wd: my projects. */
+export const wdRoutes: RouteDef[] = [
+  placeholder('pages/wd/wdxm'),
+];
