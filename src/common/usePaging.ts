@@ -1,5 +1,6 @@
 import { getCurrentInstance, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { onHide, onReachBottom, onShow } from '@/platform/navigation';
+import { listOrEmpty } from './records';
 
 /** What the load-more control shows: more can be asked for, a page is on its way, the end. */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
@@ -63,10 +64,6 @@ export interface Paging<T> {
   dispose: () => void;
 }
 
-function rowsOf<T>(answer: PageAnswer<T>): readonly T[] {
-  return Array.isArray(answer) ? (answer as readonly T[]) : [];
-}
-
 /**
  * The paging of a list screen.
  *
@@ -118,7 +115,7 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     status.value = 'loading';
     let rows: readonly T[];
     try {
-      rows = rowsOf(await fetch({ pageIndex: index, pageSize }));
+      rows = listOrEmpty<T>(await fetch({ pageIndex: index, pageSize }));
     } catch {
       // No message; the list keeps its rows and shows "loading" until a start-over or a retry.
       if (gen === generation) failed = true;

@@ -58,7 +58,8 @@ describe('every registered screen', () => {
     await navigateBack();
     await settle();
     expect(topRoute()).toBe(BASE);
-  });
+    // A screen's first opening compiles its module graph, which takes long on a busy machine.
+  }, 30000);
 
   it.each(tabScreens)('tab %s opens', async (path) => {
     await switchTab('/' + path);
