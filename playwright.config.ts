@@ -8,6 +8,11 @@ function chromiumPath(): string {
   return found;
 }
 
+// Every test browser comes from 127.0.0.1: lift the per-address limits for this server and for the
+// servers tests start themselves (they inherit this environment).
+process.env.ORVANEL_LOGIN_RATE ??= '100000';
+process.env.ORVANEL_LOOKUP_RATE ??= '100000';
+
 const port = Number(process.env.E2E_PORT ?? 18080);
 export const baseURL = `http://127.0.0.1:${port}`;
 
@@ -42,7 +47,13 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx server/main.ts --memory',
     url: `${baseURL}/settings.json`,
-    env: { PORT: String(port), HOST: '127.0.0.1', ORVANEL_MEMORY: '1' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ORVANEL_MEMORY: '1',
+      ORVANEL_LOGIN_RATE: process.env.ORVANEL_LOGIN_RATE,
+      ORVANEL_LOOKUP_RATE: process.env.ORVANEL_LOOKUP_RATE,
+    },
     reuseExistingServer: false,
     // SIGTERM lets the server remove its throw-away upload folder.
     gracefulShutdown: { signal: 'SIGTERM', timeout: 2000 },

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, redactUrl } from './app.ts';
+import { buildServer, hasIllFormedText, redactUrl } from './app.ts';
 import { bearer, freshServer, multipart, PICTURES, post, signIn } from './testkit.ts';
 
 describe('buildServer', () => {
@@ -29,6 +29,30 @@ describe('buildServer', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: 'ERROR', message: '请求格式错误' });
+  });
+
+  it.each([
+    ['a lone high surrogate', '{"UserNo":"13800000001","UserPwd":"orv\\ud800"}'],
+    ['a lone low surrogate', '{"UserNo":"13800000001","UserPwd":"\\udc00orv"}'],
+    ['a reversed pair', '{"UserNo":"13800000001","UserPwd":"\\udc00\\ud800"}'],
+    ['a lone surrogate in a key', '{"UserNo":"13800000001","UserPwd":"x","\\ud800":1}'],
+    ['a lone surrogate deep inside', '{"UserNo":"13800000001","UserPwd":"x","a":[{"b":"\\udfff"}]}'],
+  ])('refuses text with %s', async (_label, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/c/orv01/api/SysUser/LoginTry',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 'ERROR', message: '文字中含有无效字符' });
+  });
+
+  it('takes whole surrogate pairs, so that two different passwords never sign in as one', async () => {
+    const res = await post(app, '/c/orv01/api/Project/SelectProjectByName', token, { Value1: '花园😀' });
+    expect(res.statusCode).toBe(200);
+    expect(hasIllFormedText({ a: ['😀', { b: '工' }] })).toBe(false);
+    expect(hasIllFormedText('\ud83d')).toBe(true);
   });
 
   it('refuses a body over the size limit', async () => {

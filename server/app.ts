@@ -5,11 +5,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import compress from '@fastify/compress';
 import websocket from '@fastify/websocket';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { requireToken, resolveCompany } from './auth.ts';
 import { openDatabase, type Database } from './db/index.ts';
 import { seedDemoData } from './db/seed.ts';
-import { BAD_REQUEST, refuse, type RouteOptions } from './http.ts';
+import { BAD_REQUEST, hostNameOf, RATE_LIMITED_MESSAGE, refuse, type RouteOptions } from './http.ts';
 import attendRoutes from './routes/attend.ts';
 import authRoutes from './routes/auth.ts';
 import employRoutes from './routes/employ.ts';
@@ -29,6 +30,8 @@ import staticRoutes from './routes/static.ts';
 import sysUserRoutes from './routes/sysuser.ts';
 import taskRoutes from './routes/task.ts';
 import ursRoutes from './routes/urs.ts';
+import { resolveSettings, type ServerSettings } from './settings.ts';
+import { startSweeps } from './sweep.ts';
 
 export interface BuildOptions {
   /** A throw-away database in memory and uploads in a temporary folder removed on close. */
@@ -43,6 +46,8 @@ export interface BuildOptions {
   deleteAccess?: string;
   /** Employees of the demo company when its database is first filled (default 360). */
   demoEmployees?: number;
+  /** Settings beyond those of the environment (`server/settings.ts`). */
+  settings?: Partial<ServerSettings>;
 }
 
 declare module 'fastify' {
@@ -50,6 +55,7 @@ declare module 'fastify' {
     db: Database;
     /** Folder of the stored pictures (a temporary one in memory mode). */
     uploadRoot: string;
+    settings: ServerSettings;
   }
 }
 
@@ -84,13 +90,26 @@ const PARSER_REFUSALS: Record<string, [number, string]> = {
   FST_PARTS_LIMIT: [413, '请求内容过多'],
   FST_FIELDS_LIMIT: [413, '请求内容过多'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_ILL_FORMED_TEXT: [400, '文字中含有无效字符'],
 };
+
+// In a Unicode-mode pattern a surrogate pair is one code point, so this finds lone halves only.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** True when a parsed JSON value holds a string (or key) with a lone surrogate anywhere. */
+export function hasIllFormedText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value);
+  if (!value || typeof value !== 'object' || depth > 64) return false;
+  if (Array.isArray(value)) return value.some((v) => hasIllFormedText(v, depth + 1));
+  return Object.entries(value).some(([k, v]) => LONE_SURROGATE.test(k) || hasIllFormedText(v, depth + 1));
+}
 
 /** Builds the whole server: authentication, company API and file servers, update server, the app. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.memory ? null : resolve(options.dataDir ?? join(PROJECT_ROOT, '.data'));
   const distDir = resolve(options.distDir ?? join(PROJECT_ROOT, 'dist'));
   const deleteAccess = options.deleteAccess ?? process.env.ORVANEL_DELETE_ACCESS ?? DEFAULT_DELETE_ACCESS;
+  const settings = resolveSettings(options.settings);
 
   // In memory mode the upload folder is made by the first upload, so a run without uploads leaves
   // nothing behind, even when it is killed.
@@ -108,6 +127,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   const app = Fastify({
+    // Forwarded-for and forwarded-proto are believed only from the proxies named in the settings.
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
@@ -123,6 +144,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.decorate('db', db);
   app.decorate('uploadRoot', uploadRoot);
+  app.decorate('settings', settings);
   app.decorateRequest('company', null);
   app.decorateRequest('session', null);
   app.addHook('onClose', async () => {
@@ -130,19 +152,41 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (!dataDir) await rm(uploadRoot, { recursive: true, force: true });
   });
 
+  // Without a public base, the Host header is used in addresses only for allowed names; a request
+  // naming any other host is refused before it reaches a route.
+  if (!settings.publicBase) {
+    const allowed = new Set(settings.allowedHosts);
+    app.addHook('onRequest', async (request, reply) => {
+      if (!allowed.has(hostNameOf(request.headers.host))) {
+        return reply.code(421).send(refuse('不接受这个主机名的请求'));
+      }
+    });
+  }
+
   // JSON bodies: an empty body counts as none (clients post some queries without one); the
-  // default parser's guard against prototype poisoning stays in place.
+  // default parser's guard against prototype poisoning stays in place. Text with lone surrogates
+  // is refused: stored or hashed as UTF-8 it would silently turn into other text.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (String(body).trim() === '') done(null, undefined);
-    else parseJson(request, String(body), done);
+    if (String(body).trim() === '') return done(null, undefined);
+    parseJson(request, String(body), (err: Error | null, value?: unknown) => {
+      if (err) return done(err, undefined);
+      if (hasIllFormedText(value)) {
+        return done(
+          Object.assign(new Error('ill-formed text'), { code: 'FST_ERR_ILL_FORMED_TEXT', statusCode: 400 }),
+          undefined,
+        );
+      }
+      done(null, value);
+    });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = error.code ? PARSER_REFUSALS[error.code] : undefined;
     if (known) return reply.code(known[0]).send(refuse(known[1]));
     const status = error.statusCode ?? 500;
+    if (status === 429) return reply.code(429).send(refuse(RATE_LIMITED_MESSAGE));
     if (status >= 400 && status < 500) return reply.code(status).send(BAD_REQUEST);
     request.log.error(error);
     return reply.code(500).send(refuse('服务器内部错误'));
@@ -150,6 +194,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('请求的地址不存在')));
 
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  // Limits per source address, only on the routes that name one in `config.rateLimit`.
+  await app.register(rateLimit, { global: false });
+  startSweeps(app);
 
   // Chat sockets only carry small frames: the token at first, pushes after.
   await app.register(websocket, { options: { maxPayload: 4096 } });

@@ -71,58 +71,133 @@ export async function verifyPassword(password: string, stored: string | null): P
 // ---- password guessing -----------------------------------------------------------------------
 
 /**
- * At most this many wrong passwords per account and company within the window, sign-ins and
- * checks of the current password counted together, so a stolen token adds no guesses.
+ * Wrong passwords are counted per account, company and source address together, and only once
+ * the check has failed. The first few cost nothing; after them each further try from that source
+ * must wait a delay that doubles with every failure. A right password from another source is
+ * never held up by someone else's failures, and a shared account (the trial, whose password is
+ * public) is not throttled at all.
  */
-export const PASSWORD_FAILURE_LIMIT = 10;
-export const PASSWORD_FAILURE_WINDOW_MS = 10 * 60 * 1000;
+export const FREE_FAILURES = 5;
+export const FIRST_DELAY_MS = 1000;
+export const MAX_DELAY_MS = 15 * 60 * 1000;
+/** Failures are forgotten this long after the last one. */
+export const FAILURE_MEMORY_MS = 60 * 60 * 1000;
 
-/** Whose failures are counted: an account of a company (an account name need not exist). */
+/** Whose failures are counted: an account of a company (it need not exist) from one source. */
 export interface FailureKey {
   companyId: number;
   accountFold: string;
+  /** The client's address as the server sees it (forwarded-for only from trusted proxies). */
+  source: string;
 }
 
 export type PasswordCheck = 'right' | 'wrong' | 'blocked';
 
+/** How long a source must wait after `failures` failures before its next try counts. */
+export function delayAfter(failures: number): number {
+  if (failures < FREE_FAILURES) return 0;
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES));
+}
+
+interface ThrottleRow {
+  failures: number;
+  last_failure_at: number;
+}
+
+interface Gate {
+  running: number;
+  waiting: (() => void)[];
+}
+
+// Checks of one key run at most as many at once as free failures are left, so that a burst of
+// parallel guesses cannot all be checked before the first failure is recorded; right passwords
+// in the same burst wait their turn instead of being refused.
+const gates = new Map<string, Gate>();
+
+async function enterGate(id: string, capacity: () => number): Promise<() => void> {
+  let gate = gates.get(id);
+  if (!gate) {
+    gate = { running: 0, waiting: [] };
+    gates.set(id, gate);
+  }
+  const g = gate;
+  while (g.running >= Math.max(1, capacity())) await new Promise<void>((resolve) => g.waiting.push(resolve));
+  g.running += 1;
+  return () => {
+    g.running -= 1;
+    const next = g.waiting.shift();
+    if (next) next();
+    else if (g.running === 0) gates.delete(id);
+  };
+}
+
+/** The remaining wait of a key in milliseconds (0 when it may try now). */
+export function throttleWait(db: Database, key: FailureKey, now = Date.now()): number {
+  const row = throttleRow(db, key, now);
+  return row ? Math.max(0, row.last_failure_at + delayAfter(row.failures) - now) : 0;
+}
+
+function throttleRow(db: Database, key: FailureKey, now: number): ThrottleRow | undefined {
+  const row = db
+    .prepare<[number, string, string], ThrottleRow>(
+      `SELECT failures, last_failure_at FROM login_throttle
+       WHERE company_id = ? AND account_fold = ? AND source = ?`,
+    )
+    .get(key.companyId, key.accountFold, key.source);
+  return row && row.last_failure_at > now - FAILURE_MEMORY_MS ? row : undefined;
+}
+
+function recordFailure(db: Database, key: FailureKey, now: number): void {
+  db.prepare(
+    `INSERT INTO login_throttle (company_id, account_fold, source, failures, last_failure_at)
+     VALUES (?, ?, ?, 1, ?)
+     ON CONFLICT (company_id, account_fold, source) DO UPDATE SET
+       failures = CASE WHEN last_failure_at > ? THEN failures + 1 ELSE 1 END,
+       last_failure_at = excluded.last_failure_at`,
+  ).run(key.companyId, key.accountFold, key.source, now, now - FAILURE_MEMORY_MS);
+}
+
+function clearFailures(db: Database, key: FailureKey): void {
+  db.prepare('DELETE FROM login_throttle WHERE company_id = ? AND account_fold = ? AND source = ?').run(
+    key.companyId,
+    key.accountFold,
+    key.source,
+  );
+}
+
+/** Forgets failures older than the memory; run by the daily sweep. */
+export function sweepFailures(db: Database, now = Date.now()): number {
+  return db.prepare('DELETE FROM login_throttle WHERE last_failure_at <= ?').run(now - FAILURE_MEMORY_MS)
+    .changes;
+}
+
 /**
- * Checks a password against the account's limit: "blocked" without any check once the account has
- * used up its failures in the window. The attempt is counted as a failure before scrypt runs and
- * taken back when the password is right, so parallel guesses cannot slip past the limit.
+ * Checks a password under the throttle of its key: "blocked" without a check while the key's
+ * delay runs. A wrong password counts one failure; a right one forgets the key's failures.
+ * `shared` accounts are checked without throttle.
  */
 export async function checkPasswordLimited(
   db: Database,
   key: FailureKey,
   password: string,
   stored: string | null,
-  now = Date.now(),
+  options: { shared?: boolean; now?: () => number } = {},
 ): Promise<PasswordCheck> {
-  const since = now - PASSWORD_FAILURE_WINDOW_MS;
-  const reserve = db.transaction((): number | bigint | null => {
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
-    const { n } = db
-      .prepare<[number, string, number], { n: number }>(
-        'SELECT count(*) AS n FROM login_failures WHERE company_id = ? AND account_fold = ? AND at > ?',
-      )
-      .get(key.companyId, key.accountFold, since) ?? { n: 0 };
-    if (n >= PASSWORD_FAILURE_LIMIT) return null;
-    return db
-      .prepare('INSERT INTO login_failures (company_id, account_fold, at) VALUES (?, ?, ?)')
-      .run(key.companyId, key.accountFold, now).lastInsertRowid;
-  });
-  const attempt = reserve.immediate();
-  if (attempt === null) return 'blocked';
-  if (!(await verifyPassword(password, stored))) return 'wrong';
-  db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(attempt);
-  return 'right';
-}
-
-/** Forgets the account's failures, after the owner has proven the password. */
-export function clearPasswordFailures(db: Database, key: FailureKey): void {
-  db.prepare('DELETE FROM login_failures WHERE company_id = ? AND account_fold = ?').run(
-    key.companyId,
-    key.accountFold,
-  );
+  if (options.shared) return (await verifyPassword(password, stored)) ? 'right' : 'wrong';
+  const now = options.now ?? Date.now;
+  const id = [key.companyId, key.accountFold, key.source].join('\u0000');
+  const leave = await enterGate(id, () => FREE_FAILURES - (throttleRow(db, key, now())?.failures ?? 0));
+  try {
+    if (throttleWait(db, key, now()) > 0) return 'blocked';
+    if (await verifyPassword(password, stored)) {
+      clearFailures(db, key);
+      return 'right';
+    }
+    recordFailure(db, key, now());
+    return 'wrong';
+  } finally {
+    leave();
+  }
 }
 
 // ---- tokens ----------------------------------------------------------------------------------
@@ -163,6 +238,11 @@ export function findSession(
     .get(tokenHash, company.id, now - TOKEN_LIFETIME_MS);
   const user = row && userById(db, row.user_id);
   return user ? { company, user, tokenHash } : null;
+}
+
+/** Deletes tokens past their lifetime; run at start and daily. */
+export function sweepExpiredTokens(db: Database, now = Date.now()): number {
+  return db.prepare('DELETE FROM tokens WHERE created_at <= ?').run(now - TOKEN_LIFETIME_MS).changes;
 }
 
 export function revokeToken(db: Database, tokenHash: string): void {

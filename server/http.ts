@@ -17,15 +17,27 @@ export const refuse = (message: string): WriteReply => ({ status: 'ERROR', messa
 /** The answer to a body that is not what the endpoint takes. */
 export const BAD_REQUEST = Object.freeze(refuse('请求格式错误'));
 
-const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+export const THROTTLED_MESSAGE = '尝试次数过多，请稍后再试';
+export const RATE_LIMITED_MESSAGE = '请求过于频繁，请稍后再试';
+
+/** A per-source-address rate limit of `max` requests a minute, as a route's `config.rateLimit`. */
+export const perMinute = (max: number) => ({ max, timeWindow: 60_000 });
+
+/** The host name of a `Host` header, lower-cased and without port or brackets; "" when malformed. */
+export function hostNameOf(header: string | undefined): string {
+  const match = /^(?:([A-Za-z0-9.-]+)|\[([0-9A-Fa-f:.]+)\])(?::\d{1,5})?$/.exec(header ?? '');
+  return match ? (match[1] ?? match[2]).toLowerCase().replace(/\.$/, '') : '';
+}
 
 /**
- * The origin the client reached us on (protocol and Host header), so the addresses we hand out work
- * on whatever port and name the server runs; a malformed Host falls back to the local address.
+ * The origin that the addresses we hand out start with: the public base when one is set, else
+ * the protocol and `Host` of the request, which the server lets through only for allowed names.
  */
 export function requestOrigin(request: FastifyRequest): string {
+  const { publicBase } = request.server.settings;
+  if (publicBase) return publicBase;
   const host = request.headers.host ?? '';
-  if (HOST_PATTERN.test(host)) return `${request.protocol}://${host}`;
+  if (hostNameOf(host)) return `${request.protocol}://${host}`;
   const { localAddress, localPort } = request.socket;
   const address = localAddress?.includes(':') ? `[${localAddress}]` : localAddress || '127.0.0.1';
   return `${request.protocol}://${address}:${localPort ?? 80}`;

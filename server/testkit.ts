@@ -6,7 +6,9 @@ import { buildServer, type BuildOptions } from './app.ts';
 
 export function freshServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   // No built app is needed by the API tests; a missing dist folder keeps them independent of a build.
-  return buildServer({ memory: true, distDir: join(tmpdir(), 'orvanel-no-dist'), ...options });
+  // Every test request comes from 127.0.0.1: the per-address limits are lifted unless a test sets them.
+  const settings = { loginsPerMinute: 1_000_000, lookupsPerMinute: 1_000_000, ...options.settings };
+  return buildServer({ memory: true, distDir: join(tmpdir(), 'orvanel-no-dist'), ...options, settings });
 }
 
 export const bearer = (token: string): Record<string, string> => ({ authorization: `Bearer ${token}` });

@@ -48,6 +48,8 @@ export interface ProjectRow {
 export function openDatabase(file: string | null): Database {
   const db = new BetterSqlite3(file ?? ':memory:');
   if (file) db.pragma('journal_mode = WAL');
+  // A write that the client is told succeeded survives a power cut: every commit reaches the disk.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   applyMigrations(db, [

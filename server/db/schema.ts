@@ -111,6 +111,23 @@ export const coreMigrations: readonly Migration[] = [
     name: 'tokens-password-checked-at',
     sql: 'ALTER TABLE tokens ADD COLUMN password_checked_at INTEGER;',
   },
+  {
+    // failed password checks per account and source address, for the growing delay of sign-ins
+    name: 'login-throttle',
+    sql: `
+      DROP TABLE login_failures;
+      CREATE TABLE login_throttle (
+        company_id INTEGER NOT NULL,
+        account_fold TEXT NOT NULL,
+        source TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        last_failure_at INTEGER NOT NULL,
+        PRIMARY KEY (company_id, account_fold, source)
+      );
+      CREATE INDEX login_throttle_age ON login_throttle(last_failure_at);
+      CREATE INDEX tokens_created ON tokens(created_at);
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshServer } from '../testkit.ts';
+import type { BuildOptions } from '../app.ts';
+import { bearer, freshServer, multipart, PICTURES, signIn } from '../testkit.ts';
 import { rootUris } from './auth.ts';
 
 let app: FastifyInstance;
@@ -76,15 +77,6 @@ describe('discovery by company code', () => {
     });
     expect(res.json()[2]).toBe('http://localhost:9999/c/orv01');
   });
-
-  it('does not build addresses on a malformed Host header', async () => {
-    const res = await app.inject({
-      method: 'GET',
-      url: '/api/AuthSer/ServiceRootUri/GetRootUris?authCode=ORV01',
-      headers: { host: 'evil.example/x?' },
-    });
-    expect(res.json()[2]).not.toContain('evil');
-  });
 });
 
 describe('discovery by account', () => {
@@ -120,5 +112,82 @@ describe('discovery by account', () => {
   ])('%s belongs to %j', async (account, codes) => {
     const res = await byAccount(account);
     expect(res.json().map((c: { AuthCode: string }) => c.AuthCode)).toEqual(codes);
+  });
+});
+
+describe("addresses come from configuration, never from a stranger's Host", () => {
+  /** Every address a client is handed: both discoveries and an upload's picture address. */
+  async function addressesHandedOut(server: FastifyInstance, host: string) {
+    const headers = { host };
+    const code = await server.inject({
+      url: '/api/AuthSer/ServiceRootUri/GetRootUris?authCode=ORV01',
+      headers,
+    });
+    const account = await server.inject({
+      method: 'POST',
+      url: '/api/AuthSer/ServiceRootUri/GetUserCompanyInfo?account=13800000002',
+      headers,
+    });
+    const token = await signIn(server, 'orv01', '13800000001', 'orv123');
+    const body = await multipart([{ filename: 'a.jpg', data: PICTURES.jpg }]);
+    const upload = await server.inject({
+      method: 'POST',
+      url: '/c/orv01/files/api/Images/UpQuality',
+      headers: { ...headers, ...bearer(token), ...body.headers },
+      payload: body.payload,
+    });
+    return {
+      statuses: [code.statusCode, account.statusCode, upload.statusCode],
+      text: code.body + account.body + upload.body,
+    };
+  }
+
+  async function withServer(settings: BuildOptions['settings'], run: (s: FastifyInstance) => Promise<void>) {
+    const server = await freshServer({ settings });
+    try {
+      await run(server);
+    } finally {
+      await server.close();
+    }
+  }
+
+  it.each(['evil.example', 'evil.example:8080', 'evil.example/x?', '127.0.0.1.evil.example'])(
+    'refuses a request naming the host %j when no public base is set',
+    async (host) => {
+      await withServer({}, async (server) => {
+        const { statuses, text } = await addressesHandedOut(server, host);
+        expect(statuses).toEqual([421, 421, 421]);
+        expect(text).not.toContain('evil');
+        const page = await server.inject({ url: '/settings.json', headers: { host } });
+        expect(page.statusCode).toBe(421);
+      });
+    },
+  );
+
+  it('with a public base, hands out that base whatever the Host says', async () => {
+    await withServer({ publicBase: 'https://orvanel.example.com/' }, async (server) => {
+      for (const host of ['evil.example', 'localhost:9999']) {
+        const { statuses, text } = await addressesHandedOut(server, host);
+        expect(statuses).toEqual([200, 200, 200]);
+        const addresses = text.match(/https?:\/\/[^"/]+/g) ?? [];
+        expect(addresses.length).toBeGreaterThan(5);
+        expect(new Set(addresses)).toEqual(new Set(['https://orvanel.example.com']));
+      }
+    });
+  });
+
+  it('takes the Host of a request on the allowed list, and only those', async () => {
+    await withServer({ allowedHosts: ['app.example', '127.0.0.1'] }, async (server) => {
+      const res = await server.inject({
+        url: '/api/AuthSer/ServiceRootUri/GetRootUris?authCode=ORV01',
+        headers: { host: 'APP.example:8443' },
+      });
+      expect(res.json()[2]).toBe('http://APP.example:8443/c/orv01');
+      const other = await server.inject({
+        url: '/api/AuthSer/ServiceRootUri/GetRootUris?authCode=ORV01',
+        headers: { host: 'localhost:8443' },
+      });
+      expect(other.statusCode).toBe(421);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { companyServices, foldAscii, type CompanyRow, type Database } from '../db/index.ts';
-import { requestOrigin, type RouteOptions } from '../http.ts';
+import { perMinute, requestOrigin, type RouteOptions } from '../http.ts';
 
 // Service types beyond this are not addresses a client keeps; they would only blow the list up.
 const MAX_SERVICE_TYPE = 16;
@@ -58,6 +58,8 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   app.post<{ Querystring: { account?: string; clientType?: string; deviceId?: string; type?: string } }>(
     '/api/AuthSer/ServiceRootUri/GetUserCompanyInfo',
     {
+      // It tells whether a phone number has an account: limited per source address.
+      config: { rateLimit: perMinute(app.settings.lookupsPerMinute) },
       schema: {
         querystring: {
           type: 'object',

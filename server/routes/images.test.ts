@@ -1,8 +1,21 @@
+import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOKEN_REFUSAL } from '../auth.ts';
+import { TOKEN_LIFETIME_MS, TOKEN_REFUSAL } from '../auth.ts';
+import { ORPHAN_GRACE_MS, sweep } from '../sweep.ts';
 import { bearer, freshServer, multipart, PICTURES, post, signIn, type FilePart } from '../testkit.ts';
-import { MAX_PICTURE_BYTES, pictureType } from './images.ts';
+import {
+  BUSY_MESSAGE,
+  BUSY_RETRY_AFTER_S,
+  CUT_OFF_MESSAGE,
+  INCOMING_DIR,
+  MAX_PICTURE_BYTES,
+  pictureType,
+  QUOTA_MESSAGE,
+  UploadSlots,
+} from './images.ts';
 
 let app: FastifyInstance;
 let token: string;
@@ -233,6 +246,196 @@ describe('DeleteLoadPic', () => {
     for (const Value1 of ['../../orvanel.db', '/etc/passwd', 'Quality/../../x.jpg', '']) {
       const res = await del('?RSA2=orvanel-delete-2024', { Value1 });
       expect(res.json().status).toBe('ERROR');
+    }
+  });
+});
+
+describe('uploads that a bad network or a stranger cannot hurt', () => {
+  const incomingLeft = async (server: FastifyInstance) =>
+    (await readdir(join(server.uploadRoot, INCOMING_DIR)).catch(() => [])).length;
+  const count = (server: FastifyInstance) =>
+    (server.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n;
+
+  it.each([
+    ['cut off in the middle of the picture', (b: Buffer) => b.subarray(0, b.length - 40)],
+    ['cut off before the first part ends', (b: Buffer) => b.subarray(0, 60)],
+    ['without its closing boundary', (b: Buffer) => b.subarray(0, b.lastIndexOf('--') - 2)],
+    ['garbled', () => Buffer.from('not a multipart body at all')],
+  ])('answers a body %s with 400 and a message, storing nothing', async (_label, cut) => {
+    const before = count(app);
+    const body = await multipart([{ filename: 'a.jpg', data: new Uint8Array(4096).fill(7, 20) }]);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/c/orv01/files/api/Images/UpQuality',
+      headers: { ...body.headers, ...bearer(token) },
+      payload: cut(body.payload),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      status: 'ERROR',
+      message: CUT_OFF_MESSAGE,
+    });
+    expect(count(app)).toBe(before);
+    expect(await incomingLeft(app)).toBe(0);
+  });
+
+  it('answers "busy" beyond the uploads that may run at once, and takes the retry', async () => {
+    const server = await freshServer({ settings: { uploadsAtOnce: 1 } });
+    try {
+      const own = await signIn(server, 'orv01', '13800000001', 'orv123');
+      const body = await multipart([{ filename: 'a.jpg', data: PICTURES.jpg }]);
+      const slow = new PassThrough();
+      const first = server.inject({
+        method: 'POST',
+        url: '/c/orv01/files/api/Images/UpQuality',
+        headers: { ...body.headers, ...bearer(own) },
+        payload: slow,
+      });
+      slow.write(body.payload.subarray(0, 100));
+      await new Promise((r) => setTimeout(r, 50));
+      const second = () =>
+        server.inject({
+          method: 'POST',
+          url: '/c/orv01/files/api/Images/UpQuality',
+          headers: { ...body.headers, ...bearer(own) },
+          payload: body.payload,
+        });
+      const busy = await second();
+      expect(busy.statusCode).toBe(503);
+      expect(busy.headers['retry-after']).toBe(String(BUSY_RETRY_AFTER_S));
+      expect(busy.json()).toEqual({ status: 'ERROR', message: BUSY_MESSAGE });
+      slow.end(body.payload.subarray(100));
+      expect((await first).statusCode).toBe(200);
+      expect((await second()).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('caps each user, never below the six photos of one form, and all users together', () => {
+    const slots = new UploadSlots({ uploadsPerUser: 6, uploadsAtOnce: 8 });
+    expect(Array.from({ length: 7 }, () => slots.take(1))).toEqual([...Array(6).fill(true), false]);
+    expect([slots.take(2), slots.take(2), slots.take(3)]).toEqual([true, true, false]);
+    slots.give(1);
+    expect(slots.take(3)).toBe(true);
+  });
+
+  it('keeps each company within its storage quota', async () => {
+    const server = await freshServer({ settings: { companyQuotaBytes: PICTURES.jpg.length * 2 } });
+    try {
+      const send = async (slug: string, account: string) => {
+        const auth = await signIn(server, slug, account, 'orv123');
+        const body = await multipart([{ filename: 'a.jpg', data: PICTURES.jpg }]);
+        return server.inject({
+          method: 'POST',
+          url: `/c/${slug}/files/api/Images/UpQuality`,
+          headers: { ...body.headers, ...bearer(auth) },
+          payload: body.payload,
+        });
+      };
+      expect((await send('orv01', '13800000001')).statusCode).toBe(200);
+      expect((await send('orv01', '13800000002')).statusCode).toBe(200);
+      const full = await send('orv01', '13800000001');
+      expect(full.statusCode).toBe(507);
+      expect(full.json()).toEqual({ status: 'ERROR', message: QUOTA_MESSAGE });
+      expect((await send('orv02', '13800000002')).statusCode).toBe(200);
+      expect(await incomingLeft(server)).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('who may delete a picture', () => {
+  const del = (auth: string, name: string) =>
+    post(app, '/c/orv01/files/api/Images/DeleteLoadPic?RSA2=orvanel-delete-2024', auth, { Value1: name });
+
+  it('refuses a colleague without the right of the area, whatever access value is sent', async () => {
+    const pic = (await upQuality({ filename: 'a.jpg', data: PICTURES.jpg })).json()[0];
+    const colleague = await signIn(app, 'orv01', '13800000002', 'orv123');
+    const res = await del(colleague, pic.shortName);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ status: 'ERROR', message: '只能删除自己上传的图片' });
+    // a list with one foreign picture deletes none of it
+    const mine = (
+      await upload(
+        '/c/orv01/files/api/Images/UpQuality',
+        [{ filename: 'b.jpg', data: PICTURES.jpg }],
+        {},
+        colleague,
+      )
+    ).json()[0];
+    const mixed = await post(
+      app,
+      '/c/orv01/files/api/Images/DeleteLoadPic?RSA2=orvanel-delete-2024',
+      colleague,
+      [{ imagesAddress: mine.url }, { imagesAddress: pic.url }],
+    );
+    expect(mixed.statusCode).toBe(403);
+    expect(
+      app.db
+        .prepare('SELECT count(*) AS n FROM uploads WHERE name IN (?, ?)')
+        .get(mine.shortName, pic.shortName),
+    ).toEqual({ n: 2 });
+  });
+
+  it("lets a holder of the area's right delete it", async () => {
+    const pic = (await upQuality({ filename: 'a.jpg', data: PICTURES.jpg })).json()[0];
+    const colleague = await signIn(app, 'orv01', '13800000002', 'orv123');
+    const { id } = app.db
+      .prepare(
+        "SELECT id FROM users WHERE account = '13800000002' AND company_id = (SELECT id FROM companies WHERE slug = 'orv01')",
+      )
+      .get() as { id: number };
+    app.db.exec('CREATE TABLE IF NOT EXISTS user_rights (user_id INTEGER NOT NULL, tno INTEGER NOT NULL)');
+    app.db.prepare('INSERT INTO user_rights (user_id, tno) VALUES (?, 83)').run(id);
+    try {
+      expect((await del(colleague, pic.shortName)).json()).toEqual({
+        status: 'SUCCESS',
+        message: '删除成功',
+      });
+    } finally {
+      app.db.prepare('DELETE FROM user_rights WHERE user_id = ? AND tno = 83').run(id);
+    }
+  });
+});
+
+describe('sweep', () => {
+  it('removes old files without a row and expired tokens, and nothing else', async () => {
+    const server = await freshServer();
+    try {
+      const auth = await signIn(server, 'orv01', '13800000001', 'orv123');
+      const body = await multipart([{ filename: 'a.jpg', data: PICTURES.jpg }]);
+      const kept = (
+        await server.inject({
+          method: 'POST',
+          url: '/c/orv01/files/api/Images/UpQuality',
+          headers: { ...body.headers, ...bearer(auth) },
+          payload: body.payload,
+        })
+      ).json()[0].shortName;
+      const dir = join(server.uploadRoot, 'orv01', 'Quality');
+      const old = new Date(Date.now() - ORPHAN_GRACE_MS - 60_000);
+      const plant = async (name: string, at?: Date) => {
+        await writeFile(join(dir, name), 'x');
+        if (at) await utimes(join(dir, name), at, at);
+      };
+      await plant('0123456789abcdef0123456789abcdef.jpg', old);
+      await plant('fedcba9876543210fedcba9876543210.jpg');
+      await plant('notes.txt', old);
+      await utimes(join(dir, kept), old, old);
+      await mkdir(join(server.uploadRoot, INCOMING_DIR), { recursive: true });
+      await writeFile(join(server.uploadRoot, INCOMING_DIR, 'half'), 'x');
+      await utimes(join(server.uploadRoot, INCOMING_DIR, 'half'), old, old);
+      server.db.prepare('UPDATE tokens SET created_at = ?').run(Date.now() - TOKEN_LIFETIME_MS - 1);
+
+      const result = await sweep(server.db, server.uploadRoot);
+      expect(result).toMatchObject({ tokens: 1, orphans: 1, incoming: 1 });
+      expect((await readdir(dir)).sort()).toEqual(
+        [kept, 'fedcba9876543210fedcba9876543210.jpg', 'notes.txt'].sort(),
+      );
+    } finally {
+      await server.close();
     }
   });
 });

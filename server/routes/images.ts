@@ -1,13 +1,23 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { link, mkdir, open, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { currentCompany, currentSession, requireToken } from '../auth.ts';
+import type { Database, UserRow } from '../db/index.ts';
 import { BAD_REQUEST, ok, refuse, requestOrigin, type RouteOptions } from '../http.ts';
+import type { ServerSettings } from '../settings.ts';
 
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
+/** Folder under the upload root where uploads are received before they are checked and moved. */
+export const INCOMING_DIR = '.incoming';
+export const BUSY_MESSAGE = '服务器忙，请稍后重试';
+export const QUOTA_MESSAGE = '企业存储空间已满，请联系管理员';
+export const CUT_OFF_MESSAGE = '上传内容不完整，请重试';
+/** Seconds the busy answer asks the client to wait before it tries again. */
+export const BUSY_RETRY_AFTER_S = 1;
 
 /** The folders pictures may be stored in; nothing else is ever taken from a request. */
 export const FOLDERS = ['Quality', 'Report'] as const;
@@ -52,6 +62,106 @@ function folderOf(value: unknown): Folder | null {
 function sameSecret(given: string, expected: string): boolean {
   const digest = (s: string): Buffer => createHash('sha256').update(s).digest();
   return timingSafeEqual(digest(given), digest(expected));
+}
+
+/**
+ * The uploads running at once, per user and in all. A request beyond either cap is answered
+ * "busy" at once, before its body is read, and the client tries again a little later.
+ */
+export class UploadSlots {
+  private readonly perUser = new Map<number, number>();
+  private running = 0;
+  /** Bytes of running uploads per company, counted against the quota until they are stored. */
+  private readonly reserved = new Map<number, number>();
+
+  constructor(private readonly settings: Pick<ServerSettings, 'uploadsPerUser' | 'uploadsAtOnce'>) {}
+
+  take(userId: number): boolean {
+    const mine = this.perUser.get(userId) ?? 0;
+    if (mine >= this.settings.uploadsPerUser || this.running >= this.settings.uploadsAtOnce) return false;
+    this.perUser.set(userId, mine + 1);
+    this.running += 1;
+    return true;
+  }
+
+  give(userId: number): void {
+    const mine = (this.perUser.get(userId) ?? 1) - 1;
+    if (mine > 0) this.perUser.set(userId, mine);
+    else this.perUser.delete(userId);
+    this.running -= 1;
+  }
+
+  reservedOf(companyId: number): number {
+    return this.reserved.get(companyId) ?? 0;
+  }
+
+  reserve(companyId: number, bytes: number): void {
+    const left = this.reservedOf(companyId) + bytes;
+    if (left > 0) this.reserved.set(companyId, left);
+    else this.reserved.delete(companyId);
+  }
+}
+
+// One set of slots per server, shared by the file-server base and the company base.
+const slotsOfServer = new WeakMap<ServerSettings, UploadSlots>();
+function slotsOf(settings: ServerSettings): UploadSlots {
+  let slots = slotsOfServer.get(settings);
+  if (!slots) {
+    slots = new UploadSlots(settings);
+    slotsOfServer.set(settings, slots);
+  }
+  return slots;
+}
+
+/** Function numbers whose holders may delete any picture of a folder, not only their own. */
+export const FOLDER_RIGHTS: Record<Folder, readonly number[]> = {
+  // the inspection area: site patrol, quality and safety checks, rectification
+  Quality: [81, 82, 83, 84],
+  // the log and report area: construction log
+  Report: [6],
+};
+
+/**
+ * Whether the user holds a right of the folder's area. The rights table belongs to another area
+ * and may not exist yet: until it does, only uploaders delete.
+ */
+function holdsFolderRight(db: Database): (user: UserRow, folder: Folder) => boolean {
+  const tableExists = db.prepare<[], { n: number }>(
+    "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'user_rights'",
+  );
+  return (user, folder) => {
+    if (!tableExists.get()?.n) return false;
+    const held = db
+      .prepare<[number, string], { n: number }>(
+        'SELECT count(*) AS n FROM user_rights WHERE user_id = ? AND tno IN (SELECT value FROM json_each(?))',
+      )
+      .get(user.id, JSON.stringify(FOLDER_RIGHTS[folder]));
+    return (held?.n ?? 0) > 0;
+  };
+}
+
+/** Errors of a body that was cut off or is not multipart as declared (not our limits). */
+function isCutOff(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  return !(typeof code === 'string' && code.startsWith('FST_'));
+}
+
+async function headOf(path: string): Promise<Buffer> {
+  const handle = await open(path, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await handle.read(head, 0, 16, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+interface StoredRow {
+  id: number;
+  folder: Folder;
+  name: string;
+  user_id: number;
 }
 
 interface Target {
@@ -102,42 +212,80 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
   const recordUpload = db.prepare(
     'INSERT INTO uploads (company_id, folder, name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const findUpload = db.prepare<[number, string, string], { id: number; folder: Folder; name: string }>(
-    'SELECT id, folder, name FROM uploads WHERE company_id = ? AND name = ? AND folder = ?',
+  const findUpload = db.prepare<[number, string, string], StoredRow>(
+    'SELECT id, folder, name, user_id FROM uploads WHERE company_id = ? AND name = ? AND folder = ?',
   );
-  const findAnyFolder = db.prepare<[number, string], { id: number; folder: Folder; name: string }>(
-    'SELECT id, folder, name FROM uploads WHERE company_id = ? AND name = ?',
+  const findAnyFolder = db.prepare<[number, string], StoredRow>(
+    'SELECT id, folder, name, user_id FROM uploads WHERE company_id = ? AND name = ?',
+  );
+  const storedBytes = db.prepare<[number], { n: number }>(
+    'SELECT coalesce(sum(size), 0) AS n FROM uploads WHERE company_id = ?',
   );
   const dropUpload = db.prepare('DELETE FROM uploads WHERE id = ?');
   const tokenCheck = requireToken(db);
+  const { settings } = app;
+  const slots = slotsOf(settings);
+  const mayDeleteAny = holdsFolderRight(db);
+  const incoming = join(uploadRoot, INCOMING_DIR);
+
+  const overQuota = (companyId: number, adding: number): boolean =>
+    (storedBytes.get(companyId)?.n ?? 0) + slots.reservedOf(companyId) + adding > settings.companyQuotaBytes;
 
   async function upload(request: FastifyRequest, reply: FastifyReply, defaultFolder: Folder) {
     const { user, company } = currentSession(request);
-    const fields: Record<string, string> = {};
-    let bytes: Buffer | null = null;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') bytes = await part.toBuffer();
-      else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+    if (overQuota(company.id, 0)) return reply.code(507).send(refuse(QUOTA_MESSAGE));
+    if (!slots.take(user.id)) {
+      return reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_S)).send(refuse(BUSY_MESSAGE));
     }
-    if (!bytes) return reply.code(400).send(refuse('没有收到图片'));
+    let temp: string | null = null;
+    let reserved = 0;
+    try {
+      const fields: Record<string, string> = {};
+      let size = 0;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            // The picture goes straight to a file of its own; nothing holds it whole in memory.
+            await mkdir(incoming, { recursive: true });
+            temp = join(incoming, randomBytes(16).toString('hex'));
+            await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
+            if (part.file.truncated)
+              return reply.code(413).send(refuse(`图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`));
+            size = part.file.bytesRead;
+          } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        }
+      } catch (e) {
+        if (!isCutOff(e)) throw e;
+        return reply.code(400).send(refuse(CUT_OFF_MESSAGE));
+      }
+      if (!temp) return reply.code(400).send(refuse('没有收到图片'));
 
-    const query = request.query as Record<string, unknown>;
-    const asked = fields.Folder ?? fields.folder ?? query.Folder ?? query.folder;
-    const folder = asked === undefined ? defaultFolder : folderOf(asked);
-    if (!folder) return reply.code(400).send(refuse('不支持的图片目录'));
+      const query = request.query as Record<string, unknown>;
+      const asked = fields.Folder ?? fields.folder ?? query.Folder ?? query.folder;
+      const folder = asked === undefined ? defaultFolder : folderOf(asked);
+      if (!folder) return reply.code(400).send(refuse('不支持的图片目录'));
 
-    const type = pictureType(bytes);
-    if (!type) return reply.code(415).send(refuse('只能上传图片（JPG、PNG、GIF、WebP）'));
+      const type = pictureType(await headOf(temp));
+      if (!type) return reply.code(415).send(refuse('只能上传图片（JPG、PNG、GIF、WebP）'));
+      if (overQuota(company.id, size)) return reply.code(507).send(refuse(QUOTA_MESSAGE));
+      slots.reserve(company.id, size);
+      reserved = size;
 
-    const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-    const dir = join(uploadRoot, company.slug, folder);
-    await mkdir(dir, { recursive: true });
-    await writeFile(join(dir, name), bytes, { flag: 'wx' });
-    recordUpload.run(company.id, folder, name, type.mime, bytes.length, user.id, Date.now());
+      const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+      const dir = join(uploadRoot, company.slug, folder);
+      await mkdir(dir, { recursive: true });
+      // A hard link never replaces a file of the same name; the received file is then let go.
+      await link(temp, join(dir, name));
+      recordUpload.run(company.id, folder, name, type.mime, size, user.id, Date.now());
 
-    const path = request.url.split('?')[0];
-    const base = path.slice(0, path.lastIndexOf('/api/Images/'));
-    return [{ shortName: name, url: `${requestOrigin(request)}${base}/${folder}/${name}` }];
+      const path = request.url.split('?')[0];
+      const base = path.slice(0, path.lastIndexOf('/api/Images/'));
+      return [{ shortName: name, url: `${requestOrigin(request)}${base}/${folder}/${name}` }];
+    } finally {
+      slots.give(user.id);
+      if (reserved) slots.reserve(company.id, -reserved);
+      if (temp) await unlink(temp).catch(() => undefined);
+    }
   }
 
   app.post('/api/Images/UpQuality', { onRequest: tokenCheck }, (request, reply) =>
@@ -151,7 +299,7 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
     '/api/Images/DeleteLoadPic',
     { onRequest: tokenCheck },
     async (request, reply) => {
-      const { company } = currentSession(request);
+      const { company, user } = currentSession(request);
       if (!sameSecret(String(request.query.RSA2 ?? ''), deleteAccess)) {
         return reply.code(403).send(refuse('无权删除图片'));
       }
@@ -159,13 +307,21 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
       if (!targets) return reply.code(400).send(BAD_REQUEST);
       if (!targets.length) return ok('没有要删除的图片');
 
+      // The access value is read by every visitor of settings.json: the uploader, or a holder of
+      // the right of the picture's area, is what actually lets a delete through.
+      const rows = targets.map((target) =>
+        !target
+          ? undefined
+          : target.folder
+            ? findUpload.get(company.id, target.name, target.folder)
+            : findAnyFolder.get(company.id, target.name),
+      );
+      const found = rows.filter((r): r is StoredRow => !!r);
+      if (found.some((row) => row.user_id !== user.id && !mayDeleteAny(user, row.folder))) {
+        return reply.code(403).send(refuse('只能删除自己上传的图片'));
+      }
       let deleted = 0;
-      for (const target of targets) {
-        if (!target) continue;
-        const row = target.folder
-          ? findUpload.get(company.id, target.name, target.folder)
-          : findAnyFolder.get(company.id, target.name);
-        if (!row) continue;
+      for (const row of found) {
         await unlink(join(uploadRoot, company.slug, row.folder, row.name)).catch(
           (e: NodeJS.ErrnoException) => {
             if (e.code !== 'ENOENT') throw e;

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import {
   checkPasswordLimited,
-  clearPasswordFailures,
   currentCompany,
   findSession,
   issueToken,
@@ -9,13 +8,7 @@ import {
   type Device,
 } from '../auth.ts';
 import { foldAscii, userByAccount } from '../db/index.ts';
-import { refuse, type RouteOptions } from '../http.ts';
-
-/** Failed sign-ins share one limit per account and company with checks of the current password. */
-export {
-  PASSWORD_FAILURE_LIMIT as LOGIN_FAILURE_LIMIT,
-  PASSWORD_FAILURE_WINDOW_MS as LOGIN_FAILURE_WINDOW_MS,
-} from '../auth.ts';
+import { perMinute, refuse, THROTTLED_MESSAGE, type RouteOptions } from '../http.ts';
 
 const device = {
   DeviceName: { type: 'string', maxLength: 200 },
@@ -36,6 +29,7 @@ const sysUserRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   app.post<{ Body: LoginBody }>(
     '/SysUser/LoginTry',
     {
+      config: { rateLimit: perMinute(app.settings.loginsPerMinute) },
       schema: {
         body: {
           type: 'object',
@@ -50,14 +44,19 @@ const sysUserRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     },
     async (request) => {
       const company = currentCompany(request);
-      const key = { companyId: company.id, accountFold: foldAscii(request.body.UserNo.trim()) };
+      const key = {
+        companyId: company.id,
+        accountFold: foldAscii(request.body.UserNo.trim()),
+        source: request.ip,
+      };
       const user = key.accountFold ? userByAccount(db, company.id, key.accountFold) : undefined;
       // Unknown accounts cost the same scrypt work as known ones, and count failures all the same.
-      const check = await checkPasswordLimited(db, key, request.body.UserPwd, user?.password_hash ?? null);
-      if (check === 'blocked') return refuse('尝试次数过多，请稍后再试');
+      const check = await checkPasswordLimited(db, key, request.body.UserPwd, user?.password_hash ?? null, {
+        shared: user?.shared === 1,
+      });
+      if (check === 'blocked') return refuse(THROTTLED_MESSAGE);
       if (!user || check === 'wrong') return refuse('账号或密码错误');
       if (user.cancel_requested_at !== null) return refuse('账号已注销');
-      clearPasswordFailures(db, key);
       return { status: 'SUCCESS', token: issueToken(db, user, request.body), message: '' };
     },
   );

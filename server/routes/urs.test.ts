@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PASSWORD_FAILURE_LIMIT, PASSWORD_FAILURE_WINDOW_MS, TOKEN_REFUSAL } from '../auth.ts';
+import { delayAfter, FREE_FAILURES, TOKEN_REFUSAL } from '../auth.ts';
 import { freshServer, post, signIn } from '../testkit.ts';
 import { PASSWORD_PROOF_MS } from './urs.ts';
 
@@ -16,7 +16,7 @@ const check = (slug: string, token: string, Value1: string) =>
   post(app, `/c/${slug}/api/URS/SelectCountPwd`, token, { Value1 });
 const changeTo = (slug: string, token: string, Value1: string) =>
   post(app, `/c/${slug}/api/URS/UpdatePwd2`, token, { Value1 });
-const clearFailures = () => app.db.exec('DELETE FROM login_failures');
+const clearFailures = () => app.db.exec('DELETE FROM login_throttle');
 
 const NO_PROOF = { status: 'ERROR', message: '请先验证原密码' };
 const BLOCKED = { status: 'ERROR', message: '尝试次数过多，请稍后再试' };
@@ -62,37 +62,36 @@ describe('SelectCountPwd', () => {
     expect((await check('orv01', token, Value1)).json()).toEqual({ re });
   });
 
-  it('stops guessing after too many failures, shared with the sign-in limit of the account', async () => {
+  it('shares the sign-in throttle of the account and source', async () => {
     const token = await signIn(app, 'orv01', '13800000001', 'orv123');
-    for (let i = 0; i < PASSWORD_FAILURE_LIMIT; i++) await check('orv01', token, `guess${i}`);
-    // the right password is no longer checked, so it proves nothing
+    for (let i = 0; i < FREE_FAILURES; i++) await check('orv01', token, `guess${i}`);
+    // the right password is not checked while the delay runs, so it proves nothing
     expect((await check('orv01', token, 'orv123')).json()).toEqual({ re: 0 });
     expect((await changeTo('orv01', token, 'taken-over')).json()).toEqual(NO_PROOF);
     expect((await login('orv01', '13800000001', 'orv123')).json()).toEqual(BLOCKED);
     // another account is not affected
     const other = await signIn(app, 'orv01', '13800000002', 'orv123');
     expect((await check('orv01', other, 'orv123')).json()).toEqual({ re: 1 });
-    // after the window the account may try again
-    app.db.prepare('UPDATE login_failures SET at = at - ?').run(PASSWORD_FAILURE_WINDOW_MS);
+    // once the delay has run out the account may try again
+    app.db
+      .prepare('UPDATE login_throttle SET last_failure_at = last_failure_at - ?')
+      .run(delayAfter(FREE_FAILURES));
     expect((await check('orv01', token, 'orv123')).json()).toEqual({ re: 1 });
   });
 
   it('counts failed sign-ins too, and a right password clears the count', async () => {
     const token = await signIn(app, 'orv01', '13800000001', 'orv123');
-    for (let i = 0; i < PASSWORD_FAILURE_LIMIT - 1; i++) await login('orv01', '13800000001', `guess${i}`);
+    for (let i = 0; i < FREE_FAILURES - 1; i++) await login('orv01', '13800000001', `guess${i}`);
     expect((await check('orv01', token, 'orv123')).json()).toEqual({ re: 1 });
-    for (let i = 0; i < PASSWORD_FAILURE_LIMIT - 1; i++) await check('orv01', token, `guess${i}`);
+    for (let i = 0; i < FREE_FAILURES - 1; i++) await check('orv01', token, `guess${i}`);
     expect((await login('orv01', '13800000001', 'orv123')).json().status).toBe('SUCCESS');
   });
 
-  it('lets no burst of parallel guesses past the limit', async () => {
+  it('lets no burst of parallel guesses past the free failures', async () => {
     const token = await signIn(app, 'orv01', '13800000001', 'orv123');
-    const guesses = Array.from({ length: PASSWORD_FAILURE_LIMIT + 5 }, (_, i) =>
-      check('orv01', token, `g${i}`),
-    );
+    const guesses = Array.from({ length: FREE_FAILURES + 5 }, (_, i) => check('orv01', token, `g${i}`));
     await Promise.all(guesses);
-    const { n } = app.db.prepare('SELECT count(*) AS n FROM login_failures').get() as { n: number };
-    expect(n).toBe(PASSWORD_FAILURE_LIMIT);
+    expect(app.db.prepare('SELECT failures FROM login_throttle').get()).toEqual({ failures: FREE_FAILURES });
     expect((await check('orv01', token, 'orv123')).json()).toEqual({ re: 0 });
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { checkPasswordLimited, clearPasswordFailures, currentSession, hashPassword } from '../auth.ts';
+import { checkPasswordLimited, currentSession, hashPassword } from '../auth.ts';
 import { foldAscii } from '../db/index.ts';
-import { ok, refuse, type RouteOptions } from '../http.ts';
+import { ok, perMinute, refuse, type RouteOptions } from '../http.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 64;
@@ -57,17 +57,19 @@ const ursRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     return ok('注销申请已提交');
   });
 
-  // Wrong passwords count against the account's sign-in limit; once it is used up the answer is 0
-  // without a check. A right one lets this token change the password once within a few minutes.
+  // Wrong passwords count against the sign-in throttle of the account from this source; while its
+  // delay runs the answer is 0 without a check. A right one lets this token change the password
+  // once within a few minutes.
   app.post<{ Body: { Value1: string } }>(
     '/URS/SelectCountPwd',
-    { schema: { body: value1Body } },
+    { config: { rateLimit: perMinute(app.settings.loginsPerMinute) }, schema: { body: value1Body } },
     async (request) => {
       const { user, tokenHash } = currentSession(request);
-      const key = { companyId: user.company_id, accountFold: foldAscii(user.account) };
-      const check = await checkPasswordLimited(db, key, request.body.Value1, user.password_hash);
+      const key = { companyId: user.company_id, accountFold: foldAscii(user.account), source: request.ip };
+      const check = await checkPasswordLimited(db, key, request.body.Value1, user.password_hash, {
+        shared: user.shared === 1,
+      });
       if (check !== 'right') return { re: 0 };
-      clearPasswordFailures(db, key);
       recordProof.run(Date.now(), tokenHash);
       return { re: 1 };
     },

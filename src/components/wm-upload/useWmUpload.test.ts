@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import type { ChooseImageResult } from '@/platform/media';
-import type { UploadTask } from '@/platform/http';
+import type { Reply, UploadTask } from '@/platform/http';
 import {
+  BUSY_WAITS_MS,
   maxOf,
   parseUploadReply,
   typeAllowed,
@@ -65,7 +66,7 @@ const chosen = (...names: string[]): ChooseImageResult => {
 };
 
 /** The control's logic in a scope of its own, with a picker the test answers and a watermark that may fail. */
-function control(over: Partial<WmUploadSettings> = {}) {
+function control(over: Partial<WmUploadSettings> = {}, depsOver: Partial<WmUploadDeps> = {}) {
   const picks: { resolve(r: ChooseImageResult): void; reject(e: unknown): void }[] = [];
   const removed: string[] = [];
   const aborted: string[] = [];
@@ -84,6 +85,8 @@ function control(over: Partial<WmUploadSettings> = {}) {
     previewImage: () => undefined,
     removeFile: (p) => void removed.push(p),
     nextTick: async () => undefined,
+    sleep: async () => undefined,
+    ...depsOver,
   };
   const wm: WatermarkExpose = {
     async addWaterMark({ filePaths = [] }) {
@@ -169,5 +172,68 @@ describe('useWmUpload', () => {
     expect(c.up.lists.value).toEqual([]);
     await c.up.choose();
     expect(c.picks).toHaveLength(1);
+  });
+
+  describe('a busy file server', () => {
+    const busy = { statusCode: 503, header: {}, data: '{"status":"ERROR","message":"服务器忙，请稍后重试"}' };
+    const stored = {
+      statusCode: 200,
+      header: {},
+      data: '[{"shortName":"abc.jpg","url":"http://files.test/abc.jpg"}]',
+    };
+
+    /** A control with one photo chosen, whose uploads answer `replies` in turn. */
+    async function withReplies(replies: Reply<string>[], sleep: (ms: number) => Promise<void>) {
+      const sent: string[] = [];
+      const c = control(
+        { fileList: [] },
+        {
+          sleep,
+          uploadFile: (o): UploadTask => {
+            sent.push(o.filePath);
+            const reply = replies.shift() ?? busy;
+            return {
+              onProgressUpdate: () => undefined,
+              abort: () => undefined,
+              result: Promise.resolve(reply),
+            };
+          },
+        },
+      );
+      const choosing = c.up.choose();
+      await c.settle();
+      c.picks[0].resolve(chosen('a.jpg'));
+      await choosing;
+      return { ...c, sent };
+    }
+
+    it('waits a little longer each time and sends again until the photo is taken', async () => {
+      const waits: number[] = [];
+      const c = await withReplies([busy, busy, stored], async (ms) => void waits.push(ms));
+      await c.up.upload();
+      expect(waits).toEqual(BUSY_WAITS_MS.slice(0, 2));
+      expect(c.sent).toHaveLength(3);
+      expect(c.up.lists.value[0]).toMatchObject({ status: 'done', progress: 100 });
+    });
+
+    it('fails the photo once the waits have run out, and a retry starts over', async () => {
+      const waits: number[] = [];
+      const c = await withReplies([], async (ms) => void waits.push(ms));
+      await c.up.upload();
+      expect(waits).toEqual([...BUSY_WAITS_MS]);
+      expect(c.up.lists.value[0]).toMatchObject({ status: 'failed', error: '上传失败（503）' });
+      expect(c.sent).toHaveLength(BUSY_WAITS_MS.length + 1);
+    });
+
+    it('sends nothing more for a photo removed while it waits', async () => {
+      let wake = () => undefined as void;
+      const c = await withReplies([busy, stored], () => new Promise<void>((r) => (wake = r)));
+      const uploading = c.up.upload();
+      await c.settle();
+      c.up.remove(0);
+      wake();
+      await uploading;
+      expect(c.sent).toHaveLength(1);
+    });
   });
 });

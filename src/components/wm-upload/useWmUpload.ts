@@ -18,6 +18,10 @@ export const DEFAULT_LIMIT_TYPE = Object.freeze(['png', 'jpg', 'jpeg', 'gif']);
 export const SOURCE_ITEMS = Object.freeze(['拍照', '从相册选择']);
 export const PROCESS_FAILED = '图片处理失败';
 export const UPLOAD_FAILED = '上传失败';
+/** The file server's answer when it runs as many uploads as it takes. */
+export const BUSY_STATUS = 503;
+/** Waits before each new try after a "busy" answer: about 40 s in all, then the upload fails. */
+export const BUSY_WAITS_MS = Object.freeze([1000, 2000, 3000, 5000, 8000, 8000, 8000, 8000]);
 
 export function typeMessage(limitType: readonly string[]): string {
   return `仅支持${limitType.join('、')}格式的图片`;
@@ -57,6 +61,7 @@ export interface WmUploadDeps {
   previewImage(options: PreviewOptions): void;
   removeFile(path: string): void;
   nextTick(): Promise<void>;
+  sleep(ms: number): Promise<void>;
 }
 
 export const platformDeps: WmUploadDeps = {
@@ -68,6 +73,7 @@ export const platformDeps: WmUploadDeps = {
   previewImage,
   removeFile: (path) => void removeFile(path),
   nextTick: () => nextTick(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
 /** Largest number of photos; no limit when the property is absent or not a positive number. */
@@ -309,51 +315,59 @@ export function useWmUpload(
       on.error({ errMsg: UPLOAD_FAILED }, entry, indexOf(entry));
       return Promise.resolve();
     }
-    let task: UploadTask;
-    try {
-      task = deps.uploadFile({
-        url: s.action,
-        filePath: entry.filePath,
-        name: s.name || 'file',
-        fileName: entry.name,
-      });
-    } catch (e) {
+    const fail = (e: unknown) => {
       entry.status = 'failed';
+      entry.progress = 0;
       entry.error = errorOf(e).errMsg;
-      on.error(errorOf(e), entry, indexOf(entry));
-      return Promise.resolve();
-    }
-    tasks.set(entry, task);
-    task.onProgressUpdate((p) => {
-      if (entry.status !== 'uploading') return;
-      // 100 is kept for an answered upload.
-      entry.progress = Math.max(0, Math.min(99, Math.floor(p.progress)));
       const at = indexOf(entry);
-      if (at >= 0) on.progress(entry, at);
-    });
-    return task.result
-      .then(parseUploadReply)
-      .then(
-        (response) => {
-          if (tasks.get(entry) !== task) return;
-          entry.response = response;
-          entry.progress = 100;
-          entry.status = 'done';
-          const at = indexOf(entry);
-          if (at >= 0) on.success(response, entry, at);
-        },
-        (e: unknown) => {
-          if (tasks.get(entry) !== task) return;
-          entry.status = 'failed';
-          entry.progress = 0;
-          entry.error = errorOf(e).errMsg;
-          const at = indexOf(entry);
-          if (at >= 0) on.error(errorOf(e), entry, at);
-        },
-      )
-      .finally(() => {
-        if (tasks.get(entry) === task) tasks.delete(entry);
+      if (at >= 0) on.error(errorOf(e), entry, at);
+    };
+    // One upload at a time per entry; a "busy" answer of the file server is met by waiting a
+    // little longer each time and sending again, until it takes the photo or the waits run out.
+    const attempt = async (tries: number): Promise<void> => {
+      let task: UploadTask;
+      try {
+        task = deps.uploadFile({
+          url: s.action,
+          filePath: entry.filePath as string,
+          name: s.name || 'file',
+          fileName: entry.name,
+        });
+      } catch (e) {
+        fail(e);
+        return;
+      }
+      tasks.set(entry, task);
+      task.onProgressUpdate((p) => {
+        if (entry.status !== 'uploading' || tasks.get(entry) !== task) return;
+        // 100 is kept for an answered upload.
+        entry.progress = Math.max(0, Math.min(99, Math.floor(p.progress)));
+        const at = indexOf(entry);
+        if (at >= 0) on.progress(entry, at);
       });
+      const current = () => !disposed && tasks.get(entry) === task;
+      try {
+        const reply = await task.result;
+        if (!current()) return;
+        if (reply.statusCode === BUSY_STATUS && tries < BUSY_WAITS_MS.length) {
+          entry.progress = 0;
+          await deps.sleep(BUSY_WAITS_MS[tries]);
+          if (current()) await attempt(tries + 1);
+          return;
+        }
+        const response = parseUploadReply(reply);
+        entry.response = response;
+        entry.progress = 100;
+        entry.status = 'done';
+        const at = indexOf(entry);
+        if (at >= 0) on.success(response, entry, at);
+      } catch (e) {
+        if (current()) fail(e);
+      } finally {
+        if (tasks.get(entry) === task) tasks.delete(entry);
+      }
+    };
+    return attempt(0);
   }
 
   /** Uploads every entry that is not uploaded yet and not uploading; failed ones are tried again. */
