@@ -157,7 +157,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (!settings.publicBase) {
     const allowed = new Set(settings.allowedHosts);
     app.addHook('onRequest', async (request, reply) => {
-      if (!allowed.has(hostNameOf(request.headers.host))) {
+      // Without a Host (HTTP/1.0, in-process sockets) addresses are built on the local address.
+      const { host } = request.headers;
+      if (host !== undefined && !allowed.has(hostNameOf(host))) {
         return reply.code(421).send(refuse('不接受这个主机名的请求'));
       }
     });
