@@ -53,6 +53,8 @@ export default defineConfig({
       ORVANEL_MEMORY: '1',
       ORVANEL_LOGIN_RATE: process.env.ORVANEL_LOGIN_RATE,
       ORVANEL_LOOKUP_RATE: process.env.ORVANEL_LOOKUP_RATE,
+      // libuv's thread pool runs scrypt; its size must be set before the server starts.
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '16',
     },
     reuseExistingServer: false,
     // SIGTERM lets the server remove its throw-away upload folder.

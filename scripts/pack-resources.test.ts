@@ -21,6 +21,8 @@ describe('packResources', () => {
       'index.html': '<html>',
       'assets/index-1.js': 'x',
       'assets/index-1.js.map': '{}',
+      'assets/index-1.js.br': 'br',
+      'assets/index-1.js.gz': 'gz',
       'sw.js': 'worker',
       'settings.json': '{}',
       'version.json': '{"versionName":"1.310","versionCode":15}',

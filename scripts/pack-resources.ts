@@ -44,7 +44,10 @@ export function isExcluded(path: string): boolean {
     path === 'version.json' ||
     path === 'release.json' ||
     path.startsWith('packages/') ||
-    path.endsWith('.map')
+    path.endsWith('.map') ||
+    // the server's precompressed copies of the built files
+    path.endsWith('.br') ||
+    path.endsWith('.gz')
   );
 }
 

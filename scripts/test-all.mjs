@@ -17,10 +17,14 @@ const stages = [
   ['e2e', 'npx', ['playwright', 'test'], { PW_JSON_OUT: playwrightJson }],
 ].filter(([name]) => only.length === 0 || only.includes(name));
 
+// The reference server's scrypt runs on libuv's thread pool, which is sized only as a process
+// starts: 16 threads instead of 4 keep concurrent sign-ins in the tests from queueing.
+const THREADS = { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '16' };
+
 let failedStage = '';
 for (const [name, cmd, args, env] of stages) {
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...(env ?? {}) } });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...THREADS, ...(env ?? {}) } });
   if (r.status !== 0) {
     failedStage ||= name;
     // Keep going so that one run reports every failing gate; lint and type errors still fail the run.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './index.ts';
-import { DEMO_COMPANIES, pinyinInitials, seedDemoData } from './seed.ts';
+import { verifyPassword } from '../auth.ts';
+import { DEMO_COMPANIES, DEMO_PASSWORD_HASHES, demoPasswordHash, pinyinInitials, seedDemoData } from './seed.ts';
 
 describe('pinyinInitials', () => {
   it.each([
@@ -52,5 +53,21 @@ describe('seedDemoData', () => {
       name: '张总',
     });
     db.close();
+  });
+});
+
+describe('demo password hashes', () => {
+  it('keeps a hash for every demo password, each matching it', async () => {
+    const passwords = new Set(DEMO_COMPANIES.flatMap((c) => c.users.flatMap((u) => (u.password ? [u.password] : []))));
+    for (const password of passwords) {
+      expect(DEMO_PASSWORD_HASHES[password], password).toBeDefined();
+      expect(await verifyPassword(password, DEMO_PASSWORD_HASHES[password])).toBe(true);
+    }
+  });
+
+  it('hashes a password that has no kept hash once per process', async () => {
+    const [a, b] = await Promise.all([demoPasswordHash('new-demo'), demoPasswordHash('new-demo')]);
+    expect(a).toBe(b);
+    expect(await verifyPassword('new-demo', a)).toBe(true);
   });
 });

@@ -66,6 +66,32 @@ export const WORK_TYPE_LIST = 5;
 
 const DEMO_PASSWORD = 'orv123';
 
+/**
+ * The scrypt hashes of the demo passwords, computed once and kept here: hashing them at every
+ * start of a throw-away database took a quarter of the server's cold start. A demo password not
+ * listed is hashed when seeded (once per process); seed.test.ts checks that each listed hash
+ * still matches its password.
+ */
+export const DEMO_PASSWORD_HASHES: Readonly<Record<string, string>> = {
+  '123': 'scrypt$16384$8$1$133f5b96e1485b450eaab2ef76f4c013$929c28e723911939c94f7de674826787e6ecde5edb03d49c9ae5c8f2fef9b241',
+  orv123:
+    'scrypt$16384$8$1$7c99d02fb5b25bfed155663efc1deb01$9aef33e3d9e8ed04077a83fe0b60b639034001229eca64dfe32022809f0a3463',
+};
+
+const hashedHere = new Map<string, Promise<string>>();
+
+/** The stored hash of a demo password: the kept one, else one hashed once for this process. */
+export function demoPasswordHash(password: string): Promise<string> {
+  const kept = DEMO_PASSWORD_HASHES[password];
+  if (kept) return Promise.resolve(kept);
+  let hashed = hashedHere.get(password);
+  if (!hashed) {
+    hashed = hashPassword(password);
+    hashedHere.set(password, hashed);
+  }
+  return hashed;
+}
+
 const staff = (first: number, names: string[]): DemoUser[] =>
   names.map((name, i) => ({ account: String(first + i), name }));
 
@@ -415,7 +441,7 @@ async function seedCoreData(db: Database): Promise<void> {
   const [userPym, sitePym, hashes] = await Promise.all([
     pinyinInitials(missingUsers.map((m) => m.user.name)),
     pinyinInitials(missingSites.map((m) => m.site.name)),
-    Promise.all(missingUsers.map((m) => (m.user.password ? hashPassword(m.user.password) : null))),
+    Promise.all(missingUsers.map((m) => (m.user.password ? demoPasswordHash(m.user.password) : null))),
   ]);
 
   const insertCompany = db.prepare(

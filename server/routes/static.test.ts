@@ -1,7 +1,7 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServer } from '../testkit.ts';
@@ -19,6 +19,9 @@ beforeAll(async () => {
   await writeFile(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await writeFile(join(dist, 'privacy.html'), '<!doctype html><title>隐私政策</title>');
   await writeFile(join(dist, 'assets', 'index-abc123.js'), script);
+  await writeFile(join(dist, 'assets', 'shell-def456.js'), script);
+  await writeFile(join(dist, 'assets', 'shell-def456.js.br'), brotliCompressSync(script));
+  await writeFile(join(dist, 'assets', 'shell-def456.js.gz'), gzipSync(script));
   app = await freshServer({ distDir: dist });
 });
 afterAll(async () => {
@@ -52,6 +55,25 @@ describe('static app', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.rawPayload.length).toBeLessThan(script.length / 4);
     expect(decompress(res.rawPayload).toString()).toBe(script);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync, 'br'],
+    ['gzip', gunzipSync, 'gz'],
+  ])('sends the copy the build compressed with %s as it is', async (encoding, decompress, suffix) => {
+    const stored = await readFile(join(dist, 'assets', `shell-def456.js.${suffix}`));
+    const res = await get('/assets/shell-def456.js', { 'accept-encoding': `${encoding}, identity` });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    expect(res.rawPayload.equals(stored)).toBe(true);
+    expect(decompress(res.rawPayload).toString()).toBe(script);
+  });
+
+  it('sends the plain file to a client that takes no compression', async () => {
+    const res = await get('/assets/shell-def456.js', { 'accept-encoding': 'identity' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(script);
   });
 
   it.each(['/assets/missing.js', '/../package.json', '/%2e%2e/package.json', '/nothing'])(

@@ -13,6 +13,8 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /**
  * Serves the built app. Files under `assets/` carry a content hash in their names and are cached for
  * a year; everything else (index.html, settings.json, sw.js, ...) is revalidated on every load.
+ * Where the build wrote a compressed copy (`x.js.br`, `x.js.gz`, at the highest level) that copy is
+ * sent as it is; other files are compressed on the fly like every reply.
  */
 const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { distDir }) => {
   if (!existsSync(distDir)) {
@@ -31,6 +33,7 @@ const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { distDir })
     root: distDir,
     prefix: '/',
     cacheControl: false,
+    preCompressed: true,
     setHeaders(reply, path) {
       const inAssets = relative(distDir, path).split(sep)[0] === 'assets';
       reply.header('cache-control', inAssets ? IMMUTABLE : 'no-cache');

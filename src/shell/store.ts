@@ -1,5 +1,9 @@
 import { defineStore, createPinia, setActivePinia, type Pinia } from 'pinia';
 import { apiServer } from './servers';
+import { getStorageText, setStorage } from '@/platform/storage';
+
+/** Storage key of the display name of the last signed-in user, shown while a restart signs in again. */
+export const KEPT_NAME_KEY = 'qmzr_user_name';
 
 /** The user record: the reply of /api/URS/SelectUserByToken with `Token` and `DeviceNo` added at login. */
 export interface UserRecord {
@@ -12,13 +16,14 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-
 export const useSession = defineStore('session', {
   state: () => ({
     /** The signed-in user, null until a login completes. */
     user: null as UserRecord | null,
     /** Display name of the signed-in user; forms default the inspector name to it. */
     Name: '',
+    /** The display name kept from the last sign-in, for the home tab to greet with at once. */
+    keptName: getStorageText(KEPT_NAME_KEY),
     apiUrlBase: apiServer(),
   }),
   getters: {
@@ -31,6 +36,8 @@ export const useSession = defineStore('session', {
     login(record: UserRecord) {
       this.user = record;
       this.Name = typeof record.Name === 'string' ? record.Name : '';
+      this.keptName = this.Name;
+      setStorage(KEPT_NAME_KEY, this.Name);
     },
   },
 });

@@ -5,7 +5,8 @@ vi.mock('@/platform/navigation', () => nav);
 
 import { useHome } from './useHome';
 import { resetSession, sessionStore } from '@/shell/store';
-import { createMemoryStore, setStorageBackend } from '@/platform/storage';
+import { createMemoryStore, getStorage, setStorage, setStorageBackend } from '@/platform/storage';
+import { KEPT_NAME_KEY } from '@/shell/store';
 
 beforeEach(() => {
   setStorageBackend(createMemoryStore());
@@ -54,5 +55,48 @@ describe('useHome', () => {
     const home = useHome({ loginAgain: async () => '无Token' });
     await home.start();
     expect(home.state.value).toBe('offline');
+  });
+
+  it('greets with the name kept from the last sign-in at once, and with the server\'s once it answers', async () => {
+    setStorage(KEPT_NAME_KEY, '张工');
+    resetSession();
+    let answer: (text: string) => void = () => undefined;
+    const home = useHome({
+      loginAgain: () =>
+        new Promise<string>((resolve) => {
+          answer = (text) => {
+            sessionStore().login({ Account: 'u1', Name: '张建国' });
+            resolve(text);
+          };
+        }),
+    });
+    const started = home.start();
+    expect(home.state.value).toBe('signing-in');
+    expect(home.view.value).toBe('greeting');
+    expect(home.name.value).toBe('张工');
+    answer('');
+    await started;
+    expect(home.name.value).toBe('张建国');
+    expect(getStorage(KEPT_NAME_KEY)).toBe('张建国');
+  });
+
+  it('without a kept name waits for the sign-in before greeting', async () => {
+    const home = useHome({ loginAgain: async () => '' });
+    expect(home.view.value).toBe('waiting');
+  });
+
+  const refused = (): Promise<string> => Promise.resolve('登录已过期，请重新登录');
+  const unanswered = (): Promise<string> => Promise.reject({ errMsg: 'request:fail' });
+  it.each([
+    ['refused', refused, 1],
+    ['unanswered', unanswered, 0],
+  ])('a %s sign-in with a kept name still ends as before', async (_kind, loginAgain, relaunches) => {
+    setStorage(KEPT_NAME_KEY, '张工');
+    resetSession();
+    const home = useHome({ loginAgain });
+    await home.start();
+    expect(nav.reLaunch).toHaveBeenCalledTimes(relaunches);
+    if (relaunches) expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login');
+    else expect(home.view.value).toBe('offline');
   });
 });

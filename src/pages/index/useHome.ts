@@ -3,6 +3,7 @@ import { reLaunch } from '@/platform/navigation';
 import { sessionStore } from '@/shell/store';
 
 export type HomeState = 'signing-in' | 'offline' | 'ready';
+export type HomeView = 'waiting' | 'offline' | 'greeting';
 
 /** The field functions offered on the home tab, each a screen path. */
 export const shortcuts: readonly { text: string; path: string }[] = [
@@ -24,14 +25,19 @@ export interface HomeDeps {
 
 /**
  * The home tab. When it opens with nobody signed in (a start of the app with a stored token), it
- * signs in again with that token; any answer but "" returns to login. Right after the login
- * screen a user is signed in already and nothing is sent. Without a reply the tab offers to try
- * again instead of throwing the stored session away.
+ * signs in again with that token; any answer but "" returns to login. Meanwhile it greets with the
+ * name kept from the last sign-in, replaced by the server's once the answer comes. Right after the
+ * login screen a user is signed in already and nothing is sent. Without a reply the tab offers to
+ * try again instead of throwing the stored session away.
  */
 export function useHome(deps: HomeDeps) {
   const session = sessionStore();
   const state = ref<HomeState>(session.user ? 'ready' : 'signing-in');
-  const name = computed(() => session.Name);
+  const name = computed(() => (session.user ? session.Name : session.keptName));
+  /** What the tab shows: the greeting once signed in, and during the sign-in when a name was kept. */
+  const view = computed<HomeView>(() =>
+    state.value === 'offline' ? 'offline' : state.value === 'ready' || name.value !== '' ? 'greeting' : 'waiting',
+  );
 
   async function start(): Promise<void> {
     if (session.user) {
@@ -54,5 +60,5 @@ export function useHome(deps: HomeDeps) {
     deps.afterSignIn?.();
   }
 
-  return { state, name, shortcuts, start };
+  return { state, view, name, shortcuts, start };
 }

@@ -1,0 +1,90 @@
+// The build's first load: what index.html and its preload map fetch for each kind of start. Fails
+// when a screen's code slips into the first load, when a file would be fetched twice, or when the
+// first load grows past its budget (keep new code in its screen's lazy chunk, see vite.config.ts).
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { OutputAsset, OutputChunk } from 'rolldown';
+import { FIRST_SCREENS, type FirstScreen } from './vite-plugins';
+
+/** JS and CSS of a start, gzip at level 9, in bytes: what the throttled start-up bench stays under. */
+const FIRST_LOAD_BUDGET: Record<FirstScreen, number> = { login: 80 * 1024, home: 70 * 1024 };
+
+let files: Map<string, OutputChunk | OutputAsset>;
+let html = '';
+let map: Record<FirstScreen, string[]>;
+let own: string[];
+
+beforeAll(async () => {
+  const { build } = await import('vite');
+  const root = resolve(import.meta.dirname, '..');
+  const out = await build({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    mode: 'production',
+    // Vitest sets NODE_ENV to "test", which would keep the libraries' development code.
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'silent',
+    build: { write: false },
+  });
+  const output = (Array.isArray(out) ? out[0] : out) as { output: (OutputChunk | OutputAsset)[] };
+  files = new Map(output.output.map((f) => [f.fileName, f]));
+  html = String((files.get('index.html') as OutputAsset).source);
+  const m = /var m=(\{.*?\}),t=/.exec(html);
+  if (!m) throw new Error('index.html has no preload map');
+  map = JSON.parse(m[1]);
+  own = [...html.matchAll(/(?:href|src)="\.\/(assets\/[^"]+)"/g)].map((x) => x[1]);
+}, 60_000);
+
+const chunk = (name: string): OutputChunk | undefined => {
+  const f = files.get(name);
+  return f && f.type === 'chunk' ? f : undefined;
+};
+const modulesOf = (names: string[]): string[] =>
+  names.flatMap((n) => chunk(n)?.moduleIds ?? []).map((id) => id.replace(/\\/g, '/'));
+const startOf = (screen: FirstScreen): string[] => [...own, ...map[screen]];
+const bytes = (names: string[]): number =>
+  names
+    .filter((n) => /\.(js|css)$/.test(n))
+    .reduce((sum, n) => {
+      const f = files.get(n);
+      const source = f?.type === 'chunk' ? f.code : f?.source;
+      return sum + gzipSync(typeof source === 'string' ? source : Buffer.from(source ?? ''), { level: 9 }).length;
+    }, 0);
+
+describe('first load of the build', () => {
+  it.each(Object.keys(FIRST_SCREENS) as FirstScreen[])('preloads the %s screen with its code and styles', (screen) => {
+    const holder = map[screen].find((n) => modulesOf([n]).some((id) => id.endsWith(FIRST_SCREENS[screen])));
+    expect(holder, `no preloaded file holds ${FIRST_SCREENS[screen]}`).toBeDefined();
+    for (const css of chunk(holder as string)?.viteMetadata?.importedCss ?? []) expect(map[screen]).toContain(css);
+    for (const name of map[screen]) expect(files.has(name), name).toBe(true);
+  });
+
+  it.each(Object.keys(FIRST_SCREENS) as FirstScreen[])('fetches no file twice on a %s start', (screen) => {
+    const start = startOf(screen);
+    expect(start.filter((n, i) => start.indexOf(n) !== i)).toEqual([]);
+  });
+
+  it('loads no screen by itself: index.html names only the entry, the shell and their styles', () => {
+    expect(modulesOf(own).filter((id) => /\/src\/pages\//.test(id))).toEqual([]);
+  });
+
+  it.each([
+    ['login', /\/src\/pages\/(?!login\/)/],
+    ['home', /\/src\/pages\/(?!index\/)/],
+  ] as const)('a %s start fetches no code of another screen', (screen, foreign) => {
+    expect(modulesOf(startOf(screen)).filter((id) => foreign.test(id))).toEqual([]);
+  });
+
+  it('a signed-in start fetches nothing of the login screen', () => {
+    const login = [...files.values()].find(
+      (f): f is OutputChunk => f.type === 'chunk' && f.moduleIds.some((id) => id.endsWith(FIRST_SCREENS.login)),
+    ) as OutputChunk;
+    const loginFiles = [login.fileName, ...(login.viteMetadata?.importedCss ?? [])];
+    expect(startOf('home').filter((n) => loginFiles.includes(n))).toEqual([]);
+  });
+
+  it.each(Object.keys(FIRST_SCREENS) as FirstScreen[])('keeps the JS and CSS of a %s start within budget', (screen) => {
+    expect(bytes(startOf(screen))).toBeLessThanOrEqual(FIRST_LOAD_BUDGET[screen]);
+  });
+});

@@ -1,0 +1,241 @@
+// Build plugins of the app, shared with the bench's bare page so that both are built alike.
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import type { ComponentResolverObject } from 'unplugin-vue-components';
+import { VantResolver } from '@vant/auto-import-resolver';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin, PluginOption } from 'vite';
+
+/**
+ * Vant's icon stylesheet carries its font inline as base64, which would put about 25 KiB into
+ * the first stylesheet. This moves the font into a file of its own: the browser fetches it only
+ * when an icon is drawn, and it never blocks the first screen.
+ */
+export function vantIconFontAsFile(): Plugin {
+  const css = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+  let fontRef = '';
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    // The dev server and tests keep the inline font.
+    apply: 'build',
+    transform(code, id) {
+      if (!css.test(id)) return null;
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code);
+      if (!m) return null;
+      fontRef = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') });
+      return code.replace(m[0], `url(__VANT_ICON_FONT_${fontRef}__)`);
+    },
+    renderChunk(code) {
+      if (!fontRef || !code.includes('__VANT_ICON_FONT_')) return null;
+      return code.replaceAll(`__VANT_ICON_FONT_${fontRef}__`, this.getFileName(fontRef));
+    },
+    generateBundle(_options, bundle) {
+      if (!fontRef) return;
+      const name = this.getFileName(fontRef);
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
+          // CSS sits in assets/ beside the font.
+          file.source = file.source.replaceAll(`__VANT_ICON_FONT_${fontRef}__`, name.replace(/^assets\//, ''));
+        }
+      }
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json)$/;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy, each at its highest level, beside every text
+ * file of the bundle, for the server to send as they are (`@fastify/static` `preCompressed`)
+ * instead of compressing on the fly at a low level. Files copied from `public/` are left out: a
+ * deployment edits settings.json in place, and a stale compressed copy would shadow the edit.
+ */
+export function precompress(): Plugin {
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? outDir;
+      const files = Object.keys(bundle).filter((name) => COMPRESSIBLE.test(name));
+      await Promise.all(
+        files.map(async (name) => {
+          const path = join(dir, name);
+          const source = await readFile(path);
+          const [b, g] = await Promise.all([
+            br(source, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+              },
+            }),
+            gz(source, { level: constants.Z_BEST_COMPRESSION }),
+          ]);
+          await Promise.all([writeFile(`${path}.br`, b), writeFile(`${path}.gz`, g)]);
+        }),
+      );
+    },
+  };
+}
+
+/**
+ * Vant's resolver imports every component from the package's index, which re-exports all of
+ * Vant; tree-shaking drops what is unused, but the module graph then says that every screen
+ * imports all of Vant. This imports each component from its own folder instead, so the graph
+ * tells which screens share which component (see `startGraph`).
+ */
+function vantPerComponent(): ComponentResolverObject {
+  const vant = VantResolver();
+  return {
+    type: 'component',
+    resolve(name: string) {
+      const found = vant.resolve(name);
+      if (!found || typeof found === 'string' || !name.startsWith('Van')) return found;
+      const dir = typeof found.sideEffects === 'string' ? /^vant\/es\/([a-z-]+)\/style\//.exec(found.sideEffects) : null;
+      return dir ? { ...found, from: `vant/es/${dir[1]}` } : found;
+    },
+  };
+}
+
+/** Vue, Vant on demand and its icon font: what the app and the bench's bare page both build with. */
+export function vuePlugins(options: { dts: string | false }): PluginOption[] {
+  return [
+    vantIconFontAsFile(),
+    vue(),
+    Components({
+      dirs: [],
+      resolvers: [vantPerComponent()],
+      dts: options.dts,
+    }),
+    precompress(),
+  ];
+}
+
+/** The module ids of the screens that can be the first one, by the name the preload map uses. */
+export const FIRST_SCREENS = {
+  login: 'src/pages/login/login.vue',
+  home: 'src/pages/index/index.vue',
+} as const;
+export type FirstScreen = keyof typeof FIRST_SCREENS;
+
+const chunksOf = (bundle: OutputBundle): OutputChunk[] =>
+  Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
+
+/** The chunk that holds a module (by the end of its id); group chunks have no facade module. */
+export function chunkHolding(bundle: OutputBundle, suffix: string): OutputChunk | undefined {
+  return chunksOf(bundle).find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(suffix)));
+}
+
+/**
+ * The files a chunk needs, its static imports before itself, with the
+ * stylesheets of each; files in `skip` (what index.html loads already) are left out.
+ */
+export function filesNeeded(bundle: OutputBundle, start: OutputChunk, skip: ReadonlySet<string>): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  const add = (file: string) => {
+    if (!skip.has(file) && !out.includes(file)) out.push(file);
+  };
+  const walk = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    const c = bundle[name];
+    if (!c || c.type !== 'chunk') return;
+    c.imports.forEach(walk);
+    add(name);
+    c.viteMetadata?.importedCss.forEach(add);
+  };
+  walk(start.fileName);
+  return out;
+}
+
+/** Files index.html loads by itself: the entry, its static imports and their stylesheets. */
+export function filesOfEntry(bundle: OutputBundle): Set<string> {
+  const entry = chunksOf(bundle).find((c) => c.isEntry);
+  return new Set(entry ? filesNeeded(bundle, entry, new Set()) : []);
+}
+
+/** The preload map: for each first screen the files to fetch beside index.html's own. */
+export function preloadMap(bundle: OutputBundle, html: string): Record<FirstScreen, string[]> {
+  const skip = filesOfEntry(bundle);
+  // Anything else index.html names already (by any attribute) is not fetched twice.
+  for (const m of html.matchAll(/(?:href|src)="(?:\.\/|\/)?(assets\/[^"]+)"/g)) skip.add(m[1]);
+  const map = {} as Record<FirstScreen, string[]>;
+  for (const [name, id] of Object.entries(FIRST_SCREENS) as [FirstScreen, string][]) {
+    const chunk = chunkHolding(bundle, id);
+    if (!chunk) throw new Error(`first screen ${id} is in no chunk`);
+    map[name] = filesNeeded(bundle, chunk, skip);
+  }
+  return map;
+}
+
+/**
+ * The first screen's code is reached only through a dynamic import, so the browser would find it
+ * after the main script has run. This writes a small script into index.html that, as the page
+ * starts, preloads the code of the screen the app will open first: the login screen when no token
+ * is stored, else the home tab.
+ */
+export function preloadFirstScreen(): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const map = preloadMap(ctx.bundle as OutputBundle, html);
+        const script =
+          `(function(){var m=${JSON.stringify(map)},t='';try{t=localStorage.getItem('token')||''}catch(e){}` +
+          `var l=t&&t!=='""'?m.home:m.login;for(var i=0;i<l.length;i++){var e=document.createElement('link');` +
+          `e.rel=/\\.css$/.test(l[i])?'stylesheet':'modulepreload';e.crossOrigin='';` +
+          `e.href='./'+l[i];document.head.appendChild(e)}})();`;
+        return html.replace('</title>', `</title>\n    <script>${script}</script>`);
+      },
+    },
+  };
+}
+
+/**
+ * Finds, once the module graph stands, the modules every start needs: what the entry imports
+ * statically (through any depth) and what both first screens import. Such code belongs in the
+ * shell chunk; in a screen's chunk it would make the entry or the other screen download that
+ * screen's chunk too.
+ */
+export function startGraph(entry: string): { plugin: Plugin; inEveryStart: (id: string) => boolean } {
+  const every = new Set<string>();
+  const plugin: Plugin = {
+    name: 'start-graph',
+    apply: 'build',
+    buildEnd(error) {
+      every.clear();
+      if (error) return;
+      const ids = [...this.getModuleIds()];
+      const closure = (suffix: string): Set<string> => {
+        const start = ids.find((id) => id.replace(/\\/g, '/').endsWith(suffix));
+        const seen = new Set<string>();
+        const todo = start ? [start] : [];
+        while (todo.length) {
+          const id = todo.pop() as string;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      closure(entry).forEach((id) => every.add(id));
+      const [login, home] = [closure(FIRST_SCREENS.login), closure(FIRST_SCREENS.home)];
+      for (const id of login) if (home.has(id)) every.add(id);
+    },
+  };
+  return { plugin, inEveryStart: (id) => every.has(id) };
+}
