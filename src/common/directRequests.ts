@@ -3,6 +3,7 @@ import './request';
 import { request, type Reply } from '@/platform/http';
 import { getStorageText } from '@/platform/storage';
 import { apiServer } from '@/shell/servers';
+import { Folder, GetFileFolderUrl, GetFileUrl, MyRSA } from '@/shell/common';
 
 /**
  * The few company and authentication requests that go straight through the platform instead
@@ -41,4 +42,22 @@ export function requestPasswordMatches(current: string): Promise<Reply<unknown>>
     header: { Authorization: 'Bearer ' + getStorageText('token') },
     data: { Value1: current },
   });
+}
+
+/**
+ * Deletes stored inspection photos from the file server by their short names (one
+ * `imagesAddress` each, also for an empty list). The reply is not used; the interceptor adds the
+ * token. Resolves in every case: a delete tidies up and never stops a screen.
+ */
+export async function deleteInspectionPhotos(shortNames: readonly string[]): Promise<void> {
+  const folder = GetFileFolderUrl(Folder.Quality);
+  try {
+    await request<unknown>({
+      url: `${GetFileUrl()}/api/Images/DeleteLoadPic?RSA2=${encodeURIComponent(MyRSA.Rsa2)}`,
+      method: 'POST',
+      data: shortNames.map((name) => ({ imagesAddress: folder + name })),
+    });
+  } catch {
+    // No reply: the photos stay on the file server; nothing to show.
+  }
 }
