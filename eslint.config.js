@@ -5,7 +5,7 @@ import globals from 'globals';
 
 // Web APIs that only the platform layer may touch, so that every screen and module stays testable
 // with fakes and the phone services can be swapped in one place.
-const webGlobals = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'XMLHttpRequest', 'location', 'history', 'caches', 'indexedDB'].map(
+const webGlobals = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'XMLHttpRequest', 'location', 'history', 'caches', 'indexedDB', 'WebSocket'].map(
   (name) => ({ name, message: 'Only src/platform/ touches web APIs; call the platform layer instead.' }),
 );
 

@@ -2,6 +2,7 @@ import { test, expect } from './fixtures';
 import { type APIRequestContext, type Page } from '@playwright/test';
 import gcoord from 'gcoord';
 import { serveHarness, type Harness } from './harness/serve';
+import { addPhoto, makePhoto } from './photos';
 
 /**
  * A photo taken through the upload control is watermarked, shown as a thumbnail, uploaded, and
@@ -66,29 +67,6 @@ async function login(request: APIRequestContext, api: string): Promise<string> {
   return String(body.token);
 }
 
-/** A photo-like JPEG made in the page: warm tones, so that cyan can only come from the watermark. */
-async function makePhoto(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async ({ width, height }) => {
-    const c = new OffscreenCanvas(width, height);
-    const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
-    const grad = g.createLinearGradient(0, 0, width, height);
-    grad.addColorStop(0, '#8a5a3a');
-    grad.addColorStop(1, '#c9a070');
-    g.fillStyle = grad;
-    g.fillRect(0, 0, width, height);
-    for (let i = 0; i < 60; i++) {
-      g.fillStyle = `hsl(${(i * 23) % 60},55%,${35 + (i % 30)}%)`;
-      g.fillRect((i * 137) % width, (i * 71) % height, 80, 60);
-    }
-    const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  }, PHOTO);
-  return Buffer.from(b64, 'base64');
-}
-
 interface JpegFacts {
   width: number;
   height: number;
@@ -148,14 +126,7 @@ test('a photo is watermarked, shown, uploaded and stored as a JPEG of its size w
   expect(position?.longitude).toBeCloseTo(site.lon, 4);
   expect(position?.latitude).toBeCloseTo(site.lat, 4);
 
-  const photo = await makePhoto(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '添加图片' }).click();
-  // On a phone the control first asks for camera or album.
-  const album = page.getByText('从相册选择', { exact: true });
-  const first = await Promise.race([chooser.then(() => 'chooser'), album.waitFor().then(() => 'sheet')]);
-  if (first === 'sheet') await album.click();
-  await (await chooser).setFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await addPhoto(page, await makePhoto(page, PHOTO));
 
   const thumb = page.locator('[data-test="wm-upload-item"] img');
   await expect(thumb).toHaveCount(1);

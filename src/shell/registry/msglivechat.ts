@@ -1,10 +1,13 @@
 import type { RouteDef } from '@/platform/navigation';
-import { placeholder } from './define';
+import { screen } from './define';
 
 /** Screens under pages/msglivechat: chat. */
 export const msglivechatRoutes: RouteDef[] = [
-  placeholder('pages/msglivechat/chatindex', '消息'),
-  placeholder('pages/msglivechat/chatroom/chatroom', '聊天'),
-  placeholder('pages/msglivechat/report/report', '举报'),
-  placeholder('pages/msglivechat/report/submitReport', '提交举报'),
+  screen('pages/msglivechat/chatindex', () => import('@/pages/msglivechat/chatindex.vue'), { title: '消息' }),
+  // The chat room sets its title to the contact's name.
+  screen('pages/msglivechat/chatroom/chatroom', () => import('@/pages/msglivechat/chatroom/chatroom.vue')),
+  screen('pages/msglivechat/report/report', () => import('@/pages/msglivechat/report/report.vue'), { title: '举报' }),
+  screen('pages/msglivechat/report/submitReport', () => import('@/pages/msglivechat/report/submitReport.vue'), {
+    title: '提交举报',
+  }),
 ];

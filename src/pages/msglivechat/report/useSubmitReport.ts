@@ -1,0 +1,56 @@
+import { ref } from 'vue';
+import { navigateBack } from '@/platform/navigation';
+import { photoList } from '@/components/wm-upload/photoList';
+import type { UploadEntry } from '@/components/wm-upload/types';
+import { GetFileUrlUp, UniRequest, showToast } from '@/shell/common';
+import { parseContext } from './useReport';
+
+/** How long "举报成功" stays before the screen goes back to the chat room. */
+export const REPORT_DONE_MS = 1500;
+export const REPORT_PICTURE_TYPES = ['png', 'jpg', 'jpeg', 'gif'];
+export const REPORT_PICTURES_MAX = 4;
+
+/** Decodes the submit screen's `item` (encoded once more than the stack decodes) into the context. */
+export function readItem(item: unknown) {
+  if (typeof item !== 'string') return parseContext('');
+  try {
+    return parseContext(decodeURIComponent(item));
+  } catch {
+    return parseContext('');
+  }
+}
+
+export interface SubmitReportDeps {
+  wait?: (ms: number) => Promise<void>;
+}
+
+/** The submit screen: description, up to four pictures, and the report sent with the finished uploads. */
+export function useSubmitReport(item: unknown, deps: SubmitReportDeps = {}) {
+  const wait = deps.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const context = readItem(item);
+  const reportTitle = typeof context.item?.Title === 'string' ? context.item.Title : '';
+  const uploadUrl = GetFileUrlUp('/api/Images/UpReportFiles');
+  const reportContent = ref('');
+  const submitting = ref(false);
+
+  /** Sends the report once; pictures still uploading are left out. A failed request changes nothing. */
+  async function submit(lists: readonly UploadEntry[]): Promise<void> {
+    if (submitting.value) return;
+    submitting.value = true;
+    try {
+      await UniRequest('/api/Message/AddReport', {
+        reportTitle,
+        reportContent: reportContent.value,
+        reportImgs: photoList(lists),
+      });
+    } catch {
+      submitting.value = false;
+      return;
+    }
+    showToast('举报成功');
+    await wait(REPORT_DONE_MS);
+    await navigateBack(2).catch(() => undefined);
+  }
+
+  return { context, reportTitle, uploadUrl, reportContent, submitting, submit };
+}
