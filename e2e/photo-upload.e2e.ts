@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext } from '@playwright/test';
 import gcoord from 'gcoord';
 import { serveHarness, type Harness } from './harness/serve';
 import { addPhoto, makePhoto } from './photos';

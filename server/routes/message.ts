@@ -17,13 +17,10 @@ export interface MessageOptions extends RouteOptions {
   hub: ChatHub;
 }
 
-/** A UTF-16 surrogate without its partner: text that no UTF-8 store can keep as it is. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-/** A text field: absent counts as "", anything but text (or ill-formed text) as invalid. */
+/** A text field: absent counts as "", anything but text as invalid (ill-formed text never gets here). */
 function textField(value: unknown, max: number): string | null {
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string' || value.length > max || LONE_SURROGATE.test(value)) return null;
+  if (typeof value !== 'string' || value.length > max) return null;
   return value;
 }
 

@@ -1,7 +1,7 @@
 import { getStorageText } from '@/platform/storage';
 import { UniRequest } from './common';
 import { createChatConnection, type ChatConnection } from './chatConnection';
-import { storedApiBase } from './store';
+import { apiServer } from './servers';
 
 export type { ChatConnection, ChatMember, ChatMessage } from './chatConnection';
 
@@ -10,7 +10,7 @@ export const connMain: ChatConnection = createChatConnection();
 
 /** Signs the user in to the chat service: the push socket of the company's API server. */
 export function loginingIm(user: string): void {
-  const base = storedApiBase();
+  const base = apiServer();
   connMain.signIn(user ?? '', base ? `${base.replace(/\/+$/, '')}/im` : '', getStorageText('token'));
 }
 
