@@ -26,6 +26,7 @@ import photoRoutes from './routes/photo.ts';
 import projectRoutes from './routes/project.ts';
 import projectTaskRoutes from './routes/projecttask.ts';
 import safeLogRoutes from './routes/safelog.ts';
+import securityRoutes from './routes/security.ts';
 import staticRoutes from './routes/static.ts';
 import sysUserRoutes from './routes/sysuser.ts';
 import taskRoutes from './routes/task.ts';
@@ -73,6 +74,7 @@ const securedApiRoutes: readonly FastifyPluginAsync<RouteOptions>[] = [
   projectTaskRoutes,
   constructionLogRoutes,
   photoRoutes,
+  securityRoutes,
 ];
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');

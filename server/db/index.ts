@@ -3,7 +3,9 @@ import { attendanceMigrations } from './attendanceSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
+import { rightsMigrations } from './rightsSchema.ts';
 import { safeLogMigrations } from './safeLogSchema.ts';
+import { securityMigrations } from './securitySchema.ts';
 import { taskMigrations } from './taskSchema.ts';
 import { applyMigrations, coreMigrations } from './schema.ts';
 
@@ -60,6 +62,8 @@ export function openDatabase(file: string | null): Database {
     ...noticeMigrations,
     ...taskMigrations,
     ...constructionMigrations,
+    ...rightsMigrations,
+    ...securityMigrations,
   ]);
   return db;
 }

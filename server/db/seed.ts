@@ -3,6 +3,8 @@ import { hashPassword } from '../auth.ts';
 import { foldAscii, type Database } from './index.ts';
 import { seedWorkforce, type WorkforceOptions } from './seed/attendance.ts';
 import { seedFieldDemo } from './seed/field.ts';
+import { seedDemoRights } from './seed/rights.ts';
+import { seedSecurityDemo } from './seed/security.ts';
 
 /** Upper-case pinyin initials of a name; letters and digits that are not Chinese are kept upper-cased. */
 export async function pinyinInitials(names: readonly string[]): Promise<string[]> {
@@ -158,6 +160,8 @@ export const DEMO_COMPANIES: readonly DemoCompany[] = [
       // dedicated accounts for trying the password change and the cancellation
       { account: '13800000008', name: '改密测试', password: DEMO_PASSWORD },
       { account: '13800000009', name: '注销测试', password: DEMO_PASSWORD },
+      // holds only the right 83 (safety checks, their rewards and penalties, the safety log)
+      { account: '13800000005', name: '安全员', password: DEMO_PASSWORD },
       ...staff(13900000101, [
         '王建国',
         '刘芳',
@@ -413,6 +417,8 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   seedMessageData(db);
   await seedWorkforce(db, options.workforce);
   seedFieldDemo(db);
+  seedDemoRights(db);
+  seedSecurityDemo(db);
 }
 
 export interface DemoOptions {

@@ -1,6 +1,44 @@
 import type { Database } from '../db/index.ts';
 
-/** Whether the user holds the function number. Rights are not kept yet, so nobody holds one. */
-export function holdsRight(_db: Database, _userId: number, _tno: number): boolean {
-  return false;
+/** Function numbers (`TNO`) whose rights the server itself checks. */
+export const TNO = {
+  patrol: 81,
+  quality: 82,
+  safety: 83,
+  rectification: 84,
+  attendanceTeams: 1051,
+} as const;
+
+export interface RightRow {
+  MenuName: string;
+  TNO: number;
+}
+
+/** The functions the user may use, in menu order. */
+export function rightsOf(db: Database, userId: number): RightRow[] {
+  return db
+    .prepare<[number], RightRow>(
+      `SELECT f.menu_name AS MenuName, f.tno AS TNO FROM user_rights r JOIN functions f ON f.tno = r.tno
+       WHERE r.user_id = ? ORDER BY f.sort`,
+    )
+    .all(userId);
+}
+
+/** Whether the user holds the function number. */
+export function holdsRight(db: Database, userId: number, tno: number): boolean {
+  return (
+    db
+      .prepare<[number, number], { one: number }>(
+        'SELECT 1 AS one FROM user_rights WHERE user_id = ? AND tno = ?',
+      )
+      .get(userId, tno) !== undefined
+  );
+}
+
+/** Grants the functions to the user (unknown numbers are ignored). */
+export function grantRights(db: Database, userId: number, tnos: readonly number[]): void {
+  const grant = db.prepare(
+    'INSERT OR IGNORE INTO user_rights (user_id, tno) SELECT ?, tno FROM functions WHERE tno = ?',
+  );
+  for (const tno of tnos) grant.run(userId, tno);
 }

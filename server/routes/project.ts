@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentSession } from '../auth.ts';
 import type { ProjectRow } from '../db/index.ts';
 import type { RouteOptions } from '../http.ts';
+import { escapeLike } from '../query.ts';
 
 const EARTH_RADIUS_M = 6371008.8;
 const rad = (deg: number): number => (deg * Math.PI) / 180;
@@ -14,10 +15,7 @@ export function haversineMetres(lon1: number, lat1: number, lon2: number, lat2: 
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Makes `%`, `_` and the escape character itself match literally in a LIKE pattern with ESCAPE '\'. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
+export { escapeLike };
 
 const NAME_SEARCH_LIMIT = 50;
 

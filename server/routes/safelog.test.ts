@@ -11,6 +11,12 @@ beforeAll(async () => {
     signIn(app, 'orv01', '13800000001', 'orv123'),
     signIn(app, 'orv01', '13800000008', 'orv123'),
   ]);
+  // "other" holds no safety right (83) here, whatever the demo grants
+  app.db
+    .prepare(
+      "DELETE FROM user_rights WHERE tno = 83 AND user_id = (SELECT id FROM users WHERE account = '13800000008')",
+    )
+    .run();
 });
 afterAll(() => app.close());
 

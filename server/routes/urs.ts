@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkPasswordLimited, currentSession, hashPassword } from '../auth.ts';
 import { foldAscii } from '../db/index.ts';
+import { rightsOf } from '../domain/rights.ts';
 import { ok, perMinute, refuse, type RouteOptions } from '../http.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -99,6 +100,9 @@ const ursRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
       return changed.immediate(Date.now()) ? ok('修改成功') : refuse(PROOF_REFUSAL_MESSAGE);
     },
   );
+
+  // The functions the signed-in user may use, as rows of `MenuName` and `TNO`.
+  app.post('/URS/SelectAllPagesA', async (request) => rightsOf(db, currentSession(request).user.id));
 
   app.post('/URS/GetHander', async (request) => {
     const { company } = currentSession(request);

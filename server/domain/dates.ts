@@ -1,0 +1,17 @@
+/** Dates as the API carries them: "YYYY-MM-DD" days and "YYYY-MM-DD HH:mm:ss" times, in server local time. */
+import { dateTimeText, isDay } from './fields.ts';
+
+export const localDateTime = (at: Date = new Date()): string => dateTimeText(at.getTime());
+
+export const localDate = (at: Date = new Date()): string => localDateTime(at).slice(0, 10);
+
+/**
+ * The day of a date text that starts with "YYYY-MM-DD" (a time may follow, as in the dates the
+ * server hands out and clients send back), or null when it is no real day.
+ */
+export function dayOf(text: string): string | null {
+  const trimmed = text.trim();
+  const day = trimmed.slice(0, 10);
+  const time = trimmed.slice(10);
+  return isDay(day) && /^(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/.test(time) ? day : null;
+}
