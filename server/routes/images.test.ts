@@ -2,7 +2,7 @@ import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TOKEN_LIFETIME_MS, TOKEN_REFUSAL } from '../auth.ts';
 import { ORPHAN_GRACE_MS, sweep } from '../sweep.ts';
 import { bearer, freshServer, multipart, PICTURES, post, signIn, type FilePart } from '../testkit.ts';
@@ -347,6 +347,15 @@ describe('uploads that a bad network or a stranger cannot hurt', () => {
 });
 
 describe('who may delete a picture', () => {
+  // the colleague holds no right of the inspection area unless a test grants one
+  beforeEach(() => {
+    app.db
+      .prepare(
+        "DELETE FROM user_rights WHERE tno IN (81, 82, 83, 84) AND user_id IN (SELECT id FROM users WHERE account = '13800000002')",
+      )
+      .run();
+  });
+
   const del = (auth: string, name: string) =>
     post(app, '/c/orv01/files/api/Images/DeleteLoadPic?RSA2=orvanel-delete-2024', auth, { Value1: name });
 
