@@ -40,7 +40,7 @@ export async function signIn(page: Page, who: Account): Promise<void> {
   await login.getByPlaceholder('请输入账号').fill(who.account);
   await login.getByPlaceholder('请输入密码').fill(who.password);
   const agree = login.getByRole('checkbox');
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  if (!(await agree.isChecked())) await agree.check();
   await login.getByRole('button', { name: '登录', exact: true }).click();
 }
 

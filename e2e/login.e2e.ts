@@ -7,8 +7,8 @@ const HOME = 'pages/index/index';
 
 async function agree(page: Page) {
   const box = topScreen(page).getByRole('checkbox');
-  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
-  await expect(box).toHaveAttribute('aria-checked', 'true');
+  await box.check();
+  await expect(box).toBeChecked();
 }
 
 test.beforeEach(async ({ page }) => {

@@ -39,6 +39,11 @@ export const useSession = defineStore('session', {
       this.keptName = this.Name;
       setStorage(KEPT_NAME_KEY, this.Name);
     },
+    /** Forgets the signed-in user; the company's server address stays for the next sign-in. */
+    logout() {
+      this.user = null;
+      this.Name = '';
+    },
   },
 });
 

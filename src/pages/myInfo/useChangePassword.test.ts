@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { request } from '@/platform/http';
-import { quit } from '@/platform/app';
+import { signOut } from '@/common/signOut';
 import { createMemoryStore, setStorage, setStorageBackend } from '@/platform/storage';
 import { UniRequest, showToast } from '@/shell/common';
 import { useChangePassword } from './useChangePassword';
 
 vi.mock('@/platform/http', () => ({ request: vi.fn(), addInterceptor: vi.fn() }));
-vi.mock('@/platform/app', () => ({ quit: vi.fn() }));
+vi.mock('@/common/signOut', () => ({ signOut: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/shell/common', () => ({ UniRequest: vi.fn(), showToast: vi.fn() }));
 
 const requestMock = vi.mocked(request);
@@ -21,7 +21,7 @@ beforeEach(() => {
   requestMock.mockReset().mockResolvedValue(reply({ re: 1 }));
   uniMock.mockReset().mockResolvedValue(reply({ status: 'SUCCESS', message: '修改成功' }));
   toastMock.mockReset();
-  vi.mocked(quit).mockReset();
+  vi.mocked(signOut).mockClear();
   vi.useFakeTimers();
 });
 
@@ -78,14 +78,14 @@ describe('useChangePassword', () => {
     },
   );
 
-  it('changes the password, shows the message and quits 300 ms after a success', async () => {
+  it('changes the password, shows the message and signs out 300 ms after a success', async () => {
     await form('old', 'new1', 'new1').submit();
     expect(uniMock).toHaveBeenCalledWith('/api/URS/UpdatePwd2', { Value1: 'new1' });
     expect(toastMock.mock.calls).toEqual([['修改成功,退出后重新登录']]);
     vi.advanceTimersByTime(299);
-    expect(quit).not.toHaveBeenCalled();
+    expect(signOut).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(quit).toHaveBeenCalledOnce();
+    expect(signOut).toHaveBeenCalledOnce();
   });
 
   it('shows a refusal with the same suffix and keeps the app running', async () => {
@@ -93,7 +93,7 @@ describe('useChangePassword', () => {
     await form('old', 'new1', 'new1').submit();
     expect(toastMock.mock.calls).toEqual([['新密码不符合要求,退出后重新登录']]);
     vi.runAllTimers();
-    expect(quit).not.toHaveBeenCalled();
+    expect(signOut).not.toHaveBeenCalled();
   });
 
   it('sends once for a double tap, and nothing more after a success', async () => {

@@ -1,8 +1,8 @@
 import { ref } from 'vue';
-import { quit } from '@/platform/app';
 import { UniRequest, showToast } from '@/shell/common';
 import { requestPasswordMatches } from '@/common/directRequests';
 import { isRecord } from '@/common/records';
+import { signOut } from '@/common/signOut';
 
 export const QUIT_DELAY = 300;
 
@@ -42,11 +42,12 @@ export function useChangePassword() {
     showToast(message + ',退出后重新登录');
     if (data.status === 'SUCCESS') {
       done = true;
-      setTimeout(() => quit(), QUIT_DELAY);
+      // Quitting, on the web: the old token is dropped and the login screen asks for the new password.
+      setTimeout(() => void signOut(), QUIT_DELAY);
     }
   }
 
-  /** "确认修改". One change at a time; after a successful change the app quits and nothing more is sent. */
+  /** "确认修改". One change at a time; after a successful change the user is signed out and nothing more is sent. */
   async function submit(): Promise<void> {
     if (submitting.value || done) return;
     submitting.value = true;

@@ -3,10 +3,12 @@ import { createMemoryStore, getStorage, setStorage, setStorageBackend } from '@/
 import { UniRequest, showToast } from '@/shell/common';
 import { $SqModal, type ModalAnswer } from '@/shell/globals';
 import { setSettings } from '@/shell/settings';
-import { useMyInfo } from './useMyInfo';
+import { copyText } from '@/platform/clipboard';
+import { addressParts, useMyInfo } from './useMyInfo';
 
 vi.mock('@/shell/common', () => ({ UniRequest: vi.fn(), showToast: vi.fn() }));
 vi.mock('@/shell/globals', () => ({ $SqModal: vi.fn() }));
+vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn() }));
 
 const uniMock = vi.mocked(UniRequest);
 const toastMock = vi.mocked(showToast);
@@ -82,6 +84,38 @@ describe('useMyInfo', () => {
       expect(getStorage('token')).toBe('tok-1');
     },
   );
+
+  it.each([
+    [{ status: 'SUCCESS', message: '' }, ''],
+    [{ message: 0 }, '0'],
+    [{ message: null }, ''],
+    [{ status: 'ERROR' }, ''],
+    ['<html>', ''],
+  ])('shows the cancellation answer %j whatever it holds, as %j', async (data, shown) => {
+    answerModal(true);
+    uniMock.mockResolvedValue(reply(data));
+    useMyInfo().cancelAccount();
+    await vi.waitFor(() => expect(toastMock).toHaveBeenCalledWith(shown));
+  });
+
+  it.each([
+    [true, '下载地址已复制'],
+    [false, '复制失败，请长按地址复制'],
+  ])('copies the desktop address (copied: %s) and says so', async (copied, message) => {
+    vi.mocked(copyText).mockResolvedValue(copied);
+    await useMyInfo().copyDesktopDownload();
+    expect(copyText).toHaveBeenCalledWith('https://desk.example/download');
+    expect(toastMock).toHaveBeenCalledWith(message);
+  });
+
+  it.each([
+    ['https://desk.example.com/download/setup.exe?x=1&y=2', ['https://', 'desk.', 'example.', 'com/', 'download/', 'setup.', 'exe?', 'x=', '1&', 'y=', '2']],
+    ['plain', ['plain']],
+    ['', []],
+  ])('cuts %j where a line may break, losing nothing', (address, parts) => {
+    expect(addressParts(address)).toEqual(parts);
+    expect(addressParts(address).join('')).toBe(address);
+  });
 
   it('sends one cancellation while one is out', async () => {
     let answer!: (r: ReturnType<typeof reply>) => void;

@@ -1,11 +1,20 @@
 import { ref } from 'vue';
 import { getVersion, versionKnown } from '@/platform/app';
+import { copyText } from '@/platform/clipboard';
 import { getStorageText } from '@/platform/storage';
+import { signOut } from '@/common/signOut';
 import { UniRequest, showToast } from '@/shell/common';
 import { $SqModal, type ModalAnswer } from '@/shell/globals';
 import { settings } from '@/shell/settings';
 import { isRecord, textOf } from '@/common/records';
 
+/**
+ * An address cut into pieces after which a line may break: after "//", "/", ".", "?", "&", "="
+ * and "#", so that a long address wraps between its parts instead of in the middle of a word.
+ */
+export function addressParts(address: string): string[] {
+  return address.match(/[^/.?&=#]*(?:\/\/|[/.?&=#]|$)/g)?.filter((p) => p !== '') ?? [address];
+}
 
 function runningVersion(): string {
   try {
@@ -45,8 +54,8 @@ export function useMyInfo() {
     try {
       const reply = await UniRequest('/api/URS/Cancellation', {});
       const data: unknown = reply?.data;
-      const message = isRecord(data) ? textOf(data.message) : '';
-      if (message !== '') showToast(message);
+      // The server's answer is shown whatever it says; a reply without one shows as empty.
+      showToast(isRecord(data) ? textOf(data.message) : '');
     } catch {
       // No reply: nothing to show.
     } finally {
@@ -62,5 +71,22 @@ export function useMyInfo() {
     });
   }
 
-  return { name, phone, company, version, desktopDownload, cancelling, load, cancelAccount };
+  /** "复制" beside the desktop download address. */
+  async function copyDesktopDownload(): Promise<void> {
+    const copied = await copyText(desktopDownload.value);
+    showToast(copied ? '下载地址已复制' : '复制失败，请长按地址复制');
+  }
+
+  return {
+    name,
+    phone,
+    company,
+    version,
+    desktopDownload,
+    cancelling,
+    load,
+    cancelAccount,
+    copyDesktopDownload,
+    signOut,
+  };
 }
