@@ -23,6 +23,7 @@ import { ChatHub } from './domain/chat.ts';
 import noticeRoutes from './routes/notice.ts';
 import parameRoutes from './routes/parame.ts';
 import photoRoutes from './routes/photo.ts';
+import staffWorkRoutes from './routes/staffwork.ts';
 import projectRoutes from './routes/project.ts';
 import projectTaskRoutes from './routes/projecttask.ts';
 import safeLogRoutes from './routes/safelog.ts';
@@ -75,6 +76,7 @@ const securedApiRoutes: readonly FastifyPluginAsync<RouteOptions>[] = [
   constructionLogRoutes,
   photoRoutes,
   securityRoutes,
+  staffWorkRoutes,
 ];
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');

@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { attendanceMigrations } from './attendanceSchema.ts';
+import { applicationMigrations } from './applicationSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
@@ -64,6 +65,7 @@ export function openDatabase(file: string | null): Database {
     ...constructionMigrations,
     ...rightsMigrations,
     ...securityMigrations,
+    ...applicationMigrations,
   ]);
   return db;
 }

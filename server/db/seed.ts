@@ -1,3 +1,4 @@
+import { seedApplications } from './seed/applications.ts';
 import { seedMessageData } from './seed/message.ts';
 import { hashPassword } from '../auth.ts';
 import { foldAscii, type Database } from './index.ts';
@@ -419,6 +420,7 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   seedFieldDemo(db);
   seedDemoRights(db);
   seedSecurityDemo(db);
+  await seedApplications(db);
 }
 
 export interface DemoOptions {

@@ -1,0 +1,41 @@
+import type { Migration } from './schema.ts';
+
+/**
+ * Staff applications are employees not yet in service (`on_job` 0), with the details that the
+ * application form records; progress reports add a day's quantity to a task plan.
+ */
+export const applicationMigrations: readonly Migration[] = [
+  {
+    name: 'employ-2-applications',
+    sql: `
+      ALTER TABLE employees ADD COLUMN sex TEXT NOT NULL DEFAULT '';
+      ALTER TABLE employees ADD COLUMN nation TEXT NOT NULL DEFAULT '';
+      ALTER TABLE employees ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+      ALTER TABLE employees ADD COLUMN id_number TEXT NOT NULL DEFAULT '';
+      -- stored short name of the employee's photo, "" for none
+      ALTER TABLE employees ADD COLUMN photo TEXT NOT NULL DEFAULT '';
+      ALTER TABLE employees ADD COLUMN entry_date TEXT NOT NULL DEFAULT '';
+      ALTER TABLE employees ADD COLUMN created_by INTEGER REFERENCES users(id);
+      ALTER TABLE employees ADD COLUMN created_at INTEGER;
+      CREATE INDEX employees_applications ON employees(company_id, on_job, id);
+    `,
+  },
+  {
+    name: 'progress-1',
+    sql: `
+      CREATE TABLE progress_reports (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        task_plan_id INTEGER NOT NULL REFERENCES task_plans(id),
+        author_id INTEGER NOT NULL REFERENCES users(id),
+        report_date TEXT NOT NULL,
+        amount REAL NOT NULL,
+        note TEXT NOT NULL,
+        -- stored short names joined by "|"
+        photos TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX progress_reports_plan ON progress_reports(task_plan_id, id);
+    `,
+  },
+];
