@@ -6,11 +6,11 @@ import { DEMO_EMPLOYEES } from './attendance.ts';
 const counts = (db: ReturnType<typeof openDatabase>) =>
   db
     .prepare(
-      `SELECT c.slug, (SELECT count(*) FROM employees e WHERE e.company_id = c.id) AS employees,
+      `SELECT c.slug, (SELECT count(*) FROM employees e WHERE e.company_id = c.id AND e.user_no LIKE 'YG%') AS employees,
               (SELECT count(DISTINCT e.project_no) FROM employees e WHERE e.company_id = c.id) AS projects,
               (SELECT count(DISTINCT e.work_type) FROM employees e WHERE e.company_id = c.id) AS types,
               (SELECT count(*) FROM work_groups g WHERE g.company_id = c.id) AS groups,
-              (SELECT count(DISTINCT e.name) FROM employees e WHERE e.company_id = c.id) AS names
+              (SELECT count(DISTINCT e.name) FROM employees e WHERE e.company_id = c.id AND e.user_no LIKE 'YG%') AS names
        FROM companies c WHERE c.slug = 'orv01'`,
     )
     .get();
