@@ -172,3 +172,29 @@ test('a newer resource package is downloaded with progress, installed, and runs 
   await openPersonalCentre(page);
   await expect(topScreen(page).locator('[data-row="当前版本"]')).toContainText(NEWER.name);
 });
+
+test('a version record whose signature does not hold is refused, and nothing is downloaded', async ({
+  page,
+}) => {
+  const lines = captureConsole(page);
+  await publishNewer();
+  const downloads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/packages/')) downloads.push(r.url());
+  });
+  // Whoever sits on the line changes the digest: the package it points to would be another one.
+  await page.route('**/api/Update/GetNewVersion', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { Data: Record<string, unknown> | null };
+    if (body.Data) body.Data.FileSha256 = '0'.repeat(64);
+    await route.fulfill({ response, json: body });
+  });
+  await page.goto(origin + '/?notransition');
+  await signIn(page, demo.trial);
+  await expectTop(page, 'pages/index/index');
+  await page.reload();
+  await expectTop(page, 'pages/index/index');
+  await expect.poll(() => lines.join('\n'), { timeout: 15_000 }).toContain('版本信息签名无效，拒绝安装：');
+  expect(downloads).toEqual([]);
+  await expect(page.locator('.app-waiting')).toBeHidden();
+});

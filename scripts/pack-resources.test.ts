@@ -4,6 +4,7 @@ import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
+import { loadPublicKey, TEST_KEY_DIR, verifyRecord } from '../server/signing.ts';
 import { packResources } from './pack-resources';
 
 let dist = '';
@@ -31,7 +32,13 @@ describe('packResources', () => {
     for (const [p, body] of Object.entries(files)) await writeFile(join(dist, p), body);
 
     const out = join(dist, 'packages');
-    const result = await packResources({ distDir: dist, outDir: out, versionName: '1.311', versionCode: 16 });
+    const result = await packResources({
+      distDir: dist,
+      outDir: out,
+      versionName: '1.311',
+      versionCode: 16,
+      keyDir: TEST_KEY_DIR,
+    });
     const zip = await readFile(result.zipPath);
     const entries = unzipSync(new Uint8Array(zip));
     expect(Object.keys(entries).sort()).toEqual(['assets/index-1.js', 'index.html', 'version.json']);
@@ -39,12 +46,23 @@ describe('packResources', () => {
     expect(result.fileName).toBe('orvanel-1.311.zip');
     expect(result.sha256).toBe(createHash('sha256').update(zip).digest('hex'));
     expect(await readFile(result.zipPath + '.sha256', 'utf8')).toBe(`${result.sha256}  orvanel-1.311.zip\n`);
-    expect(JSON.parse(await readFile(join(out, 'release.json'), 'utf8'))).toEqual({
+    const manifest = JSON.parse(await readFile(join(out, 'release.json'), 'utf8'));
+    expect(manifest).toEqual({
       versionName: '1.311',
       versionCode: 16,
       file: 'orvanel-1.311.zip',
       wgtFile: '',
+      signature: expect.any(String),
     });
+    const record = {
+      VersionCode: 16,
+      VersionName: '1.311',
+      FilePath: '/packages/orvanel-1.311.zip',
+      WgtFilePath: '',
+      FileSha256: result.sha256,
+      WgtSha256: '',
+    };
+    expect(verifyRecord(loadPublicKey(TEST_KEY_DIR), record, manifest.signature)).toBe(true);
   });
 
   it('refuses a folder that was not built', async () => {

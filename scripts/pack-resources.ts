@@ -4,7 +4,8 @@
  *
  *   <out>/orvanel-<versionName>.zip         the files of dist/ plus its own version.json
  *   <out>/orvanel-<versionName>.zip.sha256  "<hex>  <file name>"
- *   <out>/release.json                      a release manifest offering that package
+ *   <out>/release.json                      a release manifest offering that package, with the
+ *                                           Ed25519 signature of its version record
  *
  * The package leaves out what must never come from a package: the service worker itself, the
  * deployment's settings.json, the packages folder and source maps.
@@ -21,12 +22,17 @@ import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zipSync, type Zippable } from 'fflate';
 import { VERSION_CODE, VERSION_NAME } from '../src/platform/app';
+import { loadPrivateKey, signRecord } from '../server/signing.ts';
+import { defaultUpdateKeyDir } from '../server/settings.ts';
+import { ensureUpdateKey } from './update-key.ts';
 
 export interface PackOptions {
   distDir: string;
   outDir: string;
   versionName: string;
   versionCode: number;
+  /** Folder of the signing key pair; without one the manifest carries no signature. */
+  keyDir?: string;
 }
 
 export interface PackResult {
@@ -83,10 +89,21 @@ export async function packResources(o: PackOptions): Promise<PackResult> {
   const zipPath = join(o.outDir, fileName);
   await writeFile(zipPath, zip);
   await writeFile(zipPath + '.sha256', `${sha256}  ${fileName}\n`);
+  const key = o.keyDir ? loadPrivateKey(o.keyDir) : null;
+  const signature = key
+    ? signRecord(key, {
+        VersionCode: o.versionCode,
+        VersionName: o.versionName,
+        FilePath: '/packages/' + fileName,
+        WgtFilePath: '',
+        FileSha256: sha256,
+        WgtSha256: '',
+      })
+    : '';
   // The manifest last: a reader that sees it finds the package already in place.
   await writeFile(
     join(o.outDir, 'release.json'),
-    JSON.stringify({ ...version, file: fileName, wgtFile: '' }, null, 2) + '\n',
+    JSON.stringify({ ...version, file: fileName, wgtFile: '', signature }, null, 2) + '\n',
   );
   return { zipPath, fileName, sha256, files: [...files, 'version.json'] };
 }
@@ -134,7 +151,8 @@ async function main(args: string[]): Promise<void> {
     await buildServiceWorker(root, distDir);
     await writeFile(join(distDir, 'version.json'), JSON.stringify({ versionName, versionCode }) + '\n');
   }
-  const result = await packResources({ distDir, outDir, versionName, versionCode });
+  const keyDir = ensureUpdateKey(defaultUpdateKeyDir());
+  const result = await packResources({ distDir, outDir, versionName, versionCode, keyDir });
   console.log(
     `resource package ${relative(root, result.zipPath)} (${result.files.length} files) sha256 ${result.sha256}`,
   );

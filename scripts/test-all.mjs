@@ -12,7 +12,11 @@ const only = process.argv.slice(2);
 const stages = [
   ['lint', 'npx', ['eslint', '.']],
   ['typecheck', 'npm', ['run', '-s', 'typecheck']],
-  ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
+  [
+    'unit',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+  ],
   ['build', 'npm', ['run', '-s', 'build']],
   ['e2e', 'npx', ['playwright', 'test'], { PW_JSON_OUT: playwrightJson }],
 ].filter(([name]) => only.length === 0 || only.includes(name));

@@ -3,11 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { buildServer, type BuildOptions } from './app.ts';
+import { TEST_KEY_DIR } from './signing.ts';
 
 export function freshServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   // No built app is needed by the API tests; a missing dist folder keeps them independent of a build.
   // Every test request comes from 127.0.0.1: the per-address limits are lifted unless a test sets them.
-  const settings = { loginsPerMinute: 1_000_000, lookupsPerMinute: 1_000_000, ...options.settings };
+  // Version records are signed with the fixed test key pair.
+  const settings = {
+    loginsPerMinute: 1_000_000,
+    lookupsPerMinute: 1_000_000,
+    updateKeyDir: TEST_KEY_DIR,
+    ...options.settings,
+  };
   return buildServer({ memory: true, distDir: join(tmpdir(), 'orvanel-no-dist'), ...options, settings });
 }
 

@@ -16,7 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const api = (path: string, token: string, body: unknown = {}) => post(app, `/c/orv01/api${path}`, token, body);
+const api = (path: string, token: string, body: unknown = {}) =>
+  post(app, `/c/orv01/api${path}`, token, body);
 
 async function uploadReportPicture(token: string): Promise<string> {
   const { payload, headers } = await multipart([{ filename: 'a.jpg', data: PICTURES.jpg }]);
@@ -43,7 +44,11 @@ describe('chat reports', () => {
       reportImgs: name,
     });
     expect(withPicture.json()).toEqual({ status: 'SUCCESS', message: '举报成功' });
-    const bare = await api('/Message/AddReport', zhang, { reportTitle: '其他', reportContent: '', reportImgs: '' });
+    const bare = await api('/Message/AddReport', zhang, {
+      reportTitle: '其他',
+      reportContent: '',
+      reportImgs: '',
+    });
     expect(bare.json().status).toBe('SUCCESS');
     const rows = app.db.prepare('SELECT title, imgs FROM reports ORDER BY id').all();
     expect(rows).toEqual([
@@ -58,7 +63,12 @@ describe('chat reports', () => {
     ['a path instead of a name', { reportTitle: '其他', reportImgs: '../../etc/passwd' }, '图片不存在'],
     [
       'too many pictures',
-      { reportTitle: '其他', reportImgs: Array(REPORT_PICTURES_MAX + 1).fill(`${'b'.repeat(32)}.jpg`).join('|') },
+      {
+        reportTitle: '其他',
+        reportImgs: Array(REPORT_PICTURES_MAX + 1)
+          .fill(`${'b'.repeat(32)}.jpg`)
+          .join('|'),
+      },
       `最多只能上传${REPORT_PICTURES_MAX}张图片`,
     ],
   ])('refuses %s', async (_case, body, message) => {
@@ -81,7 +91,8 @@ describe('contacts', () => {
   ])('%s', async (_case, GetIdNo, Status) => {
     const reply = (await api('/Message/GetCmpConcatByAccount', zhang, { GetIdNo })).json();
     expect(reply.Status).toBe(Status);
-    if (Status) expect(reply).toMatchObject({ Account: GetIdNo, Name: '李工', CompanyName: 'Orvanel示范建设集团' });
+    if (Status)
+      expect(reply).toMatchObject({ Account: GetIdNo, Name: '李工', CompanyName: 'Orvanel示范建设集团' });
   });
 
   it('lists the staff one can chat with, without oneself', async () => {
@@ -108,13 +119,30 @@ describe('chat messages', () => {
     await until(() => liSocket.events.length > 0);
     expect(liSocket.events[0]).toEqual({ type: 'ready' });
 
-    const sent = (await api('/Message/SendChatMessage', zhang, { To: '13800000002', Text: '下午三点验收' })).json();
-    expect(sent).toMatchObject({ status: 'SUCCESS', From: '13800000001', To: '13800000002', Text: '下午三点验收' });
+    const sent = (
+      await api('/Message/SendChatMessage', zhang, { To: '13800000002', Text: '下午三点验收' })
+    ).json();
+    expect(sent).toMatchObject({
+      status: 'SUCCESS',
+      From: '13800000001',
+      To: '13800000002',
+      Text: '下午三点验收',
+    });
     await until(() => liSocket.events.length > 1);
-    expect(liSocket.events[1]).toMatchObject({ type: 'message', ID: sent.ID, Text: '下午三点验收', FromName: '张工' });
+    expect(liSocket.events[1]).toMatchObject({
+      type: 'message',
+      ID: sent.ID,
+      Text: '下午三点验收',
+      FromName: '张工',
+    });
 
     const before = (await api('/Message/SelectConversations', li)).json();
-    expect(before[0]).toMatchObject({ Account: '13800000001', Name: '张工', LastText: '下午三点验收', Unread: 1 });
+    expect(before[0]).toMatchObject({
+      Account: '13800000001',
+      Name: '张工',
+      LastText: '下午三点验收',
+      Unread: 1,
+    });
     const history = (await api('/Message/SelectChatMessages', li, { Value1: '13800000001' })).json();
     expect(history.at(-1)).toMatchObject({ ID: sent.ID, From: '13800000001' });
     const after = (await api('/Message/SelectConversations', li)).json();
@@ -134,11 +162,17 @@ describe('chat messages', () => {
     ['an unknown peer', { To: '19999999999', Text: 'hi' }, '联系人不存在'],
     ['oneself', { To: '13800000001', Text: 'hi' }, '联系人不存在'],
   ])('refuses %s', async (_case, body, message) => {
-    expect((await api('/Message/SendChatMessage', zhang, body)).json()).toMatchObject({ status: 'ERROR', message });
+    expect((await api('/Message/SendChatMessage', zhang, body)).json()).toMatchObject({
+      status: 'ERROR',
+      message,
+    });
   });
 
   it('answers 400 to a text over the limit', async () => {
-    const res = await api('/Message/SendChatMessage', zhang, { To: '13800000002', Text: 'x'.repeat(CHAT_TEXT_MAX + 1) });
+    const res = await api('/Message/SendChatMessage', zhang, {
+      To: '13800000002',
+      Text: 'x'.repeat(CHAT_TEXT_MAX + 1),
+    });
     expect(res.statusCode).toBe(400);
   });
 });

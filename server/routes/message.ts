@@ -99,7 +99,9 @@ export const messageRoutes: FastifyPluginAsync<MessageOptions> = async (app, { d
   );
 
   const peerOf = (companyId: number, account: unknown): StaffRow | undefined =>
-    typeof account === 'string' && account.length <= 64 ? chatStaff.get(companyId, foldAscii(account)) : undefined;
+    typeof account === 'string' && account.length <= 64
+      ? chatStaff.get(companyId, foldAscii(account))
+      : undefined;
 
   app.post('/Message/SelectReportType', async (request) =>
     reportTypes.all(currentSession(request).company.id).map((t) => ({ ID: t.id, Title: t.title })),
@@ -151,7 +153,10 @@ export const messageRoutes: FastifyPluginAsync<MessageOptions> = async (app, { d
     const body = request.body ?? {};
     const peer = peerOf(company.id, body.Value1);
     if (!peer) return [];
-    const before = Number.isSafeInteger(body.Value2) && (body.Value2 as number) > 0 ? (body.Value2 as number) : Number.MAX_SAFE_INTEGER;
+    const before =
+      Number.isSafeInteger(body.Value2) && (body.Value2 as number) > 0
+        ? (body.Value2 as number)
+        : Number.MAX_SAFE_INTEGER;
     const rows = pageOfChat.all(company.id, user.id, peer.id, peer.id, user.id, before, CHAT_PAGE_MAX);
     markRead.run(Date.now(), company.id, peer.id, user.id);
     const accounts = new Map([
@@ -161,26 +166,29 @@ export const messageRoutes: FastifyPluginAsync<MessageOptions> = async (app, { d
     return rows.reverse().map((r) => chatMessage(r, accounts));
   });
 
-  app.post<{ Body: Record<string, unknown> | undefined }>('/Message/SendChatMessage', async (request, reply) => {
-    const { company, user } = currentSession(request);
-    const body = request.body ?? {};
-    const text = textField(body.Text, CHAT_TEXT_MAX);
-    if (text === null) return reply.code(400).send(BAD_REQUEST);
-    if (!text.trim()) return refuse('请输入消息内容');
-    const peer = peerOf(company.id, body.To);
-    if (!peer || peer.id === user.id) return refuse('联系人不存在');
-    const now = Date.now();
-    const id = Number(insertChat.run(company.id, user.id, peer.id, text, now).lastInsertRowid);
-    const message = chatMessage(
-      { id, from_user: user.id, to_user: peer.id, text, created_at: now },
-      new Map([
-        [user.id, user.account],
-        [peer.id, peer.account],
-      ]),
-    );
-    hub.deliver([peer.id, user.id], { type: 'message', ...message, FromName: user.name });
-    return { ...ok('发送成功'), ...message };
-  });
+  app.post<{ Body: Record<string, unknown> | undefined }>(
+    '/Message/SendChatMessage',
+    async (request, reply) => {
+      const { company, user } = currentSession(request);
+      const body = request.body ?? {};
+      const text = textField(body.Text, CHAT_TEXT_MAX);
+      if (text === null) return reply.code(400).send(BAD_REQUEST);
+      if (!text.trim()) return refuse('请输入消息内容');
+      const peer = peerOf(company.id, body.To);
+      if (!peer || peer.id === user.id) return refuse('联系人不存在');
+      const now = Date.now();
+      const id = Number(insertChat.run(company.id, user.id, peer.id, text, now).lastInsertRowid);
+      const message = chatMessage(
+        { id, from_user: user.id, to_user: peer.id, text, created_at: now },
+        new Map([
+          [user.id, user.account],
+          [peer.id, peer.account],
+        ]),
+      );
+      hub.deliver([peer.id, user.id], { type: 'message', ...message, FromName: user.name });
+      return { ...ok('发送成功'), ...message };
+    },
+  );
 };
 
 /**
@@ -204,7 +212,9 @@ export const chatSocketRoutes: FastifyPluginAsync<MessageOptions> = async (app, 
         /* not JSON: refused below */
       }
       const session =
-        frame?.type === 'auth' && typeof frame.token === 'string' ? findSession(db, company, frame.token) : null;
+        frame?.type === 'auth' && typeof frame.token === 'string'
+          ? findSession(db, company, frame.token)
+          : null;
       clearTimeout(timer);
       if (!session) {
         socket.close(4401, 'auth');

@@ -7,6 +7,10 @@ import { join } from 'node:path';
 import { openDatabase, type Database } from '../db/index.ts';
 import updateRoutes, { offers, parseRelease, type Release } from './update.ts';
 import { buildServer } from '../app.ts';
+import { loadPrivateKey, loadPublicKey, signRecord, TEST_KEY_DIR, verifyRecord } from '../signing.ts';
+
+const testKey = loadPrivateKey(TEST_KEY_DIR);
+const testPublicKey = loadPublicKey(TEST_KEY_DIR);
 
 const sha = (b: Buffer | string) => createHash('sha256').update(b).digest('hex');
 
@@ -32,7 +36,7 @@ beforeEach(async () => {
     "INSERT INTO companies (slug, auth_code, auth_code_fold, dep_no, dep_name) VALUES ('orv01', 'ORV01', 'orv01', '1', 'O')",
   ).run();
   app = Fastify();
-  await app.register(updateRoutes, { db, dataDir, distDir });
+  await app.register(updateRoutes, { db, dataDir, distDir, signingKey: testKey });
   await app.ready();
 });
 
@@ -59,8 +63,11 @@ describe('update routes', () => {
         WgtFilePath: '/packages/orvanel-1.311.zip',
         FileSha256: sha('APK'),
         WgtSha256: sha('ZIP'),
+        Signature: expect.stringMatching(/^[A-Za-z0-9+/]{86}==$/),
       },
     });
+    const { Signature, ...fields } = res.json().Data;
+    expect(verifyRecord(testPublicKey, fields, Signature)).toBe(true);
     const pkg = await app.inject({ method: 'GET', url: '/packages/orvanel-1.311.zip' });
     expect(pkg.statusCode).toBe(200);
     expect(pkg.headers['content-type']).toBe('application/zip');
@@ -191,6 +198,7 @@ describe('release rules', () => {
     file: 'a.zip',
     wgtFile: '',
     os: ['Android'],
+    signature: '',
   };
 
   it.each([
@@ -211,5 +219,46 @@ describe('release rules', () => {
     [{ versionName: '1.311', versionCode: 16, file: 'a.zip', wgtFile: 'b/c.zip' }],
   ])('refuses the manifest %j', (raw) => {
     expect(parseRelease(raw)).toBeNull();
+  });
+});
+
+describe('signed version records', () => {
+  const fields = {
+    VersionCode: 16,
+    VersionName: '1.311',
+    FilePath: '/packages/a.zip',
+    WgtFilePath: '',
+    FileSha256: sha('ZIP'),
+    WgtSha256: '',
+  };
+
+  it.each([
+    ['VersionCode', { VersionCode: 17 }],
+    ['VersionName', { VersionName: '1.312' }],
+    ['FilePath', { FilePath: '/packages/b.zip' }],
+    ['WgtFilePath', { WgtFilePath: '/packages/a.zip' }],
+    ['FileSha256', { FileSha256: sha('ZAP') }],
+    ['WgtSha256', { WgtSha256: sha('ZIP') }],
+  ])('a signature no longer holds once %s is changed', (_field, change) => {
+    const signature = signRecord(testKey!, fields);
+    expect(verifyRecord(testPublicKey, fields, signature)).toBe(true);
+    expect(verifyRecord(testPublicKey, { ...fields, ...change }, signature)).toBe(false);
+  });
+
+  it("passes on the manifest's signature when the server has no key of its own", async () => {
+    const keyless = Fastify();
+    await keyless.register(updateRoutes, { db, dataDir, distDir, signingKey: null });
+    try {
+      const signature = signRecord(testKey!, fields);
+      await publish(
+        join(dataDir, 'releases'),
+        { versionName: '1.311', versionCode: 16, file: 'a.zip', signature },
+        { 'a.zip': 'ZIP' },
+      );
+      const res = await keyless.inject({ method: 'POST', url: '/api/Update/GetNewVersion', payload: own });
+      expect(res.json().Data).toEqual({ ...fields, Signature: signature });
+    } finally {
+      await keyless.close();
+    }
   });
 });

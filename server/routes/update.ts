@@ -5,9 +5,13 @@
  *
  *   POST /api/Update/GetNewVersion                 POST /c/:slug/update/api/Update/GetNewVersion
  *   body { "VersionCode": 15, "VersionName": "1.310", "Os": "Android" | "iOS" | "Web" }
- *   →   { "Data": { "VersionCode", "VersionName", "FilePath", "WgtFilePath", "FileSha256", "WgtSha256" } }
+ *   →   { "Data": { "VersionCode", "VersionName", "FilePath", "WgtFilePath", "FileSha256", "WgtSha256",
+ *                   "Signature" } }
  *       when the published release has a greater code or a different name (and is meant for that
- *       Os), else { "Data": null }. Paths are relative to the update server's base.
+ *       Os), else { "Data": null }. Paths are relative to the update server's base. `Signature`
+ *       is the Ed25519 signature of the other six fields (`server/signing.ts`), made with the
+ *       private key of the key folder (setting ORVANEL_UPDATE_KEY_DIR), or when the server has
+ *       none, the `signature` that the publishing script wrote into the manifest.
  *
  *   GET /packages/:name                            GET /c/:slug/update/packages/:name
  *   →   the package file (".zip" resource package, ".apk" whole package), with its length; only
@@ -19,7 +23,8 @@
  *   { "versionName": "1.311", "versionCode": 16,
  *     "file": "orvanel-1.311.zip",   whole package, or the resource package alone
  *     "wgtFile": "",                 optional resource package offered beside a whole package
- *     "os": ["Android", "Web"] }     optional: the systems the release is for (all when absent)
+ *     "os": ["Android", "Web"],      optional: the systems the release is for (all when absent)
+ *     "signature": "<base64>" }      optional: the publisher's signature of the version record
  *
  * Folders, first match wins: for a company `<releases>/c/<slug>/`, then for everyone
  * `<releases>/`, then the build's own `<distDir>/packages/` (written by `npm run build`, so a
@@ -28,18 +33,22 @@
  * on every request: publishing is copying the files and then writing `release.json`. Digests are
  * computed from the files themselves, never taken from the manifest.
  */
+import type { KeyObject } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { companyBySlug, type Database } from '../db/index.ts';
+import { loadPrivateKey, signRecord, type SignedFields } from '../signing.ts';
 
 export interface UpdateRoutesOptions {
   db?: Database;
   dataDir?: string;
   distDir?: string;
   releasesDir?: string;
+  /** The key that signs version records; default the private half in the settings' key folder. */
+  signingKey?: KeyObject | null;
 }
 
 export interface Release {
@@ -48,15 +57,12 @@ export interface Release {
   file: string;
   wgtFile: string;
   os: string[] | null;
+  signature: string;
 }
 
-export interface VersionRecord {
-  VersionCode: number;
-  VersionName: string;
-  FilePath: string;
-  WgtFilePath: string;
-  FileSha256: string;
-  WgtSha256: string;
+/** The record sent under `Data`: the signed fields and their signature. */
+export interface VersionRecord extends SignedFields {
+  Signature: string;
 }
 
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}\.(zip|apk|wgt)$/i;
@@ -77,7 +83,15 @@ export function parseRelease(raw: unknown): Release | null {
   const wgtFile = r.wgtFile === undefined || r.wgtFile === null ? '' : r.wgtFile;
   if (typeof wgtFile !== 'string' || (wgtFile && !isPackageName(wgtFile))) return null;
   const os = Array.isArray(r.os) ? r.os.filter((x): x is string => typeof x === 'string') : null;
-  return { versionName: r.versionName.trim(), versionCode: r.versionCode, file: r.file, wgtFile, os };
+  const signature = typeof r.signature === 'string' ? r.signature : '';
+  return {
+    versionName: r.versionName.trim(),
+    versionCode: r.versionCode,
+    file: r.file,
+    wgtFile,
+    os,
+    signature,
+  };
 }
 
 /** Whether the client that sent `code` and `name` on `os` should be offered the release. */
@@ -118,6 +132,15 @@ export default async function updateRoutes(app: FastifyInstance, opts: UpdateRou
     opts.releasesDir ??
     process.env.ORVANEL_RELEASES_DIR ??
     (opts.dataDir ? join(opts.dataDir, 'releases') : '');
+  const signingKey =
+    opts.signingKey !== undefined
+      ? opts.signingKey
+      : app.hasDecorator('settings')
+        ? loadPrivateKey(app.settings.updateKeyDir)
+        : null;
+  if (!signingKey) {
+    app.log.warn('no update signing key: version records carry only the signatures of their manifests');
+  }
 
   function folders(slug: string | null): string[] {
     const out: string[] = [];
@@ -176,16 +199,16 @@ export default async function updateRoutes(app: FastifyInstance, opts: UpdateRou
     const found = await findRelease(slug);
     if (!found || !offers(found.release, Number.isFinite(code) ? code : -1, name, os)) return { Data: null };
     const { release, dir } = found;
-    return {
-      Data: {
-        VersionCode: release.versionCode,
-        VersionName: release.versionName,
-        FilePath: '/packages/' + release.file,
-        WgtFilePath: release.wgtFile ? '/packages/' + release.wgtFile : '',
-        FileSha256: await sha256Of(join(dir, release.file)),
-        WgtSha256: release.wgtFile ? await sha256Of(join(dir, release.wgtFile)) : '',
-      },
+    const fields = {
+      VersionCode: release.versionCode,
+      VersionName: release.versionName,
+      FilePath: '/packages/' + release.file,
+      WgtFilePath: release.wgtFile ? '/packages/' + release.wgtFile : '',
+      FileSha256: await sha256Of(join(dir, release.file)),
+      WgtSha256: release.wgtFile ? await sha256Of(join(dir, release.wgtFile)) : '',
     };
+    const Signature = signingKey ? signRecord(signingKey, fields) : release.signature;
+    return { Data: { ...fields, Signature } };
   }
 
   async function sendPackage(slug: string | null, name: string, reply: FastifyReply): Promise<FastifyReply> {

@@ -1,3 +1,5 @@
+import { createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadState, Reply } from '@/platform/http';
 import { createMemoryStore, getStorage, setStorage, setStorageBackend } from '@/platform/storage';
@@ -24,6 +26,27 @@ const fx = vi.hoisted(() => {
   return { downloads, titles, dialog, lines };
 });
 
+// The fixed test key pair of the tests; the build under Vitest embeds its public half.
+const keys = vi.hoisted(() => ({ dir: new URL('../../scripts/test-update-key/', import.meta.url) }));
+
+// WebCrypto answers off the fake timers; the same Ed25519 check runs here synchronously.
+vi.mock('@/platform/signature', async () => {
+  const { createPublicKey: publicKey, verify: check } = await import('node:crypto');
+  return {
+    verifyEd25519: async (raw: string, message: string, signature: string) => {
+      try {
+        const der = Buffer.concat([
+          Buffer.from('302a300506032b6570032100', 'hex'),
+          Buffer.from(raw, 'base64'),
+        ]);
+        const key = publicKey({ key: der, format: 'der', type: 'spki' });
+        return check(null, Buffer.from(message), key, Buffer.from(signature, 'base64'));
+      } catch {
+        return false;
+      }
+    },
+  };
+});
 vi.mock('@/platform/http', () => ({
   DEFAULT_TIMEOUT: 60000,
   request: vi.fn(),
@@ -111,15 +134,37 @@ function answer(data: unknown, statusCode = 200) {
   vi.mocked(request).mockResolvedValue({ statusCode, header: {}, data });
 }
 
-const record = (over: Record<string, unknown> = {}) => ({
-  Data: {
+const privateKey = createPrivateKey(readFileSync(new URL('private.pem', keys.dir)));
+const DIGEST_A = 'a'.repeat(64);
+const DIGEST_B = 'b'.repeat(64);
+
+/** Signs a record's fields as the release key does. */
+function signatureOf(d: Record<string, unknown>, key = privateKey): string {
+  const list = [
+    'orvanel-version-record-1',
+    d.VersionCode,
+    d.VersionName,
+    d.FilePath,
+    d.WgtFilePath ?? '',
+    d.FileSha256 ?? '',
+    d.WgtSha256 ?? '',
+  ];
+  return sign(null, Buffer.from(JSON.stringify(list)), key).toString('base64');
+}
+
+/** A signed version record with `over` applied before signing and `after` (a tampering) after it. */
+const record = (over: Record<string, unknown> = {}, after: Record<string, unknown> = {}) => {
+  const fields = {
     VersionCode: 16,
     VersionName: '1.311',
     FilePath: '/packages/orvanel-1.311.zip',
     WgtFilePath: '',
+    FileSha256: DIGEST_A,
+    WgtSha256: '',
     ...over,
-  },
-});
+  };
+  return { Data: { ...fields, Signature: signatureOf(fields), ...after } };
+};
 
 /** Swallows the expected rejection while timers run, and hands it back. */
 function settle(p: Promise<void>): Promise<unknown> {
@@ -192,7 +237,10 @@ describe('checkAndUpdate', () => {
     fx.downloads[0].receive(10, 10);
     fx.downloads[0].complete(200);
     await run;
-    expect(keepPackage).toHaveBeenCalledWith('_downloads/orvanel-1.311.zip', { sha256: '', version: V1311 });
+    expect(keepPackage).toHaveBeenCalledWith('_downloads/orvanel-1.311.zip', {
+      sha256: DIGEST_A,
+      version: V1311,
+    });
     expect(installPackage).toHaveBeenCalledWith('_downloads/orvanel-1.311.zip', { force: true });
     expect(restart).toHaveBeenCalledOnce();
     // The app restarts: no second check starts meanwhile.
@@ -218,6 +266,58 @@ describe('checkAndUpdate', () => {
     expect(vi.mocked(modal).mock.calls).toEqual(
       url ? [] : [[{ title: '更新提示', content: '安装失败', showCancel: false }]],
     );
+  });
+
+  // A key pair that is not the release key.
+  const otherKey = generateKeyPairSync('ed25519').privateKey;
+  it.each([
+    ['a record without a signature', record({}, { Signature: undefined }), '版本信息没有签名'],
+    ['an empty signature', record({}, { Signature: '' }), '版本信息没有签名'],
+    ['a tampered version', record({}, { VersionCode: 99 }), '版本信息签名无效'],
+    ['a tampered package path', record({}, { FilePath: '/packages/evil.zip' }), '版本信息签名无效'],
+    ['a tampered digest', record({}, { FileSha256: DIGEST_B }), '版本信息签名无效'],
+    ['a removed digest', record({}, { FileSha256: '' }), '版本信息签名无效'],
+    ['an added resource package', record({}, { WgtFilePath: '/packages/b.zip' }), '版本信息签名无效'],
+    ['a code sent as text', record({}, { VersionCode: '16' }), '版本信息签名无效'],
+    [
+      'a signature by another key',
+      { Data: { ...record().Data, Signature: signatureOf(record().Data, otherKey) } },
+      '版本信息签名无效',
+    ],
+    ['a garbled signature', record({}, { Signature: '!!not base64!!' }), '版本信息签名无效'],
+    ['a signed record without digests', record({ FileSha256: '' }), '版本信息缺少安装包摘要'],
+    ['a signed record with a short digest', record({ FileSha256: 'abc' }), '版本信息缺少安装包摘要'],
+    [
+      'a second package without its digest',
+      record({ WgtFilePath: '/packages/b.zip' }),
+      '版本信息缺少安装包摘要',
+    ],
+  ])('refuses %s: nothing downloaded, the log line and "安装失败"', async (_label, reply, reason) => {
+    answer(reply);
+    await checkAndUpdate(true);
+    expect(createDownload).not.toHaveBeenCalled();
+    expect(installPackage).not.toHaveBeenCalled();
+    expect(fx.lines.some((l) => l.startsWith(`ERROR ${reason}，拒绝安装：`))).toBe(true);
+    expect(vi.mocked(modal).mock.calls).toEqual([
+      [{ title: '更新提示', content: '安装失败', showCancel: false }],
+    ]);
+    expect(isUpdateRunning()).toBe(false);
+  });
+
+  it('refuses silently, but for the log line, when not interactive', async () => {
+    answer(record({}, { VersionName: '6.666' }));
+    await checkAndUpdate(false);
+    expect(createDownload).not.toHaveBeenCalled();
+    expect(modal).not.toHaveBeenCalled();
+    expect(fx.lines.some((l) => l.startsWith('ERROR 版本信息签名无效'))).toBe(true);
+  });
+
+  it('gives the installer no digest that a signed record did not give', async () => {
+    void downloadAndUpdate([BASE + '/packages/x.zip'], false, [DIGEST_B]);
+    await vi.advanceTimersByTimeAsync(0);
+    fx.downloads[0].complete(200);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keepPackage).toHaveBeenCalledWith('_downloads/x.zip', { sha256: '', version: undefined });
   });
 
   it('updates when the server name is older and the code not greater', async () => {
@@ -271,17 +371,17 @@ describe('checkAndUpdate', () => {
       record({
         FilePath: '/packages/a.apk',
         WgtFilePath: '/packages/b.zip',
-        FileSha256: 'aa',
-        WgtSha256: 'bb',
+        FileSha256: DIGEST_A,
+        WgtSha256: DIGEST_B,
       }),
     );
     void checkAndUpdate(false);
     await vi.advanceTimersByTimeAsync(0);
     fx.downloads.forEach((d) => d.complete(200));
     await vi.advanceTimersByTimeAsync(0);
-    expect(keepPackage).toHaveBeenCalledWith('_downloads/a.apk', { sha256: 'aa', version: V1311 });
+    expect(keepPackage).toHaveBeenCalledWith('_downloads/a.apk', { sha256: DIGEST_A, version: V1311 });
     expect(keepPackage).toHaveBeenCalledWith('_downloads/b.zip', {
-      sha256: 'bb',
+      sha256: DIGEST_B,
       version: V1311,
       persist: true,
     });

@@ -24,11 +24,18 @@
  * beginning "/" stands under the base (base + path); any other path resolves against the base as
  * a URL does, so a path such as "@host/x.zip" cannot name another host.
  *
- * Trust: a package is downloaded only from the update server's own origin or from the page's
- * (loopback addresses too while developing). A file whose record carries a digest installs only
- * when it matches, and a resource package only when its `version.json` names the version the
- * record announced (the installer checks both), so that a package cannot be offered again and
- * again after every restart.
+ * Trust, over any transport (the record may come over plain HTTP):
+ *
+ * 1. The record must carry `Signature`, a valid Ed25519 signature by the release key whose public
+ *    half this build embeds (`__UPDATE_PUBLIC_KEY__`), over the JSON text
+ *    `["orvanel-version-record-1", VersionCode, VersionName, FilePath, WgtFilePath, FileSha256,
+ *    WgtSha256]`, and a 64-digit SHA-256 digest for every file it names. Otherwise nothing is
+ *    downloaded: the log gets an error line and, when interactive, "安装失败" is shown.
+ * 2. Packages are downloaded only from the update server's own origin or from the page's
+ *    (loopback addresses too while developing).
+ * 3. A downloaded file installs only when its SHA-256 equals the signed digest, and a resource
+ *    package only when its `version.json` names the signed version (the installer checks both),
+ *    so that a package cannot be offered again and again after every restart.
  */
 import { createDownload, request, DEFAULT_TIMEOUT, type DownloadTask } from '@/platform/http';
 import { modal, showWaiting, toast } from '@/platform/feedback';
@@ -44,6 +51,7 @@ import {
 } from '@/platform/packageStore';
 import type { BundleVersion } from '@/platform/bundleCache';
 import { $logger, formatParts, redact, sourceTag, type AppLogger } from '@/platform/logger';
+import { verifyEd25519 } from '@/platform/signature';
 import { settingAddress } from '@/shell/settings';
 import { updateServer } from '@/shell/servers';
 
@@ -55,6 +63,8 @@ export interface VersionRecord {
   WgtFilePath?: string;
   FileSha256?: string;
   WgtSha256?: string;
+  /** Ed25519 signature (base64) of the fields above, by the release key. */
+  Signature?: string;
 }
 
 export interface VersionReply {
@@ -127,6 +137,7 @@ let leaving = false;
 export function resetVersionUpdateForTests(): void {
   base = undefined;
   leaving = false;
+  signedDigests.clear();
   appWide.__orvanelUpdateRunning = false;
 }
 
@@ -236,6 +247,37 @@ function announced(record: VersionRecord): BundleVersion {
   return { versionName: name, versionCode: Number(record.VersionCode) };
 }
 
+/** The public half of the release key, embedded by the build. */
+export const UPDATE_PUBLIC_KEY: string = __UPDATE_PUBLIC_KEY__;
+export const RECORD_TAG = 'orvanel-version-record-1';
+const DIGEST = /^[0-9a-f]{64}$/;
+
+/** The text a record's signature covers, or null when a field is not of its kind. */
+export function signedText(record: VersionRecord): string | null {
+  const r = record as unknown as Record<string, unknown>;
+  const text = (v: unknown) => (v === undefined || v === null ? '' : v);
+  const fields = [r.VersionName, r.FilePath, text(r.WgtFilePath), text(r.FileSha256), text(r.WgtSha256)];
+  if (typeof r.VersionCode !== 'number' || !Number.isFinite(r.VersionCode)) return null;
+  if (!fields.every((f) => typeof f === 'string')) return null;
+  return JSON.stringify([RECORD_TAG, r.VersionCode, ...fields]);
+}
+
+/** Why a record may not be acted upon, or null when its signature and digests hold. */
+export async function recordRefusal(
+  record: VersionRecord,
+  key: string = UPDATE_PUBLIC_KEY,
+): Promise<string | null> {
+  if (typeof record.Signature !== 'string' || !record.Signature) return '版本信息没有签名';
+  const text = signedText(record);
+  if (text === null || !(await verifyEd25519(key, text, record.Signature))) return '版本信息签名无效';
+  const needed = [record.FileSha256, ...(record.WgtFilePath ? [record.WgtSha256] : [])];
+  if (!needed.every((d) => typeof d === 'string' && DIGEST.test(d))) return '版本信息缺少安装包摘要';
+  return null;
+}
+
+/** Digests that came in a record whose signature held; only these are handed to the installer. */
+const signedDigests = new Set<string>();
+
 function differs(record: VersionRecord, own: { version: string; versionCode: number }): boolean {
   const { versionName, versionCode } = announced(record);
   return (Number.isFinite(versionCode) && versionCode > own.versionCode) || versionName !== own.version;
@@ -271,6 +313,14 @@ export async function checkAndUpdate(interactive: boolean): Promise<void> {
         if (!differs(record, own)) return;
         if (typeof record.FilePath !== 'string' || !record.FilePath)
           throw new Error('版本信息缺少安装包地址');
+        const refusal = await recordRefusal(record);
+        if (refusal) {
+          write('error', [refusal + '，拒绝安装：', record.VersionName, record.FilePath]);
+          if (interactive) await showInstallFailed();
+          return;
+        }
+        signedDigests.add(record.FileSha256 as string);
+        if (record.WgtSha256) signedDigests.add(record.WgtSha256);
         const list = [packageAddress(record.FilePath, at)];
         const digests = [record.FileSha256 ?? ''];
         if (typeof record.WgtFilePath === 'string' && record.WgtFilePath) {
@@ -378,11 +428,13 @@ export function downloadAndUpdate(
 
     async function afterDownload(): Promise<void> {
       log('下载完成', names);
-      await keepPackage(names[0], { sha256: digests[0], version });
+      // A digest counts only when a signed record gave it; without one the installer refuses.
+      const signed = (d: string | undefined) => (d && signedDigests.has(d) ? d : '');
+      await keepPackage(names[0], { sha256: signed(digests[0]), version });
       if (tasks.length >= 2 && statuses[1] === 200) {
         try {
           // The resource package must survive the restart that the first install may cause.
-          await keepPackage(names[1], { sha256: digests[1], version, persist: true });
+          await keepPackage(names[1], { sha256: signed(digests[1]), version, persist: true });
           setStorage(PENDING_KEY, encodeURIComponent(names[1]));
         } catch (e) {
           warn('保存资源包失败：', describe(e), names[1]);

@@ -39,7 +39,12 @@ let loadingShown = false;
  * Vant draws a message as a focusable dialog. These attributes, passed through to its box, make it
  * a polite live region instead, which a screen reader announces without moving the focus.
  */
-const ANNOUNCED = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: undefined } as const;
+const ANNOUNCED = {
+  role: 'status',
+  'aria-live': 'polite',
+  'aria-atomic': 'true',
+  tabindex: undefined,
+} as const;
 /** A loading indicator is announced too, and says that something is under way. */
 const BUSY = { ...ANNOUNCED, 'aria-busy': 'true' } as const;
 
@@ -86,7 +91,9 @@ export async function modal(o: ModalOptions): Promise<ModalResult> {
   };
   try {
     // Wrapped so that the queue moves on while the dialog waits for the user.
-    const shown = await run((v) => ({ answer: o.showCancel === false ? v.showDialog(base) : v.showConfirmDialog(base) }));
+    const shown = await run((v) => ({
+      answer: o.showCancel === false ? v.showDialog(base) : v.showConfirmDialog(base),
+    }));
     await shown.answer;
     return { confirm: true, cancel: false };
   } catch {

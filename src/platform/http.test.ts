@@ -26,7 +26,9 @@ describe('request', () => {
     vi.useFakeTimers();
     setFetch(
       (_url, init) =>
-        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
     );
     const pending = request({ url: 'http://x.test/a', timeout: 1000 });
     const outcome = expect(pending).rejects.toEqual({ errMsg: 'request:fail timeout' });
@@ -36,7 +38,10 @@ describe('request', () => {
 
   it('resolves for any status and keeps a body that is not JSON as text', async () => {
     setFetch(async () => new Response('oops', { status: 500 }));
-    await expect(request({ url: 'http://x.test/a' })).resolves.toMatchObject({ statusCode: 500, data: 'oops' });
+    await expect(request({ url: 'http://x.test/a' })).resolves.toMatchObject({
+      statusCode: 500,
+      data: 'oops',
+    });
   });
 });
 
@@ -50,7 +55,12 @@ describe('createDownload', () => {
     task.start();
     await done;
     expect(seen).toEqual([3, 8]);
-    expect(task.state).toMatchObject({ status: 200, downloadedSize: 8, totalSize: 8, filename: '_downloads/p.zip' });
+    expect(task.state).toMatchObject({
+      status: 200,
+      downloadedSize: 8,
+      totalSize: 8,
+      filename: '_downloads/p.zip',
+    });
     expect(getFile('_downloads/p.zip')?.size).toBe(8);
   });
 

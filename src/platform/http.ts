@@ -93,7 +93,8 @@ export async function request<T = unknown>(input: RequestOptions): Promise<Reply
     }
   } else if (options.data !== undefined) {
     body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data);
-    if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['Content-Type'] = 'application/json';
+    if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type'))
+      header['Content-Type'] = 'application/json';
   }
   const { signal, done } = withTimeout(options.timeout ?? DEFAULT_TIMEOUT);
   try {
@@ -102,7 +103,9 @@ export async function request<T = unknown>(input: RequestOptions): Promise<Reply
     return { statusCode: res.status, header: headersOf(res), data: parseBody(text, options.dataType) as T };
   } catch (e) {
     const aborted = signal.aborted;
-    throw { errMsg: aborted ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? ''}`.trim() } as Failure;
+    throw {
+      errMsg: aborted ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? ''}`.trim(),
+    } as Failure;
   } finally {
     done();
   }
@@ -164,7 +167,11 @@ export function uploadFile(input: UploadOptions): UploadTask {
         listeners.forEach((l) => l(p));
       };
       xhr.onload = () =>
-        resolve({ statusCode: xhr.status, header: {}, data: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
+        resolve({
+          statusCode: xhr.status,
+          header: {},
+          data: typeof xhr.responseText === 'string' ? xhr.responseText : '',
+        });
       xhr.onerror = () => reject({ errMsg: 'uploadFile:fail' } as Failure);
       xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' } as Failure);
       xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort' } as Failure);
@@ -175,7 +182,8 @@ export function uploadFile(input: UploadOptions): UploadTask {
 }
 
 function guessName(path: string, type: string): string {
-  const ext = type === 'image/png' ? 'png' : type === 'image/gif' ? 'gif' : type.startsWith('image/') ? 'jpg' : 'bin';
+  const ext =
+    type === 'image/png' ? 'png' : type === 'image/gif' ? 'gif' : type.startsWith('image/') ? 'jpg' : 'bin';
   const tail = path.slice(path.lastIndexOf('/') + 1) || 'file';
   return /\.[a-z0-9]{2,5}$/i.test(tail) ? tail : `${tail}.${ext}`;
 }

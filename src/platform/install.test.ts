@@ -51,9 +51,18 @@ function withWorker(ready: Promise<unknown> = Promise.resolve({ active: {}, scop
   vi.stubGlobal('navigator', { serviceWorker: { ready } });
 }
 
-async function put(path: string, bytes: Uint8Array<ArrayBuffer>, sha256?: string, version?: BundleVersion) {
+/** Stores a downloaded package with its digest: by default the file's own, as a signed record gives it. */
+async function put(
+  path: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  sha256?: string | null,
+  version?: BundleVersion,
+) {
   putNamedFile(path, new Blob([bytes]));
-  await keepPackage(path, { sha256, version });
+  await keepPackage(path, {
+    sha256: sha256 === null ? undefined : (sha256 ?? (await sha256Hex(bytes))),
+    version,
+  });
 }
 
 async function activeRecord(): Promise<Record<string, unknown> | undefined> {
@@ -126,6 +135,10 @@ describe('installPackage', () => {
     await expect(installPackage('_downloads/bad.zip', { force: true })).rejects.toMatchObject({
       errMsg: expect.stringContaining('SHA-256 mismatch'),
     });
+    await put('_downloads/unsigned.zip', bytes, null);
+    await expect(installPackage('_downloads/unsigned.zip', { force: true })).rejects.toMatchObject({
+      errMsg: expect.stringContaining('no signed digest'),
+    });
     expect(await activeRecord()).toMatchObject({ versionName: '1.311' });
   });
 
@@ -151,11 +164,17 @@ describe('installPackage', () => {
   });
 
   it('fails instead of pretending when no service worker would serve the package', async () => {
-    vi.useFakeTimers();
+    // The digest is computed off the timers, so only the timers of the worker wait are faked.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     withWorker(new Promise(() => undefined));
     await put('_downloads/r.zip', bundle(good));
+    let settled = false;
     const result = installPackage('_downloads/r.zip', { force: true }).catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(5000);
+    void result.then(() => (settled = true));
+    for (let i = 0; i < 20 && !settled; i++) {
+      await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
     expect(await result).toMatchObject({ errMsg: expect.stringContaining('no active service worker') });
     expect(await activeRecord()).toBeUndefined();
   });

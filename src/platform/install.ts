@@ -25,9 +25,10 @@ import {
  *   versioned cache in Cache Storage and recorded as the active bundle; the service worker
  *   (`sw.js`) then answers the app's own files from that cache, so the next start runs it.
  *
- * A package whose record promised a SHA-256 digest installs only when the file matches it, and a
- * resource package whose record announced a version only when its `version.json` names that
- * version: otherwise the app would restart into a version that the update server offers again.
+ * A package installs only with the SHA-256 digest of its signed version record and only when the
+ * file matches it, and a resource package whose record announced a version only when its
+ * `version.json` names that version: otherwise the app would restart into a version that the
+ * update server offers again.
  * Every failure rejects with an error record `{ errMsg }`.
  */
 
@@ -203,10 +204,10 @@ export async function installPackage(path: string, options: InstallOptions = {})
   const pkg = await readPackage(path);
   if (!pkg) fail(`no such file ${path}`);
   const bytes = new Uint8Array(await pkg.blob.arrayBuffer());
-  if (pkg.sha256) {
-    const actual = await sha256Hex(bytes);
-    if (actual !== pkg.sha256) fail(`SHA-256 mismatch (expected ${pkg.sha256}, got ${actual})`);
-  }
+  // The digest comes from a signed version record: without one nothing is installed.
+  if (!pkg.sha256) fail('no signed digest for this package');
+  const actual = await sha256Hex(bytes);
+  if (actual !== pkg.sha256) fail(`SHA-256 mismatch (expected ${pkg.sha256}, got ${actual})`);
   if (isWholePackage(path)) handOff(path, pkg.blob);
   else await installBundle(bytes, options, pkg.version);
 }

@@ -12,7 +12,8 @@
  */
 
 const POPUP = '.van-popup[role="dialog"]:not(.van-toast)';
-const TITLE = '.van-dialog__header, .van-picker__title, .van-action-sheet__description, .van-action-sheet__header, [data-title], h1, h2, h3';
+const TITLE =
+  '.van-dialog__header, .van-picker__title, .van-action-sheet__description, .van-action-sheet__header, [data-title], h1, h2, h3';
 const DISMISS = [
   '[data-dismiss]',
   '.van-dialog__cancel',
@@ -21,7 +22,8 @@ const DISMISS = [
   '.van-popup__close-icon',
   '.van-action-sheet__close',
 ].join(', ');
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 export interface ModalFocusOptions {
   document?: Document;
@@ -68,7 +70,9 @@ function mendParts(root: ParentNode): void {
     o.setAttribute('aria-label', '关闭');
   });
   // A picker column is a list of buttons, not a list of list items.
-  root.querySelectorAll('ul.van-picker-column__wrapper:not([role])').forEach((ul) => ul.setAttribute('role', 'presentation'));
+  root
+    .querySelectorAll('ul.van-picker-column__wrapper:not([role])')
+    .forEach((ul) => ul.setAttribute('role', 'presentation'));
 }
 
 function focusables(popup: HTMLElement): HTMLElement[] {
@@ -79,7 +83,9 @@ function focusables(popup: HTMLElement): HTMLElement[] {
  * Starts the watch over the document; returns the function that stops it. Installed once by the
  * shell at start-up.
  */
-export function installModalFocus({ document: doc = globalThis.document }: ModalFocusOptions = {}): () => void {
+export function installModalFocus({
+  document: doc = globalThis.document,
+}: ModalFocusOptions = {}): () => void {
   if (!doc?.body) return () => undefined;
   /** Open popups, oldest first, each with what had the focus before it opened. */
   let open: { popup: HTMLElement; opener: Element | null }[] = [];
@@ -108,7 +114,8 @@ export function installModalFocus({ document: doc = globalThis.document }: Modal
     for (const { popup, opener } of closed) {
       const active = doc.activeElement;
       const lost = !active || active === doc.body || popup.contains(active);
-      if (lost && opener instanceof HTMLElement && opener.isConnected && shown(opener)) opener.focus({ preventScroll: true });
+      if (lost && opener instanceof HTMLElement && opener.isConnected && shown(opener))
+        opener.focus({ preventScroll: true });
     }
   }
 
@@ -118,7 +125,8 @@ export function installModalFocus({ document: doc = globalThis.document }: Modal
     if (e.key === 'Escape') {
       const close = [...popup.querySelectorAll<HTMLElement>(DISMISS)].find(shown);
       const overlay = popup.previousElementSibling;
-      const target = close ?? (overlay?.matches('.van-overlay[role="button"]') ? (overlay as HTMLElement) : null);
+      const target =
+        close ?? (overlay?.matches('.van-overlay[role="button"]') ? (overlay as HTMLElement) : null);
       if (!target) return;
       e.preventDefault();
       e.stopPropagation();
@@ -157,7 +165,12 @@ export function installModalFocus({ document: doc = globalThis.document }: Modal
       scan();
     });
   });
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
+  observer.observe(doc.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class'],
+  });
   doc.addEventListener('keydown', onKeydown, true);
   scan();
   return () => {

@@ -220,7 +220,9 @@ describe('createScreenStack', () => {
     const { stack, routesOf } = harness();
     await stack.reLaunch('/pages/a/a');
     const first = stack.navigateTo('/pages/c/c');
-    await expect(stack.navigateTo('/pages/c/c')).rejects.toMatchObject({ errMsg: expect.stringContaining('busy') });
+    await expect(stack.navigateTo('/pages/c/c')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('busy'),
+    });
     await first;
     expect(routesOf()).toEqual(['pages/a/a', 'pages/c/c']);
     await stack.navigateTo('/pages/d/d');

@@ -1,13 +1,6 @@
 import type { Component } from 'vue';
 import { createEventChannel, type ScreenChannel } from './channel';
-import type {
-  BackPressEvent,
-  EventHandler,
-  NavigationError,
-  PageInstance,
-  Query,
-  RouteDef,
-} from './types';
+import type { BackPressEvent, EventHandler, NavigationError, PageInstance, Query, RouteDef } from './types';
 
 /** What a screen can be told. `titleButton` is a tap on the right button of the platform title bar. */
 export type HookName =
