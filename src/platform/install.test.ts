@@ -171,9 +171,10 @@ describe('installPackage', () => {
     let settled = false;
     const result = installPackage('_downloads/r.zip', { force: true }).catch((e: unknown) => e);
     void result.then(() => (settled = true));
-    for (let i = 0; i < 20 && !settled; i++) {
+    // Real turns of the event loop let the digest and the unzipper's import finish in between.
+    for (let i = 0; i < 2000 && !settled; i++) {
       await new Promise((r) => setImmediate(r));
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(100);
     }
     expect(await result).toMatchObject({ errMsg: expect.stringContaining('no active service worker') });
     expect(await activeRecord()).toBeUndefined();
