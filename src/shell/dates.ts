@@ -12,7 +12,14 @@ export function formatDateTime(d: Date): string {
 
 /** The same day `months` months earlier, clamped to the last day of a shorter month. */
 export function monthsBefore(d: Date, months: number): Date {
-  const target = new Date(d.getFullYear(), d.getMonth() - months, 1, d.getHours(), d.getMinutes(), d.getSeconds());
+  const target = new Date(
+    d.getFullYear(),
+    d.getMonth() - months,
+    1,
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+  );
   const last = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
   target.setDate(Math.min(d.getDate(), last));
   return target;
@@ -23,7 +30,9 @@ export function parseDate(value: unknown): Date | null {
   if (value instanceof Date) return isNaN(value.getTime()) ? null : value;
   if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
   if (typeof value !== 'string' || !value.trim()) return null;
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(value.trim());
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(
+    value.trim(),
+  );
   if (!m) return null;
   const [, y, mo, da, h = '0', mi = '0', s = '0'] = m;
   const d = new Date(+y, +mo - 1, +da, +h, +mi, +s);
@@ -46,4 +55,11 @@ export function dateFormat(value: unknown, pattern = 'yyyy-MM-DD'): string {
     ss: pad(d.getSeconds()),
   };
   return pattern.replace(/yyyy|MM|DD|dd|HH|mm|ss/g, (t) => parts[t]);
+}
+
+/** A date text as lists show it: a text longer than ten characters by its first ten, a shorter one unchanged. */
+export function fdate(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value);
+  return text.length > 10 ? text.slice(0, 10) : text;
 }
