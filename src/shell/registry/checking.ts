@@ -15,11 +15,16 @@ export const checkingRoutes: RouteDef[] = [
   placeholder('pages/checking/wyqj/wyqj', '我要请假'),
   placeholder('pages/checking/lsgsb/lsgsb', '临时工上报'),
   placeholder('pages/checking/sgrz/sgrz', '施工日志'),
-  placeholder('pages/checking/aqrz/aqrz', '安全日志'),
+  screen('pages/checking/aqrz/aqrz', () => import('@/components/fieldlog/LogList.vue'), {
+    title: '安全日志',
+    props: { kind: 'safe' },
+  }),
   placeholder('pages/checking/cwrz/cwrz', '财务日志'),
   placeholder('pages/checking/tzgg/tzgg', '通知公告信息'),
   placeholder('pages/checking/sgrz/sgrzxx/sgrzxx', '施工日志信息'),
-  placeholder('pages/checking/aqrz/aqrzxx/aqrzxx', '安全日志信息'),
+  screen('pages/checking/aqrz/aqrzxx/aqrzxx', () => import('@/pages/checking/aqrz/aqrzxx/aqrzxx.vue'), {
+    title: '安全日志信息',
+  }),
   placeholder('pages/checking/cwrz/cwrzxx/cwrzxx', '财务日志详情'),
   placeholder('pages/checking/kqbz/tjbzcy/tjbzcy', '添加班组成员'),
   placeholder('pages/checking/kqbz/tjbzcy/tjkqbzmc/tjkqbzmc', '添加考勤班组'),

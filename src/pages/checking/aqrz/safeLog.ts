@@ -100,14 +100,6 @@ export function safeLogBody(form: SafeLogForm, id?: number | string): Record<str
   return body;
 }
 
-/** The colour of a safety level on a card. */
-export function levelColour(judge: string): string {
-  if (judge === '危险') return '#ee0a24';
-  if (judge === '基本安全') return '#ff976a';
-  if (judge === '安全') return '#07c160';
-  return '#969799';
-}
-
 export interface ProjectPanelRow {
   ProjectName: string;
   ProjectNo?: string | null;

@@ -1,0 +1,73 @@
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+
+const HUB = 'pages/checking/checking';
+
+/** Signs in and opens the field tab. */
+async function atHub(page: Page): Promise<void> {
+  await page.route('**/api/URS/SelectAllPagesA', (route) =>
+    route.fulfill({ json: [83, 6, 51, 1055, 1084].map((TNO) => ({ TNO, MenuName: '' })) }),
+  );
+  await openApp(page);
+  await signIn(page, demo.orv01);
+  await expectTop(page, 'pages/index/index');
+  await page.locator('[data-test="tab-bar"]').getByText('现场', { exact: true }).click();
+  await expectTop(page, HUB);
+}
+
+async function openEntry(page: Page, entry: string, route: string): Promise<void> {
+  await expect(async () => {
+    await topScreen(page).locator(`[data-entry="${entry}"]`).click();
+    await expectTop(page, route);
+  }).toPass({ timeout: 15_000 });
+}
+
+test('a safety log is written, found in the list, and its level changed to 危险', async ({ page }) => {
+  const part = `E2E外架${Date.now() % 100000}`;
+  await atHub(page);
+  await openEntry(page, '安全日志', 'pages/checking/aqrz/aqrz');
+  await topScreen(page).getByTestId('log-add').click();
+  await expectTop(page, 'pages/checking/aqrz/aqrzxx/aqrzxx');
+  const form = topScreen(page);
+  await expect(form.getByText('安全日志信息')).toBeVisible();
+  await expect(form.getByLabel('巡检人')).toHaveValue('张工');
+  await expect(form.getByTestId('safe-log-shift')).toContainText('白班');
+
+  await form.getByTestId('safe-log-save').click();
+  await expect(toast(page, '请选择检查项目')).toBeVisible();
+
+  await form.getByTestId('safe-log-project').click();
+  const panel = page.getByTestId('safe-log-panel');
+  await panel.getByPlaceholder('请输入项目名称查询').fill('钱塘');
+  await panel.getByText('钱塘新城综合体', { exact: true }).click();
+  await expect(form.getByTestId('safe-log-project')).toContainText('钱塘新城综合体');
+  await form.getByLabel('检查部位').fill(part);
+  await form.getByTestId('safe-log-level').click();
+  await page.locator('.van-action-sheet').getByText('基本安全', { exact: true }).click();
+  await form.getByTestId('safe-log-save').click();
+  await expect(toast(page, '保存成功')).toBeVisible();
+
+  await form.getByRole('button', { name: '返回' }).click();
+  await expectTop(page, 'pages/checking/aqrz/aqrz');
+  const list = topScreen(page);
+  await list.getByPlaceholder('请输入项目名称/巡检人/部位查询').fill(part);
+  const card = list.getByTestId('log-card').filter({ hasText: part });
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('钱塘新城综合体');
+  await expect(card.getByTestId('log-level')).toHaveText('基本安全');
+
+  await card.click();
+  await expectTop(page, 'pages/checking/aqrz/aqrzxx/aqrzxx');
+  const edit = topScreen(page);
+  await expect(edit.getByLabel('检查部位')).toHaveValue(part);
+  await edit.getByTestId('safe-log-level').click();
+  await page.locator('.van-action-sheet').getByText('危险', { exact: true }).click();
+  await edit.getByTestId('safe-log-save').click();
+  await expect(toast(page, '修改成功')).toBeVisible();
+  await edit.getByRole('button', { name: '返回' }).click();
+  await expectTop(page, 'pages/checking/aqrz/aqrz');
+  await expect(
+    topScreen(page).getByTestId('log-card').filter({ hasText: part }).getByTestId('log-level'),
+  ).toHaveText('危险');
+});
