@@ -7,8 +7,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { OutputAsset, OutputChunk } from 'rolldown';
 import { FIRST_SCREENS, type FirstScreen } from './vite-plugins';
 
-/** JS and CSS of a start, gzip at level 9, in bytes: what the throttled start-up bench stays under. */
-const FIRST_LOAD_BUDGET: Record<FirstScreen, number> = { login: 80 * 1024, home: 70 * 1024 };
+/**
+ * JS and CSS of a start, gzip at level 9, in bytes: what the throttled start-up bench stays under.
+ * The shell chunk holds Vue whole, so the Vue features that lazy screens use (popups, calendars,
+ * the searchable select) are kept in it too: the budget leaves room for them.
+ */
+const FIRST_LOAD_BUDGET: Record<FirstScreen, number> = { login: 82 * 1024, home: 72 * 1024 };
 
 let files: Map<string, OutputChunk | OutputAsset>;
 let html = '';

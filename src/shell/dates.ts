@@ -47,10 +47,3 @@ export function dateFormat(value: unknown, pattern = 'yyyy-MM-DD'): string {
   };
   return pattern.replace(/yyyy|MM|DD|dd|HH|mm|ss/g, (t) => parts[t]);
 }
-
-/** A date text as lists show it: a text longer than ten characters by its first ten, a shorter one unchanged. */
-export function fdate(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const text = String(value);
-  return text.length > 10 ? text.slice(0, 10) : text;
-}

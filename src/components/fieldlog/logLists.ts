@@ -1,6 +1,6 @@
 // The two log lists (safety log, construction log) are one list; this table holds how they differ.
 import type { ConstructionLog, SafeLog } from '@/common/records/field';
-import { fdate } from '@/shell/dates';
+import { fdate } from '@/common/dayText';
 
 export type LogKind = 'safe' | 'construction';
 

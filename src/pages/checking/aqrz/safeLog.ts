@@ -1,7 +1,7 @@
 // The safety log's own rules: what a new log starts with, how a record opens for modifying,
 // the two checks of a new log, the order of the fields that a save sends, the level colours.
 import type { SafeLog, SafetyLevel, Shift } from '@/common/records/field';
-import { fdate } from '@/shell/dates';
+import { fdate } from '@/common/dayText';
 
 export const SHIFT_CHOICES: readonly Shift[] = ['白班', '夜班'];
 export const LEVEL_CHOICES: readonly Exclude<SafetyLevel, ''>[] = ['安全', '基本安全', '危险'];

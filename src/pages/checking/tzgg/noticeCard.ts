@@ -1,5 +1,5 @@
 import type { Notice } from '@/common/records/field';
-import { fdate } from '@/shell/dates';
+import { fdate } from '@/common/dayText';
 
 export const EMPTY_TEXT = '暂无数据';
 

@@ -1,5 +1,5 @@
 import type { Task } from '@/common/records/field';
-import { fdate } from '@/shell/dates';
+import { fdate } from '@/common/dayText';
 
 /** The tabs above the task list; `value` is the state asked of the server (-1 all). */
 export const TASK_TABS = [
