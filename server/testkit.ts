@@ -82,3 +82,25 @@ export const PICTURES = {
   gif: new TextEncoder().encode('GIF89a\x01\x00\x01\x00'),
   webp: new TextEncoder().encode('RIFF\x24\x00\x00\x00WEBPVP8 '),
 } as const;
+
+/** Signs the accounts of one company in at once; the tokens in the accounts' order. */
+export function signInAll(
+  app: FastifyInstance,
+  slug: string,
+  accounts: readonly string[],
+  password = 'orv123',
+): Promise<string[]> {
+  return Promise.all(accounts.map((account) => signIn(app, slug, account, password)));
+}
+
+/** Uploads one small JPEG to a file-server upload path and gives its stored short name. */
+export async function uploadPicture(app: FastifyInstance, url: string, token: string): Promise<string> {
+  const body = await multipart([{ filename: 'a.jpg', data: PICTURES.jpg }]);
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { ...body.headers, ...bearer(token) },
+    payload: body.payload,
+  });
+  return res.json<{ shortName: string }[]>()[0].shortName;
+}

@@ -169,4 +169,12 @@ export const securityMigrations: readonly Migration[] = [
       CREATE TABLE IF NOT EXISTS seed_marks (name TEXT PRIMARY KEY);
     `,
   },
+  {
+    // the lists filter by date and keyword on the index entries, reading a row only for what is shown
+    name: 'security-2-list-index',
+    sql: `
+      DROP INDEX qualities_kind;
+      CREATE INDEX qualities_list ON qualities(company_id, qs_type, id, check_date, project_name, check_name, project_pym);
+    `,
+  },
 ];

@@ -389,11 +389,19 @@ export interface ListFilter {
   kind: QSType | null;
   /** Where the keyword looks: project name, inspector and pinyin initials (the lists), or content. */
   keywordIn?: keyof typeof KEYWORD_COLUMNS;
+  /** The follow-up state (`MinState`); null all. */
+  minState?: number | null;
+  /**
+   * The rectification list: only failed checks in which this user is a rectifier, a re-inspector or
+   * the creator, of every kind (being named is what lets the user see them).
+   */
+  involving?: number;
 }
 
 const KEYWORD_COLUMNS = {
   project: ['q.project_name', 'q.check_name', 'q.project_pym'],
   content: ['q.check_item', 'q.check_matter', 'q.check_name'],
+  rectification: ['q.project_name', 'q.check_name', 'q.check_item', 'q.check_matter', 'q.project_pym'],
 } as const;
 
 const statements = new WeakMap<Database, Map<string, ReturnType<Database['prepare']>>>();
@@ -415,11 +423,22 @@ export function listQualities(
   page: PageWindow,
   today = localDate(),
 ): Quality[] {
-  const allowed = visibleKinds(db, session.user.id);
+  const allowed = filter.involving === undefined ? visibleKinds(db, session.user.id) : QS_TYPES;
   const kinds = filter.kind === null ? allowed : allowed.filter((k) => k === filter.kind);
   if (!kinds.length) return [];
   const where = ['q.company_id = @company'];
   const params: Record<string, unknown> = { company: session.company.id, today, ...page };
+  if (filter.involving !== undefined) {
+    where.push(
+      `q.check_result = 0 AND q.id IN (SELECT quality_pk FROM quality_correctors WHERE user_id = @involving
+         UNION SELECT id FROM qualities WHERE create_user_id = @involving)`,
+    );
+    params.involving = filter.involving;
+  }
+  if (filter.minState !== undefined && filter.minState !== null) {
+    where.push('q.min_state = @minState');
+    params.minState = filter.minState;
+  }
   if (kinds.length === 1) {
     where.push('q.qs_type = @kind');
     params.kind = kinds[0];
@@ -488,9 +507,8 @@ export function deleteQuality(db: Database, session: Session, id: number): Outco
 export function openRectificationCount(db: Database, user: { id: number; company_id: number }): number {
   return db
     .prepare<[number, number], { n: number }>(
-      `SELECT count(*) AS n FROM qualities q
-       WHERE q.company_id = ? AND q.check_result = 0 AND q.min_state <> 2
-         AND EXISTS (SELECT 1 FROM quality_correctors c WHERE c.quality_pk = q.id AND c.user_id = ?)`,
+      `SELECT count(DISTINCT c.quality_pk) AS n FROM quality_correctors c JOIN qualities q ON q.id = c.quality_pk
+       WHERE c.user_id = ? AND q.company_id = ? AND q.check_result = 0 AND q.min_state <> 2`,
     )
-    .get(user.company_id, user.id)!.n;
+    .get(user.id, user.company_id)!.n;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, freshServer, multipart, PICTURES, post, signIn } from '../testkit.ts';
+import { freshServer, post, signIn, uploadPicture } from '../testkit.ts';
 
 let app: FastifyInstance;
 let token: string;
@@ -56,16 +56,7 @@ const logs = async (filter: Record<string, unknown> = {}) =>
     })
   ).json();
 
-async function uploadPhoto(): Promise<string> {
-  const body = await multipart([{ filename: 'a.jpg', data: PICTURES.jpg }]);
-  const res = await app.inject({
-    method: 'POST',
-    url: '/c/orv01/files/api/Images/UpQuality',
-    headers: { ...body.headers, ...bearer(token) },
-    payload: body.payload,
-  });
-  return res.json()[0].shortName;
-}
+const uploadPhoto = (): Promise<string> => uploadPicture(app, '/c/orv01/files/api/Images/UpQuality', token);
 
 describe('GetTaskPlans', () => {
   it('answers the project’s plans flat, each child after its parent', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '../domain/dates.ts';
 import { KEY_REUSED_MESSAGE } from '../domain/idempotency.ts';
-import { bearer, freshServer, post, signIn } from '../testkit.ts';
+import { bearer, freshServer, post, signIn, signInAll } from '../testkit.ts';
 
 let app: FastifyInstance;
 let zhang: string; // 13800000001, every right but 1051
@@ -10,11 +10,7 @@ let li: string; // 13800000002
 let safety: string; // 13800000005, only 83
 beforeAll(async () => {
   app = await freshServer();
-  [zhang, li, safety] = await Promise.all([
-    signIn(app, 'orv01', '13800000001', 'orv123'),
-    signIn(app, 'orv01', '13800000002', 'orv123'),
-    signIn(app, 'orv01', '13800000005', 'orv123'),
-  ]);
+  [zhang, li, safety] = await signInAll(app, 'orv01', ['13800000001', '13800000002', '13800000005']);
 });
 afterAll(() => app.close());
 

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { currentSession } from '../auth.ts';
 import { dayOf } from '../domain/dates.ts';
 import { fieldCounts } from '../domain/fieldCounts.ts';
+import { fileReply, replyById, repliesOf } from '../domain/followUp.ts';
 import {
   createFine,
   deleteFine,
@@ -18,7 +19,9 @@ import {
   deleteQuality,
   fetchQuality,
   listQualities,
+  mayRead,
   modifyQuality,
+  qualityRowByQualityId,
   type Outcome,
 } from '../domain/inspections.ts';
 import { QS_TYPES } from '../domain/quality.ts';
@@ -129,6 +132,70 @@ const securityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => 
       },
       pageWindow(v.Value5, v.Value6),
     );
+  });
+
+  // The rectification list: failed checks in which the user rectifies, re-inspects or is the creator.
+  // Value1 project, Value2 keyword (project name, inspector, checked part, problem), Value3/Value4
+  // check-date range, Value5/Value6 page, Value7 kind (-1 all), Value8 follow-up state (-1 all).
+  app.post('/Security/SelectQualityByCorre', async (request) => {
+    const v = valuesOf(request);
+    const session = currentSession(request);
+    return listQualities(
+      db,
+      session,
+      {
+        projectNo: idOf(v.Value1),
+        keyword: filterText(v.Value2),
+        keywordIn: 'rectification',
+        from: dayFilter(v.Value3),
+        to: dayFilter(v.Value4),
+        state: null,
+        kind: codeFilterOf(v.Value7, QS_TYPES),
+        minState: codeFilterOf(v.Value8, [0, 1, 2, 3]),
+        involving: session.user.id,
+      },
+      pageWindow(v.Value5, v.Value6),
+    );
+  });
+
+  // Replies: rectification (`AddCorrectReply`) and re-inspection (`AddRecheckReply`, with `ZTBS`
+  // 1 passed / 0 failed); each moves the follow-up state in the same transaction.
+  for (const [path, kind] of [
+    ['AddCorrectReply', 1],
+    ['AddRecheckReply', 2],
+  ] as const) {
+    app.post(`/Security/${path}`, async (request, reply) =>
+      keyed(request, reply, path, () => {
+        const outcome = fileReply(db, currentSession(request), kind, request.body);
+        return outcome.ok
+          ? { ...ok('提交成功'), MinState: outcome.MinState, State: outcome.State }
+          : refuse(outcome.message);
+      }),
+    );
+  }
+
+  // The rectification history: Value1 QualityID, Value2 -1 both kinds / 1 / 2.
+  app.post('/Security/SelectQualityRecord', async (request) => {
+    const v = valuesOf(request);
+    const session = currentSession(request);
+    const id = idOf(v.Value1);
+    const row = id ? qualityRowByQualityId(db, session.company.id, id) : undefined;
+    if (!row || !mayRead(db, session.user.id, row)) return [];
+    return repliesOf(db, row, codeFilterOf(v.Value2, [1, 2]));
+  });
+
+  // One reply: Value1 its ID, Value2 its CorrectType (optional); with the record's project, part
+  // and problem.
+  app.post('/Security/SelectOneQualityRecord', async (request) => {
+    const v = valuesOf(request);
+    const session = currentSession(request);
+    const id = integerOf(v.Value1);
+    const found = id === null ? undefined : replyById(db, session.company.id, id);
+    if (!found || !mayRead(db, session.user.id, found.quality)) return [];
+    const type = codeFilterOf(v.Value2, [1, 2]);
+    if (type !== null && type !== found.CorrectType) return [];
+    const { quality: _quality, ...entry } = found;
+    return [entry];
   });
 
   // The linked-inspection picker: Value2 keyword (part, problem, inspector), Value5/Value6 page,

@@ -36,6 +36,7 @@ describe('SelectUserByToken', () => {
       AuthCode: 'ORV01',
       DepNo: 'D0001',
       DepName: 'Orvanel示范建设集团',
+      WebUrl: 'http://localhost:80/c/orv01',
     });
   });
 

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { checkPasswordLimited, currentSession, hashPassword } from '../auth.ts';
-import { foldAscii } from '../db/index.ts';
+import { companyServices, foldAscii } from '../db/index.ts';
 import { rightsOf } from '../domain/rights.ts';
-import { ok, perMinute, refuse, type RouteOptions } from '../http.ts';
+import { ok, perMinute, refuse, requestOrigin, type RouteOptions } from '../http.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 64;
@@ -15,6 +15,13 @@ const value1Body = {
   required: ['Value1'],
   properties: { Value1: { type: 'string', maxLength: 256 } },
 } as const;
+
+/** The absolute address of the company's API server (service type 2), or "" when it has none. */
+function companyWebUrl(request: FastifyRequest, companyId: number): string {
+  const api = companyServices(request.server.db, companyId).find((s) => s.service_type === 2);
+  if (!api) return '';
+  return /^https?:\/\//.test(api.root_path) ? api.root_path : `${requestOrigin(request)}${api.root_path}`;
+}
 
 /** The signed-in user's own record and account, and the company's staff. Token required. */
 const ursRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
@@ -44,6 +51,8 @@ const ursRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
       AuthCode: company.auth_code,
       DepNo: company.dep_no,
       DepName: company.dep_name,
+      // the company's web address (its API server), which the app keeps under "weburl" for share links
+      WebUrl: companyWebUrl(request, company.id),
     };
   });
 
