@@ -173,4 +173,34 @@ describe('usePaging', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(p.records.value).not.toBe(before);
   });
+
+  it('a whole list ends the paging however long it is, and reaching the end asks for nothing', async () => {
+    const fetch = vi.fn(async () => ({ whole: rows(75) }));
+    const p = usePaging({ pageSize: 30, fetch });
+    await p.startOver();
+    expect(p.records.value).toHaveLength(75);
+    expect(p.status.value).toBe('nomore');
+    p.loadMore();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('clear empties the list at once and keeps out the answers still on their way', async () => {
+    const { fetch, calls } = pendingFetch();
+    const p = usePaging({ pageSize: 2, fetch });
+    void p.startOver();
+    calls[0].answer(rows(2));
+    await settle();
+    p.loadMore();
+    await vi.advanceTimersByTimeAsync(500);
+    p.clear();
+    expect(p.records.value).toEqual([]);
+    calls[1].answer(rows(2, 2));
+    await settle();
+    expect(p.records.value).toEqual([]);
+    void p.startOver();
+    calls[2].answer(rows(1, 9));
+    await settle();
+    expect(p.records.value).toEqual(rows(1, 9));
+  });
 });

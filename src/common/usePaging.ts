@@ -26,8 +26,16 @@ export interface PageRequest {
   pageSize: number;
 }
 
-/** What a page fetch may answer: its rows, or null / "" / anything else for no rows. */
-export type PageAnswer<T> = readonly T[] | null | undefined | string;
+/**
+ * A whole list in one answer (a work group, say): it ends the paging whatever its length, so
+ * reaching the end asks for nothing more.
+ */
+export interface WholeList<T> {
+  whole: readonly T[];
+}
+
+/** What a page fetch may answer: its rows, a whole list, or null / "" / anything else for no rows. */
+export type PageAnswer<T> = readonly T[] | WholeList<T> | null | undefined | string;
 
 export interface PagingOptions<T> {
   /** Rows per page (30 for the inspection lists, 60 for attendance, 80 for staff). */
@@ -56,12 +64,26 @@ export interface Paging<T> {
   stopped: Ref<boolean>;
   /** Empties the list and fetches page 0 at once, also while the screen is hidden. */
   startOver: () => Promise<void>;
+  /**
+   * Empties the list and drops every answer still out, without asking for a page (for a screen
+   * that starts over a moment later).
+   */
+  clear: () => void;
   /** Reach-bottom or a tap on the load-more control: the next page after the delay, unless stopped. */
   loadMore: () => void;
   /** Tell the composable whether its screen is on top (done for you with `bindScreen`). */
   setVisible: (visible: boolean) => void;
   /** Stops a waiting next page for good (done for you when the component's scope ends). */
   dispose: () => void;
+}
+
+function isWholeList<T>(answer: PageAnswer<T>): answer is WholeList<T> {
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && 'whole' in answer;
+}
+
+/** The rows of an answer: a whole list's rows, a page's rows, or none. */
+function rowsOf<T>(answer: PageAnswer<T>): readonly T[] {
+  return listOrEmpty<T>(isWholeList(answer) ? answer.whole : answer);
 }
 
 /**
@@ -113,9 +135,9 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     busy = true;
     failed = false;
     status.value = 'loading';
-    let rows: readonly T[];
+    let answer: PageAnswer<T>;
     try {
-      rows = listOrEmpty<T>(await fetch({ pageIndex: index, pageSize }));
+      answer = await fetch({ pageIndex: index, pageSize });
     } catch {
       // No message; the list keeps its rows and shows "loading" until a start-over or a retry.
       if (gen === generation) failed = true;
@@ -124,20 +146,26 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
       if (gen === generation) busy = false;
     }
     if (gen !== generation || disposed) return;
-    const end = stopOn === 'empty' ? rows.length === 0 : rows.length < pageSize;
+    const rows = rowsOf(answer);
+    const end = isWholeList(answer) || (stopOn === 'empty' ? rows.length === 0 : rows.length < pageSize);
     stopped.value = end;
     status.value = end ? 'nomore' : 'loadmore';
     if (rows.length > 0) records.value = records.value.length === 0 ? rows : [...records.value, ...rows];
   }
 
-  function startOver(): Promise<void> {
+  function clear(): void {
     generation += 1;
     clearTimer();
     pausedPage = false;
     failed = false;
+    busy = false;
     pageIndex.value = 0;
     stopped.value = false;
     records.value = [];
+  }
+
+  function startOver(): Promise<void> {
+    clear();
     return fetchPage(generation, 0);
   }
 
@@ -186,5 +214,5 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   }
   if (getCurrentScope()) onScopeDispose(dispose);
 
-  return { records, status, pageIndex, stopped, startOver, loadMore, setVisible, dispose };
+  return { records, status, pageIndex, stopped, startOver, clear, loadMore, setVisible, dispose };
 }
