@@ -20,7 +20,7 @@ test('empty storage opens the login screen; signing in lands on the home tab and
   await topScreen(page).getByRole('button', { name: '出勤填报' }).click();
   await expectTop(page, 'pages/checking/cqsb/cqsb');
   await expect(tabbar).toBeHidden();
-  await expect(topScreen(page)).toContainText('该功能正在建设中');
+  await expect(topScreen(page).getByTestId('cqsb-date')).toBeVisible();
   await topScreen(page).getByRole('button', { name: '返回' }).click();
   await expectTop(page, 'pages/index/index');
   await expect(topScreen(page).getByTestId('home-greeting')).toHaveText('您好，张工');

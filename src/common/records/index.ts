@@ -1,3 +1,4 @@
 export * from './reply';
 export * from './codes';
 export type * from './quality';
+export type * from './attendance';

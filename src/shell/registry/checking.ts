@@ -5,7 +5,7 @@ import { placeholder, screen } from './define';
 export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/checking', () => import('@/pages/checking/checking.vue')),
   placeholder('pages/checking/cqsb/xzbz', '选择班组'),
-  placeholder('pages/checking/cqsb/cqsb', '出勤填报'),
+  screen('pages/checking/cqsb/cqsb', () => import('@/pages/checking/cqsb/cqsb.vue')),
   placeholder('pages/checking/jbsb/jbsb', '加班上报'),
   placeholder('pages/checking/qddk/qddk', '签到打卡'),
   placeholder('pages/checking/jjsb/jjsb', '计件上报'),
@@ -46,8 +46,10 @@ export const checkingRoutes: RouteDef[] = [
   placeholder('pages/checking/ygtj/ygtj', '员工统计'),
   placeholder('pages/checking/cqtj/cqtj', '出勤统计'),
   placeholder('pages/checking/jbtj/jbtj', '加班统计'),
-  placeholder('pages/checking/cqsb/cqsbmx/cqsbmx', '出勤上报明细'),
-  placeholder('pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx', '修改考勤信息'),
+  screen('pages/checking/cqsb/cqsbmx/cqsbmx', () => import('@/pages/checking/cqsb/cqsbmx/cqsbmx.vue')),
+  screen('pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx', () => import('@/pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx.vue'), {
+    title: '修改考勤信息',
+  }),
   placeholder('pages/checking/jbsb/jbsbmx/jbsbmx', '加班上报明细'),
   placeholder('pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx', '修改加班信息'),
   placeholder('pages/checking/jjcx/jjxxxx/jjxxxx', '计件详细信息'),

@@ -1,26 +1,6 @@
 // The attendance records of the report and its details: day counts kept in whole tenths so that
 // steps of 0.1 stay exact, the records the server takes, and the lines of its over-limit answer.
-
-/** An employee row of /api/Employ/SelectEmployDateVertion and /api/Group/SelectEmpByGroup. */
-export interface EmployeeRow {
-  ID: number;
-  UserNo: string;
-  Name: string;
-  /** Attendance already recorded on the work date, in days. */
-  TWorkCount: number | string;
-  /** The attendance the server offers for the date, in days. */
-  WorkCount: number | string;
-  DayMoney: number | string;
-  ProjectNo: string;
-  ProjectName: string;
-}
-
-/** A group row of /api/Group/SelectGroupName. */
-export interface GroupRow {
-  GroupID: number | string;
-  GroupName: string;
-  EmpCount: number | string;
-}
+import { listOrEmpty, type AttendRecord, type EmployeeRow, type ExcessRow, type GroupRow } from '@/common/records';
 
 /** An entry of the group action sheet. */
 export interface GroupEntry {
@@ -32,29 +12,6 @@ export interface GroupEntry {
 export interface ReportRow extends EmployeeRow {
   checked: boolean;
   tenths: number;
-}
-
-/** The record the check (without `Year` and `Month`) and the save send per ticked row, in this order. */
-export interface AttendRecord {
-  EID: number;
-  UserNo: string;
-  Year?: number;
-  Month?: number;
-  WorkCount: number;
-  ZTBS: 0;
-  WorkTime: string;
-  DayMoney: number | string;
-  ProjectNo: string;
-  ProjectName: string;
-  IsDel: 0;
-  IsSubmit: 0;
-  FFZT: 0;
-  UserName: string;
-}
-
-/** Someone the server named in an over-limit answer. */
-export interface ExcessRow {
-  UserName: string;
 }
 
 /** Least and most attendance of one record, and the step, in tenths of a day. */
@@ -75,6 +32,11 @@ export function toTenths(value: unknown, fallback = 10): number {
   return Math.min(MAX_TENTHS, Math.max(MIN_TENTHS, Math.round(n * 10)));
 }
 
+/** Whole tenths within the limits of one record. */
+export function clampTenths(tenths: number): number {
+  return Number.isFinite(tenths) ? Math.min(MAX_TENTHS, Math.max(MIN_TENTHS, Math.round(tenths))) : MIN_TENTHS;
+}
+
 /** Tenths as the decimal shown and sent: 11 → 1.1, never 1.1000000000000001. */
 export function daysOf(tenths: number): number {
   return Number((tenths / 10).toFixed(1));
@@ -87,7 +49,7 @@ export function reportRow(row: EmployeeRow): ReportRow {
 
 /** The group entries: "全部班组" first, or the single "暂无数据" when there are none. */
 export function groupEntries(data: unknown): GroupEntry[] {
-  const rows = Array.isArray(data) ? (data as GroupRow[]) : [];
+  const rows = listOrEmpty<GroupRow>(data);
   if (rows.length === 0) return [{ value: null, text: NO_GROUPS_TEXT }];
   return [
     { value: null, text: ALL_GROUPS_TEXT },
@@ -140,6 +102,5 @@ export function attendRecords(
 
 /** One line per named employee: the name, the date, "总考勤不能超过2天", and a line break. */
 export function excessLines(rows: unknown, date: string): string {
-  const list = Array.isArray(rows) ? (rows as ExcessRow[]) : [];
-  return list.map((r) => `${r?.UserName ?? ''}${date}${LIMIT_TEXT}\n`).join('');
+  return listOrEmpty<ExcessRow>(rows).map((r) => `${r?.UserName ?? ''}${date}${LIMIT_TEXT}\n`).join('');
 }

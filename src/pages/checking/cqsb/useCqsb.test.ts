@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EmployeeRow } from './attendance';
+import type { EmployeeRow } from '@/common/records';
 
 type Handler = (body: unknown) => unknown;
 
@@ -279,23 +279,24 @@ describe('ticks and day counts', () => {
   it('raising a stepper from 1 to 1.1 ticks the row and raises the count', async () => {
     const s = await opened();
     const row = s.allList.value[2];
-    s.valChange(row, 1.1);
+    s.valChange(row, 11);
     expect(row.checked).toBe(true);
     expect(s.totalCount.value).toBe(1);
   });
 
   it.each([
-    [[0.1 + 0.2], 0.3],
-    [['1.1'], 1.1],
-    [[0.7000000000000001], 0.7],
-    [[5], 2],
-    [[0], 0.1],
-  ])('stepper values %j are kept exact: %j is sent', async (steps, days) => {
+    ['one step up from 1', [1], 1.1],
+    ['seven steps down from 1', [-1, -1, -1, -1, -1, -1, -1], 0.3],
+    ['three steps up from 1 and one down', [1, 1, 1, -1], 1.2],
+    ['past the most', Array(15).fill(1), 2],
+    ['past the least', Array(15).fill(-1), 0.1],
+  ])('%s is sent exactly', async (_, steps, days) => {
     const s = await opened();
     const row = s.allList.value[0];
-    for (const v of steps) s.valChange(row, v);
+    for (const by of steps) s.valChange(row, row.tenths + by);
     await s.saveatt();
     expect(lastSent(CHECK)[0].WorkCount).toBe(days);
+    expect(String(lastSent(CHECK)[0].WorkCount)).toBe(String(days));
   });
 
   it('"默认出勤" with 0.5 sets every loaded row, ticked or not, and ticks none', async () => {
@@ -303,7 +304,7 @@ describe('ticks and day counts', () => {
     s.checkboxChange(s.allList.value[1], true);
     s.clickDefault();
     expect(s.showDefault.value).toBe(true);
-    s.setDefaultValue(0.5);
+    s.setDefaultValue(5);
     s.clicksure();
     expect(s.showDefault.value).toBe(false);
     expect(s.allList.value.every((r) => r.tenths === 5)).toBe(true);

@@ -8,6 +8,7 @@ import {
   type ProjectEntry,
   type WorkTypeEntry,
 } from '@/common/lookups';
+import { isRecord, listOrEmpty, sameCode, textOf, type EmployeeRow } from '@/common/records';
 import { usePaging, type PageAnswer } from '@/common/usePaging';
 import { actionSheet } from '@/platform/feedback';
 import { navigateTo, onHide, onReachBottom as onScreenBottom, onShow } from '@/platform/navigation';
@@ -21,9 +22,8 @@ import {
   excessLines,
   groupEntries,
   isChosen,
+  clampTenths,
   reportRow,
-  toTenths,
-  type EmployeeRow,
   type GroupEntry,
   type ReportRow,
 } from './attendance';
@@ -49,11 +49,9 @@ export interface Choice {
   label: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const rowsOf = (data: unknown): EmployeeRow[] => (Array.isArray(data) ? (data as EmployeeRow[]) : []);
 /** Each row reacts on its own to its tick and day count; the list itself stays a shallow ref. */
-const arrived = (data: unknown): ReportRow[] => rowsOf(data).map((r) => shallowReactive(reportRow(r)));
+const arrived = (data: unknown): ReportRow[] =>
+  listOrEmpty<EmployeeRow>(data).map((r) => shallowReactive(reportRow(r)));
 
 /** The attendance report `pages/checking/cqsb/cqsb`. */
 export function useCqsb() {
@@ -228,9 +226,9 @@ export function useCqsb() {
     row.checked = on;
   }
 
-  /** A row's stepper moved: its day count, and the row ticked. */
-  function valChange(row: ReportRow, days: unknown): void {
-    row.tenths = toTenths(days, row.tenths);
+  /** A row's stepper moved to `tenths`: its day count, and the row ticked. */
+  function valChange(row: ReportRow, tenths: number): void {
+    row.tenths = clampTenths(tenths);
     row.checked = true;
   }
 
@@ -242,8 +240,8 @@ export function useCqsb() {
 
   const clickDefault = () => void (showDefault.value = true);
 
-  function setDefaultValue(days: unknown): void {
-    value.value = toTenths(days, value.value);
+  function setDefaultValue(tenths: number): void {
+    value.value = clampTenths(tenths);
   }
 
   /** "确定" of "默认出勤": every loaded row gets the value; no tick changes. */
@@ -267,7 +265,7 @@ export function useCqsb() {
       const records = attendRecords(rows, date1.value, booking(), false);
       const reply = await cqsbbz('/api/Attend/IsExistAttends', JSON.stringify(records));
       const data = reply.data;
-      if (isRecord(data) && String(data.status) === '1') {
+      if (isRecord(data) && sameCode(data.status, 1)) {
         showToast(excessLines(data.message, date1.value), MESSAGE_MS);
         return;
       }
@@ -309,7 +307,7 @@ export function useCqsb() {
         xinzxmID.value = null;
         xinz.value = CHOOSE_PROJECT_LABEL;
       } else if (data.status === 'ERROR') {
-        showToast(typeof data.message === 'string' ? data.message : '', MESSAGE_MS);
+        showToast(textOf(data.message), MESSAGE_MS);
       } else {
         showToast(excessLines(data.message, date1.value), MESSAGE_MS);
       }

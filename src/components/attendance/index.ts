@@ -1,0 +1,3 @@
+import TenthsStepper from './TenthsStepper.vue';
+
+export { TenthsStepper };

@@ -1,0 +1,156 @@
+import { getCurrentInstance, ref, shallowReactive } from 'vue';
+import type { SearchExpose } from '@/common/afterWrite';
+import { listOrEmpty, writeAnswerOf, type AttendEntry } from '@/common/records';
+import { usePaging } from '@/common/usePaging';
+import { getCurrentPages, navigateTo, onUnload } from '@/platform/navigation';
+import Common from '@/shell/common';
+import { formatDay, parseDate } from '@/shell/dates';
+import { showToast } from '@/shell/device';
+import { cqsbbz } from '@/shell/shortcuts';
+import type { CqsbExpose } from '../useCqsb';
+
+export const REPORT_ROUTE = 'pages/checking/cqsb/cqsb';
+export const CHANGE_ROUTE = '/pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx';
+export const MESSAGE_MS = 1500;
+
+/** A record of the list with its tick. */
+export type DetailRow = AttendEntry & { checked: boolean };
+
+/** The details reload with `btnSearch` when a change above them was saved. */
+export type CqsbmxExpose = SearchExpose;
+
+/** A date handed over in the query, else today. */
+function startDate(value: unknown): string {
+  const d = typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) ? parseDate(value) : null;
+  return d ? formatDay(d) : Common.SetDate();
+}
+
+/**
+ * The attendance details `pages/checking/cqsb/cqsbmx/cqsbmx`: the records of a date and search
+ * text, ticks, the delete of the ticked ones after a question, and the change of one record.
+ */
+export function useCqsbmx() {
+  const date1 = ref(Common.SetDate());
+  const keyword = ref('');
+  const checked = ref(false);
+  /** The calendar. */
+  const show = ref(false);
+  /** The delete question and its text. */
+  const show1 = ref(false);
+  const content = ref('');
+  const deleting = ref(false);
+
+  // One answer holds every record of the date; the paging keeps only the latest answer of quick typing.
+  const paging = usePaging<DetailRow>({
+    pageSize: 1,
+    bindScreen: false,
+    async fetch() {
+      const reply = await cqsbbz('/api/Attend/SelectAttendByDate', { Value1: date1.value, Value2: keyword.value });
+      return { whole: listOrEmpty<AttendEntry>(reply.data).map((r) => shallowReactive({ ...r, checked: false })) };
+    },
+  });
+  const allList = paging.records;
+
+  function load(): Promise<void> {
+    checked.value = false;
+    return paging.startOver();
+  }
+
+  function open(query: Record<string, string | undefined>): void {
+    date1.value = startDate(query.date);
+    void load();
+  }
+
+  const clicktime = () => void (show.value = true);
+
+  function change(date: string | Date): void {
+    date1.value = typeof date === 'string' ? date : formatDay(date);
+    show.value = false;
+    void load();
+  }
+
+  function changemx(text: string): void {
+    keyword.value = text;
+    void load();
+  }
+
+  function allchecked(): void {
+    const on = !checked.value;
+    for (const row of allList.value) row.checked = on;
+    checked.value = on;
+  }
+
+  function checkboxChange(index: number, on?: boolean): void {
+    const row = allList.value[index];
+    if (row) row.checked = on ?? !row.checked;
+  }
+
+  const ticked = () => allList.value.filter((r) => r.checked);
+
+  /** "删除": asks how many records it will delete. */
+  function clcikdel(): void {
+    const n = ticked().length;
+    if (n === 0) return showToast('请选择需要删除的考勤', MESSAGE_MS);
+    content.value = `确定删除选中的${n}条考勤记录吗？`;
+    show1.value = true;
+  }
+
+  /** The dialog's confirmation: deletes the ticked records and loads the list again. */
+  async function confirm(): Promise<void> {
+    show1.value = false;
+    const ids = ticked().map((r) => r.ID);
+    if (deleting.value || ids.length === 0) return;
+    deleting.value = true;
+    try {
+      const reply = await cqsbbz('/api/Attend/DeleteAttend', JSON.stringify(ids));
+      const answer = writeAnswerOf(reply.data);
+      if (answer.message) showToast(answer.message, MESSAGE_MS);
+      // Also after a refusal: the list shows what is stored now.
+      void load();
+    } catch {
+      // No answer: the list and the ticks stay.
+    } finally {
+      deleting.value = false;
+    }
+  }
+
+  /** A record's day count: opens the change screen with the record. */
+  function clicknav(index: number): void {
+    const row = allList.value[index];
+    if (!row) return;
+    const { checked: _tick, ...entry } = row;
+    void navigateTo(`${CHANGE_ROUTE}?item=${encodeURIComponent(JSON.stringify(entry))}`).catch(() => undefined);
+  }
+
+  /** Back on the report: it reloads, since records may have changed here. */
+  function leave(): void {
+    const top = getCurrentPages().at(-1);
+    if (top?.route !== REPORT_ROUTE) return;
+    const report = top.$vm as Partial<CqsbExpose>;
+    if (typeof report.backrefrash === 'function') report.backrefrash();
+  }
+  if (getCurrentInstance()) onUnload(leave);
+
+  return {
+    date1,
+    keyword,
+    checked,
+    show,
+    show1,
+    content,
+    deleting,
+    allList,
+    open,
+    load,
+    btnSearch: load,
+    clicktime,
+    change,
+    changemx,
+    allchecked,
+    checkboxChange,
+    clcikdel,
+    confirm,
+    clicknav,
+    leave,
+  };
+}

@@ -1,0 +1,67 @@
+import { computed, ref } from 'vue';
+import { afterWrite } from '@/common/afterWrite';
+import { isRecord, sameCode, textOf, type AttendEntry } from '@/common/records';
+import { getCurrentPages } from '@/platform/navigation';
+import { showToast } from '@/shell/device';
+import { cqsbbz } from '@/shell/shortcuts';
+import { daysOf, excessLines, MAX_TENTHS, MIN_TENTHS, toTenths } from '../../attendance';
+import type { CqsbmxExpose } from '../useCqsbmx';
+
+export const MESSAGE_MS = 1500;
+
+/** The record handed over in the query (`item`, a JSON text), or null when it is unreadable. */
+export function entryOf(item: unknown): AttendEntry | null {
+  if (typeof item !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(item);
+    return isRecord(parsed) && typeof parsed.ID === 'number' ? (parsed as unknown as AttendEntry) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The attendance change `pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx`: the day count of one record,
+ * within 0.1 and what the employee's other records of the date leave of two days.
+ */
+export function useXgkqxx() {
+  const entry = ref<AttendEntry | null>(null);
+  const tenths = ref(10);
+  const saving = ref(false);
+  /** The most this record may hold beside the employee's other records of the date. */
+  const maxTenths = computed(() => {
+    const others = entry.value ? Math.round(Number(entry.value.OtherCount) * 10) || 0 : 0;
+    return Math.max(MIN_TENTHS, MAX_TENTHS - others);
+  });
+
+  function open(query: Record<string, string | undefined>): void {
+    entry.value = entryOf(query.item);
+    if (entry.value) tenths.value = toTenths(entry.value.WorkCount);
+  }
+
+  function setTenths(t: number): void {
+    tenths.value = Math.min(maxTenths.value, Math.max(MIN_TENTHS, Math.round(t)));
+  }
+
+  /** "保存": once at a time; on success back to the details, which reload. */
+  async function save(): Promise<void> {
+    const record = entry.value;
+    if (saving.value || !record) return;
+    saving.value = true;
+    const writer = getCurrentPages().at(-1);
+    try {
+      const reply = await cqsbbz('/api/Attend/UpdateAttend', { ID: record.ID, WorkCount: daysOf(tenths.value) });
+      const data = reply.data;
+      if (!isRecord(data)) return;
+      if (data.status === 'SUCCESS') await afterWrite<CqsbmxExpose>(data, { writer });
+      else if (sameCode(data.status, 1)) showToast(excessLines(data.message, record.WorkTime), MESSAGE_MS);
+      else showToast(textOf(data.message), MESSAGE_MS);
+    } catch {
+      // No answer: the value stays as set.
+    } finally {
+      saving.value = false;
+    }
+  }
+
+  return { entry, tenths, maxTenths, saving, open, setTenths, save };
+}
