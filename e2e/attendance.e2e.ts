@@ -18,7 +18,9 @@ async function openReport(page: Page) {
   await openApp(page);
   await signIn(page, demo.orv01);
   await expectTop(page, 'pages/index/index');
-  await topScreen(page).getByRole('button', { name: '出勤填报' }).click();
+  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
+  await expectTop(page, 'pages/checking/checking');
+  await topScreen(page).locator('[data-entry="出勤填报"]').click();
   await expectTop(page, REPORT);
 }
 
@@ -71,7 +73,7 @@ test('attendance report: pages, a group, a save to a booking project, the two-da
   await expect(booking).toBeVisible();
   await booking.getByTestId('cqsb-booking-project').click();
   await page.locator('[data-test="m-select-row"]:visible', { hasText: '钱塘新城综合体' }).click();
-  await expect(booking.getByTestId('cqsb-booking-project').locator('input')).toHaveValue('钱塘新城综合体');
+  await expect(booking.getByTestId('cqsb-booking-project')).toContainText('钱塘新城综合体');
   await booking.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '保存考勤成功')).toBeVisible();
   await expect(booking).toBeHidden();

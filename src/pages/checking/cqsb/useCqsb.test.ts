@@ -43,7 +43,7 @@ vi.mock('@/platform/navigation', () => ({
 }));
 
 const { useCqsb, PAGE_SIZE } = await import('./useCqsb');
-const Common = (await import('@/shell/common')).default;
+const Common = await import('@/shell/common');
 const { showToast } = await import('@/shell/device');
 const { actionSheet } = await import('@/platform/feedback');
 

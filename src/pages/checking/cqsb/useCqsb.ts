@@ -12,7 +12,7 @@ import { isRecord, listOrEmpty, sameCode, textOf, type EmployeeRow } from '@/com
 import { usePaging, type PageAnswer } from '@/common/usePaging';
 import { actionSheet } from '@/platform/feedback';
 import { navigateTo, onHide, onReachBottom as onScreenBottom, onShow } from '@/platform/navigation';
-import Common from '@/shell/common';
+import { SetDate, showToast as showMessage } from '@/shell/common';
 import { showToast } from '@/shell/device';
 import { formatDay } from '@/shell/dates';
 import { cqsbbz } from '@/shell/shortcuts';
@@ -55,7 +55,7 @@ const arrived = (data: unknown): ReportRow[] =>
 
 /** The attendance report `pages/checking/cqsb/cqsb`. */
 export function useCqsb() {
-  const date1 = ref(Common.SetDate());
+  const date1 = ref(SetDate());
   const keyword = ref<string | null>(null);
   const qbxmID = ref<string | null>(null);
   const qbxm = ref(ALL_PROJECTS_LABEL);
@@ -299,7 +299,7 @@ export function useCqsb() {
       const data = reply.data;
       if (!isRecord(data)) return;
       if (data.status === 'SUCCESS') {
-        Common.showToast('保存考勤成功');
+        showMessage('保存考勤成功');
         paging.clear();
         later(() => void reload());
         showBooking.value = false;
@@ -342,7 +342,7 @@ export function useCqsb() {
 
   /** Opening: today, the three choice lists side by side, and the first page as for a new search text. */
   function open(): void {
-    date1.value = Common.SetDate();
+    date1.value = SetDate();
     void loadAttendanceProjectChoosers(projects, bookingProjects);
     void loadWorkTypeEntries(workTypes);
     void loadGroups();

@@ -3,7 +3,7 @@ import type { SearchExpose } from '@/common/afterWrite';
 import { listOrEmpty, writeAnswerOf, type AttendEntry } from '@/common/records';
 import { usePaging } from '@/common/usePaging';
 import { getCurrentPages, navigateTo, onUnload } from '@/platform/navigation';
-import Common from '@/shell/common';
+import { SetDate } from '@/shell/common';
 import { formatDay, parseDate } from '@/shell/dates';
 import { showToast } from '@/shell/device';
 import { cqsbbz } from '@/shell/shortcuts';
@@ -22,7 +22,7 @@ export type CqsbmxExpose = SearchExpose;
 /** A date handed over in the query, else today. */
 function startDate(value: unknown): string {
   const d = typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) ? parseDate(value) : null;
-  return d ? formatDay(d) : Common.SetDate();
+  return d ? formatDay(d) : SetDate();
 }
 
 /**
@@ -30,7 +30,7 @@ function startDate(value: unknown): string {
  * text, ticks, the delete of the ticked ones after a question, and the change of one record.
  */
 export function useCqsbmx() {
-  const date1 = ref(Common.SetDate());
+  const date1 = ref(SetDate());
   const keyword = ref('');
   const checked = ref(false);
   /** The calendar. */
