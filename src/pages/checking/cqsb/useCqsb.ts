@@ -14,7 +14,7 @@ import { actionSheet } from '@/platform/feedback';
 import { navigateTo, onHide, onReachBottom as onScreenBottom, onShow } from '@/platform/navigation';
 import { SetDate, showToast as showMessage } from '@/shell/common';
 import { showToast } from '@/shell/device';
-import { formatDay } from '@/shell/dates';
+import { dayText } from '@/common/dayText';
 import { cqsbbz } from '@/shell/shortcuts';
 import {
   ALL_GROUPS_TEXT,
@@ -190,7 +190,7 @@ export function useCqsb() {
 
   /** A date chosen in the calendar: YYYY-MM-DD text or the calendar's Date. */
   function change(date: string | Date): void {
-    date1.value = typeof date === 'string' ? date : formatDay(date);
+    date1.value = typeof date === 'string' ? date : dayText(date);
     showCalendar.value = false;
     resetGroup();
     clearCheckbox();

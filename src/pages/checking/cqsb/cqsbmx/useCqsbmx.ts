@@ -4,7 +4,8 @@ import { listOrEmpty, writeAnswerOf, type AttendEntry } from '@/common/records';
 import { usePaging } from '@/common/usePaging';
 import { getCurrentPages, navigateTo, onUnload } from '@/platform/navigation';
 import { SetDate } from '@/shell/common';
-import { formatDay, parseDate } from '@/shell/dates';
+import { dayText } from '@/common/dayText';
+import { parseDate } from '@/shell/dates';
 import { showToast } from '@/shell/device';
 import { cqsbbz } from '@/shell/shortcuts';
 import type { CqsbExpose } from '../useCqsb';
@@ -22,7 +23,7 @@ export type CqsbmxExpose = SearchExpose;
 /** A date handed over in the query, else today. */
 function startDate(value: unknown): string {
   const d = typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) ? parseDate(value) : null;
-  return d ? formatDay(d) : SetDate();
+  return d ? dayText(d) : SetDate();
 }
 
 /**
@@ -64,7 +65,7 @@ export function useCqsbmx() {
   const clicktime = () => void (show.value = true);
 
   function change(date: string | Date): void {
-    date1.value = typeof date === 'string' ? date : formatDay(date);
+    date1.value = typeof date === 'string' ? date : dayText(date);
     show.value = false;
     void load();
   }
