@@ -2,7 +2,7 @@ import { test as base, expect } from '@playwright/test';
 import { A11yWatch, checkPageNow, formatFindings } from './a11y';
 
 /** Passwords the tests type; none may ever reach the console. */
-const PASSWORDS = ['orv123'];
+const PASSWORDS = ['orv123', 'Orv-new-8'];
 
 /**
  * Every test runs with a guard on the page's console: the passwords typed and every token the

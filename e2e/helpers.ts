@@ -70,3 +70,15 @@ export function apiRequests(page: Page, only?: RegExp): string[] {
 }
 
 export { checkA11y } from './a11y';
+
+/**
+ * Presses Tab (Shift+Tab with `back`) until `target` has the focus, at most `max` times; fails
+ * when it never does. For keyboard-only walks.
+ */
+export async function tabTo(page: Page, target: Locator, { back = false, max = 30 } = {}): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  await expect(target).toBeFocused();
+}

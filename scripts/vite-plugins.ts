@@ -13,7 +13,9 @@ import type { Plugin, PluginOption } from 'vite';
 /**
  * Vant's icon stylesheet carries its font inline as base64, which would put about 25 KiB into
  * the first stylesheet. This moves the font into a file of its own: the browser fetches it only
- * when an icon is drawn, and it never blocks the first screen.
+ * when an icon is drawn, and it never blocks the first screen. Now that the font comes late, its
+ * `font-display` is `block`: an icon shows nothing for the moment it loads rather than a stray
+ * fallback glyph (Vant declares `auto`, which leaves the choice to the browser).
  */
 export function vantIconFontAsFile(): Plugin {
   const css = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
@@ -28,7 +30,7 @@ export function vantIconFontAsFile(): Plugin {
       const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code);
       if (!m) return null;
       fontRef = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') });
-      return code.replace(m[0], `url(__VANT_ICON_FONT_${fontRef}__)`);
+      return code.replace(m[0], `url(__VANT_ICON_FONT_${fontRef}__)`).replace(/font-display:\s*auto/, 'font-display:block');
     },
     renderChunk(code) {
       if (!fontRef || !code.includes('__VANT_ICON_FONT_')) return null;

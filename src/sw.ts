@@ -2,7 +2,8 @@
  * The service worker, built as `sw.js` beside `index.html`. When a resource package is
  * installed it answers the app's own files from that package's cache; otherwise, and always for
  * the server's routes (`/api/`, `/c/`, `/files/`, `/packages/`), `settings.json` and itself, the
- * network answers. It never replaces itself from a package.
+ * network answers. It never replaces itself from a package. A page load that nothing can answer
+ * gets the "网络不可用" screen.
  */
 import {
   ACTIVE_KEY,
@@ -39,6 +40,45 @@ async function active(scope: string): Promise<ActiveBundle | null> {
   return res ? parseActiveBundle(await res.json().catch(() => null)) : null;
 }
 
+/**
+ * What a page load gets when neither a package nor the network can answer: a screen of its own
+ * instead of the browser's error, with a way to try again.
+ */
+const OFFLINE_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<meta name="theme-color" content="#F8F8F8" />
+<title>网络不可用 - Orvanel</title>
+<style>
+  body { margin: 0; min-height: 100vh; display: flex; flex-direction: column; align-items: center;
+    justify-content: center; gap: 12px; padding: 24px; box-sizing: border-box; background: #fff;
+    color: #323233; font: 16px/1.5 -apple-system, BlinkMacSystemFont, "PingFang SC", "Microsoft Yahei", sans-serif;
+    text-align: center; }
+  h1 { margin: 0; font-size: 20px; font-weight: 600; }
+  p { margin: 0; color: #6f6f71; }
+  button { margin-top: 12px; min-width: 160px; min-height: 44px; border: 0; border-radius: 22px;
+    background: #1a6fd6; color: #fff; font: inherit; }
+  button:focus-visible { outline: 2px solid #1a6fd6; outline-offset: 3px; }
+</style>
+</head>
+<body>
+<main>
+  <h1>网络不可用</h1>
+  <p>请检查手机网络后重试</p>
+  <button type="button" onclick="location.reload()">重试</button>
+</main>
+</body>
+</html>`;
+
+function offline(): Response {
+  return new Response(OFFLINE_PAGE, {
+    status: 503,
+    headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+  });
+}
+
 async function answer(request: Request, key: string, scope: string): Promise<Response> {
   try {
     const bundle = await active(scope);
@@ -64,7 +104,8 @@ worker.addEventListener('fetch', (event) => {
   if (route === 'page') {
     // Only a page load gets the package's index.html; other requests keep their own answer.
     if (request.mode !== 'navigate' && relative !== '' && relative !== 'index.html') return;
-    event.respondWith(answer(request, new URL('index.html', scope).href, scope));
+    const page = answer(request, new URL('index.html', scope).href, scope);
+    event.respondWith(request.mode === 'navigate' ? page.catch(offline) : page);
     return;
   }
   event.respondWith(answer(request, url.origin + url.pathname, scope));

@@ -89,6 +89,12 @@ export function installModalFocus({
   if (!doc?.body) return () => undefined;
   /** Open popups, oldest first, each with what had the focus before it opened. */
   let open: { popup: HTMLElement; opener: Element | null }[] = [];
+  /** The last control that had the focus outside every popup: what opened the next one. */
+  let lastOutside: Element | null = null;
+  const onFocusIn = (e: FocusEvent) => {
+    const target = e.target;
+    if (target instanceof Element && !target.closest(POPUP)) lastOutside = target;
+  };
 
   function top(): HTMLElement | null {
     let best: HTMLElement | null = null;
@@ -105,7 +111,9 @@ export function installModalFocus({
       name(popup, doc);
       if (open.some((o) => o.popup === popup)) continue;
       const active = doc.activeElement;
-      open.push({ popup, opener: active && active !== doc.body && !popup.contains(active) ? active : null });
+      // The popup may have taken the focus already (Vant focuses its dialogs as they open).
+      const opener = active && active !== doc.body && !popup.contains(active) ? active : lastOutside;
+      open.push({ popup, opener });
       // Vant focuses its dialogs itself; other popups get the focus once drawn.
       setTimeout(() => {
         if (shown(popup) && !popup.contains(doc.activeElement)) popup.focus({ preventScroll: true });
@@ -172,9 +180,11 @@ export function installModalFocus({
     attributeFilter: ['style', 'class'],
   });
   doc.addEventListener('keydown', onKeydown, true);
+  doc.addEventListener('focusin', onFocusIn, true);
   scan();
   return () => {
     observer.disconnect();
     doc.removeEventListener('keydown', onKeydown, true);
+    doc.removeEventListener('focusin', onFocusIn, true);
   };
 }
