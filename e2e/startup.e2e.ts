@@ -24,7 +24,9 @@ async function fetchedFiles(page: Page): Promise<string[]> {
   return files;
 }
 
-const twice = (files: string[]) => files.filter((f, i) => files.indexOf(f) !== i);
+// The browser fetches the favicon and the manifest's icons itself, as it likes (with the cache
+// off, more than once): only the app's own files count.
+const twice = (files: string[]) => files.filter((f, i) => files.indexOf(f) !== i && !f.startsWith('icons/'));
 
 test('a first start fetches each file once and nothing of the home tab', async ({ page }) => {
   const files = await fetchedFiles(page);
