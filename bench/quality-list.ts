@@ -115,6 +115,8 @@ const QUERIES: [string, string, Record<string, unknown>][] = [
   ['state 3 (overdue)', 'SelectQualityByIf', { ...base, Value7: 3 }],
   ['state 1, two years', 'SelectQualityByIf', { ...base, Value7: 1, Value3: daysAgo(730) }],
   ['one project', 'SelectQualityByIf', { ...base, Value1: projects[0].project_no }],
+  ['rectification list', 'SelectQualityByCorre', { ...base, Value7: -1, Value8: -1 }],
+  ['rectification, MinState 1', 'SelectQualityByCorre', { ...base, Value3: daysAgo(730), Value7: -1, Value8: 1 }],
   ['hub counts', 'SelectQualityNotRectified1', {}],
 ];
 
@@ -122,7 +124,7 @@ const quantile = (sorted: number[], q: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 console.log(`${RECORDS} records filled in ${(fillMs / 1000).toFixed(1)} s; ${ROUNDS} requests per query`);
-console.log('query'.padEnd(24) + 'rows'.padStart(6) + 'p50 ms'.padStart(10) + 'p99 ms'.padStart(10));
+console.log('query'.padEnd(28) + 'rows'.padStart(6) + 'p50 ms'.padStart(10) + 'p99 ms'.padStart(10));
 for (const [name, path, payload] of QUERIES) {
   const times: number[] = [];
   let rows = 0;
@@ -141,7 +143,7 @@ for (const [name, path, payload] of QUERIES) {
   }
   times.sort((a, b) => a - b);
   console.log(
-    name.padEnd(24) +
+    name.padEnd(28) +
       String(rows).padStart(6) +
       quantile(times, 0.5).toFixed(2).padStart(10) +
       quantile(times, 0.99).toFixed(2).padStart(10),
