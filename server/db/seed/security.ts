@@ -149,6 +149,48 @@ const INSPECTIONS: readonly DemoInspection[] = [
   },
 ];
 
+const FILLER_ITEMS = [
+  '外架防护',
+  '钢筋绑扎',
+  '模板支撑',
+  '临时用电',
+  '消防器材',
+  '安全通道',
+  '材料堆放',
+  '混凝土养护',
+];
+const FILLER_MATTERS = [
+  '防护网破损',
+  '间距偏大',
+  '立杆不垂直',
+  '线路乱拉',
+  '灭火器过期',
+  '通道堵塞',
+  '堆放过高',
+  '养护不及时',
+];
+
+/**
+ * Older records of the main demo company, so that its lists have more than one page: 36 patrols and
+ * 8 checks of each other kind over the last weeks, a third of them passed, without people (the
+ * hub's counts stay those of the records above).
+ */
+const FILLER: readonly DemoInspection[] = [
+  ...Array.from({ length: 36 }, (_, i) => ({ kind: 1 as const, n: i })),
+  ...Array.from({ length: 8 }, (_, i) => ({ kind: 2 as const, n: i })),
+  ...Array.from({ length: 8 }, (_, i) => ({ kind: 3 as const, n: i })),
+].map(({ kind, n }) => ({
+  kind,
+  site: n,
+  daysAgo: 13 + n * 2,
+  item: FILLER_ITEMS[n % FILLER_ITEMS.length],
+  matter: FILLER_MATTERS[(n + kind) % FILLER_MATTERS.length],
+  passed: n % 3 === 0,
+  plan: '按规范整改',
+  deadline: 10 - n * 2,
+}));
+const FILLED_COMPANY = 'orv01';
+
 const dayOffset = (today: Date, days: number): string =>
   localDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days));
 
@@ -236,7 +278,8 @@ export function seedSecurityDemo(db: Database, now = new Date()): void {
       const person = (i: number) => staff[i % staff.length];
       const names = (list: number[] = []) => list.map((i) => person(i).name).join(' ');
       const creator = person(0);
-      INSPECTIONS.forEach((d, n) => {
+      const inspections = company.slug === FILLED_COMPANY ? [...INSPECTIONS, ...FILLER] : INSPECTIONS;
+      inspections.forEach((d, n) => {
         const project = projects[d.site % projects.length];
         const failed = !d.passed;
         const follow = failed ? (d.follow ?? 0) : 0;
