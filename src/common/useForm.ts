@@ -62,6 +62,8 @@ export interface UseFormOptions<F extends object, X> {
   rules?: readonly FormRule<F>[] | (() => readonly FormRule<F>[]);
   /** Only for forms that create a record; the edit screens keep none. */
   draft?: FormDraft<X>;
+  /** Runs once the rules have passed, before the body is sent (derived fields such as `State`). */
+  beforeSave?(form: F): void;
   deps?: Partial<FormDeps>;
 }
 
@@ -211,6 +213,7 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     saving.value = true;
     const writer = topScreen();
     try {
+      options.beforeSave?.(form);
       const current = body();
       // A form changed after an answered create is a new record: it gets a key of its own.
       if (answered !== null && answered !== current) {

@@ -1,6 +1,6 @@
 export { default as WmUpload } from './wm-upload.vue';
 export { default as Watermark } from './watermark.vue';
-export { photoList } from './photoList';
+export { photoList, uploadedShortNames } from './photoList';
 export type {
   AddWaterMarkOptions,
   ExportRecord,
