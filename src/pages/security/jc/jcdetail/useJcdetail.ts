@@ -1,0 +1,110 @@
+import { computed, ref, shallowRef } from 'vue';
+import { modal } from '@/platform/feedback';
+import { previewImage } from '@/platform/media';
+import { Folder, GetFileDeviceUrl, UniRequest, showToast } from '@/shell/common';
+import { afterWrite, type SearchExpose } from '@/common/afterWrite';
+import { splitPhotoList } from '@/common/quality';
+import { firstOrNull, sameCode, writeAnswerOf, type FineRecord } from '@/common/records';
+
+/** What the detail exposes: `btnSearch` fetches the record again. */
+export type JcdetailExpose = SearchExpose;
+
+export const DELETE_QUESTION = '确定删除该奖惩记录吗？';
+
+export interface JcdetailDeps {
+  post(path: string, body: Record<string, unknown>): Promise<unknown>;
+  confirm(question: string): Promise<boolean>;
+  toast(message: string): void;
+  afterWrite(data: unknown): Promise<unknown>;
+  preview(urls: string[], current: number): void;
+  fileUrl(): string;
+}
+
+const defaultDeps: JcdetailDeps = {
+  post: async (path, body) => (await UniRequest(path, body)).data,
+  confirm: async (question) => (await modal({ content: question })).confirm,
+  toast: showToast,
+  afterWrite: (data) => afterWrite(data),
+  preview: (urls, current) => previewImage({ urls, current }),
+  fileUrl: () => GetFileDeviceUrl(Folder.Quality),
+};
+
+/** The kind word: `FineType` 1 is a penalty ("惩罚"), every other value a reward ("奖励"). */
+export function kindWordOf(fineType: unknown): '惩罚' | '奖励' {
+  return sameCode(fineType, 1) ? '惩罚' : '奖励';
+}
+
+/** The label of the party row. */
+export function partyLabelOf(fineType: unknown): string {
+  return sameCode(fineType, 1) ? '被罚对象' : '奖励对象';
+}
+
+/** The reward and penalty detail ("奖惩详细"), opened with `item` = the record's `FineID`. */
+export function useJcdetail(overrides: Partial<JcdetailDeps> = {}) {
+  const deps = { ...defaultDeps, ...overrides };
+  const FineID = ref('');
+  const form = shallowRef<FineRecord | null>(null);
+  const busy = ref(false);
+
+  const lab = computed(() => kindWordOf(form.value?.FineType));
+  const lab1 = computed(() => partyLabelOf(form.value?.FineType));
+  const executed = computed(() => sameCode(form.value?.Execution, 1));
+  const photos = computed(() => splitPhotoList(form.value?.ImageFiles));
+  const fileUrl = computed(() => deps.fileUrl());
+  const notifiers = computed(() =>
+    Array.isArray(form.value?.notiList) ? form.value.notiList.map((n) => n?.Notifier ?? '') : [],
+  );
+
+  async function loadData(): Promise<void> {
+    if (FineID.value === '') return;
+    try {
+      const row = firstOrNull<FineRecord>(await deps.post('/api/Security/SelectQualityFine', { Value1: FineID.value }));
+      if (row) form.value = row;
+    } catch {
+      // No reply: the screen stays as it was.
+    }
+  }
+
+  function open(query: Record<string, string>): Promise<void> {
+    FineID.value = query.item ?? '';
+    return loadData();
+  }
+
+  /** Marks the record executed (1) or takes the mark back (0); the record is fetched again. */
+  async function setExe(value: 0 | 1): Promise<void> {
+    if (busy.value || !form.value) return;
+    busy.value = true;
+    try {
+      const data = await deps.post('/api/Security/ModifyFineExecution', { Value1: FineID.value, Value2: value });
+      const { message } = writeAnswerOf(data);
+      if (message !== '') deps.toast(message);
+      await loadData();
+    } catch {
+      // No reply: nothing changed here.
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  /** Deletes the record after a confirm; then back to the screen beneath, which reloads. */
+  async function delate(): Promise<void> {
+    if (busy.value || !form.value) return;
+    if (!(await deps.confirm(DELETE_QUESTION))) return;
+    busy.value = true;
+    try {
+      const data = await deps.post('/api/Security/DelQualityFine', { Value1: FineID.value });
+      await deps.afterWrite(data);
+    } catch {
+      // No reply: the record stays shown.
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  function preview_Img(imageFiles: unknown, index: number): void {
+    const urls = splitPhotoList(imageFiles).map((name) => fileUrl.value + name);
+    if (urls.length) deps.preview(urls, Math.min(Math.max(0, index), urls.length - 1));
+  }
+
+  return { FineID, form, lab, lab1, executed, photos, fileUrl, notifiers, busy, open, loadData, btnSearch: loadData, setExe, delate, preview_Img };
+}
