@@ -1,20 +1,25 @@
 import type { RouteDef } from '@/platform/navigation';
 import { placeholder, screen } from './define';
 
+// The three new-inspection forms are one component, and so are the contract and part pickers;
+// the kind picks their row of differences.
+const loadInspectionForm: RouteDef['component'] = () => import('@/components/inspection/InspectionForm.vue');
+const loadEntryPicker: RouteDef['component'] = () => import('@/components/inspection/EntryPicker.vue');
+
 /** Screens under pages/security: safety and quality inspection. */
 export const securityRoutes: RouteDef[] = [
-  screen('pages/security/onsidein/aqxj', () => import('@/pages/security/onsidein/aqxj.vue'), { title: '新增巡检' }),
+  screen('pages/security/onsidein/aqxj', loadInspectionForm, { title: '新增巡检', props: { kind: 'patrol' } }),
   placeholder('pages/security/ansy', '安全检查'),
   placeholder('pages/security/zlsy', '质量检查'),
   placeholder('pages/security/security/aqjc', '安全检查'),
   placeholder('pages/security/jc/jlcf', '奖励处罚'),
-  screen('pages/security/security/xzjc/xzjc', () => import('@/pages/security/security/xzjc/xzjc.vue'), { title: '新增安全检查' }),
+  screen('pages/security/security/xzjc/xzjc', loadInspectionForm, { title: '新增安全检查', props: { kind: 'safety' } }),
   placeholder('pages/security/zg/xzzg', '整改单'),
   placeholder('pages/security/zg/aqzg', '整改任务'),
   placeholder('pages/security/onsidein/cgxj', '巡检记录'),
   placeholder('pages/security/quality/zljc', '质量检查'),
   placeholder('pages/security/jc/xjjc/xjjc', '功能建设中'),
-  screen('pages/security/quality/xzzljc', () => import('@/pages/security/quality/xzzljc.vue'), { title: '新增质量检查' }),
+  screen('pages/security/quality/xzzljc', loadInspectionForm, { title: '新增质量检查', props: { kind: 'quality' } }),
   placeholder('pages/security/quality/detail', '质量检查详细'),
   placeholder('pages/security/xjsy', '巡检管理'),
   placeholder('pages/security/zg/zgdz', '整改回复'),
@@ -25,6 +30,6 @@ export const securityRoutes: RouteDef[] = [
   placeholder('pages/security/quality/qmodify', '修改检查单'),
   screen('pages/security/jc/selectjc', () => import('@/pages/security/jc/selectjc.vue'), { title: '奖惩关联检查单' }),
   placeholder('pages/security/zg/zgdetail', '整改详情'),
-  screen('pages/security/contractList', () => import('@/pages/security/contractList.vue'), { title: '选择施工单位' }),
-  screen('pages/security/fbfx', () => import('@/pages/security/fbfx.vue'), { title: '选择部位' }),
+  screen('pages/security/contractList', loadEntryPicker, { title: '选择施工单位', props: { kind: 'contract' } }),
+  screen('pages/security/fbfx', loadEntryPicker, { title: '选择部位', props: { kind: 'part' } }),
 ];
