@@ -1,12 +1,47 @@
-// Cold start of the built app on a throttled phone profile: 4x CPU slow-down, 1.6 Mbps down,
-// 150 ms round trip. Prints the time until the login screen is usable and the JS and CSS bytes
-// on the wire. Needs `npm run build` first; starts the reference server itself.
+// Cold starts on a throttled phone profile (4x CPU, 1.6 Mbps down, 150 ms round trip, no cache):
+// the app's login screen, the app's signed-in home greeting and a bare page of six Vant components
+// (bench/bare/, built here like the app and never part of its build), measured interleaved in one
+// run and served by one reference server with the same compression. Prints medians with min and
+// max, the ratios to the bare page, the JS and CSS of each first load and any file fetched twice.
+// Needs `npm run build` first; starts the reference server itself (BENCH_PORT, RUNS to change).
 import { spawn } from 'node:child_process';
+import { cpSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import type { UserConfig } from 'vite';
 import { launchChromium } from './browser';
 
+const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 18181);
 const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.env.RUNS ?? 5);
+/** The app's build with the bare page beside it under bare/: what the bench's server serves. */
+const site = join(root, 'bench', 'out', 'site');
+
+type Kind = 'bare' | 'login' | 'home';
+const KINDS: readonly Kind[] = ['bare', 'login', 'home'];
+
+/** Builds the bare page with the app's plugins and build settings into site/bare. */
+async function buildSite(): Promise<void> {
+  rmSync(site, { recursive: true, force: true });
+  cpSync(join(root, 'dist'), site, { recursive: true, filter: (src) => !src.includes(join('dist', 'packages')) });
+  const { build } = await import('vite');
+  const { vuePlugins } = await import('../scripts/vite-plugins.ts');
+  const app = (await import('../vite.config.ts')).default as UserConfig;
+  await build({
+    configFile: false,
+    root: join(root, 'bench', 'bare'),
+    base: './',
+    logLevel: 'warn',
+    plugins: vuePlugins({ dts: false }),
+    build: {
+      outDir: join(site, 'bare'),
+      emptyOutDir: true,
+      target: app.build?.target,
+      assetsInlineLimit: app.build?.assetsInlineLimit,
+    },
+  });
+}
 
 async function waitFor(url: string, ms = 30000) {
   const until = Date.now() + ms;
@@ -21,22 +56,45 @@ async function waitFor(url: string, ms = 30000) {
   throw new Error(`server did not start at ${url}`);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory'], {
-  env: { ...process.env, PORT: String(port), ORVANEL_MEMORY: '1' },
-  stdio: 'ignore',
-});
+/** What a signed-in phone holds: a fresh token of the demo account, its servers and its name. */
+async function signedInStorage(): Promise<Record<string, unknown>> {
+  const servers = (await (await fetch(`${base}/api/AuthSer/ServiceRootUri/GetRootUris?authCode=ORV01`)).json()) as string[];
+  const reply = await fetch(`${servers[2]}/api/SysUser/LoginTry`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ UserNo: '13800000001', UserPwd: 'orv123', DeviceName: 'bench', DeviceNo: 'bench' }),
+  });
+  const { token } = (await reply.json()) as { token?: string };
+  if (!token) throw new Error('the demo account did not sign in');
+  return { token, URL: servers, qmzr_company_name: 'ORV01', qmzr_user_name: '张工' };
+}
 
-try {
-  await waitFor(`${base}/settings.json`);
-  const browser = await launchChromium();
-  const times: number[] = [];
-  let wire = { js: 0, css: 0, other: 0 };
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
+/** When each page counts as usable: a plain script (the runner's compiled code would carry helpers the page lacks). */
+const READY: Record<Kind, string> = {
+  bare: `document.querySelector('#app input') && Array.from(document.querySelectorAll('#app button')).some((b) => (b.textContent || '').includes('登录'))`,
+  login: `document.querySelector('[data-screen="pages/login/login"] input') && Array.from(document.querySelectorAll('[data-screen="pages/login/login"] button')).some((b) => (b.textContent || '').includes('登录'))`,
+  home: `((document.querySelector('[data-screen="pages/index/index"] [data-test="home-greeting"]') || {}).textContent || '').replace('您好，', '').trim()`,
+};
+const URLS: Record<Kind, string> = { bare: `${base}/bare/`, login: `${base}/?notransition`, home: `${base}/?notransition` };
+
+interface Resource {
+  name: string;
+  start: number;
+  end: number;
+  transfer: number;
+}
+interface Sample {
+  usable: number;
+  paint: number;
+  /** Home only: when the answer to the sign-in's last request had arrived. */
+  signedIn: number;
+  resources: Resource[];
+}
+
+async function measure(browser: Browser, kind: Kind): Promise<Sample> {
+  const storage = kind === 'home' ? await signedInStorage() : {};
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -48,65 +106,135 @@ try {
       uploadThroughput: (750 * 1024) / 8,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    let t0 = Date.now();
-    const types = new Map<string, string>();
-    const urls = new Map<string, string>();
-    const files: string[] = [];
-    const started = new Map<string, number>();
-    cdp.on('Network.requestWillBeSent', (e) => {
-      urls.set(e.requestId, e.request.url);
-      started.set(e.requestId, Date.now());
-    });
-    const sizes = { js: 0, css: 0, other: 0 };
-    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
-    cdp.on('Network.loadingFinished', (e) => {
-      const t = types.get(e.requestId);
-      const key = t === 'Script' ? 'js' : t === 'Stylesheet' ? 'css' : 'other';
-      sizes[key] += e.encodedDataLength;
-      const from = (started.get(e.requestId) ?? t0) - t0;
-      files.push(
-        `${String(from).padStart(5)}-${String(Date.now() - t0).padEnd(5)} ms ${(e.encodedDataLength / 1024).toFixed(1).padStart(6)} KiB  ${urls.get(e.requestId)?.replace(base, '').slice(0, 60)}`,
-      );
-    });
-    // Marks, inside the page, the first frame in which the login screen's fields and button stand.
-    // A plain script: the test runner's compiled functions would carry helpers the page lacks.
+    // Marks, inside the page, the first paint after the page became usable: the frame that shows
+    // it (a message posted from that frame's animation callback runs once the frame is painted).
     await page.addInitScript(`(() => {
-      const seen = () =>
-        document.querySelector('[data-screen="pages/login/login"] input') &&
-        Array.from(document.querySelectorAll('[data-screen="pages/login/login"] button')).some((b) => (b.textContent || '').includes('登录'));
+      const stored = ${JSON.stringify(storage)};
+      for (const key of Object.keys(stored)) localStorage.setItem(key, JSON.stringify(stored[key]));
+      const ready = () => ${READY[kind]};
       const mo = new MutationObserver(() => {
-        if (window.__usableAt || !seen()) return;
+        if (window.__usableAt || !ready()) return;
         mo.disconnect();
-        requestAnimationFrame(() => (window.__usableAt = performance.now()));
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (window.__usableAt = performance.now());
+          channel.port2.postMessage(0);
+        });
       });
-      mo.observe(document, { childList: true, subtree: true });
+      mo.observe(document, { childList: true, subtree: true, characterData: true });
     })()`);
-    t0 = Date.now();
-    await page.goto(`${base}/?notransition`, { waitUntil: 'commit' });
-    const button = page.locator('[data-screen="pages/login/login"] button', { hasText: '登录' }).first();
-    await button.waitFor({ state: 'visible', timeout: 30000 });
-    await page.locator('[data-screen="pages/login/login"] input').first().waitFor({ state: 'visible' });
-    await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt);
-    times.push(
-      Math.round(await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt)),
-    );
+    await page.goto(URLS[kind], { waitUntil: 'commit' });
+    await page.waitForFunction('window.__usableAt', null, { timeout: 30000 });
+    if (kind === 'home') {
+      await page.waitForFunction(
+        `performance.getEntriesByType('resource').some((e) => e.name.includes('/SelectUserByToken') && e.responseEnd > 0)`,
+        null,
+        { timeout: 30000 },
+      );
+    }
     await page.waitForTimeout(300);
-    wire = sizes;
-    if (process.env.VERBOSE && i === 0) console.log(files.join('\n'));
+    return (await page.evaluate(`(() => {
+      const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
+      const resources = performance.getEntriesByType('resource').map((e) => ({
+        name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd, transfer: e.transferSize,
+      }));
+      const user = resources.find((r) => r.name.endsWith('/SelectUserByToken'));
+      return { usable: window.__usableAt, paint: paint ? paint.startTime : 0, signedIn: user ? user.end : 0, resources };
+    })()`)) as Sample;
+  } finally {
     await context.close();
   }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const ms = (x: number) => `${Math.round(x)}`.padStart(5);
+const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '—');
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+/** The JS and CSS fetched before the page was usable. */
+const firstLoad = (s: Sample) => s.resources.filter((r) => /\.(js|css)$/.test(r.name) && r.start < s.usable);
+const twice = (s: Sample) =>
+  s.resources.filter((r) => !r.name.includes('/api/')).filter((r, i, all) => all.findIndex((x) => x.name === r.name) !== i);
+
+await buildSite();
+const html = readFileSync(join(site, 'index.html'), 'utf8');
+const map = JSON.parse(/var m=(\{.*?\}),t=/.exec(html)?.[1] ?? '{"login":[],"home":[]}') as Record<'login' | 'home', string[]>;
+const loginOnly = map.login.filter((f) => !map.home.includes(f));
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory'], {
+  cwd: root,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    ORVANEL_MEMORY: '1',
+    ORVANEL_DIST_DIR: site,
+    ORVANEL_LOGIN_RATE: '10000',
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '16',
+  },
+  stdio: 'ignore',
+});
+
+try {
+  await waitFor(`${base}/settings.json`);
+  const browser = await launchChromium();
+  const samples: Record<Kind, Sample[]> = { bare: [], login: [], home: [] };
+  // One warm-up of each so that the first measured run does not pay for the server's first compile.
+  for (const kind of KINDS) await measure(browser, kind);
+  for (let i = 0; i < runs; i++) {
+    // Interleaved, with the order turned each round: the other load on the machine falls on all alike.
+    for (let k = 0; k < KINDS.length; k++) {
+      const kind = KINDS[(i + k) % KINDS.length];
+      samples[kind].push(await measure(browser, kind));
+    }
+  }
   await browser.close();
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
+
+  const stat = (kind: Kind, pick: (s: Sample) => number) => {
+    const xs = samples[kind].map(pick);
+    return { med: median(xs), min: Math.min(...xs), max: Math.max(...xs) };
+  };
+  const paired = (kind: Kind, pick: (s: Sample) => number) =>
+    median(samples[kind].map((s, i) => pick(s) / samples.bare[i].usable)).toFixed(2);
+  const usable = (s: Sample) => s.usable;
+  const bare = stat('bare', usable);
+  const row = (label: string, kind: Kind, pick: (s: Sample) => number, goal?: string) => {
+    const s = stat(kind, pick);
+    const against = goal === undefined ? '' : `  ${ratio(s.med, bare.med)}x bare (paired ${paired(kind, pick)}x)${goal}`;
+    console.log(`  ${label.padEnd(30)} median ${ms(s.med)} ms  min ${ms(s.min)}  max ${ms(s.max)}${against}`);
+  };
   console.log(
-    `start-up to a usable login screen, from navigation start to its first frame (4x CPU, 1.6 Mbps, 150 ms RTT), ${runs} cold runs:`,
+    `cold starts, 4x CPU, 1.6 Mbps, 150 ms RTT, no cache; ${runs} runs each, interleaved (times from navigation start):`,
   );
-  console.log(
-    `  median ${median} ms, best ${times[0]} ms, worst ${times[times.length - 1]} ms (goal: 1200 ms)`,
-  );
-  console.log(
-    `  on the wire: JS ${(wire.js / 1024).toFixed(1)} KiB + CSS ${(wire.css / 1024).toFixed(1)} KiB = ${((wire.js + wire.css) / 1024).toFixed(1)} KiB (goal: 80 KiB); other ${(wire.other / 1024).toFixed(1)} KiB`,
-  );
+  row('bare Vant page usable', 'bare', usable);
+  row('login screen usable', 'login', usable, '  (goal: <= 0.85x)');
+  row('signed-in greeting shown', 'home', usable, '  (goal: <= 1.10x)');
+  row('signed-in: sign-in answered', 'home', (s) => s.signedIn, '');
+  console.log('  first contentful paint:');
+  for (const kind of KINDS) {
+    const s = stat(kind, (x) => x.paint);
+    console.log(
+      `    ${kind.padEnd(6)} median ${ms(s.med)} ms  min ${ms(s.min)}  max ${ms(s.max)}  ${ratio(s.med, stat('bare', (x) => x.paint).med)}x bare`,
+    );
+  }
+  const bytes = (kind: Kind) => median(samples[kind].map((s) => firstLoad(s).reduce((n, r) => n + r.transfer, 0)));
+  const count = (kind: Kind) => median(samples[kind].map((s) => firstLoad(s).length));
+  console.log('  JS and CSS of the first load, on the wire (goal for the app: no more than the bare page):');
+  for (const kind of KINDS) {
+    console.log(`    ${kind.padEnd(6)} ${kib(bytes(kind)).padStart(9)} in ${count(kind)} files  ${ratio(bytes(kind), bytes('bare'))}x bare`);
+  }
+  const dup = KINDS.map((kind) => `${kind} ${samples[kind].reduce((n, s) => n + twice(s).length, 0)}`).join(', ');
+  console.log(`  files fetched twice, over all runs (goal: 0): ${dup}`);
+  const strays = samples.home.flatMap((s) => s.resources.filter((r) => loginOnly.some((f) => r.name.endsWith(f))));
+  console.log(`  login-screen files fetched on signed-in starts, over all runs (goal: 0): ${strays.length}`);
+  if (process.env.VERBOSE) {
+    for (const kind of KINDS) {
+      console.log(`\n  ${kind}, first run:`);
+      for (const r of samples[kind][0].resources)
+        console.log(`    ${ms(r.start)}-${ms(r.end)} ms ${kib(r.transfer).padStart(9)}  ${r.name}`);
+    }
+  }
 } finally {
   server.kill();
 }

@@ -109,10 +109,16 @@ function vantPerComponent(): ComponentResolverObject {
   };
 }
 
+/** Vue without its Options API: every component of the app and of Vant is written with setup(). */
+function setupOnlyVue(): Plugin {
+  return { name: 'setup-only-vue', config: () => ({ define: { __VUE_OPTIONS_API__: 'false' } }) };
+}
+
 /** Vue, Vant on demand and its icon font: what the app and the bench's bare page both build with. */
 export function vuePlugins(options: { dts: string | false }): PluginOption[] {
   return [
     vantIconFontAsFile(),
+    setupOnlyVue(),
     vue(),
     Components({
       dirs: [],

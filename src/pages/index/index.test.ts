@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+
+const hooks = vi.hoisted(() => ({ load: [] as (() => void)[] }));
+vi.mock('@/platform/navigation', async (orig) => ({
+  ...(await orig<object>()),
+  onLoad: (fn: () => void) => hooks.load.push(fn),
+  reLaunch: vi.fn(() => Promise.resolve()),
+}));
+const signIn = vi.hoisted(() => ({ tokenSignIn: vi.fn<() => Promise<string>>() }));
+vi.mock('@/common/startSignIn', () => signIn);
+
+import Home from './index.vue';
+import { sessionStore } from '@/shell/store';
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  hooks.load.length = 0;
+});
+
+/** Waits until the element is drawn: the status panel loads lazily. */
+async function drawn(selector: string) {
+  await vi.waitFor(() => expect(wrapper!.find(selector).exists()).toBe(true));
+  return wrapper!.find(selector);
+}
+
+describe('the home tab', () => {
+  it('offers to sign in again when no answer came, and greets once it succeeds', async () => {
+    signIn.tokenSignIn.mockRejectedValueOnce({ errMsg: 'request:fail' }).mockImplementationOnce(async () => {
+      sessionStore().login({ Account: 'u1', Name: '张工' });
+      return '';
+    });
+    wrapper = mount(Home);
+    hooks.load.forEach((f) => f());
+    expect((await drawn('[data-test="home-offline"]')).text()).toContain('网络异常，登录未完成');
+    await wrapper.find('[data-test="home-offline"] button').trigger('click');
+    await flushPromises();
+    expect(signIn.tokenSignIn).toHaveBeenCalledTimes(2);
+    expect((await drawn('[data-test="home-greeting"]')).text()).toBe('您好，张工');
+  });
+});
