@@ -3,7 +3,8 @@
 // (bench/bare/, built here like the app and never part of its build), measured interleaved in one
 // run and served by one reference server with the same compression. Prints medians with min and
 // max, the ratios to the bare page, the JS and CSS of each first load and any file fetched twice.
-// Needs `npm run build` first; starts the reference server itself (BENCH_PORT, RUNS to change).
+// Needs `npm run build` first; starts the reference server itself (BENCH_PORT, RUNS to change;
+// BENCH_DIST to measure another build of the app, such as an earlier commit's).
 import { spawn } from 'node:child_process';
 import { cpSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -24,7 +25,7 @@ const KINDS: readonly Kind[] = ['bare', 'login', 'home'];
 /** Builds the bare page with the app's plugins and build settings into site/bare. */
 async function buildSite(): Promise<void> {
   rmSync(site, { recursive: true, force: true });
-  cpSync(join(root, 'dist'), site, { recursive: true, filter: (src) => !src.includes(join('dist', 'packages')) });
+  cpSync(resolve(root, process.env.BENCH_DIST ?? 'dist'), site, { recursive: true, filter: (src) => !/[\\/]packages$/.test(src) });
   const { build } = await import('vite');
   const { vuePlugins } = await import('../scripts/vite-plugins.ts');
   const app = (await import('../vite.config.ts')).default as UserConfig;

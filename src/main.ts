@@ -4,6 +4,9 @@ import { ENTRY_PATH } from './shell/registry';
 import { startTokenSignIn } from './common/startSignIn';
 import { setVersionLoading } from './platform/app';
 
+/** How long the first screen has to draw before the installed package's code is fetched, in ms. */
+const INSTALL_DELAY = 1000;
+
 // A stored token means the home tab opens first: its sign-in with that token starts at once (it
 // needs only the stored server addresses), beside the settings and the home tab's code.
 // Settings before the first screen: it may already need the authentication server's address. The
@@ -15,8 +18,10 @@ async function boot() {
   const testMode = /[?&]notransition\b/.test(globalThis.location?.search ?? '');
   startApp('#app', { transitions: !testMode });
   // The installed package's code (its version, the service worker) is no part of the first
-  // screen: fetched once the first screen's own files are on their way.
-  const install = import('./platform/install');
+  // screen: fetched once the first screen had its second to draw.
+  const install = new Promise((resolve) => setTimeout(resolve, INSTALL_DELAY)).then(
+    () => import('./platform/install'),
+  );
   setVersionLoading(install.then((m) => m.loadRunningVersion()));
   void install.then((m) => m.registerServiceWorker()).catch(() => undefined);
 }

@@ -22,7 +22,8 @@ afterEach(() => {
 
 /** Waits until the element is drawn: the status panel loads lazily. */
 async function drawn(selector: string) {
-  await vi.waitFor(() => expect(wrapper!.find(selector).exists()).toBe(true));
+  // The first import of a component compiles it: on a busy machine that takes a while.
+  await vi.waitFor(() => expect(wrapper!.find(selector).exists()).toBe(true), { timeout: 10_000 });
   return wrapper!.find(selector);
 }
 
