@@ -221,6 +221,16 @@ describe('Idempotency-Key', () => {
     expect(reused.json()).toEqual({ status: 'ERROR', message: KEY_REUSED_MESSAGE });
   });
 
+  it('takes the same body with its keys in another order for a repeat', async () => {
+    const before = countQualities();
+    const payload = aQuality({ CheckItem: '键序' });
+    const reordered = Object.fromEntries(Object.entries(payload).reverse()) as Payload;
+    reordered.Body = Object.fromEntries(Object.entries(payload.Body).reverse());
+    const first = (await send('key-order', payload)).json();
+    expect((await send('key-order', reordered)).json()).toEqual(first);
+    expect(countQualities()).toBe(before + 1);
+  });
+
   it('keeps keys per user', async () => {
     const before = countQualities();
     await send('key-shared', aQuality(), zhang);

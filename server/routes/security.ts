@@ -42,8 +42,7 @@ const valuesOf = (request: FastifyRequest): Values =>
 /** An identifier sent as text or number. */
 const idOf = (value: unknown): string | null => filterText(value, 64);
 
-const written = (outcome: Outcome, message: string, extra: object = {}) =>
-  outcome.ok ? { ...ok(message), ...extra } : refuse(outcome.message);
+const written = (outcome: Outcome, message: string) => (outcome.ok ? ok(message) : refuse(outcome.message));
 
 /** A day filter: the day of the text, or none. */
 const dayFilter = (value: unknown): string | null => {
@@ -58,12 +57,15 @@ const dayFilter = (value: unknown): string | null => {
 const securityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   const uploadRoot = app.uploadRoot;
 
-  /** Removes stored photo files whose records a committed delete has dropped. */
-  async function removePhotoFiles(slug: string, names: readonly string[]): Promise<void> {
+  /**
+   * Removes stored photo files whose records a committed delete has dropped. The delete stands
+   * even when a file cannot be removed: the sweep takes files without a record later.
+   */
+  async function removePhotoFiles(request: FastifyRequest, slug: string, names: readonly string[]) {
     await Promise.all(
       names.map((name) =>
         unlink(join(uploadRoot, slug, 'Quality', name)).catch((e: NodeJS.ErrnoException) => {
-          if (e.code !== 'ENOENT') throw e;
+          if (e.code !== 'ENOENT') request.log.warn({ err: e }, 'stored photo not removed');
         }),
       ),
     );
@@ -111,7 +113,7 @@ const securityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => 
     const id = integerOf(valuesOf(request).Value1);
     if (id === null) return refuse('检查单不存在');
     const outcome = deleteQuality(db, session, id);
-    if (outcome.ok) await removePhotoFiles(session.company.slug, outcome.photos);
+    if (outcome.ok) await removePhotoFiles(request, session.company.slug, outcome.photos);
     return written(outcome, '删除成功');
   });
 
@@ -286,7 +288,7 @@ const securityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => 
     const id = idOf(valuesOf(request).Value1);
     if (!id) return refuse('奖惩记录不存在');
     const outcome = deleteFine(db, session, id);
-    if (outcome.ok) await removePhotoFiles(session.company.slug, outcome.photos);
+    if (outcome.ok) await removePhotoFiles(request, session.company.slug, outcome.photos);
     return written(outcome, '删除成功');
   });
 
