@@ -94,8 +94,13 @@ export function signInAll(
 }
 
 /** Uploads one small JPEG to a file-server upload path and gives its stored short name. */
-export async function uploadPicture(app: FastifyInstance, url: string, token: string): Promise<string> {
-  const body = await multipart([{ filename: 'a.jpg', data: PICTURES.jpg }]);
+export async function uploadPicture(
+  app: FastifyInstance,
+  url: string,
+  token: string,
+  data: Uint8Array = PICTURES.jpg,
+): Promise<string> {
+  const body = await multipart([{ filename: 'a.jpg', data }]);
   const res = await app.inject({
     method: 'POST',
     url,

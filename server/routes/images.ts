@@ -9,6 +9,7 @@ import { currentCompany, currentSession, requireToken } from '../auth.ts';
 import type { Database, UserRow } from '../db/index.ts';
 import { BAD_REQUEST, ok, refuse, requestOrigin, type RouteOptions } from '../http.ts';
 import type { ServerSettings } from '../settings.ts';
+import { dropThumbnails, shownPicture } from '../thumbnails.ts';
 
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
 /** Folder under the upload root where uploads are received before they are checked and moved. */
@@ -327,6 +328,7 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
             if (e.code !== 'ENOENT') throw e;
           },
         );
+        await dropThumbnails(join(uploadRoot, company.slug, row.folder, row.name));
         dropUpload.run(row.id);
         deleted += 1;
       }
@@ -344,12 +346,14 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
     const file = join(uploadRoot, currentCompany(request).slug, folder, name);
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) return reply.callNotFound();
+    // "?w=300" asks for a small rendition for a list's thumbnails.
+    const shown = await shownPicture(file, info.size, MIME[match[1] as PictureType['ext']], request.query);
     return reply
-      .header('content-type', MIME[match[1] as PictureType['ext']])
-      .header('content-length', info.size)
+      .header('content-type', shown.mime)
+      .header('content-length', shown.size)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(file));
+      .send(createReadStream(shown.file));
   });
 };
 

@@ -2,6 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import { UniRequest } from '@/shell/common';
 import { toast } from '@/platform/feedback';
 import { navigateTo } from '@/platform/navigation';
+import { sameCode } from './records';
 
 /** One right of the signed-in user, as /api/URS/SelectAllPagesA answers it. */
 export interface PermissionRow {
@@ -25,19 +26,13 @@ export type PermissionVerdict = 'none' | 'allowed' | 'refused';
 export const NO_PERMISSION_TEXT = '没有该功能的权限';
 export const NO_PERMISSION_DURATION = 1000;
 
-/** Function numbers compared by value: 1084 and "1084" are the same right. */
-function sameNumber(a: number | string | null | undefined, b: number): boolean {
-  if (a === null || a === undefined || a === '') return false;
-  return Number(String(a).trim()) === b;
-}
-
 /**
  * The permission check of a menu entry: allowed when a row carries the entry's label as
- * `MenuName` or its function number as `TNO`.
+ * `MenuName` or its function number as `TNO`, compared by value (1084 and "1084" alike).
  */
 export function checkPermission(list: PermissionList, entry: GuardedEntry): PermissionVerdict {
   if (!list || list.length === 0) return 'none';
-  const ok = list.some((row) => row.MenuName === entry.text || sameNumber(row.TNO, entry.TNO));
+  const ok = list.some((row) => row.MenuName === entry.text || sameCode(row.TNO, entry.TNO));
   return ok ? 'allowed' : 'refused';
 }
 

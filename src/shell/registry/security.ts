@@ -5,19 +5,21 @@ import { placeholder, screen } from './define';
 // the kind picks their row of differences.
 const loadInspectionForm: RouteDef['component'] = () => import('@/components/inspection/InspectionForm.vue');
 const loadEntryPicker: RouteDef['component'] = () => import('@/components/inspection/EntryPicker.vue');
+// The three inspection lists are one component; the kind picks its row of differences.
+const loadInspectionList: RouteDef['component'] = () => import('@/components/inspection/InspectionList.vue');
 
 /** Screens under pages/security: safety and quality inspection. */
 export const securityRoutes: RouteDef[] = [
   screen('pages/security/onsidein/aqxj', loadInspectionForm, { title: '新增巡检', props: { kind: 'patrol' } }),
   placeholder('pages/security/ansy', '安全检查'),
   placeholder('pages/security/zlsy', '质量检查'),
-  placeholder('pages/security/security/aqjc', '安全检查'),
+  screen('pages/security/security/aqjc', loadInspectionList, { title: '安全检查', props: { kind: 'safety' } }),
   placeholder('pages/security/jc/jlcf', '奖励处罚'),
   screen('pages/security/security/xzjc/xzjc', loadInspectionForm, { title: '新增安全检查', props: { kind: 'safety' } }),
   placeholder('pages/security/zg/xzzg', '整改单'),
   placeholder('pages/security/zg/aqzg', '整改任务'),
-  placeholder('pages/security/onsidein/cgxj', '巡检记录'),
-  placeholder('pages/security/quality/zljc', '质量检查'),
+  screen('pages/security/onsidein/cgxj', loadInspectionList, { title: '巡检记录', props: { kind: 'patrol' } }),
+  screen('pages/security/quality/zljc', loadInspectionList, { title: '质量检查', props: { kind: 'quality' } }),
   placeholder('pages/security/jc/xjjc/xjjc', '功能建设中'),
   screen('pages/security/quality/xzzljc', loadInspectionForm, { title: '新增质量检查', props: { kind: 'quality' } }),
   placeholder('pages/security/quality/detail', '质量检查详细'),

@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const m = vi.hoisted(() => ({
+  post: vi.fn(),
+  navigateTo: vi.fn(() => Promise.resolve()),
+  previewImage: vi.fn(),
+}));
+vi.mock('@/shell/common', () => ({
+  UniRequest: m.post,
+  Folder: { Quality: 'Quality' },
+  GetFileDeviceUrl: (folder: string) => `http://files.test/${folder}/`,
+  SetDate: () => '2026-12-24',
+  setMonthtoDate3: () => '2026-09-24',
+}));
+vi.mock('@/platform/navigation', () => ({ navigateTo: m.navigateTo }));
+vi.mock('@/platform/media', () => ({ previewImage: m.previewImage }));
+
+import { useInspectionList, LIST_QUERY } from './useInspectionList';
+import type { InspectionListKind } from './kinds';
+
+const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ QualityID: i + 1 }));
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const listBodies = () => m.post.mock.calls.filter(([p]) => p === LIST_QUERY).map(([, body]) => body);
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  m.post.mockImplementation(async (path: string) => ({
+    data: path === LIST_QUERY ? rows(3) : [{ ProjectNo: 'XM01', ProjectName: '滨江花园二期', PYM: 'BJHYEQ' }],
+  }));
+});
+
+describe('useInspectionList', () => {
+  it.each<[InspectionListKind, number]>([
+    ['patrol', 1],
+    ['quality', 2],
+    ['safety', 3],
+  ])('the %s list asks with Value8 %i and the default filters when first shown', async (kind, qsType) => {
+    const list = useInspectionList(kind);
+    list.firstShow();
+    list.firstShow();
+    await flush();
+    expect(listBodies()).toEqual([
+      {
+        Value1: null,
+        Value2: null,
+        Value3: '2026-09-24',
+        Value4: '2026-12-24',
+        Value5: 0,
+        Value6: 30,
+        Value7: -1,
+        Value8: qsType,
+      },
+    ]);
+    expect(list.paging.records.value).toHaveLength(3);
+  });
+
+  it('the panel\'s project and dates wait for "查询", which closes the panel', async () => {
+    const list = useInspectionList('safety');
+    list.open();
+    await flush();
+    expect(list.projectChoices.value.map((e) => e.label)).toEqual(['全部项目', '滨江花园二期']);
+    list.panelOpen.value = true;
+    list.chooseProject([{ value: 'XM01', label: '滨江花园二期' }]);
+    list.startDate.value = '2026-01-01';
+    expect(listBodies()).toHaveLength(0);
+    await list.btnSearch();
+    expect(list.panelOpen.value).toBe(false);
+    expect(listBodies()[0]).toMatchObject({ Value1: 'XM01', Value3: '2026-01-01' });
+  });
+
+  it('"全部项目" sends Value1 null; an empty choice clears the name', () => {
+    const list = useInspectionList('safety');
+    list.chooseProject([{ value: null, label: '全部项目' }]);
+    expect(list.project.value).toEqual({ value: null, label: '全部项目' });
+    list.chooseProject([]);
+    expect(list.project.value).toEqual({ value: null, label: '' });
+  });
+
+  it('"限期未整改" sends Value7 3 at once and leaves the panel as it was', async () => {
+    const list = useInspectionList('safety');
+    list.panelOpen.value = true;
+    list.chooseState(3);
+    await flush();
+    expect(listBodies()[0]).toMatchObject({ Value7: 3, Value5: 0 });
+    expect(list.panelOpen.value).toBe(true);
+  });
+
+  it('every change of the keyword starts over with it; a cleared field sends empty text', async () => {
+    const list = useInspectionList('patrol');
+    list.setKeyword('滨');
+    list.setKeyword('滨江');
+    list.setKeyword('');
+    await flush();
+    expect(listBodies().map((b) => b.Value2)).toEqual(['滨', '滨江', '']);
+  });
+
+  it('a card opens its detail; the add button opens the form of the kind', () => {
+    const list = useInspectionList('quality');
+    list.openRecord({ QualityID: 42 });
+    list.openAdd();
+    expect(m.navigateTo.mock.calls).toEqual([['/pages/security/quality/detail?item=42'], ['/pages/security/quality/xzzljc']]);
+  });
+
+  it('thumbnails ask for the small rendition; the viewer shows every photo in full, from the tapped one', () => {
+    const list = useInspectionList('safety');
+    const names = Array.from({ length: 14 }, (_, i) => `p${i}.jpg`);
+    expect(list.thumbUrl('p0.jpg')).toBe('http://files.test/Quality/p0.jpg?w=300');
+    list.viewPhotos({ QualityID: 1, ImageFiles: names.join('|') }, 3);
+    const { urls, current } = m.previewImage.mock.calls[0][0];
+    expect(urls).toHaveLength(14);
+    expect(urls[13]).toBe('http://files.test/Quality/p13.jpg');
+    expect(current).toBe(3);
+  });
+});

@@ -1,0 +1,136 @@
+import { ref } from 'vue';
+import { usePaging } from '@/common/usePaging';
+import { loadProjectChooser, ALL_PROJECTS_LABEL, type ProjectEntry } from '@/common/lookups';
+import { Folder, GetFileDeviceUrl, SetDate, UniRequest, setMonthtoDate3 } from '@/shell/common';
+import { navigateTo } from '@/platform/navigation';
+import { previewImage } from '@/platform/media';
+import type { MSelectSelection } from '@/components/m-select';
+import { INSPECTION_LISTS, PAGE_SIZE, type InspectionListKind, type StateFilter } from './kinds';
+import { photoNames, type InspectionRow } from './cardView';
+
+/** Asks a file server for a small rendition; a server that does not know it sends the photo itself. */
+export const THUMB_QUERY = '?w=300';
+
+export const LIST_QUERY = '/api/Security/SelectQualityByIf';
+
+export interface ProjectFilter {
+  value: string | null;
+  label: string;
+}
+
+/** What an inspection list exposes to the screens above it. */
+export interface InspectionListExpose {
+  /** Starts the list over with the current filters and closes the filter panel. */
+  btnSearch: () => Promise<void>;
+}
+
+/**
+ * One inspection list (patrol, quality or safety check): its filters, its pages of records and
+ * what a tap on a card, a thumbnail or the add button does. The screen binds `open` to onLoad and
+ * `firstShow` to its first onShow; `btnSearch` is what other screens call to refresh it.
+ */
+export function useInspectionList(kind: InspectionListKind) {
+  const spec = INSPECTION_LISTS[kind];
+  const project = ref<ProjectFilter>({ value: null, label: ALL_PROJECTS_LABEL });
+  /** null until the user first edits the field. */
+  const keyword = ref<string | null>(null);
+  const startDate = ref(setMonthtoDate3());
+  const endDate = ref(SetDate());
+  const stateFilter = ref<StateFilter>(-1);
+  const panelOpen = ref(false);
+  const projectChoices = ref<ProjectEntry[]>([]);
+  const photoBase = GetFileDeviceUrl(Folder.Quality);
+
+  function query(pageIndex: number, pageSize: number) {
+    return {
+      Value1: project.value.value,
+      Value2: keyword.value,
+      Value3: startDate.value,
+      Value4: endDate.value,
+      Value5: pageIndex,
+      Value6: pageSize,
+      Value7: stateFilter.value,
+      Value8: spec.qsType,
+    };
+  }
+
+  const paging = usePaging<InspectionRow>({
+    pageSize: PAGE_SIZE,
+    fetch: async ({ pageIndex, pageSize }) =>
+      (await UniRequest<InspectionRow[] | null | ''>(LIST_QUERY, query(pageIndex, pageSize))).data,
+  });
+
+  function btnSearch(): Promise<void> {
+    panelOpen.value = false;
+    return paging.startOver();
+  }
+
+  function setKeyword(text: string): void {
+    keyword.value = text;
+    void paging.startOver();
+  }
+
+  function chooseState(value: StateFilter): void {
+    stateFilter.value = value;
+    void paging.startOver();
+  }
+
+  /** The searchable select's choice; takes effect at the next fetch. */
+  function chooseProject(selection: readonly MSelectSelection[]): void {
+    const last = selection.at(-1);
+    project.value = last
+      ? { value: last.value === null ? null : String(last.value), label: last.label }
+      : { value: null, label: '' };
+  }
+
+  function open(): void {
+    void loadProjectChooser(projectChoices, null);
+  }
+
+  let shown = false;
+  function firstShow(): void {
+    if (shown) return;
+    shown = true;
+    void btnSearch();
+  }
+
+  function openRecord(row: InspectionRow): void {
+    void navigateTo(`${spec.detailPath}?item=${encodeURIComponent(String(row.QualityID))}`).catch(() => undefined);
+  }
+
+  function openAdd(): void {
+    void navigateTo(spec.formPath).catch(() => undefined);
+  }
+
+  const thumbUrl = (name: string) => photoBase + name + THUMB_QUERY;
+  const photoUrl = (name: string) => photoBase + name;
+
+  /** The viewer over every photo of the record, starting at the tapped one. */
+  function viewPhotos(row: InspectionRow, index: number): void {
+    previewImage({ urls: photoNames(row.ImageFiles).map(photoUrl), current: index });
+  }
+
+  return {
+    spec,
+    project,
+    keyword,
+    startDate,
+    endDate,
+    stateFilter,
+    panelOpen,
+    projectChoices,
+    paging,
+    query,
+    btnSearch,
+    setKeyword,
+    chooseState,
+    chooseProject,
+    open,
+    firstShow,
+    openRecord,
+    openAdd,
+    thumbUrl,
+    photoUrl,
+    viewPhotos,
+  };
+}
