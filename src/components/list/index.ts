@@ -1,3 +1,4 @@
 import ListLoadMore from './ListLoadMore.vue';
+import ListDropdown from './ListDropdown.vue';
 
-export { ListLoadMore };
+export { ListLoadMore, ListDropdown };
