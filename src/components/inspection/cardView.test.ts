@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardView, cut10, photoNames, type InspectionRow } from './cardView';
+import { cardView, photoNames, type InspectionRow } from './cardView';
 import { INSPECTION_LISTS } from './kinds';
 
 const aQuality = (over: Partial<InspectionRow> = {}): InspectionRow => ({
@@ -64,13 +64,6 @@ describe('cardView', () => {
 });
 
 describe('helpers', () => {
-  it.each([
-    ['2026-12-20 09:12', '2026-12-20'],
-    ['2026-12-20', '2026-12-20'],
-    ['', ''],
-    [null, ''],
-  ])('cut10(%j) is %j', (text, cut) => expect(cut10(text)).toBe(cut));
-
   it('photo lists split on "|" without empty parts', () => {
     expect(photoNames('a.jpg|b.jpg||')).toEqual(['a.jpg', 'b.jpg']);
     expect(photoNames(null)).toEqual([]);

@@ -1,4 +1,5 @@
 import { sameCode, type Quality } from '@/common/records';
+import { fdate } from '@/common/dayText';
 import type { InspectionListSpec } from './kinds';
 
 /** The fields of an inspection record that a list card shows. */
@@ -39,12 +40,6 @@ export interface CardView {
 export const MAX_THUMBS = 10;
 const COMPANY_MAX = 15;
 
-/** A text longer than 10 characters cut to its first 10 (a date sent with a time). */
-export function cut10(text: string | null | undefined): string {
-  const t = text ?? '';
-  return t.length > 10 ? t.slice(0, 10) : t;
-}
-
 export function shortCompany(name: string | null | undefined): string {
   if (!name) return '无';
   return name.length > COMPANY_MAX ? name.slice(0, COMPANY_MAX) + '...' : name;
@@ -70,11 +65,11 @@ export function cardView(row: InspectionRow, index: number, spec: InspectionList
     matter: row.CheckMatter ? row.CheckMatter : spec.emptyMatter,
     result: sameCode(row.CheckResult, 0) ? '不合格' : '合格',
     deadline: sameCode(row.State, 0)
-      ? { text: spec.cutDeadline ? cut10(assign) : assign, overdue: assign !== '' && sameCode(row.Isgs, 0) }
+      ? { text: spec.cutDeadline ? fdate(assign) : assign, overdue: assign !== '' && sameCode(row.Isgs, 0) }
       : null,
     photos: photoNames(row.ImageFiles),
     project: row.ProjectName ?? '',
     creator: row.CreateName ?? '',
-    created: cut10(row.CreateTime),
+    created: fdate(row.CreateTime),
   };
 }
