@@ -1,5 +1,7 @@
-/** Which of the three inspection lists a screen is. */
-export type InspectionListKind = 'patrol' | 'quality' | 'safety';
+import type { InspectionFormKind } from './inspectionForms';
+
+/** Which of the three inspection lists a screen is: the kinds of the forms. */
+export type InspectionListKind = InspectionFormKind;
 
 /** Everything in which the three inspection lists differ (their titles are in the registry). */
 export interface InspectionListSpec {
