@@ -76,7 +76,7 @@ function watcher(failing: string[]): void {
     try {
       const result = await w.axe.run(document, { resultTypes: ['violations'] });
       const violations = result.violations.filter((v) => v.impact !== null && failing.includes(v.impact));
-      if (violations.length) await w.__orvA11yReport({ screen: key, violations });
+      await w.__orvA11yReport({ screen: key, violations });
     } catch {
       // The page changed under the check (a node went away): the next quiet moment checks again.
       checked = '';
@@ -148,9 +148,12 @@ const watches = new WeakMap<Page, A11yWatch>();
 /** The findings of one page, without repeats of the same rule on the same element of one screen. */
 export class A11yWatch {
   readonly findings: A11yFinding[] = [];
+  /** What was checked: each screen with its open overlays. */
+  readonly screens = new Set<string>();
   private readonly seen = new Set<string>();
 
   add(report: Report): void {
+    this.screens.add(report.screen);
     for (const f of findingsOf(report)) {
       const key = `${f.screen}|${f.rule}|${f.target}`;
       if (this.seen.has(key)) continue;

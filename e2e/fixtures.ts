@@ -1,8 +1,9 @@
+import { appendFileSync } from 'node:fs';
 import { test as base, expect } from '@playwright/test';
 import { A11yWatch, checkPageNow, formatFindings } from './a11y';
 
 /** Passwords the tests type; none may ever reach the console. */
-const PASSWORDS = ['orv123', 'Orv-new-8'];
+const PASSWORDS = ['orv123', 'Orv-new-8', 'reg-e2e-1'];
 
 /**
  * Every test runs with a guard on the page's console: the passwords typed and every token the
@@ -39,6 +40,8 @@ export const test = base.extend<{ consoleGuard: void; a11y: void }>({
       const watch = await A11yWatch.attach(page);
       await use();
       await checkPageNow(page);
+      // A11Y_SCREENS=<file> lists every screen checked, one line each (for review, not for the test).
+      if (process.env.A11Y_SCREENS) appendFileSync(process.env.A11Y_SCREENS, [...watch.screens].map((s) => s + '\n').join(''));
       if (watch.findings.length) throw new Error(`Accessibility violations (axe-core):\n${formatFindings(watch.findings)}`);
     },
     { auto: true },

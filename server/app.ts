@@ -13,6 +13,7 @@ import { seedDemoData } from './db/seed.ts';
 import { BAD_REQUEST, hostNameOf, RATE_LIMITED_MESSAGE, refuse, type RouteOptions } from './http.ts';
 import attendRoutes from './routes/attend.ts';
 import authRoutes from './routes/auth.ts';
+import registerRoutes from './routes/register.ts';
 import employRoutes from './routes/employ.ts';
 import constructionLogRoutes from './routes/constructionlog.ts';
 import geocoderRoutes from './routes/geocoder.ts';
@@ -208,6 +209,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(websocket, { options: { maxPayload: 4096 } });
   const hub = new ChatHub();
   await app.register(authRoutes, { db });
+  await app.register(registerRoutes, { db });
   await app.register(geocoderRoutes);
 
   await app.register(

@@ -29,6 +29,19 @@ export function requestCompaniesOf(authBase: string, account: string, device: st
   return request<unknown>({ url: `${authBase}${COMPANY_INFO_PATH}?${query}`, method: 'POST' });
 }
 
+/** What the company registration sends to the authentication server. */
+export interface RegistrationBody {
+  AuthCode: string;
+  DepName: string;
+  Phone: string;
+  Password: string;
+}
+
+/** Registers a company with its administrator on the authentication server at `authBase`. */
+export function requestRegistration(authBase: string, body: RegistrationBody): Promise<Reply<unknown>> {
+  return request<unknown>({ url: `${authBase}/api/AuthSer/Company/Register`, method: 'POST', data: body });
+}
+
 /**
  * The current-password check, posted to the stored API server with the bearer token. Null
  * (nothing sent) when no API server is stored.
