@@ -38,6 +38,16 @@ describe('security and rights demo data', () => {
       expect(r.replies).toBe([0, 1, 2, 2][r.min_state]);
     }
     expect(new Set(rows.map((r) => r.min_state))).toEqual(new Set([0, 1, 2, 3]));
+    // newest first by id is newest first by filing time, as the lists show them
+    const times = db.prepare('SELECT create_time AS t FROM qualities ORDER BY company_id, id').all() as {
+      t: string;
+    }[];
+    const byCompany = db.prepare('SELECT company_id AS c FROM qualities ORDER BY company_id, id').all() as {
+      c: number;
+    }[];
+    times.forEach((row, i) => {
+      if (i > 0 && byCompany[i].c === byCompany[i - 1].c) expect(row.t >= times[i - 1].t).toBe(true);
+    });
     db.close();
   });
 });

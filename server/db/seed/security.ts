@@ -278,13 +278,19 @@ export function seedSecurityDemo(db: Database, now = new Date()): void {
       const person = (i: number) => staff[i % staff.length];
       const names = (list: number[] = []) => list.map((i) => person(i).name).join(' ');
       const creator = person(0);
-      const inspections = company.slug === FILLED_COMPANY ? [...INSPECTIONS, ...FILLER] : INSPECTIONS;
-      inspections.forEach((d, n) => {
+      const inspections = (company.slug === FILLED_COMPANY ? [...INSPECTIONS, ...FILLER] : INSPECTIONS)
+        .map((d, n) => ({
+          d,
+          n,
+          created: new Date(now.getTime() - (d.daysAgo * 24 + 2) * 3600_000 - n * 60_000),
+        }))
+        // filed oldest first, so that ids grow with the filing time as they do in use
+        .sort((a, b) => a.created.getTime() - b.created.getTime());
+      inspections.forEach(({ d, n, created }) => {
         const project = projects[d.site % projects.length];
         const failed = !d.passed;
         const follow = failed ? (d.follow ?? 0) : 0;
         const builder = d.builder === undefined ? null : BUILDERS[d.builder];
-        const created = new Date(now.getTime() - (d.daysAgo * 24 + 2) * 3600_000 - n * 60_000);
         const pk = Number(
           quality.run({
             quality_id: randomUUID(),
