@@ -38,4 +38,16 @@ export const applicationMigrations: readonly Migration[] = [
       CREATE INDEX progress_reports_plan ON progress_reports(task_plan_id, id);
     `,
   },
+  {
+    // The work tab's functions; users who already hold several rights (not a one-function officer)
+    // get them too, so that a database made before them still offers them.
+    name: 'rights-2-work',
+    sql: `
+      INSERT OR IGNORE INTO functions (tno, menu_name, sort) VALUES
+        (2001, '用工申请', 101), (2002, '项目进度', 102), (2003, '采购分析', 103), (2004, '离职管理', 104);
+      INSERT OR IGNORE INTO user_rights (user_id, tno)
+        SELECT DISTINCT r.user_id, f.tno FROM user_rights r, functions f WHERE f.tno BETWEEN 2001 AND 2004
+          AND (SELECT count(*) FROM user_rights x WHERE x.user_id = r.user_id) > 1;
+    `,
+  },
 ];

@@ -5,7 +5,7 @@ import { pinyinInitials } from '../db/seed.ts';
 import type { PageWindow } from '../paging.ts';
 import { escapeLike } from '../routes/project.ts';
 import { isDay, readTexts, type TextRule } from './fields.ts';
-import { STORED_NAME } from '../routes/images.ts';
+
 
 const WORK_TYPE_LIST = 5;
 
@@ -92,8 +92,19 @@ const TEXTS = {
   WorkType: { label: '工种', max: 20, required: true },
   ProjectNo: { label: '项目', max: 50, required: true },
   WorkINDate: { label: '入职日期', max: 10, required: true },
-  PImage: { label: '照片', max: 40 },
+  PImage: { label: '照片', max: 60 },
 } satisfies Record<string, TextRule>;
+
+/** A photo as the list shows it, "Employ/<stored name>", that this company uploaded. */
+function uploadedPhoto(db: Database, companyId: number, photo: string): boolean {
+  const m = /^Employ\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(photo);
+  return (
+    !!m &&
+    !!db
+      .prepare<[number, string], { id: number }>("SELECT id FROM uploads WHERE company_id = ? AND folder = 'Employ' AND name = ?")
+      .get(companyId, m[1])
+  );
+}
 
 export type AddResult = { id: number } | { refusal: string };
 
@@ -112,7 +123,7 @@ export async function addApplication(
   if (!PHONE.test(v.Phone)) return { refusal: '手机号码不正确' };
   if (!validIdNumber(idNumber)) return { refusal: '身份证号不正确' };
   if (!isDay(v.WorkINDate)) return { refusal: '入职日期不正确' };
-  if (v.PImage && !STORED_NAME.test(v.PImage)) return { refusal: '照片不存在' };
+  if (v.PImage && !uploadedPhoto(db, companyId, v.PImage)) return { refusal: '照片不存在' };
   const project = db
     .prepare<[number, string], { id: number }>('SELECT id FROM projects WHERE company_id = ? AND project_no = ?')
     .get(companyId, v.ProjectNo);

@@ -21,7 +21,7 @@ export const CUT_OFF_MESSAGE = '上传内容不完整，请重试';
 export const BUSY_RETRY_AFTER_S = 1;
 
 /** The folders pictures may be stored in; nothing else is ever taken from a request. */
-export const FOLDERS = ['Quality', 'Report'] as const;
+export const FOLDERS = ['Quality', 'Report', 'Employ'] as const;
 export type Folder = (typeof FOLDERS)[number];
 
 export interface ImagesOptions extends RouteOptions {
@@ -120,6 +120,8 @@ export const FOLDER_RIGHTS: Record<Folder, readonly number[]> = {
   Quality: [81, 82, 83, 84],
   // the log and report area: construction log
   Report: [6],
+  // staff applications: the employee's photo
+  Employ: [2001],
 };
 
 /**
@@ -294,6 +296,9 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
   );
   app.post('/api/Images/UpReportFiles', { onRequest: tokenCheck }, (request, reply) =>
     upload(request, reply, 'Report'),
+  );
+  app.post('/api/Images/UpEmployPhoto', { onRequest: tokenCheck }, (request, reply) =>
+    upload(request, reply, 'Employ'),
   );
 
   app.post<{ Querystring: { RSA2?: string; fileName?: string } }>(

@@ -1,18 +1,20 @@
 import type { RouteDef } from '@/platform/navigation';
-import { placeholder } from './define';
+import { placeholder, screen } from './define';
 
 /** Screens under pages/work: the work tab: staff, projects, purchase, payment, machinery and reports. */
 export const workRoutes: RouteDef[] = [
-  placeholder('pages/work/work'),
-  placeholder('pages/work/yggl/ygsq/ygsq', '用工申请信息'),
-  placeholder('pages/work/yggl/ygsq/tjrxyg/tjrxyg', '添加员工'),
+  screen('pages/work/work', () => import('@/pages/work/work.vue')),
+  screen('pages/work/yggl/ygsq/ygsq', () => import('@/pages/work/yggl/ygsq/ygsq.vue'), { title: '用工申请信息' }),
+  screen('pages/work/yggl/ygsq/tjrxyg/tjrxyg', () => import('@/pages/work/yggl/ygsq/tjrxyg/tjrxyg.vue'), {
+    title: '添加员工',
+  }),
   placeholder('pages/work/yggl/yggl', '员工管理'),
   placeholder('pages/work/xmda/xmda', '项目档案'),
-  placeholder('pages/work/xmjd/xmjd', '项目进度'),
+  screen('pages/work/xmjd/xmjd', () => import('@/pages/work/xmjd/xmjd.vue'), { title: '项目进度' }),
   placeholder('pages/work/xmjd/xmjhbz', '项目计划编制'),
   placeholder('pages/work/xmjd/xmjhbz_Edit', '编辑项目计划'),
-  placeholder('pages/work/xmjd/xmjdtb', '项目进度填报'),
-  placeholder('pages/work/lzgl/lzgl', '离职管理'),
+  screen('pages/work/xmjd/xmjdtb', () => import('@/pages/work/xmjd/xmjdtb.vue'), { title: '项目进度填报' }),
+  screen('pages/work/lzgl/lzgl', () => import('@/pages/work/lzgl/lzgl.vue'), { title: '离职管理' }),
   placeholder('pages/work/fkjh/fkjh', '付款计划'),
   placeholder('pages/work/fksq/fksq', '付款申请'),
   placeholder('pages/work/fkcx/fkcx', '付款查询'),
@@ -36,7 +38,7 @@ export const workRoutes: RouteDef[] = [
   placeholder('pages/work/jxda/jxda', '机械档案'),
   placeholder('pages/work/jxda/jxxx/jxjc', '机械进出场'),
   placeholder('pages/work/jksq/jksq', '借款申请'),
-  placeholder('pages/work/yggl/ygxx/ygxx', '员工信息'),
+  screen('pages/work/yggl/ygxx/ygxx', () => import('@/pages/work/yggl/ygxx/ygxx.vue'), { title: '员工信息' }),
   placeholder('pages/work/xmda/xmxx/xmxx', '项目信息'),
   placeholder('pages/work/fkjh/fkjhd/fkjhd', '付款计划单'),
   placeholder('pages/work/fkjh/fksqd/fksqd', '付款申请单'),
@@ -68,7 +70,7 @@ export const workRoutes: RouteDef[] = [
   placeholder('pages/work/gzcx/gzcx', '工资查询'),
   placeholder('pages/work/gzcx/gzcsxx/gzcsxx', '工资详情'),
   placeholder('pages/work/xmjk/xmjk', '项目监控'),
-  placeholder('pages/work/cgfx/cgfx', '采购分析'),
+  screen('pages/work/cgfx/cgfx', () => import('@/pages/work/cgfx/cgfx.vue'), { title: '采购分析' }),
   placeholder('pages/work/htfx/htfx', '合同分析'),
   placeholder('pages/work/tbtj/tbtj', '台班统计'),
   placeholder('pages/work/yftj/yftj', '油费统计'),
@@ -95,7 +97,7 @@ export const workRoutes: RouteDef[] = [
   placeholder('pages/work/jxtblr/xzjxtb', '新增机械台班'),
   placeholder('pages/work/jxtblr/xgjxtb/xgjxtb', '修改机械台班'),
   placeholder('pages/work/xmjd/xmjdList', '项目进度列表'),
-  placeholder('pages/work/xmjd/xmjdtbmx', '进度填报明细'),
+  screen('pages/work/xmjd/xmjdtbmx', () => import('@/pages/work/xmjd/xmjdtbmx.vue'), { title: '进度填报明细' }),
   placeholder('pages/work/xmjd/xmjdtbmxList', '进度填报记录'),
   placeholder('pages/work/cgsq/cgsqd/xzwlfl/xzwlmc/xzkcwlmc', '选择库存物料'),
 ];

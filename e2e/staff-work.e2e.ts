@@ -1,0 +1,76 @@
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+
+const LIST = 'pages/work/yggl/ygsq/ygsq';
+
+async function openWork(page: Page, entry: string, route: string): Promise<void> {
+  await openApp(page);
+  await signIn(page, demo.orv01);
+  await expectTop(page, 'pages/index/index');
+  await page.locator('[data-test="tab-bar"]').getByText('工作', { exact: true }).click();
+  await expectTop(page, 'pages/work/work');
+  await topScreen(page).locator(`[data-entry="${entry}"]`).click();
+  await expectTop(page, route);
+}
+
+/** Picks a row of the chooser popup that is open. */
+async function pickRow(page: Page, text: string): Promise<void> {
+  await page.locator('[data-test="m-select-row"]:visible').filter({ hasText: text }).first().click();
+}
+
+test('a new staff application is filed, found in the list and withdrawn', async ({ page }) => {
+  await openWork(page, '用工申请', LIST);
+  const list = topScreen(page);
+  await expect(list.locator('[data-test="application-card"]').first()).toBeVisible();
+
+  await list.getByRole('button', { name: '添加员工' }).click();
+  await expectTop(page, 'pages/work/yggl/ygsq/tjrxyg/tjrxyg');
+  const form = topScreen(page);
+  await form.getByRole('button', { name: '提交申请' }).click();
+  await expect(toast(page, '请输入姓名')).toBeVisible();
+  await form.getByLabel('姓名').fill('测试申请人');
+  await form.getByLabel('手机号码').fill('13799998888');
+  await form.getByLabel('身份证号').fill('110105194912310021');
+  await form.getByRole('button', { name: '提交申请' }).click();
+  await expect(toast(page, '身份证号不正确')).toBeVisible();
+  await form.getByLabel('身份证号').fill('11010519491231002x');
+  await form.getByRole('button', { name: /工种/ }).click();
+  await page.locator('[data-test="m-select-row"]:visible').first().click();
+  await form.getByRole('button', { name: /项目/ }).click();
+  await page.locator('[data-test="m-select-row"]:visible').first().click();
+  await expect(form.getByRole('button', { name: /项目/ })).not.toHaveAttribute('data-value', '');
+  await form.getByRole('button', { name: '提交申请' }).click();
+  await expect(toast(page, '提交成功，等待审批')).toBeVisible();
+  await expectTop(page, LIST);
+
+  const card = topScreen(page).locator('[data-test="application-card"]').filter({ hasText: '测试申请人' });
+  await expect(card).toContainText('已提交,审批中');
+  await expect(card).toContainText('13799998888');
+  await card.getByRole('button', { name: '撤回测试申请人的申请' }).click();
+  await expect(page.getByText('确认删除吗？')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).first().click();
+  await expect(toast(page, '删除成功')).toBeVisible();
+  await expect(card).toHaveCount(0);
+});
+
+test('progress reported on a task plan raises its share', async ({ page }) => {
+  await openWork(page, '项目进度', 'pages/work/xmjd/xmjd');
+  await topScreen(page).locator('[data-project]').first().click();
+  await expectTop(page, 'pages/work/xmjd/xmjdtb');
+  // The last plan is a leaf with a planned quantity of its own.
+  const plan = topScreen(page).locator('[data-test="task-plan"]').last();
+  await expect(plan).toBeVisible();
+  const done = () => plan.locator('[data-test="task-plan-done"]').innerText().then(Number);
+  const before = await done();
+  await plan.click();
+  await expectTop(page, 'pages/work/xmjd/xmjdtbmx');
+  const entry = topScreen(page);
+  await entry.getByLabel('完成工程量').fill('5');
+  await entry.getByLabel('备注').fill('浇筑完成');
+  await entry.getByRole('button', { name: '提交' }).click();
+  await expect(toast(page, '填报成功')).toBeVisible();
+  await expectTop(page, 'pages/work/xmjd/xmjdtb');
+  await expect.poll(done).toBeCloseTo(before + 5, 3);
+  await expect(plan.locator('[data-test="task-plan-share"]')).not.toHaveText('0%');
+});

@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+
+const opened = vi.hoisted(() => [] as string[]);
+vi.mock('@/platform/navigation', () => ({ navigateTo: async (url: string) => void opened.push(url) }));
+vi.mock('@/platform/feedback', () => ({ toast: () => undefined }));
+vi.mock('@/shell/common', () => ({ UniRequest: async () => ({ data: null }), showToast: () => undefined, GetFileUrlUp: (p: string) => p }));
+
+import { checkPermission } from '@/common/permissions';
+import { decimal } from '@/common/numbers';
+import { useWork, workMenu } from './useWork';
+import { planDate, shareDone } from './xmjd/useXmjd';
+import { APPLICATION_RULES, validIdNumber, type ApplicationForm } from './yggl/ygsq/tjrxyg/useTjrxyg';
+
+describe('work tab', () => {
+  it('opens its functions only with their rights', async () => {
+    const w = useWork(async () => [{ TNO: '2001' }]);
+    await w.rights.load();
+    const [apply, , progress] = workMenu().flatMap((g) => g.data);
+    expect(checkPermission(w.rights.list.value, apply)).toBe('allowed');
+    w.open(apply);
+    expect(opened).toEqual(['/pages/work/yggl/ygsq/ygsq']);
+    expect(checkPermission(w.rights.list.value, progress)).toBe('refused');
+  });
+});
+
+describe('figures', () => {
+  it.each([
+    [33.3333, 2, '33.33'],
+    [2.5, 2, '2.5'],
+    [100, 2, '100'],
+    [1.005, 2, '1.01'],
+    [2.3333, 3, '2.333'],
+    ['abc', 2, '0'],
+    [null, 3, '0'],
+  ])('%s with %i places is %s', (v, places, text) => expect(decimal(v, places)).toBe(text));
+
+  it.each([
+    [{ WorkAmountPlan: 300, WorkAmountComp: 100 }, '33.33%'],
+    [{ WorkAmountPlan: 0, WorkAmountComp: 5 }, '0%'],
+    [{ WorkAmountPlan: 8, WorkAmountComp: 8 }, '100%'],
+  ])('share of %o is %s', (plan, share) => expect(shareDone(plan)).toBe(share));
+
+  it('shows dates by their first ten characters', () => {
+    expect(planDate('2026-01-05T00:00:00')).toBe('2026-01-05');
+    expect(planDate('2026-01')).toBe('2026-01');
+  });
+});
+
+describe('new application rules', () => {
+  const valid: ApplicationForm = {
+    Name: '王五',
+    Sex: '男',
+    MName: '汉族',
+    Phone: '13712345678',
+    IDNumber: '11010519491231002X',
+    WorkType: 'GZ01',
+    WorkTypeName: '木工',
+    ProjectNo: 'XM01',
+    ProjectName: '一号工地',
+    WorkINDate: '2026-12-20',
+    PImage: '',
+  };
+  const firstFailure = (f: ApplicationForm) => APPLICATION_RULES.find((r) => !r.test(f))?.message ?? null;
+
+  it.each<[string, Partial<ApplicationForm>, string | null]>([
+    ['a complete form', {}, null],
+    ['no name and no phone', { Name: ' ', Phone: '' }, '请输入姓名'],
+    ['a short phone number', { Phone: '1371234' }, '手机号码格式不正确'],
+    ['a wrong check character', { IDNumber: '110105194912310021' }, '身份证号不正确'],
+    ['a lower-case x', { IDNumber: '11010519491231002x' }, null],
+    ['no work type and no project', { WorkType: null, ProjectNo: null }, '请选择工种'],
+    ['no entry date', { WorkINDate: '' }, '请选择入职日期'],
+  ])('%s', (_case, change, message) => expect(firstFailure({ ...valid, ...change })).toBe(message));
+
+  it('takes only real birth dates', () => {
+    expect(validIdNumber('11010519491231002X')).toBe(true);
+    expect(validIdNumber('110105194913310025')).toBe(false);
+  });
+});

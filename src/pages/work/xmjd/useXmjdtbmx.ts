@@ -1,0 +1,85 @@
+import { ref } from 'vue';
+import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
+import { afterWrite } from '@/common/afterWrite';
+import { isRecord, writeAnswerOf } from '@/common/records';
+import { photoList } from '@/components/wm-upload/photoList';
+import type { UploadEntry, WmLine } from '@/components/wm-upload/types';
+import { formatDateTime, formatDay } from '@/shell/dates';
+import { GetFileUrlUp, UniRequest, showToast } from '@/shell/common';
+import { sessionStore } from '@/shell/store';
+import type { TaskPlan } from './useXmjd';
+
+export const MAX_PROGRESS_PHOTOS = 5;
+const AMOUNT = /^(?:\d+)(?:\.\d{1,3})?$/;
+
+export interface ProgressForm {
+  ReportDate: string;
+  Amount: string;
+  Note: string;
+}
+
+export const PROGRESS_RULES: readonly FormRule<ProgressForm>[] = [
+  { test: (f) => /^\d{4}-\d{2}-\d{2}$/.test(f.ReportDate), message: '请选择填报日期' },
+  { test: (f) => f.Amount.trim() !== '', message: '请输入完成工程量' },
+  { test: (f) => AMOUNT.test(f.Amount.trim()) && Number(f.Amount) > 0, message: '完成工程量须为正数，最多三位小数' },
+];
+
+/** The plan handed over as JSON text in `item`; null when unreadable. */
+export function readPlan(item: unknown): TaskPlan | null {
+  if (typeof item !== 'string') return null;
+  try {
+    const plan: unknown = JSON.parse(item);
+    return isRecord(plan) ? (plan as TaskPlan) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The progress entry of one task plan: the quantity done on a date, a note and photos, saved once
+ * through the form composable (the typed text is kept as a draft per plan). A refused report stays
+ * on screen with the server's message; a filed one goes back to the plans, which show the new share.
+ */
+export function useXmjdtbmx(item: unknown, deps: Partial<FormDeps> = {}, now = () => new Date()) {
+  const plan = readPlan(item);
+  const f = useForm<ProgressForm>({
+    presets: () => ({ ReportDate: formatDay(now()), Amount: '', Note: '' }),
+    rules: PROGRESS_RULES,
+    draft: { key: `pages/work/xmjd/xmjdtbmx/${String(plan?.ID ?? '')}` },
+    deps: {
+      afterAnswer: async (data, writer) => {
+        const answer = writeAnswerOf(data);
+        if (answer.ok) return afterWrite(data, { writer });
+        if (answer.message) showToast(answer.message);
+        return answer;
+      },
+      ...deps,
+    },
+  });
+  const uploadUrl = GetFileUrlUp('/api/Images/UpReportFiles');
+  const lines = ref<WmLine[]>([]);
+
+  /** The watermark lines of a photo taken now. */
+  function beforeRead(): void {
+    lines.value = [
+      { name: `拍摄人：${sessionStore().Name}` },
+      { name: `拍摄时间：${formatDateTime(now())}` },
+      { name: `任务：${String(plan?.TaskPlanName ?? '')}` },
+    ];
+  }
+
+  function submit(uploads: readonly UploadEntry[]) {
+    return f.save(async ({ idempotencyKey }) => {
+      const body = {
+        TaskPlanID: plan?.ID ?? null,
+        ReportDate: f.form.ReportDate,
+        Amount: Number(f.form.Amount.trim()),
+        Note: f.form.Note,
+        Photos: photoList(uploads),
+      };
+      return (await UniRequest('/api/ProjectTask/AddProgress', body, { 'Idempotency-Key': idempotencyKey })).data;
+    });
+  }
+
+  return { ...f, plan, uploadUrl, lines, beforeRead, submit, open: () => void f.offerDraft() };
+}

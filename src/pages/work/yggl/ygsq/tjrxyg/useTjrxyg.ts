@@ -1,0 +1,130 @@
+import { ref } from 'vue';
+import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
+import { afterWrite } from '@/common/afterWrite';
+import { writeAnswerOf } from '@/common/records';
+import { loadProjectChooser, selectParameByName, WORK_TYPE_LIST, type ProjectEntry } from '@/common/lookups';
+import { formatDay } from '@/shell/dates';
+import { GetFileUrlUp, UniRequest, showToast } from '@/shell/common';
+
+export const FORM_KEY = 'pages/work/yggl/ygsq/tjrxyg/tjrxyg';
+export const SEXES = ['男', '女'] as const;
+export const MOBILE = /^1[3-9]\d{9}$/;
+export const PHOTO_FOLDER = 'Employ';
+
+/** Whether an 18-character resident ID number is well formed, with a real birth date and check character. */
+export function validIdNumber(value: string): boolean {
+  const v = value.trim().toUpperCase();
+  if (!/^\d{17}[\dX]$/.test(v)) return false;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = weights.reduce((s, w, i) => s + w * Number(v[i]), 0);
+  const [y, m, d] = [v.slice(6, 10), v.slice(10, 12), v.slice(12, 14)].map(Number);
+  const birth = new Date(Date.UTC(y, m - 1, d));
+  const realDay = birth.getUTCFullYear() === y && birth.getUTCMonth() === m - 1 && birth.getUTCDate() === d;
+  return realDay && '10X98765432'[sum % 11] === v[17];
+}
+
+export interface ApplicationForm {
+  Name: string;
+  Sex: string;
+  MName: string;
+  Phone: string;
+  IDNumber: string;
+  WorkType: string | null;
+  WorkTypeName: string;
+  ProjectNo: string | null;
+  ProjectName: string;
+  WorkINDate: string;
+  /** "Employ/<stored name>" of the uploaded photo, "" for none. */
+  PImage: string;
+}
+
+export const APPLICATION_RULES: readonly FormRule<ApplicationForm>[] = [
+  { test: (f) => f.Name.trim() !== '', message: '请输入姓名' },
+  { test: (f) => (SEXES as readonly string[]).includes(f.Sex), message: '请选择性别' },
+  { test: (f) => f.Phone.trim() !== '', message: '请输入手机号码' },
+  { test: (f) => MOBILE.test(f.Phone.trim()), message: '手机号码格式不正确' },
+  { test: (f) => f.IDNumber.trim() !== '', message: '请输入身份证号' },
+  { test: (f) => validIdNumber(f.IDNumber), message: '身份证号不正确' },
+  { test: (f) => !!f.WorkType, message: '请选择工种' },
+  { test: (f) => !!f.ProjectNo, message: '请选择项目' },
+  { test: (f) => /^\d{4}-\d{2}-\d{2}$/.test(f.WorkINDate), message: '请选择入职日期' },
+];
+
+/**
+ * The new-application form: name, sex, ethnicity, phone, ID number, work type, project, entry
+ * date and a photo, checked in order, saved once through the form composable with a draft. A
+ * refused application stays on screen with the server's message; a filed one goes back to the list.
+ */
+export function useTjrxyg(deps: Partial<FormDeps> = {}, today = () => formatDay(new Date())) {
+  const f = useForm<ApplicationForm>({
+    presets: () => ({
+      Name: '',
+      Sex: '男',
+      MName: '汉族',
+      Phone: '',
+      IDNumber: '',
+      WorkType: null,
+      WorkTypeName: '',
+      ProjectNo: null,
+      ProjectName: '',
+      WorkINDate: today(),
+      PImage: '',
+    }),
+    rules: APPLICATION_RULES,
+    draft: { key: FORM_KEY },
+    deps: {
+      // A refused application is corrected on the spot; only a filed one leaves the form.
+      afterAnswer: async (data, writer) => {
+        const answer = writeAnswerOf(data);
+        if (answer.ok) return afterWrite(data, { writer });
+        if (answer.message) showToast(answer.message);
+        return answer;
+      },
+      ...deps,
+    },
+  });
+
+  const projects = ref<ProjectEntry[]>([]);
+  const workTypes = ref<{ value: string; label: string; pym: string }[]>([]);
+  const uploadUrl = GetFileUrlUp('/api/Images/UpEmployPhoto');
+
+  async function open(): Promise<void> {
+    void f.offerDraft();
+    void loadProjectChooser(projects, null).then(() => {
+      // The form needs one project: the "全部项目" entry is no choice here.
+      projects.value = projects.value.filter((p) => p.value !== null);
+    });
+    try {
+      const reply = await selectParameByName(WORK_TYPE_LIST);
+      if (Array.isArray(reply.data))
+        workTypes.value = reply.data.map((p) => ({ value: p.BM, label: String(p.FName ?? ''), pym: '' }));
+    } catch {
+      // No reply: the work types stay as they were.
+    }
+  }
+
+  function chooseProject(entry: { value: unknown; label: string }): void {
+    f.form.ProjectNo = typeof entry.value === 'string' ? entry.value : null;
+    f.form.ProjectName = f.form.ProjectNo ? entry.label : '';
+  }
+
+  function chooseWorkType(entry: { value: unknown; label: string }): void {
+    f.form.WorkType = typeof entry.value === 'string' ? entry.value : null;
+    f.form.WorkTypeName = f.form.WorkType ? entry.label : '';
+  }
+
+  /** The photo's list name from an upload answer's short name ("" when it was removed). */
+  function photoUploaded(shortName: string): void {
+    f.form.PImage = shortName ? `${PHOTO_FOLDER}/${shortName}` : '';
+  }
+
+  function submit() {
+    return f.save(async ({ idempotencyKey }) => {
+      const { WorkTypeName: _w, ProjectName: _p, ...record } = f.form;
+      const body = { ...record, IDNumber: record.IDNumber.trim().toUpperCase(), Phone: record.Phone.trim() };
+      return (await UniRequest('/api/Employ/AddEmployApply', body, { 'Idempotency-Key': idempotencyKey })).data;
+    });
+  }
+
+  return { ...f, projects, workTypes, uploadUrl, open, chooseProject, chooseWorkType, photoUploaded, submit };
+}
