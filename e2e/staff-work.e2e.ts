@@ -14,11 +14,6 @@ async function openWork(page: Page, entry: string, route: string): Promise<void>
   await expectTop(page, route);
 }
 
-/** Picks a row of the chooser popup that is open. */
-async function pickRow(page: Page, text: string): Promise<void> {
-  await page.locator('[data-test="m-select-row"]:visible').filter({ hasText: text }).first().click();
-}
-
 test('a new staff application is filed, found in the list and withdrawn', async ({ page }) => {
   await openWork(page, '用工申请', LIST);
   const list = topScreen(page);

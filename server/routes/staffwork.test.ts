@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idCheckChar } from '../db/seed/applications.ts';
 import { validIdNumber } from '../domain/applications.ts';
-import { freshServer, post, signIn } from '../testkit.ts';
+import { freshServer, multipart, PICTURES, post, signIn } from '../testkit.ts';
 
 let app: FastifyInstance;
 let token: string;
@@ -92,6 +92,31 @@ describe('staff applications', () => {
       ...change,
     };
     expect((await api('/Employ/AddEmployApply', body)).json()).toEqual({ status: 'ERROR', message });
+  });
+
+  it('takes a photo that the company uploaded for employees, as "Employ/<name>"', async () => {
+    const { payload, headers } = await multipart([{ filename: 'me.jpg', data: PICTURES.jpg }]);
+    const up = await app.inject({
+      method: 'POST',
+      url: '/c/orv01/files/api/Images/UpEmployPhoto',
+      headers: { ...headers, authorization: `Bearer ${token}` },
+      payload,
+    });
+    const name = up.json<{ shortName: string }[]>()[0].shortName;
+    const body = {
+      Name: '有照片',
+      Sex: '女',
+      Phone: '13712345670',
+      IDNumber: idNumber('33010619910303123'),
+      WorkType: aWorkType(),
+      ProjectNo: aProject(),
+      WorkINDate: '2026-12-21',
+    };
+    expect((await api('/Employ/AddEmployApply', { ...body, PImage: `Employ/${name}` })).json().status).toBe('SUCCESS');
+    const [first] = (await query('有照片', 0)).json<{ PImage: string }[]>();
+    expect(first.PImage).toBe(`Employ/${name}`);
+    const other = { ...body, IDNumber: idNumber('33010619910303124'), PImage: `Quality/${name}` };
+    expect((await api('/Employ/AddEmployApply', other)).json().message).toBe('照片不存在');
   });
 
   it('refuses to withdraw an employee in service, or one of another company', async () => {

@@ -10,7 +10,7 @@ vi.mock('@/shell/common', () => ({ showToast: vi.fn() }));
 
 import { navigateBack } from '@/platform/navigation';
 import { showToast } from '@/shell/common';
-import { afterWrite, AFTER_WRITE_DELAY, type SearchExpose } from './afterWrite';
+import { afterWrite, afterWriteOrStay, AFTER_WRITE_DELAY, type SearchExpose } from './afterWrite';
 
 const page = (id: number, $vm: Record<string, unknown> = {}): PageInstance => ({ id, route: `p${id}`, options: {}, $vm });
 
@@ -62,5 +62,17 @@ describe('afterWrite', () => {
     await expect(afterWrite('', { wait })).resolves.toEqual({ message: '', ok: false });
     expect(showToast).not.toHaveBeenCalled();
     expect(navigateBack).toHaveBeenCalled();
+  });
+});
+
+describe('afterWriteOrStay', () => {
+  it('leaves the user on a refused form with the message, and goes back after a success', async () => {
+    await afterWriteOrStay({ status: 'ERROR', message: '身份证号不正确' }, { wait });
+    expect(showToast).toHaveBeenCalledWith('身份证号不正确');
+    expect(navigateBack).not.toHaveBeenCalled();
+    expect(waits).toEqual([]);
+    await afterWriteOrStay({ status: 'SUCCESS', message: '提交成功' }, { wait });
+    expect(navigateBack).toHaveBeenCalledWith(1);
+    expect(btnSearch).toHaveBeenCalledTimes(1);
   });
 });

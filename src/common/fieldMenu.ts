@@ -19,9 +19,22 @@ export interface MenuGroup {
 
 export const HUB_ROUTE = 'pages/checking/checking';
 
-type Row = readonly [text: string, TNO: number, path: string, img: string];
+/** One function of a menu table: label, function number, path and icon. */
+export type MenuRow = readonly [text: string, TNO: number, path: string, img: string];
 
-const GROUPS: readonly { title: string; rows: readonly Row[] }[] = [
+/** A menu table: groups of functions in their order. */
+export type MenuTable = readonly { title: string; rows: readonly MenuRow[] }[];
+
+/** A fresh menu from its table, every count 0. */
+export function menuOf(table: MenuTable): MenuGroup[] {
+  return table.map((g) => ({
+    title: g.title,
+    size: 12,
+    data: g.rows.map(([text, TNO, path, img]) => ({ text, TNO, path, img, count: 0 })),
+  }));
+}
+
+const GROUPS: MenuTable = [
   {
     title: '我的填报',
     rows: [
@@ -70,11 +83,7 @@ export const COUNTED_ENTRIES = ['整改任务', '通知公告', '我的任务'] 
 
 /** A fresh copy of the hub's menu (`manageList`), every count 0. */
 export function fieldMenu(): MenuGroup[] {
-  return GROUPS.map((g) => ({
-    title: g.title,
-    size: 12,
-    data: g.rows.map(([text, TNO, path, img]) => ({ text, TNO, path, img, count: 0 })),
-  }));
+  return menuOf(GROUPS);
 }
 
 /** The menu entry of that label with its path made absolute, for callers outside the hub. */

@@ -1,10 +1,8 @@
-import type { MenuEntry, MenuGroup } from '@/common/fieldMenu';
+import { menuOf, type MenuEntry, type MenuGroup, type MenuTable } from '@/common/fieldMenu';
 import { usePermissions, type PermissionFetch } from '@/common/permissions';
 
-type Row = readonly [text: string, TNO: number, path: string, img: string];
-
 /** The work functions this app offers, with function numbers of the work tab's own (2001 onwards). */
-const GROUPS: readonly { title: string; rows: readonly Row[] }[] = [
+const GROUPS: MenuTable = [
   {
     title: '人员管理',
     rows: [
@@ -22,11 +20,7 @@ const GROUPS: readonly { title: string; rows: readonly Row[] }[] = [
 ];
 
 export function workMenu(): MenuGroup[] {
-  return GROUPS.map((g) => ({
-    title: g.title,
-    size: 12,
-    data: g.rows.map(([text, TNO, path, img]) => ({ text, TNO, path, img, count: 0 })),
-  }));
+  return menuOf(GROUPS);
 }
 
 /** The work tab: its menu, each entry behind the same permission check as the field hub. */

@@ -1,11 +1,11 @@
 import { ref } from 'vue';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
-import { afterWrite } from '@/common/afterWrite';
-import { isRecord, writeAnswerOf } from '@/common/records';
+import { afterWriteOrStay } from '@/common/afterWrite';
+import { isRecord } from '@/common/records';
 import { photoList } from '@/components/wm-upload/photoList';
 import type { UploadEntry, WmLine } from '@/components/wm-upload/types';
 import { formatDateTime, formatDay } from '@/shell/dates';
-import { GetFileUrlUp, UniRequest, showToast } from '@/shell/common';
+import { GetFileUrlUp, UniRequest } from '@/shell/common';
 import { sessionStore } from '@/shell/store';
 import type { TaskPlan } from './useXmjd';
 
@@ -47,12 +47,7 @@ export function useXmjdtbmx(item: unknown, deps: Partial<FormDeps> = {}, now = (
     rules: PROGRESS_RULES,
     draft: { key: `pages/work/xmjd/xmjdtbmx/${String(plan?.ID ?? '')}` },
     deps: {
-      afterAnswer: async (data, writer) => {
-        const answer = writeAnswerOf(data);
-        if (answer.ok) return afterWrite(data, { writer });
-        if (answer.message) showToast(answer.message);
-        return answer;
-      },
+      afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }),
       ...deps,
     },
   });

@@ -1,10 +1,9 @@
 import { ref } from 'vue';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
-import { afterWrite } from '@/common/afterWrite';
-import { writeAnswerOf } from '@/common/records';
+import { afterWriteOrStay } from '@/common/afterWrite';
 import { loadProjectChooser, selectParameByName, WORK_TYPE_LIST, type ProjectEntry } from '@/common/lookups';
 import { formatDay } from '@/shell/dates';
-import { GetFileUrlUp, UniRequest, showToast } from '@/shell/common';
+import { GetFileUrlUp, UniRequest } from '@/shell/common';
 
 export const FORM_KEY = 'pages/work/yggl/ygsq/tjrxyg/tjrxyg';
 export const SEXES = ['男', '女'] as const;
@@ -73,13 +72,7 @@ export function useTjrxyg(deps: Partial<FormDeps> = {}, today = () => formatDay(
     rules: APPLICATION_RULES,
     draft: { key: FORM_KEY },
     deps: {
-      // A refused application is corrected on the spot; only a filed one leaves the form.
-      afterAnswer: async (data, writer) => {
-        const answer = writeAnswerOf(data);
-        if (answer.ok) return afterWrite(data, { writer });
-        if (answer.message) showToast(answer.message);
-        return answer;
-      },
+      afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }),
       ...deps,
     },
   });
