@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore, getStorage, getStorageText, setStorage, setStorageBackend } from '@/platform/storage';
+import { connMain } from '@/shell/chat';
 import { resetSession, sessionStore } from '@/shell/store';
 import { signOut } from './signOut';
 
@@ -27,6 +28,7 @@ describe('signOut', () => {
     expect(getStorageText('qmzr_account_phone')).toBe('13800000001');
     expect(getStorage('URL')).toEqual([null, '/c/orv01', '/c/orv01']);
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/login');
+    expect(connMain.account).toBe('');
   });
 
   it('signs out even when the login screen cannot be opened', async () => {

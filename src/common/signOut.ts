@@ -1,15 +1,17 @@
 import { reLaunch } from '@/platform/navigation';
 import { removeStorage } from '@/platform/storage';
+import { connMain } from '@/shell/chat';
 import { sessionStore } from '@/shell/store';
 import { LOGIN_ROUTE } from './request';
 
 /**
- * "退出登录": drops the token and the signed-in user, keeps the company code, its server
+ * "退出登录": drops the token and the signed-in user, ends the chat connection, keeps the company code, its server
  * addresses and the account (so the login screen opens with them filled in), and closes every
  * screen for the login screen. A screen that cannot be opened leaves the user signed out anyway.
  */
 export async function signOut(): Promise<void> {
   removeStorage('token');
   sessionStore().logout();
+  connMain.signOut();
   await reLaunch('/' + LOGIN_ROUTE).catch((e: unknown) => console.warn('opening the login screen failed', e));
 }

@@ -77,3 +77,23 @@ describe('new application rules', () => {
     expect(validIdNumber('110105194913310025')).toBe(false);
   });
 });
+
+describe('progress report', () => {
+  it('asks without a project number when opened without one, and hands a chosen plan on whole', async () => {
+    const { useXmjdtb } = await import('./xmjd/useXmjd');
+    const common = await import('@/shell/common');
+    const sent: unknown[] = [];
+    const plan = { ID: 3, TaskPlanName: '主体结构', WorkAmountPlan: 300, WorkAmountComp: 100, Extra: { a: '%&' } };
+    vi.spyOn(common, 'UniRequest').mockImplementation(async (_p: string, body: unknown) => {
+      sent.push(body);
+      return { data: [plan], statusCode: 200, header: {} };
+    });
+    const r = useXmjdtb(undefined);
+    await r.loadData();
+    expect(sent).toEqual([{ Value1: null }]);
+    await r.NextPage(r.DataList.value[0]);
+    const url = opened.at(-1) ?? '';
+    expect(url.startsWith('./xmjdtbmx?item=')).toBe(true);
+    expect(JSON.parse(decodeURIComponent(url.slice('./xmjdtbmx?item='.length)))).toEqual(plan);
+  });
+});
