@@ -2,7 +2,7 @@
 // that reaches the network on its own (there is none here) or skews the figures.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 export const CHROMIUM_FLAGS: readonly string[] = [
   '--disable-gpu',
@@ -38,4 +38,25 @@ export async function launchChromium(executablePath: string | null = findChromiu
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on the PATH');
   const { chromium } = await import('playwright-core');
   return chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS] });
+}
+
+/** The throttled phone of the benches: 4x CPU slow-down, 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+export const PHONE_PROFILE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downBytesPerSec: (1.6 * 1024 * 1024) / 8,
+  upBytesPerSec: (750 * 1024) / 8,
+};
+
+/** Puts a page on the throttled phone profile, with its cache off. */
+export async function throttleAsPhone(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE_PROFILE.latencyMs,
+    downloadThroughput: PHONE_PROFILE.downBytesPerSec,
+    uploadThroughput: PHONE_PROFILE.upBytesPerSec,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
 }
