@@ -10,7 +10,7 @@ import { cpSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { UserConfig } from 'vite';
-import { launchChromium } from './browser';
+import { launchChromium, throttleAsPhone } from './browser';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 18181);
@@ -98,15 +98,7 @@ async function measure(browser: Browser, kind: Kind): Promise<Sample> {
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttleAsPhone(cdp);
     // Marks, inside the page, the first paint after the page became usable: the frame that shows
     // it (a message posted from that frame's animation callback runs once the frame is painted).
     await page.addInitScript(`(() => {

@@ -59,7 +59,10 @@ test('attendance report: pages, a group, a save to a booking project, the two-da
   // tick two, raise the second to 1.1
   const first = rows.nth(0);
   const second = rows.nth(1);
-  const names = [await first.locator('.cqsb__name').innerText(), await second.locator('.cqsb__name').innerText()];
+  const names = [
+    await first.locator('.cqsb__name').innerText(),
+    await second.locator('.cqsb__name').innerText(),
+  ];
   await first.getByRole('checkbox').check();
   await second.getByRole('checkbox').check();
   await second.getByRole('button', { name: '增加' }).click();

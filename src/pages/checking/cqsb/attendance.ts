@@ -1,6 +1,12 @@
 // The attendance records of the report and its details: day counts kept in whole tenths so that
 // steps of 0.1 stay exact, the records the server takes, and the lines of its over-limit answer.
-import { listOrEmpty, type AttendRecord, type EmployeeRow, type ExcessRow, type GroupRow } from '@/common/records';
+import {
+  listOrEmpty,
+  type AttendRecord,
+  type EmployeeRow,
+  type ExcessRow,
+  type GroupRow,
+} from '@/common/records';
 
 /** An entry of the group action sheet. */
 export interface GroupEntry {
@@ -27,14 +33,21 @@ export const LIMIT_TEXT = '总考勤不能超过2天';
 
 /** A day count (number or text, as a stepper or the server gives it) in whole tenths, kept within the limits. */
 export function toTenths(value: unknown, fallback = 10): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   if (!Number.isFinite(n)) return fallback;
   return Math.min(MAX_TENTHS, Math.max(MIN_TENTHS, Math.round(n * 10)));
 }
 
 /** Whole tenths within the limits of one record. */
 export function clampTenths(tenths: number): number {
-  return Number.isFinite(tenths) ? Math.min(MAX_TENTHS, Math.max(MIN_TENTHS, Math.round(tenths))) : MIN_TENTHS;
+  return Number.isFinite(tenths)
+    ? Math.min(MAX_TENTHS, Math.max(MIN_TENTHS, Math.round(tenths)))
+    : MIN_TENTHS;
 }
 
 /** Tenths as the decimal shown and sent: 11 → 1.1, never 1.1000000000000001. */
@@ -102,5 +115,7 @@ export function attendRecords(
 
 /** One line per named employee: the name, the date, "总考勤不能超过2天", and a line break. */
 export function excessLines(rows: unknown, date: string): string {
-  return listOrEmpty<ExcessRow>(rows).map((r) => `${r?.UserName ?? ''}${date}${LIMIT_TEXT}\n`).join('');
+  return listOrEmpty<ExcessRow>(rows)
+    .map((r) => `${r?.UserName ?? ''}${date}${LIMIT_TEXT}\n`)
+    .join('');
 }

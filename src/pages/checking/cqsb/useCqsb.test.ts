@@ -68,7 +68,8 @@ const CHECK = '/api/Attend/IsExistAttends';
 const SAVE = '/api/Attend/AddAttend';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
-const sent = (path: string) => server.calls.filter((c) => c.path === path).map((c) => c.body as Record<string, unknown>);
+const sent = (path: string) =>
+  server.calls.filter((c) => c.path === path).map((c) => c.body as Record<string, unknown>);
 const lastSent = (path: string) => sent(path).at(-1) as unknown as Record<string, unknown>[];
 
 beforeEach(() => {
@@ -83,7 +84,9 @@ beforeEach(() => {
     { ProjectNo: 'XM9', ProjectName: '九号工地', PYM: 'JHGD' },
   ]);
   server.handlers.set('/api/Parame/SelectParameByName', () => [{ FName: '木工', BM: 'GZ01' }]);
-  server.handlers.set('/api/Group/SelectGroupName', () => [{ GroupID: 7, GroupName: '钢筋一班', EmpCount: 75 }]);
+  server.handlers.set('/api/Group/SelectGroupName', () => [
+    { GroupID: 7, GroupName: '钢筋一班', EmpCount: 75 },
+  ]);
   server.handlers.set(EMPLOYEES, (b) => {
     const { Value7, Value8 } = b as { Value7: number; Value8: number };
     return EVERYONE.slice(Value7 * Value8, (Value7 + 1) * Value8);
@@ -108,10 +111,23 @@ describe('opening', () => {
     expect(s.allList.value).toHaveLength(PAGE_SIZE);
     expect(s.LoadStatus.value).toBe('loadmore');
     expect(sent(EMPLOYEES)).toEqual([
-      { Value1: null, Value2: null, Value3: null, Value4: 1, Value5: 1, Value6: '2026-03-04', Value7: 0, Value8: 60 },
+      {
+        Value1: null,
+        Value2: null,
+        Value3: null,
+        Value4: 1,
+        Value5: 1,
+        Value6: '2026-03-04',
+        Value7: 0,
+        Value8: 60,
+      },
     ]);
     expect(s.projects.value[0]).toMatchObject({ value: null, label: '全部项目', pym: 'QBXM' });
-    expect(s.bookingProjects.value[0]).toMatchObject({ value: null, label: '请选择所属项目', pym: 'QXZSSXM' });
+    expect(s.bookingProjects.value[0]).toMatchObject({
+      value: null,
+      label: '请选择所属项目',
+      pym: 'QXZSSXM',
+    });
     expect(s.workTypes.value.map((w) => w.label)).toEqual(['全部工种', '木工']);
     expect(s.groups.value.map((g) => g.text)).toEqual(['全部班组', '钢筋一班(75)']);
 
@@ -164,29 +180,72 @@ describe('filter changes and their resets', () => {
     workType: [s.qbgzBM.value, s.qbgz.value],
     group: [s.qbbzID.value, s.qbbz.value],
   });
-  const KEPT = { keyword: '王', project: ['XM1', '一号工地'], workType: ['GZ01', '木工'], group: [7, '钢筋一班(75)'] };
+  const KEPT = {
+    keyword: '王',
+    project: ['XM1', '一号工地'],
+    workType: ['GZ01', '木工'],
+    group: [7, '钢筋一班(75)'],
+  };
   const NO_GROUP = { group: [null, '全部班组'] };
 
   it.each([
-    ['search text', (s: Awaited<ReturnType<typeof filtered>>) => s.changetext('李'), { ...KEPT, ...NO_GROUP, keyword: '李' }, EMPLOYEES],
-    ['a project', (s: Awaited<ReturnType<typeof filtered>>) => s.afterSelect([{ value: 'XM2', label: '二号工地' }]), { ...KEPT, ...NO_GROUP, project: ['XM2', '二号工地'] }, EMPLOYEES],
-    ['"全部项目" while a group is chosen', (s: Awaited<ReturnType<typeof filtered>>) => s.afterSelect([{ value: null, label: '全部项目' }]), { ...KEPT, project: [null, '全部项目'] }, EMPLOYEES],
-    ['a work type', (s: Awaited<ReturnType<typeof filtered>>) => s.aftergzSelect([{ value: 'GZ02', label: '钢筋工' }]), { ...KEPT, ...NO_GROUP, workType: ['GZ02', '钢筋工'] }, EMPLOYEES],
-    ['"全部工种" while a group is chosen', (s: Awaited<ReturnType<typeof filtered>>) => s.aftergzSelect([{ value: null, label: '全部工种' }]), { ...KEPT, workType: [null, '全部工种'] }, EMPLOYEES],
-    ['a group', (s: Awaited<ReturnType<typeof filtered>>) => s.afterbzSelect(1), { ...KEPT, project: [null, '全部项目'], workType: [null, '全部工种'] }, GROUP_MEMBERS],
-    ['"全部班组"', (s: Awaited<ReturnType<typeof filtered>>) => s.afterbzSelect(0), { ...KEPT, ...NO_GROUP, project: [null, '全部项目'], workType: [null, '全部工种'] }, EMPLOYEES],
-  ])('%s: the resets of its row, the list emptied and ticks gone, then a load at once', async (_, act, expected, path) => {
-    const s = await filtered();
-    act(s);
-    expect(state(s)).toEqual(expected);
-    expect(s.allList.value).toEqual([]);
-    expect(s.checked.value).toBe(false);
-    expect(s.totalCount.value).toBe(0);
-    expect(server.calls.map((c) => c.path)).toEqual([path]);
-    await settle();
-    expect(s.allList.value.length).toBeGreaterThan(0);
-    expect(s.allList.value.every((r) => !r.checked)).toBe(true);
-  });
+    [
+      'search text',
+      (s: Awaited<ReturnType<typeof filtered>>) => s.changetext('李'),
+      { ...KEPT, ...NO_GROUP, keyword: '李' },
+      EMPLOYEES,
+    ],
+    [
+      'a project',
+      (s: Awaited<ReturnType<typeof filtered>>) => s.afterSelect([{ value: 'XM2', label: '二号工地' }]),
+      { ...KEPT, ...NO_GROUP, project: ['XM2', '二号工地'] },
+      EMPLOYEES,
+    ],
+    [
+      '"全部项目" while a group is chosen',
+      (s: Awaited<ReturnType<typeof filtered>>) => s.afterSelect([{ value: null, label: '全部项目' }]),
+      { ...KEPT, project: [null, '全部项目'] },
+      EMPLOYEES,
+    ],
+    [
+      'a work type',
+      (s: Awaited<ReturnType<typeof filtered>>) => s.aftergzSelect([{ value: 'GZ02', label: '钢筋工' }]),
+      { ...KEPT, ...NO_GROUP, workType: ['GZ02', '钢筋工'] },
+      EMPLOYEES,
+    ],
+    [
+      '"全部工种" while a group is chosen',
+      (s: Awaited<ReturnType<typeof filtered>>) => s.aftergzSelect([{ value: null, label: '全部工种' }]),
+      { ...KEPT, workType: [null, '全部工种'] },
+      EMPLOYEES,
+    ],
+    [
+      'a group',
+      (s: Awaited<ReturnType<typeof filtered>>) => s.afterbzSelect(1),
+      { ...KEPT, project: [null, '全部项目'], workType: [null, '全部工种'] },
+      GROUP_MEMBERS,
+    ],
+    [
+      '"全部班组"',
+      (s: Awaited<ReturnType<typeof filtered>>) => s.afterbzSelect(0),
+      { ...KEPT, ...NO_GROUP, project: [null, '全部项目'], workType: [null, '全部工种'] },
+      EMPLOYEES,
+    ],
+  ])(
+    '%s: the resets of its row, the list emptied and ticks gone, then a load at once',
+    async (_, act, expected, path) => {
+      const s = await filtered();
+      act(s);
+      expect(state(s)).toEqual(expected);
+      expect(s.allList.value).toEqual([]);
+      expect(s.checked.value).toBe(false);
+      expect(s.totalCount.value).toBe(0);
+      expect(server.calls.map((c) => c.path)).toEqual([path]);
+      await settle();
+      expect(s.allList.value.length).toBeGreaterThan(0);
+      expect(s.allList.value.every((r) => !r.checked)).toBe(true);
+    },
+  );
 
   it('a date keeps project, work type and search text, resets the group, and loads 100 ms later', async () => {
     const s = await filtered();
@@ -198,7 +257,16 @@ describe('filter changes and their resets', () => {
     expect(server.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(sent(EMPLOYEES)).toEqual([
-      { Value1: 'XM1', Value2: 'GZ01', Value3: '王', Value4: 1, Value5: 1, Value6: '2026-03-05', Value7: 0, Value8: 60 },
+      {
+        Value1: 'XM1',
+        Value2: 'GZ01',
+        Value3: '王',
+        Value4: 1,
+        Value5: 1,
+        Value6: '2026-03-05',
+        Value7: 0,
+        Value8: 60,
+      },
     ]);
   });
 
@@ -333,15 +401,57 @@ describe('saving', () => {
     const s = await twoTicked();
     await s.saveatt();
     expect(lastSent(CHECK)).toEqual([
-      { EID: 1, UserNo: 'YG1', WorkCount: 1, ZTBS: 0, WorkTime: '2026-03-04', DayMoney: 300, ProjectNo: 'XM1', ProjectName: '一号工地', IsDel: 0, IsSubmit: 0, FFZT: 0, UserName: '员工1' },
-      { EID: 2, UserNo: 'YG2', WorkCount: 1, ZTBS: 0, WorkTime: '2026-03-04', DayMoney: 300, ProjectNo: 'XM2', ProjectName: '二号工地', IsDel: 0, IsSubmit: 0, FFZT: 0, UserName: '员工2' },
+      {
+        EID: 1,
+        UserNo: 'YG1',
+        WorkCount: 1,
+        ZTBS: 0,
+        WorkTime: '2026-03-04',
+        DayMoney: 300,
+        ProjectNo: 'XM1',
+        ProjectName: '一号工地',
+        IsDel: 0,
+        IsSubmit: 0,
+        FFZT: 0,
+        UserName: '员工1',
+      },
+      {
+        EID: 2,
+        UserNo: 'YG2',
+        WorkCount: 1,
+        ZTBS: 0,
+        WorkTime: '2026-03-04',
+        DayMoney: 300,
+        ProjectNo: 'XM2',
+        ProjectName: '二号工地',
+        IsDel: 0,
+        IsSubmit: 0,
+        FFZT: 0,
+        UserName: '员工2',
+      },
     ]);
-    expect(Object.keys(lastSent(CHECK)[0])).toEqual(['EID', 'UserNo', 'WorkCount', 'ZTBS', 'WorkTime', 'DayMoney', 'ProjectNo', 'ProjectName', 'IsDel', 'IsSubmit', 'FFZT', 'UserName']);
+    expect(Object.keys(lastSent(CHECK)[0])).toEqual([
+      'EID',
+      'UserNo',
+      'WorkCount',
+      'ZTBS',
+      'WorkTime',
+      'DayMoney',
+      'ProjectNo',
+      'ProjectName',
+      'IsDel',
+      'IsSubmit',
+      'FFZT',
+      'UserName',
+    ]);
     expect(s.showBooking.value).toBe(true);
   });
 
   it('a check answering status 1 for two employees shows their two lines and opens no popup', async () => {
-    server.handlers.set(CHECK, () => ({ status: 1, message: [{ UserName: '员工1' }, { UserName: '员工2' }] }));
+    server.handlers.set(CHECK, () => ({
+      status: 1,
+      message: [{ UserName: '员工1' }, { UserName: '员工2' }],
+    }));
     const s = await twoTicked();
     await s.saveatt();
     expect(showToast).toHaveBeenCalledWith(
@@ -361,7 +471,13 @@ describe('saving', () => {
       ['XM1', '一号工地', 2026, 3],
       ['XM2', '二号工地', 2026, 3],
     ]);
-    expect(Object.keys(lastSent(SAVE)[0]).slice(0, 5)).toEqual(['EID', 'UserNo', 'Year', 'Month', 'WorkCount']);
+    expect(Object.keys(lastSent(SAVE)[0]).slice(0, 5)).toEqual([
+      'EID',
+      'UserNo',
+      'Year',
+      'Month',
+      'WorkCount',
+    ]);
     s.clickxmmc();
     s.afterdbxmSelect([{ value: 'XM9', label: '九号工地' }]);
     await s.xmsave();

@@ -1,4 +1,12 @@
-import { computed, getCurrentInstance, getCurrentScope, onScopeDispose, ref, shallowReactive, shallowRef } from 'vue';
+import {
+  computed,
+  getCurrentInstance,
+  getCurrentScope,
+  onScopeDispose,
+  ref,
+  shallowReactive,
+  shallowRef,
+} from 'vue';
 import {
   ALL_PROJECTS_LABEL,
   ALL_WORK_TYPES_LABEL,
@@ -93,7 +101,10 @@ export function useCqsb() {
     bindScreen: false,
     async fetch({ pageIndex, pageSize }): Promise<PageAnswer<ReportRow>> {
       if (mode === 'group') {
-        const reply = await cqsbbz('/api/Group/SelectEmpByGroup', { Value1: qbbzID.value, Value2: date1.value });
+        const reply = await cqsbbz('/api/Group/SelectEmpByGroup', {
+          Value1: qbbzID.value,
+          Value2: date1.value,
+        });
         return { whole: arrived(reply.data) };
       }
       const reply = await cqsbbz('/api/Employ/SelectEmployDateVertion', {

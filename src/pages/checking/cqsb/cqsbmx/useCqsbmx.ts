@@ -46,8 +46,13 @@ export function useCqsbmx() {
     pageSize: 1,
     bindScreen: false,
     async fetch() {
-      const reply = await cqsbbz('/api/Attend/SelectAttendByDate', { Value1: date1.value, Value2: keyword.value });
-      return { whole: listOrEmpty<AttendEntry>(reply.data).map((r) => shallowReactive({ ...r, checked: false })) };
+      const reply = await cqsbbz('/api/Attend/SelectAttendByDate', {
+        Value1: date1.value,
+        Value2: keyword.value,
+      });
+      return {
+        whole: listOrEmpty<AttendEntry>(reply.data).map((r) => shallowReactive({ ...r, checked: false })),
+      };
     },
   });
   const allList = paging.records;
@@ -120,7 +125,9 @@ export function useCqsbmx() {
     const row = allList.value[index];
     if (!row) return;
     const { checked: _tick, ...entry } = row;
-    void navigateTo(`${CHANGE_ROUTE}?item=${encodeURIComponent(JSON.stringify(entry))}`).catch(() => undefined);
+    void navigateTo(`${CHANGE_ROUTE}?item=${encodeURIComponent(JSON.stringify(entry))}`).catch(
+      () => undefined,
+    );
   }
 
   /** Back on the report: it reloads, since records may have changed here. */

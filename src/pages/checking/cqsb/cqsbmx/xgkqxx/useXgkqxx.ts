@@ -50,7 +50,10 @@ export function useXgkqxx() {
     saving.value = true;
     const writer = getCurrentPages().at(-1);
     try {
-      const reply = await cqsbbz('/api/Attend/UpdateAttend', { ID: record.ID, WorkCount: daysOf(tenths.value) });
+      const reply = await cqsbbz('/api/Attend/UpdateAttend', {
+        ID: record.ID,
+        WorkCount: daysOf(tenths.value),
+      });
       const data = reply.data;
       if (!isRecord(data)) return;
       if (data.status === 'SUCCESS') await afterWrite<CqsbmxExpose>(data, { writer });
