@@ -6,9 +6,6 @@ const HUB = 'pages/checking/checking';
 
 /** Signs in and opens the field tab. */
 async function atHub(page: Page): Promise<void> {
-  await page.route('**/api/URS/SelectAllPagesA', (route) =>
-    route.fulfill({ json: [83, 6, 51, 1055, 1084].map((TNO) => ({ TNO, MenuName: '' })) }),
-  );
   await openApp(page);
   await signIn(page, demo.orv01);
   await expectTop(page, 'pages/index/index');
@@ -70,4 +67,52 @@ test('a safety log is written, found in the list, and its level changed to 危�
   await expect(
     topScreen(page).getByTestId('log-card').filter({ hasText: part }).getByTestId('log-level'),
   ).toHaveText('危险');
+});
+
+/** The count on a hub entry (0 when no badge shows). */
+async function hubCount(page: Page, entry: string): Promise<number> {
+  const badge = topScreen(page).locator(`[data-entry="${entry}"] .van-badge`);
+  if ((await badge.count()) === 0) return 0;
+  return Number((await badge.innerText()).trim());
+}
+
+test('a task marked done moves to "已完成" and the hub counts one open task less', async ({ page }) => {
+  await atHub(page);
+  await expect.poll(() => hubCount(page, '我的任务')).toBeGreaterThan(0);
+  const before = await hubCount(page, '我的任务');
+  await openEntry(page, '我的任务', 'pages/checking/wdrw/wdrw');
+  const screen = topScreen(page);
+  await screen.getByRole('tab', { name: '未完成' }).click();
+  const open = screen.getByTestId('task-card');
+  await expect(open).toHaveCount(before);
+  const first = open.first();
+  const content = (await first.innerText()).match(/工作内容:(.*)/)?.[1]?.trim() ?? '';
+  await expect(first).toContainText('状态:未完成');
+  await first.getByTestId('task-done').click();
+  const dialog = page.getByTestId('task-dialog');
+  await expect(dialog.getByText('已完成', { exact: true })).toBeVisible();
+  await dialog.getByPlaceholder('请输入完成情况').fill('已现场检查');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '保存成功')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(screen.getByTestId('task-card')).toHaveCount(before - 1);
+  await screen.getByRole('tab', { name: '已完成' }).click();
+  const done = screen.getByTestId('task-card').filter({ hasText: content });
+  await expect(done).toContainText('状态:已完成');
+  await expect(done).toContainText('完成情况:已现场检查');
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expectTop(page, HUB);
+  await expect.poll(() => hubCount(page, '我的任务')).toBe(before - 1);
+});
+
+test('the notices open as numbered cards and no longer count as new', async ({ page }) => {
+  await atHub(page);
+  await expect.poll(() => hubCount(page, '通知公告')).toBeGreaterThan(0);
+  await openEntry(page, '通知公告', 'pages/checking/tzgg/tzgg');
+  const cards = topScreen(page).getByTestId('notice-card');
+  await expect(cards.first()).toContainText('1.标题:');
+  await expect(cards.first()).toContainText(/创建人:.+,创建日期:\d{4}-\d{2}-\d{2}$/);
+  await topScreen(page).getByRole('button', { name: '返回' }).click();
+  await expectTop(page, HUB);
+  await expect.poll(() => hubCount(page, '通知公告')).toBe(0);
 });

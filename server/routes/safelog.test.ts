@@ -119,6 +119,21 @@ describe('ModifySafeLog', () => {
     expect((await list(author, { Value2: '电梯井' }))[0]).toMatchObject({ Judge: '安全' });
   });
 
+  it('lets a holder of the safety right change another author’s log', async () => {
+    await post(app, `${API}/AddSafeLog`, author, aSafeLog({ TestPart: '卸料平台' }));
+    const [log] = await list(author, { Value2: '卸料平台' });
+    const officer = await signIn(app, 'orv01', '13800000005', 'orv123');
+    const res = await post(app, `${API}/ModifySafeLog`, officer, {
+      ID: log.ID,
+      ...aSafeLog({ TestPart: '卸料平台', Judge: '危险' }),
+    });
+    expect(res.json()).toEqual({ status: 'SUCCESS', message: '修改成功' });
+    expect((await list(author, { Value2: '卸料平台' }))[0]).toMatchObject({
+      Judge: '危险',
+      CreateName: '张工',
+    });
+  });
+
   it('checks the fields of a modify as those of an add', async () => {
     const [log] = await list(author);
     const res = await post(app, `${API}/ModifySafeLog`, author, {

@@ -20,7 +20,9 @@ afterEach(() => wrapper?.unmount());
 describe('the field hub', () => {
   it('draws the counts as badges, none for 0', async () => {
     post.mockImplementation(async (path: string) => ({
-      data: path.endsWith('SelectQualityNotRectified1') ? [{ NoCount: 3 }, { NoCount: 0 }, { NoCount: 7 }] : [],
+      data: path.endsWith('SelectQualityNotRectified1')
+        ? [{ NoCount: 3 }, { NoCount: 0 }, { NoCount: 7 }]
+        : [],
     }));
     wrapper = mount(Checking);
     hooks.load.forEach((f) => f());

@@ -70,7 +70,10 @@ describe('useChecking', () => {
   });
 
   it('a short answer changes only the rows it has; a failure changes nothing', async () => {
-    const { h, fetchCounts } = hub(undefined, [[{ NoCount: 3 }, { NoCount: 1 }, { NoCount: 7 }], [{ NoCount: '5' }]]);
+    const { h, fetchCounts } = hub(undefined, [
+      [{ NoCount: 3 }, { NoCount: 1 }, { NoCount: 7 }],
+      [{ NoCount: '5' }],
+    ]);
     await h.loadsz();
     await h.loadsz();
     expect(counts(h)).toMatchObject({ 整改任务: 5, 通知公告: 1, 我的任务: 7 });
@@ -88,7 +91,9 @@ describe('useChecking', () => {
     expect(nav.navigateTo).toHaveBeenCalledWith('../security/jc/jlcf?item=3');
     h.clickdata(find('质量检查'));
     expect(nav.navigateTo).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '没有该功能的权限', duration: 1000 }));
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '没有该功能的权限', duration: 1000 }),
+    );
   });
 
   it('a tap before the rights arrive does nothing', () => {

@@ -10,7 +10,8 @@ interface CountRow {
 
 export type CountFetch = () => Promise<unknown>;
 
-const fetchCounts: CountFetch = async () => (await allpost('/api/Security/SelectQualityNotRectified1', {})).data;
+const fetchCounts: CountFetch = async () =>
+  (await allpost('/api/Security/SelectQualityNotRectified1', {})).data;
 
 export interface CheckingDeps {
   fetchRights?: PermissionFetch;

@@ -11,7 +11,7 @@ export const checkingRoutes: RouteDef[] = [
   placeholder('pages/checking/jjsb/jjsb', '计件上报'),
   placeholder('pages/checking/jjgl/jjgl', '计件管理'),
   placeholder('pages/checking/kqbz/kqbz', '考勤班组'),
-  placeholder('pages/checking/wdrw/wdrw', '我的任务列表'),
+  screen('pages/checking/wdrw/wdrw', () => import('@/pages/checking/wdrw/wdrw.vue'), { title: '我的任务列表' }),
   placeholder('pages/checking/wyqj/wyqj', '我要请假'),
   placeholder('pages/checking/lsgsb/lsgsb', '临时工上报'),
   placeholder('pages/checking/sgrz/sgrz', '施工日志'),
@@ -20,7 +20,7 @@ export const checkingRoutes: RouteDef[] = [
     props: { kind: 'safe' },
   }),
   placeholder('pages/checking/cwrz/cwrz', '财务日志'),
-  placeholder('pages/checking/tzgg/tzgg', '通知公告信息'),
+  screen('pages/checking/tzgg/tzgg', () => import('@/pages/checking/tzgg/tzgg.vue'), { title: '通知公告信息' }),
   placeholder('pages/checking/sgrz/sgrzxx/sgrzxx', '施工日志信息'),
   screen('pages/checking/aqrz/aqrzxx/aqrzxx', () => import('@/pages/checking/aqrz/aqrzxx/aqrzxx.vue'), {
     title: '安全日志信息',

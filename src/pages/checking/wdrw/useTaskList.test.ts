@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Task } from '@/common/records/field';
+
+const tasks: Task[] = [
+  {
+    ID: 1,
+    UserName: '张工',
+    GzDate: '2026-03-03',
+    CheckState: 0,
+    RenwuContent: '检查塔吊',
+    Remark: '',
+    CreateUser: '经理',
+    CreateDate: '2026-03-02',
+    DepNo: 'D0001',
+  },
+];
+const posts: { path: string; body: Record<string, unknown> }[] = [];
+vi.mock('@/shell/shortcuts', () => ({
+  allpost: vi.fn(async (path: string, body: Record<string, unknown>) => {
+    posts.push({ path, body });
+    if (path === '/api/Task/ModifyTaskState') {
+      tasks[0] = { ...tasks[0], CheckState: Number(body.CheckState), Remark: String(body.Remark) };
+      return { data: { status: 'SUCCESS', message: '保存成功' } };
+    }
+    const state = Number(body.Value1);
+    return { data: tasks.filter((t) => state < 0 || Number(t.CheckState) === state) };
+  }),
+}));
+vi.mock('@/shell/device', () => ({ showToast: vi.fn(), wxshareUrl: () => 'https://share.example' }));
+
+const { useTaskList, taskShareLink } = await import('./useTaskList');
+
+describe('useTaskList', () => {
+  it('moves a task done through the dialog from "未完成" to "已完成"', async () => {
+    const toasts: string[] = [];
+    const t = useTaskList({
+      bindScreen: false,
+      toast: (m) => void toasts.push(m),
+      formDeps: { toast: (m) => void toasts.push(m) },
+    });
+    await t.correctchange(1);
+    expect(posts.at(-1)?.body).toMatchObject({ Value1: 0, Value4: 0, Value5: 30 });
+    expect(t.allList.value.map((x) => x.ID)).toEqual([1]);
+    t.openModel(1);
+    expect(t.showModel.value).toBe(true);
+    t.dialog.inputext = '已检查';
+    await t.clickconfirm();
+    expect(posts.find((p) => p.path === '/api/Task/ModifyTaskState')?.body).toEqual({
+      ID: 1,
+      CheckState: 1,
+      Remark: '已检查',
+    });
+    expect(toasts).toEqual(['保存成功']);
+    expect(t.showModel.value).toBe(false);
+    expect(t.allList.value).toEqual([]);
+    await t.correctchange(2);
+    expect(t.allList.value.map((x) => x.Remark)).toEqual(['已检查']);
+  });
+
+  it('narrows by the panel’s dates at "查询" and closes the panel', async () => {
+    const t = useTaskList({ bindScreen: false });
+    t.wdrwcx();
+    t.changetime1('2026-03-01');
+    t.changetime2('2026-03-31');
+    await t.clicksearch();
+    expect(t.show.value).toBe(false);
+    expect(posts.at(-1)?.body).toMatchObject({ Value2: '2026-03-01', Value3: '2026-03-31' });
+  });
+
+  it('shares a task by its id and unit', async () => {
+    const share = vi.fn(async () => 'shared' as const);
+    const t = useTaskList({ bindScreen: false, isAndroid: true, share });
+    expect(await t.wxshare(1, 'D0001')).toBe('shared');
+    expect(share).toHaveBeenCalledWith(
+      expect.objectContaining({ href: 'https://share.example/#/share/task?id=1&depno=D0001' }),
+    );
+    expect(taskShareLink('https://s', 'a&b', 'x y')).toBe('https://s/#/share/task?id=a%26b&depno=x%20y');
+  });
+});

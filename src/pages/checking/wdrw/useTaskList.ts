@@ -1,0 +1,170 @@
+import { ref, shallowRef } from 'vue';
+import type { Task } from '@/common/records/field';
+import { writeAnswerOf } from '@/common/records';
+import { useForm, type FormDeps } from '@/common/useForm';
+import { usePaging } from '@/common/usePaging';
+import { osName, statusBarHeight } from '@/platform/app';
+import { onShow } from '@/platform/navigation';
+import { shareLink, type ShareOutcome } from '@/platform/share';
+import { wxshareUrl, showToast } from '@/shell/device';
+import { allpost } from '@/shell/shortcuts';
+import { COMPLETION_CHOICES, TASK_TABS, type TaskTab } from './taskCard';
+
+export const TASK_PAGE_SIZE = 30;
+export const MESSAGE_MS = 1500;
+
+export interface TaskListOptions {
+  isAndroid?: boolean;
+  bindScreen?: boolean;
+  formDeps?: Partial<FormDeps>;
+  toast?: (message: string, ms: number) => void;
+  share?: typeof shareLink;
+}
+
+/** The share link of a task: the share site's task page by the task's id and unit. */
+export function taskShareLink(base: string, id: number | string, depNo: string): string {
+  return `${base}/#/share/task?id=${encodeURIComponent(String(id))}&depno=${encodeURIComponent(depNo ?? '')}`;
+}
+
+/**
+ * The signed-in user's tasks: the tabs "全部" / "未完成" / "已完成", the filter panel's creation
+ * dates, the completion dialog saved to the server, and the share of a task on Android.
+ */
+export function useTaskList(options: TaskListOptions = {}) {
+  const toast = options.toast ?? showToast;
+  const options2 = TASK_TABS;
+  const State = ref<TaskTab>(-1);
+  const show = ref(false);
+  const cjsj = ref('');
+  const jzsj = ref('');
+  const show1 = ref(false);
+  const show2 = ref(false);
+  const IsAndroid = options.isAndroid ?? osName() === 'Android';
+  const statusBarHeight_ = statusBarHeight();
+  /** Height of the navigation bar under which the tab bar and the panel stand. */
+  const barheight = ref(46);
+
+  const paging = usePaging<Task>({
+    pageSize: TASK_PAGE_SIZE,
+    bindScreen: options.bindScreen ?? true,
+    fetch: async ({ pageIndex, pageSize }) =>
+      (
+        await allpost<Task[]>('/api/Task/SelectTaskByIf', {
+          Value1: State.value,
+          Value2: cjsj.value,
+          Value3: jzsj.value,
+          Value4: pageIndex,
+          Value5: pageSize,
+        })
+      ).data,
+  });
+  const allList = paging.records;
+
+  function correctchange(index: number): Promise<void> {
+    State.value = options2[index]?.value ?? -1;
+    return paging.startOver();
+  }
+  function wdrwcx(): void {
+    show.value = true;
+  }
+  function changetime1(day: string): void {
+    cjsj.value = day;
+    show1.value = false;
+  }
+  function changetime2(day: string): void {
+    jzsj.value = day;
+    show2.value = false;
+  }
+  function clicksearch(): Promise<void> {
+    show.value = false;
+    return paging.startOver();
+  }
+
+  // ---- completion dialog ----
+  const showModel = ref(false);
+  const list = COMPLETION_CHOICES;
+  const taskId = shallowRef<number | null>(null);
+  const dialog = useForm<{ value: number; inputext: string }>({
+    presets: () => ({ value: 1, inputext: '' }),
+    rules: [{ test: (f) => [...f.inputext].length <= 200, message: '完成情况不能超过200个字' }],
+    deps: {
+      // the list stays: the message, then the dialog closes and the list reloads
+      afterAnswer: async (data) => {
+        const answer = writeAnswerOf(data);
+        if (answer.message) toast(answer.message, MESSAGE_MS);
+        if (answer.ok) {
+          showModel.value = false;
+          await paging.startOver();
+        }
+      },
+      ...options.formDeps,
+    },
+  });
+
+  function openModel(id: number): void {
+    const task = allList.value.find((t) => t.ID === id);
+    taskId.value = id;
+    // a task not done yet is most likely being reported done
+    dialog.form.value = 1;
+    dialog.form.inputext = task?.Remark ?? '';
+    showModel.value = true;
+  }
+
+  function clickconfirm() {
+    return dialog.save(
+      async () =>
+        (
+          await allpost('/api/Task/ModifyTaskState', {
+            ID: taskId.value,
+            CheckState: dialog.form.value,
+            Remark: dialog.form.inputext,
+          })
+        ).data,
+    );
+  }
+
+  async function wxshare(id: number, depNo: string): Promise<ShareOutcome> {
+    const task = allList.value.find((t) => t.ID === id);
+    return (options.share ?? shareLink)({
+      title: '我的任务',
+      summary: task?.RenwuContent ? `我分享了一个任务:${task.RenwuContent}` : '我分享了一个任务,前来看看吧',
+      href: taskShareLink(wxshareUrl(), id, depNo),
+    });
+  }
+
+  if (options.bindScreen ?? true) {
+    let first = true;
+    onShow(() => {
+      if (!first) return;
+      first = false;
+      void paging.startOver();
+    });
+  }
+
+  return {
+    allList,
+    paging,
+    options2,
+    State,
+    correctchange,
+    wdrwcx,
+    show,
+    cjsj,
+    jzsj,
+    show1,
+    show2,
+    changetime1,
+    changetime2,
+    clicksearch,
+    openModel,
+    showModel,
+    list,
+    dialog: dialog.form,
+    saving: dialog.saving,
+    clickconfirm,
+    IsAndroid,
+    wxshare,
+    statusBarHeight: statusBarHeight_,
+    barheight,
+  };
+}
