@@ -2,7 +2,15 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const benches = ['bench/startup.ts', 'bench/select-search.ts', 'bench/watermark.ts', 'bench/quality-list.ts', 'bench/attendance.ts'].filter((f) => existsSync(f));
+const benches = [
+  'bench/startup.ts',
+  'bench/select-search.ts',
+  'bench/watermark.ts',
+  'bench/quality-list.ts',
+  'bench/attendance.ts',
+  'bench/uploads.ts',
+  'bench/durability.ts',
+].filter((f) => existsSync(f));
 for (const file of benches) {
   console.log(`\n### ${file}`);
   spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });

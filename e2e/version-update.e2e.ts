@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { type Page } from '@playwright/test';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
+import { startServerProcess } from '../bench/serverProcess';
 import { cp, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,37 +22,14 @@ let dataDir = '';
 let distDir = '';
 
 /** Starts the reference server on a free port with its own data folder; resolves with its address. */
-function startServer(): Promise<string> {
-  return new Promise((resolveStart, rejectStart) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        ORVANEL_MEMORY: '0',
-        ORVANEL_DATA_DIR: dataDir,
-        ORVANEL_DIST_DIR: distDir,
-        ORVANEL_RELEASES_DIR: join(dataDir, 'releases'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    server = child;
-    let out = '';
-    const timer = setTimeout(() => rejectStart(new Error('server did not start: ' + out)), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (found) {
-        clearTimeout(timer);
-        resolveStart(`http://127.0.0.1:${found[1]}`);
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      rejectStart(new Error(`server exited with ${code}: ${out}`));
-    });
+async function startServer(): Promise<string> {
+  const started = await startServerProcess({
+    ORVANEL_DATA_DIR: dataDir,
+    ORVANEL_DIST_DIR: distDir,
+    ORVANEL_RELEASES_DIR: join(dataDir, 'releases'),
   });
+  server = started.child;
+  return started.origin;
 }
 
 test.beforeAll(async () => {

@@ -109,3 +109,24 @@ export async function uploadPicture(
   });
   return res.json<{ shortName: string }[]>()[0].shortName;
 }
+
+/** A safety log as the safety-log form sends it. */
+export const aSafeLog = (over: Record<string, unknown> = {}) => ({
+  ProjectName: '滨江花园二期',
+  ProjectNo: 'XM0101',
+  Classes: '白班',
+  Weather: '多云',
+  TestUnit: '第二施工队',
+  AtPerSon: '王建国',
+  TestPart: '5号楼外架',
+  TestContent: '外架连墙件',
+  AtModifyMatter: '',
+  LaModifyMatter: '',
+  Judge: '安全',
+  Results: '',
+  Remark: '',
+  SafePer: '张工',
+  UnitPerSon: '刘芳',
+  TestTime: '2026-03-02',
+  ...over,
+});

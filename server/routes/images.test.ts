@@ -4,12 +4,14 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TOKEN_LIFETIME_MS, TOKEN_REFUSAL } from '../auth.ts';
+import { grantRights } from '../domain/rights.ts';
 import { ORPHAN_GRACE_MS, sweep } from '../sweep.ts';
 import { bearer, freshServer, multipart, PICTURES, post, signIn, type FilePart } from '../testkit.ts';
 import {
   BUSY_MESSAGE,
   BUSY_RETRY_AFTER_S,
   CUT_OFF_MESSAGE,
+  FOLDER_RIGHTS,
   INCOMING_DIR,
   MAX_PICTURE_BYTES,
   pictureType,
@@ -359,6 +361,21 @@ describe('who may delete a picture', () => {
   const del = (auth: string, name: string) =>
     post(app, '/c/orv01/files/api/Images/DeleteLoadPic?RSA2=orvanel-delete-2024', auth, { Value1: name });
 
+  const colleagueId = () =>
+    (
+      app.db
+        .prepare(
+          "SELECT id FROM users WHERE account = '13800000002' AND company_id = (SELECT id FROM companies WHERE slug = 'orv01')",
+        )
+        .get() as { id: number }
+    ).id;
+  // Whatever the demo data grants, the colleague starts without a right of the inspection area.
+  beforeEach(() => {
+    app.db
+      .prepare(`DELETE FROM user_rights WHERE user_id = ? AND tno IN (${FOLDER_RIGHTS.Quality.join(',')})`)
+      .run(colleagueId());
+  });
+
   it('refuses a colleague without the right of the area, whatever access value is sent', async () => {
     const pic = (await upQuality({ filename: 'a.jpg', data: PICTURES.jpg })).json()[0];
     const colleague = await signIn(app, 'orv01', '13800000002', 'orv123');
@@ -391,21 +408,8 @@ describe('who may delete a picture', () => {
   it("lets a holder of the area's right delete it", async () => {
     const pic = (await upQuality({ filename: 'a.jpg', data: PICTURES.jpg })).json()[0];
     const colleague = await signIn(app, 'orv01', '13800000002', 'orv123');
-    const { id } = app.db
-      .prepare(
-        "SELECT id FROM users WHERE account = '13800000002' AND company_id = (SELECT id FROM companies WHERE slug = 'orv01')",
-      )
-      .get() as { id: number };
-    app.db.exec('CREATE TABLE IF NOT EXISTS user_rights (user_id INTEGER NOT NULL, tno INTEGER NOT NULL)');
-    app.db.prepare('INSERT INTO user_rights (user_id, tno) VALUES (?, 83)').run(id);
-    try {
-      expect((await del(colleague, pic.shortName)).json()).toEqual({
-        status: 'SUCCESS',
-        message: '删除成功',
-      });
-    } finally {
-      app.db.prepare('DELETE FROM user_rights WHERE user_id = ? AND tno = 83').run(id);
-    }
+    grantRights(app.db, colleagueId(), [83]);
+    expect((await del(colleague, pic.shortName)).json()).toEqual({ status: 'SUCCESS', message: '删除成功' });
   });
 });
 

@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { currentCompany, currentSession, requireToken } from '../auth.ts';
 import type { Database, UserRow } from '../db/index.ts';
+import { holdsRight } from '../domain/rights.ts';
 import { BAD_REQUEST, ok, refuse, requestOrigin, type RouteOptions } from '../http.ts';
 import type { ServerSettings } from '../settings.ts';
 import { dropThumbnails, shownPicture } from '../thumbnails.ts';
@@ -124,23 +125,9 @@ export const FOLDER_RIGHTS: Record<Folder, readonly number[]> = {
   Employ: [2001],
 };
 
-/**
- * Whether the user holds a right of the folder's area. The rights table belongs to another area
- * and may not exist yet: until it does, only uploaders delete.
- */
-function holdsFolderRight(db: Database): (user: UserRow, folder: Folder) => boolean {
-  const tableExists = db.prepare<[], { n: number }>(
-    "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'user_rights'",
-  );
-  return (user, folder) => {
-    if (!tableExists.get()?.n) return false;
-    const held = db
-      .prepare<[number, string], { n: number }>(
-        'SELECT count(*) AS n FROM user_rights WHERE user_id = ? AND tno IN (SELECT value FROM json_each(?))',
-      )
-      .get(user.id, JSON.stringify(FOLDER_RIGHTS[folder]));
-    return (held?.n ?? 0) > 0;
-  };
+/** Whether the user holds a right of the folder's area. */
+function holdsFolderRight(db: Database, user: UserRow, folder: Folder): boolean {
+  return FOLDER_RIGHTS[folder].some((tno) => holdsRight(db, user.id, tno));
 }
 
 /** Errors of a body that was cut off or is not multipart as declared (not our limits). */
@@ -228,7 +215,6 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
   const tokenCheck = requireToken(db);
   const { settings } = app;
   const slots = slotsOf(settings);
-  const mayDeleteAny = holdsFolderRight(db);
   const incoming = join(uploadRoot, INCOMING_DIR);
 
   const overQuota = (companyId: number, adding: number): boolean =>
@@ -323,7 +309,7 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
             : findAnyFolder.get(company.id, target.name),
       );
       const found = rows.filter((r): r is StoredRow => !!r);
-      if (found.some((row) => row.user_id !== user.id && !mayDeleteAny(user, row.folder))) {
+      if (found.some((row) => row.user_id !== user.id && !holdsFolderRight(db, user, row.folder))) {
         return reply.code(403).send(refuse('只能删除自己上传的图片'));
       }
       let deleted = 0;

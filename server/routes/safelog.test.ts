@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshServer, post, signIn } from '../testkit.ts';
+import { aSafeLog, freshServer, post, signIn } from '../testkit.ts';
 
 let app: FastifyInstance;
 let author: string;
@@ -21,25 +21,6 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const API = '/c/orv01/api/SafeLog';
-const aSafeLog = (over: Record<string, unknown> = {}) => ({
-  ProjectName: '滨江花园二期',
-  ProjectNo: 'XM0101',
-  Classes: '白班',
-  Weather: '多云',
-  TestUnit: '第二施工队',
-  AtPerSon: '王建国',
-  TestPart: '5号楼外架',
-  TestContent: '外架连墙件',
-  AtModifyMatter: '',
-  LaModifyMatter: '',
-  Judge: '安全',
-  Results: '',
-  Remark: '',
-  SafePer: '张工',
-  UnitPerSon: '刘芳',
-  TestTime: '2026-03-02',
-  ...over,
-});
 type Log = Record<string, unknown> & { ID: number };
 const list = async (token: string, filter: Record<string, unknown> = {}): Promise<Log[]> =>
   (await post(app, `${API}/SelectSafeLogByIf`, token, { Value5: 0, Value6: 30, ...filter })).json();
