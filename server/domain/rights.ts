@@ -7,6 +7,7 @@ export const TNO = {
   safety: 83,
   rectification: 84,
   attendanceTeams: 1051,
+  attendance: 2,
 } as const;
 
 export interface RightRow {

@@ -270,6 +270,20 @@ describe('refusals', () => {
     expect(typeof res.message).toBe('string');
   });
 
+  it('refuses the writes of a user without "出勤填报" and stores nothing', async () => {
+    const officer = await signIn(app, 'orv01', '13800000005', 'orv123');
+    const [a] = await page();
+    await add([withMonth(record(a, 1))]);
+    const [stored] = (await api('Attend/SelectAttendByDate', { Value1: DATE })).json<{ ID: number }[]>();
+    const refused = { status: 'ERROR', message: '没有出勤填报的权限' };
+    expect((await api('Attend/AddAttend', [withMonth(record(a, 0.5))], officer)).json()).toEqual(refused);
+    expect((await api('Attend/UpdateAttend', { ID: stored.ID, WorkCount: 2 }, officer)).json()).toEqual(
+      refused,
+    );
+    expect((await api('Attend/DeleteAttend', [stored.ID], officer)).json()).toEqual(refused);
+    expect(recorded(a.ID)).toEqual({ n: 1, total: 10 });
+  });
+
   it('refuses an employee of another company', async () => {
     const trial = await signIn(app, 'trial', 'qmzr', '123');
     const [a] = await page();

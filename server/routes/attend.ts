@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentSession } from '../auth.ts';
 import {
   addBatch,
@@ -9,6 +9,7 @@ import {
   recordsOn,
   type WriteOutcome,
 } from '../domain/attendance.ts';
+import { holdsRight, TNO } from '../domain/rights.ts';
 import { ok, refuse, type RouteOptions } from '../http.ts';
 import { escapeLike } from './project.ts';
 
@@ -25,8 +26,14 @@ function answer(outcome: WriteOutcome, success: string) {
   return ok(success);
 }
 
+export const NO_ATTENDANCE_RIGHT = '没有出勤填报的权限';
+
 /** The attend area: the check and the save of the report, and the details' list, change and delete. */
 const attendRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+  // Only users who hold "出勤填报" write attendance; the client's menu check alone proves nothing.
+  const mayWrite = (request: FastifyRequest): boolean =>
+    holdsRight(db, currentSession(request).user.id, TNO.attendance);
+
   // Whether any record of the batch would take its employee over the limit: status 1 with their rows, else 0.
   app.post('/Attend/IsExistAttends', { bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
     const outcome = checkBatch(db, currentSession(request).company.id, request.body);
@@ -35,6 +42,7 @@ const attendRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   });
 
   app.post('/Attend/AddAttend', { bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
+    if (!mayWrite(request)) return refuse(NO_ATTENDANCE_RIGHT);
     const { company, user } = currentSession(request);
     return answer(addBatch(db, company.id, user.id, request.body), '保存考勤成功');
   });
@@ -67,12 +75,14 @@ const attendRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   );
 
   app.post<{ Body: { ID?: unknown; WorkCount?: unknown } }>('/Attend/UpdateAttend', async (request) => {
+    if (!mayWrite(request)) return refuse(NO_ATTENDANCE_RIGHT);
     const b = (request.body ?? {}) as { ID?: unknown; WorkCount?: unknown };
     return answer(changeRecord(db, currentSession(request).company.id, b.ID, b.WorkCount), '修改考勤成功');
   });
 
   // The body is the JSON array of the record ids to delete.
   app.post('/Attend/DeleteAttend', { bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
+    if (!mayWrite(request)) return refuse(NO_ATTENDANCE_RIGHT);
     const outcome = deleteRecords(db, currentSession(request).company.id, request.body);
     return answer(outcome, outcome.kind === 'saved' ? `删除成功，共${outcome.count}条` : '');
   });
