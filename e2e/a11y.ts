@@ -42,7 +42,7 @@ function watcher(failing: string[]): void {
   type W = Window & {
     axe?: { run(ctx: unknown, opts: unknown): Promise<{ violations: Report['violations'] }> };
     __orvA11yReport?: (r: Report) => Promise<void>;
-    __orvA11y?: { checkNow(): Promise<void> };
+    __orvA11y?: { checkNow(): Promise<void>; checkIfChanged(): Promise<void> };
   };
   const w = window as W;
   if (w.__orvA11y || window.top !== window) return;
@@ -83,15 +83,23 @@ function watcher(failing: string[]): void {
     }
   }
 
-  /** A popup or message still fading in or out: its colours are not yet what they will be. */
-  const moving = () => document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') !== null;
+  /**
+   * A popup or message still fading in or out, or a control still easing between states (Vant's
+   * buttons fade from their disabled look): its colours are not yet what they will be. Endless
+   * animations (loading spinners) never settle and do not count.
+   */
+  const moving = () =>
+    document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') !== null ||
+    document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
 
-  function checkNow(): Promise<void> {
+  function checkNow(steady = 20): Promise<void> {
     clearTimeout(timer);
     timer = undefined;
     firstDirty = 0;
     running = running.then(async () => {
-      for (let i = 0; i < 20 && moving(); i++) await new Promise((r) => setTimeout(r, 50));
+      for (let i = 0; i < steady && moving(); i++) await new Promise((r) => setTimeout(r, 50));
       const key = screenKey();
       checked = key;
       return run(key);
@@ -108,7 +116,13 @@ function watcher(failing: string[]): void {
     timer = setTimeout(() => void checkNow(), wait);
   }
 
-  w.__orvA11y = { checkNow };
+  /** Before the test acts: what shows now is checked unless it was already (quickly, it waits). */
+  async function checkIfChanged(): Promise<void> {
+    await running;
+    if (screenKey() !== checked) await checkNow(8);
+  }
+
+  w.__orvA11y = { checkNow: () => checkNow(), checkIfChanged };
   const start = () => {
     new MutationObserver(onChange).observe(document.documentElement, {
       subtree: true,
@@ -169,12 +183,52 @@ export class A11yWatch {
     await page.addInitScript({ path: axeSource });
     await page.addInitScript(`(${watcher.toString()})(${JSON.stringify(FAILING)})`);
     watches.set(page, watch);
+    checkBeforeActions(page);
     return watch;
   }
 
   static of(page: Page): A11yWatch | undefined {
     return watches.get(page);
   }
+}
+
+type Act = (...args: unknown[]) => Promise<unknown>;
+let patched = false;
+const keyboards = new WeakMap<object, Page>();
+
+/** What shows is checked before an action can leave it (a screen left at once would go unchecked). */
+async function beforeAction(page: Page | undefined): Promise<void> {
+  if (!page || page.isClosed()) return;
+  await page
+    .evaluate(() => (window as Window & { __orvA11y?: { checkIfChanged(): Promise<void> } }).__orvA11y?.checkIfChanged())
+    .catch(() => undefined);
+}
+
+function wrap(proto: Record<string, unknown>, names: string[], pageOf: (self: object) => Page | undefined): void {
+  for (const name of names) {
+    const original = proto[name] as Act | undefined;
+    if (typeof original !== 'function') continue;
+    proto[name] = async function (this: object, ...args: unknown[]) {
+      await beforeAction(pageOf(this));
+      return original.apply(this, args);
+    };
+  }
+}
+
+/**
+ * Makes every test action that may change the screen (taps, key presses, fills, navigation)
+ * first check what shows, once per state; installed once per worker process.
+ */
+function checkBeforeActions(page: Page): void {
+  keyboards.set(page.keyboard, page);
+  if (patched) return;
+  patched = true;
+  const locator = Object.getPrototypeOf(page.locator('body')) as Record<string, unknown>;
+  wrap(locator, ['click', 'dblclick', 'tap', 'fill', 'press', 'check', 'uncheck', 'setChecked', 'selectOption', 'setInputFiles'], (l) =>
+    (l as { page(): Page }).page(),
+  );
+  wrap(Object.getPrototypeOf(page.keyboard) as Record<string, unknown>, ['press'], (k) => keyboards.get(k));
+  wrap(Object.getPrototypeOf(page) as Record<string, unknown>, ['goto', 'reload', 'goBack', 'goForward'], (p) => p as Page);
 }
 
 /** Checks what the page shows right now, after any check still running. */
