@@ -31,6 +31,7 @@ test('a new staff application is filed, found in the list and withdrawn', async 
   await expect(toast(page, '身份证号不正确')).toBeVisible();
   await form.getByLabel('身份证号').fill('11010519491231002x');
   await form.getByRole('button', { name: /工种/ }).click();
+  const workType = (await page.locator('[data-test="m-select-row"]:visible').first().innerText()).replace(/^\d+\./, '');
   await page.locator('[data-test="m-select-row"]:visible').first().click();
   await form.getByRole('button', { name: /项目/ }).click();
   await page.locator('[data-test="m-select-row"]:visible').first().click();
@@ -41,6 +42,17 @@ test('a new staff application is filed, found in the list and withdrawn', async 
 
   const card = topScreen(page).locator('[data-test="application-card"]').filter({ hasText: '测试申请人' });
   await expect(card).toContainText('已提交,审批中');
+
+  // The filter panel: the work type takes effect at "查询".
+  await topScreen(page).getByRole('button', { name: '查询' }).first().click();
+  await page.locator('[data-test="filter-panel"]').getByRole('button', { name: /工种名称/ }).click();
+  await page.locator('[data-test="action-sheet"]').getByText(workType, { exact: true }).click();
+  await expect(page.locator('[data-test="filter-panel"]')).toContainText(workType);
+  await page.locator('[data-test="filter-panel"]').getByRole('button', { name: '查询' }).click();
+  await expect(page.locator('[data-test="filter-panel"]')).toBeHidden();
+  await expect(card).toBeVisible();
+  const others = topScreen(page).locator('[data-test="application-card"]').filter({ hasNotText: workType });
+  await expect(others).toHaveCount(0);
   await expect(card).toContainText('13799998888');
   await card.getByRole('button', { name: '撤回测试申请人的申请' }).click();
   await expect(page.getByText('确认删除吗？')).toBeVisible();
