@@ -40,8 +40,6 @@ export default defineConfig({
             // Each first screen with what only it needs.
             { name: 'first-login', test: /[\\/]src[\\/]pages[\\/]login[\\/]login\.vue/, priority: 2 },
             { name: 'first-home', test: /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue/, priority: 1 },
-            // The attendance report and the screens beneath it open one after another: one chunk.
-            { name: 'attendance', test: /[\\/]src[\\/](pages[\\/]checking[\\/]cqsb|components[\\/]attendance)[\\/]/, priority: 1 },
           ],
         },
       },

@@ -1,0 +1,147 @@
+// The attendance report with 2,000 employees in the demo company, on the throttled phone profile
+// (4x CPU, 1.6 Mbps, 150 ms round trip): the time from the tap on "出勤填报" in the field hub to
+// the first rows, then a scroll through 20 further pages of 60, with the frame times while
+// scrolling and the longest task. Needs `npm run build` first; runs its own server on BENCH_PORT.
+//   node --import tsx bench/attendance.ts
+import type { Page } from 'playwright-core';
+import { buildServer } from '../server/app.ts';
+import { launchChromium, throttleAsPhone } from '../bench/browser.ts';
+
+const port = Number(process.env.BENCH_PORT ?? 18214);
+const base = `http://127.0.0.1:${port}`;
+const runs = Number(process.env.RUNS ?? 3);
+const PAGES = 20;
+const PAGE_SIZE = 60;
+const EMPLOYEES = 2000;
+
+const app = await buildServer({ memory: true, demoEmployees: EMPLOYEES });
+await app.listen({ port, host: '127.0.0.1' });
+
+const quantile = (sorted: number[], q: number): number =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : 0;
+const rows = (page: Page) => page.locator('[data-screen="pages/checking/cqsb/cqsb"] [data-test="cqsb-row"]');
+
+/** Signs in unthrottled through the login screen and opens the field hub. */
+async function signedInHub(page: Page): Promise<void> {
+  await page.goto(`${base}/?notransition`);
+  const login = page.locator('[data-screen="pages/login/login"]');
+  await login.getByText('公司账户', { exact: true }).first().click();
+  await page.getByPlaceholder('请输入公司账户').fill('ORV01');
+  await page.getByRole('button', { name: '保存' }).click();
+  await login.getByPlaceholder('请输入账号').fill('13800000001');
+  await login.getByPlaceholder('请输入密码').fill('orv123');
+  const agree = login.getByRole('checkbox');
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('[data-screen="pages/index/index"][data-top="true"]').waitFor();
+  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
+  await page
+    .locator('[data-screen="pages/checking/checking"][data-top="true"] [data-entry="出勤填报"]')
+    .waitFor();
+}
+
+interface Run {
+  firstRows: number;
+  frames: number[];
+  longestTask: number;
+  scrollMs: number;
+}
+
+async function once(): Promise<Run> {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    page.on('request', (r) => { if (/cqsb|attendance/.test(r.url())) console.log('early', r.url()); });
+    await signedInHub(page);
+    await throttleAsPhone(await context.newCDPSession(page));
+
+    // Time to first rows, measured inside the page: from the tap to the frame that shows a row.
+    // Plain scripts: compiled functions would carry helpers the page lacks.
+    const seen: string[] = [];
+    page.on('request', (r) => seen.push(`${Date.now() - t0} ${r.url().replace(base, '')}`));
+    const t0 = Date.now();
+    const firstRows = (await page.evaluate(`new Promise((resolve) => {
+      window.__longest = 0;
+      const tapped = performance.now();
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) { window.__longest = Math.max(window.__longest, e.duration); (window.__tasks = window.__tasks || []).push([Math.round(e.startTime - tapped), Math.round(e.duration)]); }
+      }).observe({ type: 'longtask' });
+      const entry = document.querySelector('[data-screen][data-top="true"] [data-entry="出勤填报"]');
+      const mo = new MutationObserver(() => {
+        if (!document.querySelector('[data-screen="pages/checking/cqsb/cqsb"] [data-test="cqsb-row"]')) return;
+        mo.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - tapped));
+      });
+      mo.observe(document.body, { childList: true, subtree: true });
+      entry.click();
+    })`)) as number;
+    await rows(page)
+      .nth(PAGE_SIZE - 1)
+      .waitFor();
+    console.log(seen.join('\n'));
+
+    // Scroll to the bottom page after page like a thumb would (a step every frame), recording
+    // every frame's time, until 20 more pages have arrived.
+    const started = Date.now();
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      window.__scrolling = true;
+      const box = document.querySelector('[data-screen="pages/checking/cqsb/cqsb"]');
+      let last = performance.now();
+      const tick = (now) => {
+        window.__frames.push(now - last);
+        last = now;
+        box.scrollTop += 120;
+        if (window.__scrolling) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    await rows(page)
+      .nth(PAGE_SIZE * (PAGES + 1) - 1)
+      .waitFor({ timeout: 120_000 });
+    const scrollMs = Date.now() - started;
+    const {
+      frames,
+      longestTask,
+      tasks: tasksOf,
+    } = (await page.evaluate(`(() => {
+      window.__scrolling = false;
+      return { frames: window.__frames.slice(1), longestTask: window.__longest, tasks: window.__tasks };
+    })()`)) as { frames: number[]; longestTask: number; tasks: number[][] };
+    // VERBOSE: every task over 50 ms as [start after the tap, duration] in ms
+    if (process.env.VERBOSE) console.log(JSON.stringify(tasksOf));
+    await context.close();
+    return { firstRows, frames, longestTask, scrollMs };
+  } finally {
+    await browser.close();
+  }
+}
+
+try {
+  const results: Run[] = [];
+  for (let i = 0; i < runs; i++) results.push(await once());
+  const firsts = results.map((r) => Math.round(r.firstRows)).sort((a, b) => a - b);
+  const frames = results.flatMap((r) => r.frames).sort((a, b) => a - b);
+  const longest = Math.max(...results.map((r) => r.longestTask));
+  const scrolls = results.map((r) => r.scrollMs).sort((a, b) => a - b);
+  console.log(
+    `attendance report, ${EMPLOYEES} employees, throttled phone (4x CPU, 1.6 Mbps, 150 ms RTT), ${runs} runs:`,
+  );
+  console.log(
+    `  tap on "出勤填报" to the first rows: median ${quantile(firsts, 0.5)} ms, best ${firsts[0]} ms, worst ${firsts.at(-1)} ms`,
+  );
+  console.log(
+    `  scroll through ${PAGES} more pages (${PAGES * PAGE_SIZE} rows, 500 ms wait before each page): median ${quantile(scrolls, 0.5)} ms`,
+  );
+  console.log(
+    `  frame times while scrolling (${frames.length} frames): median ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, p99 ${quantile(frames, 0.99).toFixed(1)} ms, worst ${frames.at(-1)?.toFixed(1)} ms`,
+  );
+  console.log(`  longest task: ${longest > 0 ? `${Math.round(longest)} ms` : 'none over 50 ms'}`);
+} finally {
+  await app.close();
+}
