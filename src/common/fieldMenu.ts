@@ -94,10 +94,3 @@ export function fieldEntry(text: string): MenuEntry {
   if (!entry) throw new Error(`no field menu entry ${text}`);
   return { ...entry, path: '/' + resolvePath(entry.path, HUB_ROUTE) };
 }
-
-const ICONS = import.meta.glob<string>('../static/img2/*.svg', { eager: true, query: '?url', import: 'default' });
-
-/** Address of a menu icon (or of "myinfo", the user's own entry). */
-export function menuIcon(img: string): string {
-  return ICONS[`../static/img2/${img}.svg`] ?? '';
-}

@@ -77,4 +77,21 @@ describe('installModalFocus', () => {
     expect(overlay.getAttribute('tabindex')).toBe('-1');
     expect(overlay.getAttribute('aria-label')).toBe('关闭');
   });
+
+  it("names a calendar by its title and mends its close icon and day grid", async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div class="van-popup van-calendar__popup" role="dialog" tabindex="0" id="cal">
+        <i class="van-popup__close-icon" role="button" tabindex="0"></i>
+        <div class="van-calendar__header-title">截止时间</div>
+        <div class="van-calendar__days" role="grid"><div class="van-calendar__day" role="gridcell">1</div></div>
+      </div>`,
+    );
+    const cal = document.querySelector('#cal')!;
+    await vi.waitFor(() => expect(cal.getAttribute('aria-labelledby')).toBeTruthy());
+    expect(document.getElementById(cal.getAttribute('aria-labelledby')!)?.textContent).toBe('截止时间');
+    expect(cal.querySelector('.van-popup__close-icon')!.getAttribute('aria-label')).toBe('关闭');
+    expect(cal.querySelector('.van-calendar__days')!.getAttribute('role')).toBe('group');
+    expect(cal.querySelector('.van-calendar__day')!.getAttribute('role')).toBe('button');
+  });
 });

@@ -13,7 +13,7 @@
 
 const POPUP = '.van-popup[role="dialog"]:not(.van-toast)';
 const TITLE =
-  '.van-dialog__header, .van-picker__title, .van-action-sheet__description, .van-action-sheet__header, [data-title], h1, h2, h3';
+  '.van-dialog__header, .van-picker__title, .van-action-sheet__description, .van-action-sheet__header, .van-calendar__header-title, [data-title], h1, h2, h3';
 const DISMISS = [
   '[data-dismiss]',
   '.van-dialog__cancel',
@@ -73,6 +73,13 @@ function mendParts(root: ParentNode): void {
   root
     .querySelectorAll('ul.van-picker-column__wrapper:not([role])')
     .forEach((ul) => ul.setAttribute('role', 'presentation'));
+  // A popup's close icon is a control without text.
+  root
+    .querySelectorAll('.van-popup__close-icon[role="button"]:not([aria-label])')
+    .forEach((icon) => icon.setAttribute('aria-label', '关闭'));
+  // A calendar month is a set of day buttons, not a grid (it has no rows).
+  root.querySelectorAll('.van-calendar__days[role="grid"]').forEach((g) => g.setAttribute('role', 'group'));
+  root.querySelectorAll('.van-calendar__day[role="gridcell"]').forEach((d) => d.setAttribute('role', 'button'));
 }
 
 function focusables(popup: HTMLElement): HTMLElement[] {

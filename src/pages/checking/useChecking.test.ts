@@ -5,7 +5,8 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), n
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }));
 
 import { useChecking } from './useChecking';
-import { fieldEntry, fieldMenu, menuIcon } from '@/common/fieldMenu';
+import { fieldEntry, fieldMenu } from '@/common/fieldMenu';
+import { menuIcon } from '@/common/menuIcons';
 import { toast } from '@/platform/feedback';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

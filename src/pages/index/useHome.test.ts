@@ -1,7 +1,8 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 
-const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => undefined) }));
-vi.mock('@/platform/navigation', () => nav);
+const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => undefined), navigateTo: vi.fn(async () => undefined) }));
+vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }));
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }));
 
 import { useHome } from './useHome';
 import { resetSession, sessionStore } from '@/shell/store';
@@ -98,5 +99,19 @@ describe('useHome', () => {
     expect(nav.reLaunch).toHaveBeenCalledTimes(relaunches);
     if (relaunches) expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login');
     else expect(home.view.value).toBe('offline');
+  });
+
+  it("shortcuts take the field hub's rights: only what it would open opens", async () => {
+    sessionStore().login({ Account: 'u1', Name: '张工' });
+    const fetchRights = vi.fn(async () => [{ MenuName: '安全检查', TNO: 83 }]);
+    const home = useHome({ loginAgain: async () => '', fetchRights });
+    await home.start();
+    await Promise.resolve();
+    const by = (t: string) => home.shortcuts.find((s) => s.text === t)!;
+    home.open(by('安全日志'));
+    home.open(by('巡检管理'));
+    expect(nav.navigateTo.mock.calls).toEqual([['/pages/checking/aqrz/aqrz']]);
+    home.show();
+    expect(fetchRights).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,26 +1,29 @@
 import { ref, computed } from 'vue';
 import { reLaunch } from '@/platform/navigation';
 import { sessionStore } from '@/shell/store';
+import { fieldEntry, type MenuEntry } from '@/common/fieldMenu';
+import { usePermissions, type PermissionFetch } from '@/common/permissions';
 
 export type HomeState = 'signing-in' | 'offline' | 'ready';
 export type HomeView = 'waiting' | 'offline' | 'greeting';
 
-/** The field functions offered on the home tab, each a screen path. */
-export const shortcuts: readonly { text: string; path: string }[] = [
-  { text: '巡检管理', path: '/pages/security/onsidein/cgxj' },
-  { text: '安全检查', path: '/pages/security/security/aqjc' },
-  { text: '质量检查', path: '/pages/security/quality/zljc' },
-  { text: '整改任务', path: '/pages/security/zg/aqzg' },
-  { text: '出勤填报', path: '/pages/checking/cqsb/cqsb' },
-  { text: '安全日志', path: '/pages/checking/aqrz/aqrz' },
-  { text: '通知公告', path: '/pages/checking/tzgg/tzgg' },
-  { text: '我的任务', path: '/pages/checking/wdrw/wdrw' },
-];
+/** The field functions offered on the home tab: entries of the field hub's menu, with its rights. */
+export const shortcuts: readonly MenuEntry[] = [
+  '巡检管理',
+  '安全检查',
+  '质量检查',
+  '整改任务',
+  '出勤填报',
+  '安全日志',
+  '通知公告',
+  '我的任务',
+].map(fieldEntry);
 
 export interface HomeDeps {
   loginAgain: () => Promise<string>;
   /** Runs after a sign-in with the stored token succeeded (the update check). */
   afterSignIn?: () => void;
+  fetchRights?: PermissionFetch;
 }
 
 /**
@@ -34,6 +37,8 @@ export function useHome(deps: HomeDeps) {
   const session = sessionStore();
   const state = ref<HomeState>(session.user ? 'ready' : 'signing-in');
   const name = computed(() => (session.user ? session.Name : session.keptName));
+  // The shortcuts open only what the field hub would open, by the same check.
+  const rights = usePermissions(deps.fetchRights);
   /** What the tab shows: the greeting once signed in, and during the sign-in when a name was kept. */
   const view = computed<HomeView>(() =>
     state.value === 'offline' ? 'offline' : state.value === 'ready' || name.value !== '' ? 'greeting' : 'waiting',
@@ -42,6 +47,7 @@ export function useHome(deps: HomeDeps) {
   async function start(): Promise<void> {
     if (session.user) {
       state.value = 'ready';
+      void rights.loadIfAbsent();
       return;
     }
     state.value = 'signing-in';
@@ -57,8 +63,19 @@ export function useHome(deps: HomeDeps) {
       return;
     }
     state.value = 'ready';
+    void rights.loadIfAbsent();
     deps.afterSignIn?.();
   }
 
-  return { state, view, name, shortcuts, start };
+  /** Every showing once signed in: the rights, while none are held. */
+  function show(): void {
+    if (state.value === 'ready') void rights.loadIfAbsent();
+  }
+
+  /** A shortcut: opened when permitted, "没有该功能的权限" when not, nothing before the rights arrive. */
+  function open(entry: MenuEntry): void {
+    rights.open(entry);
+  }
+
+  return { state, view, name, shortcuts, start, show, open };
 }
