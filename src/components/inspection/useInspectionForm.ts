@@ -13,7 +13,7 @@ import {
 } from '@/shell/common';
 import { settingAddress } from '@/shell/settings';
 import { sessionStore } from '@/shell/store';
-import { formatDay } from '@/shell/dates';
+import { dateFormat, formatDay } from '@/shell/dates';
 import { loadLocatedProjectName, loadProjectChooser, loadStaff, type ProjectEntry, type StaffEntry } from '@/common/lookups';
 import {
   addQuality,
@@ -140,6 +140,12 @@ function presetsOf(kind: InspectionFormKind, deps: InspectionFormDeps): () => In
   };
 }
 
+/** How the form is used: the edit screen edits a fetched record and keeps no draft. */
+export interface InspectionFormOptions {
+  /** Default true: the form keeps a draft in storage until it is saved. */
+  draft?: boolean;
+}
+
 const projectQuery = (projectNo: string) => `?ProjectNo=${encodeURIComponent(projectNo)}`;
 
 /**
@@ -150,6 +156,7 @@ export function useInspectionForm(
   kind: InspectionFormKind,
   photos: () => PhotoControl | null | undefined,
   overrides: Partial<InspectionFormDeps> = {},
+  options: InspectionFormOptions = {},
 ) {
   const deps: InspectionFormDeps = { ...defaultDeps, ...overrides };
   const def = INSPECTION_FORMS[kind];
@@ -183,7 +190,7 @@ export function useInspectionForm(
   const f = useForm<InspectionFormState, InspectionDraftExtra>({
     presets: presetsOf(kind, deps),
     rules: () => rules,
-    draft: {
+    draft: options.draft === false ? undefined : {
       key: def.path,
       extra: {
         take: () => ({
@@ -221,6 +228,10 @@ export function useInspectionForm(
     { test: (x) => !sameCode(x.CheckResult, 0) || !IsnullOrEmpty(x.CorrectContent), message: '请输入整改方案' },
     { test: (x) => !sameCode(x.CheckResult, 0) || !IsnullOrEmpty(x.AssignDate), message: '请选择整改时限' },
   ];
+
+  /** The two dates as shown: the day part only (a fetched record may carry a time). */
+  const CheckDateDisplay = computed(() => dateFormat(form.CheckDate, 'yyyy-MM-DD'));
+  const AssignDateDisplay = computed(() => dateFormat(form.AssignDate, 'yyyy-MM-DD'));
 
   /** The stored photos shown at the start (restored from a draft). */
   const initialPhotos = computed<InitialPhoto[]>(() =>
@@ -407,6 +418,9 @@ export function useInspectionForm(
     action,
     pictype,
     initialPhotos,
+    keptPhotos,
+    CheckDateDisplay,
+    AssignDateDisplay,
     showProjects,
     showCheckDate,
     showAssignDate,

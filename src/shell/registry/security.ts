@@ -29,7 +29,7 @@ export const securityRoutes: RouteDef[] = [
   screen('pages/security/jc/jcdetail/jcdetail', () => import('@/pages/security/jc/jcdetail/jcdetail.vue'), { title: '奖惩详细' }),
   placeholder('pages/security/security/sdetail', '安全检查详细'),
   placeholder('pages/security/onsidein/odetail', '巡检详细'),
-  placeholder('pages/security/quality/qmodify', '修改检查单'),
+  screen('pages/security/quality/qmodify', loadInspectionForm, { title: '修改检查单', props: { kind: 'quality', edit: true } }),
   screen('pages/security/jc/selectjc', () => import('@/pages/security/jc/selectjc.vue'), { title: '奖惩关联检查单' }),
   placeholder('pages/security/zg/zgdetail', '整改详情'),
   screen('pages/security/contractList', loadEntryPicker, { title: '选择施工单位', props: { kind: 'contract' } }),

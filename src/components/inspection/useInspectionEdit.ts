@@ -1,0 +1,161 @@
+import { shallowRef } from 'vue';
+import type { PageInstance } from '@/platform/navigation';
+import { Folder, GetFileDeviceUrl } from '@/shell/common';
+import { afterWrite } from '@/common/afterWrite';
+import { deleteInspectionPhotos } from '@/common/directRequests';
+import { modifyQuality, namesText, selectQuality, splitPhotoList } from '@/common/quality';
+import { sameCode, writeAnswerOf, type Quality, type QualityWrite } from '@/common/records';
+import type { InitialPhoto } from '@/components/wm-upload/types';
+import { useInspectionForm, type InspectionFormDeps, type PhotoControl } from './useInspectionForm';
+
+export interface InspectionEditDeps {
+  fetch(qualityId: string): Promise<Quality | null>;
+  modify: typeof modifyQuality;
+  /** Deletes stored photos by their short names; never rejects. */
+  deletePhotos(shortNames: string[]): Promise<void>;
+  /** The step after the modify's reply: message, 500 ms, back, `btnSearch` of the detail below. */
+  afterWrite(data: unknown, writer: PageInstance | undefined): Promise<unknown>;
+  photoBase(): string;
+  /** Dependencies of the form underneath (lookups, location, toast, form options). */
+  form?: Partial<InspectionFormDeps>;
+}
+
+const defaultDeps: InspectionEditDeps = {
+  fetch: selectQuality,
+  modify: modifyQuality,
+  deletePhotos: deleteInspectionPhotos,
+  afterWrite: (data, writer) => afterWrite(data, { writer }),
+  photoBase: () => GetFileDeviceUrl(Folder.Quality),
+};
+
+/** A removed stored photo, waiting for a successful save to be deleted from the file server. */
+export interface RemovedPhoto {
+  url: string;
+}
+
+/** The fields of a form before its record has arrived: blank, `State` 0, `CheckResult` 0. */
+const EDIT_PRESETS = {
+  ID: '',
+  QualityID: '',
+  CheckName: '',
+  State: 0,
+  CheckResult: 0,
+  ZTBS: 1,
+  CorrectUser: '',
+  CorrectUser2: '',
+} as const;
+
+/**
+ * The inspection edit screen ("修改检查单"): the quality check form with a fetched record loaded
+ * into it, whole, and without a draft (the record is what it edits). Its stored photos are shown
+ * first in the photo control; removing one keeps it on the file server until the modify call is
+ * answered with success, so that leaving by back, or a refused save, loses no photo of the record.
+ */
+export function useInspectionEdit(
+  photos: () => PhotoControl | null | undefined,
+  overrides: Partial<InspectionEditDeps> = {},
+) {
+  const deps: InspectionEditDeps = { ...defaultDeps, ...overrides };
+  /** The kept photos: short name (`url`) and tag "lao" + position at loading. */
+  const shortFileList = shallowRef<InitialPhoto[]>([]);
+  /** The shown kept photos, in the same order: display address and the same tag. */
+  const FileList = shallowRef<InitialPhoto[]>([]);
+  const DeleteFileList = shallowRef<RemovedPhoto[]>([]);
+  const QualityID = shallowRef('');
+
+  const base = useInspectionForm(
+    'quality',
+    photos,
+    {
+      ...deps.form,
+      // The form sends its record whole: after loading that is the fetched record with the changes.
+      create: (write, key) => deps.modify(write as QualityWrite<Quality>, key),
+      form: { ...deps.form?.form, afterAnswer: afterModify },
+    },
+    { draft: false },
+  );
+  const { form } = base;
+  Object.assign(form, EDIT_PRESETS);
+
+  function setKept(kept: InitialPhoto[], shown: InitialPhoto[]): void {
+    shortFileList.value = kept;
+    FileList.value = shown;
+    base.keptPhotos.value = kept.map((p) => p.url);
+  }
+
+  async function afterModify(data: unknown, writer: PageInstance | undefined): Promise<unknown> {
+    // The message shows at once; the way back follows after its pause.
+    const done = deps.afterWrite(data, writer);
+    // A refused modify leaves the record with its photos, so none of them may go.
+    const removed = writeAnswerOf(data).ok ? DeleteFileList.value.map((p) => p.url) : [];
+    void deps.deletePhotos(removed);
+    DeleteFileList.value = [];
+    setKept([], []);
+    return done;
+  }
+
+  /** Loads the record into the form: the fetched row whole, its people and its photos. */
+  async function loadData(): Promise<void> {
+    let row: Quality | null;
+    try {
+      row = await deps.fetch(QualityID.value);
+    } catch {
+      return;
+    }
+    if (!row) return;
+    const target = form as unknown as Record<string, unknown>;
+    for (const key of Object.keys(target)) delete target[key];
+    Object.assign(target, row);
+    base.notired.value = sameCode(row.CheckResult, 0);
+    if (Array.isArray(row.nfier) && row.nfier.length) {
+      base.NotifierList.value = [...row.nfier];
+      form.Notifiers = namesText(row.nfier.map((n) => n.Notifier));
+    }
+    if (Array.isArray(row.cfier) && row.cfier.length) {
+      const rectifiers = row.cfier.filter((e) => sameCode(e.CorrectType, 1));
+      const reinspectors = row.cfier.filter((e) => sameCode(e.CorrectType, 2));
+      base.CList.value = rectifiers;
+      form.CorrectUser = namesText(rectifiers.map((e) => e.CorrectName));
+      base.FList.value = reinspectors;
+      form.CorrectUser2 = namesText(reinspectors.map((e) => e.CorrectName));
+    }
+    const names = splitPhotoList(row.ImageFiles);
+    const photoBase = deps.photoBase();
+    setKept(
+      names.map((url, i) => ({ url, name: `lao${i}` })),
+      names.map((name, i) => ({ url: photoBase + name, name: `lao${i}` })),
+    );
+  }
+
+  /** Opening: the form's own start (upload address, lookups, position) and the record at once. */
+  function open(query: Record<string, string> = {}): Promise<boolean> {
+    QualityID.value = query.item ?? '';
+    const opened = base.open();
+    void loadData();
+    return opened;
+  }
+
+  /** A photo left the control at `index`: a kept one goes to the delete list; a new one is only forgotten. */
+  function onRemove(index: number): void {
+    if (FileList.value.length && index >= 0 && index < shortFileList.value.length) {
+      DeleteFileList.value = [...DeleteFileList.value, { url: shortFileList.value[index].url }];
+      shortFileList.value = shortFileList.value.filter((_, i) => i !== index);
+      FileList.value = FileList.value.filter((_, i) => i !== index);
+    }
+    base.onRemove(index);
+  }
+
+  return {
+    ...base,
+    initialPhotos: FileList,
+    QualityID,
+    shortFileList,
+    FileList,
+    DeleteFileList,
+    loadData,
+    open,
+    onRemove,
+  };
+}
+
+export type InspectionEdit = ReturnType<typeof useInspectionEdit>;
