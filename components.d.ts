@@ -35,5 +35,6 @@ declare module 'vue' {
     VanTab: typeof import('vant/es/tab')['Tab']
     VanTabs: typeof import('vant/es/tabs')['Tabs']
     VanTag: typeof import('vant/es/tag')['Tag']
+    VanTreeSelect: typeof import('vant/es/tree-select')['TreeSelect']
   }
 }

@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { addPhoto, makePhoto } from './photos';
 
 const HUB = 'pages/checking/checking';
 
@@ -115,4 +116,53 @@ test('the notices open as numbered cards and no longer count as new', async ({ p
   await topScreen(page).getByRole('button', { name: '返回' }).click();
   await expectTop(page, HUB);
   await expect.poll(() => hubCount(page, '通知公告')).toBe(0);
+});
+
+/** Opens the construction-log form from the list, chooses the project and the plan "主体浇筑". */
+async function constructionFormOnPlan(page: Page, project: string): Promise<void> {
+  await topScreen(page).getByTestId('log-add').click();
+  await expectTop(page, 'pages/checking/sgrz/sgrzxx/sgrzxx');
+  const form = topScreen(page);
+  await expect(form.getByText('施工日志信息')).toBeVisible();
+  await form.getByTestId('construction-project').click();
+  await page.locator('[data-test="m-select-row"]:visible', { hasText: project }).click();
+  await form.getByTestId('construction-plan').click();
+  const tree = page.getByTestId('construction-plans');
+  await tree.getByText('主体结构', { exact: true }).click();
+  await tree.getByText('主体浇筑', { exact: true }).click();
+  await expect(tree).toBeHidden();
+  await expect(form.getByTestId('construction-plan')).toContainText('主体浇筑');
+}
+
+test('a construction log with a photo on a task plan raises the plan’s completed share', async ({ page }) => {
+  const project = '运河文化广场';
+  await atHub(page);
+  await openEntry(page, '施工日志', 'pages/checking/sgrz/sgrz');
+  await constructionFormOnPlan(page, project);
+  const form = topScreen(page);
+  await expect(form.getByTestId('construction-total')).toContainText('300m³');
+  await expect(form.getByTestId('construction-done')).toHaveText('已完成100(33.33%)');
+  await form.getByTestId('construction-amount').locator('input').fill('7');
+  await expect(form.getByTestId('construction-share')).toHaveText('2.333%');
+  await form.getByLabel('员工人数').fill('12');
+  await form.getByLabel('施工部位').fill('E2E三层楼板');
+  await form.getByLabel('施工内容').fill('楼板混凝土浇筑');
+
+  await addPhoto(page, await makePhoto(page), form);
+  await expect(form.getByTestId('wm-upload-item')).toHaveAttribute('data-status', 'done', {
+    timeout: 20_000,
+  });
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/ConstructionLog/AddConstructionLog'));
+  await form.getByTestId('construction-save').click();
+  expect((await sent).postDataJSON()).toMatchObject({
+    WorkAmountComp: '7',
+    ImageFiles: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/),
+  });
+  await expect(toast(page, '保存成功')).toBeVisible();
+  await expectTop(page, 'pages/checking/sgrz/sgrz');
+  const card = topScreen(page).getByTestId('log-card').filter({ hasText: 'E2E三层楼板' });
+  await expect(card).toContainText('施工工序:主体浇筑，当日完成7m³');
+
+  await constructionFormOnPlan(page, project);
+  await expect(topScreen(page).getByTestId('construction-done')).toHaveText('已完成107(35.67%)');
 });

@@ -57,16 +57,19 @@ export interface InspectionFormDeps {
   form?: Partial<FormDeps>;
 }
 
+/** The phone's position with its address parts (none when the geocoder fails); rejects without a position. */
+export async function locateHere(): Promise<{ address: Partial<Address>; longitude: number; latitude: number }> {
+  const position = await getLocation();
+  const address = await reverseGeocode(position, settingAddress('reverseGeocoder')).catch(() => ({}));
+  return { address, longitude: position.longitude, latitude: position.latitude };
+}
+
 const defaultDeps: InspectionFormDeps = {
   toast: showToast,
   pickFrom,
   loadProjects: (target) => loadProjectChooser(target, ''),
   loadStaff,
-  async locate() {
-    const position = await getLocation();
-    const address = await reverseGeocode(position, settingAddress('reverseGeocoder')).catch(() => ({}));
-    return { address, longitude: position.longitude, latitude: position.latitude };
-  },
+  locate: locateHere,
   locatedProjectName: loadLocatedProjectName,
   contractsOf,
   create: addQuality,

@@ -11,17 +11,26 @@ export const checkingRoutes: RouteDef[] = [
   placeholder('pages/checking/jjsb/jjsb', '计件上报'),
   placeholder('pages/checking/jjgl/jjgl', '计件管理'),
   placeholder('pages/checking/kqbz/kqbz', '考勤班组'),
-  screen('pages/checking/wdrw/wdrw', () => import('@/pages/checking/wdrw/wdrw.vue'), { title: '我的任务列表' }),
+  screen('pages/checking/wdrw/wdrw', () => import('@/pages/checking/wdrw/wdrw.vue'), {
+    title: '我的任务列表',
+  }),
   placeholder('pages/checking/wyqj/wyqj', '我要请假'),
   placeholder('pages/checking/lsgsb/lsgsb', '临时工上报'),
-  placeholder('pages/checking/sgrz/sgrz', '施工日志'),
+  screen('pages/checking/sgrz/sgrz', () => import('@/components/fieldlog/LogList.vue'), {
+    title: '施工日志',
+    props: { kind: 'construction' },
+  }),
   screen('pages/checking/aqrz/aqrz', () => import('@/components/fieldlog/LogList.vue'), {
     title: '安全日志',
     props: { kind: 'safe' },
   }),
   placeholder('pages/checking/cwrz/cwrz', '财务日志'),
-  screen('pages/checking/tzgg/tzgg', () => import('@/pages/checking/tzgg/tzgg.vue'), { title: '通知公告信息' }),
-  placeholder('pages/checking/sgrz/sgrzxx/sgrzxx', '施工日志信息'),
+  screen('pages/checking/tzgg/tzgg', () => import('@/pages/checking/tzgg/tzgg.vue'), {
+    title: '通知公告信息',
+  }),
+  screen('pages/checking/sgrz/sgrzxx/sgrzxx', () => import('@/pages/checking/sgrz/sgrzxx/sgrzxx.vue'), {
+    title: '施工日志信息',
+  }),
   screen('pages/checking/aqrz/aqrzxx/aqrzxx', () => import('@/pages/checking/aqrz/aqrzxx/aqrzxx.vue'), {
     title: '安全日志信息',
   }),
@@ -47,9 +56,13 @@ export const checkingRoutes: RouteDef[] = [
   placeholder('pages/checking/cqtj/cqtj', '出勤统计'),
   placeholder('pages/checking/jbtj/jbtj', '加班统计'),
   screen('pages/checking/cqsb/cqsbmx/cqsbmx', () => import('@/pages/checking/cqsb/cqsbmx/cqsbmx.vue')),
-  screen('pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx', () => import('@/pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx.vue'), {
-    title: '修改考勤信息',
-  }),
+  screen(
+    'pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx',
+    () => import('@/pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx.vue'),
+    {
+      title: '修改考勤信息',
+    },
+  ),
   placeholder('pages/checking/jbsb/jbsbmx/jbsbmx', '加班上报明细'),
   placeholder('pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx', '修改加班信息'),
   placeholder('pages/checking/jjcx/jjxxxx/jjxxxx', '计件详细信息'),

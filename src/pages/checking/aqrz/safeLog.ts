@@ -2,6 +2,7 @@
 // the two checks of a new log, the order of the fields that a save sends, the level colours.
 import type { SafeLog, SafetyLevel, Shift } from '@/common/records/field';
 import { fdate } from '@/common/dayText';
+export { readItem } from '@/common/records/item';
 
 export const SHIFT_CHOICES: readonly Shift[] = ['白班', '夜班'];
 export const LEVEL_CHOICES: readonly Exclude<SafetyLevel, ''>[] = ['安全', '基本安全', '危险'];
@@ -32,29 +33,6 @@ export function newSafeLog(today: string, userName: string): SafeLogForm {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** The `item` of the opening query: a percent-encoded JSON record, or null when absent or unreadable. */
-export function readItem(item: string | undefined | null): Record<string, unknown> | null {
-  if (!item) return null;
-  for (const candidate of [item, safeDecode(item)]) {
-    try {
-      const parsed: unknown = JSON.parse(candidate);
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-        return parsed as Record<string, unknown>;
-    } catch {
-      // not JSON in this form; the other form may be
-    }
-  }
-  return null;
-}
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s);
-  } catch {
-    return s;
-  }
-}
 
 /** A record opened for modifying: every field from it, the date by its first ten characters. */
 export function safeLogFromRecord(

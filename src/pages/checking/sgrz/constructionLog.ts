@@ -84,7 +84,11 @@ export function planTree(plans: readonly TaskPlan[]): PlanTreeItem[] {
   });
 }
 
-export type ConstructionLogForm = Omit<ConstructionLog, 'ID' | 'Unit' | 'CreateName' | 'ImageFiles'>;
+/** The form's fields; the quantity and the workers as typed. */
+export type ConstructionLogForm = Omit<
+  ConstructionLog,
+  'ID' | 'Unit' | 'CreateName' | 'ImageFiles' | 'WorkAmountComp' | 'PeopleNum'
+> & { WorkAmountComp: string; PeopleNum: string };
 
 export function newConstructionLog(today: string): ConstructionLogForm {
   return {

@@ -1,0 +1,228 @@
+import { computed, ref, shallowRef, type Ref } from 'vue';
+import type { TaskPlan } from '@/common/records/field';
+import { listOrEmpty, textOf } from '@/common/records';
+import { afterWriteOrStay } from '@/common/afterWrite';
+import { useForm, type FormDeps } from '@/common/useForm';
+import { loadLocatedProjectName, selectProject, type Project } from '@/common/lookups';
+import { addressText, locateHere, watermarkLines } from '@/components/inspection/useInspectionForm';
+import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
+import type { MSelectSelection } from '@/components/m-select';
+import { photoList } from '@/components/wm-upload/photoList';
+import type { InitialPhoto, WmLine, WmUploadExpose } from '@/components/wm-upload/types';
+import { Folder, GetFileDeviceUrl, GetFileUrlUp, GetUserInfo, getNowTime, SetDate } from '@/shell/common';
+import { allpost } from '@/shell/shortcuts';
+import { readItem } from '@/common/records/item';
+import {
+  constructionLogBody,
+  dayShare,
+  floatFormat,
+  newConstructionLog,
+  planTotal,
+  planTree,
+  SAVE_RULES,
+  type ConstructionLogForm,
+  type PlanTreeItem,
+} from '../constructionLog';
+
+export const CONSTRUCTION_LOG_FORM_PATH = 'pages/checking/sgrz/sgrzxx/sgrzxx';
+
+export interface ConstructionLogDeps {
+  fetchProjects(): Promise<unknown>;
+  fetchPlans(projectNo: string): Promise<unknown>;
+  send(path: string, body: object): Promise<unknown>;
+  locate: typeof locateHere;
+  locatedProjectName(lon: number, lat: number): Promise<string>;
+  userName(): string;
+  now(): string;
+  today(): string;
+  form?: Partial<FormDeps>;
+}
+
+const defaultDeps: ConstructionLogDeps = {
+  fetchProjects: async () => (await selectProject()).data,
+  fetchPlans: async (projectNo) =>
+    (await allpost('/api/ProjectTask/GetTaskPlans', { Value1: projectNo })).data,
+  send: async (path, body) => (await allpost(path, body)).data,
+  locate: locateHere,
+  locatedProjectName: loadLocatedProjectName,
+  userName: () => GetUserInfo().UserName,
+  now: getNowTime,
+  today: SetDate,
+};
+
+/**
+ * The construction-log form: the project, the task plan from the project's tree with its figures,
+ * the day's quantity and share, the day's facts, photos, and the save (a modify with `item`).
+ */
+export function useConstructionLogForm(
+  item: string | null | undefined,
+  photos: () => WmUploadExpose | null,
+  overrides: Partial<ConstructionLogDeps> = {},
+) {
+  const deps = { ...defaultDeps, ...overrides };
+  const record = readItem(item);
+  const id = record && Number.isFinite(Number(record.ID)) ? Number(record.ID) : undefined;
+
+  const f = useForm<ConstructionLogForm>({
+    presets: () => {
+      const form = newConstructionLog(deps.today());
+      if (!record) return form;
+      for (const key of Object.keys(form) as (keyof ConstructionLogForm)[])
+        (form as Record<string, unknown>)[key] = record[key] ?? form[key];
+      form.WorkTime = textOf(record.WorkTime).slice(0, 10) || form.WorkTime;
+      form.TaskPlanID =
+        record.TaskPlanID === null || record.TaskPlanID === undefined ? null : Number(record.TaskPlanID);
+      form.WorkAmountComp = textOf(record.WorkAmountComp);
+      form.PeopleNum = textOf(record.PeopleNum);
+      return form;
+    },
+    rules: SAVE_RULES,
+    draft: id === undefined ? { key: CONSTRUCTION_LOG_FORM_PATH } : undefined,
+    deps: { afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }), ...deps.form },
+  });
+  const form = f.form;
+
+  // ---- project ----
+  const rightshow = ref(false);
+  const xinzList = shallowRef<{ value: string; label: string; pym: string }[]>([]);
+
+  async function loadProjects(): Promise<void> {
+    const rows = listOrEmpty<Project>(await deps.fetchProjects().catch(() => null));
+    xinzList.value = rows.map((p) => ({
+      value: p.ProjectNo,
+      label: textOf(p.ProjectName),
+      pym: textOf(p.PYM),
+    }));
+  }
+
+  // ---- task plans ----
+  const plans = shallowRef<TaskPlan[]>([]);
+  const taskPlanList = computed<PlanTreeItem[]>(() => planTree(plans.value));
+  const show_gxSelect = ref(false);
+  const gxSelectedData = computed<TaskPlan | null>(
+    () => plans.value.find((p) => p.ID === form.TaskPlanID) ?? null,
+  );
+  const planRowsShown = computed(() => taskPlanList.value.length > 0 || form.TaskPlanName !== '');
+  const total = computed(() => planTotal(gxSelectedData.value));
+  const share = computed(() => dayShare(form.WorkAmountComp, gxSelectedData.value));
+  let plansGeneration = 0;
+
+  async function loadPlans(projectNo: string): Promise<void> {
+    const generation = ++plansGeneration;
+    const rows = listOrEmpty<TaskPlan>(await deps.fetchPlans(projectNo).catch(() => null));
+    if (generation === plansGeneration) plans.value = rows;
+  }
+
+  function afterSelect(selection: MSelectSelection[]): void {
+    const chosen = selection.at(-1);
+    rightshow.value = false;
+    if (!chosen || chosen.value === form.ProjectNo) return;
+    form.ProjectNo = String(chosen.value ?? '');
+    form.ProjectName = chosen.label;
+    form.TaskPlanID = null;
+    form.TaskPlanName = '';
+    plans.value = [];
+    if (form.ProjectNo) void loadPlans(form.ProjectNo);
+  }
+
+  function gxSelected(entry: { id: number; text: string }): void {
+    const plan = plans.value.find((p) => p.ID === entry.id);
+    if (!plan) return;
+    form.TaskPlanID = plan.ID;
+    form.TaskPlanName = plan.TaskPlanName;
+    show_gxSelect.value = false;
+  }
+
+  // ---- date ----
+  const show = ref(false);
+  function changetime1(day: string): void {
+    form.WorkTime = day;
+    show.value = false;
+  }
+
+  // ---- photos ----
+  const action = GetFileUrlUp('/api/Images/UpQuality');
+  const pictype = [...PHOTO_TYPES];
+  const wmContent: Ref<WmLine[]> = ref([]);
+  const base = GetFileDeviceUrl(Folder.Quality);
+  const kept = ref<string[]>(textOf(record?.ImageFiles).split('|').filter(Boolean));
+  const FileList: InitialPhoto[] = kept.value.map((name) => ({ url: base + name, name }));
+  const mAddress = ref('');
+  const mProjectName = ref('');
+
+  async function locate(): Promise<void> {
+    try {
+      const here = await deps.locate();
+      mAddress.value = addressText(here.address);
+      mProjectName.value = await deps.locatedProjectName(here.longitude, here.latitude);
+    } catch {
+      // no position: the watermark goes without address and project
+    }
+  }
+
+  function beforeRead(): void {
+    wmContent.value = watermarkLines(
+      deps.userName(),
+      deps.now(),
+      mAddress.value,
+      mProjectName.value || form.ProjectName,
+    );
+  }
+
+  async function afterChooseImg(): Promise<void> {
+    await photos()?.upload();
+  }
+
+  /** A stored photo removed: the control lists the stored ones first. */
+  function onRemove(index: number): void {
+    if (index < kept.value.length) kept.value = kept.value.filter((_, i) => i !== index);
+  }
+
+  function photoNames(): string[] {
+    const control = photos();
+    const fresh = control ? photoList(control.lists.filter((e) => !e.initial)) : '';
+    return [...kept.value, ...fresh.split('|').filter(Boolean)];
+  }
+
+  function clicksave() {
+    const path =
+      id === undefined
+        ? '/api/ConstructionLog/AddConstructionLog'
+        : '/api/ConstructionLog/ModifyConstructionLog';
+    return f.save(async () => deps.send(path, constructionLogBody(form, photoNames(), id)));
+  }
+
+  async function open(): Promise<void> {
+    if (id === undefined) await f.offerDraft();
+    void locate();
+    await Promise.all([loadProjects(), form.ProjectNo ? loadPlans(form.ProjectNo) : Promise.resolve()]);
+  }
+
+  return {
+    mode: id === undefined ? ('add' as const) : ('modify' as const),
+    form,
+    saving: f.saving,
+    rightshow,
+    xinzList,
+    afterSelect,
+    taskPlanList,
+    show_gxSelect,
+    gxSelected,
+    gxSelectedData,
+    planRowsShown,
+    total,
+    share,
+    show,
+    changetime1,
+    action,
+    FileList,
+    pictype,
+    wmContent,
+    afterChooseImg,
+    beforeRead,
+    onRemove,
+    clicksave,
+    floatFormat,
+    open,
+  };
+}

@@ -1,0 +1,72 @@
+import { computed, ref } from 'vue';
+import type { MyPhoto } from '@/common/records/field';
+import { fdate } from '@/common/dayText';
+import { usePaging } from '@/common/usePaging';
+import { onShow } from '@/platform/navigation';
+import { statusBarHeight } from '@/platform/app';
+import { GetFileDeviceUrl, SetDate, setMonthtoDate3, UniRequest } from '@/shell/common';
+
+export const PHOTO_PAGE_SIZE = 60;
+
+export interface PhotoDay {
+  day: string;
+  photos: { name: string; url: string; time: string }[];
+}
+
+/** Photos in the order received, gathered under their day (newest first as the server sends them). */
+export function photosByDay(photos: readonly MyPhoto[], urlOf: (p: MyPhoto) => string): PhotoDay[] {
+  const days: PhotoDay[] = [];
+  for (const p of photos) {
+    const day = fdate(p.CreateTime);
+    let entry = days.at(-1);
+    if (!entry || entry.day !== day) days.push((entry = { day, photos: [] }));
+    entry.photos.push({ name: p.ShortName, url: urlOf(p), time: String(p.CreateTime ?? '').slice(11, 16) });
+  }
+  return days;
+}
+
+/** The signed-in user's watermarked photos by day; `gzrzcx` opens the date filter. */
+export function useMyPhotos(options: { bindScreen?: boolean } = {}) {
+  const show = ref(false);
+  const statusBar = statusBarHeight();
+  const startDate = ref(setMonthtoDate3());
+  const endDate = ref(SetDate());
+  const showStart = ref(false);
+  const showEnd = ref(false);
+
+  const paging = usePaging<MyPhoto>({
+    pageSize: PHOTO_PAGE_SIZE,
+    bindScreen: options.bindScreen ?? true,
+    fetch: async ({ pageIndex, pageSize }) =>
+      (
+        await UniRequest<MyPhoto[]>('/api/Photo/SelectMyPhotos', {
+          Value1: startDate.value,
+          Value2: endDate.value,
+          Value3: pageIndex,
+          Value4: pageSize,
+        })
+      ).data,
+  });
+  const days = computed(() =>
+    photosByDay(paging.records.value, (p) => GetFileDeviceUrl(p.Folder) + p.ShortName),
+  );
+
+  function gzrzcx(): void {
+    show.value = true;
+  }
+  function btnSearch(): Promise<void> {
+    show.value = false;
+    return paging.startOver();
+  }
+
+  if (options.bindScreen ?? true) {
+    let first = true;
+    onShow(() => {
+      if (!first) return;
+      first = false;
+      void paging.startOver();
+    });
+  }
+
+  return { show, statusBar, startDate, endDate, showStart, showEnd, paging, days, gzrzcx, btnSearch };
+}
