@@ -187,6 +187,12 @@ export class A11yWatch {
     return watch;
   }
 
+  /** Forgets the findings so far (a test that provokes one on purpose). */
+  clear(): void {
+    this.findings.length = 0;
+    this.seen.clear();
+  }
+
   static of(page: Page): A11yWatch | undefined {
     return watches.get(page);
   }

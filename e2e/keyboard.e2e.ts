@@ -57,7 +57,9 @@ test('signs in by keyboard alone and opens "修改密码" from "我的" by keybo
   await expectRing(change);
   await page.keyboard.press('Enter');
   await expectTop(page, 'pages/myInfo/xgmmy');
-  await tabTo(page, topScreen(page).getByLabel('原密码'));
+  // The new screen takes the focus at its title; Tab goes on from there.
+  await expect(topScreen(page).getByRole('heading', { name: '修改密码' })).toBeFocused();
+  await tabTo(page, topScreen(page).getByLabel('原密码'), { max: 3 });
 });
 
 test('the company-account dialog is named, keeps the focus inside, closes on Escape and gives the focus back', async ({
@@ -72,6 +74,9 @@ test('the company-account dialog is named, keeps the focus inside, closes on Esc
   await expect(dialog).toBeVisible();
   await expect(dialog).toHaveAttribute('aria-modal', 'true');
   const field = dialog.getByRole('textbox', { name: '公司账户' });
+  // The field stays inside the dialog on the right.
+  const [box, cell] = [await dialog.boundingBox(), await dialog.locator('[data-test="company-code"]').boundingBox()];
+  expect(cell!.x + cell!.width).toBeLessThanOrEqual(box!.x + box!.width - 8);
   await tabTo(page, field);
   // Tab and Shift+Tab never leave the open dialog.
   for (let i = 0; i < 6; i++) {
