@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_FLAGS, findChromium } from './bench/browser.ts';
 
@@ -13,7 +14,17 @@ function chromiumPath(): string {
 process.env.ORVANEL_LOGIN_RATE ??= '100000';
 process.env.ORVANEL_LOOKUP_RATE ??= '100000';
 
-const port = Number(process.env.E2E_PORT ?? 18080);
+/** A port that nothing listens on now, asked of the system by a short child process. */
+function freePort(): string {
+  const script =
+    "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
+
+// The test server's port: E2E_PORT when given, else a free one. It is put into the environment so
+// that the test workers, which read this file again, agree on it.
+process.env.E2E_PORT ||= freePort();
+const port = Number(process.env.E2E_PORT);
 export const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({

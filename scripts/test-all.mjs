@@ -1,6 +1,6 @@
 // Runs every quality gate in order and ends with one line that adds up the test runners' counts.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -50,6 +50,7 @@ if (existsSync(playwrightJson)) {
   failed += (p.stats?.unexpected ?? 0) + (p.stats?.flaky ?? 0);
   skipped += p.stats?.skipped ?? 0;
 }
+rmSync(out, { recursive: true, force: true });
 if (failedStage) console.log(`\nfailed stage: ${failedStage} (and any after it that failed)`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failedStage || failed ? 1 : 0);

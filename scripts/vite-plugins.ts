@@ -1,6 +1,7 @@
 // Build plugins of the app, shared with the bench's bare page so that both are built alike.
 import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
@@ -19,7 +20,9 @@ import type { Plugin, PluginOption } from 'vite';
  */
 export function vantIconFontAsFile(): Plugin {
   const css = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
-  let fontRef = '';
+  // The font goes into a real file that the stylesheet names by a relative path, so that Vite
+  // takes it as any other asset of a stylesheet (hashed name, rewritten url, no warning).
+  const fontFile = join(import.meta.dirname, '..', 'node_modules', '.cache', 'orvanel', 'vant-icon.woff2');
   return {
     name: 'vant-icon-font-as-file',
     enforce: 'pre',
@@ -29,22 +32,10 @@ export function vantIconFontAsFile(): Plugin {
       if (!css.test(id)) return null;
       const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code);
       if (!m) return null;
-      fontRef = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') });
-      return code.replace(m[0], `url(__VANT_ICON_FONT_${fontRef}__)`).replace(/font-display:\s*auto/, 'font-display:block');
-    },
-    renderChunk(code) {
-      if (!fontRef || !code.includes('__VANT_ICON_FONT_')) return null;
-      return code.replaceAll(`__VANT_ICON_FONT_${fontRef}__`, this.getFileName(fontRef));
-    },
-    generateBundle(_options, bundle) {
-      if (!fontRef) return;
-      const name = this.getFileName(fontRef);
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
-          // CSS sits in assets/ beside the font.
-          file.source = file.source.replaceAll(`__VANT_ICON_FONT_${fontRef}__`, name.replace(/^assets\//, ''));
-        }
-      }
+      mkdirSync(dirname(fontFile), { recursive: true });
+      writeFileSync(fontFile, Buffer.from(m[1], 'base64'));
+      const url = relative(dirname(id), fontFile).split(sep).join('/');
+      return code.replace(m[0], `url(${url})`).replace(/font-display:\s*auto/, 'font-display:block');
     },
   };
 }
@@ -103,7 +94,10 @@ function vantPerComponent(): ComponentResolverObject {
     resolve(name: string) {
       const found = vant.resolve(name);
       if (!found || typeof found === 'string' || !name.startsWith('Van')) return found;
-      const dir = typeof found.sideEffects === 'string' ? /^vant\/es\/([a-z-]+)\/style\//.exec(found.sideEffects) : null;
+      const dir =
+        typeof found.sideEffects === 'string'
+          ? /^vant\/es\/([a-z-]+)\/style\//.exec(found.sideEffects)
+          : null;
       return dir ? { ...found, from: `vant/es/${dir[1]}` } : found;
     },
   };

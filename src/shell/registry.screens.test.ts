@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import processConsole from 'node:console';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 
@@ -8,7 +9,13 @@ vi.mock('@/common/loginManager', () => ({ loginAgain: async () => '', loginTry: 
 vi.mock('@/common/versionUpdateServer', () => ({ checkAndUpdate: async () => undefined }));
 
 import ScreenStack from '@/platform/navigation/ScreenStack.vue';
-import { getCurrentPages, installNavigation, navigateBack, navigateTo, switchTab } from '@/platform/navigation';
+import {
+  getCurrentPages,
+  installNavigation,
+  navigateBack,
+  navigateTo,
+  switchTab,
+} from '@/platform/navigation';
 import type { RouteDef } from '@/platform/navigation';
 import { setFetch } from '@/platform/http';
 import { routes } from './registry';
@@ -29,14 +36,28 @@ async function settle() {
 const topRoute = () => getCurrentPages().at(-1)?.route;
 
 describe('every registered screen', () => {
+  // The test document loads no frame pages (the privacy screen's iframe): happy-dom reports each
+  // refusal with a stack trace, which says nothing about the screen. It reports on the process's
+  // own console, not on the test's.
+  beforeEach(() => {
+    const consoleError = processConsole.error.bind(processConsole);
+    vi.spyOn(processConsole, 'error').mockImplementation((...args: unknown[]) => {
+      const message = (args[0] as { message?: unknown } | undefined)?.message;
+      if (typeof message === 'string' && message.includes('Iframe page loading is disabled')) return;
+      consoleError(...args);
+    });
+  });
   setFetch(async () => new Response('null', { status: 200 }));
   // Screens that ask the API server on opening (the field hub) would otherwise be sent to login.
   sessionStore().setApiUrlBase('http://127.0.0.1:9');
   installNavigation({ routes: [...routes, base], tabs, entry: BASE, transitions: false, window: null });
-  const wrapper = mount(defineComponent(() => () => h(ScreenStack)), {
-    attachTo: document.body,
-    global: { plugins: [sessionPinia()] },
-  });
+  const wrapper = mount(
+    defineComponent(() => () => h(ScreenStack)),
+    {
+      attachTo: document.body,
+      global: { plugins: [sessionPinia()] },
+    },
+  );
   // Load every screen's code first: on a busy machine the first transform of a large screen can
   // take longer than one test's time-out, which is not what this test is about.
   beforeAll(() => Promise.all(routes.map((r) => r.component())), 60_000);
@@ -48,18 +69,22 @@ describe('every registered screen', () => {
   const stacked = routes.filter((r) => !r.style.isTabBar).map((r) => r.path);
   const tabScreens = routes.filter((r) => r.style.isTabBar).map((r) => r.path);
 
-  it.each(stacked)('%s opens above another screen and goes back', async (path) => {
-    await settle();
-    expect(topRoute()).toBe(BASE);
-    await navigateTo('/' + path);
-    await settle();
-    expect(topRoute()).toBe(path);
-    expect(wrapper.find('[data-top="true"]').attributes('data-screen')).toBe(path);
-    await navigateBack();
-    await settle();
-    expect(topRoute()).toBe(BASE);
-    // A screen's first opening compiles its module graph, which takes long on a busy machine.
-  }, 30000);
+  it.each(stacked)(
+    '%s opens above another screen and goes back',
+    async (path) => {
+      await settle();
+      expect(topRoute()).toBe(BASE);
+      await navigateTo('/' + path);
+      await settle();
+      expect(topRoute()).toBe(path);
+      expect(wrapper.find('[data-top="true"]').attributes('data-screen')).toBe(path);
+      await navigateBack();
+      await settle();
+      expect(topRoute()).toBe(BASE);
+      // A screen's first opening compiles its module graph, which takes long on a busy machine.
+    },
+    30000,
+  );
 
   it.each(tabScreens)('tab %s opens', async (path) => {
     await switchTab('/' + path);
