@@ -5,7 +5,14 @@ vi.mock('@/shell/common', () => ({ UniRequest: vi.fn() }));
 import { useSelectjc } from './useSelectjc';
 import type { Quality } from '@/common/records';
 
-const row = (id: number) => ({ QualityID: id, CheckItem: `部位${id}`, ProjectName: 'P', CheckName: '张工', CheckDate: '2026-12-01' }) as unknown as Quality;
+const row = (id: number) =>
+  ({
+    QualityID: id,
+    CheckItem: `部位${id}`,
+    ProjectName: 'P',
+    CheckName: '张工',
+    CheckDate: '2026-12-01',
+  }) as unknown as Quality;
 
 describe('useSelectjc', () => {
   it('asks the keyword page by page and hands back the one chosen record', async () => {
@@ -28,7 +35,11 @@ describe('useSelectjc', () => {
 
   it('hands back null when nothing was chosen', async () => {
     const handed: unknown[] = [];
-    const vm = useSelectjc({ fetch: async () => null, handBack: async (v) => void handed.push(v), paging: { bindScreen: false } });
+    const vm = useSelectjc({
+      fetch: async () => null,
+      handBack: async (v) => void handed.push(v),
+      paging: { bindScreen: false },
+    });
     await vm.open({});
     expect(vm.DataList.value).toEqual([]);
     await vm.save();

@@ -79,5 +79,17 @@ export function useSelectjc(overrides: Partial<SelectjcDeps> = {}) {
     return deps.handBack(chosen.value);
   }
 
-  return { keyword, DataList, LoadStatus, isLoadMore, chosenId, chosen, open, btnSearch, loadData, radioChange, save };
+  return {
+    keyword,
+    DataList,
+    LoadStatus,
+    isLoadMore,
+    chosenId,
+    chosen,
+    open,
+    btnSearch,
+    loadData,
+    radioChange,
+    save,
+  };
 }

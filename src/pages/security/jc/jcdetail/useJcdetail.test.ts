@@ -1,10 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/shell/common', () => ({ UniRequest: vi.fn(), showToast: vi.fn(), Folder: { Quality: 'Quality' }, GetFileDeviceUrl: () => '' }));
+vi.mock('@/shell/common', () => ({
+  UniRequest: vi.fn(),
+  showToast: vi.fn(),
+  Folder: { Quality: 'Quality' },
+  GetFileDeviceUrl: () => '',
+}));
 
 import { DELETE_QUESTION, kindWordOf, partyLabelOf, useJcdetail, type JcdetailDeps } from './useJcdetail';
 
-const fine = (over: Record<string, unknown> = {}) => ({ FineID: 'F1', FineType: 1, Execution: 0, ImageFiles: 'a.jpg|b.jpg', notiList: [{ Notifier: '李工' }], ...over });
+const fine = (over: Record<string, unknown> = {}) => ({
+  FineID: 'F1',
+  FineType: 1,
+  Execution: 0,
+  ImageFiles: 'a.jpg|b.jpg',
+  notiList: [{ Notifier: '李工' }],
+  ...over,
+});
 
 function setup(record: Record<string, unknown> | null, confirm = true) {
   const posts: [string, Record<string, unknown>][] = [];
@@ -65,7 +77,10 @@ describe('useJcdetail', () => {
     const { vm, deps } = setup(fine());
     await vm.open({ item: 'F1' });
     vm.preview_Img(vm.form.value?.ImageFiles, 1);
-    expect(deps.preview).toHaveBeenCalledWith(['http://files.test/Quality/a.jpg', 'http://files.test/Quality/b.jpg'], 1);
+    expect(deps.preview).toHaveBeenCalledWith(
+      ['http://files.test/Quality/a.jpg', 'http://files.test/Quality/b.jpg'],
+      1,
+    );
   });
 
   it('keeps the screen as it was when nothing comes back', async () => {

@@ -58,7 +58,9 @@ export function useJcdetail(overrides: Partial<JcdetailDeps> = {}) {
   async function loadData(): Promise<void> {
     if (FineID.value === '') return;
     try {
-      const row = firstOrNull<FineRecord>(await deps.post('/api/Security/SelectQualityFine', { Value1: FineID.value }));
+      const row = firstOrNull<FineRecord>(
+        await deps.post('/api/Security/SelectQualityFine', { Value1: FineID.value }),
+      );
       if (row) form.value = row;
     } catch {
       // No reply: the screen stays as it was.
@@ -75,7 +77,10 @@ export function useJcdetail(overrides: Partial<JcdetailDeps> = {}) {
     if (busy.value || !form.value) return;
     busy.value = true;
     try {
-      const data = await deps.post('/api/Security/ModifyFineExecution', { Value1: FineID.value, Value2: value });
+      const data = await deps.post('/api/Security/ModifyFineExecution', {
+        Value1: FineID.value,
+        Value2: value,
+      });
       const { message } = writeAnswerOf(data);
       if (message !== '') deps.toast(message);
       await loadData();
@@ -106,5 +111,21 @@ export function useJcdetail(overrides: Partial<JcdetailDeps> = {}) {
     if (urls.length) deps.preview(urls, Math.min(Math.max(0, index), urls.length - 1));
   }
 
-  return { FineID, form, lab, lab1, executed, photos, fileUrl, notifiers, busy, open, loadData, btnSearch: loadData, setExe, delate, preview_Img };
+  return {
+    FineID,
+    form,
+    lab,
+    lab1,
+    executed,
+    photos,
+    fileUrl,
+    notifiers,
+    busy,
+    open,
+    loadData,
+    btnSearch: loadData,
+    setExe,
+    delate,
+    preview_Img,
+  };
 }

@@ -1,0 +1,282 @@
+import { computed, ref, shallowRef, type Ref } from 'vue';
+import { pickFrom } from '@/platform/navigation';
+import {
+  Folder,
+  GetFileDeviceUrl,
+  GetFileUrlUp,
+  GetUserInfo,
+  IsnullOrEmpty,
+  SetDate,
+  getNowTime,
+  showToast,
+} from '@/shell/common';
+import { loadStaff, type StaffEntry } from '@/common/lookups';
+import { afterWriteOrStay } from '@/common/afterWrite';
+import { addQualityFine, isFineAmount, type FineBody } from '@/common/fines';
+import {
+  joinPhotoList,
+  namesText,
+  notifyEntriesOf,
+  selectQuality,
+  type ChosenPerson,
+} from '@/common/quality';
+import { isRecord, sameCode, textOf, type FineType, type NotifyEntry, type QSType } from '@/common/records';
+import { useForm, type FormDeps, type FormRule, type UseForm } from '@/common/useForm';
+import { uploadedShortNames } from '@/components/wm-upload/photoList';
+import type { UploadEntry, WmLine } from '@/components/wm-upload/types';
+import { watermarkLines, type PhotoControl } from '@/components/inspection/useInspectionForm';
+import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
+import { kindWordOf, partyLabelOf } from '../jcdetail/useJcdetail';
+
+export const XJJC_PATH = 'pages/security/jc/xjjc/xjjc';
+
+/** Text limits of the form (the server refuses longer texts). */
+export const FINE_LIMITS = Object.freeze({ Respaty: 50, FinePrice: 12, FineReason: 200, Remark: 200 });
+
+/** The inspection a reward or penalty belongs to, as the form shows it. */
+export interface LinkedInspection {
+  QualityID: string;
+  QSType: QSType | null;
+  ProjectNo: string;
+  ProjectName: string;
+  CheckItem: string;
+  CheckName: string;
+  CheckDate: string;
+}
+
+/** What the form holds: the entry's fields and the linked inspection. */
+export interface XjjcForm {
+  FineType: FineType;
+  Respaty: string;
+  FinePrice: string;
+  FineReason: string;
+  FineDate: string;
+  Remark: string;
+  Notifiers: string;
+  linked: LinkedInspection | null;
+}
+
+export interface XjjcExtra {
+  NotifierList: NotifyEntry[];
+  photos: string[];
+}
+
+export interface XjjcDeps {
+  toast(message: string): void;
+  pickFrom<T>(url: string): Promise<T | null>;
+  fetchQuality(qualityId: string): Promise<unknown>;
+  loadStaff(target: Ref<StaffEntry[]>): Promise<unknown>;
+  create: typeof addQualityFine;
+  userName(): string;
+  now(): string;
+  today(): string;
+  form?: Partial<FormDeps>;
+}
+
+const defaultDeps: XjjcDeps = {
+  toast: showToast,
+  pickFrom,
+  fetchQuality: selectQuality,
+  loadStaff,
+  create: addQualityFine,
+  userName: () => GetUserInfo().UserName,
+  now: getNowTime,
+  today: SetDate,
+  form: { afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }) },
+};
+
+/** The rules in order; the messages name the kind ("惩罚" or "奖励"). */
+export function rulesFor(fineType: FineType): FormRule<XjjcForm>[] {
+  const word = kindWordOf(fineType);
+  return [
+    { test: (x) => x.linked !== null, message: '请选择关联检查单' },
+    { test: (x) => x.Respaty.trim() !== '', message: `请输入${partyLabelOf(fineType)}` },
+    { test: (x) => isFineAmount(x.FinePrice), message: '金额须大于0，最多两位小数' },
+    { test: (x) => x.FineReason.trim() !== '', message: `请输入${word}原因` },
+    { test: (x) => !IsnullOrEmpty(x.FineDate), message: `请选择${word}日期` },
+  ];
+}
+
+const QS_TYPES = [1, 2, 3] as const;
+const kindOf = (value: unknown): QSType | null => QS_TYPES.find((k) => sameCode(value, k)) ?? null;
+
+/** The linked inspection of a record as the detail screens or the picker hand it over; null when it has no `QualityID`. */
+export function linkedOf(record: unknown): LinkedInspection | null {
+  if (!isRecord(record) || textOf(record.QualityID) === '') return null;
+  return {
+    QualityID: textOf(record.QualityID),
+    QSType: kindOf(record.QSType),
+    ProjectNo: textOf(record.ProjectNo),
+    ProjectName: textOf(record.ProjectName),
+    CheckItem: textOf(record.CheckItem),
+    CheckName: textOf(record.CheckName),
+    CheckDate: textOf(record.CheckDate).slice(0, 10),
+  };
+}
+
+/** The record handed over in the query's `data` (JSON text); null when absent or unreadable. */
+export function recordOfQuery(data: string | undefined): unknown {
+  if (!data) return null;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The reward and penalty form: opened with `item` 1 (penalty) or 2 (reward), `item1` the
+ * inspection kind, `item2` the linked record's `QualityID` and `data` that record; from the list
+ * without a record, whose link is then chosen in the linked-inspection picker.
+ */
+export function useXjjc(photos: () => PhotoControl | null | undefined, overrides: Partial<XjjcDeps> = {}) {
+  const deps: XjjcDeps = { ...defaultDeps, ...overrides, form: { ...defaultDeps.form, ...overrides.form } };
+  const NotifierList = shallowRef<NotifyEntry[]>([]);
+  const userList = ref<StaffEntry[]>([]);
+  const showNotifiers = ref(false);
+  const kind = ref<QSType | null>(null);
+  const action = ref('');
+  const wmContent = shallowRef<WmLine[]>([]);
+  /** Photos restored from a draft (uploaded before), shown first by the photo control. */
+  const keptPhotos = shallowRef<string[]>([]);
+
+  const lab = computed(() => kindWordOf(f.form.FineType));
+  const lab1 = computed(() => partyLabelOf(f.form.FineType));
+
+  const f: UseForm<XjjcForm> = useForm<XjjcForm, XjjcExtra>({
+    presets: () => ({
+      FineType: 1,
+      Respaty: '',
+      FinePrice: '',
+      FineReason: '',
+      FineDate: deps.today(),
+      Remark: '',
+      Notifiers: '',
+      linked: null,
+    }),
+    rules: (): FormRule<XjjcForm>[] => rulesFor(f.form.FineType),
+    draft: {
+      key: XJJC_PATH,
+      extra: {
+        take: () => ({ NotifierList: NotifierList.value, photos: [...keptPhotos.value, ...newPhotos()] }),
+        restore(kept) {
+          NotifierList.value = Array.isArray(kept.NotifierList) ? kept.NotifierList : [];
+          keptPhotos.value = Array.isArray(kept.photos)
+            ? kept.photos.filter((p) => typeof p === 'string')
+            : [];
+        },
+      },
+    },
+    deps: deps.form,
+  });
+  const form = f.form;
+
+  function newPhotos(): string[] {
+    const control = photos();
+    return control ? uploadedShortNames(control.lists.filter((e: UploadEntry) => !e.initial)) : [];
+  }
+
+  /** Opening: the kind and link from the query, the staff, then a kept draft. */
+  async function open(query: Record<string, string>): Promise<boolean> {
+    form.FineType = sameCode(query.item, 2) ? 2 : 1;
+    kind.value = kindOf(query.item1);
+    action.value = GetFileUrlUp('/api/Images/UpQuality');
+    void deps.loadStaff(userList);
+    form.linked = linkedOf(recordOfQuery(query.data));
+    if (!form.linked && query.item2) {
+      try {
+        form.linked = linkedOf(await deps.fetchQuality(query.item2));
+      } catch {
+        // No reply: the link is chosen in the picker.
+      }
+    }
+    return f.offerDraft();
+  }
+
+  /** Chooses (or changes) the linked inspection in the picker; a back without a choice keeps it. */
+  async function chooseLinked(): Promise<void> {
+    const qsType = kind.value ?? form.linked?.QSType ?? null;
+    const query = qsType ? `?QSType=${qsType}` : '';
+    const picked = linkedOf(await deps.pickFrom<unknown>('/pages/security/jc/selectjc' + query));
+    if (picked) form.linked = picked;
+  }
+
+  function afterUserSelect(choice: unknown): void {
+    const chosen: ChosenPerson[] = Array.isArray(choice)
+      ? choice.filter(isRecord).map((p) => ({ value: String(p.value ?? ''), label: String(p.label ?? '') }))
+      : [];
+    NotifierList.value = notifyEntriesOf(chosen);
+    form.Notifiers = namesText(chosen.map((p) => p.label));
+  }
+
+  function changeDate(day: string): void {
+    form.FineDate = /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '';
+  }
+
+  function beforeRead(): void {
+    wmContent.value = watermarkLines(deps.userName(), deps.now(), '', form.linked?.ProjectName ?? '');
+  }
+
+  async function afterChooseImg(): Promise<void> {
+    await photos()?.upload();
+  }
+
+  /** A photo left the control: restored photos come first in its list. */
+  function onRemove(index: number): void {
+    if (index < keptPhotos.value.length) keptPhotos.value = keptPhotos.value.filter((_, i) => i !== index);
+  }
+
+  function bodyOf(linked: LinkedInspection): FineBody {
+    return {
+      FineType: form.FineType,
+      QualityID: linked.QualityID,
+      QSType: linked.QSType ?? kind.value,
+      ProjectNo: linked.ProjectNo,
+      QualityName: linked.CheckItem,
+      Respaty: form.Respaty.trim(),
+      FinePrice: form.FinePrice.trim(),
+      FineReason: form.FineReason.trim(),
+      FineDate: form.FineDate,
+      Remark: form.Remark.trim(),
+      ImageFiles: joinPhotoList([...keptPhotos.value, ...newPhotos()]),
+    };
+  }
+
+  function submit() {
+    return f.save(async ({ idempotencyKey }) => {
+      const reply = await deps.create(
+        { Body: bodyOf(form.linked!), Notify: NotifierList.value },
+        idempotencyKey,
+      );
+      return reply.data;
+    });
+  }
+
+  const initialPhotos = computed(() =>
+    keptPhotos.value.map((name) => ({ url: GetFileDeviceUrl(Folder.Quality) + name, name })),
+  );
+
+  return {
+    form,
+    saving: f.saving,
+    lab,
+    lab1,
+    kind,
+    action,
+    pictype: [...PHOTO_TYPES],
+    wmContent,
+    keptPhotos,
+    initialPhotos,
+    NotifierList,
+    userList,
+    showNotifiers,
+    open,
+    chooseLinked,
+    afterUserSelect,
+    changeDate,
+    beforeRead,
+    afterChooseImg,
+    onRemove,
+    submit,
+  };
+}
