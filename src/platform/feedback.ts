@@ -45,8 +45,8 @@ const ANNOUNCED = {
   'aria-atomic': 'true',
   tabindex: undefined,
 } as const;
-/** A loading indicator is announced too, and says that something is under way. */
-const BUSY = { ...ANNOUNCED, 'aria-busy': 'true' } as const;
+/** What a loading indicator without a title says, shown under it and announced. */
+export const LOADING_TEXT = '加载中…';
 
 export function toast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options;
@@ -106,12 +106,11 @@ export function showLoading(title = '', mask = true): void {
   loadingShown = true;
   void run((v) =>
     v.showLoadingToast({
-      message: title,
+      message: title || LOADING_TEXT,
       forbidClick: mask,
       duration: 0,
       className: 'app-loading',
-      ...BUSY,
-      ...{ 'aria-label': title || '加载中' },
+      ...ANNOUNCED,
     }),
   );
 }
@@ -139,7 +138,7 @@ export function showWaiting(title: string): WaitingDialog {
       forbidClick: true,
       duration: 0,
       className: 'app-waiting',
-      ...BUSY,
+      ...ANNOUNCED,
     }),
   );
   return {
