@@ -76,4 +76,16 @@ describe('useTaskList', () => {
     );
     expect(taskShareLink('https://s', 'a&b', 'x y')).toBe('https://s/#/share/task?id=a%26b&depno=x%20y');
   });
+
+  it('says so when the device cannot share', async () => {
+    const toasts: string[] = [];
+    const t = useTaskList({
+      bindScreen: false,
+      isAndroid: true,
+      share: async () => 'unavailable',
+      toast: (m) => void toasts.push(m),
+    });
+    expect(await t.wxshare(1, 'D0001')).toBe('unavailable');
+    expect(toasts).toEqual(['当前设备不支持分享']);
+  });
 });

@@ -12,6 +12,7 @@ import { COMPLETION_CHOICES, TASK_TABS, type TaskTab } from './taskCard';
 
 export const TASK_PAGE_SIZE = 30;
 export const MESSAGE_MS = 1500;
+export const SHARE_UNAVAILABLE = '当前设备不支持分享';
 
 export interface TaskListOptions {
   isAndroid?: boolean;
@@ -125,11 +126,13 @@ export function useTaskList(options: TaskListOptions = {}) {
 
   async function wxshare(id: number, depNo: string): Promise<ShareOutcome> {
     const task = allList.value.find((t) => t.ID === id);
-    return (options.share ?? shareLink)({
+    const outcome = await (options.share ?? shareLink)({
       title: '我的任务',
       summary: task?.RenwuContent ? `我分享了一个任务:${task.RenwuContent}` : '我分享了一个任务,前来看看吧',
       href: taskShareLink(wxshareUrl(), id, depNo),
     });
+    if (outcome === 'unavailable') toast(SHARE_UNAVAILABLE, MESSAGE_MS);
+    return outcome;
   }
 
   if (options.bindScreen ?? true) {
