@@ -33,6 +33,8 @@ export interface AfterWriteOptions {
   writer?: PageInstance;
   toast?(message: string): void;
   wait?(ms: number): Promise<void>;
+  /** The operation called on the screen back on top: `btnSearch` unless it offers another (`loadNewback`). */
+  refresh?: string;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -61,8 +63,9 @@ export async function afterWrite<E extends SearchExpose = SearchExpose>(
   const stillOpen = !!writer && open.some((p) => p.id === writer.id);
   if (stillOpen && topScreen()?.id !== writer.id) return answer;
   if (stillOpen) await navigateBack(1).catch(() => undefined);
-  const below = exposeOf<E>(topScreen());
-  if (typeof below?.btnSearch === 'function') below.btnSearch();
+  const below = exposeOf<E>(topScreen()) as Record<string, unknown> | undefined;
+  const refresh = below?.[options.refresh ?? 'btnSearch'];
+  if (typeof refresh === 'function') (refresh as () => unknown).call(below);
   return answer;
 }
 

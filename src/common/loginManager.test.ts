@@ -91,6 +91,22 @@ describe('loginTry', () => {
   });
 });
 
+describe('the company web address', () => {
+  it.each([
+    ['an absolute address is kept under "weburl", without a closing slash', 'http://127.0.0.1:8080/c/orv01/', 'http://127.0.0.1:8080/c/orv01'],
+    ['a record without one removes the kept one', undefined, ''],
+    ['an address that is not http(s) is not kept', 'javascript:alert(1)', ''],
+  ])('%s', async (_n, webUrl, kept) => {
+    setStorage('weburl', 'http://other.example/c/x');
+    server({
+      '/api/SysUser/LoginTry': () => ({ status: 'SUCCESS', token: 't' }),
+      '/api/URS/SelectUserByToken': () => ({ ...user, WebUrl: webUrl }),
+    });
+    expect(await loginTry('a', 'b')).toBe('');
+    expect(getStorage('weburl')).toBe(kept);
+  });
+});
+
 describe('loginAgain', () => {
   it('answers 无Token without sending anything when no token is stored', async () => {
     const calls = server({});

@@ -1,7 +1,7 @@
 // Loading the request layer installs its interceptor before the first login request leaves.
 import './request';
 import { request } from '@/platform/http';
-import { getStorageText, setStorage } from '@/platform/storage';
+import { getStorageText, removeStorage, setStorage } from '@/platform/storage';
 import { getDeviceInfo, type DeviceInfo } from '@/shell/device';
 import { sessionStore, type UserRecord } from '@/shell/store';
 import { loginingIm } from '@/shell/chat';
@@ -14,6 +14,8 @@ export interface LoginReply {
 }
 
 export const LOGIN_FAILED = '登录失败';
+/** Storage key of the company's web address, from which the rectification notice builds its share link. */
+export const WEB_URL_KEY = 'weburl';
 export const NO_TOKEN = '无Token';
 const CHAT_LOGIN_DELAY = 10;
 
@@ -38,6 +40,11 @@ async function complete(body: LoginReply, device: DeviceInfo): Promise<string> {
   const record = (reply.data ? reply.data : reply) as UserRecord | null;
   if (!record || typeof record !== 'object' || !record.Account) return LOGIN_FAILED;
   const user: UserRecord = { ...record, Token: token, DeviceNo: device.DeviceNo };
+  // The server gives the company's web address with the user record; a record without one keeps
+  // none, so that a share never points at another company's address.
+  const webUrl = typeof record.WebUrl === 'string' ? record.WebUrl.trim().replace(/\/+$/, '') : '';
+  if (/^https?:\/\//i.test(webUrl)) setStorage(WEB_URL_KEY, webUrl);
+  else removeStorage(WEB_URL_KEY);
   sessionStore().login(user);
   setTimeout(() => loginingIm(user.Account), CHAT_LOGIN_DELAY);
   return '';

@@ -13,6 +13,8 @@ import {
   type QualityBody,
   type QualityWrite,
   type QSType,
+  type ReplyEntry,
+  type ReplyWrite,
 } from './records';
 
 /**
@@ -132,3 +134,21 @@ export async function partsOf(projectNo: string): Promise<PartEntry[]> {
   return listOrEmpty<PartEntry>(reply.data);
 }
 
+
+/** The rectification history of a record, both kinds, in the order the replies arrived. */
+export async function qualityRecords(qualityId: string | number): Promise<ReplyEntry[]> {
+  const reply = await UniRequest<unknown>('/api/Security/SelectQualityRecord', { Value1: qualityId, Value2: -1 });
+  return listOrEmpty<ReplyEntry>(reply.data);
+}
+
+/** One reply of a history by its `ID` and `CorrectType`, or null when the server has none. */
+export async function qualityRecord(id: string | number, correctType: unknown): Promise<ReplyEntry | null> {
+  const reply = await UniRequest<unknown>('/api/Security/SelectOneQualityRecord', { Value1: id, Value2: correctType });
+  return firstOrNull<ReplyEntry>(reply.data);
+}
+
+/** A rectification reply (1) or a re-inspection reply (2) to a record. */
+export function addReply(kind: 1 | 2, write: ReplyWrite, idempotencyKey?: string): Promise<Reply<unknown>> {
+  const path = kind === 1 ? '/api/Security/AddCorrectReply' : '/api/Security/AddRecheckReply';
+  return UniRequest(path, write, idempotencyHeader(idempotencyKey));
+}

@@ -38,8 +38,8 @@ export interface FormRule<F> {
 }
 
 export interface FormDraft<X> {
-  /** One key per form screen, such as its registry path. */
-  key: string;
+  /** One key per form screen, such as its registry path; a function when it depends on what the screen was opened with. */
+  key: string | (() => string);
   /** State beyond `form` that the draft keeps (chosen people, uploaded photos' short names). */
   extra?: { take(): X; restore(kept: X): void };
 }
@@ -141,7 +141,8 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
   const form = reactive(options.presets()) as F;
   const saving = shallowRef(false);
   const draft = options.draft;
-  const storageKey = draft ? draftStorageKey(draft.key) : '';
+  const storageKey = (): string =>
+    draft ? draftStorageKey(typeof draft.key === 'function' ? draft.key() : draft.key) : '';
 
   let idempotencyKey = deps.newKey();
   let answered: string | null = null;
@@ -170,7 +171,7 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
   function writeDraft(current: string): void {
     if (!draft || !live) return;
     if (current === baseline && answered === null) {
-      deps.removeItem(storageKey);
+      deps.removeItem(storageKey());
       return;
     }
     const kept: StoredDraft = {
@@ -179,18 +180,18 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
       answered,
     };
     if (draft.extra) kept.extra = draft.extra.take();
-    deps.setItem(storageKey, kept);
+    deps.setItem(storageKey(), kept);
   }
 
   if (draft) watch(body, writeDraft, { flush: 'sync' });
 
   function dropDraft(): void {
-    if (draft) deps.removeItem(storageKey);
+    if (draft) deps.removeItem(storageKey());
   }
 
   async function offerDraft(): Promise<boolean> {
     if (!draft) return false;
-    const kept = storedDraftOf(deps.getItem(storageKey));
+    const kept = storedDraftOf(deps.getItem(storageKey()));
     let restored = false;
     if (kept && (await deps.confirm(DRAFT_QUESTION))) {
       Object.assign(form, options.presets(), kept.form);

@@ -127,3 +127,27 @@ export interface FineRecord {
   ImageFiles?: string | null;
   [field: string]: unknown;
 }
+
+/** One reply of a record's rectification history: 1 rectification reply, any other value a re-inspection reply. */
+export interface ReplyEntry {
+  ID: number | string;
+  QualityID?: number | string;
+  CorrectType: Code;
+  CorrectUserName?: string;
+  CorrectDate?: string;
+  /** Verdict of a re-inspection reply: 1 passed, any other value failed. */
+  ZTBS?: Code;
+  CorrectContent?: string;
+  /** The reply's photo list. */
+  CorrectImages?: string | null;
+  [field: string]: unknown;
+}
+
+/** The body of a rectification reply (`AddCorrectReply`) or a re-inspection reply (`AddRecheckReply`). */
+export interface ReplyWrite {
+  QualityID: string;
+  CorrectContent: string;
+  CorrectImages: string;
+  /** Re-inspection replies only: 1 passed, 0 failed. */
+  ZTBS?: 0 | 1;
+}

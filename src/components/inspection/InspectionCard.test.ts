@@ -74,4 +74,26 @@ describe('InspectionCard', () => {
     expect(w.findAll('[data-test="card-thumb"]')).toHaveLength(0);
     w.unmount();
   });
+
+  describe('on the rectification list', () => {
+    it('QSType 3 shows "安全" in brackets; MinState 3 shows "未通过"; the plan and the overdue row', () => {
+      const w = card(row({ QSType: 3, MinState: 3, CorrectContent: '挂设密目网', CompanyName: '东城建工' }), 'rectify');
+      expect(w.get('[data-test="card-head"]').text()).toBe('1.东城建工(安全)');
+      expect(w.get('[data-test="card-badge"]').text()).toBe('未通过');
+      expect(w.get('[data-test="card-plan"]').text()).toBe('整改方案:挂设密目网');
+      expect(w.get('[data-test="card-overdue-row"]').text()).toBe('是否逾期:逾期');
+      expect(w.get('[data-test="card-deadline"]').text()).toBe('限期时间:2026-12-30');
+      w.unmount();
+    });
+
+    it.each<[string, Partial<InspectionRow>, boolean, boolean]>([
+      ['State 0 with Isgs 1: the deadline without "是否逾期:"', { State: 0, Isgs: 1 }, false, true],
+      ['State 1: neither row', { State: 1, Isgs: 0 }, false, false],
+    ])('%s', (_n, over, overdueRow, deadline) => {
+      const w = card(row(over), 'rectify');
+      expect(w.find('[data-test="card-overdue-row"]').exists()).toBe(overdueRow);
+      expect(w.find('[data-test="card-deadline"]').exists()).toBe(deadline);
+      w.unmount();
+    });
+  });
 });

@@ -68,4 +68,31 @@ describe('helpers', () => {
     expect(photoNames('a.jpg|b.jpg||')).toEqual(['a.jpg', 'b.jpg']);
     expect(photoNames(null)).toEqual([]);
   });
+
+  describe('on the rectification list', () => {
+    const { rectify } = INSPECTION_LISTS;
+    it.each<[unknown, string]>([
+      [1, '巡检'],
+      ['2', '质量'],
+      [3, '安全'],
+      [9, '安全'],
+      [null, '安全'],
+    ])('QSType %s shows %s in brackets', (QSType, kind) => {
+      expect(cardView(aQuality({ QSType: QSType as 1 }), 0, rectify).kind).toBe(kind);
+    });
+
+    it.each<[unknown, string]>([
+      [0, '待整改'],
+      ['1', '待复检'],
+      [2, '通过'],
+      [3, '未通过'],
+      [9, '未通过'],
+    ])('MinState %s shows %s on the right', (MinState, text) => {
+      expect(cardView(aQuality({ MinState: MinState as 0 }), 0, rectify).badge.text).toBe(text);
+    });
+
+    it('the inspection lists show neither kind nor plan', () => {
+      expect(cardView(aQuality({ QSType: 3, CorrectContent: 'x' }), 0, safety)).toMatchObject({ kind: null, plan: null, overdueRow: false });
+    });
+  });
 });

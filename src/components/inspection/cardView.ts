@@ -1,5 +1,6 @@
 import { sameCode, type Quality } from '@/common/records';
 import { fdate } from '@/common/dayText';
+import { kindWord, minStateText } from '@/common/quality';
 import type { InspectionListSpec } from './kinds';
 
 /** The fields of an inspection record that a list card shows. */
@@ -17,6 +18,9 @@ export type InspectionRow = Pick<Quality, 'QualityID'> &
       | 'ProjectName'
       | 'CreateName'
       | 'CreateTime'
+      | 'QSType'
+      | 'MinState'
+      | 'CorrectContent'
     >
   >;
 
@@ -26,7 +30,13 @@ export interface CardView {
   /** "1.公司名" */
   head: string;
   badge: { text: string; tone: BadgeTone };
+  /** Rectification list: the inspection kind shown in brackets after the company; otherwise null. */
+  kind: string | null;
   matter: string;
+  /** Rectification list: "整改方案:"; otherwise null. */
+  plan: string | null;
+  /** Rectification list: the row "是否逾期:" "逾期" (`State` 0 and `Isgs` 0). */
+  overdueRow: boolean;
   result: string;
   /** Only for `State` 0. */
   deadline: { text: string; overdue: boolean } | null;
@@ -56,16 +66,36 @@ function badge(state: unknown): CardView['badge'] {
   return { text: '无需整改', tone: 'blue' };
 }
 
+/** The kind on a rectification card: "巡检" for 1, "质量" for 2, "安全" for any other value. */
+function cardKind(qsType: unknown): string {
+  return sameCode(qsType, 1) || sameCode(qsType, 2) ? kindWord(qsType) : '安全';
+}
+
+/** The follow-up state on a rectification card: open ones ("待整改", "未通过") in red. */
+function followUpBadge(minState: unknown): CardView['badge'] {
+  const text = minStateText(minState);
+  return { text, tone: text === '待复检' || text === '通过' ? 'blue' : 'red' };
+}
+
 /** What the card of the record at `index` (from 0) shows in the list `spec`. */
 export function cardView(row: InspectionRow, index: number, spec: InspectionListSpec): CardView {
   const assign = row.AssignDate ?? '';
+  const rectification = spec.card === 'rectification';
+  const open = sameCode(row.State, 0);
+  const overdue = sameCode(row.Isgs, 0);
   return {
     head: `${index + 1}.${shortCompany(row.CompanyName)}`,
-    badge: badge(row.State),
+    badge: rectification ? followUpBadge(row.MinState) : badge(row.State),
+    kind: rectification ? cardKind(row.QSType) : null,
     matter: row.CheckMatter ? row.CheckMatter : spec.emptyMatter,
+    plan: rectification ? (row.CorrectContent ?? '') : null,
+    overdueRow: rectification && open && overdue,
     result: sameCode(row.CheckResult, 0) ? '不合格' : '合格',
-    deadline: sameCode(row.State, 0)
-      ? { text: spec.cutDeadline ? fdate(assign) : assign, overdue: assign !== '' && sameCode(row.Isgs, 0) }
+    deadline: open
+      ? {
+          text: spec.cutDeadline ? fdate(assign) : assign,
+          overdue: !rectification && assign !== '' && overdue,
+        }
       : null,
     photos: photoNames(row.ImageFiles),
     project: row.ProjectName ?? '',

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import { pickFrom } from '@/platform/navigation';
-import { getLocation, reverseGeocode, type Address } from '@/platform/location';
+import type { Address } from '@/platform/location';
 import {
   Folder,
   GetFileDeviceUrl,
@@ -11,7 +11,6 @@ import {
   getNowTime,
   showToast,
 } from '@/shell/common';
-import { settingAddress } from '@/shell/settings';
 import { sessionStore } from '@/shell/store';
 import { dateFormat, formatDay } from '@/shell/dates';
 import { loadLocatedProjectName, loadProjectChooser, loadStaff, type ProjectEntry, type StaffEntry } from '@/common/lookups';
@@ -21,7 +20,6 @@ import {
   contractsOf,
   correctEntriesOf,
   dCorrectOf,
-  joinPhotoList,
   namesText,
   notifyEntriesOf,
   stateAtSaving,
@@ -29,15 +27,13 @@ import {
 } from '@/common/quality';
 import { isRecord, sameCode, type ContractEntry, type CorrectEntry, type NotifyEntry, type PartEntry, type QualityBody } from '@/common/records';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
-import type { InitialPhoto, UploadEntry, WmLine } from '@/components/wm-upload/types';
-import { uploadedShortNames } from '@/components/wm-upload/photoList';
+import type { WmLine } from '@/components/wm-upload/types';
+import { addressText, locateHere, watermarkLines } from './watermarkLines';
+import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
 import { INSPECTION_FORMS, PHOTO_TYPES, type InspectionFormKind } from './inspectionForms';
 
-/** What the form needs of its photo control (`wm_upload`'s exposed surface). */
-export interface PhotoControl {
-  upload(): Promise<void>;
-  readonly lists: readonly UploadEntry[];
-}
+export type { PhotoControl };
+export { addressText, locateHere, watermarkLines };
 
 export interface InspectionFormDeps {
   toast(message: string): void;
@@ -55,13 +51,6 @@ export interface InspectionFormDeps {
   today(): string;
   /** Options of the form composable (storage, confirm, after-write) for tests. */
   form?: Partial<FormDeps>;
-}
-
-/** The phone's position with its address parts (none when the geocoder fails); rejects without a position. */
-export async function locateHere(): Promise<{ address: Partial<Address>; longitude: number; latitude: number }> {
-  const position = await getLocation();
-  const address = await reverseGeocode(position, settingAddress('reverseGeocoder')).catch(() => ({}));
-  return { address, longitude: position.longitude, latitude: position.latitude };
 }
 
 const defaultDeps: InspectionFormDeps = {
@@ -90,20 +79,6 @@ export interface InspectionDraftExtra {
   isContract: boolean;
   notired: boolean;
   photos: string[];
-}
-
-/** The address for the watermark: city, district, street and number, missing parts as "". */
-export function addressText(address: Partial<Address> | null | undefined): string {
-  if (!address) return '';
-  return [address.city, address.district, address.street, address.streetNumber].map((p) => p ?? '').join('');
-}
-
-/** The watermark lines: photographer, time, and the address and project when known. */
-export function watermarkLines(userName: string, now: string, address: string, project: string): WmLine[] {
-  const lines = [`拍摄人：${userName}`, `拍摄时间：${now}`];
-  if (address !== '') lines.push(`地址：${address}`);
-  if (project !== '') lines.push(`项目：${project}`);
-  return lines.map((name) => ({ name }));
 }
 
 function presetsOf(kind: InspectionFormKind, deps: InspectionFormDeps): () => InspectionFormState {
@@ -176,10 +151,7 @@ export function useInspectionForm(
   const wmContent = shallowRef<WmLine[]>([]);
   const action = ref('');
   const pictype = [...PHOTO_TYPES];
-  /** Photos restored from a draft (uploaded before), shown first by the photo control. */
-  const keptPhotos = shallowRef<string[]>([]);
-  /** Short names of the photos uploaded on this opening, as the control last reported them. */
-  const newPhotos = shallowRef<string[]>([]);
+  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
 
   // Which popups are open.
   const showProjects = ref(false);
@@ -202,7 +174,7 @@ export function useInspectionForm(
           FList: FList.value,
           isContract: isContract.value,
           notired: notired.value,
-          photos: [...keptPhotos.value, ...newPhotos.value],
+          photos: formPhotos.names(),
         }),
         restore(kept) {
           NotifierList.value = Array.isArray(kept.NotifierList) ? kept.NotifierList : [];
@@ -210,12 +182,12 @@ export function useInspectionForm(
           FList.value = Array.isArray(kept.FList) ? kept.FList : [];
           isContract.value = kept.isContract === true;
           notired.value = kept.notired !== false;
-          keptPhotos.value = Array.isArray(kept.photos) ? kept.photos.filter((p) => typeof p === 'string') : [];
+          formPhotos.restore(kept.photos);
         },
       },
     },
     beforeSave(form) {
-      form.ImageFiles = imageFiles();
+      form.ImageFiles = formPhotos.photoList();
       form.State = stateAtSaving(form.CheckResult);
     },
     deps: deps.form,
@@ -236,21 +208,6 @@ export function useInspectionForm(
   const CheckDateDisplay = computed(() => dateFormat(form.CheckDate, 'yyyy-MM-DD'));
   const AssignDateDisplay = computed(() => dateFormat(form.AssignDate, 'yyyy-MM-DD'));
 
-  /** The stored photos shown at the start (restored from a draft). */
-  const initialPhotos = computed<InitialPhoto[]>(() =>
-    keptPhotos.value.map((name) => ({ url: GetFileDeviceUrl(Folder.Quality) + name, name })),
-  );
-
-  function syncPhotos(): void {
-    const control = photos();
-    newPhotos.value = control ? uploadedShortNames(control.lists.filter((e) => !e.initial)) : [];
-  }
-
-  /** The photo list of the record: restored photos, then the completed uploads, in order. */
-  function imageFiles(): string {
-    syncPhotos();
-    return joinPhotoList([...keptPhotos.value, ...newPhotos.value]);
-  }
 
   // ---- opening ----
 
@@ -379,19 +336,6 @@ export function useInspectionForm(
     wmContent.value = watermarkLines(deps.userName(), deps.now(), mAddress.value, mProjectName.value);
   }
 
-  async function afterChooseImg(): Promise<void> {
-    const control = photos();
-    if (!control) return;
-    await control.upload();
-    syncPhotos();
-  }
-
-  /** A photo removed from the control: restored photos come first in its list. */
-  function onRemove(index: number): void {
-    if (index < keptPhotos.value.length) keptPhotos.value = keptPhotos.value.filter((_, i) => i !== index);
-    syncPhotos();
-  }
-
   // ---- saving ----
 
   function submit() {
@@ -420,8 +364,8 @@ export function useInspectionForm(
     wmContent,
     action,
     pictype,
-    initialPhotos,
-    keptPhotos,
+    initialPhotos: formPhotos.initialPhotos,
+    keptPhotos: formPhotos.keptPhotos,
     CheckDateDisplay,
     AssignDateDisplay,
     showProjects,
@@ -449,8 +393,8 @@ export function useInspectionForm(
     afterUserSelect2,
     afterUserSelect3,
     beforeRead,
-    afterChooseImg,
-    onRemove,
+    afterChooseImg: formPhotos.afterChoose,
+    onRemove: formPhotos.onRemove,
     submit,
     firstFailure: f.firstFailure,
   };

@@ -16,7 +16,7 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: m.navigateTo }));
 vi.mock('@/platform/media', () => ({ previewImage: m.previewImage }));
 
 import { useInspectionList, LIST_QUERY } from './useInspectionList';
-import type { InspectionListKind } from './kinds';
+import { RECTIFY_QUERY, type InspectionListKind } from './kinds';
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ QualityID: i + 1 }));
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -110,5 +110,37 @@ describe('useInspectionList', () => {
     expect(urls).toHaveLength(14);
     expect(urls[13]).toBe('http://files.test/Quality/p13.jpg');
     expect(current).toBe(3);
+  });
+
+  describe('the rectification list', () => {
+    const rectifyBodies = () => m.post.mock.calls.filter(([p]) => p === RECTIFY_QUERY).map(([, body]) => body);
+
+    it('asks its own query with both drop-downs at -1 and no fixed kind', async () => {
+      const list = useInspectionList('rectify');
+      list.firstShow();
+      await flush();
+      expect(rectifyBodies()).toEqual([
+        { Value1: null, Value2: null, Value3: '2026-09-24', Value4: '2026-12-24', Value5: 0, Value6: 30, Value7: -1, Value8: -1 },
+      ]);
+      expect(listBodies()).toHaveLength(0);
+    });
+
+    it('"安全" of "整改属性" sends Value7 3; "未通过" of "整改情况" sends Value8 3, each at once', async () => {
+      const list = useInspectionList('rectify');
+      list.chooseFilter(0, 3);
+      list.chooseFilter(1, 3);
+      await flush();
+      expect(rectifyBodies()).toMatchObject([
+        { Value7: 3, Value8: -1, Value5: 0 },
+        { Value7: 3, Value8: 3, Value5: 0 },
+      ]);
+    });
+
+    it('a card opens the notice; there is no form to add', () => {
+      const list = useInspectionList('rectify');
+      list.openRecord({ QualityID: 'Q-7' });
+      list.openAdd();
+      expect(m.navigateTo.mock.calls).toEqual([['/pages/security/zg/xzzg?item=Q-7']]);
+    });
   });
 });

@@ -1,17 +1,17 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { usePaging } from '@/common/usePaging';
 import { loadProjectChooser, ALL_PROJECTS_LABEL, type ProjectEntry } from '@/common/lookups';
 import { Folder, GetFileDeviceUrl, SetDate, UniRequest, setMonthtoDate3 } from '@/shell/common';
 import { navigateTo } from '@/platform/navigation';
 import { previewImage } from '@/platform/media';
 import type { MSelectSelection } from '@/components/m-select';
-import { INSPECTION_LISTS, PAGE_SIZE, type InspectionListKind, type StateFilter } from './kinds';
+import { INSPECTION_LISTS, LIST_QUERY, PAGE_SIZE, type InspectionListKind } from './kinds';
 import { photoNames, type InspectionRow } from './cardView';
 
 /** Asks a file server for a small rendition; a server that does not know it sends the photo itself. */
 export const THUMB_QUERY = '?w=300';
 
-export const LIST_QUERY = '/api/Security/SelectQualityByIf';
+export { LIST_QUERY };
 
 export interface ProjectFilter {
   value: string | null;
@@ -25,7 +25,7 @@ export interface InspectionListExpose {
 }
 
 /**
- * One inspection list (patrol, quality or safety check): its filters, its pages of records and
+ * One inspection list (patrol, quality or safety check, or the rectification list): its filters, its pages of records and
  * what a tap on a card, a thumbnail or the add button does. The screen binds `open` to onLoad and
  * `firstShow` to its first onShow; `btnSearch` is what other screens call to refresh it.
  */
@@ -36,12 +36,16 @@ export function useInspectionList(kind: InspectionListKind) {
   const keyword = ref<string | null>(null);
   const startDate = ref(setMonthtoDate3());
   const endDate = ref(SetDate());
-  const stateFilter = ref<StateFilter>(-1);
+  /** The drop-downs' values, in the order of `spec.filters`; -1 is "全部". */
+  const filterValues = ref<number[]>(spec.filters.map(() => -1));
+  /** The first drop-down ("整改情况" of the inspection lists). */
+  const stateFilter = computed(() => filterValues.value[0]);
   const panelOpen = ref(false);
   const projectChoices = ref<ProjectEntry[]>([]);
   const photoBase = GetFileDeviceUrl(Folder.Quality);
 
   function query(pageIndex: number, pageSize: number) {
+    const chosen = Object.fromEntries(spec.filters.map((f, i) => [f.param, filterValues.value[i]]));
     return {
       Value1: project.value.value,
       Value2: keyword.value,
@@ -49,15 +53,17 @@ export function useInspectionList(kind: InspectionListKind) {
       Value4: endDate.value,
       Value5: pageIndex,
       Value6: pageSize,
-      Value7: stateFilter.value,
-      Value8: spec.qsType,
-    };
+      Value7: null,
+      Value8: null,
+      ...chosen,
+      ...spec.params,
+    } as Record<`Value${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8}`, unknown>;
   }
 
   const paging = usePaging<InspectionRow>({
     pageSize: PAGE_SIZE,
     fetch: async ({ pageIndex, pageSize }) =>
-      (await UniRequest<InspectionRow[] | null | ''>(LIST_QUERY, query(pageIndex, pageSize))).data,
+      (await UniRequest<InspectionRow[] | null | ''>(spec.query, query(pageIndex, pageSize))).data,
   });
 
   function btnSearch(): Promise<void> {
@@ -70,10 +76,13 @@ export function useInspectionList(kind: InspectionListKind) {
     void paging.startOver();
   }
 
-  function chooseState(value: StateFilter): void {
-    stateFilter.value = value;
+  /** A choice in drop-down `index` starts the list over; the panel stays as it was. */
+  function chooseFilter(index: number, value: number): void {
+    filterValues.value = filterValues.value.map((v, i) => (i === index ? value : v));
     void paging.startOver();
   }
+
+  const chooseState = (value: number) => chooseFilter(0, value);
 
   /** The searchable select's choice; takes effect at the next fetch. */
   function chooseProject(selection: readonly MSelectSelection[]): void {
@@ -99,7 +108,7 @@ export function useInspectionList(kind: InspectionListKind) {
   }
 
   function openAdd(): void {
-    void navigateTo(spec.formPath).catch(() => undefined);
+    if (spec.formPath) void navigateTo(spec.formPath).catch(() => undefined);
   }
 
   const thumbUrl = (name: string) => photoBase + name + THUMB_QUERY;
@@ -116,6 +125,7 @@ export function useInspectionList(kind: InspectionListKind) {
     keyword,
     startDate,
     endDate,
+    filterValues,
     stateFilter,
     panelOpen,
     projectChoices,
@@ -123,6 +133,7 @@ export function useInspectionList(kind: InspectionListKind) {
     query,
     btnSearch,
     setKeyword,
+    chooseFilter,
     chooseState,
     chooseProject,
     open,

@@ -4,7 +4,7 @@ import { listOrEmpty, textOf } from '@/common/records';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { loadLocatedProjectName, selectProject, type Project } from '@/common/lookups';
-import { addressText, locateHere, watermarkLines } from '@/components/inspection/useInspectionForm';
+import { addressText, locateHere, watermarkLines } from '@/components/inspection/watermarkLines';
 import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
 import type { MSelectSelection } from '@/components/m-select';
 import { photoList } from '@/components/wm-upload/photoList';

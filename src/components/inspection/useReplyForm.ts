@@ -1,0 +1,157 @@
+import { shallowRef } from 'vue';
+import { Folder, GetFileDeviceUrl, GetFileUrlUp, GetUserInfo, getNowTime } from '@/shell/common';
+import { addReply, selectQuality } from '@/common/quality';
+import { afterWriteOrStay } from '@/common/afterWrite';
+import { useForm, type FormDeps } from '@/common/useForm';
+import type { Quality } from '@/common/records';
+import type { WmLine } from '@/components/wm-upload/types';
+import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
+import { addressText, locateHere, watermarkLines } from './watermarkLines';
+import { MAX_PHOTOS, PHOTO_TYPES } from './inspectionForms';
+
+/** The rectification reply (`zgdz`) and the re-inspection reply (`fjdz`): one screen, two rows. */
+export type ReplyFormKind = 'correct' | 'recheck';
+
+export interface ReplyFormSpec {
+  path: string;
+  /** 1 rectification reply, 2 re-inspection reply. */
+  type: 1 | 2;
+  /** Label of the reply text. */
+  contentLabel: string;
+  /** Whether the reply carries the verdict "通过" / "不通过". */
+  verdict: boolean;
+}
+
+export const REPLY_FORMS: Readonly<Record<ReplyFormKind, ReplyFormSpec>> = {
+  correct: { path: 'pages/security/zg/zgdz', type: 1, contentLabel: '整改情况', verdict: false },
+  recheck: { path: 'pages/security/zg/fjdz', type: 2, contentLabel: '复检意见', verdict: true },
+};
+
+/** Longest reply text the server takes. */
+export const MAX_REPLY_LENGTH = 200;
+
+export interface ReplyFormState {
+  CorrectContent: string;
+  /** Re-inspection verdict as the choice buttons give it: "1" passed, "0" failed. */
+  ZTBS: '1' | '0';
+}
+
+export interface ReplyFormDeps {
+  selectQuality: typeof selectQuality;
+  send: typeof addReply;
+  locate: typeof locateHere;
+  userName(): string;
+  now(): string;
+  form?: Partial<FormDeps>;
+}
+
+const defaultDeps: ReplyFormDeps = {
+  selectQuality,
+  send: addReply,
+  locate: locateHere,
+  userName: () => GetUserInfo().UserName,
+  now: getNowTime,
+};
+
+/**
+ * A reply to one record, opened from the rectification notice with `item` = `QualityID`: the
+ * record's project, part, problem and plan read-only, the reply text, photos with the forms'
+ * watermark lines, and for a re-inspection the verdict. Saved once through the form composable
+ * (the draft is kept per record until the server takes the reply); on success the after-write
+ * step goes back and calls `loadNewback` of the notice; a refused reply stays open with the
+ * server's message.
+ */
+export function useReplyForm(
+  kind: ReplyFormKind,
+  photos: () => PhotoControl | null | undefined,
+  overrides: Partial<ReplyFormDeps> = {},
+) {
+  const deps: ReplyFormDeps = { ...defaultDeps, ...overrides };
+  const spec = REPLY_FORMS[kind];
+  const qualityId = shallowRef('');
+  const record = shallowRef<Partial<Quality>>({});
+  const address = shallowRef('');
+  const wmContent = shallowRef<WmLine[]>([]);
+  const action = shallowRef('');
+  const pictype = [...PHOTO_TYPES];
+  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
+
+  const f = useForm<ReplyFormState, { photos: string[] }>({
+    presets: () => ({ CorrectContent: '', ZTBS: '1' }),
+    rules: [
+      { test: (x) => x.CorrectContent.trim() !== '', message: `请输入${spec.contentLabel}` },
+      {
+        test: (x) => [...x.CorrectContent.trim()].length <= MAX_REPLY_LENGTH,
+        message: `${spec.contentLabel}不能超过${MAX_REPLY_LENGTH}个字`,
+      },
+    ],
+    draft: {
+      key: () => `${spec.path}/${qualityId.value}`,
+      extra: { take: () => ({ photos: formPhotos.names() }), restore: (kept) => formPhotos.restore(kept.photos) },
+    },
+    deps: {
+      afterAnswer: (data, writer) => afterWriteOrStay(data, { writer, refresh: 'loadNewback' }),
+      ...deps.form,
+    },
+  });
+
+  async function locate(): Promise<void> {
+    try {
+      address.value = addressText((await deps.locate()).address);
+    } catch (e) {
+      console.warn('position unknown', e);
+    }
+  }
+
+  async function loadRecord(): Promise<void> {
+    try {
+      const row = await deps.selectQuality(qualityId.value);
+      if (row) record.value = row;
+    } catch {
+      // No reply: the rows stay empty; the reply can still be written.
+    }
+  }
+
+  /** Opening: the record, the position for the watermark, then the draft of this record. */
+  function open(query: Record<string, string | undefined>): Promise<boolean> {
+    qualityId.value = query.item ?? '';
+    action.value = GetFileUrlUp('/api/Images/UpQuality');
+    void loadRecord();
+    void locate();
+    return f.offerDraft();
+  }
+
+  function beforeRead(): void {
+    wmContent.value = watermarkLines(deps.userName(), deps.now(), address.value, record.value.ProjectName ?? '');
+  }
+
+  function submit() {
+    return f.save(async ({ idempotencyKey }) => {
+      const write = {
+        QualityID: qualityId.value,
+        CorrectContent: f.form.CorrectContent.trim(),
+        CorrectImages: formPhotos.photoList(),
+        ...(spec.verdict ? { ZTBS: f.form.ZTBS === '1' ? (1 as const) : (0 as const) } : {}),
+      };
+      return (await deps.send(spec.type, write, idempotencyKey)).data;
+    });
+  }
+
+  return {
+    spec,
+    form: f.form,
+    saving: f.saving,
+    qualityId,
+    record,
+    wmContent,
+    action,
+    pictype,
+    maxPhotos: MAX_PHOTOS,
+    initialPhotos: formPhotos.initialPhotos,
+    open,
+    beforeRead,
+    afterChooseImg: formPhotos.afterChoose,
+    onRemove: formPhotos.onRemove,
+    submit,
+  };
+}

@@ -1,0 +1,27 @@
+import { getLocation, reverseGeocode, type Address } from '@/platform/location';
+import { settingAddress } from '@/shell/settings';
+import type { WmLine } from '@/components/wm-upload/types';
+
+// The watermark of the inspection photos, shared by the new-inspection forms and the reply forms.
+
+/** The address for the watermark: city, district, street and number, missing parts as "". */
+export function addressText(address: Partial<Address> | null | undefined): string {
+  if (!address) return '';
+  return [address.city, address.district, address.street, address.streetNumber].map((p) => p ?? '').join('');
+}
+
+/** The watermark lines: photographer, time, and the address and project when known. */
+export function watermarkLines(userName: string, now: string, address: string, project: string): WmLine[] {
+  const lines = [`拍摄人：${userName}`, `拍摄时间：${now}`];
+  if (address !== '') lines.push(`地址：${address}`);
+  if (project !== '') lines.push(`项目：${project}`);
+  return lines.map((name) => ({ name }));
+}
+
+/** The phone's position and its address (parts missing when the geocoder does not answer); rejects without a position. */
+export async function locateHere(): Promise<{ address: Partial<Address>; longitude: number; latitude: number }> {
+  const position = await getLocation();
+  const address = await reverseGeocode(position, settingAddress('reverseGeocoder')).catch(() => ({}));
+  return { address, longitude: position.longitude, latitude: position.latitude };
+}
+

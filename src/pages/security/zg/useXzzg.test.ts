@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('@/shell/common', () => ({
+  UniRequest: vi.fn(),
+  showToast: vi.fn(),
+  Folder: { Quality: 'Quality' },
+  GetFileDeviceUrl: (folder: string) => `http://files.test/${folder}/`,
+}));
+vi.mock('@/platform/navigation', () => ({ getCurrentPages: () => [], navigateTo: vi.fn() }));
+
+import type { PageInstance } from '@/platform/navigation';
+import type { Quality, ReplyEntry } from '@/common/records';
+import { followUpAction, shareCardOf, useXzzg, SHARE_COPIED, type XzzgDeps } from './useXzzg';
+
+const aQuality = (over: Partial<Quality> = {}) =>
+  ({ ID: 12, QualityID: 'Q12', DepNo: 'D01', MinState: 0, State: 0, CheckResult: 0, QSType: 1, ...over }) as Quality;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const page = (id: number, $vm: Record<string, unknown> = {}) => ({ id, route: `r${id}`, options: {}, $vm }) as PageInstance;
+
+function notice(over: Partial<XzzgDeps> = {}) {
+  const deps = {
+    selectQuality: vi.fn(async () => aQuality()),
+    qualityRecords: vi.fn(async (): Promise<ReplyEntry[]> => [{ ID: 1, CorrectType: 1 }]),
+    isIOS: () => false,
+    webUrl: () => 'http://127.0.0.1:8080/c/orv01',
+    shareSite: () => 'https://share.test',
+    share: vi.fn(async () => 'shared' as const),
+    copy: vi.fn(async () => true),
+    toast: vi.fn(),
+    open: vi.fn(async () => undefined),
+    pages: () => [] as PageInstance[],
+    later: vi.fn(),
+    ...over,
+  };
+  return { deps, vm: useXzzg(deps) };
+}
+
+beforeEach(() => vi.clearAllMocks());
+
+describe('followUpAction', () => {
+  it.each<[unknown, string | null]>([
+    [0, '整改回复'],
+    ['3', '整改回复'],
+    [1, '复检回复'],
+    [2, null],
+    [9, null],
+  ])('MinState %s offers %s', (minState, text) => {
+    expect(followUpAction(minState)?.text ?? null).toBe(text);
+  });
+});
+
+describe('shareCardOf', () => {
+  it('links the share site\'s page with the id, unit and the encoded addresses, in that order', () => {
+    const card = shareCardOf(aQuality(), 'http://c.test/c/orv01', 'http://files.test/Quality/', 'https://share.test');
+    expect(card).toMatchObject({
+      title: '整改任务',
+      summary: '我分享了质量安全整改问题,前来看看吧',
+      imageUrl: 'https://share.test/projectfile/qmzrapp.png',
+      href:
+        'https://share.test/#/share/quality?id=12&depno=D01' +
+        '&path=http%3A%2F%2Fc.test%2Fc%2Forv01%2Fapi%2FMyTest%2FSelectQuality' +
+        '&imgpath=http%3A%2F%2Ffiles.test%2FQuality%2F',
+    });
+  });
+
+  it('gives nothing without a company web address', () => {
+    expect(shareCardOf(aQuality(), '', 'x', 'y')).toBeNull();
+  });
+});
+
+describe('useXzzg', () => {
+  it('opens with both requests at once; the record carries its people; the action follows MinState', async () => {
+    const { vm, deps } = notice({
+      selectQuality: vi.fn(async () =>
+        aQuality({ MinState: 1, nfier: [{ CheckType: 1, NotifierID: 'a', Notifier: '甲' }], cfier: null }),
+      ),
+    });
+    expect(vm.record.value.MinState).toBe(0);
+    expect(vm.action.value?.text).toBe('整改回复');
+    void vm.open({ item: 'Q12' });
+    expect(deps.selectQuality).toHaveBeenCalledWith('Q12');
+    expect(deps.qualityRecords).toHaveBeenCalledWith('Q12');
+    await flush();
+    expect(vm.record.value.notiList).toHaveLength(1);
+    expect(vm.record.value.corrList).toEqual([]);
+    expect(vm.RecordList.value).toHaveLength(1);
+    expect(vm.action.value?.text).toBe('复检回复');
+    vm.reply();
+    expect(deps.open).toHaveBeenCalledWith('/pages/security/zg/fjdz?item=Q12');
+  });
+
+  it('a failed or empty fetch keeps the empty record, which offers "整改回复"', async () => {
+    const { vm } = notice({ selectQuality: vi.fn(async () => null), qualityRecords: vi.fn(async () => Promise.reject(new Error('x'))) });
+    await vm.open({ item: 'Q12' });
+    expect(vm.action.value?.path).toBe('/pages/security/zg/zgdz');
+    expect(vm.RecordList.value).toEqual([]);
+  });
+
+  it('a reply block opens the reply detail with the encoded ID and CorrectType', () => {
+    const { vm, deps } = notice();
+    vm.openReply({ ID: 5, CorrectType: 2, CorrectContent: 'x' });
+    expect(deps.open).toHaveBeenCalledWith(
+      `/pages/security/zg/zgdetail?item=${encodeURIComponent('{"ID":5,"CorrectType":2}')}`,
+    );
+  });
+
+  it('loadNewback refetches both and 500 ms later calls btnSearch of the screen beneath the notice', async () => {
+    const btnSearch = vi.fn();
+    const stack = [page(1, { btnSearch }), page(2)];
+    const { vm, deps } = notice({ pages: () => stack });
+    await vm.open({ item: 'Q12' });
+    stack.push(page(3, { btnSearch: vi.fn() }));
+    vm.loadNewback();
+    expect(deps.selectQuality).toHaveBeenCalledTimes(2);
+    expect(deps.qualityRecords).toHaveBeenCalledTimes(2);
+    expect(deps.later).toHaveBeenCalledWith(expect.any(Function), 500);
+    const [run] = vi.mocked(deps.later).mock.calls[0];
+    run();
+    expect(btnSearch).toHaveBeenCalledTimes(1);
+  });
+
+  it('on iOS there is no share; elsewhere the share card goes to the share sheet', async () => {
+    expect(notice({ isIOS: () => true }).vm.isIOS.value).toBe(false);
+    const ios = notice({ isIOS: () => true });
+    await ios.vm.open({ item: 'Q12' });
+    expect(ios.vm.isIOS.value).toBe(true);
+
+    const { vm, deps } = notice();
+    await vm.open({ item: 'Q12' });
+    await vm.share();
+    expect(deps.share).toHaveBeenCalledWith(expect.objectContaining({ provider: 'weixin', scene: 'WXSceneSession' }));
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('without a share sheet the link is copied and the user told so', async () => {
+    const { vm, deps } = notice({ share: vi.fn(async () => 'unavailable' as const) });
+    await vm.open({ item: 'Q12' });
+    await vm.share();
+    expect(deps.copy).toHaveBeenCalledWith(expect.stringContaining('/#/share/quality?id=12&depno=D01'));
+    expect(deps.toast).toHaveBeenCalledWith(SHARE_COPIED);
+  });
+
+  it('without a stored web address the share does nothing and says nothing', async () => {
+    const { vm, deps } = notice({ webUrl: () => '' });
+    await vm.open({ item: 'Q12' });
+    await vm.share();
+    expect(deps.share).not.toHaveBeenCalled();
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+});

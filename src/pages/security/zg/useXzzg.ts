@@ -1,0 +1,184 @@
+import { computed, shallowRef } from 'vue';
+import { getCurrentPages, navigateTo, type PageInstance } from '@/platform/navigation';
+import { osName, pageOrigin } from '@/platform/app';
+import { getStorageText } from '@/platform/storage';
+import { shareLink, type LinkCard, type ShareOutcome } from '@/platform/share';
+import { copyText } from '@/platform/clipboard';
+import { showToast } from '@/shell/common';
+import { wxshareUrl } from '@/shell/device';
+import { encode } from '@/shell/encoding';
+import { exposeOf, type SearchExpose } from '@/common/afterWrite';
+import { sameCode, textOf, type ReplyEntry } from '@/common/records';
+import { useInspectionRecord, type InspectionRecordDeps } from '@/components/inspection/useInspectionRecord';
+import { REPLY_DETAIL_PATH, replyDetailItem, type InspectionRecord } from '@/components/inspection/recordView';
+
+/** What the notice offers the reply screens it opens: refetch, then refresh the list below. */
+export interface XzzgExpose {
+  loadNewback(): void;
+}
+
+/** Delay before the list below the notice is refreshed. */
+export const LIST_REFRESH_DELAY = 500;
+
+export const REPLY_PATHS = {
+  correct: '/pages/security/zg/zgdz',
+  recheck: '/pages/security/zg/fjdz',
+} as const;
+
+export interface FollowUpAction {
+  text: '整改回复' | '复检回复';
+  path: string;
+}
+
+/** The action of the follow-up state: a rectification reply for 0 and 3, a re-inspection reply for 1. */
+export function followUpAction(minState: unknown): FollowUpAction | null {
+  if (sameCode(minState, 0) || sameCode(minState, 3)) return { text: '整改回复', path: REPLY_PATHS.correct };
+  if (sameCode(minState, 1)) return { text: '复检回复', path: REPLY_PATHS.recheck };
+  return null;
+}
+
+/** The notice's link card for a chat: the title, summary and picture of the share. */
+export interface ShareCard extends LinkCard {
+  provider: 'weixin';
+  scene: 'WXSceneSession';
+  imageUrl: string;
+}
+
+export const SHARE_TITLE = '整改任务';
+export const SHARE_SUMMARY = '我分享了质量安全整改问题,前来看看吧';
+export const SHARE_COPIED = '已复制分享链接，可粘贴到微信发送';
+export const SHARE_FAILED = '无法分享，请稍后再试';
+
+/** An address as the shared page needs it: one on our own origin is made absolute. */
+function absolute(address: string): string {
+  return address.startsWith('/') ? pageOrigin() + address : address;
+}
+
+/**
+ * The share card of a record, or null without a company web address: the share site's page of
+ * the record, with the company's query address and the photo base address encoded.
+ */
+export function shareCardOf(
+  record: Pick<InspectionRecord, 'ID' | 'DepNo'>,
+  webUrl: string,
+  photoBase: string,
+  shareSite: string,
+): ShareCard | null {
+  if (!webUrl) return null;
+  const path = encode(webUrl + '/api/MyTest/SelectQuality');
+  const imgpath = encode(absolute(photoBase));
+  return {
+    provider: 'weixin',
+    scene: 'WXSceneSession',
+    title: SHARE_TITLE,
+    summary: SHARE_SUMMARY,
+    imageUrl: shareSite + '/projectfile/qmzrapp.png',
+    href:
+      `${shareSite}/#/share/quality?id=${textOf(record.ID)}&depno=${textOf(record.DepNo)}` +
+      `&path=${path}&imgpath=${imgpath}`,
+  };
+}
+
+export interface XzzgDeps extends InspectionRecordDeps {
+  isIOS(): boolean;
+  webUrl(): string;
+  shareSite(): string;
+  share(card: ShareCard): Promise<ShareOutcome>;
+  copy(text: string): Promise<boolean>;
+  toast(message: string): void;
+  open(url: string): Promise<unknown>;
+  pages(): PageInstance[];
+  later(run: () => void, ms: number): void;
+}
+
+const defaultDeps: Partial<XzzgDeps> = {
+  isIOS: () => osName() === 'iOS',
+  webUrl: () => getStorageText('weburl'),
+  shareSite: wxshareUrl,
+  share: shareLink,
+  copy: copyText,
+  toast: showToast,
+  open: (url) => navigateTo(url),
+  pages: getCurrentPages,
+  later: (run, ms) => void setTimeout(run, ms),
+};
+
+/**
+ * The rectification notice: the record and its history (two requests at once), the action of the
+ * follow-up state, the reply detail of a block, the share, and `loadNewback` for the reply screens.
+ */
+export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
+  const deps = { ...defaultDeps, ...overrides } as XzzgDeps;
+  const shown = useInspectionRecord(2, deps);
+  const { record, photoBase } = shown;
+  const qualityId = shallowRef('');
+  const isIOS = shallowRef(false);
+  /** The notice itself in the stack, taken on opening, to find the list beneath it. */
+  let self: PageInstance | undefined;
+
+  const action = computed(() => followUpAction(record.value.MinState));
+
+  function reload(): Promise<unknown> {
+    return Promise.all([shown.loadRecord(qualityId.value), shown.loadHistory(qualityId.value)]);
+  }
+
+  function open(query: Record<string, string | undefined>): Promise<unknown> {
+    qualityId.value = query.item ?? '';
+    isIOS.value = deps.isIOS();
+    self = deps.pages().at(-1);
+    return reload();
+  }
+
+  function reply(): void {
+    const next = action.value;
+    if (!next) return;
+    void deps.open(`${next.path}?item=${encodeURIComponent(qualityId.value)}`).catch(() => undefined);
+  }
+
+  function openReply(entry: ReplyEntry): void {
+    void deps.open(`${REPLY_DETAIL_PATH}?item=${replyDetailItem(entry)}`).catch(() => undefined);
+  }
+
+  /** The screen below the notice (the rectification list), whatever lies above the notice now. */
+  function listBeneath(): Partial<SearchExpose> | undefined {
+    const pages = deps.pages();
+    const at = self ? pages.findIndex((p) => p.id === self?.id) : pages.length - 1;
+    return at > 0 ? exposeOf<SearchExpose>(pages[at - 1]) : undefined;
+  }
+
+  function loadNewback(): void {
+    void reload();
+    deps.later(() => {
+      const list = listBeneath();
+      if (typeof list?.btnSearch === 'function') list.btnSearch();
+    }, LIST_REFRESH_DELAY);
+  }
+
+  const sharing = shallowRef(false);
+
+  async function share(): Promise<void> {
+    const card = shareCardOf(record.value, deps.webUrl(), photoBase, deps.shareSite());
+    if (!card || sharing.value) return;
+    sharing.value = true;
+    try {
+      // Without a share sheet (most desktop browsers) the link goes to the clipboard instead.
+      if ((await deps.share(card)) !== 'unavailable') return;
+      deps.toast((await deps.copy(card.href)) ? SHARE_COPIED : SHARE_FAILED);
+    } finally {
+      sharing.value = false;
+    }
+  }
+
+  return {
+    ...shown,
+    qualityId,
+    isIOS,
+    action,
+    sharing,
+    open,
+    reply,
+    openReply,
+    loadNewback,
+    share,
+  };
+}
