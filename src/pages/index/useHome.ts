@@ -1,5 +1,5 @@
 import { ref, computed } from 'vue';
-import { reLaunch } from '@/platform/navigation';
+import { navigateTo, reLaunch } from '@/platform/navigation';
 import { sessionStore } from '@/shell/store';
 import { fieldEntry, type MenuEntry } from '@/common/fieldMenu';
 import { usePermissions, type PermissionFetch } from '@/common/permissions';
@@ -18,6 +18,14 @@ export const shortcuts: readonly MenuEntry[] = [
   '通知公告',
   '我的任务',
 ].map(fieldEntry);
+
+/** The user's own records, opened without a right: tasks, construction logs, photos, project applications. */
+export const ownEntries: readonly { text: string; path: string }[] = [
+  { text: '个人任务', path: '/pages/index/wdrw/wdrw' },
+  { text: '我的施工日志', path: '/pages/index/sgrz/sgrz' },
+  { text: '我的水印照片', path: '/pages/index/cwrz/cwrz' },
+  { text: '项目申请', path: '/pages/index/applyfor/applyfor' },
+];
 
 export interface HomeDeps {
   loginAgain: () => Promise<string>;
@@ -77,5 +85,9 @@ export function useHome(deps: HomeDeps) {
     rights.open(entry);
   }
 
-  return { state, view, name, shortcuts, start, show, open };
+  function openOwn(path: string): void {
+    void navigateTo(path).catch(() => undefined);
+  }
+
+  return { state, view, name, shortcuts, ownEntries, start, show, open, openOwn };
 }
