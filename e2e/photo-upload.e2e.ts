@@ -3,6 +3,7 @@ import { type APIRequestContext } from '@playwright/test';
 import gcoord from 'gcoord';
 import { serveHarness, type Harness } from './harness/serve';
 import { addPhoto, makePhoto } from './photos';
+import { baseOf, discover, firstSite } from './api';
 
 /**
  * A photo taken through the upload control is watermarked, shown as a thumbnail, uploaded, and
@@ -15,12 +16,6 @@ test.use({ permissions: ['geolocation'] });
 
 let harness: Harness;
 
-function baseOf(configured: string | undefined): string {
-  const base = process.env.BASE_URL ?? configured;
-  if (!base) throw new Error('BASE_URL is not set');
-  return base.replace(/\/+$/, '');
-}
-
 test.beforeAll(async ({}, info) => {
   harness = await serveHarness({ proxyTo: baseOf(info.project.use.baseURL) });
 });
@@ -28,35 +23,6 @@ test.beforeAll(async ({}, info) => {
 test.afterAll(async () => {
   await harness?.close();
 });
-
-/** The company's server addresses, found the way the login screen finds them. */
-async function discover(request: APIRequestContext, base: string): Promise<{ files: string; api: string }> {
-  const res = await request.get(`${base}/api/AuthSer/ServiceRootUri/GetRootUris?authCode=ORV01`);
-  expect(res.ok()).toBe(true);
-  const body = (await res.json()) as unknown;
-  const list = (Array.isArray(body) ? body : (body as { data?: unknown }).data) as unknown[];
-  const abs = (v: unknown) => new URL(String(v ?? ''), `${base}/`).href.replace(/\/+$/, '');
-  return { files: abs(list[1]), api: abs(list[2]) };
-}
-
-interface Site {
-  name: string;
-  /** GCJ-02, as the server keeps it. */
-  lon: number;
-  lat: number;
-}
-
-/** The first project of the company that has a site position. */
-async function firstSite(request: APIRequestContext, api: string, token: string): Promise<Site> {
-  const res = await request.post(`${api}/api/Project/SelectProject`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {},
-  });
-  const rows = (await res.json()) as { ProjectName: string; Lon: number; Lat: number }[];
-  const row = rows.find((r) => typeof r.Lon === 'number' && typeof r.Lat === 'number' && (r.Lon || r.Lat));
-  if (!row) throw new Error('no project with a site position');
-  return { name: row.ProjectName, lon: row.Lon, lat: row.Lat };
-}
 
 async function login(request: APIRequestContext, api: string): Promise<string> {
   const res = await request.post(`${api}/api/SysUser/LoginTry`, {

@@ -35,3 +35,25 @@ export async function addPhoto(page: Page, photo: Buffer, within: Page | Locator
   if (first === 'sheet') await album.click();
   await (await chooser).setFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: photo });
 }
+
+/** The topmost row of the left half of a stored JPEG that holds watermark cyan; -1 when none does. */
+export async function topCyanRow(page: Page, jpeg: Buffer): Promise<number> {
+  return page.evaluate(async (b64) => {
+    const raw = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bmp = await createImageBitmap(new Blob([raw], { type: 'image/jpeg' }));
+    const c = new OffscreenCanvas(bmp.width, bmp.height);
+    const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    g.drawImage(bmp, 0, 0);
+    const w = Math.floor(bmp.width / 2);
+    const d = g.getImageData(0, 0, w, bmp.height).data;
+    for (let y = 0; y < bmp.height; y++) {
+      let n = 0;
+      for (let x = 0; x < w; x++) {
+        const i = (y * w + x) * 4;
+        if (d[i] < 100 && d[i + 1] > 180 && d[i + 2] > 180) n++;
+      }
+      if (n >= 3) return y;
+    }
+    return -1;
+  }, jpeg.toString('base64'));
+}

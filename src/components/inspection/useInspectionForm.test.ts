@@ -246,6 +246,17 @@ describe('useInspectionForm choices', () => {
   });
 
   it.each([
+    ['2026-12-30', '2026-12-30'],
+    [new Date(2027, 0, 5), '2027-01-05'],
+    ['', null],
+  ])('takes the day %j as %j', (day, text) => {
+    const { vm } = setup();
+    vm.change(day);
+    vm.change2(day);
+    expect([vm.form.CheckDate, vm.form.AssignDate]).toEqual([text, text]);
+  });
+
+  it.each([
     ['0', true],
     [0, true],
     ['1', false],

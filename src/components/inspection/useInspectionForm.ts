@@ -155,8 +155,6 @@ export function useInspectionForm(
 
   // Which popups are open.
   const showProjects = ref(false);
-  const showCheckDate = ref(false);
-  const showAssignDate = ref(false);
   const showNotifiers = ref(false);
   const showRectifiers = ref(false);
   const showReinspectors = ref(false);
@@ -294,15 +292,14 @@ export function useInspectionForm(
     notired.value = sameCode(value, 0);
   }
 
-  const OpenInDate = () => void (showCheckDate.value = true);
-  const OpenInDate2 = () => void (showAssignDate.value = true);
-  function change(day: Date): void {
-    form.CheckDate = formatDay(day);
-    showCheckDate.value = false;
+  // The two dates come from the phone's own date picker (a date input), as year-month-day text.
+  const dayText = (day: Date | string): string | null =>
+    day instanceof Date ? formatDay(day) : /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : null;
+  function change(day: Date | string): void {
+    form.CheckDate = dayText(day);
   }
-  function change2(day: Date): void {
-    form.AssignDate = formatDay(day);
-    showAssignDate.value = false;
+  function change2(day: Date | string): void {
+    form.AssignDate = dayText(day);
   }
 
   const OpenCheckMore = () => void (showNotifiers.value = true);
@@ -369,8 +366,6 @@ export function useInspectionForm(
     CheckDateDisplay,
     AssignDateDisplay,
     showProjects,
-    showCheckDate,
-    showAssignDate,
     showNotifiers,
     showRectifiers,
     showReinspectors,
@@ -382,8 +377,6 @@ export function useInspectionForm(
     sgdwkong,
     fbfx,
     radioChange,
-    OpenInDate,
-    OpenInDate2,
     change,
     change2,
     OpenCheckMore,

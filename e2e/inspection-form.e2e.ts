@@ -1,0 +1,237 @@
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import gcoord from 'gcoord';
+import { expect, test } from './fixtures';
+import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { baseOf, discover, firstSite, pageToken, type Site } from './api';
+import { addPhoto, makePhoto, topCyanRow } from './photos';
+
+/**
+ * Filing inspections: the patrol form walked through its rules, the project by pinyin initials,
+ * the company and part from their pickers, three person popups, a watermarked photo, a double tap
+ * on "保存" filing one record and a reload offering the draft back; then a safety and a quality
+ * check with their own kinds.
+ */
+
+const PHOTO = { width: 1200, height: 900 };
+const FORMS = {
+  patrol: { entry: '巡检管理', list: 'pages/security/onsidein/cgxj', form: 'pages/security/onsidein/aqxj', qsType: 1 },
+  quality: { entry: '质量检查', list: 'pages/security/quality/zljc', form: 'pages/security/quality/xzzljc', qsType: 2 },
+  safety: { entry: '安全检查', list: 'pages/security/security/aqjc', form: 'pages/security/security/xzjc/xzjc', qsType: 3 },
+} as const;
+type Kind = keyof typeof FORMS;
+
+test.use({ permissions: ['geolocation'] });
+
+interface Stored {
+  QualityID: string;
+  QSType: number;
+  State: number;
+  CheckItem: string;
+  CheckMatter: string;
+  CompanyName: string;
+  ImageFiles: string;
+  Notifiers: string;
+  nfier?: { NotifierID: string }[];
+  cfier?: { CorrectType: number; CorrectName: string }[];
+}
+
+/** The records of a kind on the server whose description is `matter`. */
+async function storedWith(request: APIRequestContext, api: string, token: string, qsType: number, matter: string): Promise<Stored[]> {
+  const res = await request.post(`${api}/api/Security/SelectQualityByIf`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { Value1: '', Value2: '', Value3: '', Value4: '', Value5: 0, Value6: 30, Value7: -1, Value8: qsType },
+  });
+  const rows = (await res.json()) as unknown;
+  expect(Array.isArray(rows), JSON.stringify(rows)).toBe(true);
+  return (rows as Stored[]).filter((r) => r.CheckMatter === matter);
+}
+
+async function standOn(page: Page, site: Site): Promise<void> {
+  const [lng, lat] = gcoord.transform([site.lon, site.lat], gcoord.GCJ02, gcoord.WGS84);
+  await page.context().setGeolocation({ longitude: lng, latitude: lat });
+}
+
+/** From the field hub: the list of a kind, then its add button. */
+async function openForm(page: Page, kind: Kind): Promise<Locator> {
+  await page.locator('[data-test="tab-bar"]').getByText('现场', { exact: true }).click();
+  await expectTop(page, 'pages/checking/checking');
+  await topScreen(page).locator(`[data-entry="${FORMS[kind].entry}"]`).click();
+  await expectTop(page, FORMS[kind].list);
+  await topScreen(page).locator('[data-test="list-add"]').click();
+  await expectTop(page, FORMS[kind].form);
+  return topScreen(page);
+}
+
+/** A choice button's name: its icon, then the text. */
+const choice = (text: string) => new RegExp(`^[^\\u4e00-\\u9fff]*${text}$`);
+const field = (form: Locator, label: string) => form.locator('.van-field').filter({ has: form.page().getByText(label, { exact: true }) });
+const fieldInput = (form: Locator, label: string) => field(form, label).locator('input, textarea').first();
+
+async function expectMessage(page: Page, form: Locator, message: string): Promise<void> {
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, message)).toBeVisible();
+  await expect(toast(page, message)).toBeHidden();
+}
+
+async function chooseProject(page: Page, form: Locator, initials: string, name: string): Promise<void> {
+  await field(form, '项目名称').click();
+  const panel = page.locator('[data-test="m-select"]:visible');
+  await panel.locator('[data-test="m-select-search"] input').fill(initials);
+  await panel.locator('[data-test="m-select-row"]', { hasText: name }).click();
+  await expect(fieldInput(form, '项目名称')).toHaveValue(name);
+}
+
+async function pickFirst(page: Page, picker: string, chosenLabel: string): Promise<string> {
+  await expectTop(page, picker);
+  const screen = topScreen(page);
+  const row = screen.locator('[data-test="picker-row"]').first();
+  await row.click();
+  const bar = screen.getByText(chosenLabel, { exact: false });
+  await expect(bar).not.toHaveText(chosenLabel);
+  const chosen = (await bar.innerText()).slice(chosenLabel.length);
+  await screen.getByRole('button', { name: '确认' }).click();
+  return chosen;
+}
+
+async function choosePeople(page: Page, form: Locator, label: string, rows: number[]): Promise<string[]> {
+  await field(form, label).click();
+  const panel = page.locator('[data-test="m-checkmore"]:visible');
+  const names: string[] = [];
+  for (const i of rows) {
+    const row = panel.locator('[data-test="m-checkmore-row"]').nth(i);
+    names.push((await row.innerText()).replace(/^\d+\./, '').trim());
+    await row.click();
+  }
+  await panel.locator('[data-test="m-checkmore-confirm"]').click();
+  await expect(panel).toHaveCount(0);
+  return names;
+}
+
+async function pickDay(form: Locator, label: string, day: string): Promise<void> {
+  await form.getByLabel(label, { exact: true }).fill(day);
+  await expect(form.getByLabel(label, { exact: true })).toHaveValue(day);
+}
+
+test('the patrol form: rules in order, pickers, people, a watermarked photo, a draft across a reload, one record for a double tap', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const base = baseOf(baseURL);
+  const { files, api } = await discover(request, base);
+  await openApp(page);
+  await signIn(page, demo.orv01);
+  await expectTop(page, 'pages/index/index');
+  const token = await pageToken(page);
+  const site = await firstSite(request, api, token);
+  await standOn(page, site);
+  const matter = `脚手架连墙件缺失 ${Date.now()}`;
+
+  let form = await openForm(page, 'patrol');
+  await expect(field(form, '检查人').locator('input')).toHaveValue('张工');
+  await expect(form.getByLabel('检查日期', { exact: true })).toHaveValue(/^\d{4}-\d\d-\d\d$/);
+  await expect(form.getByRole('radio', { name: choice('不合格') })).toHaveAttribute('aria-checked', 'true');
+  await expect(form.getByRole('radio', { name: choice('质量') })).toHaveAttribute('aria-checked', 'true');
+
+  await expectMessage(page, form, '请选择项目名称');
+  await chooseProject(page, form, 'bjhy', '滨江花园二期');
+  // The project has contracts: the company comes first among the messages.
+  await expectMessage(page, form, '请选择施工单位');
+
+  await field(form, '施工单位').click();
+  const company = await pickFirst(page, 'pages/security/contractList', '已选择:');
+  await expectTop(page, FORMS.patrol.form);
+  await expect(fieldInput(form, '施工单位')).toHaveValue(new RegExp(`^${company.replace(/\.\.$/, '')}`));
+  await expectMessage(page, form, '请输入或选择检查部位');
+
+  await field(form, '检查部位').locator('.van-field__right-icon').click();
+  const part = await pickFirst(page, 'pages/security/fbfx', '已选择：');
+  await expect(fieldInput(form, '检查部位')).toHaveValue(part);
+  await form.getByLabel('问题描述').fill(matter);
+
+  // A reload halfway loses nothing: opening the form again offers the draft back.
+  await page.waitForTimeout(300);
+  await page.reload();
+  await expectTop(page, 'pages/index/index');
+  form = await openForm(page, 'patrol');
+  await expect(page.getByText('恢复上次未保存的内容？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(fieldInput(form, '项目名称')).toHaveValue('滨江花园二期');
+  await expect(fieldInput(form, '检查部位')).toHaveValue(part);
+  await expect(form.getByLabel('问题描述')).toHaveValue(matter);
+  await expect(fieldInput(form, '施工单位')).not.toHaveValue('');
+
+  await expectMessage(page, form, '请输入整改方案');
+  await form.getByLabel('整改方案').fill('补设连墙件');
+  await expectMessage(page, form, '请选择整改时限');
+  await pickDay(form, '整改时限', '2026-12-31');
+
+  const notified = await choosePeople(page, form, '通知人', [1]);
+  const reinspectors = await choosePeople(page, form, '复检人', [1]);
+  const rectifiers = await choosePeople(page, form, '整改人', [0, 2]);
+  await expect(fieldInput(form, '整改人')).toHaveValue(rectifiers.join(' '));
+
+  await addPhoto(page, await makePhoto(page, PHOTO), form);
+  await expect(form.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+
+  await form.getByRole('button', { name: '保存' }).dblclick();
+  await expect(toast(page, '保存成功')).toBeVisible();
+  await expectTop(page, FORMS.patrol.list);
+  await expect(topScreen(page).locator('[data-test="card-matter"]', { hasText: matter })).toBeVisible();
+
+  // The reload signed in again: the page keeps a fresh token now.
+  const fresh = await pageToken(page);
+  const stored = await storedWith(request, api, fresh, 1, matter);
+  expect(stored).toHaveLength(1);
+  const one = await request.post(`${api}/api/Security/SelectQuality`, {
+    headers: { Authorization: `Bearer ${fresh}` },
+    data: { Value1: stored[0].QualityID },
+  });
+  const [record] = (await one.json()) as Stored[];
+  expect(record).toMatchObject({ QSType: 1, State: 0, CheckItem: part, Notifiers: notified.join(' ') });
+  expect(record.cfier?.map((c) => [c.CorrectType, c.CorrectName])).toEqual([
+    ...rectifiers.map((n) => [1, n]),
+    ...reinspectors.map((n) => [2, n]),
+  ]);
+  const [photo] = record.ImageFiles.split('|');
+  expect(record.ImageFiles).toBe(photo);
+  const res = await request.get(`${files}/Quality/${encodeURIComponent(photo)}`, { headers: { Authorization: `Bearer ${fresh}` } });
+  expect(res.status()).toBe(200);
+  // Four watermark lines (photographer, time, address, project) reach about four line heights up.
+  const lineHeight = 1.2 * ((35 * PHOTO.width) / 750);
+  const top = await topCyanRow(page, await res.body());
+  expect(top).toBeGreaterThan(PHOTO.height - 5 * lineHeight);
+  expect(top).toBeLessThan(PHOTO.height - 3.5 * lineHeight);
+
+  // The draft went with the answered create: the add button opens an empty form.
+  await topScreen(page).locator('[data-test="list-add"]').click();
+  await expectTop(page, FORMS.patrol.form);
+  form = topScreen(page);
+  await expect(fieldInput(form, '项目名称')).toHaveValue('');
+  await expect(page.getByText('恢复上次未保存的内容？')).toBeHidden();
+});
+
+for (const kind of ['safety', 'quality'] as const) {
+  test(`the ${kind} check form files a passed check with its own kind`, async ({ page, request, baseURL }) => {
+    const { api } = await discover(request, baseOf(baseURL));
+    await openApp(page);
+    await signIn(page, demo.orv01);
+    await expectTop(page, 'pages/index/index');
+    const token = await pageToken(page);
+    const matter = `${kind} ${Date.now()}`;
+    const form = await openForm(page, kind);
+    await expect(form.getByText('巡检所属', { exact: true })).toHaveCount(0);
+    await chooseProject(page, form, 'bjhy', '滨江花园二期');
+    await field(form, '施工单位').click();
+    await pickFirst(page, 'pages/security/contractList', '已选择:');
+    await fieldInput(form, '检查部位').fill('屋面防水');
+    await form.getByLabel('问题描述').fill(matter);
+    await form.getByRole('radio', { name: choice('合格') }).click();
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect(toast(page, '保存成功')).toBeVisible();
+    await expectTop(page, FORMS[kind].list);
+    const stored = await storedWith(request, api, token, FORMS[kind].qsType, matter);
+    expect(stored.map((r) => [r.QSType, r.State, r.CheckItem])).toEqual([[FORMS[kind].qsType, 2, '屋面防水']]);
+  });
+}
