@@ -213,7 +213,7 @@ test('the patrol form: rules in order, pickers, people, a watermarked photo, a d
 });
 
 for (const kind of ['safety', 'quality'] as const) {
-  test(`the ${kind} check form files a passed check with its own kind`, async ({ page, request, baseURL }) => {
+  test(`the ${kind} check form files a passed check with its own kind, once although a reply was lost`, async ({ page, request, baseURL }) => {
     const { api } = await discover(request, baseOf(baseURL));
     await openApp(page);
     await signIn(page, demo.orv01);
@@ -228,9 +228,23 @@ for (const kind of ['safety', 'quality'] as const) {
     await fieldInput(form, '检查部位').fill('屋面防水');
     await form.getByLabel('问题描述').fill(matter);
     await form.getByRole('radio', { name: choice('合格') }).click();
+
+    // The first reply is lost on its way back: the server filed the record, the form heard nothing
+    // and stays as it was. Tapped again, the same request key files no second record.
+    let lost = 0;
+    await page.route('**/api/Security/AddQuality', async (route) => {
+      if (lost++ > 0) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => lost).toBe(1);
+    await expect(form.getByRole('button', { name: '保存' })).toBeEnabled();
+    await expectTop(page, FORMS[kind].form);
     await form.getByRole('button', { name: '保存' }).click();
     await expect(toast(page, '保存成功')).toBeVisible();
     await expectTop(page, FORMS[kind].list);
+    await expect(topScreen(page).locator('[data-test="card-matter"]', { hasText: matter })).toBeVisible();
     const stored = await storedWith(request, api, token, FORMS[kind].qsType, matter);
     expect(stored.map((r) => [r.QSType, r.State, r.CheckItem])).toEqual([[FORMS[kind].qsType, 2, '屋面防水']]);
   });
