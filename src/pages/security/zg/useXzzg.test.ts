@@ -106,14 +106,16 @@ describe('useXzzg', () => {
 
   it('loadNewback refetches both and 500 ms later calls btnSearch of the screen beneath the notice', async () => {
     const btnSearch = vi.fn();
-    const stack = [page(1, { btnSearch }), page(2)];
+    const stack = [page(1, { btnSearch })];
     const { vm, deps } = notice({ pages: () => stack });
+    stack.push(page(2, { loadNewback: vm.loadNewback }), page(3, { btnSearch: vi.fn() }));
     await vm.open({ item: 'Q12' });
-    stack.push(page(3, { btnSearch: vi.fn() }));
     vm.loadNewback();
     expect(deps.selectQuality).toHaveBeenCalledTimes(2);
     expect(deps.qualityRecords).toHaveBeenCalledTimes(2);
     expect(deps.later).toHaveBeenCalledWith(expect.any(Function), 500);
+    // The user left the notice meanwhile: the list is refreshed all the same.
+    stack.splice(1);
     const [run] = vi.mocked(deps.later).mock.calls[0];
     run();
     expect(btnSearch).toHaveBeenCalledTimes(1);

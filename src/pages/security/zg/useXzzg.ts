@@ -113,8 +113,6 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
   const { record, photoBase } = shown;
   const qualityId = shallowRef('');
   const isIOS = shallowRef(false);
-  /** The notice itself in the stack, taken on opening, to find the list beneath it. */
-  let self: PageInstance | undefined;
 
   const action = computed(() => followUpAction(record.value.MinState));
 
@@ -125,7 +123,6 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
   function open(query: Record<string, string | undefined>): Promise<unknown> {
     qualityId.value = query.item ?? '';
     isIOS.value = deps.isIOS();
-    self = deps.pages().at(-1);
     return reload();
   }
 
@@ -139,18 +136,21 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
     void deps.open(`${REPLY_DETAIL_PATH}?item=${replyDetailItem(entry)}`).catch(() => undefined);
   }
 
-  /** The screen below the notice (the rectification list), whatever lies above the notice now. */
-  function listBeneath(): Partial<SearchExpose> | undefined {
+  /** The screen below the notice (the rectification list): the notice exposes this very `loadNewback`. */
+  function screenBeneath(): PageInstance | undefined {
     const pages = deps.pages();
-    const at = self ? pages.findIndex((p) => p.id === self?.id) : pages.length - 1;
-    return at > 0 ? exposeOf<SearchExpose>(pages[at - 1]) : undefined;
+    const at = pages.findIndex((p) => exposeOf<XzzgExpose>(p)?.loadNewback === loadNewback);
+    return at > 0 ? pages[at - 1] : undefined;
   }
 
   function loadNewback(): void {
     void reload();
+    // The list is taken now: the user may have left the notice by the time it reloads.
+    const list = screenBeneath();
     deps.later(() => {
-      const list = listBeneath();
-      if (typeof list?.btnSearch === 'function') list.btnSearch();
+      if (!list || !deps.pages().some((p) => p.id === list.id)) return;
+      const expose = exposeOf<SearchExpose>(list);
+      if (typeof expose?.btnSearch === 'function') expose.btnSearch();
     }, LIST_REFRESH_DELAY);
   }
 
