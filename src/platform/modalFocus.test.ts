@@ -94,4 +94,18 @@ describe('installModalFocus', () => {
     expect(cal.querySelector('.van-calendar__days')!.getAttribute('role')).toBe('group');
     expect(cal.querySelector('.van-calendar__day')!.getAttribute('role')).toBe('button');
   });
+
+  it('names the photo viewer, its close icon and its pictures', async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div class="van-popup van-image-preview" role="dialog" tabindex="0" id="viewer">
+        <i class="van-image-preview__close-icon" role="button"></i>
+        <img src="a.jpg" /><img src="b.jpg" />
+      </div>`,
+    );
+    const viewer = document.querySelector('#viewer')!;
+    await vi.waitFor(() => expect(viewer.getAttribute('aria-label')).toBe('查看图片'));
+    expect(viewer.querySelector('.van-image-preview__close-icon')!.getAttribute('aria-label')).toBe('关闭');
+    expect([...viewer.querySelectorAll('img')].map((img) => img.alt)).toEqual(['图片1', '图片2']);
+  });
 });

@@ -20,6 +20,7 @@ const DISMISS = [
   '.van-picker__cancel',
   '.van-action-sheet__cancel',
   '.van-popup__close-icon',
+  '.van-image-preview__close-icon',
   '.van-action-sheet__close',
 ].join(', ');
 const FOCUSABLE =
@@ -77,6 +78,14 @@ function mendParts(root: ParentNode): void {
   root
     .querySelectorAll('.van-popup__close-icon[role="button"]:not([aria-label])')
     .forEach((icon) => icon.setAttribute('aria-label', '关闭'));
+  // The photo viewer: a dialog without a title, a close icon and pictures without text.
+  root
+    .querySelectorAll('.van-image-preview[role="dialog"]:not([aria-label])')
+    .forEach((viewer) => viewer.setAttribute('aria-label', '查看图片'));
+  root
+    .querySelectorAll('.van-image-preview__close-icon[role="button"]:not([aria-label])')
+    .forEach((icon) => icon.setAttribute('aria-label', '关闭'));
+  root.querySelectorAll('.van-image-preview img:not([alt])').forEach((img, i) => img.setAttribute('alt', `图片${i + 1}`));
   // A calendar month is a set of day buttons, not a grid (it has no rows).
   root.querySelectorAll('.van-calendar__days[role="grid"]').forEach((g) => g.setAttribute('role', 'group'));
   root.querySelectorAll('.van-calendar__day[role="gridcell"]').forEach((d) => d.setAttribute('role', 'button'));
