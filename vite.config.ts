@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
-import { preloadFirstScreen, startGraph, vuePlugins } from './scripts/vite-plugins.ts';
+import { loginFrame, preloadFirstScreen, startGraph, vuePlugins } from './scripts/vite-plugins.ts';
 import { buildPublicKey } from './scripts/update-key.ts';
 
 const starts = startGraph('src/main.ts');
@@ -12,7 +12,7 @@ export default defineConfig({
     // a valid signature of it. Made before the first build when none exists (scripts/update-key.ts).
     __UPDATE_PUBLIC_KEY__: JSON.stringify(buildPublicKey()),
   },
-  plugins: [starts.plugin, preloadFirstScreen(), ...vuePlugins({ dts: 'components.d.ts' })],
+  plugins: [starts.plugin, loginFrame(), preloadFirstScreen(), ...vuePlugins({ dts: 'components.d.ts' })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -67,3 +67,62 @@ test('a signed-in start greets at once with the kept name, fetches each file onc
   expect(twice(files)).toEqual([]);
   expect(files.filter((f) => map.login.includes(f) && !map.home.includes(f))).toEqual([]);
 });
+
+/** Holds every script file of the app until the returned release is called: the page shows only index.html. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const frame = (page: Page) => page.locator('#orv-frame');
+/** Opens the app without waiting for its load event, which the held scripts delay. */
+const openHeld = (page: Page) => page.goto('/?notransition', { waitUntil: 'commit' });
+
+test('a first start shows the login frame before any script and the screen keeps what was typed, ticked and focused', async ({
+  page,
+}) => {
+  const release = await holdScripts(page);
+  await openHeld(page);
+  await expect(frame(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await frame(page).getByPlaceholder('请输入账号').fill('13800000001');
+  await frame(page).getByRole('checkbox').check();
+  await frame(page).getByPlaceholder('请输入密码').click();
+  await page.keyboard.type('orv');
+
+  release();
+  await expectTop(page, 'pages/login/login');
+  await expect(frame(page)).toHaveCount(0);
+  // Typing goes on where it was: the caret moved to the real password field.
+  await page.keyboard.type('123');
+  const login = topScreen(page);
+  await expect(login.getByPlaceholder('请输入账号')).toHaveValue('13800000001');
+  await expect(login.getByPlaceholder('请输入密码')).toHaveValue('orv123');
+  await expect(login.getByPlaceholder('请输入密码')).toBeFocused();
+  await expect(login.getByRole('checkbox')).toBeChecked();
+});
+
+test('a tap on the login frame before the scripts came is carried out by the screen', async ({ page }) => {
+  const release = await holdScripts(page);
+  await openHeld(page);
+  await frame(page).getByRole('checkbox').check();
+  await frame(page).getByRole('button', { name: '试用登录' }).click();
+  release();
+  await expectTop(page, 'pages/index/index');
+  await expect(frame(page)).toHaveCount(0);
+});
+
+test('a signed-in start never shows the login frame', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, demo.orv01);
+  await expectTop(page, 'pages/index/index');
+  const release = await holdScripts(page);
+  await page.reload();
+  await expect(frame(page)).toHaveCount(0);
+  release();
+  await expectTop(page, 'pages/index/index');
+});

@@ -1,11 +1,13 @@
 // The build's first load: what index.html and its preload map fetch for each kind of start. Fails
 // when a screen's code slips into the first load, when a file would be fetched twice, or when the
 // first load grows past its budget (keep new code in its screen's lazy chunk, see vite.config.ts).
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { OutputAsset, OutputChunk } from 'rolldown';
 import { FIRST_SCREENS, type FirstScreen } from './vite-plugins';
+import { LOGIN_CONTROL_IDS } from '../src/pages/login/useLogin';
 
 /**
  * JS and CSS of a start, gzip at level 9, in bytes: what the throttled start-up bench stays under.
@@ -90,5 +92,24 @@ describe('first load of the build', () => {
 
   it.each(Object.keys(FIRST_SCREENS) as FirstScreen[])('keeps the JS and CSS of a %s start within budget', (screen) => {
     expect(bytes(startOf(screen))).toBeLessThanOrEqual(FIRST_LOAD_BUDGET[screen]);
+  });
+});
+
+describe("the login screen's static frame in index.html", () => {
+  const frame = () => /<div id="orv-frame"[\s\S]*?<\/form>/.exec(html)?.[0] ?? '';
+  const screen = readFileSync(resolve(import.meta.dirname, '../src/pages/login/login.vue'), 'utf8');
+
+  it('shows only texts of the login screen', () => {
+    const texts = [
+      ...[...frame().matchAll(/>([^<>]+)</g)].map((m) => m[1].trim()),
+      ...[...frame().matchAll(/(?:placeholder|aria-label)="([^"]+)"/g)].map((m) => m[1]),
+    ].filter(Boolean);
+    expect(texts).toEqual(expect.arrayContaining(['登录', '请输入账号', '请输入密码']));
+    expect(texts.filter((t) => !screen.includes(t))).toEqual([]);
+  });
+
+  it("hands each of its fields over to one of the screen's controls", () => {
+    const targets = [...frame().matchAll(/data-for="([^"]+)"/g)].map((m) => m[1]);
+    expect(targets.sort()).toEqual(Object.values(LOGIN_CONTROL_IDS).sort());
   });
 });

@@ -208,6 +208,30 @@ export function preloadFirstScreen(): Plugin {
 }
 
 /**
+ * Writes the login screen's static first frame (src/shell/loginFrame.html: markup, a small inline
+ * stylesheet and the script that shows it only when no token is stored) at the top of the body,
+ * so that a first start shows the fields and the button as soon as the page arrives, before any
+ * script file has come. The real screen takes over what was done on it (src/platform/staticFrame.ts).
+ */
+export function loginFrame(file = join(import.meta.dirname, '..', 'src', 'shell', 'loginFrame.html')): Plugin {
+  return {
+    name: 'login-frame',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        const frame = (await readFile(file, 'utf8'))
+          .replace(/<!--[\s\S]*?-->/g, '')
+          .split('\n')
+          .map((line) => line.trim())
+          .filter(Boolean)
+          .join('\n');
+        return html.replace('<body>', `<body>\n${frame}`);
+      },
+    },
+  };
+}
+
+/**
  * Finds, once the module graph stands, the modules every start needs: what the entry imports
  * statically (through any depth) and what both first screens import. Such code belongs in the
  * shell chunk; in a screen's chunk it would make the entry or the other screen download that

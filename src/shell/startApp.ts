@@ -3,6 +3,7 @@ import { installNavigation } from '@/platform/navigation';
 import { getStorageText } from '@/platform/storage';
 import { prefetchFeedback } from '@/platform/feedback';
 import { installModalFocus } from '@/platform/modalFocus';
+import { dropStaticFrame } from '@/platform/staticFrame';
 import App from './App.vue';
 import './theme.css';
 import { routes, routeByPath, ENTRY_PATH } from './registry';
@@ -28,6 +29,9 @@ export function firstScreen(): string {
 /** Installs the screen stack with the registry and the tabs, then mounts the app on `el`. */
 export function startApp(el: string | Element, options: StartOptions) {
   const entry = firstScreen();
+  // The login screen's static frame in index.html is taken over by that screen; another first
+  // screen has no use for it (the page's own script removes it when a token is stored).
+  if (entry !== LOGIN_PATH) dropStaticFrame();
   // Fetch the first screen's code while the shell mounts.
   void routeByPath(entry)
     ?.component()

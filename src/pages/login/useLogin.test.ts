@@ -466,3 +466,45 @@ describe('registration hand-back', () => {
     expect([s.scompany.value, s.sphone.value]).toEqual(['ORV01', '13800000001']);
   });
 });
+
+describe('taking over the static first frame', () => {
+  const aFrame = (account: string, password: string, agreed: boolean, pressed: string | null = null) => ({
+    controls: {
+      'login-account': { value: account, checked: false },
+      'login-password': { value: password, checked: false },
+      'login-agree': { value: 'on', checked: agreed },
+    },
+    focus: null,
+    pressed,
+  });
+
+  it('takes what was typed and ticked, over what was stored', () => {
+    setStorage('qmzr_account_phone', '13800000001');
+    const s = useLogin();
+    s.takeOverFrame(aFrame('13900000000', 'orv1', true));
+    expect([s.sphone.value, s.spwd.value, s.checked.value]).toEqual(['13900000000', 'orv1', true]);
+  });
+
+  it.each([
+    ['contact', './contactus/contactus'],
+    ['forget', './forgetpwd/forgetpwd'],
+    ['privacy', './privacy/privacy'],
+    ['register', '../register/register'],
+  ])('carries out a tap on %s', (pressed, url) => {
+    useLogin().carryOutFrameTap(pressed);
+    expect(vi.mocked(navigateTo).mock.calls[0][0]).toBe(url);
+  });
+
+  it('carries out a tap on the sign-in button with the values taken over', async () => {
+    const s = useLogin();
+    s.takeOverFrame(aFrame('13900000000', 'orv1', false, 'submit'));
+    s.carryOutFrameTap('submit');
+    await vi.waitFor(() => expect(toasts()).toEqual([['请认真阅读并同意隐私政策', 1000]]));
+  });
+
+  it.each([[null], ['unknown']])('does nothing for a tap of %j', (pressed) => {
+    const s = useLogin();
+    s.carryOutFrameTap(pressed);
+    expect([s.test.value, vi.mocked(navigateTo).mock.calls.length, toasts().length]).toEqual([false, 0, 0]);
+  });
+});

@@ -8,6 +8,7 @@ import { getDeviceInfo, showToast, weburl } from '@/shell/device';
 import { settings } from '@/shell/settings';
 import { sessionStore } from '@/shell/store';
 import { loginTry } from '@/common/loginManager';
+import type { TakenFrame } from '@/platform/staticFrame';
 
 export type { ServerList };
 
@@ -44,6 +45,9 @@ const MAX_SERVICE_TYPE = 64;
 const KEY_COMPANY = 'qmzr_company_name';
 const KEY_ACCOUNT = 'qmzr_account_phone';
 const KEY_CHECKED = 'qmzr_acess_checked';
+
+/** The ids of the screen's controls; the static first frame names them to hand its values over. */
+export const LOGIN_CONTROL_IDS = { account: 'login-account', password: 'login-password', agree: 'login-agree' } as const;
 
 
 /** Element 2 of a server-address list when it is a usable address, else null. */
@@ -291,6 +295,32 @@ export function useLogin() {
   const openContactUs = () => open('./contactus/contactus');
   const openRegister = () => open('../register/register', { acceptPageData: (data) => acceptPageData(data) });
 
+  /** The buttons of the static first frame by their `data-act`. */
+  const frameActs: Record<string, () => unknown> = {
+    submit: login,
+    trial: trialLogin,
+    company: openCompanyDialog,
+    contact: openContactUs,
+    privacy: openPrivacy,
+    forget: openForgetPwd,
+    register: openRegister,
+  };
+
+  /** Takes over what was typed and ticked on the static first frame; its texts win over the stored ones. */
+  function takeOverFrame(frame: TakenFrame): void {
+    const control = (key: keyof typeof LOGIN_CONTROL_IDS) => frame.controls[LOGIN_CONTROL_IDS[key]];
+    const [account, password, agree] = [control('account'), control('password'), control('agree')];
+    if (account) sphone.value = account.value;
+    if (password) spwd.value = password.value;
+    if (agree) checked.value = agree.checked;
+  }
+
+  /** Carries out the last tap made on the static first frame. */
+  function carryOutFrameTap(pressed: string | null): void {
+    const act = pressed === null ? undefined : frameActs[pressed];
+    if (act) void act();
+  }
+
   load();
 
   return {
@@ -322,6 +352,8 @@ export function useLogin() {
     openForgetPwd,
     openContactUs,
     openRegister,
+    takeOverFrame,
+    carryOutFrameTap,
   };
 }
 
