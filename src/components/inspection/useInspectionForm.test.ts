@@ -189,6 +189,19 @@ describe('useInspectionForm choices', () => {
     expect(vm.form.Notifiers).toBeNull();
   });
 
+  it('opens each person popup on the people its field names', () => {
+    const { vm } = setup();
+    vm.userList.value = [
+      { value: 'a', label: '甲', pym: 'J', checked: false },
+      { value: 'b', label: '乙', pym: 'Y', checked: false },
+    ];
+    vm.afterUserSelect2([{ value: 'b', label: '乙' }]);
+    vm.afterUserSelect3([{ value: 'a', label: '甲' }]);
+    expect(vm.rectifierChoices.value.map((e) => e.checked)).toEqual([false, true]);
+    expect(vm.reinspectorChoices.value.map((e) => e.checked)).toEqual([true, false]);
+    expect(vm.notifierChoices.value.map((e) => e.checked)).toEqual([false, false]);
+  });
+
   it('takes the company from the contract picker and clears it with the icon, leaving isContract as it was', async () => {
     const { vm, picks, answerPick } = setup('patrol', { contracts: [{}] });
     vm.afterSelect([{ value: 'P 1', label: '一号楼' }]);

@@ -206,6 +206,19 @@ export function useInspectionForm(
   const CheckDateDisplay = computed(() => dateFormat(form.CheckDate, 'yyyy-MM-DD'));
   const AssignDateDisplay = computed(() => dateFormat(form.AssignDate, 'yyyy-MM-DD'));
 
+  /**
+   * The staff list of each person popup with its people marked, so that a popup opens on the
+   * people its field names (also after a draft was restored).
+   */
+  const marked = (ids: () => readonly string[]) =>
+    computed<StaffEntry[]>(() => {
+      const chosen = new Set(ids());
+      return userList.value.map((u) => ({ ...u, checked: chosen.has(u.value) }));
+    });
+  const notifierChoices = marked(() => NotifierList.value.map((e) => e.NotifierID));
+  const rectifierChoices = marked(() => CList.value.map((e) => e.CorrectUserID));
+  const reinspectorChoices = marked(() => FList.value.map((e) => e.CorrectUserID));
+
 
   // ---- opening ----
 
@@ -354,6 +367,9 @@ export function useInspectionForm(
     FList,
     proList,
     userList,
+    notifierChoices,
+    rectifierChoices,
+    reinspectorChoices,
     isContract,
     notired,
     mAddress,
