@@ -1,8 +1,8 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import gcoord from 'gcoord';
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
-import { baseOf, discover, firstSite, pageToken, type Site } from './api';
+import { baseOf, discover, firstSite, pageToken } from './api';
+import { FORMS, choice, chooseProject, choosePeople, field, fieldInput, openForm, pickDay, pickFirst, standOn } from './inspectionForm';
 import { addPhoto, makePhoto, topCyanRow } from './photos';
 
 /**
@@ -13,12 +13,6 @@ import { addPhoto, makePhoto, topCyanRow } from './photos';
  */
 
 const PHOTO = { width: 1200, height: 900 };
-const FORMS = {
-  patrol: { entry: '巡检管理', list: 'pages/security/onsidein/cgxj', form: 'pages/security/onsidein/aqxj', qsType: 1 },
-  quality: { entry: '质量检查', list: 'pages/security/quality/zljc', form: 'pages/security/quality/xzzljc', qsType: 2 },
-  safety: { entry: '安全检查', list: 'pages/security/security/aqjc', form: 'pages/security/security/xzjc/xzjc', qsType: 3 },
-} as const;
-type Kind = keyof typeof FORMS;
 
 test.use({ permissions: ['geolocation'] });
 
@@ -46,70 +40,10 @@ async function storedWith(request: APIRequestContext, api: string, token: string
   return (rows as Stored[]).filter((r) => r.CheckMatter === matter);
 }
 
-async function standOn(page: Page, site: Site): Promise<void> {
-  const [lng, lat] = gcoord.transform([site.lon, site.lat], gcoord.GCJ02, gcoord.WGS84);
-  await page.context().setGeolocation({ longitude: lng, latitude: lat });
-}
-
-/** From the field hub: the list of a kind, then its add button. */
-async function openForm(page: Page, kind: Kind): Promise<Locator> {
-  await page.locator('[data-test="tab-bar"]').getByText('现场', { exact: true }).click();
-  await expectTop(page, 'pages/checking/checking');
-  await topScreen(page).locator(`[data-entry="${FORMS[kind].entry}"]`).click();
-  await expectTop(page, FORMS[kind].list);
-  await topScreen(page).locator('[data-test="list-add"]').click();
-  await expectTop(page, FORMS[kind].form);
-  return topScreen(page);
-}
-
-/** A choice button's name: its icon, then the text. */
-const choice = (text: string) => new RegExp(`^[^\\u4e00-\\u9fff]*${text}$`);
-const field = (form: Locator, label: string) => form.locator('.van-field').filter({ has: form.page().getByText(label, { exact: true }) });
-const fieldInput = (form: Locator, label: string) => field(form, label).locator('input, textarea').first();
-
 async function expectMessage(page: Page, form: Locator, message: string): Promise<void> {
   await form.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, message)).toBeVisible();
   await expect(toast(page, message)).toBeHidden();
-}
-
-async function chooseProject(page: Page, form: Locator, initials: string, name: string): Promise<void> {
-  await field(form, '项目名称').click();
-  const panel = page.locator('[data-test="m-select"]:visible');
-  await panel.locator('[data-test="m-select-search"] input').fill(initials);
-  await panel.locator('[data-test="m-select-row"]', { hasText: name }).click();
-  await expect(fieldInput(form, '项目名称')).toHaveValue(name);
-}
-
-async function pickFirst(page: Page, picker: string, chosenLabel: string): Promise<string> {
-  await expectTop(page, picker);
-  const screen = topScreen(page);
-  const row = screen.locator('[data-test="picker-row"]').first();
-  await row.click();
-  const bar = screen.getByText(chosenLabel, { exact: false });
-  await expect(bar).not.toHaveText(chosenLabel);
-  const chosen = (await bar.innerText()).slice(chosenLabel.length);
-  await screen.getByRole('button', { name: '确认' }).click();
-  return chosen;
-}
-
-async function choosePeople(page: Page, form: Locator, label: string, rows: number[]): Promise<string[]> {
-  await field(form, label).click();
-  const panel = page.locator('[data-test="m-checkmore"]:visible');
-  const names: string[] = [];
-  for (const i of rows) {
-    const row = panel.locator('[data-test="m-checkmore-row"]').nth(i);
-    names.push((await row.innerText()).replace(/^\d+\./, '').trim());
-    await row.click();
-  }
-  await panel.locator('[data-test="m-checkmore-confirm"]').click();
-  await expect(panel).toHaveCount(0);
-  return names;
-}
-
-async function pickDay(form: Locator, label: string, day: string): Promise<void> {
-  await form.getByLabel(label, { exact: true }).fill(day);
-  await expect(form.getByLabel(label, { exact: true })).toHaveValue(day);
 }
 
 test('the patrol form: rules in order, pickers, people, a watermarked photo, a draft across a reload, one record for a double tap', async ({

@@ -3,10 +3,12 @@ import { expect, test } from './fixtures';
 import { A11yWatch, checkPageNow, formatFindings } from './a11y';
 import { demo, expectTop, openApp, signIn, toast, topScreen, type Account } from './helpers';
 import { addPhoto, makePhoto } from './photos';
+import { firstSite } from './api';
+import { FORMS, choice, chooseProject, choosePeople, field, fieldInput, openForm, pickDay, pickFirst, standOn } from './inspectionForm';
 
 /**
  * The rectification loop with two users: the inspector (张工, also the re-inspector) files a
- * failed patrol naming 李工 as rectifier; 李工 finds it under "整改任务", replies with a photo;
+ * failed patrol on its form naming 李工 as rectifier; 李工 finds it under "整改任务", replies with a photo;
  * 张工 fails the re-inspection; 李工 replies again; 张工 passes it. The notice ends with the four
  * replies and no action, the rectification list shows "通过", the patrol list "已整改".
  */
@@ -95,6 +97,8 @@ async function reply(page: Page, action: '整改回复' | '复检回复', text: 
   await expectTop(page, NOTICE);
 }
 
+test.use({ permissions: ['geolocation'] });
+
 test('the rectification loop: failed patrol, two rectification replies, a failed and a passed re-inspection', async ({
   page,
   request,
@@ -110,31 +114,24 @@ test('the rectification loop: failed patrol, two rectification replies, a failed
   await expectTop(page, 'pages/index/index');
   const inspector = await session(page);
   expect(await page.evaluate(() => localStorage.getItem('weburl'))).toMatch(/^"?http:\/\/127\.0\.0\.1:\d+\/c\/orv01"?$/);
-  const today = new Date().toISOString().slice(0, 10);
-  const filed = (await post(request, inspector.api, inspector.token, '/api/Security/AddQuality', {
-    Body: {
-      QSType: 1,
-      OnSideinType: 2,
-      ProjectNo: 'XM0101',
-      ProjectName: '滨江花园二期',
-      CheckName: '张工',
-      CheckDate: today,
-      AssignDate: '2099-12-31',
-      CheckItem: '外脚手架',
-      CheckMatter: matter,
-      CheckResult: 0,
-      CorrectContent: '补设连墙件',
-      CorrectUser: '李工',
-      CorrectUser2: '张工',
-      ImageFiles: '',
-    },
-    Notify: [],
-    dCorrect: [
-      { CorrectType: 1, CorrectUserID: '13800000002', CorrectName: '李工' },
-      { CorrectType: 2, CorrectUserID: '13800000001', CorrectName: '张工' },
-    ],
-  })) as { status: string };
-  expect(filed.status).toBe('SUCCESS');
+  await standOn(page, await firstSite(request, inspector.api, inspector.token));
+  const form = await openForm(page, 'patrol');
+  await form.getByRole('radio', { name: choice('安全') }).click();
+  await chooseProject(page, form, 'bjhy', '滨江花园二期');
+  await field(form, '施工单位').click();
+  await pickFirst(page, 'pages/security/contractList', '已选择:');
+  await expectTop(page, FORMS.patrol.form);
+  await fieldInput(form, '检查部位').fill('外脚手架');
+  await form.getByLabel('问题描述').fill(matter);
+  await form.getByLabel('整改方案').fill('补设连墙件');
+  await pickDay(form, '整改时限', '2099-12-31');
+  await choosePeople(page, form, '整改人', ['李工']);
+  await choosePeople(page, form, '复检人', ['张工']);
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '保存成功')).toBeVisible();
+  await expectTop(page, FORMS.patrol.list);
+  await page.goBack();
+  await expectTop(page, 'pages/checking/checking');
 
   // The rectifier on a phone of his own: the hub's count, the list, the notice.
   const second = await secondPhone(browser, baseURL);
@@ -152,6 +149,20 @@ test('the rectification loop: failed patrol, two rectification replies, a failed
   await expect(topScreen(phone).locator('.orv-title-bar__title')).toHaveText('整改');
   await expect(topScreen(phone).locator('[data-test="list-add"]')).toHaveCount(0);
   await search(phone, matter);
+  // Each drop-down asks at once: "未通过" as Value8 3, "安全" as Value7 3; "全部" brings it back.
+  const bar = topScreen(phone);
+  const choose = async (title: string, option: string) => {
+    const sent = phone.waitForRequest((r) => r.url().endsWith('/api/Security/SelectQualityByCorre'));
+    await bar.getByRole('button', { name: title }).click();
+    await bar.getByRole('option', { name: option }).click();
+    return (await sent).postDataJSON() as Record<string, unknown>;
+  };
+  expect(await choose('整改情况', '未通过')).toMatchObject({ Value2: matter, Value7: -1, Value8: 3, Value5: 0 });
+  await expect(findCard(phone, matter)).toHaveCount(0);
+  expect(await choose('整改属性', '安全')).toMatchObject({ Value7: 3, Value8: 3 });
+  expect(await choose('整改情况', '全部')).toMatchObject({ Value7: 3, Value8: -1 });
+  await expect(findCard(phone, matter)).toHaveCount(0);
+  expect(await choose('整改属性', '全部')).toMatchObject({ Value7: -1, Value8: -1 });
   const card = findCard(phone, matter);
   await expect(card.locator('[data-test="card-head"]')).toContainText('(巡检)');
   await expect(card.locator('[data-test="card-badge"]')).toHaveText('待整改');
