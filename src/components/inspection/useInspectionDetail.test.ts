@@ -36,8 +36,8 @@ function setup(over: Partial<InspectionDetailDeps> = {}) {
   const afterWrite = vi.fn(async () => undefined);
   const below = { btnSearch: vi.fn() };
   const deps: Partial<InspectionDetailDeps> = {
-    fetchRecord: async () => aQuality(),
-    fetchHistory: async () => [],
+    selectQuality: async () => aQuality(),
+    qualityRecords: async () => [],
     fetchFines: async () => [],
     remove: async (id) => {
       removed.push(id);
@@ -70,8 +70,8 @@ describe('useInspectionDetail', () => {
     const record = deferred<Quality | null>();
     const history = deferred<ReplyEntry[]>();
     const { vm } = setup({
-      fetchRecord: () => record.promise,
-      fetchHistory: () => history.promise,
+      selectQuality: () => record.promise,
+      qualityRecords: () => history.promise,
       fetchFines: async () => [{ FineID: 'F1' }],
     });
     const done = vm.open({ item: 'Q7' });
@@ -90,7 +90,7 @@ describe('useInspectionDetail', () => {
   it('keeps what it showed when a fetch fails or finds nothing', async () => {
     let calls = 0;
     const { vm } = setup({
-      fetchRecord: async () => (++calls === 1 ? aQuality() : null),
+      selectQuality: async () => (++calls === 1 ? aQuality() : null),
       fetchFines: async () => {
         if (calls > 1) throw new Error('offline');
         return [{ FineID: 'F1' }];
@@ -108,7 +108,7 @@ describe('useInspectionDetail', () => {
     const records = [Promise.resolve(aQuality()), Promise.resolve(aQuality()), late.promise];
     const { vm, below } = setup({
       fetchFines: () => answers.shift() ?? Promise.resolve([]),
-      fetchRecord: () => records.shift()!,
+      selectQuality: () => records.shift()!,
     });
     void vm.open({ item: 'Q7' });
     await vm.btnSearch();

@@ -1,11 +1,11 @@
 import { computed, getCurrentInstance, ref, shallowRef } from 'vue';
 import { modal } from '@/platform/feedback';
 import { getCurrentPages, navigateTo, onUnload, type PageInstance } from '@/platform/navigation';
-import { Folder, GetFileDeviceUrl, UniRequest } from '@/shell/common';
+import { UniRequest } from '@/shell/common';
 import { afterWrite, exposeOf, topScreen, type SearchExpose } from '@/common/afterWrite';
 import { finesOfQuality } from '@/common/fines';
 import { qualityRecords, selectQuality } from '@/common/quality';
-import { sameCode, type FineRecord, type Quality, type ReplyEntry } from '@/common/records';
+import { sameCode, type FineRecord, type ReplyEntry } from '@/common/records';
 import {
   DELETE_QUESTION,
   EDIT_PATH,
@@ -14,20 +14,13 @@ import {
   INSPECTION_DETAILS,
   type InspectionDetailKind,
 } from './inspectionDetails';
-import {
-  REPLY_DETAIL_PATH,
-  emptyRecord,
-  recordOf,
-  replyDetailItem,
-  type InspectionRecord,
-} from './recordView';
+import { REPLY_DETAIL_PATH, replyDetailItem, type InspectionRecord } from './recordView';
+import { useInspectionRecord, type InspectionRecordDeps } from './useInspectionRecord';
 
 /** What a detail screen exposes: the edit screen and the screens above it make it reload. */
 export type InspectionDetailExpose = SearchExpose;
 
-export interface InspectionDetailDeps {
-  fetchRecord(qualityId: string): Promise<Quality | null>;
-  fetchHistory(qualityId: string): Promise<ReplyEntry[]>;
+export interface InspectionDetailDeps extends InspectionRecordDeps {
   fetchFines(qualityId: string): Promise<FineRecord[]>;
   /** `DelQuality` with the record's `ID`; resolves with the reply's `data`. */
   remove(id: string | number): Promise<unknown>;
@@ -36,19 +29,17 @@ export interface InspectionDetailDeps {
   navigateTo(url: string): Promise<unknown>;
   /** The screen on top, for the reload of the list once this screen is left. */
   topScreen(): PageInstance | undefined;
-  photoBase(): string;
 }
 
 const defaultDeps: InspectionDetailDeps = {
-  fetchRecord: selectQuality,
-  fetchHistory: qualityRecords,
+  selectQuality,
+  qualityRecords,
   fetchFines: finesOfQuality,
   remove: async (id) => (await UniRequest('/api/Security/DelQuality', { Value1: id })).data,
   confirm: async (question) => (await modal({ content: question })).confirm,
   afterWrite: (data, writer) => afterWrite(data, { writer }),
   navigateTo: (url) => navigateTo(url),
   topScreen: () => getCurrentPages().at(-1),
-  photoBase: () => GetFileDeviceUrl(Folder.Quality),
 };
 
 /** Which actions and parts a record shows, by its follow-up state, rectification state and result. */
@@ -99,40 +90,33 @@ export function useInspectionDetail(
   const deps = { ...defaultDeps, ...overrides };
   const def = INSPECTION_DETAILS[kind];
   const QualityID = ref('');
-  const record = shallowRef<InspectionRecord>(emptyRecord(def.qsType));
-  const RecordList = shallowRef<ReplyEntry[]>([]);
+  const shown = useInspectionRecord(def.qsType, deps);
+  const { record, RecordList, photoBase } = shown;
   const FineList = shallowRef<FineRecord[]>([]);
   /** 0 rectification history, 1 rewards and penalties. */
   const tab = ref(0);
-  const photoBase = deps.photoBase();
   const deleting = ref(false);
   const actions = computed(() => detailActionsOf(record.value));
 
-  let round = 0;
-  let left = false;
   /** Set once a delete was answered: its after-write step reloads the list itself. */
   let deleted = false;
 
-  function fill<T>(ask: Promise<T>, mine: number, apply: (value: T) => void): Promise<void> {
-    return ask.then(
-      (value) => {
-        if (mine === round && !left) apply(value);
-      },
-      () => undefined,
-    );
+  async function loadFines(id: string, mine: number): Promise<void> {
+    try {
+      const rows = await deps.fetchFines(id);
+      if (shown.isCurrent(mine)) FineList.value = rows;
+    } catch {
+      // No reply: the previous entries stay.
+    }
   }
 
   /** Fetches the record, its history and its rewards and penalties again. */
   function btnSearch(): Promise<void> {
-    const mine = ++round;
+    const mine = shown.nextRound();
     const id = QualityID.value;
-    return Promise.all([
-      fill(deps.fetchRecord(id), mine, (row) => {
-        if (row) record.value = recordOf(row);
-      }),
-      fill(deps.fetchHistory(id), mine, (rows) => void (RecordList.value = rows)),
-      fill(deps.fetchFines(id), mine, (rows) => void (FineList.value = rows)),
-    ]).then(() => undefined);
+    return Promise.all([shown.loadRecord(id, mine), shown.loadHistory(id, mine), loadFines(id, mine)]).then(
+      () => undefined,
+    );
   }
 
   function open(query: Record<string, string>): Promise<void> {
@@ -142,7 +126,7 @@ export function useInspectionDetail(
 
   /** The screen was closed: late answers change nothing, and the list beneath reloads. */
   function leave(): void {
-    left = true;
+    shown.leave();
     if (deleted) return;
     const below = exposeOf<SearchExpose>(deps.topScreen());
     if (typeof below?.btnSearch === 'function') void below.btnSearch();

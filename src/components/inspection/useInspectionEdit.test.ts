@@ -97,7 +97,7 @@ function setup(record: Quality | null = aQuality(), answer = { status: 'SUCCESS'
     form: {
       loadProjects: async () => true,
       loadStaff: async () => true,
-      locate: () => Promise.reject(new Error('no position')),
+      locate: async () => ({ address: {}, longitude: 120, latitude: 30 }),
       locatedProjectName: async () => '',
       contractsOf: async () => [],
       toast: (m) => void events.push('toast ' + m),
@@ -281,7 +281,8 @@ describe('useInspectionEdit saving', () => {
       form: {
         loadProjects: async () => true,
         loadStaff: async () => true,
-        locate: () => Promise.reject(new Error('x')),
+        locate: async () => ({ address: {}, longitude: 120, latitude: 30 }),
+        locatedProjectName: async () => '',
       },
     });
     await failing.open({ item: 'Q7' });

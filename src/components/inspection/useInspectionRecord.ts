@@ -14,30 +14,50 @@ const defaultDeps: InspectionRecordDeps = { selectQuality, qualityRecords };
 /**
  * One inspection record as the detail screens and the rectification notice hold it: the record
  * with its people (the empty record until the fetch answers) and its rectification history.
- * Each fetch fills only its own part; a failed or empty answer leaves what was shown.
+ * Each fetch fills only its own part; a failed or empty answer leaves what was shown. A screen
+ * that fetches again takes a new round (`nextRound`) and hands it to the loads: answers of an
+ * older round, and every answer once the screen was left (`leave`), change nothing.
  */
 export function useInspectionRecord(qsType: QSType, overrides: Partial<InspectionRecordDeps> = {}) {
   const deps = { ...defaultDeps, ...overrides };
   const record = shallowRef<InspectionRecord>(emptyRecord(qsType));
   const RecordList = shallowRef<ReplyEntry[]>([]);
   const photoBase = GetFileDeviceUrl(Folder.Quality);
+  let round = 0;
+  let left = false;
 
-  async function loadRecord(qualityId: string): Promise<void> {
+  /** Starts a new round of fetches; the answers of earlier rounds are dropped from now on. */
+  function nextRound(): number {
+    return ++round;
+  }
+
+  /** Whether answers of round `mine` still count. */
+  function isCurrent(mine: number): boolean {
+    return mine === round && !left;
+  }
+
+  /** The screen was closed: no answer changes it any more. */
+  function leave(): void {
+    left = true;
+  }
+
+  async function loadRecord(qualityId: string, mine = round): Promise<void> {
     try {
       const row = await deps.selectQuality(qualityId);
-      if (row) record.value = recordOf(row);
+      if (row && isCurrent(mine)) record.value = recordOf(row);
     } catch {
       // No reply: the screen stays as it was.
     }
   }
 
-  async function loadHistory(qualityId: string): Promise<void> {
+  async function loadHistory(qualityId: string, mine = round): Promise<void> {
     try {
-      RecordList.value = await deps.qualityRecords(qualityId);
+      const rows = await deps.qualityRecords(qualityId);
+      if (isCurrent(mine)) RecordList.value = rows;
     } catch {
       // No reply: the previous history stays.
     }
   }
 
-  return { record, RecordList, photoBase, loadRecord, loadHistory };
+  return { record, RecordList, photoBase, loadRecord, loadHistory, nextRound, isCurrent, leave };
 }
