@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { launchChromium, throttleAsPhone } from './browser.ts';
+import { quantile, scrollEveryFrame, signedInHub, stopScrolling } from './phoneList.ts';
 
 const port = Number(process.env.BENCH_PORT ?? 18214);
 const base = `http://127.0.0.1:${port}`;
@@ -17,28 +18,7 @@ const EMPLOYEES = 2000;
 const app = await buildServer({ memory: true, demoEmployees: EMPLOYEES });
 await app.listen({ port, host: '127.0.0.1' });
 
-const quantile = (sorted: number[], q: number): number =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : 0;
 const rows = (page: Page) => page.locator('[data-screen="pages/checking/cqsb/cqsb"] [data-test="cqsb-row"]');
-
-/** Signs in unthrottled through the login screen and opens the field hub. */
-async function signedInHub(page: Page): Promise<void> {
-  await page.goto(`${base}/?notransition`);
-  const login = page.locator('[data-screen="pages/login/login"]');
-  await login.getByText('公司账户', { exact: true }).first().click();
-  await page.getByPlaceholder('请输入公司账户').fill('ORV01');
-  await page.getByRole('button', { name: '保存' }).click();
-  await login.getByPlaceholder('请输入账号').fill('13800000001');
-  await login.getByPlaceholder('请输入密码').fill('orv123');
-  const agree = login.getByRole('checkbox');
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('[data-screen="pages/index/index"][data-top="true"]').waitFor();
-  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
-  await page
-    .locator('[data-screen="pages/checking/checking"][data-top="true"] [data-entry="出勤填报"]')
-    .waitFor();
-}
 
 interface Run {
   firstRows: number;
@@ -56,7 +36,7 @@ async function once(): Promise<Run> {
       hasTouch: true,
     });
     const page = await context.newPage();
-    await signedInHub(page);
+    await signedInHub(page, base, '出勤填报');
     await throttleAsPhone(await context.newCDPSession(page));
 
     // Time to first rows, measured inside the page: from the tap to the frame that shows a row.
@@ -83,31 +63,15 @@ async function once(): Promise<Run> {
     // Scroll to the bottom page after page like a thumb would (a step every frame), recording
     // every frame's time, until 20 more pages have arrived.
     const started = Date.now();
-    await page.evaluate(`(() => {
-      window.__frames = [];
-      window.__scrolling = true;
-      const box = document.querySelector('[data-screen="pages/checking/cqsb/cqsb"]');
-      let last = performance.now();
-      const tick = (now) => {
-        window.__frames.push(now - last);
-        last = now;
-        box.scrollTop += 120;
-        if (window.__scrolling) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    })()`);
+    await scrollEveryFrame(page, 'pages/checking/cqsb/cqsb', 120);
     await rows(page)
       .nth(PAGE_SIZE * (PAGES + 1) - 1)
       .waitFor({ timeout: 120_000 });
     const scrollMs = Date.now() - started;
-    const {
-      frames,
-      longestTask,
-      tasks: tasksOf,
-    } = (await page.evaluate(`(() => {
-      window.__scrolling = false;
-      return { frames: window.__frames.slice(1), longestTask: window.__longest, tasks: window.__tasks };
-    })()`)) as { frames: number[]; longestTask: number; tasks: number[][] };
+    const frames = await stopScrolling(page);
+    const { longestTask, tasks: tasksOf } = (await page.evaluate(
+      `({ longestTask: window.__longest, tasks: window.__tasks })`,
+    )) as { longestTask: number; tasks: number[][] };
     // VERBOSE: every task over 50 ms as [start after the tap, duration] in ms
     if (process.env.VERBOSE) console.log(JSON.stringify(tasksOf));
     await context.close();

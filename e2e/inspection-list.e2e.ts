@@ -1,10 +1,11 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { baseOf, discover, pageToken } from './api';
 
 /**
  * The field hub and the patrol list: a refused entry, the list's first query, the filter panel,
- * the state drop-down and the next page after scrolling.
+ * the state drop-down, the next page after scrolling and the add button.
  */
 
 const LIST = 'pages/security/onsidein/cgxj';
@@ -18,22 +19,6 @@ interface ListBody {
   Value6: number;
   Value7: number;
   Value8: number;
-}
-
-/** The API server address and token the signed-in page keeps. */
-async function session(page: Page): Promise<{ api: string; token: string }> {
-  return page.evaluate(() => {
-    const read = (key: string): unknown => {
-      const raw = localStorage.getItem(key) ?? '';
-      try {
-        return JSON.parse(raw);
-      } catch {
-        return raw;
-      }
-    };
-    const urls = read('URL') as string[];
-    return { api: new URL(urls[2], location.href).href.replace(/\/+$/, ''), token: String(read('token')) };
-  });
 }
 
 /** Files `n` passed patrol checks through the API, so that the list has more than one page. */
@@ -76,15 +61,17 @@ const dayAfter = (day: string): string => {
   return d.toISOString().slice(0, 10);
 };
 
-test('field hub and patrol list: rights, first query, panel, state filter, next page', async ({
+test('field hub and patrol list: rights, first query, panel, state filter, next page, add', async ({
   page,
   request,
+  baseURL,
 }) => {
   test.setTimeout(90_000);
+  const { api } = await discover(request, baseOf(baseURL));
   await openApp(page);
   await signIn(page, demo.orv01);
   await expectTop(page, 'pages/index/index');
-  const { api, token } = await session(page);
+  const token = await pageToken(page);
   await filePatrols(request, api, token, 31, `巡检分页 ${Date.now()}`);
 
   await page.locator('[data-test="tab-bar"]').getByText('现场', { exact: true }).click();
@@ -137,4 +124,8 @@ test('field hub and patrol list: rights, first query, panel, state filter, next 
   await list.locator('[data-test="list-dropdown"] button').click();
   await list.getByRole('option', { name: '限期未整改' }).click();
   expect((await overdue).body).toMatchObject({ Value7: 3, Value1: 'XM0101', Value5: 0 });
+
+  // The add button opens the patrol form (its save and the list's refresh: inspection-form.e2e.ts).
+  await list.locator('[data-test="list-add"]').click();
+  await expectTop(page, 'pages/security/onsidein/aqxj');
 });

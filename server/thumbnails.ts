@@ -4,11 +4,11 @@ import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
 
 /**
- * Small renditions of stored pictures for list thumbnails, asked for as "<picture>?w=300". Each is
+ * Small renditions of stored pictures for list thumbnails, asked for as "<picture>?w=200". Each is
  * made once with sharp, kept beside the pictures of its folder and served from there; widths
  * outside this list are answered with the picture itself, as any other file server would.
  */
-export const THUMB_WIDTHS = [150, 300, 600] as const;
+export const THUMB_WIDTHS = [150, 200, 300, 600] as const;
 export const THUMB_DIR = '.thumbs';
 const THUMB_QUALITY = 72;
 

@@ -115,3 +115,8 @@ export function quit(): void {
 export function statusBarHeight(): number {
   return 0;
 }
+
+/** Device pixels per CSS pixel of the screen (1 where unknown). */
+export function pixelRatio(): number {
+  return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+}

@@ -14,6 +14,7 @@ vi.mock('@/shell/common', () => ({
 }));
 vi.mock('@/platform/navigation', () => ({ navigateTo: m.navigateTo }));
 vi.mock('@/platform/media', () => ({ previewImage: m.previewImage }));
+vi.mock('@/platform/app', () => ({ pixelRatio: () => 3 }));
 
 import { useInspectionList, LIST_QUERY } from './useInspectionList';
 import { RECTIFY_QUERY, type InspectionListKind } from './kinds';
@@ -104,7 +105,7 @@ describe('useInspectionList', () => {
   it('thumbnails ask for the small rendition; the viewer shows every photo in full, from the tapped one', () => {
     const list = useInspectionList('safety');
     const names = Array.from({ length: 14 }, (_, i) => `p${i}.jpg`);
-    expect(list.thumbUrl('p0.jpg')).toBe('http://files.test/Quality/p0.jpg?w=300');
+    expect(list.thumbUrl('p0.jpg')).toBe('http://files.test/Quality/p0.jpg?w=200');
     list.viewPhotos({ QualityID: 1, ImageFiles: names.join('|') }, 3);
     const { urls, current } = m.previewImage.mock.calls[0][0];
     expect(urls).toHaveLength(14);

@@ -4,12 +4,14 @@ import { loadProjectChooser, ALL_PROJECTS_LABEL, type ProjectEntry } from '@/com
 import { Folder, GetFileDeviceUrl, SetDate, UniRequest, setMonthtoDate3 } from '@/shell/common';
 import { navigateTo } from '@/platform/navigation';
 import { previewImage } from '@/platform/media';
+import { pixelRatio } from '@/platform/app';
+import { thumbQuery } from '@/common/thumbnails';
 import type { MSelectSelection } from '@/components/m-select';
 import { INSPECTION_LISTS, LIST_QUERY, PAGE_SIZE, type InspectionListKind } from './kinds';
 import { photoNames, type InspectionRow } from './cardView';
 
-/** Asks a file server for a small rendition; a server that does not know it sends the photo itself. */
-export const THUMB_QUERY = '?w=300';
+/** Side of a card's thumbnail in CSS px. */
+export const THUMB_SIDE = 64;
 
 export { LIST_QUERY };
 
@@ -111,7 +113,8 @@ export function useInspectionList(kind: InspectionListKind) {
     if (spec.formPath) void navigateTo(spec.formPath).catch(() => undefined);
   }
 
-  const thumbUrl = (name: string) => photoBase + name + THUMB_QUERY;
+  const thumbSuffix = thumbQuery(pixelRatio(), THUMB_SIDE);
+  const thumbUrl = (name: string) => photoBase + name + thumbSuffix;
   const photoUrl = (name: string) => photoBase + name;
 
   /** The viewer over every photo of the record, starting at the tapped one. */
