@@ -110,7 +110,9 @@ test('patrol detail: rows and photos, edit, penalty marked executed, delete', as
   await expect(detail.locator('[data-test="record-photo"]')).toHaveCount(2);
   const shown = await detail
     .locator('[data-test="record-photo"] img')
-    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+    // The thumbnails ask for a small rendition ("?w=…"): the photo's address is what comes before.
+    .then((srcs) => srcs.map((src) => src.split('?')[0]));
   expect(shown.some((src) => src.endsWith(kept[1]))).toBe(true);
   expect(shown.some((src) => src.endsWith(kept[0]))).toBe(false);
   const removedAt = shown.find((src) => src.endsWith(kept[1]))!.replace(kept[1], kept[0]);
