@@ -96,6 +96,17 @@ describe('useXzzg', () => {
     expect(vm.RecordList.value).toEqual([]);
   });
 
+  it('a reload that overtakes the first fetch keeps its own answer', async () => {
+    const answers: ((q: Quality) => void)[] = [];
+    const { vm } = notice({ selectQuality: vi.fn(() => new Promise<Quality>((r) => answers.push(r))) });
+    void vm.open({ item: 'Q12' });
+    vm.loadNewback();
+    answers[1](aQuality({ MinState: 1 }));
+    answers[0](aQuality({ MinState: 0 }));
+    await flush();
+    expect(vm.record.value.MinState).toBe(1);
+  });
+
   it('a reply block opens the reply detail with the encoded ID and CorrectType', () => {
     const { vm, deps } = notice();
     vm.openReply({ ID: 5, CorrectType: 2, CorrectContent: 'x' });

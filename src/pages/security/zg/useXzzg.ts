@@ -1,5 +1,5 @@
-import { computed, shallowRef } from 'vue';
-import { getCurrentPages, navigateTo, type PageInstance } from '@/platform/navigation';
+import { computed, getCurrentInstance, shallowRef } from 'vue';
+import { getCurrentPages, navigateTo, onUnload, type PageInstance } from '@/platform/navigation';
 import { osName, pageOrigin } from '@/platform/app';
 import { getStorageText } from '@/platform/storage';
 import { shareLink, type LinkCard, type ShareOutcome } from '@/platform/share';
@@ -116,8 +116,10 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
 
   const action = computed(() => followUpAction(record.value.MinState));
 
+  /** Both requests at once; only the answers of the latest round count (a reload may overtake the first). */
   function reload(): Promise<unknown> {
-    return Promise.all([shown.loadRecord(qualityId.value), shown.loadHistory(qualityId.value)]);
+    const mine = shown.nextRound();
+    return Promise.all([shown.loadRecord(qualityId.value, mine), shown.loadHistory(qualityId.value, mine)]);
   }
 
   function open(query: Record<string, string | undefined>): Promise<unknown> {
@@ -153,6 +155,9 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
       if (typeof expose?.btnSearch === 'function') expose.btnSearch();
     }, LIST_REFRESH_DELAY);
   }
+
+  // Once the notice is closed, late answers change nothing.
+  if (getCurrentInstance()) onUnload(shown.leave);
 
   const sharing = shallowRef(false);
 
