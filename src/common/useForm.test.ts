@@ -16,7 +16,7 @@ const rules: FormRule<Form>[] = [
   { test: (f) => f.CheckName !== '', message: '请输入检查人' },
 ];
 
-function setup(opts: { confirm?: boolean; stored?: Record<string, unknown> } = {}) {
+function setup(opts: { confirm?: boolean; stored?: Record<string, unknown>; owner?: string } = {}) {
   const store = new Map<string, unknown>(Object.entries(opts.stored ?? {}));
   const toasts: string[] = [];
   const answers: unknown[] = [];
@@ -28,6 +28,7 @@ function setup(opts: { confirm?: boolean; stored?: Record<string, unknown> } = {
     confirm: vi.fn(async () => opts.confirm ?? true),
     toast: (m) => void toasts.push(m),
     newKey: () => `key-${++keys}`,
+    owner: () => opts.owner ?? '',
     afterAnswer: async (data) => void answers.push(data),
   };
   const people = reactive({ list: [] as string[] });
@@ -131,6 +132,16 @@ describe('useForm draft', () => {
     expect({ ...f.form }).toEqual(form);
     expect(people.list).toEqual(list);
     expect(stored()?.key).toBe(confirm ? 'key-old' : undefined);
+  });
+
+  it('keeps drafts per signed-in account: another user of the phone is not offered them', async () => {
+    const mine = setup({ owner: '13800000001' });
+    await mine.f.offerDraft();
+    mine.f.form.ProjectNo = 'P1';
+    expect([...mine.store.keys()]).toEqual([draftStorageKey('pages/security/onsidein/aqxj', '13800000001')]);
+    const other = setup({ owner: '13800000002', stored: Object.fromEntries(mine.store) });
+    await expect(other.f.offerDraft()).resolves.toBe(false);
+    expect(other.deps.confirm).not.toHaveBeenCalled();
   });
 
   it('asks nothing when no draft is kept, or a stored value is not a draft', async () => {

@@ -3,6 +3,7 @@ import { randomKey } from '@/platform/app';
 import { modal } from '@/platform/feedback';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { showToast } from '@/shell/common';
+import { sessionStore } from '@/shell/store';
 import { afterWrite, topScreen } from './afterWrite';
 import { isRecord, writeAnswerOf } from './records';
 
@@ -51,6 +52,8 @@ export interface FormDeps {
   confirm(question: string): Promise<boolean>;
   toast(message: string): void;
   newKey(): string;
+  /** Whose drafts these are (the signed-in account): another user on the same phone sees none of them. */
+  owner(): string;
   /** What follows an answered save; by default the after-write step (message, back, `btnSearch`). */
   afterAnswer(data: unknown, writer: ReturnType<typeof topScreen>): Promise<unknown>;
 }
@@ -81,9 +84,10 @@ export type SaveOutcome = 'busy' | 'invalid' | 'answered' | 'failed';
 export const DRAFT_QUESTION = '恢复上次未保存的内容？';
 const DRAFT_PREFIX = 'qmzr_draft_';
 
-/** The storage key of a form screen's draft. */
-export function draftStorageKey(key: string): string {
-  return DRAFT_PREFIX + key.replace(/^\//, '').replace(/[^A-Za-z0-9]+/g, '_');
+/** The storage key of a form screen's draft, per signed-in account. */
+export function draftStorageKey(key: string, owner = ''): string {
+  const path = key.replace(/^\//, '').replace(/[^A-Za-z0-9]+/g, '_');
+  return DRAFT_PREFIX + (owner ? `${owner.replace(/[^A-Za-z0-9]+/g, '_')}_` : '') + path;
 }
 
 interface StoredDraft {
@@ -111,6 +115,7 @@ const defaultDeps: FormDeps = {
   confirm: async (question) => (await modal({ content: question })).confirm,
   toast: showToast,
   newKey: randomKey,
+  owner: () => sessionStore().user?.Account ?? '',
   afterAnswer: (data, writer) => afterWrite(data, { writer }),
 };
 
@@ -142,7 +147,7 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
   const saving = shallowRef(false);
   const draft = options.draft;
   const storageKey = (): string =>
-    draft ? draftStorageKey(typeof draft.key === 'function' ? draft.key() : draft.key) : '';
+    draft ? draftStorageKey(typeof draft.key === 'function' ? draft.key() : draft.key, deps.owner()) : '';
 
   let idempotencyKey = deps.newKey();
   let answered: string | null = null;
