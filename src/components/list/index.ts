@@ -1,4 +1,6 @@
 import ListLoadMore from './ListLoadMore.vue';
 import ListDropdown from './ListDropdown.vue';
+import FilterPanel from './FilterPanel.vue';
+import ListAddButton from './ListAddButton.vue';
 
-export { ListLoadMore, ListDropdown };
+export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton };
