@@ -1,12 +1,12 @@
 /**
- * A number with at most `places` decimals and no trailing zeros ("0.##" for 2): 33.333 → "33.33",
- * 2.5 → "2.5", 100 → "100". Anything that is not a finite number gives "0".
+ * A number by a pattern of "0." and "#" places ("0.##": at most two decimals, no trailing zeros).
+ * What is not a number shows as "0".
  */
-export function decimal(value: unknown, places: number): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+export function floatFormat(value: unknown, pattern: string): string {
+  const n = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(n)) return '0';
-  const f = 10 ** places;
-  // Rounded from the decimal text, so that 1.005 goes up as written rather than as stored.
-  const rounded = Math.round(Number(`${n}e${places}`)) / f;
-  return String(Number.isFinite(rounded) ? rounded : Math.round(n * f) / f);
+  const places = (pattern.split('.')[1] ?? '').length;
+  const scale = 10 ** places;
+  const rounded = Math.round((n + Number.EPSILON * Math.sign(n)) * scale) / scale;
+  return String(Object.is(rounded, -0) ? 0 : rounded);
 }

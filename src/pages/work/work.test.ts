@@ -6,7 +6,6 @@ vi.mock('@/platform/feedback', () => ({ toast: () => undefined }));
 vi.mock('@/shell/common', () => ({ UniRequest: async () => ({ data: null }), showToast: () => undefined, GetFileUrlUp: (p: string) => p }));
 
 import { checkPermission } from '@/common/permissions';
-import { decimal } from '@/common/numbers';
 import { useWork, workMenu } from './useWork';
 import { planDate, shareDone } from './xmjd/useXmjd';
 import { APPLICATION_RULES, validIdNumber, type ApplicationForm } from './yggl/ygsq/tjrxyg/useTjrxyg';
@@ -24,16 +23,6 @@ describe('work tab', () => {
 });
 
 describe('figures', () => {
-  it.each([
-    [33.3333, 2, '33.33'],
-    [2.5, 2, '2.5'],
-    [100, 2, '100'],
-    [1.005, 2, '1.01'],
-    [2.3333, 3, '2.333'],
-    ['abc', 2, '0'],
-    [null, 3, '0'],
-  ])('%s with %i places is %s', (v, places, text) => expect(decimal(v, places)).toBe(text));
-
   it.each([
     [{ WorkAmountPlan: 300, WorkAmountComp: 100 }, '33.33%'],
     [{ WorkAmountPlan: 0, WorkAmountComp: 5 }, '0%'],

@@ -1,6 +1,9 @@
 // The construction log's own rules: its figures, the task-plan tree, the limits and checks of its
 // fields, and the body a save sends.
 import type { ConstructionLog, TaskPlan } from '@/common/records/field';
+import { floatFormat } from '@/common/numbers';
+
+export { floatFormat };
 
 /** The most characters of each limited field. */
 export const LIMITS = {
@@ -13,19 +16,6 @@ export const LIMITS = {
 } as const;
 
 export const MAX_PHOTOS = 5;
-
-/**
- * A number by a pattern of "0." and "#" places ("0.##": at most two decimals, no trailing zeros).
- * What is not a number shows as "0".
- */
-export function floatFormat(value: unknown, pattern: string): string {
-  const n = typeof value === 'number' ? value : Number(value);
-  if (!Number.isFinite(n)) return '0';
-  const places = (pattern.split('.')[1] ?? '').length;
-  const scale = 10 ** places;
-  const rounded = Math.round((n + Number.EPSILON * Math.sign(n)) * scale) / scale;
-  return String(Object.is(rounded, -0) ? 0 : rounded);
-}
 
 const amount = (v: unknown): number => (typeof v === 'number' ? v : Number(v));
 const present = (v: unknown): boolean =>

@@ -1,22 +1,13 @@
 import { computed, ref, shallowRef } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import { isRecord } from '@/common/records';
-import { decimal } from '@/common/numbers';
+import type { TaskPlan as FieldTaskPlan } from '@/common/records/field';
+import { floatFormat } from '@/common/numbers';
 import { selectProject, type Project } from '@/common/lookups';
 import { UniRequest } from '@/shell/common';
 
 /** A task plan as the server sends it; every field is handed on to the progress entry unchanged. */
-export interface TaskPlan {
-  ID?: number;
-  ParentID?: number | null;
-  TaskPlanName?: string;
-  Unit?: string;
-  WorkAmountPlan?: number;
-  WorkAmountComp?: number;
-  PlanStartDate?: string;
-  PlanEndDate?: string;
-  [field: string]: unknown;
-}
+export type TaskPlan = Partial<FieldTaskPlan> & Record<string, unknown>;
 
 /** A date text as shown: the first ten characters of a longer text, a shorter one unchanged. */
 export function planDate(text: unknown): string {
@@ -29,7 +20,7 @@ export function shareDone(plan: TaskPlan): string {
   const planned = Number(plan.WorkAmountPlan);
   const done = Number(plan.WorkAmountComp);
   if (!Number.isFinite(planned) || planned <= 0 || !Number.isFinite(done)) return '0%';
-  return `${decimal((done / planned) * 100, 2)}%`;
+  return `${floatFormat((done / planned) * 100, '0.##')}%`;
 }
 
 /** The progress report: the task plans of one project; choosing one opens the progress entry. */
