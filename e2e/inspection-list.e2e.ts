@@ -2,13 +2,14 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
 import { baseOf, discover, pageToken } from './api';
+import { FORMS, choice, chooseProject, field, fieldInput, pickFirst } from './inspectionForm';
 
 /**
  * The field hub and the patrol list: a refused entry, the list's first query, the filter panel,
- * the state drop-down, the next page after scrolling and the add button.
+ * the state drop-down, the next page after scrolling, the add button and the new record on top.
  */
 
-const LIST = 'pages/security/onsidein/cgxj';
+const LIST = FORMS.patrol.list;
 
 interface ListBody {
   Value1: string | null;
@@ -61,7 +62,7 @@ const dayAfter = (day: string): string => {
   return d.toISOString().slice(0, 10);
 };
 
-test('field hub and patrol list: rights, first query, panel, state filter, next page, add', async ({
+test('field hub and patrol list: rights, first query, panel, state filter, next page, add and refresh', async ({
   page,
   request,
   baseURL,
@@ -125,7 +126,24 @@ test('field hub and patrol list: rights, first query, panel, state filter, next 
   await list.getByRole('option', { name: '限期未整改' }).click();
   expect((await overdue).body).toMatchObject({ Value7: 3, Value1: 'XM0101', Value5: 0 });
 
-  // The add button opens the patrol form (its save and the list's refresh: inspection-form.e2e.ts).
+  // The add button opens the patrol form; after a save the list starts over and the new record
+  // is its first card.
+  await list.locator('[data-test="list-dropdown"] button').click();
+  await list.getByRole('option', { name: '全部' }).click();
   await list.locator('[data-test="list-add"]').click();
-  await expectTop(page, 'pages/security/onsidein/aqxj');
+  await expectTop(page, FORMS.patrol.form);
+  const form = topScreen(page);
+  const matter = `新巡检 ${Date.now()}`;
+  await chooseProject(page, form, 'bjhy', '滨江花园二期');
+  await field(form, '施工单位').click();
+  await pickFirst(page, 'pages/security/contractList', '已选择:');
+  await fieldInput(form, '检查部位').fill('屋面防水');
+  await form.getByLabel('问题描述').fill(matter);
+  await form.getByRole('radio', { name: choice('合格') }).click();
+  const refreshed = nextListQuery(page);
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '保存成功')).toBeVisible();
+  await expectTop(page, LIST);
+  expect((await refreshed).body).toMatchObject({ Value5: 0, Value7: -1 });
+  await expect(list.locator('[data-test="card-matter"]').first()).toHaveText(`问题描述:${matter}`);
 });
