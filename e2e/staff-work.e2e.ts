@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { addPhoto, makePhoto } from './photos';
 
 const LIST = 'pages/work/yggl/ygsq/ygsq';
 
@@ -75,7 +76,11 @@ test('progress reported on a task plan raises its share', async ({ page }) => {
   const entry = topScreen(page);
   await entry.getByLabel('完成工程量').fill('5');
   await entry.getByLabel('备注').fill('浇筑完成');
+  await addPhoto(page, await makePhoto(page, { width: 800, height: 600 }), entry);
+  await expect(entry.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/ProjectTask/AddProgress'));
   await entry.getByRole('button', { name: '提交' }).click();
+  expect((await sent).postDataJSON()).toMatchObject({ Amount: 5, Note: '浇筑完成', Photos: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
   await expect(toast(page, '填报成功')).toBeVisible();
   await expectTop(page, 'pages/work/xmjd/xmjdtb');
   await expect.poll(done).toBeCloseTo(before + 5, 3);

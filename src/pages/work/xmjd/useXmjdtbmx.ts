@@ -2,10 +2,10 @@ import { ref } from 'vue';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { isRecord } from '@/common/records';
-import { photoList } from '@/components/wm-upload/photoList';
-import type { UploadEntry, WmLine } from '@/components/wm-upload/types';
+import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
+import type { WmLine } from '@/components/wm-upload/types';
 import { formatDateTime, formatDay } from '@/shell/dates';
-import { GetFileUrlUp, UniRequest } from '@/shell/common';
+import { Folder, GetFileDeviceUrl, GetFileUrlUp, UniRequest } from '@/shell/common';
 import { sessionStore } from '@/shell/store';
 import type { TaskPlan } from './useXmjd';
 
@@ -37,15 +37,24 @@ export function readPlan(item: unknown): TaskPlan | null {
 
 /**
  * The progress entry of one task plan: the quantity done on a date, a note and photos, saved once
- * through the form composable (the typed text is kept as a draft per plan). A refused report stays
+ * through the form composable (what was typed and the uploaded photos are kept as a draft per plan). A refused report stays
  * on screen with the server's message; a filed one goes back to the plans, which show the new share.
  */
-export function useXmjdtbmx(item: unknown, deps: Partial<FormDeps> = {}, now = () => new Date()) {
+export function useXmjdtbmx(
+  item: unknown,
+  photos: () => PhotoControl | null | undefined,
+  deps: Partial<FormDeps> = {},
+  now = () => new Date(),
+) {
   const plan = readPlan(item);
-  const f = useForm<ProgressForm>({
+  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Report));
+  const f = useForm<ProgressForm, { photos: string[] }>({
     presets: () => ({ ReportDate: formatDay(now()), Amount: '', Note: '' }),
     rules: PROGRESS_RULES,
-    draft: { key: `pages/work/xmjd/xmjdtbmx/${String(plan?.ID ?? '')}` },
+    draft: {
+      key: `pages/work/xmjd/xmjdtbmx/${String(plan?.ID ?? '')}`,
+      extra: { take: () => ({ photos: formPhotos.names() }), restore: (kept) => formPhotos.restore(kept.photos) },
+    },
     deps: {
       afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }),
       ...deps,
@@ -63,18 +72,29 @@ export function useXmjdtbmx(item: unknown, deps: Partial<FormDeps> = {}, now = (
     ];
   }
 
-  function submit(uploads: readonly UploadEntry[]) {
+  function submit() {
     return f.save(async ({ idempotencyKey }) => {
       const body = {
         TaskPlanID: plan?.ID ?? null,
         ReportDate: f.form.ReportDate,
         Amount: Number(f.form.Amount.trim()),
         Note: f.form.Note,
-        Photos: photoList(uploads),
+        Photos: formPhotos.photoList(),
       };
       return (await UniRequest('/api/ProjectTask/AddProgress', body, { 'Idempotency-Key': idempotencyKey })).data;
     });
   }
 
-  return { ...f, plan, uploadUrl, lines, beforeRead, submit, open: () => void f.offerDraft() };
+  return {
+    ...f,
+    plan,
+    uploadUrl,
+    lines,
+    initialPhotos: formPhotos.initialPhotos,
+    afterChoose: formPhotos.afterChoose,
+    onRemove: formPhotos.onRemove,
+    beforeRead,
+    submit,
+    open: () => void f.offerDraft(),
+  };
 }
