@@ -12,7 +12,7 @@ export default defineConfig({
     // a valid signature of it. Made before the first build when none exists (scripts/update-key.ts).
     __UPDATE_PUBLIC_KEY__: JSON.stringify(buildPublicKey()),
   },
-  plugins: [starts.plugin, loginFrame(), preloadFirstScreen(), ...vuePlugins({ dts: 'components.d.ts' })],
+  plugins: [starts.plugin, ...loginFrame(), preloadFirstScreen(), ...vuePlugins({ dts: 'components.d.ts' })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

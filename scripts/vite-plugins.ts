@@ -213,22 +213,42 @@ export function preloadFirstScreen(): Plugin {
  * so that a first start shows the fields and the button as soon as the page arrives, before any
  * script file has come. The real screen takes over what was done on it (src/platform/staticFrame.ts).
  */
-export function loginFrame(file = join(import.meta.dirname, '..', 'src', 'shell', 'loginFrame.html')): Plugin {
-  return {
-    name: 'login-frame',
-    transformIndexHtml: {
-      order: 'pre',
-      async handler(html) {
-        const frame = (await readFile(file, 'utf8'))
-          .replace(/<!--[\s\S]*?-->/g, '')
-          .split('\n')
-          .map((line) => line.trim())
-          .filter(Boolean)
-          .join('\n');
-        return html.replace('<body>', `<body>\n${frame}`);
+export function loginFrame(file = join(import.meta.dirname, '..', 'src', 'shell', 'loginFrame.html')): Plugin[] {
+  const MARK = '<!--login-frame-end-->';
+  return [
+    {
+      name: 'login-frame',
+      transformIndexHtml: {
+        order: 'pre',
+        async handler(html) {
+          const frame = (await readFile(file, 'utf8'))
+            .replace(/<!--[\s\S]*?-->/g, '')
+            .split('\n')
+            .map((line) => line.trim())
+            .filter(Boolean)
+            .join('\n');
+          return html.replace('<body>', `<body>\n${frame}\n${MARK}`);
+        },
       },
     },
-  };
+    {
+      // A stylesheet in the head holds back every paint until it has come; after the frame it
+      // holds back only what follows it (the app), and the frame is drawn as the page arrives.
+      name: 'login-frame-styles-after',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          const links: string[] = [];
+          const head = html.slice(0, html.indexOf('</head>')).replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+            links.push(link.trim());
+            return '';
+          });
+          const rest = html.slice(html.indexOf('</head>'));
+          return head + rest.replace(MARK, links.join('\n'));
+        },
+      },
+    },
+  ];
 }
 
 /**
