@@ -163,8 +163,14 @@ const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '—');
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 /** The JS and CSS fetched before the real screen stood (for the login screen: not its static frame's time). */
 const firstLoad = (s: Sample) => s.resources.filter((r) => /\.(js|css)$/.test(r.name) && r.start < s.mounted);
+/**
+ * Files of the page fetched more than once. The favicon is left out, as in e2e/startup.e2e.ts: the
+ * browser fetches it by itself, as it likes (with the cache off, twice), not the page's code.
+ */
 const twice = (s: Sample) =>
-  s.resources.filter((r) => !r.name.includes('/api/')).filter((r, i, all) => all.findIndex((x) => x.name === r.name) !== i);
+  s.resources
+    .filter((r) => !r.name.includes('/api/') && !r.name.startsWith('/icons/'))
+    .filter((r, i, all) => all.findIndex((x) => x.name === r.name) !== i);
 
 await buildSite();
 const html = readFileSync(join(site, 'index.html'), 'utf8');
