@@ -9,7 +9,9 @@ function pendingFetch() {
   const calls: { page: PageRequest; answer: (a: PageAnswer<Row>) => void; fail: () => void }[] = [];
   const fetch = vi.fn(
     (page: PageRequest) =>
-      new Promise<PageAnswer<Row>>((resolve, reject) => calls.push({ page, answer: resolve, fail: () => reject(new Error('offline')) })),
+      new Promise<PageAnswer<Row>>((resolve, reject) =>
+        calls.push({ page, answer: resolve, fail: () => reject(new Error('offline')) }),
+      ),
   );
   return { fetch, calls };
 }
@@ -73,6 +75,16 @@ describe('usePaging', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(p.records.value).toHaveLength(30);
     expect(p.status.value).toBe('nomore');
+  });
+
+  it('takes no more rows of a page than were asked for, however many a broken server sends', async () => {
+    const p = usePaging({ pageSize: 30, fetch: pagesFetch([rows(10_000), { whole: rows(100) }]) });
+    await p.startOver();
+    expect(p.records.value).toEqual(rows(30));
+    expect(p.status.value).toBe('loadmore');
+    p.loadMore();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.records.value).toHaveLength(130);
   });
 
   it("an earlier start-over's answer arriving last stays out of the list", async () => {

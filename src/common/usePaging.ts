@@ -1,4 +1,12 @@
-import { getCurrentInstance, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import {
+  getCurrentInstance,
+  getCurrentScope,
+  onScopeDispose,
+  ref,
+  shallowRef,
+  type Ref,
+  type ShallowRef,
+} from 'vue';
 import { onHide, onReachBottom, onShow } from '@/platform/navigation';
 import { listOrEmpty } from './records';
 
@@ -146,7 +154,8 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
       if (gen === generation) busy = false;
     }
     if (gen !== generation || disposed) return;
-    const rows = rowsOf(answer);
+    // A page holds at most the rows asked for: a broken server's 10,000 rows would freeze the screen.
+    const rows = isWholeList(answer) ? rowsOf(answer) : rowsOf(answer).slice(0, pageSize);
     const end = isWholeList(answer) || (stopOn === 'empty' ? rows.length === 0 : rows.length < pageSize);
     stopped.value = end;
     status.value = end ? 'nomore' : 'loadmore';

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import processConsole from 'node:console';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
@@ -21,6 +20,7 @@ import { setFetch } from '@/platform/http';
 import { routes } from './registry';
 import { tabs } from './tabs';
 import { sessionPinia, sessionStore } from './store';
+import { quietFrameRefusals } from './replies.testkit';
 
 const BASE = 'pages/test/base';
 const base: RouteDef = {
@@ -36,17 +36,7 @@ async function settle() {
 const topRoute = () => getCurrentPages().at(-1)?.route;
 
 describe('every registered screen', () => {
-  // The test document loads no frame pages (the privacy screen's iframe): happy-dom reports each
-  // refusal with a stack trace, which says nothing about the screen. It reports on the process's
-  // own console, not on the test's.
-  beforeEach(() => {
-    const consoleError = processConsole.error.bind(processConsole);
-    vi.spyOn(processConsole, 'error').mockImplementation((...args: unknown[]) => {
-      const message = (args[0] as { message?: unknown } | undefined)?.message;
-      if (typeof message === 'string' && message.includes('Iframe page loading is disabled')) return;
-      consoleError(...args);
-    });
-  });
+  beforeEach(quietFrameRefusals);
   setFetch(async () => new Response('null', { status: 200 }));
   // Screens that ask the API server on opening (the field hub) would otherwise be sent to login.
   sessionStore().setApiUrlBase('http://127.0.0.1:9');

@@ -5,9 +5,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The rows of a list reply; anything that is not a list (null, "", an error body) is no rows. */
+/**
+ * The rows of a list reply; anything that is not a list (null, "", an error body) is no rows, and
+ * an element that is not a record (null, a number, a text) is no row.
+ */
 export function listOrEmpty<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
+  return Array.isArray(data) ? (data.filter(isRecord) as T[]) : [];
 }
 
 /** The first row of a list reply, or null for null, "", an empty list or anything else. */

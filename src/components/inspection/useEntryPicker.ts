@@ -24,7 +24,11 @@ export const ENTRY_PICKERS = {
     load: contractsOf,
     nameOf: (e) => text(e.CompanyName),
     chosenLabel: '已选择:',
-    lines: (e, i) => [`${i + 1}.${text(e.CompanyName)}`, `合同名称：${text(e.ContranctName)}`, `项目名称：${text(e.ProjectName)}`],
+    lines: (e, i) => [
+      `${i + 1}.${text(e.CompanyName)}`,
+      `合同名称：${text(e.ContranctName)}`,
+      `项目名称：${text(e.ProjectName)}`,
+    ],
   } satisfies EntryPickerDef<ContractEntry>,
   part: {
     load: partsOf,
@@ -35,6 +39,12 @@ export const ENTRY_PICKERS = {
 };
 
 export type EntryPickerKind = keyof typeof ENTRY_PICKERS;
+
+/**
+ * Rows a picker shows at most. A project has a few dozen contracts or parts; a broken server's
+ * 10,000 rows would freeze the phone for seconds with a choice button each.
+ */
+export const MAX_ENTRIES = 500;
 
 /** The chosen name as the bottom bar shows it: up to 10 characters whole, a longer one cut with "..". */
 export function shortName(name: string): string {
@@ -58,7 +68,7 @@ export function useEntryPicker<E>(def: EntryPickerDef<E>, deps: EntryPickerDeps 
   async function loadData(): Promise<void> {
     loading.value = true;
     try {
-      allList.value = await def.load(xmid.value);
+      allList.value = (await def.load(xmid.value)).slice(0, MAX_ENTRIES);
     } catch {
       // No reply: "暂无数据" stays, and "确认" still hands back what was chosen (nothing).
     } finally {

@@ -51,7 +51,10 @@ export function useChatIndex(conn: ChatConnection = connMain) {
   async function loadConversations(): Promise<void> {
     try {
       const reply = await UniRequest('/api/Message/SelectConversations', {});
-      const rows = listOf<Conversation>(reply?.data, (c) => !!c && typeof c.Account === 'string');
+      const rows = listOf<Conversation>(
+        reply?.data,
+        (c) => !!c && typeof c.Account === 'string' && typeof c.Name === 'string',
+      );
       if (rows) conversations.value = rows;
     } catch {
       // No reply: the list stays as it was.
@@ -61,7 +64,10 @@ export function useChatIndex(conn: ChatConnection = connMain) {
   async function loadContacts(): Promise<void> {
     try {
       const reply = await UniRequest('/api/Message/SelectContacts', {});
-      const rows = listOf<Contact>(reply?.data, (c) => !!c && typeof c.Account === 'string' && typeof c.Name === 'string');
+      const rows = listOf<Contact>(
+        reply?.data,
+        (c) => !!c && typeof c.Account === 'string' && typeof c.Name === 'string',
+      );
       if (rows) contacts.value = rows;
     } catch {
       // No reply: the list stays as it was.
@@ -90,5 +96,16 @@ export function useChatIndex(conn: ChatConnection = connMain) {
     stopLive = null;
   }
 
-  return { conversations, contacts, shownContacts, keyword, opening, loadConversations, loadContacts, openChat, show, hide };
+  return {
+    conversations,
+    contacts,
+    shownContacts,
+    keyword,
+    opening,
+    loadConversations,
+    loadContacts,
+    openChat,
+    show,
+    hide,
+  };
 }

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { navigateTo } from '@/platform/navigation';
-import { isRecord } from '@/common/records';
+import { isRecord, listOrEmpty } from '@/common/records';
 import type { TaskPlan as FieldTaskPlan } from '@/common/records/field';
 import { floatFormat } from '@/common/numbers';
 import { selectProject, type Project } from '@/common/lookups';
@@ -36,7 +36,9 @@ export function useXmjdtb(projectNo: unknown) {
   async function loadData(): Promise<void> {
     loading.value = true;
     try {
-      const reply = await UniRequest<TaskPlan[]>('/api/ProjectTask/GetTaskPlans', { Value1: ProjectNo.value });
+      const reply = await UniRequest<TaskPlan[]>('/api/ProjectTask/GetTaskPlans', {
+        Value1: ProjectNo.value,
+      });
       const data = reply.data;
       if (Array.isArray(data) && data.length) {
         DataList.value = data.filter(isRecord);
@@ -69,7 +71,18 @@ export function useXmjdtb(projectNo: unknown) {
     });
   });
 
-  return { ProjectNo, DataList, selectIndex, isdata, showtime, TotalCount, loading, depths, loadData, NextPage };
+  return {
+    ProjectNo,
+    DataList,
+    selectIndex,
+    isdata,
+    showtime,
+    TotalCount,
+    loading,
+    depths,
+    loadData,
+    NextPage,
+  };
 }
 
 /** The project chooser of the progress area: the company's projects with a name search. */
@@ -79,14 +92,19 @@ export function useXmjd() {
   const shown = computed(() => {
     const k = keyword.value.trim().toUpperCase();
     return k
-      ? projects.value.filter((p) => String(p.ProjectName ?? '').toUpperCase().includes(k) || String(p.PYM ?? '').includes(k))
+      ? projects.value.filter(
+          (p) =>
+            String(p.ProjectName ?? '')
+              .toUpperCase()
+              .includes(k) || String(p.PYM ?? '').includes(k),
+        )
       : projects.value;
   });
 
   async function load(): Promise<void> {
     try {
       const reply = await selectProject();
-      if (Array.isArray(reply.data)) projects.value = reply.data;
+      if (Array.isArray(reply.data)) projects.value = listOrEmpty<Project>(reply.data);
     } catch {
       // No reply: the list stays as it was.
     }
