@@ -228,6 +228,11 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
     }
     let temp: string | null = null;
     let reserved = 0;
+    // Refusals are returned, not sent, so that the received file is gone before the client hears back.
+    const answer = <T>(code: number, body: T): T => {
+      reply.code(code);
+      return body;
+    };
     try {
       const fields: Record<string, string> = {};
       let size = 0;
@@ -239,24 +244,24 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
             temp = join(incoming, randomBytes(16).toString('hex'));
             await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
             if (part.file.truncated)
-              return reply.code(413).send(refuse(`图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`));
+              return answer(413, refuse(`图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`));
             size = part.file.bytesRead;
           } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
         }
       } catch (e) {
         if (!isCutOff(e)) throw e;
-        return reply.code(400).send(refuse(CUT_OFF_MESSAGE));
+        return answer(400, refuse(CUT_OFF_MESSAGE));
       }
-      if (!temp) return reply.code(400).send(refuse('没有收到图片'));
+      if (!temp) return answer(400, refuse('没有收到图片'));
 
       const query = request.query as Record<string, unknown>;
       const asked = fields.Folder ?? fields.folder ?? query.Folder ?? query.folder;
       const folder = asked === undefined ? defaultFolder : folderOf(asked);
-      if (!folder) return reply.code(400).send(refuse('不支持的图片目录'));
+      if (!folder) return answer(400, refuse('不支持的图片目录'));
 
       const type = pictureType(await headOf(temp));
-      if (!type) return reply.code(415).send(refuse('只能上传图片（JPG、PNG、GIF、WebP）'));
-      if (overQuota(company.id, size)) return reply.code(507).send(refuse(QUOTA_MESSAGE));
+      if (!type) return answer(415, refuse('只能上传图片（JPG、PNG、GIF、WebP）'));
+      if (overQuota(company.id, size)) return answer(507, refuse(QUOTA_MESSAGE));
       slots.reserve(company.id, size);
       reserved = size;
 
