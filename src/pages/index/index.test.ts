@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const hooks = vi.hoisted(() => ({ load: [] as (() => void)[] }));
@@ -15,7 +15,13 @@ import Home from './index.vue';
 import { sessionStore } from '@/shell/store';
 
 let wrapper: VueWrapper | undefined;
+// What the page fetches beside its requests (the running version) gets no answer here, instead of a
+// connection to a server that is not there.
+beforeEach(() => {
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+});
 afterEach(() => {
+  vi.unstubAllGlobals();
   wrapper?.unmount();
   hooks.load.length = 0;
 });
