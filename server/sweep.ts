@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sweepExpiredTokens, sweepFailures } from './auth.ts';
 import type { Database } from './db/index.ts';
 import { FOLDERS, INCOMING_DIR, STORED_NAME } from './routes/images.ts';
+import { dropThumbnails } from './thumbnails.ts';
 
 export const SWEEP_INTERVAL_MS = 24 * 60 * 60 * 1000;
 /** Files younger than this are left alone: their upload may be between its two writes. */
@@ -34,7 +35,8 @@ async function remove(path: string): Promise<boolean> {
 
 /**
  * Deletes expired tokens, forgotten sign-in failures, stored pictures without a database row (a
- * crash between writing the file and its row leaves them) and stale half-received uploads.
+ * crash between writing the file and its row leaves them) with their thumbnails, and stale
+ * half-received uploads.
  * Only files named as the server names pictures are ever touched.
  */
 export async function sweep(db: Database, uploadRoot: string, now = Date.now()): Promise<SweepResult> {
@@ -56,7 +58,10 @@ export async function sweep(db: Database, uploadRoot: string, now = Date.now()):
       for (const name of await entries(dir)) {
         if (!STORED_NAME.test(name) || known.get(slug, folder, name)) continue;
         const path = join(dir, name);
-        if ((await olderThan(path, limit)) && (await remove(path))) result.orphans += 1;
+        if ((await olderThan(path, limit)) && (await remove(path))) {
+          result.orphans += 1;
+          await dropThumbnails(path).catch(() => undefined);
+        }
       }
     }
   }
