@@ -145,5 +145,9 @@ test('field hub and patrol list: rights, first query, panel, state filter, next 
   await expect(toast(page, '保存成功')).toBeVisible();
   await expectTop(page, LIST);
   expect((await refreshed).body).toMatchObject({ Value5: 0, Value7: -1 });
-  await expect(list.locator('[data-test="card-matter"]').first()).toHaveText(`问题描述:${matter}`);
+  // On top, unless a test running beside this one filed a patrol of the same project meanwhile.
+  const cards = list.locator('[data-test="card-matter"]');
+  await expect(cards.filter({ hasText: matter })).toHaveCount(1);
+  const texts = await cards.allInnerTexts();
+  expect(texts.slice(0, 3)).toContain(`问题描述:${matter}`);
 });

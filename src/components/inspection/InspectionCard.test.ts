@@ -22,7 +22,7 @@ const row = (over: Partial<InspectionRow> = {}): InspectionRow => ({
 
 function card(r: InspectionRow, kind: keyof typeof INSPECTION_LISTS = 'safety') {
   return mount(InspectionCard, {
-    props: { row: r, index: 0, spec: INSPECTION_LISTS[kind], thumbUrl: (n: string) => `/Quality/${n}?w=300` },
+    props: { row: r, index: 0, variant: INSPECTION_LISTS[kind], thumbUrl: (n: string) => `/Quality/${n}?w=300` },
   });
 }
 

@@ -44,16 +44,16 @@ describe('cardView', () => {
     ['State 0, no deadline, Isgs 0: no "(逾期)"', { State: 0, Isgs: 0, AssignDate: '' }, safety, { text: '', overdue: false }],
     ['patrol: uncut', { State: 0, Isgs: '0' }, patrol, { text: '2026-12-30 00:00:00', overdue: true }],
     ['State 1: no deadline line', { State: 1, Isgs: 0 }, safety, null],
-  ])('%s', (_, over, spec, deadline) => {
-    expect(cardView(aQuality(over), 0, spec).deadline).toEqual(deadline);
+  ])('%s', (_, over, variant, deadline) => {
+    expect(cardView(aQuality(over), 0, variant).deadline).toEqual(deadline);
   });
 
   it.each([
     [patrol, '无'],
     [quality, ''],
     [safety, ''],
-  ])('a record without a problem shows %#', (spec, matter) => {
-    expect(cardView(aQuality({ CheckMatter: null }), 0, spec).matter).toBe(matter);
+  ])('a record without a problem shows %#', (variant, matter) => {
+    expect(cardView(aQuality({ CheckMatter: null }), 0, variant).matter).toBe(matter);
   });
 
   it('result, project and the creator line with the date cut to 10', () => {

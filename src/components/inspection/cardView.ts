@@ -77,23 +77,23 @@ function followUpBadge(minState: unknown): CardView['badge'] {
   return { text, tone: text === '待复检' || text === '通过' ? 'blue' : 'red' };
 }
 
-/** What the card of the record at `index` (from 0) shows in the list `spec`. */
-export function cardView(row: InspectionRow, index: number, spec: InspectionListSpec): CardView {
+/** What the card of the record at `index` (from 0) shows in the list `variant`. */
+export function cardView(row: InspectionRow, index: number, variant: InspectionListSpec): CardView {
   const assign = row.AssignDate ?? '';
-  const rectification = spec.card === 'rectification';
+  const rectification = variant.card === 'rectification';
   const open = sameCode(row.State, 0);
   const overdue = sameCode(row.Isgs, 0);
   return {
     head: `${index + 1}.${shortCompany(row.CompanyName)}`,
     badge: rectification ? followUpBadge(row.MinState) : badge(row.State),
     kind: rectification ? cardKind(row.QSType) : null,
-    matter: row.CheckMatter ? row.CheckMatter : spec.emptyMatter,
+    matter: row.CheckMatter ? row.CheckMatter : variant.emptyMatter,
     plan: rectification ? (row.CorrectContent ?? '') : null,
     overdueRow: rectification && open && overdue,
     result: sameCode(row.CheckResult, 0) ? '不合格' : '合格',
     deadline: open
       ? {
-          text: spec.cutDeadline ? fdate(assign) : assign,
+          text: variant.cutDeadline ? fdate(assign) : assign,
           overdue: !rectification && assign !== '' && overdue,
         }
       : null,

@@ -32,14 +32,14 @@ export interface InspectionListExpose {
  * `firstShow` to its first onShow; `btnSearch` is what other screens call to refresh it.
  */
 export function useInspectionList(kind: InspectionListKind) {
-  const spec = INSPECTION_LISTS[kind];
+  const variant = INSPECTION_LISTS[kind];
   const project = ref<ProjectFilter>({ value: null, label: ALL_PROJECTS_LABEL });
   /** null until the user first edits the field. */
   const keyword = ref<string | null>(null);
   const startDate = ref(setMonthtoDate3());
   const endDate = ref(SetDate());
-  /** The drop-downs' values, in the order of `spec.filters`; -1 is "全部". */
-  const filterValues = ref<number[]>(spec.filters.map(() => -1));
+  /** The drop-downs' values, in the order of `variant.filters`; -1 is "全部". */
+  const filterValues = ref<number[]>(variant.filters.map(() => -1));
   /** The first drop-down ("整改情况" of the inspection lists). */
   const stateFilter = computed(() => filterValues.value[0]);
   const panelOpen = ref(false);
@@ -47,7 +47,7 @@ export function useInspectionList(kind: InspectionListKind) {
   const photoBase = GetFileDeviceUrl(Folder.Quality);
 
   function query(pageIndex: number, pageSize: number) {
-    const chosen = Object.fromEntries(spec.filters.map((f, i) => [f.param, filterValues.value[i]]));
+    const chosen = Object.fromEntries(variant.filters.map((f, i) => [f.param, filterValues.value[i]]));
     return {
       Value1: project.value.value,
       Value2: keyword.value,
@@ -58,14 +58,14 @@ export function useInspectionList(kind: InspectionListKind) {
       Value7: null,
       Value8: null,
       ...chosen,
-      ...spec.params,
+      ...variant.params,
     } as Record<`Value${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8}`, unknown>;
   }
 
   const paging = usePaging<InspectionRow>({
     pageSize: PAGE_SIZE,
     fetch: async ({ pageIndex, pageSize }) =>
-      (await UniRequest<InspectionRow[] | null | ''>(spec.query, query(pageIndex, pageSize))).data,
+      (await UniRequest<InspectionRow[] | null | ''>(variant.query, query(pageIndex, pageSize))).data,
   });
 
   function btnSearch(): Promise<void> {
@@ -106,11 +106,11 @@ export function useInspectionList(kind: InspectionListKind) {
   }
 
   function openRecord(row: InspectionRow): void {
-    void navigateTo(`${spec.detailPath}?item=${encodeURIComponent(String(row.QualityID))}`).catch(() => undefined);
+    void navigateTo(`${variant.detailPath}?item=${encodeURIComponent(String(row.QualityID))}`).catch(() => undefined);
   }
 
   function openAdd(): void {
-    if (spec.formPath) void navigateTo(spec.formPath).catch(() => undefined);
+    if (variant.formPath) void navigateTo(variant.formPath).catch(() => undefined);
   }
 
   const thumbSuffix = thumbQuery(pixelRatio(), THUMB_SIDE);
@@ -123,7 +123,7 @@ export function useInspectionList(kind: InspectionListKind) {
   }
 
   return {
-    spec,
+    variant,
     project,
     keyword,
     startDate,

@@ -67,7 +67,7 @@ export function useReplyForm(
   overrides: Partial<ReplyFormDeps> = {},
 ) {
   const deps: ReplyFormDeps = { ...defaultDeps, ...overrides };
-  const spec = REPLY_FORMS[kind];
+  const variant = REPLY_FORMS[kind];
   const qualityId = shallowRef('');
   const record = shallowRef<Partial<Quality>>({});
   const address = shallowRef('');
@@ -79,14 +79,14 @@ export function useReplyForm(
   const f = useForm<ReplyFormState, { photos: string[] }>({
     presets: () => ({ CorrectContent: '', ZTBS: '1' }),
     rules: [
-      { test: (x) => x.CorrectContent.trim() !== '', message: `请输入${spec.contentLabel}` },
+      { test: (x) => x.CorrectContent.trim() !== '', message: `请输入${variant.contentLabel}` },
       {
         test: (x) => [...x.CorrectContent.trim()].length <= MAX_REPLY_LENGTH,
-        message: `${spec.contentLabel}不能超过${MAX_REPLY_LENGTH}个字`,
+        message: `${variant.contentLabel}不能超过${MAX_REPLY_LENGTH}个字`,
       },
     ],
     draft: {
-      key: () => `${spec.path}/${qualityId.value}`,
+      key: () => `${variant.path}/${qualityId.value}`,
       extra: { take: () => ({ photos: formPhotos.names() }), restore: (kept) => formPhotos.restore(kept.photos) },
     },
     deps: {
@@ -131,14 +131,14 @@ export function useReplyForm(
         QualityID: qualityId.value,
         CorrectContent: f.form.CorrectContent.trim(),
         CorrectImages: formPhotos.photoList(),
-        ...(spec.verdict ? { ZTBS: f.form.ZTBS === '1' ? (1 as const) : (0 as const) } : {}),
+        ...(variant.verdict ? { ZTBS: f.form.ZTBS === '1' ? (1 as const) : (0 as const) } : {}),
       };
-      return (await deps.send(spec.type, write, idempotencyKey)).data;
+      return (await deps.send(variant.type, write, idempotencyKey)).data;
     });
   }
 
   return {
-    spec,
+    variant,
     form: f.form,
     saving: f.saving,
     qualityId,

@@ -1,4 +1,5 @@
 export { default as WmUpload } from './wm-upload.vue';
+export { default as FormPhotoField } from './FormPhotoField.vue';
 export { default as Watermark } from './watermark.vue';
 export { photoList, uploadedShortNames } from './photoList';
 export type {
