@@ -7,8 +7,8 @@ test("the home tab opens the user's own tasks, construction logs, photos and pro
   await expectTop(page, 'pages/index/index');
   const own: [string, string][] = [
     ['个人任务', 'pages/index/wdrw/wdrw'],
-    ['我的施工日志', 'pages/index/sgrz/sgrz'],
-    ['我的水印照片', 'pages/index/cwrz/cwrz'],
+    ['我的日志', 'pages/index/sgrz/sgrz'],
+    ['水印照片', 'pages/index/cwrz/cwrz'],
     ['项目申请', 'pages/index/applyfor/applyfor'],
   ];
   for (const [text, route] of own) {

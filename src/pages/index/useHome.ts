@@ -22,8 +22,8 @@ export const shortcuts: readonly MenuEntry[] = [
 /** The user's own records, opened without a right: tasks, construction logs, photos, project applications. */
 export const ownEntries: readonly { text: string; path: string }[] = [
   { text: '个人任务', path: '/pages/index/wdrw/wdrw' },
-  { text: '我的施工日志', path: '/pages/index/sgrz/sgrz' },
-  { text: '我的水印照片', path: '/pages/index/cwrz/cwrz' },
+  { text: '我的日志', path: '/pages/index/sgrz/sgrz' },
+  { text: '水印照片', path: '/pages/index/cwrz/cwrz' },
   { text: '项目申请', path: '/pages/index/applyfor/applyfor' },
 ];
 
