@@ -37,6 +37,9 @@ export default defineConfig({
                   !/ActionSheetHost/.test(id)),
               priority: 3,
             },
+            // What the login screen needs beyond its own code (Vant parts other screens use too): a
+            // chunk of its own, so that a signed-in start and other screens never fetch the login screen.
+            { name: 'login-parts', test: (id: string) => starts.loginPart(id), priority: 2.5 },
             // Each first screen with what only it needs.
             { name: 'first-login', test: /[\\/]src[\\/]pages[\\/]login[\\/]login\.vue/, priority: 2 },
             { name: 'first-home', test: /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue/, priority: 1 },

@@ -66,6 +66,11 @@ test('a signed-in start greets at once with the kept name, fetches each file onc
   expect(files).toEqual(expect.arrayContaining(map.home));
   expect(twice(files)).toEqual([]);
   expect(files.filter((f) => map.login.includes(f) && !map.home.includes(f))).toEqual([]);
+
+  // Later, once idle, the app prefetches its message and dialog code: that brings shared parts at
+  // most, never the login screen's own chunk.
+  await page.waitForTimeout(3000);
+  expect(files.filter((f) => /(^|\/)first-login-/.test(f))).toEqual([]);
 });
 
 /** Holds every script file of the app until the returned release is called: the page shows only index.html. */

@@ -257,13 +257,20 @@ export function loginFrame(file = join(import.meta.dirname, '..', 'src', 'shell'
  * shell chunk; in a screen's chunk it would make the entry or the other screen download that
  * screen's chunk too.
  */
-export function startGraph(entry: string): { plugin: Plugin; inEveryStart: (id: string) => boolean } {
+export function startGraph(entry: string): {
+  plugin: Plugin;
+  inEveryStart: (id: string) => boolean;
+  /** What the login screen needs that is not its own code (Vant parts other screens use too). */
+  loginPart: (id: string) => boolean;
+} {
   const every = new Set<string>();
+  const loginParts = new Set<string>();
   const plugin: Plugin = {
     name: 'start-graph',
     apply: 'build',
     buildEnd(error) {
       every.clear();
+      loginParts.clear();
       if (error) return;
       const ids = [...this.getModuleIds()];
       const closure = (suffix: string): Set<string> => {
@@ -281,7 +288,8 @@ export function startGraph(entry: string): { plugin: Plugin; inEveryStart: (id: 
       closure(entry).forEach((id) => every.add(id));
       const [login, home] = [closure(FIRST_SCREENS.login), closure(FIRST_SCREENS.home)];
       for (const id of login) if (home.has(id)) every.add(id);
+      for (const id of login) if (!every.has(id) && !/[\\/]src[\\/]pages[\\/]login[\\/]/.test(id)) loginParts.add(id);
     },
   };
-  return { plugin, inEveryStart: (id) => every.has(id) };
+  return { plugin, inEveryStart: (id) => every.has(id), loginPart: (id) => loginParts.has(id) };
 }
