@@ -143,7 +143,14 @@ test('the rectification loop: failed patrol, two rectification replies, a failed
   const counts = (await post(request, li.api, li.token, '/api/Security/SelectQualityNotRectified1', {})) as { NoCount: number }[];
   expect(counts[0].NoCount).toBeGreaterThan(0);
   await phone.locator('[data-test="tab-bar"]').getByText('现场', { exact: true }).click();
-  await expect(topScreen(phone).locator('[data-entry="整改任务"] .van-badge')).toHaveText(String(counts[0].NoCount));
+  // The badge shows the server's count; tests running beside this one may file or close other
+  // records of this rectifier meanwhile, so it lies between the counts before and after it showed.
+  const badge = topScreen(phone).locator('[data-entry="整改任务"] .van-badge');
+  await expect(badge).toHaveText(/^\d+$/);
+  const shown = Number(await badge.innerText());
+  const later = (await post(request, li.api, li.token, '/api/Security/SelectQualityNotRectified1', {})) as { NoCount: number }[];
+  expect(shown).toBeGreaterThanOrEqual(Math.min(counts[0].NoCount, later[0].NoCount));
+  expect(shown).toBeLessThanOrEqual(Math.max(counts[0].NoCount, later[0].NoCount));
   await topScreen(phone).locator('[data-entry="整改任务"]').click();
   await expectTop(phone, LIST);
   await expect(topScreen(phone).locator('.orv-title-bar__title')).toHaveText('整改');
