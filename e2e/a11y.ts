@@ -74,8 +74,15 @@ function watcher(failing: string[]): void {
   async function run(key: string): Promise<void> {
     if (!w.axe || !w.__orvA11yReport) return;
     try {
+      const movedBefore = moving();
       const result = await w.axe.run(document, { resultTypes: ['violations'] });
-      const violations = result.violations.filter((v) => v.impact !== null && failing.includes(v.impact));
+      let violations = result.violations.filter((v) => v.impact !== null && failing.includes(v.impact));
+      // A fade still running when the check began, or begun while it ran (a message leaving),
+      // makes colours read half-way: contrast is judged again at the next quiet moment instead.
+      if ((movedBefore || moving()) && violations.some((v) => v.id === 'color-contrast')) {
+        violations = violations.filter((v) => v.id !== 'color-contrast');
+        checked = '';
+      }
       await w.__orvA11yReport({ screen: key, violations });
     } catch {
       // The page changed under the check (a node went away): the next quiet moment checks again.
