@@ -33,8 +33,9 @@ export default defineConfig({
               test: (id: string) =>
                 starts.inEveryStart(id) ||
                 /rolldown[\\/]runtime/.test(id) ||
-                (/[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|[\\/]src[\\/](shell|platform[\\/]navigation)[\\/]/.test(id) &&
-                  !/ActionSheetHost/.test(id)),
+                (/[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]src[\\/](shell|platform[\\/]navigation)[\\/]/.test(id) &&
+                  // The registry of the other screens and the chat come after the first screen.
+                  !/ActionSheetHost|[\\/]shell[\\/](registry(\.ts$|[\\/])|chat)/.test(id)),
               priority: 3,
             },
             // What the login screen needs beyond its own code (Vant parts other screens use too): a

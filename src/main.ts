@@ -1,6 +1,6 @@
 import { loadSettings } from './shell/settings';
 import { firstScreen, startApp } from './shell/startApp';
-import { ENTRY_PATH } from './shell/registry';
+import { ENTRY_PATH } from './shell/registry/first';
 import { startTokenSignIn } from './common/startSignIn';
 import { setVersionLoading } from './platform/app';
 

@@ -4,7 +4,6 @@ import { request } from '@/platform/http';
 import { getStorageText, removeStorage, setStorage } from '@/platform/storage';
 import { getDeviceInfo, type DeviceInfo } from '@/shell/device';
 import { sessionStore, type UserRecord } from '@/shell/store';
-import { loginingIm } from '@/shell/chat';
 
 /** Body of both login replies. */
 export interface LoginReply {
@@ -46,7 +45,8 @@ async function complete(body: LoginReply, device: DeviceInfo): Promise<string> {
   if (/^https?:\/\//i.test(webUrl)) setStorage(WEB_URL_KEY, webUrl);
   else removeStorage(WEB_URL_KEY);
   sessionStore().login(user);
-  setTimeout(() => loginingIm(user.Account), CHAT_LOGIN_DELAY);
+  // The chat code is no part of a start's download: fetched when the chat sign-in is due.
+  setTimeout(() => void import('@/shell/chat').then((chat) => chat.loginingIm(user.Account)), CHAT_LOGIN_DELAY);
   return '';
 }
 

@@ -19,7 +19,7 @@ import type { RouteDef } from '@/platform/navigation';
 import { setFetch } from '@/platform/http';
 import { routes } from './registry';
 import { tabs } from './tabs';
-import { sessionPinia, sessionStore } from './store';
+import { sessionStore } from './store';
 import { quietFrameRefusals } from './replies.testkit';
 
 const BASE = 'pages/test/base';
@@ -45,7 +45,6 @@ describe('every registered screen', () => {
     defineComponent(() => () => h(ScreenStack)),
     {
       attachTo: document.body,
-      global: { plugins: [sessionPinia()] },
     },
   );
   // Load every screen's code first: on a busy machine the first transform of a large screen can

@@ -42,5 +42,4 @@ export function routeByPath(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\//, ''));
 }
 
-/** The screen opened at start-up. */
-export const ENTRY_PATH = routes[0].path;
+export { ENTRY_PATH } from './registry/first';

@@ -20,7 +20,7 @@ import { setFetch } from '@/platform/http';
 import { setStorage } from '@/platform/storage';
 import { routes } from './registry';
 import { tabs } from './tabs';
-import { sessionPinia, sessionStore } from './store';
+import { sessionStore } from './store';
 
 const BASE = 'pages/test/base';
 const base: RouteDef = {
@@ -142,7 +142,6 @@ export function describeHostileReplies(paths: readonly string[]): void {
       {
         attachTo: globalThis.document.body,
         global: {
-          plugins: [sessionPinia()],
           config: { errorHandler: (e: unknown) => void errors.push(describeError(e)) },
         },
       },

@@ -2,15 +2,16 @@ import { createApp } from 'vue';
 import { installNavigation } from '@/platform/navigation';
 import { getStorageText } from '@/platform/storage';
 import { prefetchFeedback } from '@/platform/feedback';
-import { installModalFocus } from '@/platform/modalFocus';
 import { dropStaticFrame } from '@/platform/staticFrame';
 import App from './App.vue';
 import './theme.css';
-import { routes, routeByPath, ENTRY_PATH } from './registry';
+import { ENTRY_PATH, firstRoutes, homeScreen, loginScreen } from './registry/first';
 import { tabs } from './tabs';
-import { sessionPinia } from './store';
 
-export const LOGIN_PATH = 'pages/login/login';
+export const LOGIN_PATH = loginScreen.path;
+
+/** Every screen's registry entry: a chunk of its own, fetched once (the module cache keeps it). */
+const allRoutes = () => import('./registry').then((m) => m.routes);
 
 export interface StartOptions {
   /** The short slide between screens; off in end-to-end tests. */
@@ -26,6 +27,11 @@ export function firstScreen(): string {
   return getStorageText('token') ? ENTRY_PATH : LOGIN_PATH;
 }
 
+/** Resolves after the next frame has been drawn. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** Installs the screen stack with the registry and the tabs, then mounts the app on `el`. */
 export function startApp(el: string | Element, options: StartOptions) {
   const entry = firstScreen();
@@ -33,17 +39,29 @@ export function startApp(el: string | Element, options: StartOptions) {
   // screen has no use for it (the page's own script removes it when a token is stored).
   if (entry !== LOGIN_PATH) dropStaticFrame();
   // Fetch the first screen's code while the shell mounts.
-  void routeByPath(entry)
-    ?.component()
-    .catch(() => undefined);
-  installNavigation({ routes, tabs, entry, transitions: options.transitions });
+  void (entry === LOGIN_PATH ? loginScreen : homeScreen).component().catch(() => undefined);
+  const firstShown = installNavigation({
+    routes: firstRoutes,
+    moreRoutes: allRoutes,
+    tabs,
+    entry,
+    transitions: options.transitions,
+  });
   const app = createApp(App);
-  // The session store's own Pinia: the request layer and the login manager use it outside components.
-  app.use(sessionPinia());
   app.mount(el);
-  // Dialogs and popups: named, focus kept inside, closed by Escape, focus given back.
-  installModalFocus();
-  // Messages and dialogs are drawn by code that is not in the first load: fetch it once idle.
-  setTimeout(prefetchFeedback, 1500);
+  // Dialogs and popups: named, focus kept inside, closed by Escape, focus given back. The watch
+  // looks at every change of the page, so it starts once the first screen has drawn (no popup
+  // can open before: their code comes later still); popups open by then are taken up at once.
+  void firstShown
+    .then(afterPaint)
+    .then(() => import('@/platform/modalFocus'))
+    .then((m) => m.installModalFocus())
+    .catch((e: unknown) => console.error('dialog focus watch failed to start', e));
+  // Messages and dialogs are drawn by code that is not in the first load, nor is the registry of
+  // the other screens: fetch both once the first screen had its time to draw.
+  setTimeout(() => {
+    prefetchFeedback();
+    void allRoutes().catch(() => undefined);
+  }, 1500);
   return app;
 }

@@ -1,4 +1,4 @@
-import { defineStore, createPinia, setActivePinia, type Pinia } from 'pinia';
+import { reactive } from 'vue';
 import { apiServer } from './servers';
 import { getStorageText, setStorage } from '@/platform/storage';
 
@@ -16,8 +16,13 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-export const useSession = defineStore('session', {
-  state: () => ({
+/**
+ * The session: one reactive object, read by screens (it updates what they show) and by the
+ * request layer and login manager outside components. The app has this one store, so it is
+ * plain Vue reactivity rather than a store library in every start's download.
+ */
+function createSession() {
+  return reactive({
     /** The signed-in user, null until a login completes. */
     user: null as UserRecord | null,
     /** Display name of the signed-in user; forms default the inspector name to it. */
@@ -25,11 +30,9 @@ export const useSession = defineStore('session', {
     /** The display name kept from the last sign-in, for the home tab to greet with at once. */
     keptName: getStorageText(KEPT_NAME_KEY),
     apiUrlBase: apiServer(),
-  }),
-  getters: {
-    ApiUrlBase: (s): string => s.apiUrlBase,
-  },
-  actions: {
+    get ApiUrlBase(): string {
+      return this.apiUrlBase;
+    },
     setApiUrlBase(url: string) {
       this.apiUrlBase = url ?? '';
     },
@@ -44,27 +47,20 @@ export const useSession = defineStore('session', {
       this.user = null;
       this.Name = '';
     },
-  },
-});
-
-let current: Pinia | null = null;
-
-/** The app's one Pinia; the shell installs it into the Vue app. */
-export function sessionPinia(): Pinia {
-  if (!current) {
-    current = createPinia();
-    setActivePinia(current);
-  }
-  return current;
+  });
 }
+
+export type Session = ReturnType<typeof createSession>;
+
+let current: Session | null = null;
 
 /** A fresh, empty session (tests; a relaunch keeps the same one). */
 export function resetSession(): void {
-  current = null;
-  sessionPinia();
+  current = createSession();
 }
 
-/** The store, usable outside components too (request layer, login manager). */
-export function sessionStore(): ReturnType<typeof useSession> {
-  return useSession(sessionPinia());
+/** The session store, the same object everywhere until a reset. */
+export function sessionStore(): Session {
+  if (!current) current = createSession();
+  return current;
 }

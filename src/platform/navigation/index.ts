@@ -25,7 +25,10 @@ export {
 } from './hooks';
 
 export interface NavigationOptions {
+  /** The screens known from the start (at least the entry screen). */
   routes: readonly RouteDef[];
+  /** The rest of the registry, fetched when a path is not among `routes`. */
+  moreRoutes?: () => Promise<readonly RouteDef[]>;
   tabs: readonly TabDef[];
   /** Registry path of the screen opened at start-up, without leading "/". */
   entry: string;
@@ -41,10 +44,15 @@ function defaultWindow(): HistoryWindow | null {
 
 /**
  * Installs the screen stack for the app and opens the entry screen once the outlet
- * (ScreenStack.vue) is mounted. A second call replaces the first (tests).
+ * (ScreenStack.vue) is mounted; resolves once it shows (or failed to open). A second call
+ * replaces the first (tests).
  */
-export function installNavigation(options: NavigationOptions): void {
-  const stack = createScreenStack({ routes: options.routes, tabs: options.tabs.map((t) => t.path) });
+export function installNavigation(options: NavigationOptions): Promise<void> {
+  const stack = createScreenStack({
+    routes: options.routes,
+    moreRoutes: options.moreRoutes,
+    tabs: options.tabs.map((t) => t.path),
+  });
   const { state, stop } = createState(stack);
   const win = options.window === undefined ? defaultWindow() : options.window;
   const stopHistory = win ? installHistory(stack, win) : undefined;
@@ -58,7 +66,7 @@ export function installNavigation(options: NavigationOptions): void {
       stopHistory?.();
     },
   });
-  stack
+  return stack
     .reLaunch('/' + options.entry.replace(/^\//, ''))
     .catch((e: unknown) => console.error('entry screen failed to open', e));
 }

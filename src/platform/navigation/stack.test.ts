@@ -304,3 +304,55 @@ describe('createReachBottom', () => {
     expect(createReachBottom(50)({ scrollTop: 0, clientHeight: 600, scrollHeight: 400 })).toBe(false);
   });
 });
+
+describe('the rest of the registry, fetched on first need', () => {
+  const def = (path: string): RouteDef => ({ path, style: {}, component: async () => ({ default: { name: path } }) });
+
+  function lazyStack(more: () => Promise<readonly RouteDef[]>) {
+    const moreRoutes = vi.fn(more);
+    const stack = createScreenStack({
+      routes: [def('pages/a/a')],
+      moreRoutes,
+      tabs: ['pages/tab/one'],
+      render: () => undefined,
+    });
+    return { stack, moreRoutes, routesOf: () => stack.getCurrentPages().map((p) => p.route) };
+  }
+
+  it('opens a screen of the rest (relative to the screen on top at the call, tabs too) and fetches the rest once', async () => {
+    let arrive!: (list: RouteDef[]) => void;
+    const { stack, moreRoutes, routesOf } = lazyStack(() => new Promise((r) => (arrive = r)));
+    await stack.reLaunch('/pages/a/a');
+    const opening = stack.navigateTo('../c/c?x=1');
+    // A second tap from the same screen while the list is on its way is refused as busy.
+    const second = stack.navigateTo('../c/c');
+    arrive([def('pages/a/a'), def('pages/c/c'), def('pages/tab/one')]);
+    await opening;
+    await expect(second).rejects.toMatchObject({ errMsg: expect.stringContaining('busy') });
+    expect(routesOf()).toEqual(['pages/a/a', 'pages/c/c']);
+    expect(stack.top()?.options).toEqual({ x: '1' });
+    await stack.switchTab('/pages/tab/one');
+    expect(routesOf()).toEqual(['pages/tab/one']);
+    expect(moreRoutes).toHaveBeenCalledOnce();
+  });
+
+  it('refuses a path the whole registry lacks, changing nothing; a failed fetch is tried again at the next need', async () => {
+    let calls = 0;
+    const { stack, moreRoutes, routesOf } = lazyStack(async () => {
+      calls++;
+      if (calls === 1) throw new Error('offline');
+      return [def('pages/c/c')];
+    });
+    await stack.reLaunch('/pages/a/a');
+    await expect(stack.navigateTo('/pages/c/c')).rejects.toMatchObject({
+      errMsg: 'navigateTo:fail page list could not be loaded (offline)',
+    });
+    expect(routesOf()).toEqual(['pages/a/a']);
+    await expect(stack.redirectTo('/pages/none/none')).rejects.toMatchObject({
+      errMsg: 'redirectTo:fail page "pages/none/none" is not found',
+    });
+    await stack.navigateTo('/pages/c/c');
+    expect(routesOf()).toEqual(['pages/a/a', 'pages/c/c']);
+    expect(moreRoutes).toHaveBeenCalledTimes(2);
+  });
+});

@@ -49,7 +49,13 @@ export interface StackSnapshot {
 }
 
 export interface ScreenStackOptions {
+  /** The screens known from the start (at least the first one). */
   routes: readonly RouteDef[];
+  /**
+   * The rest of the registry, fetched the first time a path is not among `routes` (or earlier,
+   * through `loadRoutes`): a start then carries only its first screens' entries.
+   */
+  moreRoutes?: () => Promise<readonly RouteDef[]>;
   /** Paths of the tab screens; screens whose style says `isTabBar` count as well. */
   tabs?: readonly string[];
   /** Resolves once the outlet shows the latest change. Without it, operations wait for setRender(). */
@@ -140,9 +146,34 @@ function isModule(m: unknown): m is { default: Component } {
  * they leave the stack.
  */
 export function createScreenStack(options: ScreenStackOptions) {
-  const routes = new Map<string, RouteDef>(options.routes.map((r) => [r.path, r]));
+  const routes = new Map<string, RouteDef>();
   const tabPaths = new Set<string>(options.tabs ?? []);
-  for (const r of options.routes) if (r.style.isTabBar) tabPaths.add(r.path);
+  function addRoutes(list: readonly RouteDef[]): void {
+    for (const r of list) {
+      if (!routes.has(r.path)) routes.set(r.path, r);
+      if (r.style.isTabBar) tabPaths.add(r.path);
+    }
+  }
+  addRoutes(options.routes);
+
+  let moreRoutes = options.moreRoutes;
+  let loadingRoutes: Promise<void> | undefined;
+  /** Fetches the rest of the registry once; a failed fetch is tried again at the next need. */
+  function loadRoutes(): Promise<void> {
+    const more = moreRoutes;
+    if (!more) return Promise.resolve();
+    loadingRoutes ??= more().then(
+      (list) => {
+        addRoutes(list);
+        moreRoutes = undefined;
+      },
+      (e: unknown) => {
+        loadingRoutes = undefined;
+        throw e;
+      },
+    );
+    return loadingRoutes;
+  }
 
   let stack: ScreenEntry[] = [];
   let mounted: ScreenEntry[] = [];
@@ -177,13 +208,13 @@ export function createScreenStack(options: ScreenStackOptions) {
     return stack[stack.length - 1];
   }
 
-  function resolve(op: string, url: string): ResolvedUrl | NavigationError {
+  function resolve(op: string, url: string, from = top()?.route ?? ''): ResolvedUrl | NavigationError {
     if (typeof url !== 'string' || url.trim() === '') return fail(op, 'url is empty');
     const cut = url.replace(/#.*$/, '');
     const q = cut.indexOf('?');
     const rawPath = q < 0 ? cut : cut.slice(0, q);
     const rawQuery = q < 0 ? '' : cut.slice(q + 1);
-    const route = resolvePath(rawPath.trim(), top()?.route ?? '');
+    const route = resolvePath(rawPath.trim(), from);
     const def = routes.get(route);
     if (!def) return fail(op, `page "${route}" is not found`);
     return {
@@ -292,29 +323,57 @@ export function createScreenStack(options: ScreenStackOptions) {
     return Promise.reject(e);
   }
 
+  /**
+   * Runs `then` with the screen a url names, at once when its entry is known; else once the rest
+   * of the registry has come (a relative url still counts from the screen on top at the call).
+   * An unknown path is refused and changes nothing.
+   */
+  function withTarget<T>(op: string, url: string, then: (target: ResolvedUrl) => Promise<T>): Promise<T> {
+    const from = top()?.route ?? '';
+    const target = resolve(op, url, from);
+    if (!('errMsg' in target)) return then(target);
+    if (!moreRoutes || typeof url !== 'string' || url.trim() === '') return rejectWith(target);
+    return loadRoutes().then(
+      () => {
+        const found = resolve(op, url, from);
+        return 'errMsg' in found ? rejectWith<T>(found) : then(found);
+      },
+      (e: unknown) =>
+        rejectWith<T>(
+          fail(op, `page list could not be loaded (${e instanceof Error ? e.message : String(e)})`),
+        ),
+    );
+  }
+
+  /** Opens a known screen above the current one (a tab screen: switches to it). */
+  function open(
+    target: ResolvedUrl,
+    opts: { events?: Record<string, EventHandler> },
+  ): Promise<ScreenChannel> {
+    // A tab screen is never stacked: opening it is switching to it.
+    if (target.isTab) return enqueue(() => toTab(target)).then(() => createEventChannel(opts.events));
+    // A second tap before the first opening has finished would stack the same screen twice.
+    const from = top();
+    if (pushing.has(from)) return rejectWith(fail('navigateTo', 'busy: a screen is already opening'));
+    pushing.add(from);
+    return enqueue(async () => {
+      const entry = await createEntry('navigateTo', target, opts.events);
+      const before = top();
+      before?.hooks.run('hide');
+      entry.arrival = 'push';
+      stack = [...stack, entry];
+      mounted.push(entry);
+      notify();
+      await rendered();
+      start(entry);
+      return entry.channel;
+    }).finally(() => pushing.delete(from));
+  }
+
   return {
     /** Opens a screen above the current one; resolves with the channel between the two. */
     navigateTo(url: string, opts: { events?: Record<string, EventHandler> } = {}): Promise<ScreenChannel> {
-      const target = resolve('navigateTo', url);
-      if ('errMsg' in target) return rejectWith(target);
-      // A tab screen is never stacked: opening it is switching to it.
-      if (target.isTab) return enqueue(() => toTab(target)).then(() => createEventChannel(opts.events));
-      // A second tap before the first opening has finished would stack the same screen twice.
-      const from = top();
-      if (pushing.has(from)) return rejectWith(fail('navigateTo', 'busy: a screen is already opening'));
-      pushing.add(from);
-      return enqueue(async () => {
-        const entry = await createEntry('navigateTo', target, opts.events);
-        const before = top();
-        before?.hooks.run('hide');
-        entry.arrival = 'push';
-        stack = [...stack, entry];
-        mounted.push(entry);
-        notify();
-        await rendered();
-        start(entry);
-        return entry.channel;
-      }).finally(() => pushing.delete(from));
+      return withTarget('navigateTo', url, (target) => open(target, opts));
     },
 
     /** Closes `delta` screens (at most all but the bottom one); resolves once the new top shows. */
@@ -338,46 +397,46 @@ export function createScreenStack(options: ScreenStackOptions) {
 
     /** Shows a tab screen: every other screen is closed, tab screens stay mounted. */
     switchTab(url: string): Promise<void> {
-      const target = resolve('switchTab', url);
-      if ('errMsg' in target) return rejectWith(target);
-      if (!target.isTab) return rejectWith(fail('switchTab', `page "${target.route}" is not a tab screen`));
-      return enqueue(() => toTab(target));
+      return withTarget('switchTab', url, (target) => {
+        if (!target.isTab) return rejectWith(fail('switchTab', `page "${target.route}" is not a tab screen`));
+        return enqueue(() => toTab(target));
+      });
     },
 
     /** Closes every screen, tab screens included, and opens one. */
     reLaunch(url: string): Promise<void> {
-      const target = resolve('reLaunch', url);
-      if ('errMsg' in target) return rejectWith(target);
-      return enqueue(async () => {
-        const entry = await createEntry('reLaunch', target);
-        const closing = [...stack].reverse();
-        for (const e of mounted) if (!closing.includes(e)) closing.push(e);
-        stack = [];
-        for (const e of closing) close(e);
-        stack = [entry];
-        mounted = [entry];
-        notify();
-        await rendered();
-        start(entry);
-      });
+      return withTarget('reLaunch', url, (target) =>
+        enqueue(async () => {
+          const entry = await createEntry('reLaunch', target);
+          const closing = [...stack].reverse();
+          for (const e of mounted) if (!closing.includes(e)) closing.push(e);
+          stack = [];
+          for (const e of closing) close(e);
+          stack = [entry];
+          mounted = [entry];
+          notify();
+          await rendered();
+          start(entry);
+        }),
+      );
     },
 
     /** Replaces the top screen by another. A tab screen on top stays mounted, hidden. */
     redirectTo(url: string): Promise<void> {
-      const target = resolve('redirectTo', url);
-      if ('errMsg' in target) return rejectWith(target);
-      if (target.isTab) return enqueue(() => toTab(target));
-      return enqueue(async () => {
-        const entry = await createEntry('redirectTo', target);
-        const before = top();
-        stack = [...stack.slice(0, -1), entry];
-        if (before?.isTab) before.hooks.run('hide');
-        else if (before) close(before);
-        entry.arrival = 'root';
-        mounted.push(entry);
-        notify();
-        await rendered();
-        start(entry);
+      return withTarget('redirectTo', url, (target) => {
+        if (target.isTab) return enqueue(() => toTab(target));
+        return enqueue(async () => {
+          const entry = await createEntry('redirectTo', target);
+          const before = top();
+          stack = [...stack.slice(0, -1), entry];
+          if (before?.isTab) before.hooks.run('hide');
+          else if (before) close(before);
+          entry.arrival = 'root';
+          mounted.push(entry);
+          notify();
+          await rendered();
+          start(entry);
+        });
       });
     },
 
@@ -405,7 +464,10 @@ export function createScreenStack(options: ScreenStackOptions) {
       notify();
     },
 
-    /** Resolves a url against the current top as navigateTo would; undefined when unknown. */
+    /** Fetches the rest of the registry now (once idle after the first screen), not at the next need. */
+    loadRoutes,
+
+    /** Resolves a url against the current top as navigateTo would; undefined when unknown (or not loaded yet). */
     resolve(url: string): ResolvedUrl | undefined {
       const r = resolve('resolve', url);
       return 'errMsg' in r ? undefined : r;

@@ -1,9 +1,10 @@
 import type { RouteDef } from '@/platform/navigation';
 import { placeholder, screen } from './define';
+import { homeScreen } from './first';
 
 /** Screens under pages/index: the home tab and its small screens. */
 export const homeRoutes: RouteDef[] = [
-  screen('pages/index/index', () => import('@/pages/index/index.vue'), { title: '首页' }),
+  homeScreen,
   screen('pages/index/applyfor/applyfor', () => import('@/pages/index/applyfor/applyfor.vue')),
   placeholder('pages/index/cqseb/cqseb', '出勤上报'),
   // the home tab's views over the user's own records; the titles are those of their own bars

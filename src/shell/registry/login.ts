@@ -1,9 +1,10 @@
 import type { RouteDef } from '@/platform/navigation';
 import { placeholder, screen } from './define';
+import { loginScreen } from './first';
 
 /** Screens under pages/login: login, privacy, password recovery and contact. */
 export const loginRoutes: RouteDef[] = [
-  screen('pages/login/login', () => import('@/pages/login/login.vue')),
+  loginScreen,
   screen('pages/login/privacy/privacy', () => import('@/pages/login/privacy/privacy.vue')),
   screen('pages/login/forgetpwd/forgetpwd', () => import('@/pages/login/forgetpwd/forgetpwd.vue'), { title: '忘记密码' }),
   screen('pages/login/contactus/contactus', () => import('@/pages/login/contactus/contactus.vue'), { title: '联系我们' }),
