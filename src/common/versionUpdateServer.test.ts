@@ -1,7 +1,8 @@
 import { createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadState, Reply } from '@/platform/http';
+import type { Reply } from '@/platform/http';
+import type { DownloadState } from '@/platform/transfer';
 import { createMemoryStore, getStorage, setStorage, setStorageBackend } from '@/platform/storage';
 
 interface FakeDownload {
@@ -50,8 +51,8 @@ vi.mock('@/platform/signature', async () => {
 vi.mock('@/platform/http', () => ({
   DEFAULT_TIMEOUT: 60000,
   request: vi.fn(),
-  createDownload: vi.fn(),
 }));
+vi.mock('@/platform/transfer', () => ({ createDownload: vi.fn() }));
 vi.mock('@/platform/feedback', () => ({
   toast: vi.fn(),
   modal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -85,7 +86,8 @@ vi.mock('@/platform/logger', async (importOriginal) => ({
   },
 }));
 
-import { createDownload, request } from '@/platform/http';
+import { request } from '@/platform/http';
+import { createDownload } from '@/platform/transfer';
 import { modal, showWaiting, toast } from '@/platform/feedback';
 import { installPackage } from '@/platform/install';
 import { quit, restart } from '@/platform/app';

@@ -37,7 +37,8 @@
  *    package only when its `version.json` names the signed version (the installer checks both),
  *    so that a package cannot be offered again and again after every restart.
  */
-import { createDownload, request, DEFAULT_TIMEOUT, type DownloadTask } from '@/platform/http';
+import { request, DEFAULT_TIMEOUT } from '@/platform/http';
+import { createDownload, type DownloadTask } from '@/platform/transfer';
 import { modal, showWaiting, toast } from '@/platform/feedback';
 import { installPackage, isWholePackage } from '@/platform/install';
 import { getStorage, setStorage } from '@/platform/storage';

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { createDownload, request, setFetch } from './http';
+import { request, setFetch } from './http';
+import { createDownload } from './transfer';
 import { getFile } from './files';
 
 /** A fetch whose body sends the given chunks and then stalls (or ends). */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import type { ChooseImageResult } from '@/platform/media';
-import type { Reply, UploadTask } from '@/platform/http';
+import type { Reply } from '@/platform/http';
+import type { UploadTask } from '@/platform/transfer';
 import {
   BUSY_WAITS_MS,
   maxOf,

@@ -1,7 +1,8 @@
 import { getCurrentScope, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
 import { actionSheet, toast } from '@/platform/feedback';
 import { removeFile } from '@/platform/files';
-import { uploadFile, type Reply, type UploadOptions, type UploadTask } from '@/platform/http';
+import type { Reply } from '@/platform/http';
+import { uploadFile, type UploadOptions, type UploadTask } from '@/platform/transfer';
 import {
   chooseImage,
   previewImage,

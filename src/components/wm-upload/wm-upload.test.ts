@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { Progress, Reply, UploadOptions } from '@/platform/http';
+import type { Reply } from '@/platform/http';
+import type { Progress, UploadOptions } from '@/platform/transfer';
 import type { ChooseImageOptions } from '@/platform/media';
 import { hasFile, putNamedFile } from '@/platform/files';
 import WmUpload from './wm-upload.vue';
@@ -16,12 +17,12 @@ const feedback = vi.hoisted(() => ({
   actionSheet: vi.fn(),
   toast: vi.fn(),
 }));
-const http = vi.hoisted(() => ({ uploadFile: vi.fn() }));
+const transfer = vi.hoisted(() => ({ uploadFile: vi.fn() }));
 const app = vi.hoisted(() => ({ os: 'Android' }));
 
 vi.mock('@/platform/media', () => media);
 vi.mock('@/platform/feedback', () => ({ ...feedback, showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/platform/http', () => http);
+vi.mock('@/platform/transfer', () => transfer);
 vi.mock('@/platform/app', () => ({ osName: () => app.os }));
 
 /** Stands in for the watermark component: answers at once with the compressed copy beside the export. */
@@ -119,7 +120,7 @@ describe('wm-upload', () => {
     tasks = [];
     app.os = 'Android';
     feedback.actionSheet.mockResolvedValue(1);
-    http.uploadFile.mockImplementation((options: UploadOptions) => {
+    transfer.uploadFile.mockImplementation((options: UploadOptions) => {
       const listeners: ((p: Progress) => void)[] = [];
       let resolve!: (r: Reply<string>) => void;
       let reject!: (e: unknown) => void;
