@@ -20,6 +20,10 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
+    // No preload polyfill: the page's script is then the shell itself, not a small entry file
+    // that imports it (one request less on every start). A browser without modulepreload only
+    // fetches a little later what the links name.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // What a start needs in three files (the entry, the shell and the first screen) instead of

@@ -40,6 +40,7 @@ async function buildSite(): Promise<void> {
       emptyOutDir: true,
       target: app.build?.target,
       assetsInlineLimit: app.build?.assetsInlineLimit,
+      modulePreload: app.build?.modulePreload,
     },
   });
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dropStaticFrame, focusTaken, takeStaticFrame } from './staticFrame';
+import { focusTaken, takeStaticFrame } from './staticFrame';
+import { dropStaticFrame } from './staticFrameBase';
 
 beforeEach(() => {
   document.body.innerHTML = `

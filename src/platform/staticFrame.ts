@@ -1,3 +1,5 @@
+import { FRAME_ID } from './staticFrameBase';
+
 /**
  * The static first frame that the build writes into index.html (src/shell/loginFrame.html): plain
  * markup of a screen, drawn before any script has run. The real screen takes it over once mounted:
@@ -26,7 +28,6 @@ export interface TakenFrame {
   pressed: string | null;
 }
 
-const FRAME_ID = 'orv-frame';
 
 /**
  * Reads the frame and removes it; null when there is none (a token was stored, or it was taken
@@ -49,11 +50,6 @@ export function takeStaticFrame(doc: Document = document): TakenFrame | null {
   const pressed = frame.getAttribute('data-pressed');
   frame.remove();
   return { controls, focus, pressed };
-}
-
-/** Removes the frame unread: the app opens another screen first. */
-export function dropStaticFrame(doc: Document = document): void {
-  doc.getElementById(FRAME_ID)?.remove();
 }
 
 /** Gives the focus (and the caret) that the frame had to the real control. */

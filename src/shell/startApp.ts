@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { installNavigation } from '@/platform/navigation';
 import { getStorageText } from '@/platform/storage';
 import { prefetchFeedback } from '@/platform/feedback';
-import { dropStaticFrame } from '@/platform/staticFrame';
+import { dropStaticFrame } from '@/platform/staticFrameBase';
 import App from './App.vue';
 import './theme.css';
 import { ENTRY_PATH, firstRoutes, homeScreen, loginScreen } from './registry/first';

@@ -1,22 +1,12 @@
 import type { RouteDef, RouteStyle } from '@/platform/navigation';
+import { entryOf, styleWith, TAB, type ScreenOptions } from './base';
+import { FIRST_STYLES } from './first';
 
-/** Window settings every screen starts from. */
-const DEFAULT_STYLE: RouteStyle = {
-  titleColor: 'black',
-  titleBarColor: '#F8F8F8',
-  backgroundColor: '#F8F8F8',
-  pullDownRefresh: false,
-};
+export type { ScreenOptions } from './base';
 
-/** Screens draw their own navigation bar unless this table says otherwise. */
-const OWN_NAV: RouteStyle = { customNav: true };
-
-/** The five tab screens; the back key on them leaves the app. */
-const TAB: RouteStyle = { isTabBar: true, isQuit: true };
-
+/** The style table: the screens whose window settings differ from the defaults. */
 const EXCEPTIONS: Readonly<Record<string, RouteStyle>> = {
-  'pages/index/index': { ...TAB, customNav: true },
-  'pages/login/login': { noTitleBar: true },
+  ...FIRST_STYLES,
   'pages/login/privacy/privacy': { title: '隐私政策' },
   'pages/wd/wdxm': { customNav: true, title: '我的项目' },
   'pages/work/work': { ...TAB, title: '工作管理' },
@@ -37,14 +27,7 @@ const EXCEPTIONS: Readonly<Record<string, RouteStyle>> = {
 
 /** The window settings of a registered path. */
 export function styleOf(path: string): RouteStyle {
-  return { ...DEFAULT_STYLE, ...(EXCEPTIONS[path] ?? OWN_NAV) };
-}
-
-export interface ScreenOptions {
-  /** Title of the screen's own navigation bar; a title of the window settings wins. */
-  title?: string;
-  /** Props for a component that several screens share (its table of differences). */
-  props?: Record<string, unknown>;
+  return styleWith(EXCEPTIONS[path]);
 }
 
 /**
@@ -52,12 +35,7 @@ export interface ScreenOptions {
  * once; the navigation bar of the screen shows it unless the screen sets another.
  */
 export function screen(path: string, loader: RouteDef['component'], options: ScreenOptions = {}): RouteDef {
-  const style = styleOf(path);
-  const def: RouteDef = { path, style, component: loader };
-  const title = style.title ?? options.title;
-  if (title !== undefined) def.title = title;
-  if (options.props) def.props = options.props;
-  return def;
+  return entryOf(path, loader, EXCEPTIONS[path], options);
 }
 
 const loadPlaceholder: RouteDef['component'] = () => import('@/pages/_placeholder/PlaceholderScreen.vue');
