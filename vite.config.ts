@@ -38,10 +38,14 @@ export default defineConfig({
                 starts.inEveryStart(id) ||
                 /rolldown[\\/]runtime/.test(id) ||
                 (/[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]src[\\/](shell|platform[\\/]navigation)[\\/]/.test(id) &&
-                  // The registry of the other screens and the chat come after the first screen.
-                  !/ActionSheetHost|[\\/]shell[\\/](registry(\.ts$|[\\/])|chat)/.test(id)),
+                  // The registry of the other screens, the chat and the helpers only screens use come after
+                  // the first screen.
+                  !/ActionSheetHost|[\\/]shell[\\/](registry(\.ts$|[\\/])|chat|shortcuts|globals|encoding|common\.ts$|dates\.ts$)/.test(id)),
               priority: 3,
             },
+            // The screens' helpers (requests, messages, file addresses, dates): what the login screen
+            // and most other screens use, but not the home tab.
+            { name: 'common', test: /[\\/]src[\\/]shell[\\/](common|dates)\.ts$/, priority: 2.8 },
             // What the login screen needs beyond its own code (Vant parts other screens use too): a
             // chunk of its own, so that a signed-in start and other screens never fetch the login screen.
             { name: 'login-parts', test: (id: string) => starts.loginPart(id), priority: 2.5 },

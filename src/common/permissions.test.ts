@@ -3,7 +3,7 @@ import { checkPermission, usePermissions, type GuardedEntry, type PermissionList
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }));
-vi.mock('@/shell/common', () => ({ UniRequest: vi.fn() }));
+vi.mock('./request', () => ({ default: vi.fn() }));
 
 const { navigateTo } = await import('@/platform/navigation');
 const { toast } = await import('@/platform/feedback');

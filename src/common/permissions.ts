@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import { UniRequest } from '@/shell/common';
+import request from './request';
 import { toast } from '@/platform/feedback';
 import { navigateTo } from '@/platform/navigation';
 import { sameCode } from './records';
@@ -38,7 +38,10 @@ export function checkPermission(list: PermissionList, entry: GuardedEntry): Perm
 
 export type PermissionFetch = () => Promise<unknown>;
 
-const fetchRights: PermissionFetch = async () => (await UniRequest('/api/URS/SelectAllPagesA', {})).data;
+// Through the request function itself, not the screens' helpers: the home tab asks for the rights
+// at start, and those helpers (with their date functions) are no part of that download.
+const fetchRights: PermissionFetch = async () =>
+  (await request({ url: '/api/URS/SelectAllPagesA', data: {}, method: 'POST' })).data;
 
 export interface Permissions {
   list: ShallowRef<PermissionList>;

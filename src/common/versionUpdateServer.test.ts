@@ -67,9 +67,8 @@ vi.mock('@/platform/app', () => ({
   versionKnown: async () => undefined,
   osName: () => 'Android',
   pageOrigin: () => 'http://127.0.0.1:8080',
-  restart: vi.fn(),
-  quit: vi.fn(),
 }));
+vi.mock('@/platform/exit', () => ({ restart: vi.fn(), quit: vi.fn() }));
 vi.mock('@/shell/settings', () => ({ settingAddress: vi.fn(() => 'http://127.0.0.1:8080') }));
 vi.mock('@/platform/packageStore', () => ({
   $fileHelper: { getEntryFromLocalUrl: vi.fn() },
@@ -90,7 +89,7 @@ import { request } from '@/platform/http';
 import { createDownload } from '@/platform/transfer';
 import { modal, showWaiting, toast } from '@/platform/feedback';
 import { installPackage } from '@/platform/install';
-import { quit, restart } from '@/platform/app';
+import { quit, restart } from '@/platform/exit';
 import { $fileHelper, keepPackage, removePackage } from '@/platform/packageStore';
 import { $logger } from '@/platform/logger';
 import {

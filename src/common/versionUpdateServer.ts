@@ -42,7 +42,8 @@ import { createDownload, type DownloadTask } from '@/platform/transfer';
 import { modal, showWaiting, toast } from '@/platform/feedback';
 import { installPackage, isWholePackage } from '@/platform/install';
 import { getStorage, setStorage } from '@/platform/storage';
-import { getVersion, osName, pageOrigin, quit, restart, versionKnown } from '@/platform/app';
+import { getVersion, osName, pageOrigin, versionKnown } from '@/platform/app';
+import { quit, restart } from '@/platform/exit';
 import {
   $fileHelper,
   keepPackage,

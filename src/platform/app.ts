@@ -1,6 +1,6 @@
 import { getStorage, setStorage } from './storage';
 
-/** The running app: its version, the device, and leaving or restarting. */
+/** The running app: its version and the device (leaving or restarting it: ./exit). */
 
 export const VERSION_NAME = '1.310';
 export const VERSION_CODE = 15;
@@ -82,33 +82,6 @@ export async function fetchJson(path: string, timeout = 8000): Promise<unknown> 
   const res = await globalThis.fetch(path, { signal: ctl.signal }).finally(() => clearTimeout(timer));
   if (!res.ok) throw new Error(`${path}: ${res.status}`);
   return res.json();
-}
-
-type Exit = { restart(): void; quit(): void };
-let exit: Exit = {
-  restart: () => globalThis.location.reload(),
-  quit: () => {
-    globalThis.close();
-    // A tab the script did not open cannot close itself: cover the app instead.
-    const doc = globalThis.document;
-    if (!doc) return;
-    doc.body.innerHTML =
-      '<div data-test="app-quit" style="position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;background:#fff;font-size:16px;color:#333">' +
-      '<p>应用已退出</p><button style="margin-top:12px;padding:8px 24px" onclick="location.reload()">重新打开</button></div>';
-  },
-};
-
-/** Tests hand in fakes for leaving the app. */
-export function setExit(next: Exit): void {
-  exit = next;
-}
-
-export function restart(): void {
-  exit.restart();
-}
-
-export function quit(): void {
-  exit.quit();
 }
 
 /** The status bar height in px; the web has none. */

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { LOADING_TEXT, hideLoading, modal, showLoading, toast } from './feedback';
+import { hideLoading, modal, showLoading, toast } from './feedback';
+import { LOADING_TEXT } from './vantFeedback';
 
 const shown = (selector: string) => document.querySelector<HTMLElement>(selector);
 // The first message loads Vant's toast code on demand, which takes longer on a busy machine.

@@ -35,32 +35,10 @@ export interface ToastOptions {
 
 let loadingShown = false;
 
-/**
- * Vant draws a message as a focusable dialog. These attributes, passed through to its box, make it
- * a polite live region instead, which a screen reader announces without moving the focus.
- */
-const ANNOUNCED = {
-  role: 'status',
-  'aria-live': 'polite',
-  'aria-atomic': 'true',
-  tabindex: undefined,
-} as const;
-/** What a loading indicator without a title says, shown under it and announced. */
-export const LOADING_TEXT = '加载中…';
-
 export function toast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options;
   loadingShown = false;
-  void run((v) =>
-    v.showToast({
-      message: o.title,
-      duration: o.duration ?? 1500,
-      type: o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text',
-      wordBreak: 'break-word',
-      className: 'app-toast',
-      ...ANNOUNCED,
-    }),
-  );
+  void run((v) => v.drawToast(o));
 }
 
 export interface ModalOptions {
@@ -78,22 +56,9 @@ export interface ModalResult {
 
 /** A dialog that resolves with the user's choice; it never rejects. */
 export async function modal(o: ModalOptions): Promise<ModalResult> {
-  const base = {
-    title: o.title,
-    message: o.content,
-    confirmButtonText: o.confirmText ?? '确定',
-    cancelButtonText: o.cancelText ?? '取消',
-    className: 'app-modal',
-    // Vant names the dialog by its text as if that were an id; name it by the text itself.
-    'aria-labelledby': undefined,
-    'aria-label': o.title || o.content,
-    'aria-modal': 'true',
-  };
   try {
     // Wrapped so that the queue moves on while the dialog waits for the user.
-    const shown = await run((v) => ({
-      answer: o.showCancel === false ? v.showDialog(base) : v.showConfirmDialog(base),
-    }));
+    const shown = await run((v) => ({ answer: v.drawModal(o) }));
     await shown.answer;
     return { confirm: true, cancel: false };
   } catch {
@@ -101,18 +66,10 @@ export async function modal(o: ModalOptions): Promise<ModalResult> {
   }
 }
 
-/** A loading indicator; with `mask` it blocks touches. */
+/** A loading indicator ("加载中…" when it has no title); with `mask` it blocks touches. */
 export function showLoading(title = '', mask = true): void {
   loadingShown = true;
-  void run((v) =>
-    v.showLoadingToast({
-      message: title || LOADING_TEXT,
-      forbidClick: mask,
-      duration: 0,
-      className: 'app-loading',
-      ...ANNOUNCED,
-    }),
-  );
+  void run((v) => v.drawLoading(title, mask, 'app-loading'));
 }
 
 export function hideLoading(): void {
@@ -132,15 +89,7 @@ export function showWaiting(title: string): WaitingDialog {
   loadingShown = false;
   let current = title;
   let open = true;
-  const shown = run((v) =>
-    v.showLoadingToast({
-      message: title,
-      forbidClick: true,
-      duration: 0,
-      className: 'app-waiting',
-      ...ANNOUNCED,
-    }),
-  );
+  const shown = run((v) => v.drawLoading(title, true, 'app-waiting'));
   return {
     get title() {
       return current;
