@@ -14,7 +14,7 @@ import { LOGIN_CONTROL_IDS } from '../src/pages/login/useLogin';
  * The shell chunk holds Vue whole, so the Vue features that lazy screens use (popups, calendars,
  * the searchable select) are kept in it too: the budget leaves room for them.
  */
-const FIRST_LOAD_BUDGET: Record<FirstScreen, number> = { login: 82 * 1024, home: 72 * 1024 };
+const FIRST_LOAD_BUDGET: Record<FirstScreen, number> = { login: 66 * 1024, home: 48 * 1024 };
 
 let files: Map<string, OutputChunk | OutputAsset>;
 let html = '';
@@ -55,16 +55,22 @@ const bytes = (names: string[]): number =>
     .reduce((sum, n) => {
       const f = files.get(n);
       const source = f?.type === 'chunk' ? f.code : f?.source;
-      return sum + gzipSync(typeof source === 'string' ? source : Buffer.from(source ?? ''), { level: 9 }).length;
+      return (
+        sum + gzipSync(typeof source === 'string' ? source : Buffer.from(source ?? ''), { level: 9 }).length
+      );
     }, 0);
 
 describe('first load of the build', () => {
-  it.each(Object.keys(FIRST_SCREENS) as FirstScreen[])('preloads the %s screen with its code and styles', (screen) => {
-    const holder = map[screen].find((n) => modulesOf([n]).some((id) => id.endsWith(FIRST_SCREENS[screen])));
-    expect(holder, `no preloaded file holds ${FIRST_SCREENS[screen]}`).toBeDefined();
-    for (const css of chunk(holder as string)?.viteMetadata?.importedCss ?? []) expect(map[screen]).toContain(css);
-    for (const name of map[screen]) expect(files.has(name), name).toBe(true);
-  });
+  it.each(Object.keys(FIRST_SCREENS) as FirstScreen[])(
+    'preloads the %s screen with its code and styles',
+    (screen) => {
+      const holder = map[screen].find((n) => modulesOf([n]).some((id) => id.endsWith(FIRST_SCREENS[screen])));
+      expect(holder, `no preloaded file holds ${FIRST_SCREENS[screen]}`).toBeDefined();
+      for (const css of chunk(holder as string)?.viteMetadata?.importedCss ?? [])
+        expect(map[screen]).toContain(css);
+      for (const name of map[screen]) expect(files.has(name), name).toBe(true);
+    },
+  );
 
   it.each(Object.keys(FIRST_SCREENS) as FirstScreen[])('fetches no file twice on a %s start', (screen) => {
     const start = startOf(screen);
@@ -82,17 +88,32 @@ describe('first load of the build', () => {
     expect(modulesOf(startOf(screen)).filter((id) => foreign.test(id))).toEqual([]);
   });
 
+  it.each(Object.keys(FIRST_SCREENS) as FirstScreen[])(
+    "a %s start carries the first screens' registry entries, not the registry, the chat or the screens' helpers",
+    (screen) => {
+      const late =
+        /\/src\/shell\/(registry\.ts|registry\/(?!first|base)|chat|common\.ts|dates\.ts)|\/src\/platform\/(modalFocus|transfer|exit)\.ts/;
+      const found = modulesOf(startOf(screen)).filter((id) => late.test(id));
+      // The login screen itself uses the screens' helpers (its server discovery); the home tab does not.
+      expect(found.filter((id) => screen === 'home' || !/\/shell\/(common|dates)\.ts$/.test(id))).toEqual([]);
+    },
+  );
+
   it('a signed-in start fetches nothing of the login screen', () => {
     const login = [...files.values()].find(
-      (f): f is OutputChunk => f.type === 'chunk' && f.moduleIds.some((id) => id.endsWith(FIRST_SCREENS.login)),
+      (f): f is OutputChunk =>
+        f.type === 'chunk' && f.moduleIds.some((id) => id.endsWith(FIRST_SCREENS.login)),
     ) as OutputChunk;
     const loginFiles = [login.fileName, ...(login.viteMetadata?.importedCss ?? [])];
     expect(startOf('home').filter((n) => loginFiles.includes(n))).toEqual([]);
   });
 
-  it.each(Object.keys(FIRST_SCREENS) as FirstScreen[])('keeps the JS and CSS of a %s start within budget', (screen) => {
-    expect(bytes(startOf(screen))).toBeLessThanOrEqual(FIRST_LOAD_BUDGET[screen]);
-  });
+  it.each(Object.keys(FIRST_SCREENS) as FirstScreen[])(
+    'keeps the JS and CSS of a %s start within budget',
+    (screen) => {
+      expect(bytes(startOf(screen))).toBeLessThanOrEqual(FIRST_LOAD_BUDGET[screen]);
+    },
+  );
 });
 
 describe("the login screen's static frame in index.html", () => {

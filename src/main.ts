@@ -1,5 +1,5 @@
 import { loadSettings } from './shell/settings';
-import { firstScreen, startApp } from './shell/startApp';
+import { firstScreen, loadFirstScreen, startApp } from './shell/startApp';
 import { ENTRY_PATH } from './shell/registry/first';
 import { startTokenSignIn } from './common/startSignIn';
 import { setVersionLoading } from './platform/app';
@@ -8,12 +8,14 @@ import { setVersionLoading } from './platform/app';
 const INSTALL_DELAY = 1000;
 
 // A stored token means the home tab opens first: its sign-in with that token starts at once (it
-// needs only the stored server addresses), beside the settings and the home tab's code.
+// needs only the stored server addresses), beside the settings and the home tab's code, whose
+// module runs while the settings are read.
 // Settings before the first screen: it may already need the authentication server's address. The
 // installed package's version name is read after it; only the update check and the personal
 // centre need it, and they wait for it.
 async function boot() {
   if (firstScreen() === ENTRY_PATH) startTokenSignIn();
+  loadFirstScreen();
   await loadSettings();
   const testMode = /[?&]notransition\b/.test(globalThis.location?.search ?? '');
   startApp('#app', { transitions: !testMode });

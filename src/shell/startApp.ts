@@ -27,6 +27,14 @@ export function firstScreen(): string {
   return getStorageText('token') ? ENTRY_PATH : LOGIN_PATH;
 }
 
+/**
+ * Fetches (and runs) the first screen's code; the stack's own load of it later finds it done.
+ * Called as early as the entry can, so that it runs while the settings are read.
+ */
+export function loadFirstScreen(): void {
+  void (firstScreen() === LOGIN_PATH ? loginScreen : homeScreen).component().catch(() => undefined);
+}
+
 /** Resolves after the next frame has been drawn. */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -38,8 +46,7 @@ export function startApp(el: string | Element, options: StartOptions) {
   // The login screen's static frame in index.html is taken over by that screen; another first
   // screen has no use for it (the page's own script removes it when a token is stored).
   if (entry !== LOGIN_PATH) dropStaticFrame();
-  // Fetch the first screen's code while the shell mounts.
-  void (entry === LOGIN_PATH ? loginScreen : homeScreen).component().catch(() => undefined);
+  loadFirstScreen();
   const firstShown = installNavigation({
     routes: firstRoutes,
     moreRoutes: allRoutes,
