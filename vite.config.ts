@@ -26,8 +26,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // What a start needs in three files (the entry, the shell and the first screen) instead of
-        // a dozen small ones: on a slow network every extra request costs a round trip.
+        // What a start needs in a few files (the shell, which is the page's script, and the first
+        // screen) instead of a dozen small ones: on a slow network every extra request costs.
         codeSplitting: {
           groups: [
             // Vue, the session store, the shell, the screen stack, what the entry imports and what

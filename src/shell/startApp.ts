@@ -29,7 +29,7 @@ export function firstScreen(): string {
 
 /**
  * Fetches (and runs) the first screen's code; the stack's own load of it later finds it done.
- * Called as early as the entry can, so that it runs while the settings are read.
+ * The entry calls it first thing, so that it runs while the settings are read.
  */
 export function loadFirstScreen(): void {
   void (firstScreen() === LOGIN_PATH ? loginScreen : homeScreen).component().catch(() => undefined);
@@ -46,7 +46,6 @@ export function startApp(el: string | Element, options: StartOptions) {
   // The login screen's static frame in index.html is taken over by that screen; another first
   // screen has no use for it (the page's own script removes it when a token is stored).
   if (entry !== LOGIN_PATH) dropStaticFrame();
-  loadFirstScreen();
   const firstShown = installNavigation({
     routes: firstRoutes,
     moreRoutes: allRoutes,
