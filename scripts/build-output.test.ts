@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { OutputAsset, OutputChunk } from 'rolldown';
-import { FIRST_SCREENS, type FirstScreen } from './vite-plugins';
+import { COMPILE_HINT, FIRST_SCREENS, type FirstScreen } from './vite-plugins';
 import { LOGIN_CONTROL_IDS } from '../src/pages/login/useLogin';
 
 /**
@@ -98,6 +98,13 @@ describe('first load of the build', () => {
       expect(found.filter((id) => screen === 'home' || !/\/shell\/(common|dates)\.ts$/.test(id))).toEqual([]);
     },
   );
+
+  it('marks the scripts of both starts, and no other, for eager compilation', () => {
+    const start = new Set([...startOf('login'), ...startOf('home')].filter((n) => n.endsWith('.js')));
+    const scripts = [...files.values()].filter((f): f is OutputChunk => f.type === 'chunk');
+    const marked = scripts.filter((c) => c.code.startsWith(`${COMPILE_HINT}\n`)).map((c) => c.fileName);
+    expect(marked.sort()).toEqual([...start].sort());
+  });
 
   it('a signed-in start fetches nothing of the login screen', () => {
     const login = [...files.values()].find(

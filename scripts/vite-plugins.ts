@@ -108,6 +108,47 @@ function setupOnlyVue(): Plugin {
   return { name: 'setup-only-vue', config: () => ({ define: { __VUE_OPTIONS_API__: 'false' } }) };
 }
 
+/** The magic comment by which Chromium-based browsers compile a script's functions as it streams in. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the scripts of a start (the entry, its static imports and each first screen's files) for
+ * eager compilation: a browser that knows the comment compiles their functions on a background
+ * thread while the file downloads, instead of on the main thread at each function's first call,
+ * which on a slow phone is a good part of the time before the first screen shows. Lazy chunks are
+ * left alone: most of their functions never run at a start. Browsers without it ignore a comment.
+ */
+export function startCompileHints(): Plugin {
+  return {
+    name: 'start-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const start = filesOfEntry(bundle);
+        for (const id of Object.values(FIRST_SCREENS)) {
+          const chunk = chunkHolding(bundle, id);
+          if (chunk) filesNeeded(bundle, chunk, new Set()).forEach((f) => start.add(f));
+        }
+        for (const name of start) {
+          const chunk = bundle[name];
+          if (!chunk || chunk.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          // One more line at the top: the source map's lines move down by one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const map = bundle[`${name}.map`];
+          if (map && map.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}
+
 /** Vue, Vant on demand and its icon font: what the app and the bench's bare page both build with. */
 export function vuePlugins(options: { dts: string | false }): PluginOption[] {
   return [
@@ -119,6 +160,7 @@ export function vuePlugins(options: { dts: string | false }): PluginOption[] {
       resolvers: [vantPerComponent()],
       dts: options.dts,
     }),
+    startCompileHints(),
     precompress(),
   ];
 }
