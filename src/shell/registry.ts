@@ -42,4 +42,3 @@ export function routeByPath(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\//, ''));
 }
 
-export { ENTRY_PATH } from './registry/first';

@@ -464,9 +464,6 @@ export function createScreenStack(options: ScreenStackOptions) {
       notify();
     },
 
-    /** Fetches the rest of the registry now (once idle after the first screen), not at the next need. */
-    loadRoutes,
-
     /** Resolves a url against the current top as navigateTo would; undefined when unknown (or not loaded yet). */
     resolve(url: string): ResolvedUrl | undefined {
       const r = resolve('resolve', url);
