@@ -24,19 +24,49 @@ async function fetchedFiles(page: Page): Promise<string[]> {
   return files;
 }
 
+/**
+ * From the next load on, notes (on the page's own clock) when an element matching `selector`
+ * first stands in the page.
+ */
+async function markWhenShown(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((sel) => {
+    const w = window as unknown as { __shownAt?: number };
+    const look = () => {
+      if (w.__shownAt === undefined && document.querySelector(sel)) w.__shownAt = performance.now();
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  }, selector);
+}
+
+/** The app's files the page asked for before the element of `markWhenShown` stood, in order. */
+async function filesUntilShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shownAt = (window as unknown as { __shownAt?: number }).__shownAt;
+    if (shownAt === undefined) throw new Error('the marked element never stood in the page');
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < shownAt)
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => !p.includes('/api/'))
+      .map((p) => p.slice(1));
+  });
+}
+
 // The browser fetches the favicon and the manifest's icons itself, as it likes (with the cache
 // off, more than once): only the app's own files count.
 const twice = (files: string[]) => files.filter((f, i) => files.indexOf(f) !== i && !f.startsWith('icons/'));
 
 test('a first start fetches each file once and nothing of the home tab', async ({ page }) => {
   const files = await fetchedFiles(page);
+  await markWhenShown(page, '[data-screen="pages/login/login"]');
   await openApp(page);
   await expectTop(page, 'pages/login/login');
   await expect(topScreen(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  const firstLoad = await filesUntilShown(page);
   const map = preloadMap();
-  expect(files).toEqual(expect.arrayContaining(map.login));
+  expect(firstLoad).toEqual(expect.arrayContaining(map.login));
   expect(twice(files)).toEqual([]);
-  expect(files.filter((f) => map.home.includes(f) && !map.login.includes(f))).toEqual([]);
+  expect(firstLoad.filter((f) => map.home.includes(f) && !map.login.includes(f))).toEqual([]);
 });
 
 test('a signed-in start greets at once with the kept name, fetches each file once and nothing of the login screen', async ({
@@ -56,21 +86,27 @@ test('a signed-in start greets at once with the kept name, fetches each file onc
   });
   await page.evaluate(() => localStorage.setItem('qmzr_user_name', JSON.stringify('张工（上次）')));
   const files = await fetchedFiles(page);
+  await markWhenShown(page, '[data-test="home-greeting"]');
   await page.reload();
   await expectTop(page, 'pages/index/index');
   await expect(topScreen(page).getByTestId('home-greeting')).toHaveText('您好，张工（上次）');
   release();
   await expect(topScreen(page).getByTestId('home-greeting')).toHaveText('您好，张工');
 
+  // The first load is what the page asked for until the greeting stood; what the app prefetches
+  // later, once idle, is checked below.
+  const firstLoad = await filesUntilShown(page);
   const map = preloadMap();
-  expect(files).toEqual(expect.arrayContaining(map.home));
-  expect(twice(files)).toEqual([]);
-  expect(files.filter((f) => map.login.includes(f) && !map.home.includes(f))).toEqual([]);
+  expect(firstLoad).toEqual(expect.arrayContaining(map.home));
+  expect(twice(firstLoad)).toEqual([]);
+  expect(firstLoad.filter((f) => map.login.includes(f) && !map.home.includes(f))).toEqual([]);
 
-  // Later, once idle, the app prefetches its message and dialog code: that brings shared parts at
-  // most, never the login screen's own chunk.
+  // Later, once idle, the app prefetches its message and dialog code and the other screens'
+  // registry: that brings shared parts at most, never the login screen's own chunk, and still
+  // no file twice.
   await page.waitForTimeout(3000);
   expect(files.filter((f) => /(^|\/)first-login-/.test(f))).toEqual([]);
+  expect(twice(files)).toEqual([]);
 });
 
 /** Holds every script file of the app until the returned release is called: the page shows only index.html. */

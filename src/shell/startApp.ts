@@ -58,16 +58,19 @@ export function startApp(el: string | Element, options: StartOptions) {
   // Dialogs and popups: named, focus kept inside, closed by Escape, focus given back. The watch
   // looks at every change of the page, so it starts once the first screen has drawn (no popup
   // can open before: their code comes later still); popups open by then are taken up at once.
-  void firstShown
-    .then(afterPaint)
+  const drawn = firstShown.then(afterPaint);
+  void drawn
     .then(() => import('@/platform/modalFocus'))
     .then((m) => m.installModalFocus())
     .catch((e: unknown) => console.error('dialog focus watch failed to start', e));
   // Messages and dialogs are drawn by code that is not in the first load, nor is the registry of
-  // the other screens: fetch both once the first screen had its time to draw.
-  setTimeout(() => {
-    prefetchFeedback();
-    void allRoutes().catch(() => undefined);
-  }, 1500);
+  // the other screens: fetch both a while after the first screen has drawn, so that on a slow
+  // phone they never share the line with that screen's own files and requests.
+  void drawn.then(() =>
+    setTimeout(() => {
+      prefetchFeedback();
+      void allRoutes().catch(() => undefined);
+    }, 1500),
+  );
   return app;
 }
