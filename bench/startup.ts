@@ -242,8 +242,13 @@ try {
   }
   const dup = KINDS.map((kind) => `${kind} ${samples[kind].reduce((n, s) => n + twice(s).length, 0)}`).join(', ');
   console.log(`  files fetched twice, over all runs (goal: 0): ${dup}`);
-  const strays = samples.home.flatMap((s) => s.resources.filter((r) => loginOnly.some((f) => r.name.endsWith(f))));
-  console.log(`  login-screen files fetched on signed-in starts, over all runs (goal: 0): ${strays.length}`);
+  // Until the greeting stands, nothing that only the login screen's start needs; after it, shared
+  // chunks may come with later code (the chat's sign-in brings `common`), the login screen's own
+  // chunk never.
+  const strays = samples.home.flatMap((s) => firstLoad(s).filter((r) => loginOnly.some((f) => r.name.endsWith(f))));
+  const own = samples.home.flatMap((s) => s.resources.filter((r) => /\/first-login-[^/]*$/.test(r.name)));
+  console.log(`  login-screen files in the first load of signed-in starts, over all runs (goal: 0): ${strays.length}`);
+  console.log(`  the login screen's own files fetched at all on signed-in starts, over all runs (goal: 0): ${own.length}`);
   if (process.env.VERBOSE) {
     for (const kind of KINDS) {
       console.log(`\n  ${kind}, first run:`);
