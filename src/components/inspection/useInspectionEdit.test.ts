@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useInspectionEdit, type InspectionEditDeps } from './useInspectionEdit';
-import type { PhotoControl } from './useInspectionForm';
+import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
 import type { UploadEntry } from '@/components/wm-upload/types';
 import type { Quality, QualityWrite } from '@/common/records';
 

@@ -6,7 +6,8 @@ import { deleteInspectionPhotos } from '@/common/directRequests';
 import { modifyQuality, namesText, selectQuality, splitPhotoList } from '@/common/quality';
 import { sameCode, writeAnswerOf, type Quality, type QualityWrite } from '@/common/records';
 import type { InitialPhoto } from '@/components/wm-upload/types';
-import { useInspectionForm, type InspectionFormDeps, type PhotoControl } from './useInspectionForm';
+import { useInspectionForm, type InspectionFormDeps } from './useInspectionForm';
+import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
 
 export interface InspectionEditDeps {
   fetch(qualityId: string): Promise<Quality | null>;

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { addressText, useInspectionForm, watermarkLines, type InspectionFormDeps, type PhotoControl } from './useInspectionForm';
+import { useInspectionForm, type InspectionFormDeps } from './useInspectionForm';
+import { addressText, watermarkLines } from './watermarkLines';
+import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
 import type { InspectionFormKind } from './inspectionForms';
 import type { UploadEntry } from '@/components/wm-upload/types';
 import type { QualityWrite } from '@/common/records';

@@ -32,9 +32,6 @@ import { addressText, locateHere, watermarkLines } from './watermarkLines';
 import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
 import { INSPECTION_FORMS, PHOTO_TYPES, type InspectionFormKind } from './inspectionForms';
 
-export type { PhotoControl };
-export { addressText, locateHere, watermarkLines };
-
 export interface InspectionFormDeps {
   toast(message: string): void;
   pickFrom<T>(url: string): Promise<T | null>;

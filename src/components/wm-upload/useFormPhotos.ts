@@ -30,11 +30,14 @@ export function useFormPhotos(control: () => PhotoControl | null | undefined, ba
   /** Every photo's short name, restored ones first (what a draft keeps). */
   const names = (): string[] => [...keptPhotos.value, ...newPhotos.value];
 
-  /** The photo list of the record: restored photos, then the completed uploads, joined by "|". */
-  function photoList(): string {
+  /** The photos of the record: restored photos, then the completed uploads, as the control has them now. */
+  function photoNames(): string[] {
     sync();
-    return names().join('|');
+    return names();
   }
+
+  /** The photo list of the record: `photoNames`, joined by "|". */
+  const photoList = (): string => photoNames().join('|');
 
   function restore(kept: unknown): void {
     keptPhotos.value = Array.isArray(kept) ? kept.filter((p): p is string => typeof p === 'string' && p !== '') : [];
@@ -54,5 +57,5 @@ export function useFormPhotos(control: () => PhotoControl | null | undefined, ba
     sync();
   }
 
-  return { keptPhotos, newPhotos, initialPhotos, names, photoList, restore, afterChoose, onRemove };
+  return { keptPhotos, newPhotos, initialPhotos, names, photoNames, photoList, restore, afterChoose, onRemove };
 }

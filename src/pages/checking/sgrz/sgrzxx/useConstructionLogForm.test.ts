@@ -132,7 +132,7 @@ describe('useConstructionLogForm', () => {
     };
     const { vm, sent } = setup(encodeURIComponent(JSON.stringify(record)));
     expect(vm.mode).toBe('modify');
-    expect(vm.FileList).toEqual([
+    expect(vm.initialPhotos.value).toEqual([
       { url: `https://files/Quality/${'b'.repeat(32)}.jpg`, name: 'b'.repeat(32) + '.jpg' },
     ]);
     await vm.open();

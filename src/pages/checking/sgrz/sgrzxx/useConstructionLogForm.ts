@@ -7,8 +7,9 @@ import { loadLocatedProjectName, selectProject, type Project } from '@/common/lo
 import { addressText, locateHere, watermarkLines } from '@/components/inspection/watermarkLines';
 import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
 import type { MSelectSelection } from '@/components/m-select';
-import { photoList } from '@/components/wm-upload/photoList';
-import type { InitialPhoto, WmLine, WmUploadExpose } from '@/components/wm-upload/types';
+import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
+import type { WmLine } from '@/components/wm-upload/types';
+import { splitPhotoList } from '@/common/quality';
 import { Folder, GetFileDeviceUrl, GetFileUrlUp, GetUserInfo, getNowTime, SetDate } from '@/shell/common';
 import { allpost } from '@/shell/shortcuts';
 import { readItem } from '@/common/records/item';
@@ -56,7 +57,7 @@ const defaultDeps: ConstructionLogDeps = {
  */
 export function useConstructionLogForm(
   item: string | null | undefined,
-  photos: () => WmUploadExpose | null,
+  photos: () => PhotoControl | null | undefined,
   overrides: Partial<ConstructionLogDeps> = {},
 ) {
   const deps = { ...defaultDeps, ...overrides };
@@ -144,9 +145,8 @@ export function useConstructionLogForm(
   const action = GetFileUrlUp('/api/Images/UpQuality');
   const pictype = [...PHOTO_TYPES];
   const wmContent: Ref<WmLine[]> = ref([]);
-  const base = GetFileDeviceUrl(Folder.Quality);
-  const kept = ref<string[]>(textOf(record?.ImageFiles).split('|').filter(Boolean));
-  const FileList: InitialPhoto[] = kept.value.map((name) => ({ url: base + name, name }));
+  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
+  formPhotos.restore(splitPhotoList(record?.ImageFiles));
   const mAddress = ref('');
   const mProjectName = ref('');
 
@@ -169,27 +169,12 @@ export function useConstructionLogForm(
     );
   }
 
-  async function afterChooseImg(): Promise<void> {
-    await photos()?.upload();
-  }
-
-  /** A stored photo removed: the control lists the stored ones first. */
-  function onRemove(index: number): void {
-    if (index < kept.value.length) kept.value = kept.value.filter((_, i) => i !== index);
-  }
-
-  function photoNames(): string[] {
-    const control = photos();
-    const fresh = control ? photoList(control.lists.filter((e) => !e.initial)) : '';
-    return [...kept.value, ...fresh.split('|').filter(Boolean)];
-  }
-
   function clicksave() {
     const path =
       id === undefined
         ? '/api/ConstructionLog/AddConstructionLog'
         : '/api/ConstructionLog/ModifyConstructionLog';
-    return f.save(async () => deps.send(path, constructionLogBody(form, photoNames(), id)));
+    return f.save(async () => deps.send(path, constructionLogBody(form, formPhotos.photoNames(), id)));
   }
 
   async function open(): Promise<void> {
@@ -215,12 +200,12 @@ export function useConstructionLogForm(
     show,
     changetime1,
     action,
-    FileList,
+    initialPhotos: formPhotos.initialPhotos,
     pictype,
     wmContent,
-    afterChooseImg,
+    afterChooseImg: formPhotos.afterChoose,
     beforeRead,
-    onRemove,
+    onRemove: formPhotos.onRemove,
     clicksave,
     floatFormat,
     open,

@@ -14,7 +14,6 @@ import { loadStaff, type StaffEntry } from '@/common/lookups';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { addQualityFine, isFineAmount, type FineBody } from '@/common/fines';
 import {
-  joinPhotoList,
   namesText,
   notifyEntriesOf,
   selectQuality,
@@ -22,9 +21,9 @@ import {
 } from '@/common/quality';
 import { isRecord, sameCode, textOf, type FineType, type NotifyEntry, type QSType } from '@/common/records';
 import { useForm, type FormDeps, type FormRule, type UseForm } from '@/common/useForm';
-import { uploadedShortNames } from '@/components/wm-upload/photoList';
-import type { UploadEntry, WmLine } from '@/components/wm-upload/types';
-import { watermarkLines, type PhotoControl } from '@/components/inspection/useInspectionForm';
+import type { WmLine } from '@/components/wm-upload/types';
+import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
+import { watermarkLines } from '@/components/inspection/watermarkLines';
 import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
 import { kindWordOf, partyLabelOf } from '../jcdetail/useJcdetail';
 
@@ -137,8 +136,7 @@ export function useXjjc(photos: () => PhotoControl | null | undefined, overrides
   const kind = ref<QSType | null>(null);
   const action = ref('');
   const wmContent = shallowRef<WmLine[]>([]);
-  /** Photos restored from a draft (uploaded before), shown first by the photo control. */
-  const keptPhotos = shallowRef<string[]>([]);
+  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
 
   const lab = computed(() => kindWordOf(f.form.FineType));
   const lab1 = computed(() => partyLabelOf(f.form.FineType));
@@ -158,23 +156,16 @@ export function useXjjc(photos: () => PhotoControl | null | undefined, overrides
     draft: {
       key: XJJC_PATH,
       extra: {
-        take: () => ({ NotifierList: NotifierList.value, photos: [...keptPhotos.value, ...newPhotos()] }),
+        take: () => ({ NotifierList: NotifierList.value, photos: formPhotos.photoNames() }),
         restore(kept) {
           NotifierList.value = Array.isArray(kept.NotifierList) ? kept.NotifierList : [];
-          keptPhotos.value = Array.isArray(kept.photos)
-            ? kept.photos.filter((p) => typeof p === 'string')
-            : [];
+          formPhotos.restore(kept.photos);
         },
       },
     },
     deps: deps.form,
   });
   const form = f.form;
-
-  function newPhotos(): string[] {
-    const control = photos();
-    return control ? uploadedShortNames(control.lists.filter((e: UploadEntry) => !e.initial)) : [];
-  }
 
   /** Opening: the kind and link from the query, the staff, then a kept draft. */
   async function open(query: Record<string, string>): Promise<boolean> {
@@ -217,15 +208,6 @@ export function useXjjc(photos: () => PhotoControl | null | undefined, overrides
     wmContent.value = watermarkLines(deps.userName(), deps.now(), '', form.linked?.ProjectName ?? '');
   }
 
-  async function afterChooseImg(): Promise<void> {
-    await photos()?.upload();
-  }
-
-  /** A photo left the control: restored photos come first in its list. */
-  function onRemove(index: number): void {
-    if (index < keptPhotos.value.length) keptPhotos.value = keptPhotos.value.filter((_, i) => i !== index);
-  }
-
   function bodyOf(linked: LinkedInspection): FineBody {
     return {
       FineType: form.FineType,
@@ -238,7 +220,7 @@ export function useXjjc(photos: () => PhotoControl | null | undefined, overrides
       FineReason: form.FineReason.trim(),
       FineDate: form.FineDate,
       Remark: form.Remark.trim(),
-      ImageFiles: joinPhotoList([...keptPhotos.value, ...newPhotos()]),
+      ImageFiles: formPhotos.photoList(),
     };
   }
 
@@ -252,10 +234,6 @@ export function useXjjc(photos: () => PhotoControl | null | undefined, overrides
     });
   }
 
-  const initialPhotos = computed(() =>
-    keptPhotos.value.map((name) => ({ url: GetFileDeviceUrl(Folder.Quality) + name, name })),
-  );
-
   return {
     form,
     saving: f.saving,
@@ -265,8 +243,7 @@ export function useXjjc(photos: () => PhotoControl | null | undefined, overrides
     action,
     pictype: [...PHOTO_TYPES],
     wmContent,
-    keptPhotos,
-    initialPhotos,
+    initialPhotos: formPhotos.initialPhotos,
     NotifierList,
     userList,
     showNotifiers,
@@ -275,8 +252,8 @@ export function useXjjc(photos: () => PhotoControl | null | undefined, overrides
     afterUserSelect,
     changeDate,
     beforeRead,
-    afterChooseImg,
-    onRemove,
+    afterChooseImg: formPhotos.afterChoose,
+    onRemove: formPhotos.onRemove,
     submit,
   };
 }
