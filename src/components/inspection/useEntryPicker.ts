@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { handBack } from '@/platform/navigation';
 import { contractsOf, partsOf } from '@/common/quality';
-import type { ContractEntry, PartEntry } from '@/common/records';
+import { textOf, type ContractEntry, type PartEntry } from '@/common/records';
 
 /**
  * The contract picker and the part picker are one behaviour with two lists; this table holds
@@ -17,24 +17,22 @@ export interface EntryPickerDef<E> {
   lines(entry: E, i: number): string[];
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 export const ENTRY_PICKERS = {
   contract: {
     load: contractsOf,
-    nameOf: (e) => text(e.CompanyName),
+    nameOf: (e) => textOf(e.CompanyName),
     chosenLabel: '已选择:',
     lines: (e, i) => [
-      `${i + 1}.${text(e.CompanyName)}`,
-      `合同名称：${text(e.ContranctName)}`,
-      `项目名称：${text(e.ProjectName)}`,
+      `${i + 1}.${textOf(e.CompanyName)}`,
+      `合同名称：${textOf(e.ContranctName)}`,
+      `项目名称：${textOf(e.ProjectName)}`,
     ],
   } satisfies EntryPickerDef<ContractEntry>,
   part: {
     load: partsOf,
-    nameOf: (e) => text(e.PartName),
+    nameOf: (e) => textOf(e.PartName),
     chosenLabel: '已选择：',
-    lines: (e, i) => [`${i + 1}.${text(e.PartName)}`],
+    lines: (e, i) => [`${i + 1}.${textOf(e.PartName)}`],
   } satisfies EntryPickerDef<PartEntry>,
 };
 
