@@ -179,12 +179,11 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
       deps.removeItem(storageKey());
       return;
     }
-    const kept: StoredDraft = {
-      form: JSON.parse(JSON.stringify(form)) as Record<string, unknown>,
-      key: idempotencyKey,
-      answered,
-    };
-    if (draft.extra) kept.extra = draft.extra.take();
+    // `current` is the form and its extra as text already: read back, it is the stored copy, so
+    // a keystroke serialises the form once.
+    const taken = JSON.parse(current) as { form: Record<string, unknown>; extra: unknown };
+    const kept: StoredDraft = { form: taken.form, key: idempotencyKey, answered };
+    if (draft.extra && taken.extra !== null) kept.extra = taken.extra;
     deps.setItem(storageKey(), kept);
   }
 
