@@ -1,6 +1,13 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { companyBySlug, userById, type CompanyRow, type Database, type UserRow } from './db/index.ts';
+import {
+  cachedStatement,
+  companyBySlug,
+  userColumns,
+  type CompanyRow,
+  type Database,
+  type UserRow,
+} from './db/index.ts';
 
 /** The body every company endpoint answers to a missing, unknown, expired or foreign token. */
 export const TOKEN_REFUSAL = Object.freeze({ Code: 401, Message: 'Token已过期' });
@@ -138,17 +145,17 @@ export function throttleWait(db: Database, key: FailureKey, now = Date.now()): n
 }
 
 function throttleRow(db: Database, key: FailureKey, now: number): ThrottleRow | undefined {
-  const row = db
-    .prepare<[number, string, string], ThrottleRow>(
-      `SELECT failures, last_failure_at FROM login_throttle
+  const row = cachedStatement<[number, string, string], ThrottleRow>(
+    db,
+    `SELECT failures, last_failure_at FROM login_throttle
        WHERE company_id = ? AND account_fold = ? AND source = ?`,
-    )
-    .get(key.companyId, key.accountFold, key.source);
+  ).get(key.companyId, key.accountFold, key.source);
   return row && row.last_failure_at > now - FAILURE_MEMORY_MS ? row : undefined;
 }
 
 function recordFailure(db: Database, key: FailureKey, now: number): void {
-  db.prepare(
+  cachedStatement(
+    db,
     `INSERT INTO login_throttle (company_id, account_fold, source, failures, last_failure_at)
      VALUES (?, ?, ?, 1, ?)
      ON CONFLICT (company_id, account_fold, source) DO UPDATE SET
@@ -158,17 +165,17 @@ function recordFailure(db: Database, key: FailureKey, now: number): void {
 }
 
 function clearFailures(db: Database, key: FailureKey): void {
-  db.prepare('DELETE FROM login_throttle WHERE company_id = ? AND account_fold = ? AND source = ?').run(
-    key.companyId,
-    key.accountFold,
-    key.source,
-  );
+  cachedStatement(
+    db,
+    'DELETE FROM login_throttle WHERE company_id = ? AND account_fold = ? AND source = ?',
+  ).run(key.companyId, key.accountFold, key.source);
 }
 
 /** Forgets failures older than the memory; run by the daily sweep. */
 export function sweepFailures(db: Database, now = Date.now()): number {
-  return db.prepare('DELETE FROM login_throttle WHERE last_failure_at <= ?').run(now - FAILURE_MEMORY_MS)
-    .changes;
+  return cachedStatement(db, 'DELETE FROM login_throttle WHERE last_failure_at <= ?').run(
+    now - FAILURE_MEMORY_MS,
+  ).changes;
 }
 
 /**
@@ -216,7 +223,8 @@ export interface Device {
 /** Issues a new bearer token (32 random bytes, hex) and keeps only its hash. */
 export function issueToken(db: Database, user: UserRow, device: Device, now = Date.now()): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare(
+  cachedStatement(
+    db,
     'INSERT INTO tokens (token_hash, user_id, company_id, created_at, device_name, device_no) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(hashToken(token), user.id, user.company_id, now, device.DeviceName ?? '', device.DeviceNo ?? '');
   return token;
@@ -231,22 +239,22 @@ export function findSession(
 ): Session | null {
   if (!TOKEN_PATTERN.test(token)) return null;
   const tokenHash = hashToken(token);
-  const row = db
-    .prepare<[string, number, number], { user_id: number }>(
-      'SELECT user_id FROM tokens WHERE token_hash = ? AND company_id = ? AND created_at > ?',
-    )
-    .get(tokenHash, company.id, now - TOKEN_LIFETIME_MS);
-  const user = row && userById(db, row.user_id);
+  // The token and its user in one read: this runs before every company request.
+  const user = cachedStatement<[string, number, number], UserRow>(
+    db,
+    `SELECT ${userColumns('u.')} FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.company_id = ? AND t.created_at > ?`,
+  ).get(tokenHash, company.id, now - TOKEN_LIFETIME_MS);
   return user ? { company, user, tokenHash } : null;
 }
 
 /** Deletes tokens past their lifetime; run at start and daily. */
 export function sweepExpiredTokens(db: Database, now = Date.now()): number {
-  return db.prepare('DELETE FROM tokens WHERE created_at <= ?').run(now - TOKEN_LIFETIME_MS).changes;
+  return cachedStatement(db, 'DELETE FROM tokens WHERE created_at <= ?').run(now - TOKEN_LIFETIME_MS).changes;
 }
 
 export function revokeToken(db: Database, tokenHash: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
+  cachedStatement(db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or "". */

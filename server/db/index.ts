@@ -12,6 +12,24 @@ import { applyMigrations, coreMigrations } from './schema.ts';
 
 export type Database = BetterSqlite3.Database;
 
+const statements = new WeakMap<Database, Map<string, BetterSqlite3.Statement>>();
+
+/**
+ * The prepared statement of an SQL text on a database, prepared once and kept: the domain's reads
+ * and writes run on every request, and preparing costs more than most of them. Every SQL text
+ * given is built from fixed fragments (values are always bound), so the cache stays small.
+ */
+export function cachedStatement<P extends unknown[] | object = unknown[], R = unknown>(
+  db: Database,
+  sql: string,
+): P extends unknown[] ? BetterSqlite3.Statement<P, R> : BetterSqlite3.Statement<[P], R> {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement as never;
+}
+
 export interface CompanyRow {
   id: number;
   slug: string;
@@ -36,6 +54,21 @@ export interface UserRow {
   shared: number;
   cancel_requested_at: number | null;
 }
+
+const USER_FIELDS = [
+  'id',
+  'company_id',
+  'account',
+  'name',
+  'phone',
+  'pym',
+  'password_hash',
+  'shared',
+  'cancel_requested_at',
+] as const satisfies readonly (keyof UserRow)[];
+
+/** The columns of a `UserRow`, each prefixed with the table alias when one is given ("u."). */
+export const userColumns = (alias = ''): string => USER_FIELDS.map((f) => alias + f).join(', ');
 
 export interface ProjectRow {
   project_no: string;
@@ -76,35 +109,26 @@ export function foldAscii(text: string): string {
 }
 
 export function companyBySlug(db: Database, slug: string): CompanyRow | undefined {
-  return db
-    .prepare<[string], CompanyRow>(
-      'SELECT id, slug, auth_code, dep_no, dep_name FROM companies WHERE slug = ?',
-    )
-    .get(slug);
+  return cachedStatement<[string], CompanyRow>(
+    db,
+    'SELECT id, slug, auth_code, dep_no, dep_name FROM companies WHERE slug = ?',
+  ).get(slug);
 }
 
 export function companyServices(db: Database, companyId: number): ServiceRow[] {
-  return db
-    .prepare<[number], ServiceRow>(
-      'SELECT service_type, root_path FROM company_services WHERE company_id = ? ORDER BY position',
-    )
-    .all(companyId);
+  return cachedStatement<[number], ServiceRow>(
+    db,
+    'SELECT service_type, root_path FROM company_services WHERE company_id = ? ORDER BY position',
+  ).all(companyId);
 }
 
 export function userById(db: Database, id: number): UserRow | undefined {
-  return db
-    .prepare<[number], UserRow>(
-      `SELECT id, company_id, account, name, phone, pym, password_hash, shared, cancel_requested_at
-       FROM users WHERE id = ?`,
-    )
-    .get(id);
+  return cachedStatement<[number], UserRow>(db, `SELECT ${userColumns()} FROM users WHERE id = ?`).get(id);
 }
 
 export function userByAccount(db: Database, companyId: number, account: string): UserRow | undefined {
-  return db
-    .prepare<[number, string], UserRow>(
-      `SELECT id, company_id, account, name, phone, pym, password_hash, shared, cancel_requested_at
-       FROM users WHERE company_id = ? AND account_fold = ?`,
-    )
-    .get(companyId, foldAscii(account));
+  return cachedStatement<[number, string], UserRow>(
+    db,
+    `SELECT ${userColumns()} FROM users WHERE company_id = ? AND account_fold = ?`,
+  ).get(companyId, foldAscii(account));
 }

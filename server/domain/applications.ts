@@ -1,11 +1,10 @@
 // Staff applications: employees applied for and not yet in service. Withdrawing deletes the record
 // while it is not approved; an approved application is an employee on the job.
-import type { Database } from '../db/index.ts';
+import { cachedStatement, type Database } from '../db/index.ts';
 import { pinyinInitials } from '../db/seed.ts';
 import type { PageWindow } from '../paging.ts';
 import { escapeLike } from '../routes/project.ts';
 import { isDay, readTexts, type TextRule } from './fields.ts';
-
 
 const WORK_TYPE_LIST = 5;
 
@@ -42,12 +41,9 @@ export function applicationPage(
   window: PageWindow,
 ): ApplicationRow[] {
   const like = filters.text ? `%${escapeLike(filters.text)}%` : null;
-  return db
-    .prepare<
-      [Record<string, unknown>],
-      Omit<ApplicationRow, 'IsSubmit'> & { IsSubmit: number }
-    >(
-      `SELECT e.id AS ID, e.name AS Name, e.pym AS PYM, e.sex AS Sex, e.nation AS MName, e.phone AS Phone,
+  return cachedStatement<[Record<string, unknown>], Omit<ApplicationRow, 'IsSubmit'> & { IsSubmit: number }>(
+    db,
+    `SELECT e.id AS ID, e.name AS Name, e.pym AS PYM, e.sex AS Sex, e.nation AS MName, e.phone AS Phone,
          e.id_number AS IDNumber, COALESCE(w.fname, '') AS WorkType, e.work_type AS WorkTypeCode,
          e.project_no AS ProjectNo, COALESCE(p.project_name, '') AS ProjectName, e.entry_date AS WorkINDate,
          e.photo AS PImage, e.is_submit AS IsSubmit
@@ -59,7 +55,7 @@ export function applicationPage(
          AND (@workType IS NULL OR e.work_type = @workType)
          AND (@like IS NULL OR e.name LIKE @like ESCAPE '\\' OR e.pym LIKE upper(@like) ESCAPE '\\')
        ORDER BY e.id DESC LIMIT @limit OFFSET @offset`,
-    )
+  )
     .all({
       company: companyId,
       project: filters.projectNo,
@@ -100,9 +96,10 @@ function uploadedPhoto(db: Database, companyId: number, photo: string): boolean 
   const m = /^Employ\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(photo);
   return (
     !!m &&
-    !!db
-      .prepare<[number, string], { id: number }>("SELECT id FROM uploads WHERE company_id = ? AND folder = 'Employ' AND name = ?")
-      .get(companyId, m[1])
+    !!cachedStatement<[number, string], { id: number }>(
+      db,
+      "SELECT id FROM uploads WHERE company_id = ? AND folder = 'Employ' AND name = ?",
+    ).get(companyId, m[1])
   );
 }
 
@@ -124,34 +121,50 @@ export async function addApplication(
   if (!validIdNumber(idNumber)) return { refusal: '身份证号不正确' };
   if (!isDay(v.WorkINDate)) return { refusal: '入职日期不正确' };
   if (v.PImage && !uploadedPhoto(db, companyId, v.PImage)) return { refusal: '照片不存在' };
-  const project = db
-    .prepare<[number, string], { id: number }>('SELECT id FROM projects WHERE company_id = ? AND project_no = ?')
-    .get(companyId, v.ProjectNo);
+  const project = cachedStatement<[number, string], { id: number }>(
+    db,
+    'SELECT id FROM projects WHERE company_id = ? AND project_no = ?',
+  ).get(companyId, v.ProjectNo);
   if (!project) return { refusal: '项目不存在' };
-  const workType = db
-    .prepare<[number, string], { id: number }>(
-      `SELECT id FROM parameters WHERE company_id = ? AND list_no = ${WORK_TYPE_LIST} AND bm = ?`,
-    )
-    .get(companyId, v.WorkType);
+  const workType = cachedStatement<[number, string], { id: number }>(
+    db,
+    `SELECT id FROM parameters WHERE company_id = ? AND list_no = ${WORK_TYPE_LIST} AND bm = ?`,
+  ).get(companyId, v.WorkType);
   if (!workType) return { refusal: '工种不存在' };
   const [pym] = await pinyinInitials([v.Name]);
   const insert = db.transaction((): AddResult => {
-    const taken = db
-      .prepare<[number, string], { id: number }>('SELECT id FROM employees WHERE company_id = ? AND id_number = ?')
-      .get(companyId, idNumber);
+    const taken = cachedStatement<[number, string], { id: number }>(
+      db,
+      'SELECT id FROM employees WHERE company_id = ? AND id_number = ?',
+    ).get(companyId, idNumber);
     if (taken) return { refusal: '该身份证号已登记' };
-    const count = db
-      .prepare<[number], { n: number }>('SELECT count(*) AS n FROM employees WHERE company_id = ?')
-      .get(companyId)?.n ?? 0;
+    const count =
+      cachedStatement<[number], { n: number }>(
+        db,
+        'SELECT count(*) AS n FROM employees WHERE company_id = ?',
+      ).get(companyId)?.n ?? 0;
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO employees (company_id, user_no, name, pym, project_no, work_type, day_money, on_job, is_submit,
+      cachedStatement(
+        db,
+        `INSERT INTO employees (company_id, user_no, name, pym, project_no, work_type, day_money, on_job, is_submit,
              sex, nation, phone, id_number, photo, entry_date, created_by, created_at)
            VALUES (?, ?, ?, ?, ?, ?, 0, 0, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(companyId, `SQ${now}${count}`, v.Name, pym, v.ProjectNo, v.WorkType, v.Sex, v.MName || '汉族',
-          v.Phone, idNumber, v.PImage, v.WorkINDate, userId, now).lastInsertRowid,
+      ).run(
+        companyId,
+        `SQ${now}${count}`,
+        v.Name,
+        pym,
+        v.ProjectNo,
+        v.WorkType,
+        v.Sex,
+        v.MName || '汉族',
+        v.Phone,
+        idNumber,
+        v.PImage,
+        v.WorkINDate,
+        userId,
+        now,
+      ).lastInsertRowid,
     );
     return { id };
   });
@@ -159,22 +172,30 @@ export async function addApplication(
 }
 
 /** Withdraws an application: deleted while not approved; the answer's message says what happened. */
-export function withdrawApplication(db: Database, companyId: number, id: number | null): { ok: boolean; message: string } {
-  return db.transaction(() => {
-    const row =
-      id === null
-        ? undefined
-        : db
-            .prepare<[number, number], { on_job: number }>('SELECT on_job FROM employees WHERE company_id = ? AND id = ?')
-            .get(companyId, id);
-    if (!row) return { ok: false, message: '申请不存在' };
-    if (row.on_job === 1) return { ok: false, message: '已审批通过，不能删除' };
-    const used = db
-      .prepare<[number], { n: number }>('SELECT count(*) AS n FROM attendance WHERE employee_id = ?')
-      .get(id as number)?.n;
-    if (used) return { ok: false, message: '已有考勤记录，不能删除' };
-    db.prepare('DELETE FROM group_members WHERE employee_id = ?').run(id);
-    db.prepare('DELETE FROM employees WHERE company_id = ? AND id = ?').run(companyId, id);
-    return { ok: true, message: '删除成功' };
-  }).immediate();
+export function withdrawApplication(
+  db: Database,
+  companyId: number,
+  id: number | null,
+): { ok: boolean; message: string } {
+  return db
+    .transaction(() => {
+      const row =
+        id === null
+          ? undefined
+          : cachedStatement<[number, number], { on_job: number }>(
+              db,
+              'SELECT on_job FROM employees WHERE company_id = ? AND id = ?',
+            ).get(companyId, id);
+      if (!row) return { ok: false, message: '申请不存在' };
+      if (row.on_job === 1) return { ok: false, message: '已审批通过，不能删除' };
+      const used = cachedStatement<[number], { n: number }>(
+        db,
+        'SELECT count(*) AS n FROM attendance WHERE employee_id = ?',
+      ).get(id as number)?.n;
+      if (used) return { ok: false, message: '已有考勤记录，不能删除' };
+      cachedStatement(db, 'DELETE FROM group_members WHERE employee_id = ?').run(id);
+      cachedStatement(db, 'DELETE FROM employees WHERE company_id = ? AND id = ?').run(companyId, id);
+      return { ok: true, message: '删除成功' };
+    })
+    .immediate();
 }

@@ -1,6 +1,6 @@
 // The attendance rules: what a record may hold, and the limit of two days per employee and date,
 // which holds on every write (the check, the save, a change), inside the write's own transaction.
-import type { Database } from '../db/index.ts';
+import { cachedStatement, type Database } from '../db/index.ts';
 
 /** Two days, in tenths: the most attendance one employee may have on one date. */
 export const MAX_DAY_TENTHS = 20;
@@ -102,19 +102,23 @@ const absent = (v: unknown): boolean => v === undefined || v === null || v === '
 
 function statements(db: Database) {
   return {
-    employee: db.prepare<[number, number], EmployeeFacts>(
+    employee: cachedStatement<[number, number], EmployeeFacts>(
+      db,
       `SELECT e.id, e.user_no, e.name, e.day_money, e.project_no, p.project_name
        FROM employees e LEFT JOIN projects p ON p.company_id = e.company_id AND p.project_no = e.project_no
        WHERE e.company_id = ? AND e.id = ?`,
     ),
-    project: db.prepare<[number, string], { project_name: string }>(
+    project: cachedStatement<[number, string], { project_name: string }>(
+      db,
       'SELECT project_name FROM projects WHERE company_id = ? AND project_no = ?',
     ),
-    recorded: db.prepare<[number, string, number], { total: number }>(
+    recorded: cachedStatement<[number, string, number], { total: number }>(
+      db,
       `SELECT COALESCE(SUM(tenths), 0) AS total FROM attendance
        WHERE employee_id = ? AND work_date = ? AND is_del = 0 AND id <> ?`,
     ),
-    insert: db.prepare(
+    insert: cachedStatement(
+      db,
       `INSERT INTO attendance (company_id, employee_id, work_date, year, month, tenths, day_money,
          project_no, project_name, created_by, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -271,13 +275,12 @@ interface StoredRecord {
 }
 
 function storedRecord(db: Database, companyId: number, id: number): StoredRecord | undefined {
-  return db
-    .prepare<[number, number], StoredRecord>(
-      `SELECT a.id, a.employee_id, e.user_no, e.name, a.work_date, a.tenths
+  return cachedStatement<[number, number], StoredRecord>(
+    db,
+    `SELECT a.id, a.employee_id, e.user_no, e.name, a.work_date, a.tenths
        FROM attendance a JOIN employees e ON e.id = a.employee_id
        WHERE a.company_id = ? AND a.id = ? AND a.is_del = 0`,
-    )
-    .get(companyId, id);
+  ).get(companyId, id);
 }
 
 /** Changes the day count of one record, within the same limits as a save. */
@@ -307,7 +310,7 @@ export function changeRecord(
     };
     const rows = findExcess(db, [asked], stored.id);
     if (rows.length) return { kind: 'excess', rows };
-    db.prepare('UPDATE attendance SET tenths = ? WHERE id = ?').run(tenths, stored.id);
+    cachedStatement(db, 'UPDATE attendance SET tenths = ? WHERE id = ?').run(tenths, stored.id);
     return { kind: 'saved', count: 1 };
   });
 }
@@ -330,7 +333,8 @@ function softDelete(db: Database, companyId: number, body: unknown): WriteOutcom
   const ids = body.map(positiveId);
   if (ids.some((id) => id === null)) return { kind: 'refused', message: '请求格式错误' };
   return writeAtomically(db, () => {
-    const remove = db.prepare<[number, number]>(
+    const remove = cachedStatement<[number, number]>(
+      db,
       'UPDATE attendance SET is_del = 1 WHERE company_id = ? AND id = ? AND is_del = 0',
     );
     let count = 0;
@@ -369,12 +373,12 @@ export function recordsOn(
   like: (t: string) => string,
 ): RecordRow[] {
   const t = text.trim();
-  return db
-    .prepare<
-      Record<string, unknown>,
-      Omit<RecordRow, 'UserName2' | 'WorkCount' | 'OtherCount'> & { tenths: number; others: number }
-    >(
-      `SELECT a.id AS ID, a.employee_id AS EID, e.user_no AS UserNo, e.name AS UserName, e.pym AS PYM,
+  return cachedStatement<
+    Record<string, unknown>,
+    Omit<RecordRow, 'UserName2' | 'WorkCount' | 'OtherCount'> & { tenths: number; others: number }
+  >(
+    db,
+    `SELECT a.id AS ID, a.employee_id AS EID, e.user_no AS UserNo, e.name AS UserName, e.pym AS PYM,
          a.tenths, a.work_date AS WorkTime, a.project_no AS ProjectNo, a.project_name AS ProjectName,
          (SELECT COALESCE(SUM(o.tenths), 0) FROM attendance o
           WHERE o.employee_id = a.employee_id AND o.work_date = a.work_date AND o.is_del = 0 AND o.id <> a.id) AS others
@@ -382,7 +386,7 @@ export function recordsOn(
        WHERE a.company_id = @company AND a.work_date = @date AND a.is_del = 0
          AND (@text = '' OR e.name LIKE @nameLike ESCAPE '\\' OR e.pym LIKE @pymLike ESCAPE '\\')
        ORDER BY e.project_no, e.user_no, a.id`,
-    )
+  )
     .all({
       company: companyId,
       date,

@@ -1,4 +1,4 @@
-import type { Database } from '../db/index.ts';
+import { cachedStatement, type Database } from '../db/index.ts';
 import { companyProject, FOREIGN_PROJECT } from './projects.ts';
 import { idOf, isDay, numberOf, readTexts, type TextRule } from './fields.ts';
 
@@ -51,11 +51,10 @@ export function readConstructionLog(
     const plan =
       taskPlanId === null
         ? undefined
-        : db
-            .prepare<[number, number], PlanRow>(
-              'SELECT id, project_id FROM task_plans WHERE id = ? AND company_id = ?',
-            )
-            .get(taskPlanId, companyId);
+        : cachedStatement<[number, number], PlanRow>(
+            db,
+            'SELECT id, project_id FROM task_plans WHERE id = ? AND company_id = ?',
+          ).get(taskPlanId, companyId);
     if (!plan || plan.project_id !== project.id) return { refusal: '施工工序不属于该项目' };
     const q = numberOf(body.WorkAmountComp);
     if (q === null) return { refusal: '请输入当日完成' };
@@ -78,7 +77,8 @@ export function readConstructionLog(
   const photoText = typeof body.ImageFiles === 'string' ? body.ImageFiles.trim() : '';
   const photos = photoText ? photoText.split('|') : [];
   if (photos.length > MAX_LOG_PHOTOS) return { refusal: `最多上传${MAX_LOG_PHOTOS}张照片` };
-  const known = db.prepare<[number, string], { id: number }>(
+  const known = cachedStatement<[number, string], { id: number }>(
+    db,
     'SELECT id FROM uploads WHERE company_id = ? AND name = ?',
   );
   if (photos.some((name) => !STORED_NAME.test(name) || !known.get(companyId, name)))
@@ -110,10 +110,10 @@ const TEXT_KEYS = Object.keys(COLUMNS) as TextKey[];
 /** Adds (or, with a negative amount, takes back) a day's quantity on a plan; never below 0. */
 function addToPlan(db: Database, planId: number | null, amount: number | null): void {
   if (planId === null || !amount) return;
-  db.prepare('UPDATE task_plans SET work_amount_comp = max(0, work_amount_comp + ?) WHERE id = ?').run(
-    amount,
-    planId,
-  );
+  cachedStatement(
+    db,
+    'UPDATE task_plans SET work_amount_comp = max(0, work_amount_comp + ?) WHERE id = ?',
+  ).run(amount, planId);
 }
 
 /** Stores a new log and adds its quantity to its plan, in one transaction. */
@@ -125,7 +125,8 @@ export function addConstructionLog(
   now = Date.now(),
 ): number {
   const cols = TEXT_KEYS.map((k) => COLUMNS[k]);
-  const insert = db.prepare(
+  const insert = cachedStatement(
+    db,
     `INSERT INTO construction_logs (company_id, project_id, task_plan_id, author_id, work_time, work_amount_comp,
        people_num, photos, ${cols.join(', ')}, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${cols.map(() => '?').join(', ')}, ?, ?)`,
@@ -165,11 +166,10 @@ export function constructionLogOf(
 ): StoredConstructionLog | undefined {
   const key = idOf(id);
   if (key === null) return undefined;
-  return db
-    .prepare<[number, number], StoredConstructionLog>(
-      'SELECT id, author_id, task_plan_id, work_amount_comp FROM construction_logs WHERE id = ? AND company_id = ?',
-    )
-    .get(key, companyId);
+  return cachedStatement<[number, number], StoredConstructionLog>(
+    db,
+    'SELECT id, author_id, task_plan_id, work_amount_comp FROM construction_logs WHERE id = ? AND company_id = ?',
+  ).get(key, companyId);
 }
 
 /** Replaces a log; its old quantity leaves its old plan and the new one joins the new plan, in one transaction. */
@@ -180,7 +180,8 @@ export function modifyConstructionLog(
   now = Date.now(),
 ): void {
   const sets = TEXT_KEYS.map((k) => `${COLUMNS[k]} = ?`).join(', ');
-  const update = db.prepare(
+  const update = cachedStatement(
+    db,
     `UPDATE construction_logs SET project_id = ?, task_plan_id = ?, work_time = ?, work_amount_comp = ?,
        people_num = ?, photos = ?, ${sets}, updated_at = ? WHERE id = ?`,
   );
@@ -225,13 +226,12 @@ export interface TaskPlan {
 export function taskPlansOf(db: Database, companyId: number, projectNo: unknown): TaskPlan[] {
   const project = companyProject(db, companyId, projectNo);
   if (!project) return [];
-  return db
-    .prepare<[number], TaskPlan>(
-      `SELECT t.id AS ID, t.parent_id AS ParentID, p.project_no AS ProjectNo, t.name AS TaskPlanName,
+  return cachedStatement<[number], TaskPlan>(
+    db,
+    `SELECT t.id AS ID, t.parent_id AS ParentID, p.project_no AS ProjectNo, t.name AS TaskPlanName,
          t.unit AS Unit, t.work_amount_plan AS WorkAmountPlan, t.work_amount_comp AS WorkAmountComp,
          t.plan_start AS PlanStartDate, t.plan_end AS PlanEndDate
        FROM task_plans t JOIN projects p ON p.id = t.project_id
        WHERE t.project_id = ? ORDER BY t.sort, t.id`,
-    )
-    .all(project.id);
+  ).all(project.id);
 }

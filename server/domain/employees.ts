@@ -1,6 +1,6 @@
 // The employee rows the attendance report lists: by filters page by page, or a whole work group,
 // each with the attendance already recorded on the work date.
-import type { Database } from '../db/index.ts';
+import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
 import { escapeLike } from '../routes/project.ts';
 import { daysOf } from './attendance.ts';
@@ -84,9 +84,9 @@ export function employeePage(
   page: PageWindow,
 ): EmployeeRow[] {
   const text = filters.text?.trim() ?? '';
-  const rows = db
-    .prepare<Record<string, unknown>, RawRow>(
-      `SELECT ${COLUMNS}
+  const rows = cachedStatement<Record<string, unknown>, RawRow>(
+    db,
+    `SELECT ${COLUMNS}
        WHERE e.company_id = @company
          AND (@project IS NULL OR e.project_no = @project)
          AND (@workType IS NULL OR e.work_type = @workType)
@@ -95,33 +95,32 @@ export function employeePage(
          AND (@approved = 0 OR e.is_submit = 1)
        ORDER BY e.project_no, e.user_no, e.id
        LIMIT @limit OFFSET @offset`,
-    )
-    .all({
-      company: companyId,
-      date,
-      project: filters.projectNo,
-      workType: filters.workType,
-      text,
-      nameLike: `%${escapeLike(text)}%`,
-      pymLike: `%${escapeLike(text.toUpperCase())}%`,
-      onJob: filters.onJob ? 1 : 0,
-      approved: filters.approved ? 1 : 0,
-      limit: page.limit,
-      offset: page.offset,
-    });
+  ).all({
+    company: companyId,
+    date,
+    project: filters.projectNo,
+    workType: filters.workType,
+    text,
+    nameLike: `%${escapeLike(text)}%`,
+    pymLike: `%${escapeLike(text.toUpperCase())}%`,
+    onJob: filters.onJob ? 1 : 0,
+    approved: filters.approved ? 1 : 0,
+    limit: page.limit,
+    offset: page.offset,
+  });
   return rows.map(toRow);
 }
 
 /** Every member of one of the company's work groups, in the same order. */
 export function groupMembers(db: Database, companyId: number, groupId: number, date: string): EmployeeRow[] {
-  return db
-    .prepare<Record<string, unknown>, RawRow>(
-      `SELECT ${COLUMNS}
+  return cachedStatement<Record<string, unknown>, RawRow>(
+    db,
+    `SELECT ${COLUMNS}
        JOIN group_members m ON m.employee_id = e.id
        JOIN work_groups g ON g.id = m.group_id AND g.company_id = e.company_id
        WHERE e.company_id = @company AND g.id = @group AND e.on_job = 1
        ORDER BY e.project_no, e.user_no, e.id`,
-    )
+  )
     .all({ company: companyId, group: groupId, date })
     .map(toRow);
 }
@@ -134,12 +133,11 @@ export interface GroupRow {
 
 /** The company's work groups with the number of members still on the job. */
 export function workGroups(db: Database, companyId: number): GroupRow[] {
-  return db
-    .prepare<[number], GroupRow>(
-      `SELECT g.id AS GroupID, g.group_name AS GroupName,
+  return cachedStatement<[number], GroupRow>(
+    db,
+    `SELECT g.id AS GroupID, g.group_name AS GroupName,
          (SELECT count(*) FROM group_members m JOIN employees e ON e.id = m.employee_id
           WHERE m.group_id = g.id AND e.on_job = 1) AS EmpCount
        FROM work_groups g WHERE g.company_id = ? ORDER BY g.id`,
-    )
-    .all(companyId);
+  ).all(companyId);
 }

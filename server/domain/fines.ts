@@ -4,13 +4,12 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Session } from '../auth.ts';
-import type { Database } from '../db/index.ts';
+import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
 import { containing } from '../query.ts';
 import { dayOf, localDateTime } from './dates.ts';
 import {
   NO_RIGHT_MESSAGE,
-  cachedStatement,
   dropPhotoRecords,
   mayChange,
   mayRead,
@@ -79,11 +78,10 @@ interface FineRow {
 }
 
 function fineRow(db: Database, companyId: number, fineId: string): FineRow | undefined {
-  return db
-    .prepare<[string, number], FineRow>(
-      'SELECT id, qs_type, execution, create_user_id, image_files FROM quality_fines WHERE fine_id = ? AND company_id = ?',
-    )
-    .get(fineId, companyId);
+  return cachedStatement<[string, number], FineRow>(
+    db,
+    'SELECT id, qs_type, execution, create_user_id, image_files FROM quality_fines WHERE fine_id = ? AND company_id = ?',
+  ).get(fineId, companyId);
 }
 
 const mayHandle = (db: Database, userId: number, row: FineRow): boolean =>
@@ -130,11 +128,10 @@ export function createFine(
   if (linked) {
     const row = qualityRowByQualityId(db, companyId, linked);
     if (!row) return refused('关联的检查单不存在');
-    const record = db
-      .prepare<[number], { project_no: string; project_name: string; check_item: string }>(
-        'SELECT project_no, project_name, check_item FROM qualities WHERE id = ?',
-      )
-      .get(row.id)!;
+    const record = cachedStatement<
+      [number],
+      { project_no: string; project_name: string; check_item: string }
+    >(db, 'SELECT project_no, project_name, check_item FROM qualities WHERE id = ?').get(row.id)!;
     if (!mayChange(db, session.user.id, row)) return refused(NO_RIGHT_MESSAGE);
     qsType = row.qs_type;
     project = record;
@@ -145,11 +142,10 @@ export function createFine(
     if (!holdsRight(db, session.user.id, KIND_RIGHT[qsType])) return refused(NO_RIGHT_MESSAGE);
     const projectNo = limitedText(body.ProjectNo, 50);
     if (!projectNo) return refused('请选择关联检查单');
-    project = db
-      .prepare<[number, string], { project_no: string; project_name: string }>(
-        'SELECT project_no, project_name FROM projects WHERE company_id = ? AND project_no = ?',
-      )
-      .get(companyId, projectNo);
+    project = cachedStatement<[number, string], { project_no: string; project_name: string }>(
+      db,
+      'SELECT project_no, project_name FROM projects WHERE company_id = ? AND project_no = ?',
+    ).get(companyId, projectNo);
     if (!project) return refused('项目不存在或不属于本单位');
   }
 
@@ -194,33 +190,33 @@ export function createFine(
 
   return db.transaction(() => {
     const fineId = randomUUID();
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO quality_fines (fine_id, company_id, quality_pk, fine_type, qs_type, project_no, project_name,
+    const { lastInsertRowid } = cachedStatement(
+      db,
+      `INSERT INTO quality_fines (fine_id, company_id, quality_pk, fine_type, qs_type, project_no, project_name,
            quality_name, respaty, fine_cents, fine_reason, fine_date, remark, image_files, execution,
            create_user_id, create_user_name, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-      )
-      .run(
-        fineId,
-        companyId,
-        qualityPk,
-        fineType,
-        qsType,
-        project.project_no,
-        project.project_name,
-        text.name ?? cause ?? '',
-        text.respaty,
-        cents,
-        text.reason,
-        fineDate,
-        text.remark ?? '',
-        photos.join('|'),
-        session.user.id,
-        session.user.name,
-        localDateTime(now),
-      );
-    const insert = db.prepare(
+    ).run(
+      fineId,
+      companyId,
+      qualityPk,
+      fineType,
+      qsType,
+      project.project_no,
+      project.project_name,
+      text.name ?? cause ?? '',
+      text.respaty,
+      cents,
+      text.reason,
+      fineDate,
+      text.remark ?? '',
+      photos.join('|'),
+      session.user.id,
+      session.user.name,
+      localDateTime(now),
+    );
+    const insert = cachedStatement(
+      db,
       'INSERT INTO quality_fine_notifiers (fine_pk, position, user_id, notifier_id, notifier) VALUES (?, ?, ?, ?, ?)',
     );
     people.forEach((p, i) => insert.run(lastInsertRowid, i, p.id, p.account, p.name));
@@ -234,21 +230,20 @@ export function fetchFine(db: Database, session: Session, fineId: string): Fine[
   if (!row) return [];
   const readable =
     mayHandle(db, session.user.id, row) ||
-    db
-      .prepare<[number, number], { one: number }>(
-        'SELECT 1 AS one FROM quality_fine_notifiers WHERE fine_pk = ? AND user_id = ?',
-      )
-      .get(row.id, session.user.id) !== undefined;
+    cachedStatement<[number, number], { one: number }>(
+      db,
+      'SELECT 1 AS one FROM quality_fine_notifiers WHERE fine_pk = ? AND user_id = ?',
+    ).get(row.id, session.user.id) !== undefined;
   if (!readable) return [];
-  const fine = db
-    .prepare<[number], Fine>(`SELECT ${FINE_COLUMNS} FROM ${FINE_FROM} WHERE f.id = ?`)
-    .get(row.id)!;
-  fine.notiList = db
-    .prepare<[number], NotifyEntry>(
-      `SELECT 1 AS CheckType, notifier_id AS NotifierID, notifier AS Notifier
+  const fine = cachedStatement<[number], Fine>(
+    db,
+    `SELECT ${FINE_COLUMNS} FROM ${FINE_FROM} WHERE f.id = ?`,
+  ).get(row.id)!;
+  fine.notiList = cachedStatement<[number], NotifyEntry>(
+    db,
+    `SELECT 1 AS CheckType, notifier_id AS NotifierID, notifier AS Notifier
        FROM quality_fine_notifiers WHERE fine_pk = ? ORDER BY position`,
-    )
-    .all(row.id);
+  ).all(row.id);
   return [fine];
 }
 
@@ -264,7 +259,7 @@ export function setFineExecution(
   const row = fineRow(db, session.company.id, fineId);
   if (!row) return refused(FINE_NOT_FOUND_MESSAGE);
   if (!mayHandle(db, session.user.id, row)) return refused(NO_RIGHT_MESSAGE);
-  db.prepare('UPDATE quality_fines SET execution = ? WHERE id = ?').run(value, row.id);
+  cachedStatement(db, 'UPDATE quality_fines SET execution = ? WHERE id = ?').run(value, row.id);
   return { ok: true };
 }
 
@@ -278,7 +273,7 @@ export function deleteFine(db: Database, session: Session, fineId: string): Outc
       if (row.execution !== 0) return refused(FINE_EXECUTED_MESSAGE);
       const photos = photosOf(row.image_files);
       dropPhotoRecords(db, session.company.id, photos);
-      db.prepare('DELETE FROM quality_fines WHERE id = ?').run(row.id);
+      cachedStatement(db, 'DELETE FROM quality_fines WHERE id = ?').run(row.id);
       return { ok: true, photos };
     })
     .immediate();
@@ -288,9 +283,10 @@ export function deleteFine(db: Database, session: Session, fineId: string): Outc
 export function finesOfQuality(db: Database, session: Session, qualityId: string): Fine[] {
   const row = qualityRowByQualityId(db, session.company.id, qualityId);
   if (!row || !mayRead(db, session.user.id, row)) return [];
-  return db
-    .prepare<[number], Fine>(`SELECT ${FINE_COLUMNS} FROM ${FINE_FROM} WHERE f.quality_pk = ? ORDER BY f.id`)
-    .all(row.id);
+  return cachedStatement<[number], Fine>(
+    db,
+    `SELECT ${FINE_COLUMNS} FROM ${FINE_FROM} WHERE f.quality_pk = ? ORDER BY f.id`,
+  ).all(row.id);
 }
 
 export interface FineFilter {

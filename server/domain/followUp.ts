@@ -7,7 +7,7 @@
  * a reply and its state change are one transaction, so two replies arriving together move it once.
  */
 import type { Session } from '../auth.ts';
-import type { Database } from '../db/index.ts';
+import { cachedStatement, type Database } from '../db/index.ts';
 import { localDateTime } from './dates.ts';
 import { photosStored, qualityRowByQualityId, type Outcome, type QualityRow } from './inspections.ts';
 import {
@@ -70,11 +70,10 @@ export const REPLY_NOT_FOUND_MESSAGE = '检查单不存在';
 
 function holdsRole(db: Database, row: QualityRow, userId: number, kind: ReplyKind): boolean {
   return (
-    db
-      .prepare<[number, number, number], { one: number }>(
-        'SELECT 1 AS one FROM quality_correctors WHERE quality_pk = ? AND user_id = ? AND correct_type = ?',
-      )
-      .get(row.id, userId, kind) !== undefined
+    cachedStatement<[number, number, number], { one: number }>(
+      db,
+      'SELECT 1 AS one FROM quality_correctors WHERE quality_pk = ? AND user_id = ? AND correct_type = ?',
+    ).get(row.id, userId, kind) !== undefined
   );
 }
 
@@ -115,11 +114,10 @@ export function fileReply(
   return db
     .transaction((): Outcome<{ MinState: number; State: number }> => {
       // read again inside the write lock: a reply that came first has moved the state
-      const current = db
-        .prepare<[number], { state: number; min_state: number; check_result: number }>(
-          'SELECT state, min_state, check_result FROM qualities WHERE id = ?',
-        )
-        .get(row.id);
+      const current = cachedStatement<[number], { state: number; min_state: number; check_result: number }>(
+        db,
+        'SELECT state, min_state, check_result FROM qualities WHERE id = ?',
+      ).get(row.id);
       if (!current) return refused(REPLY_NOT_FOUND_MESSAGE);
       const step = nextFollowUp(
         { state: current.state, minState: current.min_state, checkResult: current.check_result },
@@ -128,11 +126,13 @@ export function fileReply(
       );
       if (!step.ok) return step;
       const at = localDateTime(now);
-      db.prepare(
+      cachedStatement(
+        db,
         `UPDATE qualities SET min_state = ?, state = ?, correct_date = CASE WHEN ? = 1 THEN ? ELSE correct_date END
          WHERE id = ?`,
       ).run(step.minState, step.state, step.state, at, row.id);
-      db.prepare(
+      cachedStatement(
+        db,
         `INSERT INTO quality_replies (quality_pk, correct_type, user_id, user_name, correct_date, ztbs,
            correct_content, correct_images)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -169,12 +169,11 @@ const REPLY_COLUMNS = `r.id AS ID, q.quality_id AS QualityID, r.correct_type AS 
 
 /** The replies of a record in the order they arrived; `kind` -1 or null for both kinds. */
 export function repliesOf(db: Database, row: QualityRow, kind: ReplyKind | null): ReplyEntry[] {
-  return db
-    .prepare<[number, number | null, number | null], ReplyEntry>(
-      `SELECT ${REPLY_COLUMNS} FROM quality_replies r JOIN qualities q ON q.id = r.quality_pk
+  return cachedStatement<[number, number | null, number | null], ReplyEntry>(
+    db,
+    `SELECT ${REPLY_COLUMNS} FROM quality_replies r JOIN qualities q ON q.id = r.quality_pk
        WHERE r.quality_pk = ? AND (? IS NULL OR r.correct_type = ?) ORDER BY r.id`,
-    )
-    .all(row.id, kind, kind);
+  ).all(row.id, kind, kind);
 }
 
 /** One reply with what its screen shows of the record, or nothing. */
@@ -185,15 +184,14 @@ export function replyById(
 ):
   | (ReplyEntry & { ProjectName: string; CheckItem: string; CheckMatter: string | null; quality: QualityRow })
   | undefined {
-  const entry = db
-    .prepare<
-      [number, number],
-      ReplyEntry & { ProjectName: string; CheckItem: string; CheckMatter: string | null }
-    >(
-      `SELECT ${REPLY_COLUMNS}, q.project_name AS ProjectName, q.check_item AS CheckItem, q.check_matter AS CheckMatter
+  const entry = cachedStatement<
+    [number, number],
+    ReplyEntry & { ProjectName: string; CheckItem: string; CheckMatter: string | null }
+  >(
+    db,
+    `SELECT ${REPLY_COLUMNS}, q.project_name AS ProjectName, q.check_item AS CheckItem, q.check_matter AS CheckMatter
        FROM quality_replies r JOIN qualities q ON q.id = r.quality_pk WHERE r.id = ? AND q.company_id = ?`,
-    )
-    .get(id, companyId);
+  ).get(id, companyId);
   if (!entry) return undefined;
   const quality = qualityRowByQualityId(db, companyId, entry.QualityID)!;
   return { ...entry, quality };

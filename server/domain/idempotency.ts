@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Database } from '../db/index.ts';
+import { cachedStatement, type Database } from '../db/index.ts';
 
 /**
  * Creates that a lost reply cannot double: a client sends its own key in the `Idempotency-Key`
@@ -66,19 +66,22 @@ export function once(
   const run = db.transaction((): Answer => {
     if (key === null) return write();
     const hash = createHash('sha256').update(route).update('\n').update(canonicalJson(body)).digest('hex');
-    const kept = db
-      .prepare<[number, string, number], { body_hash: string; status_code: number; reply: string }>(
-        'SELECT body_hash, status_code, reply FROM idempotency_keys WHERE user_id = ? AND idem_key = ? AND created_at > ?',
-      )
-      .get(userId, key, now - KEY_LIFETIME_MS);
+    const kept = cachedStatement<
+      [number, string, number],
+      { body_hash: string; status_code: number; reply: string }
+    >(
+      db,
+      'SELECT body_hash, status_code, reply FROM idempotency_keys WHERE user_id = ? AND idem_key = ? AND created_at > ?',
+    ).get(userId, key, now - KEY_LIFETIME_MS);
     if (kept) {
       if (kept.body_hash !== hash)
         return { statusCode: 422, body: { status: 'ERROR', message: KEY_REUSED_MESSAGE } };
       return { statusCode: kept.status_code, body: JSON.parse(kept.reply) };
     }
     const answer = write();
-    db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - KEY_LIFETIME_MS);
-    db.prepare(
+    cachedStatement(db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - KEY_LIFETIME_MS);
+    cachedStatement(
+      db,
       `INSERT OR REPLACE INTO idempotency_keys (user_id, idem_key, body_hash, status_code, reply, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(userId, key, hash, answer.statusCode, JSON.stringify(answer.body), now);

@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Session } from '../auth.ts';
-import { foldAscii, type Database } from '../db/index.ts';
+import { cachedStatement, foldAscii, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
 import { containing } from '../query.ts';
 import { localDate, localDateTime } from './dates.ts';
@@ -108,11 +108,10 @@ const ROW_COLUMNS =
   'id, quality_id, company_id, qs_type, state, min_state, check_result, create_user_id, image_files';
 
 export function qualityRowById(db: Database, companyId: number, id: number): QualityRow | undefined {
-  return db
-    .prepare<[number, number], QualityRow>(
-      `SELECT ${ROW_COLUMNS} FROM qualities WHERE id = ? AND company_id = ?`,
-    )
-    .get(id, companyId);
+  return cachedStatement<[number, number], QualityRow>(
+    db,
+    `SELECT ${ROW_COLUMNS} FROM qualities WHERE id = ? AND company_id = ?`,
+  ).get(id, companyId);
 }
 
 export function qualityRowByQualityId(
@@ -120,11 +119,10 @@ export function qualityRowByQualityId(
   companyId: number,
   qualityId: string,
 ): QualityRow | undefined {
-  return db
-    .prepare<[string, number], QualityRow>(
-      `SELECT ${ROW_COLUMNS} FROM qualities WHERE quality_id = ? AND company_id = ?`,
-    )
-    .get(qualityId, companyId);
+  return cachedStatement<[string, number], QualityRow>(
+    db,
+    `SELECT ${ROW_COLUMNS} FROM qualities WHERE quality_id = ? AND company_id = ?`,
+  ).get(qualityId, companyId);
 }
 
 /** The kinds whose records the user may list: those of the rights the user holds. */
@@ -135,12 +133,11 @@ export function visibleKinds(db: Database, userId: number): QSType[] {
 /** Whether the user is one of the record's people (notified, rectifier or re-inspector). */
 function isNamed(db: Database, qualityPk: number, userId: number): boolean {
   return (
-    db
-      .prepare<[number, number, number, number], { one: number }>(
-        `SELECT 1 AS one FROM quality_correctors WHERE quality_pk = ? AND user_id = ?
+    cachedStatement<[number, number, number, number], { one: number }>(
+      db,
+      `SELECT 1 AS one FROM quality_correctors WHERE quality_pk = ? AND user_id = ?
          UNION ALL SELECT 1 FROM quality_notifiers WHERE quality_pk = ? AND user_id = ? LIMIT 1`,
-      )
-      .get(qualityPk, userId, qualityPk, userId) !== undefined
+    ).get(qualityPk, userId, qualityPk, userId) !== undefined
   );
 }
 
@@ -166,7 +163,8 @@ export interface Staff {
 
 /** The company's active staff among the accounts, by account (letter case as stored). */
 export function staffOf(db: Database, companyId: number, accounts: readonly string[]): Map<string, Staff> {
-  const find = db.prepare<[number, string], Staff>(
+  const find = cachedStatement<[number, string], Staff>(
+    db,
     `SELECT id, account, name FROM users
      WHERE company_id = ? AND account_fold = ? AND cancel_requested_at IS NULL`,
   );
@@ -180,7 +178,8 @@ export function staffOf(db: Database, companyId: number, accounts: readonly stri
 
 /** Whether every photo is a stored inspection photo of the company. */
 export function photosStored(db: Database, companyId: number, names: readonly string[]): boolean {
-  const known = db.prepare<[number, string], { one: number }>(
+  const known = cachedStatement<[number, string], { one: number }>(
+    db,
     "SELECT 1 AS one FROM uploads WHERE company_id = ? AND folder = 'Quality' AND name = ?",
   );
   return names.every((name) => known.get(companyId, name) !== undefined);
@@ -188,7 +187,10 @@ export function photosStored(db: Database, companyId: number, names: readonly st
 
 /** Drops the records of stored photos; their files go once the caller's transaction has committed. */
 export function dropPhotoRecords(db: Database, companyId: number, names: readonly string[]): void {
-  const drop = db.prepare("DELETE FROM uploads WHERE company_id = ? AND folder = 'Quality' AND name = ?");
+  const drop = cachedStatement(
+    db,
+    "DELETE FROM uploads WHERE company_id = ? AND folder = 'Quality' AND name = ?",
+  );
   for (const name of names) drop.run(companyId, name);
 }
 
@@ -199,11 +201,10 @@ interface Checked {
 
 /** The checks against the company's data: project, people and photos. */
 function checkAgainstCompany(db: Database, companyId: number, draft: QualityDraft): Outcome<Checked> {
-  const project = db
-    .prepare<[number, string], { project_name: string; pym: string }>(
-      'SELECT project_name, pym FROM projects WHERE company_id = ? AND project_no = ?',
-    )
-    .get(companyId, draft.projectNo);
+  const project = cachedStatement<[number, string], { project_name: string; pym: string }>(
+    db,
+    'SELECT project_name, pym FROM projects WHERE company_id = ? AND project_no = ?',
+  ).get(companyId, draft.projectNo);
   if (!project) return refused('项目不存在或不属于本单位');
 
   const accounts = [...new Set([...draft.notify, ...draft.correctors.map((c) => c.account)])];
@@ -221,16 +222,18 @@ function writeEntries(
   draft: QualityDraft,
   people: Map<string, Staff>,
 ): void {
-  db.prepare('DELETE FROM quality_notifiers WHERE quality_pk = ?').run(qualityPk);
-  db.prepare('DELETE FROM quality_correctors WHERE quality_pk = ?').run(qualityPk);
-  const notifier = db.prepare(
+  cachedStatement(db, 'DELETE FROM quality_notifiers WHERE quality_pk = ?').run(qualityPk);
+  cachedStatement(db, 'DELETE FROM quality_correctors WHERE quality_pk = ?').run(qualityPk);
+  const notifier = cachedStatement(
+    db,
     'INSERT INTO quality_notifiers (quality_pk, position, user_id, notifier_id, notifier) VALUES (?, ?, ?, ?, ?)',
   );
   draft.notify.forEach((account, i) => {
     const p = people.get(account)!;
     notifier.run(qualityPk, i, p.id, p.account, p.name);
   });
-  const corrector = db.prepare(
+  const corrector = cachedStatement(
+    db,
     `INSERT INTO quality_correctors (quality_pk, position, correct_type, user_id, correct_user_id, correct_name)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
@@ -280,9 +283,9 @@ export function createQuality(
 
   return db.transaction(() => {
     const qualityId = randomUUID();
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO qualities (quality_id, company_id, qs_type, project_no, project_name, project_pym,
+    const { lastInsertRowid } = cachedStatement(
+      db,
+      `INSERT INTO qualities (quality_id, company_id, qs_type, project_no, project_name, project_pym,
            contract_name, contract_no, company_no, company_name, check_name, check_date, assign_date,
            check_item, check_matter, check_result, correct_content, notifiers, correct_user, correct_user2,
            on_sidein_type, ztbs, image_files, state, min_state, create_user_id, create_name, create_time, dep_no)
@@ -290,17 +293,16 @@ export function createQuality(
            @contract_name, @contract_no, @company_no, @company_name, @check_name, @check_date, @assign_date,
            @check_item, @check_matter, @check_result, @correct_content, @notifiers, @correct_user, @correct_user2,
            @on_sidein_type, @ztbs, @image_files, @state, 0, @create_user_id, @create_name, @create_time, @dep_no)`,
-      )
-      .run({
-        ...draftColumns(draft, checked.project),
-        quality_id: qualityId,
-        company_id: session.company.id,
-        qs_type: draft.qsType,
-        create_user_id: session.user.id,
-        create_name: session.user.name,
-        create_time: localDateTime(now),
-        dep_no: session.company.dep_no,
-      });
+    ).run({
+      ...draftColumns(draft, checked.project),
+      quality_id: qualityId,
+      company_id: session.company.id,
+      qs_type: draft.qsType,
+      create_user_id: session.user.id,
+      create_name: session.user.name,
+      create_time: localDateTime(now),
+      dep_no: session.company.dep_no,
+    });
     const id = Number(lastInsertRowid);
     writeEntries(db, id, draft, checked.people);
     return { ok: true as const, ID: id, QualityID: qualityId };
@@ -330,9 +332,9 @@ export function modifyQuality(db: Database, session: Session, payload: unknown):
 
   return db
     .transaction((): Outcome => {
-      const changed = db
-        .prepare(
-          `UPDATE qualities SET project_no = @project_no, project_name = @project_name, project_pym = @project_pym,
+      const changed = cachedStatement(
+        db,
+        `UPDATE qualities SET project_no = @project_no, project_name = @project_name, project_pym = @project_pym,
            contract_name = @contract_name, contract_no = @contract_no, company_no = @company_no,
            company_name = @company_name, check_name = @check_name, check_date = @check_date,
            assign_date = @assign_date, check_item = @check_item, check_matter = @check_matter,
@@ -340,8 +342,7 @@ export function modifyQuality(db: Database, session: Session, payload: unknown):
            correct_user = @correct_user, correct_user2 = @correct_user2, on_sidein_type = @on_sidein_type,
            ztbs = @ztbs, image_files = @image_files, state = @state
          WHERE id = @id AND min_state = 0`,
-        )
-        .run({ ...draftColumns(read.value, checked.project), id: row.id });
+      ).run({ ...draftColumns(read.value, checked.project), id: row.id });
       // a reply that came in since the checks above wins
       if (changed.changes === 0) return refused(LOCKED_MESSAGE);
       writeEntries(db, row.id, read.value, checked.people);
@@ -359,23 +360,20 @@ export function fetchQuality(
 ): Quality[] {
   const row = qualityRowByQualityId(db, session.company.id, qualityId);
   if (!row || !mayRead(db, session.user.id, row)) return [];
-  const record = db
-    .prepare<{ id: number; today: string }, Quality>(
-      `SELECT ${QUALITY_COLUMNS} FROM qualities q WHERE q.id = @id`,
-    )
-    .get({ id: row.id, today })!;
-  record.nfier = db
-    .prepare<[number], NotifyEntry>(
-      `SELECT 1 AS CheckType, notifier_id AS NotifierID, notifier AS Notifier
+  const record = cachedStatement<{ id: number; today: string }, Quality>(
+    db,
+    `SELECT ${QUALITY_COLUMNS} FROM qualities q WHERE q.id = @id`,
+  ).get({ id: row.id, today })!;
+  record.nfier = cachedStatement<[number], NotifyEntry>(
+    db,
+    `SELECT 1 AS CheckType, notifier_id AS NotifierID, notifier AS Notifier
        FROM quality_notifiers WHERE quality_pk = ? ORDER BY position`,
-    )
-    .all(row.id);
-  record.cfier = db
-    .prepare<[number], CorrectEntry>(
-      `SELECT correct_type AS CorrectType, correct_user_id AS CorrectUserID, correct_name AS CorrectName
+  ).all(row.id);
+  record.cfier = cachedStatement<[number], CorrectEntry>(
+    db,
+    `SELECT correct_type AS CorrectType, correct_user_id AS CorrectUserID, correct_name AS CorrectName
        FROM quality_correctors WHERE quality_pk = ? ORDER BY position`,
-    )
-    .all(row.id);
+  ).all(row.id);
   return [record];
 }
 
@@ -403,17 +401,6 @@ const KEYWORD_COLUMNS = {
   content: ['q.check_item', 'q.check_matter', 'q.check_name'],
   rectification: ['q.project_name', 'q.check_name', 'q.check_item', 'q.check_matter', 'q.project_pym'],
 } as const;
-
-const statements = new WeakMap<Database, Map<string, ReturnType<Database['prepare']>>>();
-
-/** One prepared statement per SQL text and database: list queries are built from fixed fragments. */
-export function cachedStatement(db: Database, sql: string): ReturnType<Database['prepare']> {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
-  return statement;
-}
 
 /** The list of the inspection screens: newest first, of the kinds the user holds rights to. */
 export function listQualities(
@@ -475,11 +462,10 @@ export function listQualities(
 
 /** The photos of a record and of its replies, which go when the record goes. */
 function photosOfRecord(db: Database, row: QualityRow): string[] {
-  const replies = db
-    .prepare<[number], { correct_images: string }>(
-      'SELECT correct_images FROM quality_replies WHERE quality_pk = ?',
-    )
-    .all(row.id);
+  const replies = cachedStatement<[number], { correct_images: string }>(
+    db,
+    'SELECT correct_images FROM quality_replies WHERE quality_pk = ?',
+  ).all(row.id);
   return [...photosOf(row.image_files), ...replies.flatMap((r) => photosOf(r.correct_images))];
 }
 
@@ -497,7 +483,7 @@ export function deleteQuality(db: Database, session: Session, id: number): Outco
       if (row.min_state !== 0) return refused(LOCKED_MESSAGE);
       const photos = photosOfRecord(db, row);
       dropPhotoRecords(db, session.company.id, photos);
-      db.prepare('DELETE FROM qualities WHERE id = ?').run(row.id);
+      cachedStatement(db, 'DELETE FROM qualities WHERE id = ?').run(row.id);
       return { ok: true, photos };
     })
     .immediate();
@@ -505,10 +491,9 @@ export function deleteQuality(db: Database, session: Session, id: number): Outco
 
 /** Failed checks not yet passed in which the user is a rectifier or re-inspector (the hub's count). */
 export function openRectificationCount(db: Database, user: { id: number; company_id: number }): number {
-  return db
-    .prepare<[number, number], { n: number }>(
-      `SELECT count(DISTINCT c.quality_pk) AS n FROM quality_correctors c JOIN qualities q ON q.id = c.quality_pk
+  return cachedStatement<[number, number], { n: number }>(
+    db,
+    `SELECT count(DISTINCT c.quality_pk) AS n FROM quality_correctors c JOIN qualities q ON q.id = c.quality_pk
        WHERE c.user_id = ? AND q.company_id = ? AND q.check_result = 0 AND q.min_state <> 2`,
-    )
-    .get(user.id, user.company_id)!.n;
+  ).get(user.id, user.company_id)!.n;
 }

@@ -1,4 +1,4 @@
-import type { Database } from '../db/index.ts';
+import { cachedStatement, type Database } from '../db/index.ts';
 
 export interface CompanyProject {
   id: number;
@@ -13,11 +13,10 @@ export function companyProject(
   projectNo: unknown,
 ): CompanyProject | undefined {
   if (typeof projectNo !== 'string' || !projectNo.trim() || projectNo.length > 50) return undefined;
-  return db
-    .prepare<[number, string], CompanyProject>(
-      'SELECT id, project_no, project_name FROM projects WHERE company_id = ? AND project_no = ?',
-    )
-    .get(companyId, projectNo.trim());
+  return cachedStatement<[number, string], CompanyProject>(
+    db,
+    'SELECT id, project_no, project_name FROM projects WHERE company_id = ? AND project_no = ?',
+  ).get(companyId, projectNo.trim());
 }
 
 export const FOREIGN_PROJECT = '项目不存在';

@@ -1,4 +1,4 @@
-import type { Database } from '../db/index.ts';
+import { cachedStatement, type Database } from '../db/index.ts';
 
 /** Function numbers (`TNO`) whose rights the server itself checks. */
 export const TNO = {
@@ -17,28 +17,27 @@ export interface RightRow {
 
 /** The functions the user may use, in menu order. */
 export function rightsOf(db: Database, userId: number): RightRow[] {
-  return db
-    .prepare<[number], RightRow>(
-      `SELECT f.menu_name AS MenuName, f.tno AS TNO FROM user_rights r JOIN functions f ON f.tno = r.tno
+  return cachedStatement<[number], RightRow>(
+    db,
+    `SELECT f.menu_name AS MenuName, f.tno AS TNO FROM user_rights r JOIN functions f ON f.tno = r.tno
        WHERE r.user_id = ? ORDER BY f.sort`,
-    )
-    .all(userId);
+  ).all(userId);
 }
 
 /** Whether the user holds the function number. */
 export function holdsRight(db: Database, userId: number, tno: number): boolean {
   return (
-    db
-      .prepare<[number, number], { one: number }>(
-        'SELECT 1 AS one FROM user_rights WHERE user_id = ? AND tno = ?',
-      )
-      .get(userId, tno) !== undefined
+    cachedStatement<[number, number], { one: number }>(
+      db,
+      'SELECT 1 AS one FROM user_rights WHERE user_id = ? AND tno = ?',
+    ).get(userId, tno) !== undefined
   );
 }
 
 /** Grants the functions to the user (unknown numbers are ignored). */
 export function grantRights(db: Database, userId: number, tnos: readonly number[]): void {
-  const grant = db.prepare(
+  const grant = cachedStatement(
+    db,
     'INSERT OR IGNORE INTO user_rights (user_id, tno) SELECT ?, tno FROM functions WHERE tno = ?',
   );
   for (const tno of tnos) grant.run(userId, tno);

@@ -1,4 +1,4 @@
-import type { Database } from '../db/index.ts';
+import { cachedStatement, type Database } from '../db/index.ts';
 import { companyProject, FOREIGN_PROJECT } from './projects.ts';
 import { idOf, isDay, readTexts, type TextRule } from './fields.ts';
 
@@ -89,30 +89,26 @@ export function insertSafeLog(
     VALUES (?, ?, ?, ?, ${cols.map(() => '?').join(', ')}, ?, ?)`;
   const values = TEXT_KEYS.map((k) => log.texts[k]);
   return Number(
-    db.prepare(sql).run(companyId, log.projectId, authorId, log.TestTime, ...values, now, now)
+    cachedStatement(db, sql).run(companyId, log.projectId, authorId, log.TestTime, ...values, now, now)
       .lastInsertRowid,
   );
 }
 
 export function updateSafeLog(db: Database, id: number, log: SafeLogInput, now = Date.now()): void {
   const sets = TEXT_KEYS.map((k) => `${COLUMNS[k]} = ?`).join(', ');
-  db.prepare(`UPDATE safe_logs SET project_id = ?, test_time = ?, ${sets}, updated_at = ? WHERE id = ?`).run(
-    log.projectId,
-    log.TestTime,
-    ...TEXT_KEYS.map((k) => log.texts[k]),
-    now,
-    id,
-  );
+  cachedStatement(
+    db,
+    `UPDATE safe_logs SET project_id = ?, test_time = ?, ${sets}, updated_at = ? WHERE id = ?`,
+  ).run(log.projectId, log.TestTime, ...TEXT_KEYS.map((k) => log.texts[k]), now, id);
 }
 
 export function safeLogOf(db: Database, companyId: number, id: unknown): SafeLogRow | undefined {
   const key = idOf(id);
   if (key === null) return undefined;
-  return db
-    .prepare<[number, number], SafeLogRow>(
-      'SELECT id, company_id, author_id FROM safe_logs WHERE id = ? AND company_id = ?',
-    )
-    .get(key, companyId);
+  return cachedStatement<[number, number], SafeLogRow>(
+    db,
+    'SELECT id, company_id, author_id FROM safe_logs WHERE id = ? AND company_id = ?',
+  ).get(key, companyId);
 }
 
 /** A log as the client reads it: the form's fields under the server's names. */

@@ -1,4 +1,4 @@
-import type { Database } from '../db/index.ts';
+import { cachedStatement, type Database } from '../db/index.ts';
 import { idOf, textRefusal } from './fields.ts';
 
 export type CheckState = 0 | 1;
@@ -11,9 +11,10 @@ export interface TaskRow {
 
 /** The user's tasks that are not done. */
 export function openTaskCount(db: Database, userId: number): number {
-  const row = db
-    .prepare<[number], { n: number }>('SELECT count(*) AS n FROM tasks WHERE user_id = ? AND check_state = 0')
-    .get(userId);
+  const row = cachedStatement<[number], { n: number }>(
+    db,
+    'SELECT count(*) AS n FROM tasks WHERE user_id = ? AND check_state = 0',
+  ).get(userId);
   return row?.n ?? 0;
 }
 
@@ -39,11 +40,10 @@ export function readCompletion(
 
 /** Records a completion; only the task's own user may, and the answer says whether it was theirs. */
 export function completeTask(db: Database, userId: number, c: Completion, now = Date.now()): boolean {
-  const done = db
-    .prepare(
-      `UPDATE tasks SET check_state = ?, remark = ?, completed_at = CASE WHEN ? = 1 THEN ? ELSE NULL END
+  const done = cachedStatement(
+    db,
+    `UPDATE tasks SET check_state = ?, remark = ?, completed_at = CASE WHEN ? = 1 THEN ? ELSE NULL END
        WHERE id = ? AND user_id = ?`,
-    )
-    .run(c.state, c.remark, c.state, now, c.id, userId);
+  ).run(c.state, c.remark, c.state, now, c.id, userId);
   return done.changes === 1;
 }
