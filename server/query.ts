@@ -2,6 +2,8 @@
  * Readers of the generic query fields (`Value1`...`Value8`) of list filters: clients send numbers or
  * numeric text alike, and null or "" for "not set". Paging is `pageWindow` of paging.ts.
  */
+import { dayBound, isDay, textOf } from './domain/fields.ts';
+import { pageWindow, type PageWindow } from './paging.ts';
 
 /** An integer sent as a number or as numeric text; anything else is null. */
 export function integerOf(value: unknown): number | null {
@@ -12,7 +14,7 @@ export function integerOf(value: unknown): number | null {
 
 /** A text filter: trimmed, null when absent or empty. */
 export function filterText(value: unknown, maxLength = 100): string | null {
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) return null;
   const text = String(value).trim();
   return text ? [...text].slice(0, maxLength).join('') : null;
 }
@@ -30,3 +32,39 @@ export function escapeLike(text: string): string {
 
 /** A LIKE pattern that finds `text` anywhere. */
 export const containing = (text: string): string => `%${escapeLike(text)}%`;
+
+/** The refusal of a list whose day filter is no day (HTTP 400). */
+export const BAD_DATE = '日期格式不正确';
+
+/**
+ * A first and last day ("YYYY-MM-DD", either may be empty) as bounds of stored times in ms: from the
+ * start of the first day to the start of the day after the last. Null when either is no day.
+ */
+export function timeRangeOf(
+  first: unknown,
+  last: unknown,
+): { from: number | null; to: number | null } | null {
+  const from = dayBound(first);
+  const to = dayBound(last, true);
+  return from === undefined || to === undefined ? null : { from, to };
+}
+
+/** The list filters shared by the log lists: project, keyword, date range, page. */
+export interface LogFilter extends PageWindow {
+  projectNo: string | null;
+  keyword: string;
+  from: string | null;
+  to: string | null;
+}
+
+/** Reads `Value1` project, `Value2` keyword, `Value3`/`Value4` dates, `Value5`/`Value6` page; null when a date is no date. */
+export function readLogFilter(body: Record<string, unknown>): LogFilter | null {
+  const day = (v: unknown): string | null | undefined =>
+    v === null || v === undefined || v === '' ? null : isDay(v) ? v : undefined;
+  const from = day(body.Value3);
+  const to = day(body.Value4);
+  if (from === undefined || to === undefined) return null;
+  const projectNo = typeof body.Value1 === 'string' && body.Value1.trim() ? body.Value1.trim() : null;
+  const keyword = (textOf(body.Value2) ?? '').slice(0, 50);
+  return { projectNo, keyword, from, to, ...pageWindow(body.Value5, body.Value6) };
+}

@@ -3,7 +3,7 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import { pinyinInitials } from '../db/seed.ts';
 import type { PageWindow } from '../paging.ts';
-import { escapeLike } from '../routes/project.ts';
+import { containing } from '../query.ts';
 import { isDay, readTexts, type TextRule } from './fields.ts';
 
 const WORK_TYPE_LIST = 5;
@@ -40,7 +40,7 @@ export function applicationPage(
   filters: ApplicationFilters,
   window: PageWindow,
 ): ApplicationRow[] {
-  const like = filters.text ? `%${escapeLike(filters.text)}%` : null;
+  const like = filters.text ? containing(filters.text) : null;
   return cachedStatement<[Record<string, unknown>], Omit<ApplicationRow, 'IsSubmit'> & { IsSubmit: number }>(
     db,
     `SELECT e.id AS ID, e.name AS Name, e.pym AS PYM, e.sex AS Sex, e.nation AS MName, e.phone AS Phone,

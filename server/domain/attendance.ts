@@ -1,6 +1,7 @@
 // The attendance rules: what a record may hold, and the limit of two days per employee and date,
 // which holds on every write (the check, the save, a change), inside the write's own transaction.
 import { cachedStatement, type Database } from '../db/index.ts';
+import { containing } from '../query.ts';
 
 /** Two days, in tenths: the most attendance one employee may have on one date. */
 export const MAX_DAY_TENTHS = 20;
@@ -365,13 +366,7 @@ export interface RecordRow {
 }
 
 /** The company's records of a date, optionally those whose name or pinyin initials hold a text. */
-export function recordsOn(
-  db: Database,
-  companyId: number,
-  date: string,
-  text: string,
-  like: (t: string) => string,
-): RecordRow[] {
+export function recordsOn(db: Database, companyId: number, date: string, text: string): RecordRow[] {
   const t = text.trim();
   return cachedStatement<
     Record<string, unknown>,
@@ -391,8 +386,8 @@ export function recordsOn(
       company: companyId,
       date,
       text: t,
-      nameLike: `%${like(t)}%`,
-      pymLike: `%${like(t.toUpperCase())}%`,
+      nameLike: containing(t),
+      pymLike: containing(t.toUpperCase()),
     })
     .map(({ tenths, others, ...r }) => ({
       ...r,

@@ -2,7 +2,7 @@
 // each with the attendance already recorded on the work date.
 import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
-import { escapeLike } from '../routes/project.ts';
+import { containing } from '../query.ts';
 import { daysOf } from './attendance.ts';
 
 /** An employee row as the clients read it. */
@@ -101,8 +101,8 @@ export function employeePage(
     project: filters.projectNo,
     workType: filters.workType,
     text,
-    nameLike: `%${escapeLike(text)}%`,
-    pymLike: `%${escapeLike(text.toUpperCase())}%`,
+    nameLike: containing(text),
+    pymLike: containing(text.toUpperCase()),
     onJob: filters.onJob ? 1 : 0,
     approved: filters.approved ? 1 : 0,
     limit: page.limit,

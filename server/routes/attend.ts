@@ -11,7 +11,6 @@ import {
 } from '../domain/attendance.ts';
 import { holdsRight, TNO } from '../domain/rights.ts';
 import { ok, refuse, type RouteOptions } from '../http.ts';
-import { escapeLike } from './project.ts';
 
 /** Attendance batches are JSON arrays of records; a whole company's list ticked at once fits. */
 const BATCH_BODY_LIMIT = 4 * 1024 * 1024;
@@ -64,13 +63,7 @@ const attendRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const b = request.body ?? {};
       if (!parseWorkDate(b.Value1)) return reply.code(400).send(refuse('工作日期不正确'));
-      return recordsOn(
-        db,
-        currentSession(request).company.id,
-        b.Value1 as string,
-        b.Value2 ?? '',
-        escapeLike,
-      );
+      return recordsOn(db, currentSession(request).company.id, b.Value1 as string, b.Value2 ?? '');
     },
   );
 

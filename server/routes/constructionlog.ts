@@ -8,8 +8,7 @@ import {
   modifyConstructionLog,
   readConstructionLog,
 } from '../domain/construction.ts';
-import { BAD_DATE, readLogFilter } from './safelog.ts';
-import { escapeLike } from './project.ts';
+import { BAD_DATE, containing, readLogFilter } from '../query.ts';
 
 type Body = Record<string, unknown>;
 const objectBody = { body: { type: 'object' } } as const;
@@ -70,7 +69,7 @@ const constructionLogRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db
         from: filter.from,
         to: filter.to,
         keyword: filter.keyword,
-        like: `%${escapeLike(filter.keyword)}%`,
+        like: containing(filter.keyword),
         limit: filter.limit,
         offset: filter.offset,
       });

@@ -4,15 +4,7 @@ import { parseWorkDate } from '../domain/attendance.ts';
 import { employeePage } from '../domain/employees.ts';
 import { refuse, type RouteOptions } from '../http.ts';
 import { pageWindow } from '../paging.ts';
-
-/** A text filter value; null, "" and anything that is not text or a number mean "no filter". */
-function filterText(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, MAX_FILTER_TEXT) : null;
-}
-
-/** Longest filter text taken; a longer one is cut, as a search field would. */
-const MAX_FILTER_TEXT = 100;
+import { filterText } from '../query.ts';
 
 type DateVersionBody = Partial<Record<`Value${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8}`, unknown>>;
 

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentSession } from '../auth.ts';
 import { pageWindow } from '../paging.ts';
 import { refuse, type RouteOptions } from '../http.ts';
-import { dateTimeText, dayBound } from '../domain/fields.ts';
-import { BAD_DATE } from './safelog.ts';
+import { dateTimeText } from '../domain/fields.ts';
+import { BAD_DATE, timeRangeOf } from '../query.ts';
 
 interface PhotoRow {
   ShortName: string;
@@ -27,14 +27,12 @@ const photoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const { company, user } = currentSession(request);
       const body = request.body ?? {};
-      const from = dayBound(body.Value1);
-      const to = dayBound(body.Value2, true);
-      if (from === undefined || to === undefined) return reply.code(400).send(refuse(BAD_DATE));
+      const range = timeRangeOf(body.Value1, body.Value2);
+      if (!range) return reply.code(400).send(refuse(BAD_DATE));
       const rows = list.all({
         company: company.id,
         user: user.id,
-        from,
-        to,
+        ...range,
         ...pageWindow(body.Value3, body.Value4),
       });
       return rows.map(({ created_at, ...p }) => ({ ...p, CreateTime: dateTimeText(created_at) }));

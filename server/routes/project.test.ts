@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServer, post, signIn } from '../testkit.ts';
-import { escapeLike, haversineMetres } from './project.ts';
+import { haversineMetres } from './project.ts';
 
 let app: FastifyInstance;
 let orv01: string;
@@ -19,17 +19,6 @@ describe('haversineMetres', () => {
   it('measures about 111.2 km per degree of latitude and nothing for the same point', () => {
     expect(haversineMetres(120, 30, 120, 31)).toBeCloseTo(111195, -1);
     expect(haversineMetres(120.2, 30.2, 120.2, 30.2)).toBe(0);
-  });
-});
-
-describe('escapeLike', () => {
-  it.each([
-    ['100%', '100\\%'],
-    ['a_b', 'a\\_b'],
-    ['c:\\x', 'c:\\\\x'],
-    ['滨江', '滨江'],
-  ])('%j → %j', (text, escaped) => {
-    expect(escapeLike(text)).toBe(escaped);
   });
 });
 

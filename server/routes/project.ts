@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentSession } from '../auth.ts';
 import type { ProjectRow } from '../db/index.ts';
 import type { RouteOptions } from '../http.ts';
-import { escapeLike } from '../query.ts';
+import { containing } from '../query.ts';
 
 const EARTH_RADIUS_M = 6371008.8;
 const rad = (deg: number): number => (deg * Math.PI) / 180;
@@ -14,8 +14,6 @@ export function haversineMetres(lon1: number, lat1: number, lon2: number, lat2: 
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
-
-export { escapeLike };
 
 const NAME_SEARCH_LIMIT = 50;
 
@@ -80,7 +78,7 @@ const projectRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     },
     async (request) => {
       const text = (request.body.Value1 ?? '').trim();
-      const rows = byName.all(currentSession(request).company.id, `%${escapeLike(text)}%`, NAME_SEARCH_LIMIT);
+      const rows = byName.all(currentSession(request).company.id, containing(text), NAME_SEARCH_LIMIT);
       if (!rows.length) return null;
       return rows.map((p) => ({ ProjectNo: p.project_no, ProjectName: p.project_name }));
     },

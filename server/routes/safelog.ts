@@ -1,8 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentSession } from '../auth.ts';
-import { pageWindow } from '../paging.ts';
 import { ok, refuse, type RouteOptions } from '../http.ts';
-import { isDay, textOf } from '../domain/fields.ts';
 import {
   insertSafeLog,
   mayModifySafeLog,
@@ -13,34 +11,10 @@ import {
   updateSafeLog,
 } from '../domain/safeLog.ts';
 import { holdsRight } from '../domain/rights.ts';
-import { escapeLike } from './project.ts';
+import { BAD_DATE, containing, readLogFilter } from '../query.ts';
 
 type Body = Record<string, unknown>;
 const objectBody = { body: { type: 'object' } } as const;
-
-/** The list filters shared by the log lists: project, keyword, date range, page. */
-export interface LogFilter {
-  projectNo: string | null;
-  keyword: string;
-  from: string | null;
-  to: string | null;
-  limit: number;
-  offset: number;
-}
-
-/** Reads `Value1` project, `Value2` keyword, `Value3`/`Value4` dates, `Value5`/`Value6` page; null when a date is no date. */
-export function readLogFilter(body: Body): LogFilter | null {
-  const day = (v: unknown): string | null | undefined =>
-    v === null || v === undefined || v === '' ? null : isDay(v) ? v : undefined;
-  const from = day(body.Value3);
-  const to = day(body.Value4);
-  if (from === undefined || to === undefined) return null;
-  const projectNo = typeof body.Value1 === 'string' && body.Value1.trim() ? body.Value1.trim() : null;
-  const keyword = (textOf(body.Value2) ?? '').slice(0, 50);
-  return { projectNo, keyword, from, to, ...pageWindow(body.Value5, body.Value6) };
-}
-
-export const BAD_DATE = '日期格式不正确';
 
 /** Safety logs: add, modify (author or holder of the safety right), and the list. */
 const safeLogRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
@@ -85,7 +59,7 @@ const safeLogRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
       from: filter.from,
       to: filter.to,
       keyword: filter.keyword,
-      like: `%${escapeLike(filter.keyword)}%`,
+      like: containing(filter.keyword),
       limit: filter.limit,
       offset: filter.offset,
     });

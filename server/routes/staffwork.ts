@@ -5,15 +5,9 @@ import { idOf } from '../domain/fields.ts';
 import { addProgress, progressOf } from '../domain/progress.ts';
 import { ok, refuse, type RouteOptions } from '../http.ts';
 import { pageWindow } from '../paging.ts';
+import { filterText } from '../query.ts';
 
 const APPLICATION_PAGE = 80;
-const MAX_FILTER_TEXT = 100;
-
-/** A filter value: null, "" and anything that is not text or a number mean "no filter". */
-function filterText(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, MAX_FILTER_TEXT) : null;
-}
 
 type Body = Record<string, unknown> | undefined;
 

@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentSession } from '../auth.ts';
 import { pageWindow } from '../paging.ts';
 import { ok, refuse, type RouteOptions } from '../http.ts';
-import { dateTimeText, dayBound } from '../domain/fields.ts';
+import { dateTimeText } from '../domain/fields.ts';
 import { completeTask, readCompletion } from '../domain/tasks.ts';
-import { BAD_DATE } from './safelog.ts';
+import { BAD_DATE, timeRangeOf } from '../query.ts';
 
 type Body = Record<string, unknown>;
 
@@ -37,14 +37,13 @@ const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const { user, company } = currentSession(request);
       const body = request.body ?? {};
-      const from = dayBound(body.Value2);
-      const to = dayBound(body.Value3, true);
-      if (from === undefined || to === undefined) return reply.code(400).send(refuse(BAD_DATE));
+      const range = timeRangeOf(body.Value2, body.Value3);
+      if (!range) return reply.code(400).send(refuse(BAD_DATE));
       const state =
         [0, 1].includes(Number(body.Value1)) && body.Value1 !== '' && body.Value1 !== null
           ? Number(body.Value1)
           : -1;
-      const rows = list.all({ user: user.id, state, from, to, ...pageWindow(body.Value4, body.Value5) });
+      const rows = list.all({ user: user.id, state, ...range, ...pageWindow(body.Value4, body.Value5) });
       return rows.map(({ created_at, ...t }) => ({
         ...t,
         CreateDate: dateTimeText(created_at),

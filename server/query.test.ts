@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { escapeLike, filterText, timeRangeOf } from './query.ts';
+
+describe('escapeLike', () => {
+  it.each([
+    ['100%', '100\\%'],
+    ['a_b', 'a\\_b'],
+    ['c:\\x', 'c:\\\\x'],
+    ['滨江', '滨江'],
+  ])('%j → %j', (text, escaped) => {
+    expect(escapeLike(text)).toBe(escaped);
+  });
+});
+
+describe('filterText', () => {
+  it.each([
+    [' 滨江 ', '滨江'],
+    [12, '12'],
+    ['', null],
+    ['   ', null],
+    [null, null],
+    [{}, null],
+    [Number.NaN, null],
+    ['𠀀'.repeat(101), '𠀀'.repeat(100)],
+  ])('%j → %j', (value, text) => {
+    expect(filterText(value)).toBe(text);
+  });
+});
+
+describe('timeRangeOf', () => {
+  it('bounds the first day from its start and the last day up to the start of the next', () => {
+    expect(timeRangeOf('2025-03-01', '2025-03-31')).toEqual({
+      from: new Date('2025-03-01T00:00:00').getTime(),
+      to: new Date('2025-04-01T00:00:00').getTime(),
+    });
+  });
+
+  it.each([
+    ['', null],
+    [null, undefined],
+  ])('leaves an empty bound open (%j, %j)', (first, last) => {
+    expect(timeRangeOf(first, last)).toEqual({ from: null, to: null });
+  });
+
+  it.each([
+    ['2025-02-30', ''],
+    ['', '2025/03/01'],
+  ])('refuses a text that is no day (%j, %j)', (first, last) => {
+    expect(timeRangeOf(first, last)).toBeNull();
+  });
+});
