@@ -1,9 +1,34 @@
 import type { Reply } from '@/platform/http';
 import { UniRequest } from '@/shell/common';
 import { idempotencyHeader } from './quality';
-import { listOrEmpty, type FineRecord, type FineType, type NotifyEntry, type QSType } from './records';
+import { listOrEmpty, sameCode, textOf, type FineRecord, type FineType, type NotifyEntry, type QSType } from './records';
 
-/** The rewards and penalties of inspections: their service calls. */
+/** The rewards and penalties of inspections: how they read, and their service calls. */
+
+/** The kind word: `FineType` 1 is a penalty ("惩罚"), every other value a reward ("奖励"). */
+export function kindWordOf(fineType: unknown): '惩罚' | '奖励' {
+  return sameCode(fineType, 1) ? '惩罚' : '奖励';
+}
+
+/** The label of the party row. */
+export function partyLabelOf(fineType: unknown): string {
+  return sameCode(fineType, 1) ? '被罚对象' : '奖励对象';
+}
+
+/** How a reward or penalty reads, in a list card or the detail's tab. */
+export function fineCard(row: FineRecord) {
+  return {
+    word: kindWordOf(row.FineType),
+    penalty: sameCode(row.FineType, 1),
+    party: textOf(row.Respaty),
+    price: textOf(row.FinePrice),
+    reason: textOf(row.FineReason),
+    project: textOf(row.ProjectName),
+    cause: textOf(row.QualityName),
+    date: textOf(row.FineDate).slice(0, 10),
+    executed: sameCode(row.Execution, 1),
+  };
+}
 
 /** The body of a new reward or penalty. */
 export interface FineBody {

@@ -67,16 +67,6 @@ export function detailActionsOf(
   };
 }
 
-/** How one reward and penalty block reads. */
-export function fineView(entry: FineRecord) {
-  return {
-    word: sameCode(entry.FineType, 1) ? '惩罚' : '奖励',
-    party: entry.Respaty ?? '',
-    price: entry.FinePrice ?? '',
-    reason: entry.FineReason ?? '',
-  };
-}
-
 /**
  * One inspection detail screen (patrol, safety check, quality check): the record, its
  * rectification history and its rewards and penalties, fetched at once and each filled as its

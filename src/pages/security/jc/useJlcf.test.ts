@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fineCard, useJlcf, type JlcfDeps } from './useJlcf';
+import { fineCard } from '@/common/fines';
+import { useJlcf, type JlcfDeps } from './useJlcf';
 
 vi.mock('@/shell/common', () => ({ UniRequest: vi.fn(), showToast: vi.fn(), Folder: { Quality: 'Quality' }, GetFileDeviceUrl: () => '' }));
 vi.mock('@/common/lookups', () => ({

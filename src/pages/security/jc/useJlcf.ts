@@ -5,9 +5,8 @@ import { usePaging, type PagingOptions } from '@/common/usePaging';
 import { ALL_PROJECTS_LABEL, loadProjectChooser, type ProjectEntry } from '@/common/lookups';
 import type { SearchExpose } from '@/common/afterWrite';
 import { finesPage } from '@/common/fines';
-import { sameCode, textOf, type FineRecord, type QSType } from '@/common/records';
+import { sameCode, type FineRecord, type QSType } from '@/common/records';
 import type { MSelectSelection } from '@/components/m-select';
-import { kindWordOf } from './jcdetail/useJcdetail';
 
 /** What the list exposes: the reward and penalty form and detail above it make it reload. */
 export type JlcfExpose = SearchExpose;
@@ -30,21 +29,6 @@ const defaultDeps: JlcfDeps = {
   choose: (items) => actionSheet(items),
   navigateTo: (url) => navigateTo(url),
 };
-
-/** How one card reads. */
-export function fineCard(row: FineRecord) {
-  return {
-    word: kindWordOf(row.FineType),
-    penalty: sameCode(row.FineType, 1),
-    party: textOf(row.Respaty),
-    price: textOf(row.FinePrice),
-    reason: textOf(row.FineReason),
-    project: textOf(row.ProjectName),
-    cause: textOf(row.QualityName),
-    date: textOf(row.FineDate).slice(0, 10),
-    executed: sameCode(row.Execution, 1),
-  };
-}
 
 /**
  * The reward and penalty list of one inspection kind (`item` 2 quality, 3 safety): the entries

@@ -7,7 +7,8 @@ vi.mock('@/shell/common', () => ({
   GetFileDeviceUrl: () => '',
 }));
 
-import { DELETE_QUESTION, kindWordOf, partyLabelOf, useJcdetail, type JcdetailDeps } from './useJcdetail';
+import { kindWordOf, partyLabelOf } from '@/common/fines';
+import { DELETE_QUESTION, useJcdetail, type JcdetailDeps } from './useJcdetail';
 
 const fine = (over: Record<string, unknown> = {}) => ({
   FineID: 'F1',

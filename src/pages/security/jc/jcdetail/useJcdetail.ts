@@ -5,6 +5,7 @@ import { Folder, GetFileDeviceUrl, UniRequest, showToast } from '@/shell/common'
 import { afterWrite, type SearchExpose } from '@/common/afterWrite';
 import { splitPhotoList } from '@/common/quality';
 import { firstOrNull, sameCode, writeAnswerOf, type FineRecord } from '@/common/records';
+import { kindWordOf, partyLabelOf } from '@/common/fines';
 
 /** What the detail exposes: `btnSearch` fetches the record again. */
 export type JcdetailExpose = SearchExpose;
@@ -28,16 +29,6 @@ const defaultDeps: JcdetailDeps = {
   preview: (urls, current) => previewImage({ urls, current }),
   fileUrl: () => GetFileDeviceUrl(Folder.Quality),
 };
-
-/** The kind word: `FineType` 1 is a penalty ("惩罚"), every other value a reward ("奖励"). */
-export function kindWordOf(fineType: unknown): '惩罚' | '奖励' {
-  return sameCode(fineType, 1) ? '惩罚' : '奖励';
-}
-
-/** The label of the party row. */
-export function partyLabelOf(fineType: unknown): string {
-  return sameCode(fineType, 1) ? '被罚对象' : '奖励对象';
-}
 
 /** The reward and penalty detail ("奖惩详细"), opened with `item` = the record's `FineID`. */
 export function useJcdetail(overrides: Partial<JcdetailDeps> = {}) {

@@ -12,7 +12,7 @@ import {
 } from '@/shell/common';
 import { loadStaff, type StaffEntry } from '@/common/lookups';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { addQualityFine, isFineAmount, type FineBody } from '@/common/fines';
+import { addQualityFine, isFineAmount, kindWordOf, partyLabelOf, type FineBody } from '@/common/fines';
 import {
   namesText,
   notifyEntriesOf,
@@ -25,7 +25,6 @@ import type { WmLine } from '@/components/wm-upload/types';
 import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
 import { watermarkLines } from '@/components/inspection/watermarkLines';
 import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
-import { kindWordOf, partyLabelOf } from '../jcdetail/useJcdetail';
 
 export const XJJC_PATH = 'pages/security/jc/xjjc/xjjc';
 
