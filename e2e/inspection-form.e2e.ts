@@ -2,7 +2,7 @@ import { type APIRequestContext, type Locator, type Page } from '@playwright/tes
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
 import { baseOf, discover, firstSite, pageToken } from './api';
-import { FORMS, choice, chooseProject, choosePeople, field, fieldInput, openForm, pickDay, pickFirst, standOn } from './inspectionForm';
+import { FORMS, choice, chooseProject, choosePeople, field, fieldInput, fillPassedCheck, openForm, pickDay, pickFirst, standOn } from './inspectionForm';
 import { addPhoto, makePhoto, topCyanRow } from './photos';
 
 /**
@@ -156,12 +156,7 @@ for (const kind of ['safety', 'quality'] as const) {
     const matter = `${kind} ${Date.now()}`;
     const form = await openForm(page, kind);
     await expect(form.getByText('巡检所属', { exact: true })).toHaveCount(0);
-    await chooseProject(page, form, 'bjhy', '滨江花园二期');
-    await field(form, '施工单位').click();
-    await pickFirst(page, 'pages/security/contractList', '已选择:');
-    await fieldInput(form, '检查部位').fill('屋面防水');
-    await form.getByLabel('问题描述').fill(matter);
-    await form.getByRole('radio', { name: choice('合格') }).click();
+    await fillPassedCheck(page, form, matter);
 
     // The first reply is lost on its way back: the server filed the record, the form heard nothing
     // and stays as it was. Tapped again, the same request key files no second record.

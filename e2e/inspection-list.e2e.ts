@@ -2,7 +2,7 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
 import { baseOf, discover, pageToken } from './api';
-import { FORMS, choice, chooseProject, field, fieldInput, pickFirst } from './inspectionForm';
+import { FORMS, fillPassedCheck } from './inspectionForm';
 
 /**
  * The field hub and the patrol list: a refused entry, the list's first query, the filter panel,
@@ -134,12 +134,7 @@ test('field hub and patrol list: rights, first query, panel, state filter, next 
   await expectTop(page, FORMS.patrol.form);
   const form = topScreen(page);
   const matter = `新巡检 ${Date.now()}`;
-  await chooseProject(page, form, 'bjhy', '滨江花园二期');
-  await field(form, '施工单位').click();
-  await pickFirst(page, 'pages/security/contractList', '已选择:');
-  await fieldInput(form, '检查部位').fill('屋面防水');
-  await form.getByLabel('问题描述').fill(matter);
-  await form.getByRole('radio', { name: choice('合格') }).click();
+  await fillPassedCheck(page, form, matter);
   const refreshed = nextListQuery(page);
   await form.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '保存成功')).toBeVisible();

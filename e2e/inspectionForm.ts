@@ -75,3 +75,13 @@ export async function pickDay(form: Locator, label: string, day: string): Promis
   await form.getByLabel(label, { exact: true }).fill(day);
   await expect(form.getByLabel(label, { exact: true })).toHaveValue(day);
 }
+
+/** Fills a check that passed: the project, its first contract, the part and `matter` as the problem. */
+export async function fillPassedCheck(page: Page, form: Locator, matter: string): Promise<void> {
+  await chooseProject(page, form, 'bjhy', '滨江花园二期');
+  await field(form, '施工单位').click();
+  await pickFirst(page, 'pages/security/contractList', '已选择:');
+  await fieldInput(form, '检查部位').fill('屋面防水');
+  await form.getByLabel('问题描述').fill(matter);
+  await form.getByRole('radio', { name: choice('合格') }).click();
+}
