@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { loadProjectChooser, type ProjectEntry } from '@/common/lookups';
 import { usePaging } from '@/common/usePaging';
 import type { MSelectSelection } from '@/components/m-select';
@@ -83,8 +83,13 @@ export function useLogList(options: LogListOptions) {
     void navigateTo(url).catch(() => (away = false));
   }
 
-  const cards = (records: readonly Record<string, unknown>[]) =>
-    records.map((r) => ({ record: r, ...(kind.card as (x: unknown) => ReturnType<typeof kind.card>)(r) }));
+  /** The cards of the rows shown, worked out once per page rather than on every render. */
+  const cards = computed(() =>
+    paging.records.value.map((r) => ({
+      record: r,
+      ...(kind.card as (x: unknown) => ReturnType<typeof kind.card>)(r),
+    })),
+  );
 
   if (bind) {
     let first = true;

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { computed, shallowRef } from 'vue';
 import type { Notice } from '@/common/records/field';
 import { listOrEmpty } from '@/common/records';
 import { allpost } from '@/shell/shortcuts';
@@ -23,7 +23,10 @@ export function useNoticeList(fetch: NoticeFetch = fetchNotices) {
     }
   }
 
-  const cards = () => notices.value.map((n, i) => ({ key: String(n.ID ?? i), ...noticeCard(n, i) }));
+  /** The card texts, worked out once per list rather than on every render. */
+  const cards = computed(() =>
+    notices.value.map((n, i) => ({ key: String(n.ID ?? i), ...noticeCard(n, i) })),
+  );
 
   return { notices, loaded, loadData, cards };
 }

@@ -1,14 +1,14 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import type { Task } from '@/common/records/field';
 import { writeAnswerOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { usePaging } from '@/common/usePaging';
-import { osName, statusBarHeight } from '@/platform/app';
+import { osName } from '@/platform/app';
 import { onShow } from '@/platform/navigation';
 import { shareLink, type ShareOutcome } from '@/platform/share';
 import { wxshareUrl, showToast } from '@/shell/device';
 import { allpost } from '@/shell/shortcuts';
-import { COMPLETION_CHOICES, TASK_TABS, type TaskTab } from './taskCard';
+import { COMPLETION_CHOICES, TASK_TABS, taskCard, type TaskTab } from './taskCard';
 
 export const TASK_PAGE_SIZE = 30;
 export const MESSAGE_MS = 1500;
@@ -41,9 +41,6 @@ export function useTaskList(options: TaskListOptions = {}) {
   const show1 = ref(false);
   const show2 = ref(false);
   const IsAndroid = options.isAndroid ?? osName() === 'Android';
-  const statusBarHeight_ = statusBarHeight();
-  /** Height of the navigation bar under which the tab bar and the panel stand. */
-  const barheight = ref(46);
 
   const paging = usePaging<Task>({
     pageSize: TASK_PAGE_SIZE,
@@ -60,6 +57,10 @@ export function useTaskList(options: TaskListOptions = {}) {
       ).data,
   });
   const allList = paging.records;
+  /** Each task with the texts of its card, worked out once per page rather than three times a render. */
+  const cards = computed(() =>
+    allList.value.map((task, i) => ({ task, view: taskCard(task, i, IsAndroid) })),
+  );
 
   function correctchange(index: number): Promise<void> {
     State.value = options2[index]?.value ?? -1;
@@ -146,6 +147,7 @@ export function useTaskList(options: TaskListOptions = {}) {
 
   return {
     allList,
+    cards,
     paging,
     options2,
     State,
@@ -167,7 +169,5 @@ export function useTaskList(options: TaskListOptions = {}) {
     clickconfirm,
     IsAndroid,
     wxshare,
-    statusBarHeight: statusBarHeight_,
-    barheight,
   };
 }

@@ -3,7 +3,6 @@ import type { MyPhoto } from '@/common/records/field';
 import { fdate } from '@/common/dayText';
 import { usePaging } from '@/common/usePaging';
 import { onShow } from '@/platform/navigation';
-import { statusBarHeight } from '@/platform/app';
 import { GetFileDeviceUrl, SetDate, setMonthtoDate3, UniRequest } from '@/shell/common';
 
 export const PHOTO_PAGE_SIZE = 60;
@@ -28,7 +27,6 @@ export function photosByDay(photos: readonly MyPhoto[], urlOf: (p: MyPhoto) => s
 /** The signed-in user's watermarked photos by day; `gzrzcx` opens the date filter. */
 export function useMyPhotos(options: { bindScreen?: boolean } = {}) {
   const show = ref(false);
-  const statusBar = statusBarHeight();
   const startDate = ref(setMonthtoDate3());
   const endDate = ref(SetDate());
   const showStart = ref(false);
@@ -68,5 +66,5 @@ export function useMyPhotos(options: { bindScreen?: boolean } = {}) {
     });
   }
 
-  return { show, statusBar, startDate, endDate, showStart, showEnd, paging, days, gzrzcx, btnSearch };
+  return { show, startDate, endDate, showStart, showEnd, paging, days, gzrzcx, btnSearch };
 }
