@@ -7,7 +7,8 @@ vi.mock('@/shell/common', () => ({ UniRequest: async () => ({ data: null }), sho
 
 import { checkPermission } from '@/common/permissions';
 import { useWork, workMenu } from './useWork';
-import { planDate, shareDone } from './xmjd/useXmjd';
+import { fdate } from '@/common/dayText';
+import { shareDone } from './xmjd/useXmjd';
 import { APPLICATION_RULES, validIdNumber, type ApplicationForm } from './yggl/ygsq/tjrxyg/useTjrxyg';
 
 describe('work tab', () => {
@@ -30,8 +31,8 @@ describe('figures', () => {
   ])('share of %o is %s', (plan, share) => expect(shareDone(plan)).toBe(share));
 
   it('shows dates by their first ten characters', () => {
-    expect(planDate('2026-01-05T00:00:00')).toBe('2026-01-05');
-    expect(planDate('2026-01')).toBe('2026-01');
+    expect(fdate('2026-01-05T00:00:00')).toBe('2026-01-05');
+    expect(fdate('2026-01')).toBe('2026-01');
   });
 });
 

@@ -22,8 +22,8 @@ vi.mock('@/platform/navigation', () => ({
   navigateBack: async (n: number) => void calls.back.push(n),
 }));
 
-import { useReport } from './useReport';
-import { readItem, useSubmitReport } from './useSubmitReport';
+import { parseContext, useReport } from './useReport';
+import { useSubmitReport } from './useSubmitReport';
 
 beforeEach(() => {
   Object.assign(calls, { requests: [], reply: null, fail: false, toasts: [], opened: [], back: [] });
@@ -42,7 +42,7 @@ describe('report context', () => {
     await report.load();
     await report.choose(report.reasons.value[0]);
     expect(calls.opened[0]).toMatch(/^\.\/submitReport\?item=/);
-    expect(readItem(stackDecodes(calls.opened[0]))).toEqual({ ...context, item: { ID: 1, Title: '广告骚扰' } });
+    expect(parseContext(stackDecodes(calls.opened[0]))).toEqual({ ...context, item: { ID: 1, Title: '广告骚扰' } });
   });
 
   it('keeps its reasons when the answer is not a list, and reads a broken context as empty', async () => {

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
 import { navigateTo } from '@/platform/navigation';
+import { readItem } from '@/common/records/item';
 import { UniRequest } from '@/shell/common';
 
 /** A report reason as the server lists it. */
@@ -17,13 +18,7 @@ export interface ReportContext {
 
 /** Reads the context that the chat room sent as JSON text; anything unreadable is an empty context. */
 export function parseContext(text: unknown): ReportContext {
-  if (typeof text !== 'string' || !text) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ReportContext) : {};
-  } catch {
-    return {};
-  }
+  return (readItem(typeof text === 'string' ? text : null) as ReportContext | null) ?? {};
 }
 
 /**

@@ -7,18 +7,7 @@ import { parseContext } from './useReport';
 
 /** How long "举报成功" stays before the screen goes back to the chat room. */
 export const REPORT_DONE_MS = 1500;
-export const REPORT_PICTURE_TYPES = ['png', 'jpg', 'jpeg', 'gif'];
 export const REPORT_PICTURES_MAX = 4;
-
-/** Decodes the submit screen's `item` (encoded once more than the stack decodes) into the context. */
-export function readItem(item: unknown) {
-  if (typeof item !== 'string') return parseContext('');
-  try {
-    return parseContext(decodeURIComponent(item));
-  } catch {
-    return parseContext('');
-  }
-}
 
 export interface SubmitReportDeps {
   wait?: (ms: number) => Promise<void>;
@@ -27,7 +16,8 @@ export interface SubmitReportDeps {
 /** The submit screen: description, up to four pictures, and the report sent with the finished uploads. */
 export function useSubmitReport(item: unknown, deps: SubmitReportDeps = {}) {
   const wait = deps.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
-  const context = readItem(item);
+  // `item` comes encoded once more than the stack decodes; the shared item reader decodes that once.
+  const context = parseContext(item);
   const reportTitle = typeof context.item?.Title === 'string' ? context.item.Title : '';
   const uploadUrl = GetFileUrlUp('/api/Images/UpReportFiles');
   const reportContent = ref('');

@@ -9,12 +9,6 @@ import { UniRequest } from '@/shell/common';
 /** A task plan as the server sends it; every field is handed on to the progress entry unchanged. */
 export type TaskPlan = Partial<FieldTaskPlan> & Record<string, unknown>;
 
-/** A date text as shown: the first ten characters of a longer text, a shorter one unchanged. */
-export function planDate(text: unknown): string {
-  const s = typeof text === 'string' ? text : '';
-  return s.length > 10 ? s.slice(0, 10) : s;
-}
-
 /** The share of the plan done, as "33.33%"; "0%" when nothing is planned. */
 export function shareDone(plan: TaskPlan): string {
   const planned = Number(plan.WorkAmountPlan);
@@ -27,10 +21,6 @@ export function shareDone(plan: TaskPlan): string {
 export function useXmjdtb(projectNo: unknown) {
   const ProjectNo = ref<string | null>(typeof projectNo === 'string' && projectNo !== '' ? projectNo : null);
   const DataList = shallowRef<TaskPlan[]>([]);
-  const selectIndex = ref(-1);
-  const isdata = ref(false);
-  const showtime = ref(false);
-  const TotalCount = ref(0);
   const loading = ref(false);
 
   async function loadData(): Promise<void> {
@@ -40,20 +30,15 @@ export function useXmjdtb(projectNo: unknown) {
         Value1: ProjectNo.value,
       });
       const data = reply.data;
-      if (Array.isArray(data) && data.length) {
-        DataList.value = data.filter(isRecord);
-        TotalCount.value = DataList.value.length;
-      }
+      if (Array.isArray(data) && data.length) DataList.value = data.filter(isRecord);
     } catch {
       // No reply: the list stays as it was.
     } finally {
       loading.value = false;
-      isdata.value = DataList.value.length > 0;
     }
   }
 
   function NextPage(plan: TaskPlan): Promise<unknown> {
-    selectIndex.value = DataList.value.indexOf(plan);
     return navigateTo(`./xmjdtbmx?item=${encodeURIComponent(JSON.stringify(plan))}`).catch(() => undefined);
   }
 
@@ -74,10 +59,6 @@ export function useXmjdtb(projectNo: unknown) {
   return {
     ProjectNo,
     DataList,
-    selectIndex,
-    isdata,
-    showtime,
-    TotalCount,
     loading,
     depths,
     loadData,

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { isRecord } from '@/common/records';
+import { readItem } from '@/common/records/item';
 import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
 import type { WmLine } from '@/components/wm-upload/types';
 import { formatDateTime, formatDay } from '@/shell/dates';
@@ -26,13 +26,7 @@ export const PROGRESS_RULES: readonly FormRule<ProgressForm>[] = [
 
 /** The plan handed over as JSON text in `item`; null when unreadable. */
 export function readPlan(item: unknown): TaskPlan | null {
-  if (typeof item !== 'string') return null;
-  try {
-    const plan: unknown = JSON.parse(item);
-    return isRecord(plan) ? (plan as TaskPlan) : null;
-  } catch {
-    return null;
-  }
+  return readItem(typeof item === 'string' ? item : null) as TaskPlan | null;
 }
 
 /**

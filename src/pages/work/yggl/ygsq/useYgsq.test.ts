@@ -25,7 +25,8 @@ vi.mock('@/common/lookups', () => ({ loadProjectChooser: async () => true, loadW
 vi.mock('@/shell/common', () => ({ GetFileUrl: () => 'http://files.test' }));
 vi.mock('@/platform/navigation', () => ({ navigateTo: async () => undefined, onShow: () => undefined, onHide: () => undefined, onReachBottom: () => undefined }));
 
-import { photoOf, shortDate, submitTag, useYgsq } from './useYgsq';
+import { fdate } from '@/common/dayText';
+import { photoOf, submitTag, useYgsq } from './useYgsq';
 
 const pageSizesSent = () =>
   server.sent.filter(([p]) => p.endsWith('SelectEmpByAllByScroll')).map(([, b]) => [b.Value3, b.Value6]);
@@ -105,8 +106,8 @@ describe('staff application list', () => {
   ])('IsSubmit %s shows "%s"', (v, tag) => expect(submitTag(v)).toBe(tag));
 
   it('cuts a date with a time to its day, and shows the default picture without a photo', () => {
-    expect(shortDate('2026-12-20 08:30:00')).toBe('2026-12-20');
-    expect(shortDate('2026-12')).toBe('2026-12');
+    expect(fdate('2026-12-20 08:30:00')).toBe('2026-12-20');
+    expect(fdate('2026-12')).toBe('2026-12');
     expect(photoOf({ ID: 1, PImage: 'Employ/a.jpg' }, 'http://f')).toBe('http://f/Employ/a.jpg');
     expect(photoOf({ ID: 1, PImage: '' }, 'http://f')).not.toContain('http://f');
   });

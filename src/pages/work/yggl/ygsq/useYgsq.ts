@@ -27,12 +27,6 @@ export const PAGE_SIZE = 80;
 export const WITHDRAW_QUESTION = '确认删除吗？';
 export const ALL_WORK_TYPES = '全部工种';
 
-/** A date text as shown: the first ten characters of a longer text, a shorter one as it comes. */
-export function shortDate(text: unknown): string {
-  const s = typeof text === 'string' ? text : '';
-  return s.length > 10 ? s.slice(0, 10) : s;
-}
-
 /** The tag of an application: submitted and waiting for approval, or not submitted. */
 export function submitTag(isSubmit: unknown): string {
   return isSubmit === true || isSubmit === 1 || isSubmit === '1' || isSubmit === 'true' ? '已提交,审批中' : '未提交';

@@ -1,15 +1,11 @@
-import { isRecord } from '@/common/records';
-import { shortDate, submitTag, type ApplicationRow } from '../ygsq/useYgsq';
+import { readItem } from '@/common/records/item';
+import { fdate } from '@/common/dayText';
+import { submitTag, type ApplicationRow } from '../ygsq/useYgsq';
 
 /** The row handed over as JSON text in `item`, or null when it is unreadable. */
 export function readRow(item: unknown): ApplicationRow | null {
-  if (typeof item !== 'string') return null;
-  try {
-    const row: unknown = JSON.parse(item);
-    return isRecord(row) && row.ID !== undefined ? (row as ApplicationRow) : null;
-  } catch {
-    return null;
-  }
+  const row = readItem(typeof item === 'string' ? item : null);
+  return row && row.ID !== undefined ? (row as ApplicationRow) : null;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -26,7 +22,7 @@ export function applicationDetails(item: unknown) {
         { label: '身份证号', value: text(row.IDNumber) },
         { label: '工种', value: text(row.WorkType) },
         { label: '项目', value: text(row.ProjectName) },
-        { label: '入职日期', value: shortDate(row.WorkINDate) },
+        { label: '入职日期', value: fdate(row.WorkINDate) },
         { label: '状态', value: submitTag(row.IsSubmit) },
       ]
     : [];

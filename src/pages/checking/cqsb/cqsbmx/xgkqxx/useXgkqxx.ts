@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import { afterWrite } from '@/common/afterWrite';
 import { isRecord, sameCode, textOf, type AttendEntry } from '@/common/records';
+import { readItem } from '@/common/records/item';
 import { getCurrentPages } from '@/platform/navigation';
 import { showToast } from '@/shell/device';
 import { cqsbbz } from '@/shell/shortcuts';
@@ -11,13 +12,8 @@ export const MESSAGE_MS = 1500;
 
 /** The record handed over in the query (`item`, a JSON text), or null when it is unreadable. */
 export function entryOf(item: unknown): AttendEntry | null {
-  if (typeof item !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(item);
-    return isRecord(parsed) && typeof parsed.ID === 'number' ? (parsed as unknown as AttendEntry) : null;
-  } catch {
-    return null;
-  }
+  const parsed = readItem(typeof item === 'string' ? item : null);
+  return parsed && typeof parsed.ID === 'number' ? (parsed as unknown as AttendEntry) : null;
 }
 
 /**
