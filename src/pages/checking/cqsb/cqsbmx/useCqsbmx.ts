@@ -1,8 +1,8 @@
 import { getCurrentInstance, ref, shallowReactive } from 'vue';
-import type { SearchExpose } from '@/common/afterWrite';
+import { exposeOf, topScreen, type SearchExpose } from '@/common/afterWrite';
 import { listOrEmpty, writeAnswerOf, type AttendEntry } from '@/common/records';
 import { usePaging } from '@/common/usePaging';
-import { getCurrentPages, navigateTo, onUnload } from '@/platform/navigation';
+import { navigateTo, onUnload } from '@/platform/navigation';
 import { SetDate } from '@/shell/common';
 import { dayText } from '@/common/dayText';
 import { parseDate } from '@/shell/dates';
@@ -132,10 +132,10 @@ export function useCqsbmx() {
 
   /** Back on the report: it reloads, since records may have changed here. */
   function leave(): void {
-    const top = getCurrentPages().at(-1);
+    const top = topScreen();
     if (top?.route !== REPORT_ROUTE) return;
-    const report = top.$vm as Partial<CqsbExpose>;
-    if (typeof report.backrefrash === 'function') report.backrefrash();
+    const report = exposeOf<CqsbExpose>(top);
+    if (typeof report?.backrefrash === 'function') report.backrefrash();
   }
   if (getCurrentInstance()) onUnload(leave);
 

@@ -1,8 +1,7 @@
 import { computed, ref } from 'vue';
-import { afterWrite } from '@/common/afterWrite';
+import { afterWrite, topScreen } from '@/common/afterWrite';
 import { isRecord, sameCode, textOf, type AttendEntry } from '@/common/records';
 import { readItem } from '@/common/records/item';
-import { getCurrentPages } from '@/platform/navigation';
 import { showToast } from '@/shell/device';
 import { cqsbbz } from '@/shell/shortcuts';
 import { daysOf, excessLines, MAX_TENTHS, MIN_TENTHS, toTenths } from '../../attendance';
@@ -44,7 +43,7 @@ export function useXgkqxx() {
     const record = entry.value;
     if (saving.value || !record) return;
     saving.value = true;
-    const writer = getCurrentPages().at(-1);
+    const writer = topScreen();
     try {
       const reply = await cqsbbz('/api/Attend/UpdateAttend', {
         ID: record.ID,
