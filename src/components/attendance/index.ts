@@ -1,3 +1,4 @@
+import AttendanceHead from './AttendanceHead.vue';
 import TenthsStepper from './TenthsStepper.vue';
 
-export { TenthsStepper };
+export { AttendanceHead, TenthsStepper };
