@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import { listOrEmpty } from '@/common/records';
+import { listOrEmpty, writeAnswerOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { selectProjectByName } from '@/common/lookups';
 import { SetDate } from '@/shell/common';
@@ -53,8 +53,8 @@ export function useSafeLogForm(options: SafeLogFormOptions = {}) {
     deps: {
       // the screen stays open with its inputs
       afterAnswer: async (data) => {
-        const message = (data as { message?: unknown } | null)?.message;
-        if (typeof message === 'string' && message) toast(message, MESSAGE_MS);
+        const { message } = writeAnswerOf(data);
+        if (message) toast(message, MESSAGE_MS);
       },
       ...options.formDeps,
     },
