@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, type ShallowRef } from 'vue';
 import { talkservice } from '@/helper/talk';
 import { connMain, type ChatConnection } from '@/shell/chat';
 import { UniRequest } from '@/shell/common';
@@ -17,8 +17,21 @@ export interface Contact {
   PYM?: string;
 }
 
-const listOf = <T>(data: unknown, ok: (v: T) => boolean): T[] | null =>
-  Array.isArray(data) ? (data as T[]).filter(ok) : null;
+/** A conversation or a contact: both name a person by account and name. */
+const isPerson = (v: unknown): boolean => {
+  const p = v as Partial<Contact> | null;
+  return !!p && typeof p.Account === 'string' && typeof p.Name === 'string';
+};
+
+/** Replaces `into` with the people the server lists; a reply that is no list, or none, keeps it. */
+async function loadPeople<T>(path: string, into: ShallowRef<T[]>): Promise<void> {
+  try {
+    const data: unknown = (await UniRequest(path, {}))?.data;
+    if (Array.isArray(data)) into.value = data.filter(isPerson) as T[];
+  } catch {
+    // No reply: the list stays as it was.
+  }
+}
 
 /** "MM-DD HH:mm" of an ISO time, or the time alone when it is today. */
 export function shortTime(iso: string, now = new Date()): string {
@@ -48,31 +61,8 @@ export function useChatIndex(conn: ChatConnection = connMain) {
     );
   });
 
-  async function loadConversations(): Promise<void> {
-    try {
-      const reply = await UniRequest('/api/Message/SelectConversations', {});
-      const rows = listOf<Conversation>(
-        reply?.data,
-        (c) => !!c && typeof c.Account === 'string' && typeof c.Name === 'string',
-      );
-      if (rows) conversations.value = rows;
-    } catch {
-      // No reply: the list stays as it was.
-    }
-  }
-
-  async function loadContacts(): Promise<void> {
-    try {
-      const reply = await UniRequest('/api/Message/SelectContacts', {});
-      const rows = listOf<Contact>(
-        reply?.data,
-        (c) => !!c && typeof c.Account === 'string' && typeof c.Name === 'string',
-      );
-      if (rows) contacts.value = rows;
-    } catch {
-      // No reply: the list stays as it was.
-    }
-  }
+  const loadConversations = () => loadPeople('/api/Message/SelectConversations', conversations);
+  const loadContacts = () => loadPeople('/api/Message/SelectContacts', contacts);
 
   /** Opens the chat room with an account through the talk service; one opening at a time. */
   async function openChat(account: string, name: string): Promise<void> {
