@@ -1,6 +1,6 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import { companyProject, FOREIGN_PROJECT } from './projects.ts';
-import { idOf, isDay, numberOf, readTexts, type TextRule } from './fields.ts';
+import { idOf, isDay, numberOf, readTexts, textColumns, type TextRule } from './fields.ts';
 
 /** At most this many photos on one construction log. */
 export const MAX_LOG_PHOTOS = 5;
@@ -97,15 +97,21 @@ export function readConstructionLog(
   };
 }
 
-const COLUMNS: Record<TextKey, string> = {
+const TEXTS = textColumns<TextKey>({
   ProjectPart: 'project_part',
   Produce: 'produce',
   Happened: 'happened',
   Progress: 'progress',
   NextPlan: 'next_plan',
   ProjectCharge: 'project_charge',
-};
-const TEXT_KEYS = Object.keys(COLUMNS) as TextKey[];
+});
+
+const INSERT_LOG = `INSERT INTO construction_logs (company_id, project_id, task_plan_id, author_id, work_time,
+    work_amount_comp, people_num, photos, ${TEXTS.names}, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${TEXTS.placeholders}, ?, ?)`;
+
+const UPDATE_LOG = `UPDATE construction_logs SET project_id = ?, task_plan_id = ?, work_time = ?,
+    work_amount_comp = ?, people_num = ?, photos = ?, ${TEXTS.assignments}, updated_at = ? WHERE id = ?`;
 
 /** Adds (or, with a negative amount, takes back) a day's quantity on a plan; never below 0. */
 function addToPlan(db: Database, planId: number | null, amount: number | null): void {
@@ -124,16 +130,9 @@ export function addConstructionLog(
   log: ConstructionLogInput,
   now = Date.now(),
 ): number {
-  const cols = TEXT_KEYS.map((k) => COLUMNS[k]);
-  const insert = cachedStatement(
-    db,
-    `INSERT INTO construction_logs (company_id, project_id, task_plan_id, author_id, work_time, work_amount_comp,
-       people_num, photos, ${cols.join(', ')}, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${cols.map(() => '?').join(', ')}, ?, ?)`,
-  );
   return db.transaction(() => {
     const id = Number(
-      insert.run(
+      cachedStatement(db, INSERT_LOG).run(
         companyId,
         log.projectId,
         log.taskPlanId,
@@ -142,7 +141,7 @@ export function addConstructionLog(
         log.quantity,
         log.PeopleNum,
         log.photos,
-        ...TEXT_KEYS.map((k) => log.texts[k]),
+        ...TEXTS.values(log.texts),
         now,
         now,
       ).lastInsertRowid,
@@ -179,22 +178,16 @@ export function modifyConstructionLog(
   log: ConstructionLogInput,
   now = Date.now(),
 ): void {
-  const sets = TEXT_KEYS.map((k) => `${COLUMNS[k]} = ?`).join(', ');
-  const update = cachedStatement(
-    db,
-    `UPDATE construction_logs SET project_id = ?, task_plan_id = ?, work_time = ?, work_amount_comp = ?,
-       people_num = ?, photos = ?, ${sets}, updated_at = ? WHERE id = ?`,
-  );
   db.transaction(() => {
     addToPlan(db, stored.task_plan_id, stored.work_amount_comp === null ? null : -stored.work_amount_comp);
-    update.run(
+    cachedStatement(db, UPDATE_LOG).run(
       log.projectId,
       log.taskPlanId,
       log.WorkTime,
       log.quantity,
       log.PeopleNum,
       log.photos,
-      ...TEXT_KEYS.map((k) => log.texts[k]),
+      ...TEXTS.values(log.texts),
       now,
       stored.id,
     );
@@ -206,7 +199,7 @@ export function modifyConstructionLog(
 export const CONSTRUCTION_LOG_SELECT = `SELECT l.id AS ID, p.project_no AS ProjectNo, p.project_name AS ProjectName,
   l.task_plan_id AS TaskPlanID, coalesce(t.name, '') AS TaskPlanName, coalesce(t.unit, '') AS Unit,
   l.work_amount_comp AS WorkAmountComp, l.work_time AS WorkTime, l.people_num AS PeopleNum,
-  ${TEXT_KEYS.map((k) => `l.${COLUMNS[k]} AS ${k}`).join(', ')}, l.photos AS ImageFiles, u.name AS CreateName
+  ${TEXTS.selected('l')}, l.photos AS ImageFiles, u.name AS CreateName
   FROM construction_logs l JOIN projects p ON p.id = l.project_id JOIN users u ON u.id = l.author_id
   LEFT JOIN task_plans t ON t.id = l.task_plan_id`;
 

@@ -49,6 +49,23 @@ export function readTexts<K extends string>(
   return { values };
 }
 
+/**
+ * The SQL pieces of a table's text fields, each stored in a column of its own, always in the
+ * table's order: the column list and placeholders of an INSERT, the assignments of an UPDATE, the
+ * SELECT under the fields' names, and the values in that order.
+ */
+export function textColumns<K extends string>(columns: Readonly<Record<K, string>>) {
+  const keys = Object.keys(columns) as K[];
+  const names = keys.map((k) => columns[k]);
+  return {
+    names: names.join(', '),
+    placeholders: names.map(() => '?').join(', '),
+    assignments: names.map((n) => `${n} = ?`).join(', '),
+    selected: (alias: string): string => keys.map((k) => `${alias}.${columns[k]} AS ${k}`).join(', '),
+    values: (texts: Readonly<Record<K, string>>): string[] => keys.map((k) => texts[k]),
+  };
+}
+
 /** A number given as a number or numeric text; "" and absent are null; anything else undefined. */
 export function numberOf(value: unknown): number | null | undefined {
   if (value === undefined || value === null || value === '') return null;

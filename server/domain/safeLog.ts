@@ -1,6 +1,6 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import { companyProject, FOREIGN_PROJECT } from './projects.ts';
-import { idOf, isDay, readTexts, type TextRule } from './fields.ts';
+import { idOf, isDay, readTexts, textColumns, type TextRule } from './fields.ts';
 
 export const SHIFTS = ['白班', '夜班'] as const;
 export const SAFETY_LEVELS = ['安全', '基本安全', '危险'] as const;
@@ -60,7 +60,7 @@ export function mayModifySafeLog(log: SafeLogRow, userId: number, holdsSafetyRig
   return log.author_id === userId || holdsSafetyRight;
 }
 
-const COLUMNS: Record<TextKey, string> = {
+const TEXTS = textColumns<TextKey>({
   SafePer: 'safe_per',
   Classes: 'classes',
   TestPart: 'test_part',
@@ -74,8 +74,14 @@ const COLUMNS: Record<TextKey, string> = {
   LaModifyMatter: 'la_modify_matter',
   Results: 'results',
   Remark: 'remark',
-};
-const TEXT_KEYS = Object.keys(COLUMNS) as TextKey[];
+});
+
+const INSERT_LOG = `INSERT INTO safe_logs (company_id, project_id, author_id, test_time, ${TEXTS.names},
+    created_at, updated_at)
+  VALUES (?, ?, ?, ?, ${TEXTS.placeholders}, ?, ?)`;
+
+const UPDATE_LOG = `UPDATE safe_logs SET project_id = ?, test_time = ?, ${TEXTS.assignments}, updated_at = ?
+  WHERE id = ?`;
 
 export function insertSafeLog(
   db: Database,
@@ -84,22 +90,15 @@ export function insertSafeLog(
   log: SafeLogInput,
   now = Date.now(),
 ): number {
-  const cols = TEXT_KEYS.map((k) => COLUMNS[k]);
-  const sql = `INSERT INTO safe_logs (company_id, project_id, author_id, test_time, ${cols.join(', ')}, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ${cols.map(() => '?').join(', ')}, ?, ?)`;
-  const values = TEXT_KEYS.map((k) => log.texts[k]);
+  const values = TEXTS.values(log.texts);
   return Number(
-    cachedStatement(db, sql).run(companyId, log.projectId, authorId, log.TestTime, ...values, now, now)
+    cachedStatement(db, INSERT_LOG).run(companyId, log.projectId, authorId, log.TestTime, ...values, now, now)
       .lastInsertRowid,
   );
 }
 
 export function updateSafeLog(db: Database, id: number, log: SafeLogInput, now = Date.now()): void {
-  const sets = TEXT_KEYS.map((k) => `${COLUMNS[k]} = ?`).join(', ');
-  cachedStatement(
-    db,
-    `UPDATE safe_logs SET project_id = ?, test_time = ?, ${sets}, updated_at = ? WHERE id = ?`,
-  ).run(log.projectId, log.TestTime, ...TEXT_KEYS.map((k) => log.texts[k]), now, id);
+  cachedStatement(db, UPDATE_LOG).run(log.projectId, log.TestTime, ...TEXTS.values(log.texts), now, id);
 }
 
 export function safeLogOf(db: Database, companyId: number, id: unknown): SafeLogRow | undefined {
@@ -113,6 +112,6 @@ export function safeLogOf(db: Database, companyId: number, id: unknown): SafeLog
 
 /** A log as the client reads it: the form's fields under the server's names. */
 export const SAFE_LOG_SELECT = `SELECT l.id AS ID, p.project_no AS ProjectNo, p.project_name AS ProjectName,
-  l.test_time AS TestTime, ${TEXT_KEYS.map((k) => `l.${COLUMNS[k]} AS ${k}`).join(', ')},
+  l.test_time AS TestTime, ${TEXTS.selected('l')},
   u.name AS CreateName
   FROM safe_logs l JOIN projects p ON p.id = l.project_id JOIN users u ON u.id = l.author_id`;
