@@ -18,7 +18,7 @@ import {
   type QSType,
   type QualityDraft,
 } from './quality.ts';
-import { holdsRight } from './rights.ts';
+import { heldRights, holdsRight } from './rights.ts';
 
 export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
 
@@ -127,7 +127,8 @@ export function qualityRowByQualityId(
 
 /** The kinds whose records the user may list: those of the rights the user holds. */
 export function visibleKinds(db: Database, userId: number): QSType[] {
-  return QS_TYPES.filter((kind) => holdsRight(db, userId, KIND_RIGHT[kind]));
+  const held = heldRights(db, userId);
+  return QS_TYPES.filter((kind) => held.has(KIND_RIGHT[kind]));
 }
 
 /** Whether the user is one of the record's people (notified, rectifier or re-inspector). */

@@ -34,6 +34,15 @@ export function holdsRight(db: Database, userId: number, tno: number): boolean {
   );
 }
 
+/** Every function number the user holds, in one read. */
+export function heldRights(db: Database, userId: number): Set<number> {
+  const rows = cachedStatement<[number], { tno: number }>(
+    db,
+    'SELECT tno FROM user_rights WHERE user_id = ?',
+  ).all(userId);
+  return new Set(rows.map((r) => r.tno));
+}
+
 /** Grants the functions to the user (unknown numbers are ignored). */
 export function grantRights(db: Database, userId: number, tnos: readonly number[]): void {
   const grant = cachedStatement(

@@ -113,15 +113,12 @@ const ursRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   // The functions the signed-in user may use, as rows of `MenuName` and `TNO`.
   app.post('/URS/SelectAllPagesA', async (request) => rightsOf(db, currentSession(request).user.id));
 
-  app.post('/URS/GetHander', async (request) => {
-    const { company } = currentSession(request);
-    return db
-      .prepare<[number], { Account: string; Name: string; PYM: string }>(
-        `SELECT account AS Account, name AS Name, pym AS PYM FROM users
-         WHERE company_id = ? AND cancel_requested_at IS NULL ORDER BY id`,
-      )
-      .all(company.id);
-  });
+  const handlers = db.prepare<[number], { Account: string; Name: string; PYM: string }>(
+    `SELECT account AS Account, name AS Name, pym AS PYM FROM users
+     WHERE company_id = ? AND cancel_requested_at IS NULL ORDER BY id`,
+  );
+
+  app.post('/URS/GetHander', async (request) => handlers.all(currentSession(request).company.id));
 };
 
 export default ursRoutes;
