@@ -2,6 +2,7 @@
 // which holds on every write (the check, the save, a change), inside the write's own transaction.
 import { cachedStatement, type Database } from '../db/index.ts';
 import { containing } from '../query.ts';
+import { isObject } from './fields.ts';
 
 /** Two days, in tenths: the most attendance one employee may have on one date. */
 export const MAX_DAY_TENTHS = 20;
@@ -86,9 +87,6 @@ interface EmployeeFacts {
   project_name: string | null;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function positiveId(value: unknown): number | null {
   const n =
     typeof value === 'number'
@@ -140,7 +138,7 @@ export function prepareBatch(db: Database, companyId: number, body: unknown): Pr
   const out: PreparedRecord[] = [];
   for (const [i, item] of body.entries()) {
     const at = `第${i + 1}条：`;
-    if (!isRecord(item)) return at + '请求格式错误';
+    if (!isObject(item)) return at + '请求格式错误';
     const eid = positiveId(item.EID);
     const employee = eid === null ? undefined : q.employee.get(companyId, eid);
     if (!employee) return at + '员工不存在';

@@ -1,5 +1,9 @@
 // Checks of the values that clients write: each answers the users' message for a refusal, or null.
 
+/** A JSON object (not an array or null), as a body or one of its entries must be. */
+export const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
 /** A calendar day as YYYY-MM-DD that exists (no 2024-02-30). */
 export function isDay(value: unknown): value is string {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;

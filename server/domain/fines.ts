@@ -8,6 +8,7 @@ import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
 import { containing } from '../query.ts';
 import { dayOf, localDateTime } from './dates.ts';
+import { isObject } from './fields.ts';
 import {
   NO_RIGHT_MESSAGE,
   dropPhotoRecords,
@@ -26,7 +27,6 @@ import {
   MAX_PHOTOS,
   QS_TYPES,
   STORED_PHOTO,
-  isObject,
   looseCode,
   photosOf,
   refused,

@@ -9,16 +9,9 @@
 import type { Session } from '../auth.ts';
 import { cachedStatement, type Database } from '../db/index.ts';
 import { localDateTime } from './dates.ts';
+import { isObject } from './fields.ts';
 import { photosStored, qualityRowByQualityId, type Outcome, type QualityRow } from './inspections.ts';
-import {
-  FORMAT_MESSAGE,
-  MAX_PHOTOS,
-  STORED_PHOTO,
-  isObject,
-  looseCode,
-  photosOf,
-  refused,
-} from './quality.ts';
+import { FORMAT_MESSAGE, MAX_PHOTOS, STORED_PHOTO, looseCode, photosOf, refused } from './quality.ts';
 
 /** 1 rectification reply ("整改回复"), 2 re-inspection reply ("复检回复"). */
 export type ReplyKind = 1 | 2;

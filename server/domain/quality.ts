@@ -4,6 +4,7 @@
  * their messages, and `State` from the result. Pure: the database checks live in inspections.ts.
  */
 import { dayOf } from './dates.ts';
+import { isObject } from './fields.ts';
 import { TNO } from './rights.ts';
 
 export type QSType = 1 | 2 | 3;
@@ -72,9 +73,6 @@ export function looseCode<T extends number>(value: unknown, allowed: readonly T[
   const n = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
   return typeof n === 'number' && (allowed as readonly number[]).includes(n) ? (n as T) : null;
 }
-
-export const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Trimmed text of a field, null when empty; undefined when the value is of no text kind. */
 function textField(value: unknown): string | null | undefined {
