@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sweepExpiredTokens, sweepFailures } from './auth.ts';
 import type { Database } from './db/index.ts';
-import { FOLDERS, INCOMING_DIR, STORED_NAME } from './routes/images.ts';
+import { STORED_NAME } from './domain/uploads.ts';
+import { FOLDERS, INCOMING_DIR } from './routes/images.ts';
 import { dropThumbnails } from './thumbnails.ts';
 
 export const SWEEP_INTERVAL_MS = 24 * 60 * 60 * 1000;

@@ -5,6 +5,7 @@ import { pinyinInitials } from '../db/seed.ts';
 import type { PageWindow } from '../paging.ts';
 import { containing } from '../query.ts';
 import { isDay, readTexts, type TextRule } from './fields.ts';
+import { STORED_NAME, uploadsStored } from './uploads.ts';
 
 const WORK_TYPE_LIST = 5;
 
@@ -93,14 +94,8 @@ const TEXTS = {
 
 /** A photo as the list shows it, "Employ/<stored name>", that this company uploaded. */
 function uploadedPhoto(db: Database, companyId: number, photo: string): boolean {
-  const m = /^Employ\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(photo);
-  return (
-    !!m &&
-    !!cachedStatement<[number, string], { id: number }>(
-      db,
-      "SELECT id FROM uploads WHERE company_id = ? AND folder = 'Employ' AND name = ?",
-    ).get(companyId, m[1])
-  );
+  const name = photo.startsWith('Employ/') ? photo.slice('Employ/'.length) : '';
+  return STORED_NAME.test(name) && uploadsStored(db, companyId, [name], 'Employ');
 }
 
 export type AddResult = { id: number } | { refusal: string };

@@ -1,10 +1,10 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import { companyProject, FOREIGN_PROJECT } from './projects.ts';
+import { STORED_NAME, uploadsStored } from './uploads.ts';
 import { idOf, isDay, numberOf, readTexts, textColumns, type TextRule } from './fields.ts';
 
 /** At most this many photos on one construction log. */
 export const MAX_LOG_PHOTOS = 5;
-const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 const MAX_QUANTITY = 1e9;
 
 const TEXT_RULES = {
@@ -77,11 +77,7 @@ export function readConstructionLog(
   const photoText = typeof body.ImageFiles === 'string' ? body.ImageFiles.trim() : '';
   const photos = photoText ? photoText.split('|') : [];
   if (photos.length > MAX_LOG_PHOTOS) return { refusal: `最多上传${MAX_LOG_PHOTOS}张照片` };
-  const known = cachedStatement<[number, string], { id: number }>(
-    db,
-    'SELECT id FROM uploads WHERE company_id = ? AND name = ?',
-  );
-  if (photos.some((name) => !STORED_NAME.test(name) || !known.get(companyId, name)))
+  if (!photos.every((name) => STORED_NAME.test(name)) || !uploadsStored(db, companyId, photos))
     return { refusal: '照片不存在，请重新上传' };
 
   return {

@@ -9,6 +9,7 @@ import type { PageWindow } from '../paging.ts';
 import { containing } from '../query.ts';
 import { dayOf, localDateTime } from './dates.ts';
 import { isObject } from './fields.ts';
+import { STORED_NAME } from './uploads.ts';
 import {
   NO_RIGHT_MESSAGE,
   dropPhotoRecords,
@@ -26,7 +27,6 @@ import {
   KIND_RIGHT,
   MAX_PHOTOS,
   QS_TYPES,
-  STORED_PHOTO,
   looseCode,
   photosOf,
   refused,
@@ -171,7 +171,7 @@ export function createFine(
   const images = limitedText(body.ImageFiles, 2000);
   if (images === undefined) return refused(FORMAT_MESSAGE);
   const photos = photosOf(images);
-  if (photos.length > MAX_PHOTOS || !photos.every((n) => STORED_PHOTO.test(n)))
+  if (photos.length > MAX_PHOTOS || !photos.every((n) => STORED_NAME.test(n)))
     return refused('附件图片无效，请重新上传');
   if (!photosStored(db, companyId, photos)) return refused('附件图片不存在，请重新上传');
 

@@ -10,8 +10,9 @@ import type { Session } from '../auth.ts';
 import { cachedStatement, type Database } from '../db/index.ts';
 import { localDateTime } from './dates.ts';
 import { isObject } from './fields.ts';
+import { STORED_NAME } from './uploads.ts';
 import { photosStored, qualityRowByQualityId, type Outcome, type QualityRow } from './inspections.ts';
-import { FORMAT_MESSAGE, MAX_PHOTOS, STORED_PHOTO, looseCode, photosOf, refused } from './quality.ts';
+import { FORMAT_MESSAGE, MAX_PHOTOS, looseCode, photosOf, refused } from './quality.ts';
 
 /** 1 rectification reply ("整改回复"), 2 re-inspection reply ("复检回复"). */
 export type ReplyKind = 1 | 2;
@@ -94,7 +95,7 @@ export function fileReply(
   const images = payload.CorrectImages ?? '';
   if (typeof images !== 'string') return refused(FORMAT_MESSAGE);
   const photos = photosOf(images);
-  if (photos.length > MAX_PHOTOS || !photos.every((n) => STORED_PHOTO.test(n)))
+  if (photos.length > MAX_PHOTOS || !photos.every((n) => STORED_NAME.test(n)))
     return refused('附件图片无效，请重新上传');
   if (!photosStored(db, session.company.id, photos)) return refused('附件图片不存在，请重新上传');
   let verdict: Verdict | null = null;

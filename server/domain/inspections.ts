@@ -19,6 +19,7 @@ import {
   type QualityDraft,
 } from './quality.ts';
 import { heldRights, holdsRight } from './rights.ts';
+import { uploadsStored } from './uploads.ts';
 
 export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
 
@@ -179,11 +180,7 @@ export function staffOf(db: Database, companyId: number, accounts: readonly stri
 
 /** Whether every photo is a stored inspection photo of the company. */
 export function photosStored(db: Database, companyId: number, names: readonly string[]): boolean {
-  const known = cachedStatement<[number, string], { one: number }>(
-    db,
-    "SELECT 1 AS one FROM uploads WHERE company_id = ? AND folder = 'Quality' AND name = ?",
-  );
-  return names.every((name) => known.get(companyId, name) !== undefined);
+  return uploadsStored(db, companyId, names, 'Quality');
 }
 
 /** Drops the records of stored photos; their files go once the caller's transaction has committed. */

@@ -1,6 +1,6 @@
 // Progress reports: the quantity done on a task plan on a day, added to the plan's completed quantity.
 import { cachedStatement, type Database } from '../db/index.ts';
-import { STORED_NAME } from '../routes/images.ts';
+import { STORED_NAME } from './uploads.ts';
 import { idOf, isDay, numberOf, textRefusal } from './fields.ts';
 
 export const MAX_PROGRESS_PHOTOS = 5;

@@ -5,6 +5,7 @@
  */
 import { dayOf } from './dates.ts';
 import { isObject } from './fields.ts';
+import { STORED_NAME } from './uploads.ts';
 import { TNO } from './rights.ts';
 
 export type QSType = 1 | 2 | 3;
@@ -15,7 +16,6 @@ export const KIND_RIGHT: Record<QSType, number> = { 1: TNO.patrol, 2: TNO.qualit
 export type CorrectType = 1 | 2;
 export const MAX_PHOTOS = 30;
 const MAX_PEOPLE = 100;
-export const STORED_PHOTO = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 export interface QualityDraft {
   qsType: QSType;
@@ -145,7 +145,7 @@ export function readQualityPayload(payload: unknown): Reading<QualityDraft> {
   if (imageFiles === undefined) return refused(FORMAT_MESSAGE);
   const photos = photosOf(imageFiles);
   if (photos.length > MAX_PHOTOS) return refused(`附件不能超过${MAX_PHOTOS}张`);
-  if (!photos.every((name) => STORED_PHOTO.test(name))) return refused('附件图片无效，请重新上传');
+  if (!photos.every((name) => STORED_NAME.test(name))) return refused('附件图片无效，请重新上传');
 
   const notifyEntries = entriesOf(payload.Notify);
   const correctEntries = entriesOf(payload.dCorrect);

@@ -8,6 +8,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { currentCompany, currentSession, requireToken } from '../auth.ts';
 import type { Database, UserRow } from '../db/index.ts';
 import { holdsRight } from '../domain/rights.ts';
+import { STORED_NAME } from '../domain/uploads.ts';
 import { BAD_REQUEST, ok, refuse, requestOrigin, type RouteOptions } from '../http.ts';
 import type { ServerSettings } from '../settings.ts';
 import { dropThumbnails, shownPicture } from '../thumbnails.ts';
@@ -52,9 +53,6 @@ export function pictureType(bytes: Buffer): PictureType | null {
   else if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') ext = 'webp';
   return ext ? { ext, mime: MIME[ext] } : null;
 }
-
-/** Stored names are generated: 32 hex digits and the extension of the picture's real type. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 function folderOf(value: unknown): Folder | null {
   if (typeof value !== 'string') return null;

@@ -3,7 +3,7 @@ import { currentCompany, currentSession, findSession } from '../auth.ts';
 import { foldAscii, type UserRow } from '../db/index.ts';
 import { ChatHub } from '../domain/chat.ts';
 import { BAD_REQUEST, ok, refuse, type RouteOptions } from '../http.ts';
-import { STORED_NAME } from './images.ts';
+import { STORED_NAME, uploadsStored } from '../domain/uploads.ts';
 
 export const REPORT_TITLE_MAX = 50;
 export const REPORT_CONTENT_MAX = 500;
@@ -57,9 +57,6 @@ export const messageRoutes: FastifyPluginAsync<MessageOptions> = async (app, { d
   );
   const insertReport = db.prepare(
     'INSERT INTO reports (company_id, user_id, title, content, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const uploadedReport = db.prepare<[number, string], { id: number }>(
-    "SELECT id FROM uploads WHERE company_id = ? AND folder = 'Report' AND name = ?",
   );
   // Staff who can sign in are the ones who can chat.
   const chatStaff = db.prepare<[number, string], StaffRow>(
@@ -118,7 +115,7 @@ export const messageRoutes: FastifyPluginAsync<MessageOptions> = async (app, { d
     const names = imgs ? imgs.split('|') : [];
     if (names.length > REPORT_PICTURES_MAX) return refuse(`最多只能上传${REPORT_PICTURES_MAX}张图片`);
     // Only pictures this company uploaded for reports may be attached.
-    if (names.some((n) => !STORED_NAME.test(n) || !uploadedReport.get(company.id, n)))
+    if (!names.every((n) => STORED_NAME.test(n)) || !uploadsStored(db, company.id, names, 'Report'))
       return refuse('图片不存在');
     insertReport.run(company.id, user.id, title, content, imgs, Date.now());
     return ok('举报成功');
