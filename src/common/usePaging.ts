@@ -60,6 +60,8 @@ export interface PagingOptions<T> {
    * in a component's setup.
    */
   bindScreen?: boolean;
+  /** With the screen followed: its first showing starts the list (page 0), later showings do not. */
+  startOnFirstShow?: boolean;
 }
 
 export interface Paging<T> {
@@ -102,8 +104,8 @@ function rowsOf<T>(answer: PageAnswer<T>): readonly T[] {
  *   pageSize: 30,
  *   fetch: async ({ pageIndex, pageSize }) =>
  *     (await UniRequest<Quality[]>('/api/Security/SelectQualityByIf', { ...filters(), Value5: pageIndex, Value6: pageSize })).data,
+ *   startOnFirstShow: true,                 // first page when first shown
  * });
- * onShow(once(paging.startOver));          // first page when first shown
  * defineExpose({ btnSearch: paging.startOver });
  * // template: cards over paging.records, then <ListLoadMore :status="paging.status.value" @load="paging.loadMore" />
  * ```
@@ -219,7 +221,12 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   if (options.bindScreen ?? getCurrentInstance() !== null) {
     onReachBottom(loadMore);
     onHide(() => setVisible(false));
-    onShow(() => setVisible(true));
+    let shown = false;
+    onShow(() => {
+      setVisible(true);
+      if (options.startOnFirstShow && !shown) void startOver();
+      shown = true;
+    });
   }
   if (getCurrentScope()) onScopeDispose(dispose);
 

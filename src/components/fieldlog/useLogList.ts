@@ -40,6 +40,7 @@ export function useLogList(options: LogListOptions) {
   const paging = usePaging<Record<string, unknown>>({
     pageSize: LOG_PAGE_SIZE,
     bindScreen: bind,
+    startOnFirstShow: true,
     fetch: async ({ pageIndex, pageSize }) =>
       (
         await UniRequest<Record<string, unknown>[]>(kind.query, {
@@ -91,14 +92,12 @@ export function useLogList(options: LogListOptions) {
     })),
   );
 
+  // Back from the form, which stays open after its saves: the list reloads.
   if (bind) {
-    let first = true;
     onShow(() => {
-      if (first || away) {
-        first = false;
-        away = false;
-        void btnSearch();
-      }
+      if (!away) return;
+      away = false;
+      void btnSearch();
     });
   }
 

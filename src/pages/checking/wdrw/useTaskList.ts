@@ -4,7 +4,6 @@ import { writeAnswerOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { usePaging } from '@/common/usePaging';
 import { osName } from '@/platform/app';
-import { onShow } from '@/platform/navigation';
 import { shareLink, type ShareOutcome } from '@/platform/share';
 import { wxshareUrl, showToast } from '@/shell/device';
 import { allpost } from '@/shell/shortcuts';
@@ -45,6 +44,7 @@ export function useTaskList(options: TaskListOptions = {}) {
   const paging = usePaging<Task>({
     pageSize: TASK_PAGE_SIZE,
     bindScreen: options.bindScreen ?? true,
+    startOnFirstShow: true,
     fetch: async ({ pageIndex, pageSize }) =>
       (
         await allpost<Task[]>('/api/Task/SelectTaskByIf', {
@@ -134,15 +134,6 @@ export function useTaskList(options: TaskListOptions = {}) {
     });
     if (outcome === 'unavailable') toast(SHARE_UNAVAILABLE, MESSAGE_MS);
     return outcome;
-  }
-
-  if (options.bindScreen ?? true) {
-    let first = true;
-    onShow(() => {
-      if (!first) return;
-      first = false;
-      void paging.startOver();
-    });
   }
 
   return {

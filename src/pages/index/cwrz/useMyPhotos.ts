@@ -2,7 +2,6 @@ import { computed, ref } from 'vue';
 import type { MyPhoto } from '@/common/records/field';
 import { fdate } from '@/common/dayText';
 import { usePaging } from '@/common/usePaging';
-import { onShow } from '@/platform/navigation';
 import { GetFileDeviceUrl, SetDate, setMonthtoDate3, UniRequest } from '@/shell/common';
 
 export const PHOTO_PAGE_SIZE = 60;
@@ -35,6 +34,7 @@ export function useMyPhotos(options: { bindScreen?: boolean } = {}) {
   const paging = usePaging<MyPhoto>({
     pageSize: PHOTO_PAGE_SIZE,
     bindScreen: options.bindScreen ?? true,
+    startOnFirstShow: true,
     fetch: async ({ pageIndex, pageSize }) =>
       (
         await UniRequest<MyPhoto[]>('/api/Photo/SelectMyPhotos', {
@@ -55,15 +55,6 @@ export function useMyPhotos(options: { bindScreen?: boolean } = {}) {
   function btnSearch(): Promise<void> {
     show.value = false;
     return paging.startOver();
-  }
-
-  if (options.bindScreen ?? true) {
-    let first = true;
-    onShow(() => {
-      if (!first) return;
-      first = false;
-      void paging.startOver();
-    });
   }
 
   return { show, startDate, endDate, showStart, showEnd, paging, days, gzrzcx, btnSearch };
