@@ -154,4 +154,16 @@ describe('attendance change', () => {
     });
     expect(showToast).toHaveBeenCalledWith('考勤记录不存在', 1500);
   });
+
+  it('a second tap while the change is on its way sends nothing more', async () => {
+    server.answers.set('/api/Attend/UpdateAttend', () => ({ status: 'ERROR', message: '考勤记录不存在' }));
+    const c = useXgkqxx();
+    c.open({ item: JSON.stringify(anEntry(6)) });
+    const first = c.save();
+    expect(c.saving.value).toBe(true);
+    await c.save();
+    await first;
+    expect(server.calls.filter((call) => call.path === '/api/Attend/UpdateAttend')).toHaveLength(1);
+    expect(c.saving.value).toBe(false);
+  });
 });

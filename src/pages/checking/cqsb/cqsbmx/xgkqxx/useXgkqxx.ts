@@ -1,7 +1,8 @@
-import { computed, ref } from 'vue';
-import { afterWrite, topScreen } from '@/common/afterWrite';
+import { computed, ref, toRef } from 'vue';
+import { afterWrite } from '@/common/afterWrite';
 import { isRecord, sameCode, textOf, type AttendEntry } from '@/common/records';
 import { readItem } from '@/common/records/item';
+import { useForm } from '@/common/useForm';
 import { showToast } from '@/shell/device';
 import { cqsbbz } from '@/shell/shortcuts';
 import { daysOf, excessLines, MAX_TENTHS, MIN_TENTHS, toTenths } from '../../attendance';
@@ -21,8 +22,20 @@ export function entryOf(item: unknown): AttendEntry | null {
  */
 export function useXgkqxx() {
   const entry = ref<AttendEntry | null>(null);
-  const tenths = ref(10);
-  const saving = ref(false);
+  const f = useForm<{ tenths: number }>({
+    presets: () => ({ tenths: 10 }),
+    deps: {
+      // Back to the details only on success; an over-limit or other refusal stays with its message.
+      async afterAnswer(data, writer) {
+        if (!isRecord(data)) return;
+        if (data.status === 'SUCCESS') await afterWrite<CqsbmxExpose>(data, { writer });
+        else if (sameCode(data.status, 1))
+          showToast(excessLines(data.message, entry.value?.WorkTime ?? ''), MESSAGE_MS);
+        else showToast(textOf(data.message), MESSAGE_MS);
+      },
+    },
+  });
+  const tenths = toRef(f.form, 'tenths');
   /** The most this record may hold beside the employee's other records of the date. */
   const maxTenths = computed(() => {
     const others = entry.value ? Math.round(Number(entry.value.OtherCount) * 10) || 0 : 0;
@@ -41,25 +54,13 @@ export function useXgkqxx() {
   /** "保存": once at a time; on success back to the details, which reload. */
   async function save(): Promise<void> {
     const record = entry.value;
-    if (saving.value || !record) return;
-    saving.value = true;
-    const writer = topScreen();
-    try {
-      const reply = await cqsbbz('/api/Attend/UpdateAttend', {
-        ID: record.ID,
-        WorkCount: daysOf(tenths.value),
-      });
-      const data = reply.data;
-      if (!isRecord(data)) return;
-      if (data.status === 'SUCCESS') await afterWrite<CqsbmxExpose>(data, { writer });
-      else if (sameCode(data.status, 1)) showToast(excessLines(data.message, record.WorkTime), MESSAGE_MS);
-      else showToast(textOf(data.message), MESSAGE_MS);
-    } catch {
-      // No answer: the value stays as set.
-    } finally {
-      saving.value = false;
-    }
+    if (!record) return;
+    // No answer: the value stays as set.
+    await f.save(
+      async () =>
+        (await cqsbbz('/api/Attend/UpdateAttend', { ID: record.ID, WorkCount: daysOf(tenths.value) })).data,
+    );
   }
 
-  return { entry, tenths, maxTenths, saving, open, setTenths, save };
+  return { entry, tenths, maxTenths, saving: f.saving, open, setTenths, save };
 }
