@@ -20,6 +20,7 @@ vi.mock('@/shell/common', () => ({
 vi.mock('@/platform/navigation', () => ({
   navigateTo: async (url: string) => void calls.opened.push(url),
   navigateBack: async (n: number) => void calls.back.push(n),
+  getCurrentPages: () => [],
 }));
 
 import { parseContext, useReport } from './useReport';

@@ -1,4 +1,5 @@
-import { ref } from 'vue';
+import { toRef } from 'vue';
+import { useForm } from '@/common/useForm';
 import { navigateBack } from '@/platform/navigation';
 import { photoList } from '@/components/wm-upload/photoList';
 import type { UploadEntry } from '@/components/wm-upload/types';
@@ -20,27 +21,32 @@ export function useSubmitReport(item: unknown, deps: SubmitReportDeps = {}) {
   const context = parseContext(item);
   const reportTitle = typeof context.item?.Title === 'string' ? context.item.Title : '';
   const uploadUrl = GetFileUrlUp('/api/Images/UpReportFiles');
-  const reportContent = ref('');
-  const submitting = ref(false);
+  const f = useForm<{ reportContent: string }>({
+    presets: () => ({ reportContent: '' }),
+    deps: {
+      // Whatever the reply holds: "举报成功", then back past the reasons to the chat room.
+      async afterAnswer() {
+        showToast('举报成功');
+        await wait(REPORT_DONE_MS);
+        await navigateBack(2).catch(() => undefined);
+      },
+    },
+  });
+  const reportContent = toRef(f.form, 'reportContent');
 
   /** Sends the report once; pictures still uploading are left out. A failed request changes nothing. */
   async function submit(lists: readonly UploadEntry[]): Promise<void> {
-    if (submitting.value) return;
-    submitting.value = true;
-    try {
-      await UniRequest('/api/Message/AddReport', {
-        reportTitle,
-        reportContent: reportContent.value,
-        reportImgs: photoList(lists),
-      });
-    } catch {
-      submitting.value = false;
-      return;
-    }
-    showToast('举报成功');
-    await wait(REPORT_DONE_MS);
-    await navigateBack(2).catch(() => undefined);
+    await f.save(
+      async () =>
+        (
+          await UniRequest('/api/Message/AddReport', {
+            reportTitle,
+            reportContent: reportContent.value,
+            reportImgs: photoList(lists),
+          })
+        ).data,
+    );
   }
 
-  return { context, reportTitle, uploadUrl, reportContent, submitting, submit };
+  return { context, reportTitle, uploadUrl, reportContent, submitting: f.saving, submit };
 }
