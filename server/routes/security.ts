@@ -58,17 +58,21 @@ const securityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => 
   const uploadRoot = app.uploadRoot;
 
   /**
-   * Removes stored photo files whose records a committed delete has dropped. The delete stands
-   * even when a file cannot be removed: the sweep takes files without a record later.
+   * The answer to a delete; after a committed one, removes the stored photo files whose records it
+   * dropped. The delete stands even when a file cannot be removed: the sweep takes files without a
+   * record later.
    */
-  async function removePhotoFiles(request: FastifyRequest, slug: string, names: readonly string[]) {
+  async function deleted(request: FastifyRequest, outcome: Outcome<{ photos: readonly string[] }>) {
+    if (!outcome.ok) return refuse(outcome.message);
+    const { slug } = currentSession(request).company;
     await Promise.all(
-      names.map((name) =>
+      outcome.photos.map((name) =>
         unlink(join(uploadRoot, slug, 'Quality', name)).catch((e: NodeJS.ErrnoException) => {
           if (e.code !== 'ENOENT') request.log.warn({ err: e }, 'stored photo not removed');
         }),
       ),
     );
+    return ok('删除成功');
   }
 
   /**
@@ -109,12 +113,9 @@ const securityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => 
   });
 
   app.post('/Security/DelQuality', async (request) => {
-    const session = currentSession(request);
     const id = integerOf(valuesOf(request).Value1);
     if (id === null) return refuse('检查单不存在');
-    const outcome = deleteQuality(db, session, id);
-    if (outcome.ok) await removePhotoFiles(request, session.company.slug, outcome.photos);
-    return written(outcome, '删除成功');
+    return deleted(request, deleteQuality(db, currentSession(request), id));
   });
 
   // The inspection lists: Value1 project, Value2 keyword (project name, inspector, pinyin initials),
@@ -284,12 +285,9 @@ const securityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => 
   });
 
   app.post('/Security/DelQualityFine', async (request) => {
-    const session = currentSession(request);
     const id = idOf(valuesOf(request).Value1);
     if (!id) return refuse('奖惩记录不存在');
-    const outcome = deleteFine(db, session, id);
-    if (outcome.ok) await removePhotoFiles(request, session.company.slug, outcome.photos);
-    return written(outcome, '删除成功');
+    return deleted(request, deleteFine(db, currentSession(request), id));
   });
 
   // The reward and penalty list: Value1 project, Value2 keyword, Value5/Value6 page,
