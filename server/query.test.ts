@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { escapeLike, filterText, timeRangeOf } from './query.ts';
+import BetterSqlite3 from 'better-sqlite3';
+import { containing, escapeLike, filterText, likeAny, timeRangeOf } from './query.ts';
 
 describe('escapeLike', () => {
   it.each([
@@ -47,5 +48,19 @@ describe('timeRangeOf', () => {
     ['', '2025/03/01'],
   ])('refuses a text that is no day (%j, %j)', (first, last) => {
     expect(timeRangeOf(first, last)).toBeNull();
+  });
+});
+
+describe('likeAny', () => {
+  it('finds the text literally in any of the columns', () => {
+    const db = new BetterSqlite3(':memory:');
+    db.exec(
+      "CREATE TABLE t (a TEXT, b TEXT); INSERT INTO t VALUES ('50%', 'x'), ('500', 'y'), ('z', 'a_50%b')",
+    );
+    const found = db
+      .prepare<Record<string, string>, { a: string }>(`SELECT a FROM t WHERE ${likeAny(['a', 'b'], 'kw')}`)
+      .all({ kw: containing('50%') });
+    expect(found.map((r) => r.a)).toEqual(['50%', 'z']);
+    db.close();
   });
 });

@@ -33,6 +33,10 @@ export function escapeLike(text: string): string {
 /** A LIKE pattern that finds `text` anywhere. */
 export const containing = (text: string): string => `%${escapeLike(text)}%`;
 
+/** An SQL condition: any of the columns matches the LIKE pattern bound as `@param` (made by `containing`). */
+export const likeAny = (columns: readonly string[], param: string): string =>
+  `(${columns.map((c) => `${c} LIKE @${param} ESCAPE '\\'`).join(' OR ')})`;
+
 /** The refusal of a list whose day filter is no day (HTTP 400). */
 export const BAD_DATE = '日期格式不正确';
 

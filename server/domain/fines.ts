@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { Session } from '../auth.ts';
 import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
-import { containing } from '../query.ts';
+import { containing, likeAny } from '../query.ts';
 import { dayOf, localDateTime } from './dates.ts';
 import { isObject } from './fields.ts';
 import { STORED_NAME } from './uploads.ts';
@@ -313,10 +313,7 @@ export function listFines(db: Database, session: Session, filter: FineFilter, pa
     params.project = filter.projectNo;
   }
   if (filter.keyword) {
-    where.push(
-      `(f.project_name LIKE @keyword ESCAPE '\\' OR f.respaty LIKE @keyword ESCAPE '\\'
-        OR f.quality_name LIKE @keyword ESCAPE '\\' OR f.fine_reason LIKE @keyword ESCAPE '\\')`,
-    );
+    where.push(likeAny(['f.project_name', 'f.respaty', 'f.quality_name', 'f.fine_reason'], 'keyword'));
     params.keyword = containing(filter.keyword);
   }
   const sql = `SELECT ${FINE_COLUMNS} FROM ${FINE_FROM} WHERE ${where.join(' AND ')}

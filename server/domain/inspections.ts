@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import type { Session } from '../auth.ts';
 import { cachedStatement, foldAscii, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
-import { containing } from '../query.ts';
+import { containing, likeAny } from '../query.ts';
 import { localDate, localDateTime } from './dates.ts';
 import {
   KIND_RIGHT,
@@ -437,7 +437,7 @@ export function listQualities(
   }
   if (filter.keyword) {
     const columns = KEYWORD_COLUMNS[filter.keywordIn ?? 'project'];
-    where.push(`(${columns.map((c) => `${c} LIKE @keyword ESCAPE '\\'`).join(' OR ')})`);
+    where.push(likeAny(columns, 'keyword'));
     params.keyword = containing(filter.keyword);
   }
   if (filter.from) {

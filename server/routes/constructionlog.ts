@@ -8,7 +8,7 @@ import {
   modifyConstructionLog,
   readConstructionLog,
 } from '../domain/construction.ts';
-import { BAD_DATE, containing, readLogFilter } from '../query.ts';
+import { BAD_DATE, containing, likeAny, readLogFilter } from '../query.ts';
 
 type Body = Record<string, unknown>;
 const objectBody = { body: { type: 'object' } } as const;
@@ -22,9 +22,7 @@ const constructionLogRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db
        AND (@from IS NULL OR l.work_time >= @from)
        AND (@to IS NULL OR l.work_time <= @to)
        AND (@mine = 0 OR l.author_id = @user)
-       AND (@keyword = '' OR p.project_name LIKE @like ESCAPE '\\' OR p.pym LIKE @like ESCAPE '\\'
-            OR l.project_part LIKE @like ESCAPE '\\' OR l.project_charge LIKE @like ESCAPE '\\'
-            OR u.name LIKE @like ESCAPE '\\')
+       AND (@keyword = '' OR ${likeAny(['p.project_name', 'p.pym', 'l.project_part', 'l.project_charge', 'u.name'], 'like')})
      ORDER BY l.work_time DESC, l.id DESC LIMIT @limit OFFSET @offset`,
   );
 

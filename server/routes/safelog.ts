@@ -11,7 +11,7 @@ import {
   updateSafeLog,
 } from '../domain/safeLog.ts';
 import { holdsRight } from '../domain/rights.ts';
-import { BAD_DATE, containing, readLogFilter } from '../query.ts';
+import { BAD_DATE, containing, likeAny, readLogFilter } from '../query.ts';
 
 type Body = Record<string, unknown>;
 const objectBody = { body: { type: 'object' } } as const;
@@ -24,8 +24,7 @@ const safeLogRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
        AND (@project IS NULL OR p.project_no = @project)
        AND (@from IS NULL OR l.test_time >= @from)
        AND (@to IS NULL OR l.test_time <= @to)
-       AND (@keyword = '' OR p.project_name LIKE @like ESCAPE '\\' OR p.pym LIKE @like ESCAPE '\\'
-            OR l.safe_per LIKE @like ESCAPE '\\' OR l.test_part LIKE @like ESCAPE '\\')
+       AND (@keyword = '' OR ${likeAny(['p.project_name', 'p.pym', 'l.safe_per', 'l.test_part'], 'like')})
      ORDER BY l.test_time DESC, l.id DESC LIMIT @limit OFFSET @offset`,
   );
 
