@@ -2,6 +2,8 @@
 // the two checks of a new log, the order of the fields that a save sends, the level colours.
 import type { SafeLog, SafetyLevel, Shift } from '@/common/records/field';
 import { fdate } from '@/common/dayText';
+import { textOf } from '@/common/records';
+import type { FormRule } from '@/common/useForm';
 export { readItem } from '@/common/records/item';
 
 export const SHIFT_CHOICES: readonly Shift[] = ['白班', '夜班'];
@@ -32,21 +34,19 @@ export function newSafeLog(today: string, userName: string): SafeLogForm {
   };
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** A record opened for modifying: every field from it, the date by its first ten characters. */
 export function safeLogFromRecord(
   record: Record<string, unknown>,
   today: string,
 ): { id: number | string; form: SafeLogForm } {
   const form = newSafeLog(today, '');
-  for (const key of Object.keys(form) as (keyof SafeLogForm)[]) form[key] = text(record[key]);
+  for (const key of Object.keys(form) as (keyof SafeLogForm)[]) form[key] = textOf(record[key]);
   form.TestTime = fdate(record.TestTime) || today;
   return { id: (record.ID as number | string) ?? '', form };
 }
 
 /** The checks of a new log, in order; a modify sends without any. */
-export const ADD_RULES: readonly { test: (f: SafeLogForm) => boolean; message: string }[] = [
+export const ADD_RULES: readonly FormRule<SafeLogForm>[] = [
   { test: (f) => f.ProjectName.trim() !== '', message: '请选择检查项目' },
   { test: (f) => f.TestPart.trim() !== '', message: '请选择检查部位' },
 ];
