@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './index.ts';
 import { verifyPassword } from '../auth.ts';
-import { DEMO_COMPANIES, DEMO_PASSWORD_HASHES, demoPasswordHash, pinyinInitials, seedDemoData } from './seed.ts';
-
-describe('pinyinInitials', () => {
-  it.each([
-    ['滨江花园二期', 'BJHYEQ'],
-    ['下沙物流中心A区', 'XSWLZXAQ'],
-    ['东城建工总部大楼1号楼', 'DCJGZBDL1HL'],
-    ['Orvanel示范', 'ORVANELSF'],
-    ['张工（兼）', 'ZGJ'],
-    ['', ''],
-  ])('%j → %j', async (name, initials) => {
-    expect(await pinyinInitials([name])).toEqual([initials]);
-  });
-});
+import { DEMO_COMPANIES, DEMO_PASSWORD_HASHES, demoPasswordHash, seedDemoData } from './seed.ts';
 
 describe('seedDemoData', () => {
   it('fills an empty database once and adds nothing on later runs', async () => {
@@ -58,7 +45,9 @@ describe('seedDemoData', () => {
 
 describe('demo password hashes', () => {
   it('keeps a hash for every demo password, each matching it', async () => {
-    const passwords = new Set(DEMO_COMPANIES.flatMap((c) => c.users.flatMap((u) => (u.password ? [u.password] : []))));
+    const passwords = new Set(
+      DEMO_COMPANIES.flatMap((c) => c.users.flatMap((u) => (u.password ? [u.password] : []))),
+    );
     for (const password of passwords) {
       expect(DEMO_PASSWORD_HASHES[password], password).toBeDefined();
       expect(await verifyPassword(password, DEMO_PASSWORD_HASHES[password])).toBe(true);

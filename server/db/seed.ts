@@ -6,18 +6,7 @@ import { seedWorkforce, type WorkforceOptions } from './seed/attendance.ts';
 import { seedFieldDemo } from './seed/field.ts';
 import { seedDemoRights } from './seed/rights.ts';
 import { seedSecurityDemo } from './seed/security.ts';
-
-/** Upper-case pinyin initials of a name; letters and digits that are not Chinese are kept upper-cased. */
-export async function pinyinInitials(names: readonly string[]): Promise<string[]> {
-  // Loaded only when there is something to seed, to keep a normal start quick.
-  const { pinyin } = await import('pinyin-pro');
-  return names.map((name) =>
-    pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' })
-      .join('')
-      .toUpperCase()
-      .replace(/[^A-Z0-9]/g, ''),
-  );
-}
+import { pinyinInitials } from '../domain/pinyin.ts';
 
 export interface DemoSite {
   no: string;
@@ -76,7 +65,8 @@ const DEMO_PASSWORD = 'orv123';
  * still matches its password.
  */
 export const DEMO_PASSWORD_HASHES: Readonly<Record<string, string>> = {
-  '123': 'scrypt$16384$8$1$133f5b96e1485b450eaab2ef76f4c013$929c28e723911939c94f7de674826787e6ecde5edb03d49c9ae5c8f2fef9b241',
+  '123':
+    'scrypt$16384$8$1$133f5b96e1485b450eaab2ef76f4c013$929c28e723911939c94f7de674826787e6ecde5edb03d49c9ae5c8f2fef9b241',
   orv123:
     'scrypt$16384$8$1$7c99d02fb5b25bfed155663efc1deb01$9aef33e3d9e8ed04077a83fe0b60b639034001229eca64dfe32022809f0a3463',
 };

@@ -1,7 +1,7 @@
 // Staff applications: employees applied for and not yet in service. Withdrawing deletes the record
 // while it is not approved; an approved application is an employee on the job.
 import { cachedStatement, type Database } from '../db/index.ts';
-import { pinyinInitials } from '../db/seed.ts';
+import { pinyinInitials } from './pinyin.ts';
 import type { PageWindow } from '../paging.ts';
 import { containing } from '../query.ts';
 import { isDay, readTexts, type TextRule } from './fields.ts';

@@ -1,7 +1,7 @@
 // Demo staff applications: a few people applied for in each demo company with projects, some
 // submitted for approval and some not yet.
 import type { Database } from '../index.ts';
-import { pinyinInitials } from '../seed.ts';
+import { pinyinInitials } from '../../domain/pinyin.ts';
 
 const APPLICANTS: readonly [name: string, sex: '男' | '女', submitted: boolean][] = [
   ['钱德胜', '男', true],

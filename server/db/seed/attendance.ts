@@ -1,7 +1,7 @@
 // Demo workforce: employees in every project of a company, spread over the work types, some in
 // work groups, a few who left or are not approved yet (they stay out of the attendance report).
 import type { Database } from '../index.ts';
-import { pinyinInitials } from '../seed.ts';
+import { pinyinInitials } from '../../domain/pinyin.ts';
 
 const SURNAMES = [
   ...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤',
