@@ -8,7 +8,7 @@ export interface LinkCard {
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
 
-export interface ShareBackend {
+interface ShareBackend {
   canShare(card: LinkCard): boolean;
   share(card: LinkCard): Promise<void>;
 }
@@ -26,19 +26,10 @@ function toData(card: LinkCard): ShareData {
   return { title: card.title, text: card.summary, url: card.href };
 }
 
-let backend: ShareBackend = webShare;
-
-/** Replaces the share sheet (tests); no argument puts the device's back. */
-export function setShareBackend(next?: ShareBackend): void {
-  backend = next ?? webShare;
-}
-
-/** Whether the device can share a link card at all. */
-export function canShareLink(
-  card: LinkCard = { title: '', summary: '', href: 'https://example.invalid/' },
-): boolean {
+/** Whether the device can share this link card. */
+function canShareLink(card: LinkCard): boolean {
   try {
-    return backend.canShare(card);
+    return webShare.canShare(card);
   } catch {
     return false;
   }
@@ -48,7 +39,7 @@ export function canShareLink(
 export async function shareLink(card: LinkCard): Promise<ShareOutcome> {
   if (!canShareLink(card)) return 'unavailable';
   try {
-    await backend.share(card);
+    await webShare.share(card);
     return 'shared';
   } catch {
     return 'cancelled';

@@ -11,8 +11,6 @@ export interface SocketHandlers {
   close?(code: number): void;
 }
 
-type SocketFactory = (url: string, handlers: SocketHandlers) => Socket;
-
 function webSocket(url: string, handlers: SocketHandlers): Socket {
   const ws = new WebSocket(url);
   ws.onopen = () => handlers.open?.();
@@ -28,14 +26,10 @@ function webSocket(url: string, handlers: SocketHandlers): Socket {
   };
 }
 
-let factory: SocketFactory = webSocket;
-
-/** Replaces the socket implementation (tests); no argument restores the browser's. */
-export function setSocketFactory(f?: SocketFactory): void {
-  factory = f ?? webSocket;
-}
-
-/** Opens a socket; an address of http(s) is taken as the matching ws(s) address. */
+/**
+ * Opens a socket; an address of http(s) is taken as the matching ws(s) address. Tests hand their
+ * own opener to the chat connection instead.
+ */
 export function openSocket(url: string, handlers: SocketHandlers): Socket {
-  return factory(url.replace(/^http(s?):/i, 'ws$1:'), handlers);
+  return webSocket(url.replace(/^http(s?):/i, 'ws$1:'), handlers);
 }

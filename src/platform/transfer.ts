@@ -29,17 +29,11 @@ export interface UploadTask {
   result: Promise<Reply<string>>;
 }
 
-type XhrFactory = () => XMLHttpRequest;
-let xhrFactory: XhrFactory = () => new XMLHttpRequest();
-export function setXhrFactory(f?: XhrFactory): void {
-  xhrFactory = f ?? (() => new XMLHttpRequest());
-}
-
 /** Multipart upload of a local file with progress. */
 export function uploadFile(input: UploadOptions): UploadTask {
   const options = intercept({ ...input, header: input.header ? { ...input.header } : undefined });
   const listeners: ((p: Progress) => void)[] = [];
-  const xhr = xhrFactory();
+  const xhr = new XMLHttpRequest();
   const result = (async () => {
     const blob = await readFile(options.filePath);
     const form = new FormData();

@@ -13,7 +13,7 @@ import { messageRoutes } from './registry/message';
 import { msglivechatRoutes } from './registry/msglivechat';
 import { mapRoutes } from './registry/map';
 
-export { screen, placeholder, styleOf, type ScreenOptions } from './registry/define';
+export { screen, styleOf } from './registry/define';
 
 /**
  * Every screen of the app, in registry order; the first is the entry screen. Each area's

@@ -2,8 +2,6 @@ import type { RouteDef, RouteStyle } from '@/platform/navigation';
 import { entryOf, styleWith, TAB, type ScreenOptions } from './base';
 import { FIRST_STYLES } from './first';
 
-export type { ScreenOptions } from './base';
-
 /** The style table: the screens whose window settings differ from the defaults. */
 const EXCEPTIONS: Readonly<Record<string, RouteStyle>> = {
   ...FIRST_STYLES,
