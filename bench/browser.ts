@@ -41,7 +41,7 @@ export async function launchChromium(executablePath: string | null = findChromiu
 }
 
 /** The throttled phone of the benches: 4x CPU slow-down, 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
-export const PHONE_PROFILE = {
+const PHONE_PROFILE = {
   cpuSlowdown: 4,
   latencyMs: 150,
   downBytesPerSec: (1.6 * 1024 * 1024) / 8,

@@ -18,7 +18,7 @@ import type { Plugin, PluginOption } from 'vite';
  * `font-display` is `block`: an icon shows nothing for the moment it loads rather than a stray
  * fallback glyph (Vant declares `auto`, which leaves the choice to the browser).
  */
-export function vantIconFontAsFile(): Plugin {
+function vantIconFontAsFile(): Plugin {
   const css = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
   // The font goes into a real file that the stylesheet names by a relative path, so that Vite
   // takes it as any other asset of a stylesheet (hashed name, rewritten url, no warning).
@@ -48,7 +48,7 @@ const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json)$/;
  * instead of compressing on the fly at a low level. Files copied from `public/` are left out: a
  * deployment edits settings.json in place, and a stale compressed copy would shadow the edit.
  */
-export function precompress(): Plugin {
+function precompress(): Plugin {
   const br = promisify(brotliCompress);
   const gz = promisify(gzip);
   let outDir = '';
@@ -118,7 +118,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  * which on a slow phone is a good part of the time before the first screen shows. Lazy chunks are
  * left alone: most of their functions never run at a start. Browsers without it ignore a comment.
  */
-export function startCompileHints(): Plugin {
+function startCompileHints(): Plugin {
   return {
     name: 'start-compile-hints',
     apply: 'build',
@@ -176,7 +176,7 @@ const chunksOf = (bundle: OutputBundle): OutputChunk[] =>
   Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
 
 /** The chunk that holds a module (by the end of its id); group chunks have no facade module. */
-export function chunkHolding(bundle: OutputBundle, suffix: string): OutputChunk | undefined {
+function chunkHolding(bundle: OutputBundle, suffix: string): OutputChunk | undefined {
   return chunksOf(bundle).find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(suffix)));
 }
 
@@ -184,7 +184,7 @@ export function chunkHolding(bundle: OutputBundle, suffix: string): OutputChunk 
  * The files a chunk needs, its static imports before itself, with the
  * stylesheets of each; files in `skip` (what index.html loads already) are left out.
  */
-export function filesNeeded(bundle: OutputBundle, start: OutputChunk, skip: ReadonlySet<string>): string[] {
+function filesNeeded(bundle: OutputBundle, start: OutputChunk, skip: ReadonlySet<string>): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
   const add = (file: string) => {
@@ -204,7 +204,7 @@ export function filesNeeded(bundle: OutputBundle, start: OutputChunk, skip: Read
 }
 
 /** Files index.html loads by itself: the entry, its static imports and their stylesheets. */
-export function filesOfEntry(bundle: OutputBundle): Set<string> {
+function filesOfEntry(bundle: OutputBundle): Set<string> {
   const entry = chunksOf(bundle).find((c) => c.isEntry);
   return new Set(entry ? filesNeeded(bundle, entry, new Set()) : []);
 }

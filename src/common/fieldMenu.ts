@@ -17,7 +17,7 @@ export interface MenuGroup {
   data: MenuEntry[];
 }
 
-export const HUB_ROUTE = 'pages/checking/checking';
+const HUB_ROUTE = 'pages/checking/checking';
 
 /** One function of a menu table: label, function number, path and icon. */
 export type MenuRow = readonly [text: string, TNO: number, path: string, img: string];

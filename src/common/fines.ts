@@ -87,7 +87,7 @@ export async function finesPage(
 }
 
 /** The largest amount, in yuan. */
-export const MAX_FINE_PRICE = 10_000_000;
+const MAX_FINE_PRICE = 10_000_000;
 
 /** A positive amount of money with two decimals at most ("12", "12.5", "0.01"), up to the largest. */
 export function isFineAmount(text: unknown): boolean {

@@ -14,7 +14,7 @@ export interface LoginReply {
 
 export const LOGIN_FAILED = '登录失败';
 /** Storage key of the company's web address, from which the rectification notice builds its share link. */
-export const WEB_URL_KEY = 'weburl';
+const WEB_URL_KEY = 'weburl';
 export const NO_TOKEN = '无Token';
 const CHAT_LOGIN_DELAY = 10;
 

@@ -23,8 +23,8 @@ export interface GuardedEntry {
 /** `none`: no list yet, or an empty one: the tap does nothing at all. */
 export type PermissionVerdict = 'none' | 'allowed' | 'refused';
 
-export const NO_PERMISSION_TEXT = '没有该功能的权限';
-export const NO_PERMISSION_DURATION = 1000;
+const NO_PERMISSION_TEXT = '没有该功能的权限';
+const NO_PERMISSION_DURATION = 1000;
 
 /**
  * The permission check of a menu entry: allowed when a row carries the entry's label as

@@ -27,7 +27,7 @@ export const LOAD_TEXTS: Readonly<Record<LoadStatus, string>> = Object.freeze({
 });
 
 /** Wait before a next page is asked for. */
-export const NEXT_PAGE_DELAY = 500;
+const NEXT_PAGE_DELAY = 500;
 
 export interface PageRequest {
   pageIndex: number;

@@ -250,12 +250,12 @@ function announced(record: VersionRecord): BundleVersion {
 }
 
 /** The public half of the release key, embedded by the build. */
-export const UPDATE_PUBLIC_KEY: string = __UPDATE_PUBLIC_KEY__;
+const UPDATE_PUBLIC_KEY: string = __UPDATE_PUBLIC_KEY__;
 export const RECORD_TAG = 'orvanel-version-record-1';
 const DIGEST = /^[0-9a-f]{64}$/;
 
 /** The text a record's signature covers, or null when a field is not of its kind. */
-export function signedText(record: VersionRecord): string | null {
+function signedText(record: VersionRecord): string | null {
   const r = record as unknown as Record<string, unknown>;
   const text = (v: unknown) => (v === undefined || v === null ? '' : v);
   const fields = [r.VersionName, r.FilePath, text(r.WgtFilePath), text(r.FileSha256), text(r.WgtSha256)];
@@ -265,7 +265,7 @@ export function signedText(record: VersionRecord): string | null {
 }
 
 /** Why a record may not be acted upon, or null when its signature and digests hold. */
-export async function recordRefusal(
+async function recordRefusal(
   record: VersionRecord,
   key: string = UPDATE_PUBLIC_KEY,
 ): Promise<string | null> {

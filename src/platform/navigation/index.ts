@@ -83,7 +83,7 @@ export function navigateTo(url: string, options: NavigateOptions = {}): Promise<
 }
 
 /** The event by which a picker hands its choice back to its opener. */
-export const ACCEPT_PAGE_DATA = 'acceptPageData';
+const ACCEPT_PAGE_DATA = 'acceptPageData';
 
 /**
  * Opens a picker and waits for it: resolves with what it handed back through `acceptPageData`
