@@ -10,20 +10,29 @@ export type ServerList = (string | null)[];
 const KEY_URL = 'URL';
 
 /** Index of each server role in the list. */
-export const SERVER_INDEX = Object.freeze({ file: 1, api: 2, update: 3 });
+const SERVER_INDEX = Object.freeze({ file: 1, api: 2, update: 3 });
 
 export type ServerRole = keyof typeof SERVER_INDEX;
 
 /** The stored list, or an empty one when nothing (or no list) is stored. */
-export function serverList(): readonly unknown[] {
+function serverList(): readonly unknown[] {
   const list = getStorage<unknown>(KEY_URL);
   return Array.isArray(list) ? list : [];
 }
 
-/** The address of one role, "" when the list has none (or "undefined", as some servers send). */
-export function serverAddress(role: ServerRole): string {
-  const value = serverList()[SERVER_INDEX[role]];
+/** The address of one role in a list, "" when it has none (or "undefined", as some servers send). */
+function addressIn(list: readonly unknown[], role: ServerRole): string {
+  const value = list[SERVER_INDEX[role]];
   return typeof value === 'string' && value !== 'undefined' ? value : '';
+}
+
+function serverAddress(role: ServerRole): string {
+  return addressIn(serverList(), role);
+}
+
+/** The API server of a list not stored yet (a discovery's answer); "" when it names none. */
+export function apiServerOf(list: unknown): string {
+  return Array.isArray(list) ? addressIn(list, 'api') : '';
 }
 
 /** The company's API server, "" when none is stored. */

@@ -2,7 +2,7 @@ import { ref, shallowReactive } from 'vue';
 import { getStorage, getStorageText, setStorage } from '@/platform/storage';
 import { requestCompaniesOf, requestRootUris } from '@/common/directRequests';
 import { isRecord, textOf } from '@/common/records';
-import { setServerList, type ServerList } from '@/shell/servers';
+import { apiServerOf, setServerList, type ServerList } from '@/shell/servers';
 import { navigateTo, switchTab } from '@/platform/navigation';
 import { getDeviceInfo, showToast, weburl } from '@/shell/device';
 import { settings } from '@/shell/settings';
@@ -50,12 +50,9 @@ const KEY_CHECKED = 'qmzr_acess_checked';
 export const LOGIN_CONTROL_IDS = { account: 'login-account', password: 'login-password', agree: 'login-agree' } as const;
 
 
-/** Element 2 of a server-address list when it is a usable address, else null. */
-export function apiBaseOf(list: unknown): string | null {
-  if (!Array.isArray(list)) return null;
-  const base: unknown = list[2];
-  if (typeof base !== 'string' || base === '' || base === 'undefined') return null;
-  return base;
+/** The API server of a server-address list when it names a usable one, else null. */
+function apiBaseOf(list: unknown): string | null {
+  return apiServerOf(list) || null;
 }
 
 /** Builds the server-address list of one company from its services; later services of a type win. */
@@ -175,7 +172,7 @@ export function useLogin() {
 
   function adopt(company: CompanyRecord, account: string): void {
     setServerList(company.RootUris);
-    session.setApiUrlBase(company.RootUris[2] as string);
+    session.setApiUrlBase(apiServerOf(company.RootUris));
     scompany.value = company.AuthCode;
     newcompany.value = dialogCodeOf(company.AuthCode);
     setStorage(KEY_COMPANY, company.AuthCode);
