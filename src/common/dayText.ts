@@ -7,8 +7,5 @@ export function fdate(value: unknown): string {
   return text.length > 10 ? text.slice(0, 10) : text;
 }
 
-/** A calendar's chosen date as YYYY-MM-DD. */
-export function dayText(d: Date): string {
-  const p = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
+/** A calendar's chosen date as YYYY-MM-DD: the app's one day format. */
+export { formatDay as dayText } from '@/shell/dates';

@@ -1,10 +1,15 @@
 import request from '@/common/request';
 import type { Reply } from '@/platform/http';
-import { toast } from '@/platform/feedback';
 import { settings } from './settings';
 import { sessionStore, type UserRecord } from './store';
 import { fileServer } from './servers';
 import { formatDateTime, formatDay, monthsBefore } from './dates';
+import { showToast as deviceToast } from './device';
+
+/** A short message of 1.5 s: the device module's. */
+export function showToast(message: string): void {
+  deviceToast(message);
+}
 
 /**
  * Posts a body (an object, or a JSON text sent unchanged) to the API server with the bearer
@@ -16,10 +21,6 @@ export function UniRequest<T = unknown>(
   header?: Record<string, string>,
 ): Promise<Reply<T>> {
   return request<T>(header ? { url: path, data: body, method: 'POST', header } : { url: path, data: body, method: 'POST' });
-}
-
-export function showToast(message: string): void {
-  toast({ title: String(message ?? ''), icon: 'none', duration: 1500 });
 }
 
 /** True for null, absent, "" and an empty list. */
