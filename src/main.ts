@@ -14,11 +14,13 @@ const INSTALL_DELAY = 1000;
 // installed package's version name is read after it; only the update check and the personal
 // centre need it, and they wait for it.
 async function boot() {
-  if (firstScreen() === ENTRY_PATH) startTokenSignIn();
-  loadFirstScreen();
+  // Which screen opens first is read once, from the stored token.
+  const entry = firstScreen();
+  if (entry === ENTRY_PATH) startTokenSignIn();
+  loadFirstScreen(entry);
   await loadSettings();
   const testMode = /[?&]notransition\b/.test(globalThis.location?.search ?? '');
-  startApp('#app', { transitions: !testMode });
+  startApp('#app', { transitions: !testMode, entry });
   // The installed package's code (its version, the service worker) is no part of the first
   // screen: fetched once the first screen had its second to draw.
   const install = new Promise((resolve) => setTimeout(resolve, INSTALL_DELAY)).then(

@@ -8,7 +8,7 @@ import './theme.css';
 import { ENTRY_PATH, firstRoutes, homeScreen, loginScreen } from './registry/first';
 import { tabs } from './tabs';
 
-export const LOGIN_PATH = loginScreen.path;
+const LOGIN_PATH = loginScreen.path;
 
 /** Every screen's registry entry: a chunk of its own, fetched once (the module cache keeps it). */
 const allRoutes = () => import('./registry').then((m) => m.routes);
@@ -16,6 +16,8 @@ const allRoutes = () => import('./registry').then((m) => m.routes);
 export interface StartOptions {
   /** The short slide between screens; off in end-to-end tests. */
   transitions: boolean;
+  /** The screen to open first, as `firstScreen()` chose it. */
+  entry: string;
 }
 
 /**
@@ -31,8 +33,8 @@ export function firstScreen(): string {
  * Fetches (and runs) the first screen's code; the stack's own load of it later finds it done.
  * The entry calls it first thing, so that it runs while the settings are read.
  */
-export function loadFirstScreen(): void {
-  void (firstScreen() === LOGIN_PATH ? loginScreen : homeScreen).component().catch(() => undefined);
+export function loadFirstScreen(entry: string): void {
+  void (entry === LOGIN_PATH ? loginScreen : homeScreen).component().catch(() => undefined);
 }
 
 /** Resolves after the next frame has been drawn. */
@@ -42,7 +44,7 @@ function afterPaint(): Promise<void> {
 
 /** Installs the screen stack with the registry and the tabs, then mounts the app on `el`. */
 export function startApp(el: string | Element, options: StartOptions) {
-  const entry = firstScreen();
+  const { entry } = options;
   // The login screen's static frame in index.html is taken over by that screen; another first
   // screen has no use for it (the page's own script removes it when a token is stored).
   if (entry !== LOGIN_PATH) dropStaticFrame();
