@@ -74,17 +74,16 @@ function mendParts(root: ParentNode): void {
   root
     .querySelectorAll('ul.van-picker-column__wrapper:not([role])')
     .forEach((ul) => ul.setAttribute('role', 'presentation'));
-  // A popup's close icon is a control without text.
+  // A popup's and the photo viewer's close icons are controls without text.
   root
-    .querySelectorAll('.van-popup__close-icon[role="button"]:not([aria-label])')
+    .querySelectorAll(
+      '.van-popup__close-icon[role="button"]:not([aria-label]), .van-image-preview__close-icon[role="button"]:not([aria-label])',
+    )
     .forEach((icon) => icon.setAttribute('aria-label', '关闭'));
-  // The photo viewer: a dialog without a title, a close icon and pictures without text.
+  // The photo viewer: a dialog without a title and pictures without text.
   root
     .querySelectorAll('.van-image-preview[role="dialog"]:not([aria-label])')
     .forEach((viewer) => viewer.setAttribute('aria-label', '查看图片'));
-  root
-    .querySelectorAll('.van-image-preview__close-icon[role="button"]:not([aria-label])')
-    .forEach((icon) => icon.setAttribute('aria-label', '关闭'));
   root.querySelectorAll('.van-image-preview img:not([alt])').forEach((img, i) => img.setAttribute('alt', `图片${i + 1}`));
   // A calendar month is a set of day buttons, not a grid (it has no rows).
   root.querySelectorAll('.van-calendar__days[role="grid"]').forEach((g) => g.setAttribute('role', 'group'));
