@@ -52,22 +52,25 @@ export function deviceName(): string {
   return 'Browser';
 }
 
+/** `count` random bytes as hex digits. */
+function randomHex(count: number): string {
+  const bytes = new Uint8Array(count);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** A stable number for this device, made once and kept in storage. */
 export function deviceNo(): string {
   const kept = getStorage<string>(DEVICE_NO_KEY);
   if (typeof kept === 'string' && kept) return kept;
-  const bytes = new Uint8Array(8);
-  globalThis.crypto.getRandomValues(bytes);
-  const made = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  const made = randomHex(8);
   setStorage(DEVICE_NO_KEY, made);
   return made;
 }
 
 /** A fresh random key of 32 hex digits (request keys, draft keys); not for secrets. */
 export function randomKey(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return randomHex(16);
 }
 
 export function pageOrigin(): string {
