@@ -5,12 +5,12 @@
 // max, the ratios to the bare page, the JS and CSS of each first load and any file fetched twice.
 // Needs `npm run build` first; starts the reference server itself (BENCH_PORT, RUNS to change;
 // BENCH_DIST to measure another build of the app, such as an earlier commit's).
-import { spawn } from 'node:child_process';
 import { cpSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { UserConfig } from 'vite';
 import { launchChromium, throttleAsPhone } from './browser';
+import { startServerProcess } from './serverProcess';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 18181);
@@ -43,19 +43,6 @@ async function buildSite(): Promise<void> {
       modulePreload: app.build?.modulePreload,
     },
   });
-}
-
-async function waitFor(url: string, ms = 30000) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server did not start at ${url}`);
 }
 
 /** What a signed-in phone holds: a fresh token of the demo account, its servers and its name. */
@@ -178,21 +165,15 @@ const html = readFileSync(join(site, 'index.html'), 'utf8');
 const map = JSON.parse(/var m=(\{.*?\}),t=/.exec(html)?.[1] ?? '{"login":[],"home":[]}') as Record<'login' | 'home', string[]>;
 const loginOnly = map.login.filter((f) => !map.home.includes(f));
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    ORVANEL_MEMORY: '1',
-    ORVANEL_DIST_DIR: site,
-    ORVANEL_LOGIN_RATE: '10000',
-    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '16',
-  },
-  stdio: 'ignore',
+const { child: server } = await startServerProcess({
+  PORT: String(port),
+  ORVANEL_MEMORY: '1',
+  ORVANEL_DIST_DIR: site,
+  ORVANEL_LOGIN_RATE: '10000',
+  UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '16',
 });
 
 try {
-  await waitFor(`${base}/settings.json`);
   const browser = await launchChromium();
   const samples: Record<Kind, Sample[]> = { bare: [], login: [], home: [] };
   // One warm-up of each so that the first measured run does not pay for the server's first compile.
