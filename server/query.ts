@@ -33,6 +33,19 @@ export function escapeLike(text: string): string {
 /** A LIKE pattern that finds `text` anywhere. */
 export const containing = (text: string): string => `%${escapeLike(text)}%`;
 
+/**
+ * The condition of a name search: none when `@text` is "", else the name column holds it or the
+ * pinyin-initials column holds it upper-cased. Bind the values of `nameSearch`.
+ */
+export const nameOrPinyin = (name: string, pym: string): string =>
+  `(@text = '' OR ${name} LIKE @nameLike ESCAPE '\\' OR ${pym} LIKE @pymLike ESCAPE '\\')`;
+
+/** The bound values of `nameOrPinyin` for a search text (trimmed). */
+export function nameSearch(text: string): { text: string; nameLike: string; pymLike: string } {
+  const t = text.trim();
+  return { text: t, nameLike: containing(t), pymLike: containing(t.toUpperCase()) };
+}
+
 /** An SQL condition: any of the columns matches the LIKE pattern bound as `@param` (made by `containing`). */
 export const likeAny = (columns: readonly string[], param: string): string =>
   `(${columns.map((c) => `${c} LIKE @${param} ESCAPE '\\'`).join(' OR ')})`;

@@ -1,7 +1,7 @@
 // The attendance rules: what a record may hold, and the limit of two days per employee and date,
 // which holds on every write (the check, the save, a change), inside the write's own transaction.
 import { cachedStatement, type Database } from '../db/index.ts';
-import { containing } from '../query.ts';
+import { nameOrPinyin, nameSearch } from '../query.ts';
 import { isObject } from './fields.ts';
 
 /** Two days, in tenths: the most attendance one employee may have on one date. */
@@ -365,7 +365,6 @@ export interface RecordRow {
 
 /** The company's records of a date, optionally those whose name or pinyin initials hold a text. */
 export function recordsOn(db: Database, companyId: number, date: string, text: string): RecordRow[] {
-  const t = text.trim();
   return cachedStatement<
     Record<string, unknown>,
     Omit<RecordRow, 'UserName2' | 'WorkCount' | 'OtherCount'> & { tenths: number; others: number }
@@ -377,15 +376,13 @@ export function recordsOn(db: Database, companyId: number, date: string, text: s
           WHERE o.employee_id = a.employee_id AND o.work_date = a.work_date AND o.is_del = 0 AND o.id <> a.id) AS others
        FROM attendance a JOIN employees e ON e.id = a.employee_id
        WHERE a.company_id = @company AND a.work_date = @date AND a.is_del = 0
-         AND (@text = '' OR e.name LIKE @nameLike ESCAPE '\\' OR e.pym LIKE @pymLike ESCAPE '\\')
+         AND ${nameOrPinyin('e.name', 'e.pym')}
        ORDER BY e.project_no, e.user_no, a.id`,
   )
     .all({
       company: companyId,
       date,
-      text: t,
-      nameLike: containing(t),
-      pymLike: containing(t.toUpperCase()),
+      ...nameSearch(text),
     })
     .map(({ tenths, others, ...r }) => ({
       ...r,

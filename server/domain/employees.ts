@@ -2,7 +2,7 @@
 // each with the attendance already recorded on the work date.
 import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
-import { containing } from '../query.ts';
+import { nameOrPinyin, nameSearch } from '../query.ts';
 import { daysOf } from './attendance.ts';
 
 /** An employee row as the clients read it. */
@@ -83,14 +83,13 @@ export function employeePage(
   date: string,
   page: PageWindow,
 ): EmployeeRow[] {
-  const text = filters.text?.trim() ?? '';
   const rows = cachedStatement<Record<string, unknown>, RawRow>(
     db,
     `SELECT ${COLUMNS}
        WHERE e.company_id = @company
          AND (@project IS NULL OR e.project_no = @project)
          AND (@workType IS NULL OR e.work_type = @workType)
-         AND (@text = '' OR e.name LIKE @nameLike ESCAPE '\\' OR e.pym LIKE @pymLike ESCAPE '\\')
+         AND ${nameOrPinyin('e.name', 'e.pym')}
          AND (@onJob = 0 OR e.on_job = 1)
          AND (@approved = 0 OR e.is_submit = 1)
        ORDER BY e.project_no, e.user_no, e.id
@@ -100,9 +99,7 @@ export function employeePage(
     date,
     project: filters.projectNo,
     workType: filters.workType,
-    text,
-    nameLike: containing(text),
-    pymLike: containing(text.toUpperCase()),
+    ...nameSearch(filters.text ?? ''),
     onJob: filters.onJob ? 1 : 0,
     approved: filters.approved ? 1 : 0,
     limit: page.limit,
