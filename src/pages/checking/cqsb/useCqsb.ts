@@ -6,6 +6,7 @@ import {
   ref,
   shallowReactive,
   shallowRef,
+  type Ref,
 } from 'vue';
 import {
   ALL_PROJECTS_LABEL,
@@ -166,25 +167,18 @@ export function useCqsb() {
     void loadData();
   }
 
-  function afterSelect(choice: readonly Choice[]): void {
+  /** The project or work-type filter chosen: a real choice leaves the group, then page 0. */
+  function chooseFilter(choice: readonly Choice[], id: Ref<string | null>, label: Ref<string>): void {
     const [c] = choice;
     if (!c) return;
-    qbxmID.value = c.value === null ? null : String(c.value);
-    qbxm.value = c.label;
+    id.value = c.value === null ? null : String(c.value);
+    label.value = c.label;
     if (isChosen(c.value)) resetGroup();
     clearCheckbox();
     void loadData();
   }
-
-  function aftergzSelect(choice: readonly Choice[]): void {
-    const [c] = choice;
-    if (!c) return;
-    qbgzBM.value = c.value === null ? null : String(c.value);
-    qbgz.value = c.label;
-    if (isChosen(c.value)) resetGroup();
-    clearCheckbox();
-    void loadData();
-  }
+  const afterSelect = (choice: readonly Choice[]) => chooseFilter(choice, qbxmID, qbxm);
+  const aftergzSelect = (choice: readonly Choice[]) => chooseFilter(choice, qbgzBM, qbgz);
 
   function afterbzSelect(index: number): void {
     const entry = groups.value[index];
