@@ -9,12 +9,17 @@ import { UniRequest } from '@/shell/common';
 /** A task plan as the server sends it; every field is handed on to the progress entry unchanged. */
 export type TaskPlan = Partial<FieldTaskPlan> & Record<string, unknown>;
 
-/** The share of the plan done, as "33.33%"; "0%" when nothing is planned. */
-export function shareDone(plan: TaskPlan): string {
+/** The share of the plan done in percent; 0 when nothing is planned. */
+export function sharePercent(plan: TaskPlan): number {
   const planned = Number(plan.WorkAmountPlan);
   const done = Number(plan.WorkAmountComp);
-  if (!Number.isFinite(planned) || planned <= 0 || !Number.isFinite(done)) return '0%';
-  return `${floatFormat((done / planned) * 100, '0.##')}%`;
+  if (!Number.isFinite(planned) || planned <= 0 || !Number.isFinite(done)) return 0;
+  return (done / planned) * 100;
+}
+
+/** The share of the plan done, as "33.33%"; "0%" when nothing is planned. */
+export function shareDone(plan: TaskPlan): string {
+  return `${floatFormat(sharePercent(plan), '0.##')}%`;
 }
 
 /** The progress report: the task plans of one project; choosing one opens the progress entry. */
