@@ -50,8 +50,12 @@ export function addInterceptor(i: Interceptor): () => void {
   };
 }
 
-/** Runs every installed interceptor; uploads and downloads (./transfer) pass through them too. */
-export function intercept<T extends { url: string; header?: Header }>(options: T): T {
+/**
+ * A copy of the options (and of their header) as every installed interceptor leaves it; the
+ * caller's own object is never changed. Uploads and downloads (./transfer) pass through them too.
+ */
+export function intercept<T extends { url: string; header?: Header }>(input: T): T {
+  const options = { ...input, header: input.header ? { ...input.header } : undefined };
   for (const i of interceptors) i.invoke(options as unknown as RequestOptions);
   return options;
 }
@@ -80,7 +84,7 @@ function withTimeout(ms: number): { signal: AbortSignal; done: () => void } {
 
 /** One HTTP exchange. Resolves for every completed exchange, whatever the status; rejects with a `Failure`. */
 export async function request<T = unknown>(input: RequestOptions): Promise<Reply<T>> {
-  const options = intercept({ ...input, header: input.header ? { ...input.header } : input.header });
+  const options = intercept(input);
   const method = (options.method ?? 'GET').toUpperCase();
   const header: Header = { ...(options.header ?? {}) };
   let body: string | undefined;

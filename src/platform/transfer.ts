@@ -31,7 +31,7 @@ export interface UploadTask {
 
 /** Multipart upload of a local file with progress. */
 export function uploadFile(input: UploadOptions): UploadTask {
-  const options = intercept({ ...input, header: input.header ? { ...input.header } : undefined });
+  const options = intercept(input);
   const listeners: ((p: Progress) => void)[] = [];
   const xhr = new XMLHttpRequest();
   const result = (async () => {
@@ -104,7 +104,7 @@ export interface DownloadTask {
 
 /** A download into a local file, with progress and status. Nothing is sent before `start`. */
 export function createDownload(input: DownloadOptions): DownloadTask {
-  const options = intercept({ ...input, header: input.header ? { ...input.header } : undefined });
+  const options = intercept(input);
   const state: DownloadState = { downloadedSize: 0, totalSize: 0, status: 0, filename: '' };
   const progress: ((p: Progress) => void)[] = [];
   const complete: ((s: DownloadState) => void)[] = [];
