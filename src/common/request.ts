@@ -63,10 +63,10 @@ export const interceptor = {
     const base = apiBase();
     if (!options.url.includes('://') && base) options.url = base + options.url;
     if (!options.header) options.header = {};
+    // The request function sets the header itself: the token is read only when none is set.
+    if ('Authorization' in options.header) return;
     const token = storedToken();
-    if (!('Authorization' in options.header) && token && tokenMayGoTo(options.url)) {
-      options.header.Authorization = 'Bearer ' + token;
-    }
+    if (token && tokenMayGoTo(options.url)) options.header.Authorization = 'Bearer ' + token;
   },
 };
 
