@@ -1,11 +1,10 @@
 import type { RouteDef, RouteStyle } from '@/platform/navigation';
 import { entryOf, TAB } from './base';
 
-/**
- * The entries of the screens an app start can open first: the home tab (with a stored token) and
- * the login screen. The shell carries only these; the rest of the registry comes once the first
- * screen stands, or at the first opening of another screen.
- */
+// The entries of the screens an app start can open first: the home tab (with a stored token) and
+// the login screen. The shell carries only these; the rest of the registry comes once the first
+// screen stands, or at the first opening of another screen.
+
 /** Their rows of the style table (the rest of the table comes with the rest of the registry). */
 export const FIRST_STYLES = {
   'pages/index/index': { ...TAB, customNav: true },
