@@ -166,3 +166,23 @@ test('a construction log with a photo on a task plan raises the plan’s complet
   await constructionFormOnPlan(page, project);
   await expect(topScreen(page).getByTestId('construction-done')).toHaveText('已完成107(35.67%)');
 });
+
+test('the task list’s panel takes a day from its calendar and closes at 查询', async ({ page }) => {
+  await atHub(page);
+  await openEntry(page, '我的任务', 'pages/checking/wdrw/wdrw');
+  const screen = topScreen(page);
+  await expect(screen.getByTestId('task-card').first()).toBeVisible();
+  await screen.getByText('查询', { exact: true }).click();
+  const panel = page.getByTestId('filter-panel');
+  const created = panel.locator('.van-cell').filter({ hasText: '创建时间' });
+  await expect(created).toContainText('请选择');
+  await created.click();
+  const calendar = page.locator('.van-calendar:visible');
+  await expect(calendar).toBeVisible();
+  await calendar.locator('.van-calendar__selected-day').click();
+  await expect(calendar).toBeHidden();
+  await expect(created).toContainText(/\d{4}-\d{2}-\d{2}/);
+  await expect(panel.locator('.van-cell').filter({ hasText: '结束时间' })).toContainText('请选择');
+  await panel.getByTestId('filter-search').click();
+  await expect(panel).toBeHidden();
+});

@@ -1,2 +1,3 @@
+export { default as DateRangeRows } from './DateRangeRows.vue';
 export { default as DayCalendar } from './DayCalendar.vue';
 export { default as FieldCard } from './FieldCard.vue';

@@ -33,8 +33,6 @@ export function useLogList(options: LogListOptions) {
   /** The filter panel is open. */
   const show = ref(false);
   const showProject = ref(false);
-  const showStart = ref(false);
-  const showEnd = ref(false);
   const projects = shallowRef<ProjectEntry[]>([]);
 
   const paging = usePaging<Record<string, unknown>>({
@@ -113,8 +111,6 @@ export function useLogList(options: LogListOptions) {
     endDate,
     show,
     showProject,
-    showStart,
-    showEnd,
     projects,
     btnSearch,
     gzrzcx,

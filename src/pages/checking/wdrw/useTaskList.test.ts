@@ -60,8 +60,8 @@ describe('useTaskList', () => {
   it('narrows by the panel’s dates at "查询" and closes the panel', async () => {
     const t = useTaskList({ bindScreen: false });
     t.wdrwcx();
-    t.changetime1('2026-03-01');
-    t.changetime2('2026-03-31');
+    t.cjsj.value = '2026-03-01';
+    t.jzsj.value = '2026-03-31';
     await t.clicksearch();
     expect(t.show.value).toBe(false);
     expect(posts.at(-1)?.body).toMatchObject({ Value2: '2026-03-01', Value3: '2026-03-31' });

@@ -37,8 +37,6 @@ export function useTaskList(options: TaskListOptions = {}) {
   const show = ref(false);
   const cjsj = ref('');
   const jzsj = ref('');
-  const show1 = ref(false);
-  const show2 = ref(false);
   const IsAndroid = options.isAndroid ?? osName() === 'Android';
 
   const paging = usePaging<Task>({
@@ -68,14 +66,6 @@ export function useTaskList(options: TaskListOptions = {}) {
   }
   function wdrwcx(): void {
     show.value = true;
-  }
-  function changetime1(day: string): void {
-    cjsj.value = day;
-    show1.value = false;
-  }
-  function changetime2(day: string): void {
-    jzsj.value = day;
-    show2.value = false;
   }
   function clicksearch(): Promise<void> {
     show.value = false;
@@ -147,10 +137,6 @@ export function useTaskList(options: TaskListOptions = {}) {
     show,
     cjsj,
     jzsj,
-    show1,
-    show2,
-    changetime1,
-    changetime2,
     clicksearch,
     openModel,
     showModel,

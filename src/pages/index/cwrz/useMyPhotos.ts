@@ -28,8 +28,6 @@ export function useMyPhotos(options: { bindScreen?: boolean } = {}) {
   const show = ref(false);
   const startDate = ref(setMonthtoDate3());
   const endDate = ref(SetDate());
-  const showStart = ref(false);
-  const showEnd = ref(false);
 
   const paging = usePaging<MyPhoto>({
     pageSize: PHOTO_PAGE_SIZE,
@@ -57,5 +55,5 @@ export function useMyPhotos(options: { bindScreen?: boolean } = {}) {
     return paging.startOver();
   }
 
-  return { show, startDate, endDate, showStart, showEnd, paging, days, gzrzcx, btnSearch };
+  return { show, startDate, endDate, paging, days, gzrzcx, btnSearch };
 }
