@@ -59,10 +59,9 @@ test('attendance report: pages, a group, a save to a booking project, the two-da
   // tick two, raise the second to 1.1
   const first = rows.nth(0);
   const second = rows.nth(1);
-  const names = [
-    await first.locator('.cqsb__name').innerText(),
-    await second.locator('.cqsb__name').innerText(),
-  ];
+  // By their text, not innerText: rows not drawn yet (content-visibility) have no inner text.
+  const nameOf = async (row: typeof first) => ((await row.locator('.cqsb__name').textContent()) ?? '').trim();
+  const names = [await nameOf(first), await nameOf(second)];
   await first.getByRole('checkbox').check();
   await second.getByRole('checkbox').check();
   await second.getByRole('button', { name: '增加' }).click();
