@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { attendanceMigrations } from './attendanceSchema.ts';
 import { applicationMigrations } from './applicationSchema.ts';
+import { approvalMigrations } from './approvalSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
@@ -99,6 +100,7 @@ export function openDatabase(file: string | null): Database {
     ...rightsMigrations,
     ...securityMigrations,
     ...applicationMigrations,
+    ...approvalMigrations,
   ]);
   return db;
 }
