@@ -13,6 +13,7 @@ import { seedDemoData } from './db/seed.ts';
 import { BAD_REQUEST, hostNameOf, RATE_LIMITED_MESSAGE, refuse, type RouteOptions } from './http.ts';
 import attendRoutes from './routes/attend.ts';
 import authRoutes from './routes/auth.ts';
+import checkInRoutes from './routes/checkin.ts';
 import registerRoutes from './routes/register.ts';
 import employRoutes from './routes/employ.ts';
 import constructionLogRoutes from './routes/constructionlog.ts';
@@ -78,6 +79,7 @@ const securedApiRoutes: readonly FastifyPluginAsync<RouteOptions>[] = [
   photoRoutes,
   securityRoutes,
   staffWorkRoutes,
+  checkInRoutes,
 ];
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');

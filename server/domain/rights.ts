@@ -8,6 +8,7 @@ export const TNO = {
   rectification: 84,
   attendanceTeams: 1051,
   attendance: 2,
+  checkIn: 1070,
 } as const;
 
 export interface RightRow {
