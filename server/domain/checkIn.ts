@@ -37,24 +37,6 @@ export interface CheckInMoment {
   time: string;
 }
 
-const COMPANY_ZONE = 'Asia/Shanghai';
-const wallClock = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: COMPANY_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** The moment of an instant, read in the company's zone whatever the host's. */
-export function momentAt(at: number): CheckInMoment {
-  const time = wallClock.format(at).replace('T', ' ');
-  return { at, day: time.slice(0, 10), time };
-}
-
 /** A check-in as the client reads it. */
 export interface CheckInRecord {
   ID: number;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { momentAt } from '../domain/checkIn.ts';
+import { clockOf } from '../clock.ts';
 import { freshServer, signIn } from '../testkit.ts';
 
 // XM0101 滨江花园二期: centre 120.2105, 30.2084, radius 500 m; 0.0009° of latitude is about 100 m.
@@ -62,7 +62,7 @@ describe('check-in', () => {
       Record: { Kind: 1, ProjectNo: 'XM0101', Distance: 0, Inside: 1, Accuracy: 12.5 },
     });
     // the server's own clock, in the company's zone
-    expect(start.Record.WorkDay).toBe(momentAt(Date.now()).day);
+    expect(start.Record.WorkDay).toBe(clockOf(null).day());
     expect(start.Record.CheckTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     // a repeat of the same request is answered again without a second record
@@ -87,11 +87,13 @@ describe('check-in', () => {
   });
 
   it('refuses a user without "签到打卡" on every endpoint', async () => {
-    for (const path of ['SelectSiteByLocation', 'SelectTodayCheckIn', 'AddCheckIn'])
-      expect((await api(path, { Kind: 1, ...SITE, Accuracy: 10 }, safetyOnly)).json()).toEqual({
-        status: 'ERROR',
-        message: '没有签到打卡的权限',
-      });
+    for (const path of ['SelectSiteByLocation', 'SelectTodayCheckIn'])
+      expect((await api(path, SITE, safetyOnly)).json()).toBeNull();
+    expect((await api('AddCheckIn', { Kind: 1, ...SITE, Accuracy: 10 }, safetyOnly)).json()).toEqual({
+      status: 'ERROR',
+      message: '没有该功能的权限',
+    });
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM checkins c JOIN users u ON u.id = c.user_id WHERE u.account = '13800000005'").get()).toEqual({ n: 0 });
   });
 
   it('seeds a week before today for the demo managers, today left free', async () => {

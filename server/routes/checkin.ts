@@ -1,59 +1,61 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { currentSession } from '../auth.ts';
-import {
-  addCheckIn,
-  checkInsOn,
-  positionOf,
-  readCheckIn,
-  momentAt,
-  siteAt,
-} from '../domain/checkIn.ts';
-import { once, readKeyHeader } from '../domain/idempotency.ts';
-import { holdsRight, TNO } from '../domain/rights.ts';
-import { ok, refuse, type RouteOptions } from '../http.ts';
-
-export const NO_CHECK_IN_RIGHT = '没有签到打卡的权限';
+import { addCheckIn, checkInsOn, positionOf, readCheckIn, siteAt } from '../domain/checkIn.ts';
+import { TNO } from '../domain/rights.ts';
+import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
+import { ok, refuse } from '../http.ts';
 
 /** Check-in: the project at a position, the user's check-ins of today, and the check-in itself. */
-const checkInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  // Every endpoint of the area needs "签到打卡": the menu's check on the phone proves nothing.
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!holdsRight(db, currentSession(request).user.id, TNO.checkIn)) return reply.send(refuse(NO_CHECK_IN_RIGHT));
-  });
-
-  // { Lon, Lat } (GCJ-02) → the nearest project with its distance and whether the point is inside, or null.
-  app.post<{ Body: { Lon?: unknown; Lat?: unknown } }>(
-    '/CheckIn/SelectSiteByLocation',
-    { schema: { body: { type: 'object' } } },
-    async (request, reply) => {
-      const position = positionOf(request.body.Lon, request.body.Lat);
-      if (!position) return reply.code(400).send(refuse('位置不正确'));
-      return siteAt(db, currentSession(request).company.id, position.lon, position.lat);
+export const checkInEndpoints: readonly AnyEndpoint[] = [
+  // { Lon, Lat } (GCJ-02) → the nearest project with its distance and whether the point is inside,
+  // or null when the company has no projects.
+  endpoint({
+    path: '/CheckIn/SelectSiteByLocation',
+    access: right(TNO.checkIn),
+    denied: null,
+    body: Body({ Lon: Field.number(), Lat: Field.number() }),
+    handler: ({ db, company, body }) => {
+      const position = positionOf(body.Lon, body.Lat);
+      if (!position) return withStatus(400, refuse('位置不正确'));
+      return siteAt(db, company.id, position.lon, position.lat);
     },
-  );
+  }),
 
-  app.post('/CheckIn/SelectTodayCheckIn', async (request) => {
-    const today = momentAt(Date.now()).day;
-    return { Today: today, Records: checkInsOn(db, currentSession(request).user.id, today) };
-  });
+  // The user's check-ins of the company's today, in the order they were made.
+  endpoint({
+    path: '/CheckIn/SelectTodayCheckIn',
+    access: right(TNO.checkIn),
+    denied: null,
+    handler: ({ db, session, clock }) => {
+      const today = clock.day();
+      return { Today: today, Records: checkInsOn(db, session.user.id, today) };
+    },
+  }),
 
-  app.post('/CheckIn/AddCheckIn', { schema: { body: { type: 'object' } } }, async (request, reply) => {
-    const header = readKeyHeader(request.headers['idempotency-key']);
-    if ('error' in header) return reply.code(400).send(refuse(header.error));
-    const { user, company } = currentSession(request);
-    const answer = once(db, user.id, header.key, 'AddCheckIn', request.body ?? null, () => {
-      const read = readCheckIn(request.body);
-      if ('refusal' in read) return { statusCode: 200, body: refuse(read.refusal) };
-      const outcome = addCheckIn(db, company.id, user.id, read.input, momentAt(Date.now()));
-      if (!outcome.ok) return { statusCode: 200, body: refuse(outcome.message) };
-      const word = outcome.record.Inside ? '' : '外勤';
-      return {
-        statusCode: 200,
-        body: { ...ok(`${word}${outcome.record.KindName}打卡成功`), Record: outcome.record },
-      };
-    });
-    return reply.code(answer.statusCode).send(answer.body);
-  });
-};
-
-export default checkInRoutes;
+  // { Kind 1 上班 / 2 下班, Lon, Lat, Accuracy (metres), Note (a field check-in's reason), Photo }:
+  // stored at the server's own time; the project, distance and inside come from the company's sites.
+  endpoint({
+    path: '/CheckIn/AddCheckIn',
+    access: right(TNO.checkIn),
+    create: true,
+    body: Body({
+      Kind: Field.code(),
+      Lon: Field.number(),
+      Lat: Field.number(),
+      Accuracy: Field.number(),
+      Note: Field.text(),
+      Photo: Field.text(),
+    }),
+    handler: ({ db, session, body, clock }) => {
+      const read = readCheckIn(body);
+      if ('refusal' in read) return refuse(read.refusal);
+      const at = clock.now();
+      const outcome = addCheckIn(db, session.company.id, session.user.id, read.input, {
+        at,
+        day: clock.day(at),
+        time: clock.dateTime(at),
+      });
+      if (!outcome.ok) return refuse(outcome.message);
+      const field = outcome.record.Inside ? '' : '外勤';
+      return { ...ok(`${field}${outcome.record.KindName}打卡成功`), Record: outcome.record };
+    },
+  }),
+];
