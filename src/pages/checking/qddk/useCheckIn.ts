@@ -183,6 +183,8 @@ export function useCheckIn(photos: () => PhotoControl | null | undefined, overri
   // ---- the check-in ----
   const f = useForm<{ Note: string }>({
     presets: () => ({ Note: '' }),
+    // a check-in is sent now or not at all: its time and place are those of the tap
+    notReached: NEEDS_NETWORK,
     rules: [
       { test: (form) => !field.value || form.Note.trim() !== '', message: NOTE_REQUIRED },
       { test: (form) => [...form.Note.trim()].length <= NOTE_MAX, message: `外勤事由不能超过${NOTE_MAX}个字` },
@@ -213,7 +215,7 @@ export function useCheckIn(photos: () => PhotoControl | null | undefined, overri
     }
     const here = position.value as Located;
     const kind = summary.value.next;
-    const outcome = await f.save(async ({ idempotencyKey }) =>
+    await f.save(async ({ idempotencyKey }) =>
       deps.send(
         {
           Kind: kind,
@@ -226,7 +228,6 @@ export function useCheckIn(photos: () => PhotoControl | null | undefined, overri
         idempotencyKey,
       ),
     );
-    if (outcome === 'failed') deps.toast(NEEDS_NETWORK);
   }
 
   /** Opening: the day's list and the position at once. */
