@@ -11,7 +11,6 @@ import { requireToken, resolveCompany } from './auth.ts';
 import { openDatabase, type Database } from './db/index.ts';
 import { seedDemoData } from './db/seed.ts';
 import { BAD_REQUEST, hostNameOf, RATE_LIMITED_MESSAGE, refuse, type RouteOptions } from './http.ts';
-import approvalRoutes from './routes/approval.ts';
 import attendRoutes from './routes/attend.ts';
 import authRoutes from './routes/auth.ts';
 import registerRoutes from './routes/register.ts';
@@ -75,7 +74,6 @@ const securedApiRoutes: readonly FastifyPluginAsync<RouteOptions>[] = [
   constructionLogRoutes,
   photoRoutes,
   securityRoutes,
-  approvalRoutes,
 ];
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');

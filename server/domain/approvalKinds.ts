@@ -5,7 +5,7 @@ import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
 import { act, approvalById, APPROVAL_STATE, STATE_TEXT, type ApprovalAction, type ApprovalRow } from './approvals.ts';
 import { ATTENDANCE_KIND, daysOf } from './attendance.ts';
-import { dateTimeText } from './fields.ts';
+import { TNO } from './rights.ts';
 
 /** How one report reads: a title and lines for its card, and the whole report for its detail. */
 export interface Described {
@@ -53,11 +53,14 @@ function describeAttendanceSheet(db: Database, companyId: number, sheetId: numbe
 
 /** Every approved kind by its name; a kind not listed here is neither listed nor decided. */
 export const APPROVAL_KINDS: Readonly<Record<string, ApprovalKind>> = {
-  [ATTENDANCE_KIND]: { right: 2101, title: '出勤审批', describe: describeAttendanceSheet },
+  [ATTENDANCE_KIND]: { right: TNO.attendanceApproval, title: '出勤审批', describe: describeAttendanceSheet },
 };
 
 const kindOf = (name: string): ApprovalKind | undefined =>
   Object.hasOwn(APPROVAL_KINDS, name) ? APPROVAL_KINDS[name] : undefined;
+
+/** Every function number that decides some kind. */
+export const APPROVAL_RIGHTS: readonly number[] = [...new Set(Object.values(APPROVAL_KINDS).map((k) => k.right))];
 
 /** The kinds whose right the user holds. */
 export function decidableKinds(held: ReadonlySet<number>): string[] {
@@ -101,7 +104,10 @@ export interface ApprovalCard {
 
 type JoinedRow = ApprovalRow & { submitter_name: string; approver_name: string | null };
 
-function cardOf(db: Database, row: JoinedRow, described: Described | null): ApprovalCard {
+/** Wall time of an instant in the company's zone. */
+export type WallTime = (ms: number) => string;
+
+function cardOf(row: JoinedRow, described: Described | null, wall: WallTime): ApprovalCard {
   return {
     ID: row.id,
     Kind: row.kind,
@@ -111,10 +117,10 @@ function cardOf(db: Database, row: JoinedRow, described: Described | null): Appr
     Title: described?.Title ?? '记录已删除',
     Lines: described?.Lines ?? [],
     SubmitUser: row.submitter_name,
-    SubmitTime: dateTimeText(row.submitted_at),
+    SubmitTime: wall(row.submitted_at),
     ApproveUser: row.approver_name ?? '',
     Comment: row.comment,
-    DecideTime: row.decided_at === null ? '' : dateTimeText(row.decided_at),
+    DecideTime: row.decided_at === null ? '' : wall(row.decided_at),
   };
 }
 
@@ -134,6 +140,7 @@ export function approvalPage(
   kind: string,
   decided: boolean,
   window: PageWindow,
+  wall: WallTime,
 ): ApprovalCard[] {
   const def = kindOf(kind);
   if (!def || !held.has(def.right)) return [];
@@ -148,7 +155,7 @@ export function approvalPage(
         `${JOINED} WHERE a.company_id = ? AND a.kind = ? AND a.state = 0 AND a.submitter_id <> ?
          ORDER BY a.id LIMIT ? OFFSET ?`,
       ).all(companyId, kind, userId, window.limit, window.offset);
-  return rows.map((r) => cardOf(db, r, def.describe(db, companyId, r.ref_id)));
+  return rows.map((r) => cardOf(r, def.describe(db, companyId, r.ref_id), wall));
 }
 
 export interface ApprovalDetail extends ApprovalCard, Omit<Described, 'Title' | 'Lines'> {
@@ -163,6 +170,7 @@ export function approvalDetail(
   userId: number,
   held: ReadonlySet<number>,
   id: number,
+  wall: WallTime,
 ): ApprovalDetail | null {
   const row = cachedStatement<[number, number], JoinedRow>(db, `${JOINED} WHERE a.company_id = ? AND a.id = ?`).get(
     companyId,
@@ -176,7 +184,7 @@ export function approvalDetail(
   const described = def.describe(db, companyId, row.ref_id);
   const pending = row.state === APPROVAL_STATE.pending;
   return {
-    ...cardOf(db, row, described),
+    ...cardOf(row, described, wall),
     Fields: described?.Fields ?? [],
     Columns: described?.Columns ?? [],
     Rows: described?.Rows ?? [],
@@ -193,13 +201,15 @@ export function actOn(
   held: ReadonlySet<number>,
   id: number,
   action: ApprovalAction,
-  comment = '',
+  comment: string,
+  now: number,
 ): { ok: true } | { ok: false; message: string } {
   if (!approvalById(db, companyId, id)) return { ok: false, message: '审批记录不存在' };
-  const outcome = act(db, companyId, userId, id, action, (kind) => {
+  const mayDecide = (kind: string): boolean => {
     const def = kindOf(kind);
     return def !== undefined && held.has(def.right);
-  }, comment);
+  };
+  const outcome = act(db, companyId, userId, id, action, mayDecide, comment, now);
   return outcome.ok ? { ok: true } : outcome;
 }
 

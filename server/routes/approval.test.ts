@@ -67,7 +67,7 @@ describe('approvals of attendance sheets', () => {
   it('refuses the submitter, a user without the right, a rejection without comment, a second decision', async () => {
     const id = await savedSheet();
     expect(await decide(id, 1, zhang)).toMatchObject({ status: 'ERROR', message: '不能审批自己提交的记录' });
-    expect(await decide(id, 1, officer)).toMatchObject({ status: 'ERROR', message: '没有审批权限' });
+    expect(await decide(id, 1, officer)).toMatchObject({ status: 'ERROR', message: '没有该功能的权限' });
     expect(await decide(id, 2, li, ' ')).toMatchObject({ status: 'ERROR', message: '请填写驳回理由' });
     expect(await decide(id, 2, li, '人数不对')).toMatchObject({ status: 'SUCCESS' });
     expect(await decide(id, 1, li)).toMatchObject({ status: 'ERROR' });

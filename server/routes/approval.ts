@@ -1,84 +1,90 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { currentSession } from '../auth.ts';
-import { actOn, approvalDetail, approvalPage, pendingCounts } from '../domain/approvalKinds.ts';
-import { idOf, isObject } from '../domain/fields.ts';
-import { once, readKeyHeader } from '../domain/idempotency.ts';
+import { actOn, APPROVAL_RIGHTS, approvalDetail, approvalPage, pendingCounts } from '../domain/approvalKinds.ts';
+import { idOf } from '../domain/fields.ts';
 import { heldRights } from '../domain/rights.ts';
-import { ok, refuse, type RouteOptions } from '../http.ts';
+import { Body, endpoint, Field, right, signedIn, type AnyEndpoint } from '../endpoints.ts';
+import { ok, refuse } from '../http.ts';
 import { pageWindow } from '../paging.ts';
 
-const bodyOf = (request: FastifyRequest): Record<string, unknown> =>
-  isObject(request.body) ? request.body : {};
+const deciders = right(...APPROVAL_RIGHTS);
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** The approval area: the kinds a user decides with their pending counts, the lists, a record, and its steps. */
-const approvalRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  const who = (request: FastifyRequest) => {
-    const { company, user } = currentSession(request);
-    return { companyId: company.id, userId: user.id, held: heldRights(db, user.id) };
-  };
-
-  /** A step that a repeat with the same `Idempotency-Key` does not take twice. */
-  function keyed(request: FastifyRequest, reply: FastifyReply, route: string, write: () => object) {
-    const header = readKeyHeader(request.headers['idempotency-key']);
-    if ('error' in header) return reply.code(400).send(refuse(header.error));
-    const answer = once(db, currentSession(request).user.id, header.key, route, request.body ?? null, () => ({
-      statusCode: 200,
-      body: write(),
-    }));
-    return reply.code(answer.statusCode).send(answer.body);
-  }
-
-  app.post('/Approval/SelectApprovalKinds', async (request) => {
-    const { companyId, userId, held } = who(request);
-    return pendingCounts(db, companyId, userId, held);
-  });
+/** The approval area: the kinds a user decides with their pending counts, the lists, a record, its steps. */
+export const approvalEndpoints: readonly AnyEndpoint[] = [
+  endpoint({
+    path: '/Approval/SelectApprovalKinds',
+    access: deciders,
+    handler: ({ db, session }) =>
+      pendingCounts(db, session.company.id, session.user.id, heldRights(db, session.user.id)),
+  }),
 
   // Value1 the kind, Value2 0 pending / 1 decided, Value3 page index, Value4 page size.
-  app.post('/Approval/SelectApprovalByIf', async (request) => {
-    const b = bodyOf(request);
-    const { companyId, userId, held } = who(request);
-    return approvalPage(
-      db,
-      companyId,
-      userId,
-      held,
-      textOf(b.Value1),
-      Number(b.Value2) === 1,
-      pageWindow(b.Value3, b.Value4, 20),
-    );
-  });
+  endpoint({
+    path: '/Approval/SelectApprovalByIf',
+    access: deciders,
+    body: Body({ Value1: Field.keyword(40), Value2: Field.integer(), Value3: Field.integer(), Value4: Field.integer() }),
+    handler: ({ db, session, body, clock }) =>
+      approvalPage(
+        db,
+        session.company.id,
+        session.user.id,
+        heldRights(db, session.user.id),
+        body.Value1 ?? '',
+        Number(body.Value2) === 1,
+        pageWindow(body.Value3, body.Value4, 20),
+        (ms) => clock.dateTime(ms),
+      ),
+  }),
 
-  app.post('/Approval/SelectApproval', async (request) => {
-    const id = idOf(bodyOf(request).Value1);
-    const { companyId, userId, held } = who(request);
-    const detail = id === null ? null : approvalDetail(db, companyId, userId, held, id);
-    return detail ? [detail] : [];
-  });
+  // One record with its report: its submitter and the deciders of its kind see it.
+  endpoint({
+    path: '/Approval/SelectApproval',
+    access: signedIn('the submitter reads his own record; the handler checks the kind’s right otherwise'),
+    body: Body({ Value1: Field.integer() }),
+    handler: ({ db, session, body, clock }) => {
+      const id = idOf(body.Value1);
+      const detail =
+        id === null
+          ? null
+          : approvalDetail(db, session.company.id, session.user.id, heldRights(db, session.user.id), id, (ms) =>
+              clock.dateTime(ms),
+            );
+      return detail ? [detail] : [];
+    },
+  }),
 
-  // { ID, Result: 1 agree / 2 reject, Comment } (a comment is required to reject).
-  app.post('/Approval/DecideApproval', async (request, reply) =>
-    keyed(request, reply, 'DecideApproval', () => {
-      const b = bodyOf(request);
-      const id = idOf(b.ID);
-      const result = Number(b.Result);
+  // { ID, Result 1 agree / 2 reject, Comment }: the right is that of the record's own kind.
+  endpoint({
+    path: '/Approval/DecideApproval',
+    access: deciders,
+    create: true,
+    body: Body({ ID: Field.integer(), Result: Field.code(), Comment: Field.text(200) }),
+    handler: ({ db, session, body, clock }) => {
+      const id = idOf(body.ID);
+      const result = Number(body.Result);
       if (id === null || (result !== 1 && result !== 2)) return refuse('请求格式错误');
-      const { companyId, userId, held } = who(request);
-      const outcome = actOn(db, companyId, userId, held, id, result === 1 ? 'agree' : 'reject', textOf(b.Comment));
+      const outcome = actOn(
+        db,
+        session.company.id,
+        session.user.id,
+        heldRights(db, session.user.id),
+        id,
+        result === 1 ? 'agree' : 'reject',
+        body.Comment ?? '',
+        clock.now(),
+      );
       return outcome.ok ? ok(result === 1 ? '已同意' : '已驳回') : refuse(outcome.message);
-    }),
-  );
+    },
+  }),
 
-  app.post('/Approval/WithdrawApproval', async (request, reply) =>
-    keyed(request, reply, 'WithdrawApproval', () => {
-      const id = idOf(bodyOf(request).ID);
+  endpoint({
+    path: '/Approval/WithdrawApproval',
+    access: signedIn('only the submitter withdraws, which the step itself checks'),
+    create: true,
+    body: Body({ ID: Field.integer() }),
+    handler: ({ db, session, body, clock }) => {
+      const id = idOf(body.ID);
       if (id === null) return refuse('请求格式错误');
-      const { companyId, userId, held } = who(request);
-      const outcome = actOn(db, companyId, userId, held, id, 'withdraw');
+      const outcome = actOn(db, session.company.id, session.user.id, new Set(), id, 'withdraw', '', clock.now());
       return outcome.ok ? ok('已撤回') : refuse(outcome.message);
-    }),
-  );
-};
-
-export default approvalRoutes;
+    },
+  }),
+];
