@@ -1,3 +1,4 @@
+import { retryWhenOnline } from '@/common/reached';
 import { computed, getCurrentInstance, shallowRef } from 'vue';
 import { getCurrentPages, navigateTo, onUnload, type PageInstance } from '@/platform/navigation';
 import { osName, pageOrigin } from '@/platform/app';
@@ -127,6 +128,10 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
     return reload();
   }
 
+  retryWhenOnline(() => {
+    if (shown.failed.value) void reload();
+  });
+
   function reply(): void {
     const next = action.value;
     if (!next) return;
@@ -180,6 +185,7 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
     action,
     sharing,
     open,
+    reload,
     reply,
     openReply,
     loadNewback,
