@@ -37,6 +37,8 @@ export interface CompanyRow {
   auth_code: string;
   dep_no: string;
   dep_name: string;
+  /** The company's time zone (IANA name), "Asia/Shanghai" unless its settings say otherwise. */
+  time_zone: string;
 }
 
 export interface ServiceRow {
@@ -113,7 +115,7 @@ export function foldAscii(text: string): string {
 export function companyBySlug(db: Database, slug: string): CompanyRow | undefined {
   return cachedStatement<[string], CompanyRow>(
     db,
-    'SELECT id, slug, auth_code, dep_no, dep_name FROM companies WHERE slug = ?',
+    'SELECT id, slug, auth_code, dep_no, dep_name, time_zone FROM companies WHERE slug = ?',
   ).get(slug);
 }
 

@@ -18,14 +18,14 @@ import {
   type QSType,
   type QualityDraft,
 } from './quality.ts';
-import { heldRights, holdsRight } from './rights.ts';
+import { heldRights, holdsRight, NO_RIGHT_MESSAGE } from './rights.ts';
 import { uploadsStored } from './uploads.ts';
 
 export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
 
 export const NOT_FOUND_MESSAGE = '检查单不存在';
 export const LOCKED_MESSAGE = '检查单已进入整改流程，不能修改或删除';
-export const NO_RIGHT_MESSAGE = '没有该功能的权限';
+export { NO_RIGHT_MESSAGE } from './rights.ts';
 
 /** A record as the API names its fields. */
 export interface Quality {
