@@ -20,6 +20,7 @@ import {
   type ReplyEntry,
   type ReplyWrite,
 } from './records';
+import { readData } from './reached';
 
 /**
  * The inspection record: its service calls and the rules every inspection screen shares (the
@@ -123,7 +124,7 @@ export function modifyQuality(write: QualityWrite<Quality>, idempotencyKey?: str
 /** Fetch one: the record, or null when the server has none. */
 export async function selectQuality(qualityId: string | number): Promise<Quality | null> {
   const reply = await UniRequest<unknown>('/api/Security/SelectQuality', { Value1: qualityId });
-  return firstOrNull<Quality>(reply.data);
+  return firstOrNull<Quality>(readData(reply));
 }
 
 /** The contracts of a project; none for null, "" or an empty list. */
@@ -142,13 +143,13 @@ export async function partsOf(projectNo: string): Promise<PartEntry[]> {
 /** The rectification history of a record, both kinds, in the order the replies arrived. */
 export async function qualityRecords(qualityId: string | number): Promise<ReplyEntry[]> {
   const reply = await UniRequest<unknown>('/api/Security/SelectQualityRecord', { Value1: qualityId, Value2: -1 });
-  return listOrEmpty<ReplyEntry>(reply.data);
+  return listOrEmpty<ReplyEntry>(readData(reply));
 }
 
 /** One reply of a history by its `ID` and `CorrectType`, or null when the server has none. */
 export async function qualityRecord(id: string | number, correctType: unknown): Promise<ReplyEntry | null> {
   const reply = await UniRequest<unknown>('/api/Security/SelectOneQualityRecord', { Value1: id, Value2: correctType });
-  return firstOrNull<ReplyEntry>(reply.data);
+  return firstOrNull<ReplyEntry>(readData(reply));
 }
 
 /** A rectification reply (1) or a re-inspection reply (2) to a record. */

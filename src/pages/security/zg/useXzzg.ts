@@ -1,3 +1,4 @@
+import { retryWhenOnline } from '@/common/reached';
 import { computed, getCurrentInstance, shallowRef } from 'vue';
 import { getCurrentPages, navigateTo, onUnload, type PageInstance } from '@/platform/navigation';
 import { osName, pageOrigin } from '@/platform/app';
@@ -155,6 +156,10 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
     return Promise.all([reload(), minting]);
   }
 
+  retryWhenOnline(() => {
+    if (shown.failed.value) void reload();
+  });
+
   function reply(): void {
     const next = action.value;
     if (!next) return;
@@ -247,6 +252,7 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
     revoking,
     revokeShare,
     open,
+    reload,
     reply,
     openReply,
     loadNewback,
