@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { attendanceMigrations } from './attendanceSchema.ts';
+import { checkInMigrations } from './checkInSchema.ts';
 import { applicationMigrations } from './applicationSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { constructionMigrations } from './constructionSchema.ts';
@@ -102,6 +103,7 @@ export function openDatabase(file: string | null): Database {
     ...rightsMigrations,
     ...securityMigrations,
     ...applicationMigrations,
+    ...checkInMigrations,
     ...shareMigrations,
   ]);
   return db;
