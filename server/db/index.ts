@@ -9,6 +9,7 @@ import { noticeMigrations } from './noticeSchema.ts';
 import { rightsMigrations } from './rightsSchema.ts';
 import { safeLogMigrations } from './safeLogSchema.ts';
 import { securityMigrations } from './securitySchema.ts';
+import { shareMigrations } from './shareSchema.ts';
 import { taskMigrations } from './taskSchema.ts';
 import { applyMigrations, coreMigrations } from './schema.ts';
 
@@ -104,6 +105,7 @@ export function openDatabase(file: string | null): Database {
     ...securityMigrations,
     ...applicationMigrations,
     ...checkInMigrations,
+    ...shareMigrations,
     ...approvalMigrations,
   ]);
   return db;
