@@ -5,6 +5,7 @@
 import type { AnyEndpoint } from './endpoints.ts';
 import { approvalEndpoints } from './routes/approval.ts';
 import { checkInEndpoints } from './routes/checkin.ts';
+import { workGroupEndpoints } from './routes/workgroup.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { projectTaskEndpoints } from './routes/projecttask.ts';
 
@@ -13,4 +14,5 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...projectTaskEndpoints,
   ...checkInEndpoints,
   ...approvalEndpoints,
+  ...workGroupEndpoints,
 ];
