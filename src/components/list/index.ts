@@ -3,5 +3,6 @@ import ListDropdown from './ListDropdown.vue';
 import FilterPanel from './FilterPanel.vue';
 import ListAddButton from './ListAddButton.vue';
 import ListTabs from './ListTabs.vue';
+import LoadNote from './LoadNote.vue';
 
-export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, ListTabs };
+export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, ListTabs, LoadNote };
