@@ -5,7 +5,7 @@ import { readItem } from '@/common/records/item';
 import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
 import type { WmLine } from '@/components/wm-upload/types';
 import { formatDateTime, formatDay } from '@/shell/dates';
-import { Folder, GetFileDeviceUrl, GetFileUrlUp, UniRequest } from '@/shell/common';
+import { Folder, GetFileDeviceUrl, GetFileUrlUp } from '@/shell/common';
 import { sessionStore } from '@/shell/store';
 import type { TaskPlan } from './useXmjd';
 
@@ -67,16 +67,16 @@ export function useXmjdtbmx(
   }
 
   function submit() {
-    return f.save(async ({ idempotencyKey }) => {
-      const body = {
+    return f.submit(() => ({
+      path: '/api/ProjectTask/AddProgress',
+      body: {
         TaskPlanID: plan?.ID ?? null,
         ReportDate: f.form.ReportDate,
         Amount: Number(f.form.Amount.trim()),
         Note: f.form.Note,
         Photos: formPhotos.photoList(),
-      };
-      return (await UniRequest('/api/ProjectTask/AddProgress', body, { 'Idempotency-Key': idempotencyKey })).data;
-    });
+      },
+    }));
   }
 
   return {
