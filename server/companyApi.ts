@@ -3,7 +3,12 @@
  * area. A new area adds its list here.
  */
 import type { AnyEndpoint } from './endpoints.ts';
+import { checkInEndpoints } from './routes/checkin.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { projectTaskEndpoints } from './routes/projecttask.ts';
 
-export const companyEndpoints: readonly AnyEndpoint[] = [...employEndpoints, ...projectTaskEndpoints];
+export const companyEndpoints: readonly AnyEndpoint[] = [
+  ...employEndpoints,
+  ...projectTaskEndpoints,
+  ...checkInEndpoints,
+];

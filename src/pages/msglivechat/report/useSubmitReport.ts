@@ -2,8 +2,7 @@ import { toRef } from 'vue';
 import { QUEUED, useForm } from '@/common/useForm';
 import { writeAnswerOf } from '@/common/records';
 import { navigateBack } from '@/platform/navigation';
-import { photoList } from '@/components/wm-upload/photoList';
-import type { UploadEntry } from '@/components/wm-upload/types';
+import { photoList, type UploadEntry } from '@/components/wm-upload';
 import { GetFileUrlUp, showToast } from '@/shell/common';
 import { parseContext } from './useReport';
 
