@@ -25,7 +25,6 @@ import parameRoutes from './routes/parame.ts';
 import photoRoutes from './routes/photo.ts';
 import projectRoutes from './routes/project.ts';
 import safeLogRoutes from './routes/safelog.ts';
-import securityRoutes from './routes/security.ts';
 import staticRoutes from './routes/static.ts';
 import sysUserRoutes from './routes/sysuser.ts';
 import taskRoutes from './routes/task.ts';
@@ -73,7 +72,6 @@ const securedApiRoutes: readonly FastifyPluginAsync<RouteOptions>[] = [
   taskRoutes,
   constructionLogRoutes,
   photoRoutes,
-  securityRoutes,
 ];
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');

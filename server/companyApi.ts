@@ -5,5 +5,10 @@
 import type { AnyEndpoint } from './endpoints.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { projectTaskEndpoints } from './routes/projecttask.ts';
+import { securityEndpoints } from './routes/security.ts';
 
-export const companyEndpoints: readonly AnyEndpoint[] = [...employEndpoints, ...projectTaskEndpoints];
+export const companyEndpoints: readonly AnyEndpoint[] = [
+  ...employEndpoints,
+  ...projectTaskEndpoints,
+  ...securityEndpoints,
+];

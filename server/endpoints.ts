@@ -42,7 +42,7 @@ export type Access =
   /** The function number that the body's kind asks for (none: refused). */
   | { kind: 'byKind'; rightOf: (body: unknown) => number | null; rights: readonly number[] }
   /** The record's own people, as `allows` tells from the record the body names. */
-  | { kind: 'record'; why: string; allows: (ctx: AccessContext) => boolean }
+  | { kind: 'record'; why: string; allows: (ctx: AccessContext) => boolean; refusal?: string }
   /** Every signed-in user of the company, for the reason given. */
   | { kind: 'signedIn'; why: string }
   /** Without a token, guarded by what the endpoint itself checks and a rate limit per address. */
@@ -53,7 +53,8 @@ export const right = (...rights: number[]): Access => ({ kind: 'right', rights }
 
 /**
  * The function number of the kind the body names: `read` takes the kind from the body (a code
- * sent as number or text), `table` maps each kind to its function number.
+ * sent as number or text), `table` maps each kind to its function number. A body naming no kind
+ * of the table files nothing, so it goes on to the handler, which refuses it in its own words.
  */
 export function rightByKind(read: (body: Record<string, unknown>) => unknown, table: Record<number, number>): Access {
   return {
@@ -66,11 +67,15 @@ export function rightByKind(read: (body: Record<string, unknown>) => unknown, ta
   };
 }
 
-/** The record's own people: `allows` decides from the record the body names. */
-export const ownRecord = (why: string, allows: (ctx: AccessContext) => boolean): Access => ({
+/**
+ * The record's own people: `allows` decides from the record the body names; a write refused
+ * answers `refusal` when given (e.g. "只有整改人可以提交整改回复").
+ */
+export const ownRecord = (why: string, allows: (ctx: AccessContext) => boolean, refusal?: string): Access => ({
   kind: 'record',
   why,
   allows,
+  refusal,
 });
 
 /** Every signed-in user; `why` says why the endpoint needs no function. */
@@ -85,7 +90,7 @@ function allowed(access: Access, ctx: AccessContext): boolean {
       return access.rights.some((r) => ctx.held.has(r));
     case 'byKind': {
       const needed = access.rightOf(ctx.body);
-      return needed !== null && ctx.held.has(needed);
+      return needed === null || ctx.held.has(needed);
     }
     case 'record':
       return access.allows(ctx);
@@ -191,7 +196,9 @@ export const Field = {
   text: (maxLength?: number) => Type.Union([Type.String(maxLength ? { maxLength } : {}), Type.Null()]),
   /** A code sent as number or text alike (`QSType`, `CheckResult`, list filters with -1 for all). */
   code: () => Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()]),
-  /** A record id, a page index or size: a whole number or its digits as text. */
+  /** An identifier (a record id, a project number, `QualityID`): text or a whole number. */
+  id: () => Type.Union([Type.Integer(), Type.String({ maxLength: 64 }), Type.Null()]),
+  /** A page index or size, or a numeric id: a whole number or its digits as text. */
   integer: () => Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*-?\\d{1,15}\\s*$' }), Type.Null()]),
   /** A quantity or amount: a number or numeric text. */
   number: () => Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()]),
@@ -258,7 +265,8 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
             const session = currentSession(request);
             const ctx: AccessContext = { db, session, body: request.body, held: heldRights(db, session.user.id) };
             if (allowed(e.access, ctx)) return;
-            if (isWrite) return reply.code(200).send(refuse(NO_RIGHT_MESSAGE));
+            const refusal = e.access.kind === 'record' ? e.access.refusal : undefined;
+            if (isWrite) return reply.code(200).send(refuse(refusal ?? NO_RIGHT_MESSAGE));
             return reply.code(200).send(e.denied === undefined ? [] : e.denied);
           },
         },
