@@ -280,19 +280,16 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
     }
   }
 
-  app.post('/api/Images/UpQuality', { onRequest: tokenCheck }, (request, reply) =>
-    upload(request, reply, 'Quality'),
-  );
-  app.post('/api/Images/UpReportFiles', { onRequest: tokenCheck }, (request, reply) =>
-    upload(request, reply, 'Report'),
-  );
-  app.post('/api/Images/UpEmployPhoto', { onRequest: tokenCheck }, (request, reply) =>
-    upload(request, reply, 'Employ'),
-  );
+  // The file server's routes take multipart bodies and their own token check, outside the endpoint
+  // table; every signed-in user uploads (a picture counts once a record the user may file names it).
+  const fileServer = { onRequest: tokenCheck, config: { fileServer: true } };
+  app.post('/api/Images/UpQuality', fileServer, (request, reply) => upload(request, reply, 'Quality'));
+  app.post('/api/Images/UpReportFiles', fileServer, (request, reply) => upload(request, reply, 'Report'));
+  app.post('/api/Images/UpEmployPhoto', fileServer, (request, reply) => upload(request, reply, 'Employ'));
 
   app.post<{ Querystring: { RSA2?: string; fileName?: string } }>(
     '/api/Images/DeleteLoadPic',
-    { onRequest: tokenCheck },
+    fileServer,
     async (request, reply) => {
       const { company, user } = currentSession(request);
       if (!sameSecret(String(request.query.RSA2 ?? ''), deleteAccess)) {

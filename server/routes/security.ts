@@ -36,6 +36,7 @@ import {
   Body,
   endpoint,
   Field,
+  listFilterFields,
   ownRecord,
   right,
   rightByKind,
@@ -154,16 +155,7 @@ const fineBody = Body({
 });
 
 /** The list filters: Value1 project, Value2 keyword, Value3/Value4 days, Value5/Value6 page, Value7/Value8 codes. */
-const listBody = Body({
-  Value1: Field.id(),
-  Value2: Field.keyword(),
-  Value3: Field.text(30),
-  Value4: Field.text(30),
-  Value5: Field.integer(),
-  Value6: Field.integer(),
-  Value7: Field.code(),
-  Value8: Field.code(),
-});
+const listBody = Body(listFilterFields());
 
 const value1 = Body({ Value1: Field.id() });
 
