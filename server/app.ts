@@ -17,6 +17,7 @@ import geocoderRoutes from './routes/geocoder.ts';
 import imageRoutes, { MAX_PICTURE_BYTES } from './routes/images.ts';
 import { chatSocketRoutes } from './routes/message.ts';
 import { ChatHub } from './domain/chat.ts';
+import { shareSiteRoutes } from './routes/share.ts';
 import staticRoutes from './routes/static.ts';
 import { companyEndpoints } from './companyApi.ts';
 import { BAD_FORMAT_MESSAGE, endpointOfRoute, endpointRoutes } from './endpoints.ts';
@@ -59,7 +60,7 @@ export const DEFAULT_DELETE_ACCESS = 'orvanel-delete-2024';
 
 /** Query values that must not reach the log: the delete access value, accounts and device names. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:RSA2|account|deviceId)=)[^&#]*/gi, '$1***');
+  return url.replace(/([?&](?:RSA2|account|deviceId|token)=)[^&#]*/gi, '$1***');
 }
 
 /** Known refusals of the body parsers, told in the users' words. */
@@ -264,6 +265,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     });
   }
 
+  await app.register(shareSiteRoutes, { db });
   await app.register(staticRoutes, { distDir });
   return app;
 }

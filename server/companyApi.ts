@@ -6,6 +6,8 @@
 import type { AnyEndpoint } from './endpoints.ts';
 import { attendEndpoints } from './routes/attend.ts';
 import { constructionLogEndpoints } from './routes/constructionlog.ts';
+import { approvalEndpoints } from './routes/approval.ts';
+import { checkInEndpoints } from './routes/checkin.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { groupEndpoints } from './routes/group.ts';
 import { messageEndpoints } from './routes/message.ts';
@@ -16,6 +18,7 @@ import { projectEndpoints } from './routes/project.ts';
 import { projectTaskEndpoints } from './routes/projecttask.ts';
 import { safeLogEndpoints } from './routes/safelog.ts';
 import { securityEndpoints } from './routes/security.ts';
+import { shareEndpoints } from './routes/share.ts';
 import { sysUserEndpoints } from './routes/sysuser.ts';
 import { taskEndpoints } from './routes/task.ts';
 import { ursEndpoints } from './routes/urs.ts';
@@ -36,4 +39,7 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...photoEndpoints,
   ...securityEndpoints,
   ...messageEndpoints,
+  ...checkInEndpoints,
+  ...approvalEndpoints,
+  ...shareEndpoints,
 ];

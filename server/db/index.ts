@@ -1,12 +1,15 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { attendanceMigrations } from './attendanceSchema.ts';
+import { checkInMigrations } from './checkInSchema.ts';
 import { applicationMigrations } from './applicationSchema.ts';
+import { approvalMigrations } from './approvalSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
 import { rightsMigrations } from './rightsSchema.ts';
 import { safeLogMigrations } from './safeLogSchema.ts';
 import { securityMigrations } from './securitySchema.ts';
+import { shareMigrations } from './shareSchema.ts';
 import { taskMigrations } from './taskSchema.ts';
 import { applyMigrations, coreMigrations } from './schema.ts';
 
@@ -101,6 +104,9 @@ export function openDatabase(file: string | null): Database {
     ...rightsMigrations,
     ...securityMigrations,
     ...applicationMigrations,
+    ...checkInMigrations,
+    ...shareMigrations,
+    ...approvalMigrations,
   ]);
   return db;
 }

@@ -84,7 +84,7 @@ export const attendEndpoints: readonly AnyEndpoint[] = [
     write: true,
     body: Body({ ID: Field.integer(), WorkCount: Field.number() }),
     handler: ({ db, session, body: b }) =>
-      answer(changeRecord(db, session.company.id, b.ID, b.WorkCount), '修改考勤成功'),
+      answer(changeRecord(db, session.company.id, b.ID, b.WorkCount, session.user.id), '修改考勤成功'),
   }),
 
   // The body is the JSON array of the record ids to delete.
@@ -95,7 +95,7 @@ export const attendEndpoints: readonly AnyEndpoint[] = [
     bodyLimit: BATCH_BODY_LIMIT,
     body: Field.ids(),
     handler: ({ db, session, body }) => {
-      const outcome = deleteRecords(db, session.company.id, body);
+      const outcome = deleteRecords(db, session.company.id, body, session.user.id);
       return answer(outcome, outcome.kind === 'saved' ? `删除成功，共${outcome.count}条` : '');
     },
   }),

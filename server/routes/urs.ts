@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { checkPasswordLimited, endToken, endUserTokens, hashPassword } from '../auth.ts';
-import { cachedStatement, companyServices, foldAscii, type Database } from '../db/index.ts';
+import { cachedStatement, foldAscii, type Database } from '../db/index.ts';
 import { rightsOf } from '../domain/rights.ts';
 import { endpoint, signedIn, type AnyEndpoint } from '../endpoints.ts';
-import { ok, refuse, requestOrigin } from '../http.ts';
+import { ok, refuse, serviceAddress } from '../http.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 64;
@@ -15,11 +15,7 @@ export const PROOF_REFUSAL_MESSAGE = '请先验证原密码';
 const value1Body = Type.Object({ Value1: Type.String({ maxLength: 256 }) });
 
 /** The absolute address of the company's API server (service type 2), or "" when it has none. */
-function companyWebUrl(request: FastifyRequest, companyId: number): string {
-  const api = companyServices(request.server.db, companyId).find((s) => s.service_type === 2);
-  if (!api) return '';
-  return /^https?:\/\//.test(api.root_path) ? api.root_path : `${requestOrigin(request)}${api.root_path}`;
-}
+const companyWebUrl = (request: FastifyRequest, companyId: number): string => serviceAddress(request, companyId, 2);
 
 const OWN_ACCOUNT = signedIn("the signed-in user's own account: every user has one");
 
