@@ -6,9 +6,13 @@ import type { AnyEndpoint } from './endpoints.ts';
 import { checkInEndpoints } from './routes/checkin.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { projectTaskEndpoints } from './routes/projecttask.ts';
+import { shareEndpoints } from './routes/share.ts';
+import { verifyEndpoints } from './routes/verify.ts';
 
 export const companyEndpoints: readonly AnyEndpoint[] = [
   ...employEndpoints,
   ...projectTaskEndpoints,
   ...checkInEndpoints,
+  ...shareEndpoints,
+  ...verifyEndpoints,
 ];
