@@ -3,6 +3,7 @@
  * area. A new area adds its list here.
  */
 import type { AnyEndpoint } from './endpoints.ts';
+import { approvalEndpoints } from './routes/approval.ts';
 import { checkInEndpoints } from './routes/checkin.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { projectTaskEndpoints } from './routes/projecttask.ts';
@@ -13,6 +14,7 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...employEndpoints,
   ...projectTaskEndpoints,
   ...checkInEndpoints,
+  ...approvalEndpoints,
   ...shareEndpoints,
   ...verifyEndpoints,
 ];
