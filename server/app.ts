@@ -18,6 +18,7 @@ import imageRoutes, { MAX_PICTURE_BYTES } from './routes/images.ts';
 import { chatSocketRoutes } from './routes/message.ts';
 import { ChatHub } from './domain/chat.ts';
 import { shareSiteRoutes } from './routes/share.ts';
+import { verifyRoutes } from './routes/verify.ts';
 import staticRoutes from './routes/static.ts';
 import { companyEndpoints } from './companyApi.ts';
 import { BAD_FORMAT_MESSAGE, endpointOfRoute, endpointRoutes } from './endpoints.ts';
@@ -229,7 +230,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => clearInterval(tokenCheck));
 
   // Every route of a company's API is declared in the endpoint table, where its access rule lives;
-  // one registered past it (only the file server's uploads are, and say so) stops the start.
+  // one registered past it (only the routes that take files, the uploads and the photo check, are,
+  // and say so with `fileServer`) stops the start.
   app.addHook('onRoute', (route) => {
     const inApi = /^\/c\/:slug\/api\//.test(route.url);
     const fileServer = (route.config as { fileServer?: boolean } | undefined)?.fileServer === true;
@@ -250,6 +252,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         { prefix: '/api' },
       );
       await company.register(chatSocketRoutes, { db, hub });
+      // The public verify page of photo codes and the check of a picture file.
+      await company.register(verifyRoutes, { db });
       // The file server, and the same under the company base for clients that have no file server listed.
       await company.register(imageRoutes, { db, uploadRoot, deleteAccess, prefix: '/files' });
       await company.register(imageRoutes, { db, uploadRoot, deleteAccess });

@@ -22,6 +22,7 @@ import { shareEndpoints } from './routes/share.ts';
 import { sysUserEndpoints } from './routes/sysuser.ts';
 import { taskEndpoints } from './routes/task.ts';
 import { ursEndpoints } from './routes/urs.ts';
+import { verifyEndpoints } from './routes/verify.ts';
 
 export const companyEndpoints: readonly AnyEndpoint[] = [
   ...sysUserEndpoints,
@@ -42,4 +43,5 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...checkInEndpoints,
   ...approvalEndpoints,
   ...shareEndpoints,
+  ...verifyEndpoints,
 ];
