@@ -3,6 +3,7 @@
  * area. A new area adds its list here.
  */
 import type { AnyEndpoint } from './endpoints.ts';
+import { carReportEndpoints } from './routes/carreport.ts';
 import { checkInEndpoints } from './routes/checkin.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { projectTaskEndpoints } from './routes/projecttask.ts';
@@ -11,4 +12,5 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...employEndpoints,
   ...projectTaskEndpoints,
   ...checkInEndpoints,
+  ...carReportEndpoints,
 ];

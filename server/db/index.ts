@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { attendanceMigrations } from './attendanceSchema.ts';
 import { checkInMigrations } from './checkInSchema.ts';
+import { transportMigrations } from './transportSchema.ts';
 import { applicationMigrations } from './applicationSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { constructionMigrations } from './constructionSchema.ts';
@@ -103,6 +104,7 @@ export function openDatabase(file: string | null): Database {
     ...securityMigrations,
     ...applicationMigrations,
     ...checkInMigrations,
+    ...transportMigrations,
   ]);
   return db;
 }
