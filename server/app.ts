@@ -26,6 +26,7 @@ import photoRoutes from './routes/photo.ts';
 import projectRoutes from './routes/project.ts';
 import safeLogRoutes from './routes/safelog.ts';
 import securityRoutes from './routes/security.ts';
+import { sharedReadRoutes, shareRoutes, shareSiteRoutes } from './routes/share.ts';
 import staticRoutes from './routes/static.ts';
 import sysUserRoutes from './routes/sysuser.ts';
 import taskRoutes from './routes/task.ts';
@@ -74,6 +75,7 @@ const securedApiRoutes: readonly FastifyPluginAsync<RouteOptions>[] = [
   constructionLogRoutes,
   photoRoutes,
   securityRoutes,
+  shareRoutes,
 ];
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');
@@ -81,7 +83,7 @@ export const DEFAULT_DELETE_ACCESS = 'orvanel-delete-2024';
 
 /** Query values that must not reach the log: the delete access value, accounts and device names. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:RSA2|account|deviceId)=)[^&#]*/gi, '$1***');
+  return url.replace(/([?&](?:RSA2|account|deviceId|token)=)[^&#]*/gi, '$1***');
 }
 
 /** Known refusals of the body parsers, told in the users' words. */
@@ -263,6 +265,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         { prefix: '/api' },
       );
       await company.register(chatSocketRoutes, { db, hub });
+      // A shared record, read without sign-in by the share link's token.
+      await company.register(sharedReadRoutes, { db, companyBase: true });
       // The file server, and the same under the company base for clients that have no file server listed.
       await company.register(imageRoutes, { db, uploadRoot, deleteAccess, prefix: '/files' });
       await company.register(imageRoutes, { db, uploadRoot, deleteAccess });
@@ -278,6 +282,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     });
   }
 
+  await app.register(shareSiteRoutes, { db });
   await app.register(staticRoutes, { distDir });
   return app;
 }

@@ -9,6 +9,7 @@ import { noticeMigrations } from './noticeSchema.ts';
 import { rightsMigrations } from './rightsSchema.ts';
 import { safeLogMigrations } from './safeLogSchema.ts';
 import { securityMigrations } from './securitySchema.ts';
+import { shareMigrations } from './shareSchema.ts';
 import { taskMigrations } from './taskSchema.ts';
 import { applyMigrations, coreMigrations } from './schema.ts';
 
@@ -105,6 +106,7 @@ export function openDatabase(file: string | null): Database {
     ...applicationMigrations,
     ...checkInMigrations,
     ...transportMigrations,
+    ...shareMigrations,
   ]);
   return db;
 }

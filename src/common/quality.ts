@@ -3,8 +3,12 @@ import { UniRequest } from '@/shell/common';
 import { allpost } from '@/shell/shortcuts';
 import {
   firstOrNull,
+  isRecord,
   listOrEmpty,
   sameCode,
+  textOf,
+  writeAnswerOf,
+  type WriteAnswer,
   type ContractEntry,
   type CorrectEntry,
   type NotifyEntry,
@@ -152,4 +156,25 @@ export async function qualityRecord(id: string | number, correctType: unknown): 
 export function addReply(kind: 1 | 2, write: ReplyWrite, idempotencyKey?: string): Promise<Reply<unknown>> {
   const path = kind === 1 ? '/api/Security/AddCorrectReply' : '/api/Security/AddRecheckReply';
   return UniRequest(path, write, idempotencyHeader(idempotencyKey));
+}
+
+/** A share link's token of a record, with when it expires and whether this user may revoke it. */
+export interface QualityShare {
+  token: string;
+  expiresAt: string;
+  mayRevoke: boolean;
+}
+
+/** Asks for a new share token of a record; null when the server refuses or answers oddly. */
+export async function shareQuality(qualityId: string): Promise<QualityShare | null> {
+  const reply = await UniRequest<unknown>('/api/Security/ShareQuality', { Value1: qualityId });
+  const data = reply.data;
+  if (!isRecord(data) || data.status !== 'SUCCESS' || typeof data.Token !== 'string' || !data.Token) return null;
+  return { token: data.Token, expiresAt: textOf(data.ExpiresAt), mayRevoke: data.MayRevoke === true };
+}
+
+/** Revokes every share link of a record handed out so far. */
+export async function revokeQualityShare(qualityId: string): Promise<WriteAnswer> {
+  const reply = await UniRequest<unknown>('/api/Security/RevokeQualityShare', { Value1: qualityId });
+  return writeAnswerOf(reply.data);
 }
