@@ -3,6 +3,7 @@
  * area. A new area adds its list here.
  */
 import type { AnyEndpoint } from './endpoints.ts';
+import { approvalEndpoints } from './routes/approval.ts';
 import { carReportEndpoints } from './routes/carreport.ts';
 import { checkInEndpoints } from './routes/checkin.ts';
 import { employEndpoints } from './routes/employ.ts';
@@ -13,4 +14,5 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...projectTaskEndpoints,
   ...checkInEndpoints,
   ...carReportEndpoints,
+  ...approvalEndpoints,
 ];

@@ -3,6 +3,7 @@ import { attendanceMigrations } from './attendanceSchema.ts';
 import { checkInMigrations } from './checkInSchema.ts';
 import { transportMigrations } from './transportSchema.ts';
 import { applicationMigrations } from './applicationSchema.ts';
+import { approvalMigrations } from './approvalSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
@@ -107,6 +108,7 @@ export function openDatabase(file: string | null): Database {
     ...checkInMigrations,
     ...transportMigrations,
     ...shareMigrations,
+    ...approvalMigrations,
   ]);
   return db;
 }
