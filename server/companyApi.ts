@@ -8,6 +8,8 @@ import { carReportEndpoints } from './routes/carreport.ts';
 import { checkInEndpoints } from './routes/checkin.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { projectTaskEndpoints } from './routes/projecttask.ts';
+import { shareEndpoints } from './routes/share.ts';
+import { verifyEndpoints } from './routes/verify.ts';
 
 export const companyEndpoints: readonly AnyEndpoint[] = [
   ...employEndpoints,
@@ -15,4 +17,6 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...checkInEndpoints,
   ...carReportEndpoints,
   ...approvalEndpoints,
+  ...shareEndpoints,
+  ...verifyEndpoints,
 ];
