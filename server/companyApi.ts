@@ -7,6 +7,7 @@ import type { AnyEndpoint } from './endpoints.ts';
 import { attendEndpoints } from './routes/attend.ts';
 import { constructionLogEndpoints } from './routes/constructionlog.ts';
 import { approvalEndpoints } from './routes/approval.ts';
+import { carReportEndpoints } from './routes/carreport.ts';
 import { checkInEndpoints } from './routes/checkin.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { groupEndpoints } from './routes/group.ts';
@@ -41,6 +42,7 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...securityEndpoints,
   ...messageEndpoints,
   ...checkInEndpoints,
+  ...carReportEndpoints,
   ...approvalEndpoints,
   ...shareEndpoints,
   ...verifyEndpoints,
