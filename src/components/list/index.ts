@@ -4,3 +4,4 @@ import FilterPanel from './FilterPanel.vue';
 import ListAddButton from './ListAddButton.vue';
 
 export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton };
+export { default as VirtualList } from './VirtualList.vue';
