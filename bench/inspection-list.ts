@@ -167,8 +167,9 @@ try {
     // bottom is reached.
     const started = Date.now();
     await scrollEveryFrame(page, LIST, 60);
-    await cards(page)
-      .nth(RECORDS - 1)
+    // The list draws only the cards near the view: the last record's row is drawn once it is reached.
+    await page
+      .locator(`[data-screen="${LIST}"] [aria-posinset="${RECORDS}"] [data-test="inspection-card"]`)
       .waitFor({ timeout: 300_000 });
     await page.locator(`[data-screen="${LIST}"] [data-status="nomore"]`).waitFor({ timeout: 60_000 });
     await page.waitForFunction(

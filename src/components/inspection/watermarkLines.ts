@@ -19,9 +19,12 @@ export function watermarkLines(userName: string, now: string, address: string, p
 }
 
 /** The phone's position and its address (parts missing when the geocoder does not answer); rejects without a position. */
-export async function locateHere(): Promise<{ address: Partial<Address>; longitude: number; latitude: number }> {
+export async function locateHere(): Promise<{
+  address: Partial<Address>;
+  longitude: number;
+  latitude: number;
+}> {
   const position = await getLocation();
   const address = await reverseGeocode(position, settingAddress('reverseGeocoder')).catch(() => ({}));
   return { address, longitude: position.longitude, latitude: position.latitude };
 }
-

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref, shallowReactive, shallowRef, type PropType } from 'vue';
+import { computed, defineComponent, h, nextTick, ref, shallowReactive, shallowRef, type PropType } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { LoadStatus } from '@/common/usePaging';
 import { LOAD_TEXTS } from '@/common/usePaging';
 import VirtualList from './VirtualList.vue';
 
-vi.mock('@/platform/navigation', () => ({ onShow: () => undefined, useScreenScroller: () => null }));
+vi.mock('@/platform/navigation', () => ({
+  onShow: () => undefined,
+  useScreenScroller: () => null,
+  useCurrentRoute: () => computed(() => ({ title: '' })),
+}));
 
 // happy-dom lays nothing out: a small layout of our own. A row is as high as its content's
 // `data-h`; the scroll box is 400 px high; a box that is "covered" measures 0, as a hidden screen

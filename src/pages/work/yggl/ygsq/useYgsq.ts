@@ -5,6 +5,8 @@ import { loadProjectChooser, loadWorkTypeLists, type ProjectEntry } from '@/comm
 import { usePaging } from '@/common/usePaging';
 import { isRecord } from '@/common/records';
 import { GetFileUrl } from '@/shell/common';
+import { thumbQuery } from '@/common/thumbnails';
+import { pixelRatio } from '@/platform/app';
 import { allpost } from '@/shell/shortcuts';
 import defaultPhoto from '@/static/grtx.svg';
 
@@ -29,12 +31,20 @@ export const ALL_WORK_TYPES = '全部工种';
 
 /** The tag of an application: submitted and waiting for approval, or not submitted. */
 export function submitTag(isSubmit: unknown): string {
-  return isSubmit === true || isSubmit === 1 || isSubmit === '1' || isSubmit === 'true' ? '已提交,审批中' : '未提交';
+  return isSubmit === true || isSubmit === 1 || isSubmit === '1' || isSubmit === 'true'
+    ? '已提交,审批中'
+    : '未提交';
 }
 
-/** The address of a row's photo, or the default picture when it has none. */
-export function photoOf(row: ApplicationRow, picUrl: string): string {
-  return row.PImage ? `${picUrl}/${row.PImage}` : defaultPhoto;
+/** Height of a card's photo in CSS px (its long side). */
+export const PHOTO_SIDE = 80;
+
+/**
+ * The address of a row's photo, or the default picture when it has none; `size` asks the file
+ * server for a rendition of the width shown (a query such as "?w=300").
+ */
+export function photoOf(row: ApplicationRow, picUrl: string, size = ''): string {
+  return row.PImage ? `${picUrl}/${row.PImage}${size}` : defaultPhoto;
 }
 
 export interface YgsqDeps {
@@ -127,9 +137,15 @@ export function useYgsq(deps: YgsqDeps = {}) {
     if (!(await confirm(WITHDRAW_QUESTION))) return;
     withdrawing.value = true;
     try {
-      const reply = await allpost<{ message?: unknown }>('/api/Employ/DeleteNoSPEmploy', { Value1: id.value });
+      const reply = await allpost<{ message?: unknown }>('/api/Employ/DeleteNoSPEmploy', {
+        Value1: id.value,
+      });
       const message = isRecord(reply.data) ? reply.data.message : undefined;
-      toast({ title: typeof message === 'string' ? message : String(message ?? ''), icon: 'none', duration: 1000 });
+      toast({
+        title: typeof message === 'string' ? message : String(message ?? ''),
+        icon: 'none',
+        duration: 1000,
+      });
       await nojobnosh();
     } catch {
       // No reply: the list stays as it was.
@@ -149,7 +165,9 @@ export function useYgsq(deps: YgsqDeps = {}) {
   }
 
   function details(row: ApplicationRow): Promise<unknown> {
-    return navigateTo(`/pages/work/yggl/ygxx/ygxx?item=${encodeURIComponent(JSON.stringify(row))}`).catch(() => undefined);
+    return navigateTo(`/pages/work/yggl/ygxx/ygxx?item=${encodeURIComponent(JSON.stringify(row))}`).catch(
+      () => undefined,
+    );
   }
 
   function add(): Promise<unknown> {
@@ -168,6 +186,8 @@ export function useYgsq(deps: YgsqDeps = {}) {
     panelShown,
     projectSelectShown,
     picUrl,
+    /** The rendition asked for a card's photo. */
+    photoSize: thumbQuery(pixelRatio(), PHOTO_SIDE),
     id,
     paging,
     nojob: paging.records,
