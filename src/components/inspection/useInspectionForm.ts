@@ -13,13 +13,7 @@ import {
 } from '@/shell/common';
 import { sessionStore } from '@/shell/store';
 import { dateFormat, formatDay } from '@/shell/dates';
-import {
-  loadLocatedProjectName,
-  loadProjectChooser,
-  loadStaff,
-  type ProjectEntry,
-  type StaffEntry,
-} from '@/common/lookups';
+import { loadLocatedProjectName, loadProjectChooser, loadStaff, type ProjectEntry, type StaffEntry } from '@/common/lookups';
 import {
   addQuality,
   contractFieldsOf,
@@ -31,15 +25,7 @@ import {
   stateAtSaving,
   type ChosenPerson,
 } from '@/common/quality';
-import {
-  isRecord,
-  sameCode,
-  type ContractEntry,
-  type CorrectEntry,
-  type NotifyEntry,
-  type PartEntry,
-  type QualityBody,
-} from '@/common/records';
+import { isRecord, sameCode, type ContractEntry, type CorrectEntry, type NotifyEntry, type PartEntry, type QualityBody } from '@/common/records';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
 import type { WmLine } from '@/components/wm-upload/types';
 import { addressText, locateHere, watermarkLines } from './watermarkLines';
@@ -174,30 +160,27 @@ export function useInspectionForm(
   const f = useForm<InspectionFormState, InspectionDraftExtra>({
     presets: presetsOf(kind, deps),
     rules: () => rules,
-    draft:
-      options.draft === false
-        ? undefined
-        : {
-            key: def.path,
-            extra: {
-              take: () => ({
-                NotifierList: NotifierList.value,
-                CList: CList.value,
-                FList: FList.value,
-                isContract: isContract.value,
-                notired: notired.value,
-                photos: formPhotos.names(),
-              }),
-              restore(kept) {
-                NotifierList.value = Array.isArray(kept.NotifierList) ? kept.NotifierList : [];
-                CList.value = Array.isArray(kept.CList) ? kept.CList : [];
-                FList.value = Array.isArray(kept.FList) ? kept.FList : [];
-                isContract.value = kept.isContract === true;
-                notired.value = kept.notired !== false;
-                formPhotos.restore(kept.photos);
-              },
-            },
-          },
+    draft: options.draft === false ? undefined : {
+      key: def.path,
+      extra: {
+        take: () => ({
+          NotifierList: NotifierList.value,
+          CList: CList.value,
+          FList: FList.value,
+          isContract: isContract.value,
+          notired: notired.value,
+          photos: formPhotos.names(),
+        }),
+        restore(kept) {
+          NotifierList.value = Array.isArray(kept.NotifierList) ? kept.NotifierList : [];
+          CList.value = Array.isArray(kept.CList) ? kept.CList : [];
+          FList.value = Array.isArray(kept.FList) ? kept.FList : [];
+          isContract.value = kept.isContract === true;
+          notired.value = kept.notired !== false;
+          formPhotos.restore(kept.photos);
+        },
+      },
+    },
     beforeSave(form) {
       form.ImageFiles = formPhotos.photoList();
       form.State = stateAtSaving(form.CheckResult);
@@ -212,10 +195,7 @@ export function useInspectionForm(
     { test: (x) => !IsnullOrEmpty(x.CheckDate), message: '请选择检查日期' },
     { test: (x) => !IsnullOrEmpty(x.CheckName), message: '请输入检查人' },
     { test: (x) => !IsnullOrEmpty(x.CheckItem), message: '请输入或选择检查部位' },
-    {
-      test: (x) => !sameCode(x.CheckResult, 0) || !IsnullOrEmpty(x.CorrectContent),
-      message: '请输入整改方案',
-    },
+    { test: (x) => !sameCode(x.CheckResult, 0) || !IsnullOrEmpty(x.CorrectContent), message: '请输入整改方案' },
     { test: (x) => !sameCode(x.CheckResult, 0) || !IsnullOrEmpty(x.AssignDate), message: '请选择整改时限' },
   ];
 
@@ -235,6 +215,7 @@ export function useInspectionForm(
   const notifierChoices = marked(() => NotifierList.value.map((e) => e.NotifierID));
   const rectifierChoices = marked(() => CList.value.map((e) => e.CorrectUserID));
   const reinspectorChoices = marked(() => FList.value.map((e) => e.CorrectUserID));
+
 
   // ---- opening ----
 
@@ -295,9 +276,7 @@ export function useInspectionForm(
 
   async function sgdw(): Promise<void> {
     if (IsnullOrEmpty(form.ProjectNo)) return deps.toast('请选择项目名称');
-    const entry = await deps.pickFrom<ContractEntry>(
-      '/pages/security/contractList' + projectQuery(String(form.ProjectNo)),
-    );
+    const entry = await deps.pickFrom<ContractEntry>('/pages/security/contractList' + projectQuery(String(form.ProjectNo)));
     if (!isRecord(entry) || Object.keys(entry).length === 0) return;
     Object.assign(form, contractFieldsOf(entry));
     isContract.value = false;
@@ -312,9 +291,7 @@ export function useInspectionForm(
 
   async function fbfx(): Promise<void> {
     if (IsnullOrEmpty(form.ProjectNo)) return deps.toast('请选择项目名称');
-    const entry = await deps.pickFrom<PartEntry>(
-      '/pages/security/fbfx' + projectQuery(String(form.ProjectNo)),
-    );
+    const entry = await deps.pickFrom<PartEntry>('/pages/security/fbfx' + projectQuery(String(form.ProjectNo)));
     if (!isRecord(entry) || Object.keys(entry).length === 0) return;
     form.CheckItem = typeof entry.PartName === 'string' ? entry.PartName : form.CheckItem;
   }

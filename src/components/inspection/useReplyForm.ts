@@ -87,10 +87,7 @@ export function useReplyForm(
     ],
     draft: {
       key: () => `${variant.path}/${qualityId.value}`,
-      extra: {
-        take: () => ({ photos: formPhotos.names() }),
-        restore: (kept) => formPhotos.restore(kept.photos),
-      },
+      extra: { take: () => ({ photos: formPhotos.names() }), restore: (kept) => formPhotos.restore(kept.photos) },
     },
     deps: {
       afterAnswer: (data, writer) => afterWriteOrStay(data, { writer, refresh: 'loadNewback' }),
@@ -125,12 +122,7 @@ export function useReplyForm(
   }
 
   function beforeRead(): void {
-    wmContent.value = watermarkLines(
-      deps.userName(),
-      deps.now(),
-      address.value,
-      record.value.ProjectName ?? '',
-    );
+    wmContent.value = watermarkLines(deps.userName(), deps.now(), address.value, record.value.ProjectName ?? '');
   }
 
   function submit() {

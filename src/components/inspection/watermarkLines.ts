@@ -1,4 +1,4 @@
-import { getLocation, reverseGeocode, type Address } from '@/platform/location';
+import { getLocation, reverseGeocode, type Address, type LocationOptions } from '@/platform/location';
 import { settingAddress } from '@/shell/settings';
 import type { WmLine } from '@/components/wm-upload/types';
 
@@ -19,12 +19,14 @@ export function watermarkLines(userName: string, now: string, address: string, p
 }
 
 /** The phone's position and its address (parts missing when the geocoder does not answer); rejects without a position. */
-export async function locateHere(): Promise<{
+export async function locateHere(options: LocationOptions = {}): Promise<{
   address: Partial<Address>;
   longitude: number;
   latitude: number;
+  accuracy?: number;
 }> {
-  const position = await getLocation();
+  const position = await getLocation(options);
   const address = await reverseGeocode(position, settingAddress('reverseGeocoder')).catch(() => ({}));
-  return { address, longitude: position.longitude, latitude: position.latitude };
+  return { ...position, address };
 }
+

@@ -20,9 +20,7 @@ export function useFormPhotos(control: () => PhotoControl | null | undefined, ba
   const newPhotos = shallowRef<string[]>([]);
 
   /** The stored photos the control shows at the start. */
-  const initialPhotos = computed<InitialPhoto[]>(() =>
-    keptPhotos.value.map((name) => ({ url: base() + name, name })),
-  );
+  const initialPhotos = computed<InitialPhoto[]>(() => keptPhotos.value.map((name) => ({ url: base() + name, name })));
 
   function sync(): void {
     const c = control();
@@ -42,9 +40,7 @@ export function useFormPhotos(control: () => PhotoControl | null | undefined, ba
   const photoList = (): string => photoNames().join('|');
 
   function restore(kept: unknown): void {
-    keptPhotos.value = Array.isArray(kept)
-      ? kept.filter((p): p is string => typeof p === 'string' && p !== '')
-      : [];
+    keptPhotos.value = Array.isArray(kept) ? kept.filter((p): p is string => typeof p === 'string' && p !== '') : [];
   }
 
   /** Photos chosen: the control uploads them, then their short names are taken. */
@@ -61,15 +57,5 @@ export function useFormPhotos(control: () => PhotoControl | null | undefined, ba
     sync();
   }
 
-  return {
-    keptPhotos,
-    newPhotos,
-    initialPhotos,
-    names,
-    photoNames,
-    photoList,
-    restore,
-    afterChoose,
-    onRemove,
-  };
+  return { keptPhotos, newPhotos, initialPhotos, names, photoNames, photoList, restore, afterChoose, onRemove };
 }

@@ -13,7 +13,12 @@ import {
 import { loadStaff, type StaffEntry } from '@/common/lookups';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { addQualityFine, isFineAmount, kindWordOf, partyLabelOf, type FineBody } from '@/common/fines';
-import { namesText, notifyEntriesOf, selectQuality, type ChosenPerson } from '@/common/quality';
+import {
+  namesText,
+  notifyEntriesOf,
+  selectQuality,
+  type ChosenPerson,
+} from '@/common/quality';
 import { isRecord, sameCode, textOf, type FineType, type NotifyEntry, type QSType } from '@/common/records';
 import { useForm, type FormDeps, type FormRule, type UseForm } from '@/common/useForm';
 import type { WmLine } from '@/components/wm-upload/types';

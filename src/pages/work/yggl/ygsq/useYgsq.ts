@@ -9,6 +9,7 @@ import { thumbQuery } from '@/common/thumbnails';
 import { pixelRatio } from '@/platform/app';
 import { allpost } from '@/shell/shortcuts';
 import defaultPhoto from '@/static/grtx.svg';
+import { readData } from '@/common/reached';
 
 /** One application as the server lists it. */
 export interface ApplicationRow {
@@ -31,9 +32,7 @@ export const ALL_WORK_TYPES = '全部工种';
 
 /** The tag of an application: submitted and waiting for approval, or not submitted. */
 export function submitTag(isSubmit: unknown): string {
-  return isSubmit === true || isSubmit === 1 || isSubmit === '1' || isSubmit === 'true'
-    ? '已提交,审批中'
-    : '未提交';
+  return isSubmit === true || isSubmit === 1 || isSubmit === '1' || isSubmit === 'true' ? '已提交,审批中' : '未提交';
 }
 
 /** Height of a card's photo in CSS px (its long side). */
@@ -88,7 +87,8 @@ export function useYgsq(deps: YgsqDeps = {}) {
         Value6: pageIndex,
         Value7: pageSize,
       });
-      return Array.isArray(reply.data) ? reply.data.filter((r) => isRecord(r) && r.ID !== undefined) : null;
+      const data = readData(reply);
+      return Array.isArray(data) ? data.filter((r) => isRecord(r) && r.ID !== undefined) : null;
     },
   });
 
@@ -137,15 +137,9 @@ export function useYgsq(deps: YgsqDeps = {}) {
     if (!(await confirm(WITHDRAW_QUESTION))) return;
     withdrawing.value = true;
     try {
-      const reply = await allpost<{ message?: unknown }>('/api/Employ/DeleteNoSPEmploy', {
-        Value1: id.value,
-      });
+      const reply = await allpost<{ message?: unknown }>('/api/Employ/DeleteNoSPEmploy', { Value1: id.value });
       const message = isRecord(reply.data) ? reply.data.message : undefined;
-      toast({
-        title: typeof message === 'string' ? message : String(message ?? ''),
-        icon: 'none',
-        duration: 1000,
-      });
+      toast({ title: typeof message === 'string' ? message : String(message ?? ''), icon: 'none', duration: 1000 });
       await nojobnosh();
     } catch {
       // No reply: the list stays as it was.
@@ -165,9 +159,7 @@ export function useYgsq(deps: YgsqDeps = {}) {
   }
 
   function details(row: ApplicationRow): Promise<unknown> {
-    return navigateTo(`/pages/work/yggl/ygxx/ygxx?item=${encodeURIComponent(JSON.stringify(row))}`).catch(
-      () => undefined,
-    );
+    return navigateTo(`/pages/work/yggl/ygxx/ygxx?item=${encodeURIComponent(JSON.stringify(row))}`).catch(() => undefined);
   }
 
   function add(): Promise<unknown> {

@@ -115,8 +115,7 @@ export function useTjrxyg(deps: Partial<FormDeps> = {}, today = () => formatDay(
     return f.save(async ({ idempotencyKey }) => {
       const { WorkTypeName: _w, ProjectName: _p, ...record } = f.form;
       const body = { ...record, IDNumber: record.IDNumber.trim().toUpperCase(), Phone: record.Phone.trim() };
-      return (await UniRequest('/api/Employ/AddEmployApply', body, { 'Idempotency-Key': idempotencyKey }))
-        .data;
+      return (await UniRequest('/api/Employ/AddEmployApply', body, { 'Idempotency-Key': idempotencyKey })).data;
     });
   }
 

@@ -1,0 +1,14 @@
+/**
+ * Every endpoint of a company's API declared through the endpoint table (`endpoints.ts`), area by
+ * area. A new area adds its list here.
+ */
+import type { AnyEndpoint } from './endpoints.ts';
+import { checkInEndpoints } from './routes/checkin.ts';
+import { employEndpoints } from './routes/employ.ts';
+import { projectTaskEndpoints } from './routes/projecttask.ts';
+
+export const companyEndpoints: readonly AnyEndpoint[] = [
+  ...employEndpoints,
+  ...projectTaskEndpoints,
+  ...checkInEndpoints,
+];
