@@ -1,6 +1,6 @@
 import { getLocation, reverseGeocode, type Address, type LocationOptions } from '@/platform/location';
 import { settingAddress } from '@/shell/settings';
-import type { WmLine } from '@/components/wm-upload/types';
+import type { WmLine } from '@/components/wm-upload';
 
 // The watermark of the inspection photos, shared by the new-inspection forms and the reply forms.
 

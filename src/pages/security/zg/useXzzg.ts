@@ -12,8 +12,7 @@ import { exposeOf, type SearchExpose } from '@/common/afterWrite';
 import { sameCode, textOf, type ReplyEntry } from '@/common/records';
 import { revokeQualityShare, shareQuality, type QualityShare } from '@/common/quality';
 import { modal } from '@/platform/feedback';
-import { useInspectionRecord, type InspectionRecordDeps } from '@/components/inspection/useInspectionRecord';
-import { REPLY_DETAIL_PATH, replyDetailItem, type InspectionRecord } from '@/components/inspection/recordView';
+import { useInspectionRecord, type InspectionRecordDeps, REPLY_DETAIL_PATH, replyDetailItem, type InspectionRecord } from '@/components/inspection';
 
 /** What the notice offers the reply screens it opens: refetch, then refresh the list below. */
 export interface XzzgExpose {

@@ -3,7 +3,7 @@ import { useFailedState } from '@/common/reached';
 import { Folder, GetFileDeviceUrl } from '@/shell/common';
 import { qualityRecord } from '@/common/quality';
 import { isRecord, type ReplyEntry } from '@/common/records';
-import { replyView } from '@/components/inspection/recordView';
+import { replyView } from '@/components/inspection';
 
 /** The reply an `item` names: the decoded JSON of `ID` and `CorrectType`; null when it names none. */
 export function replyKeyOf(item: string | undefined): { ID: string | number; CorrectType: unknown } | null {
