@@ -5,3 +5,4 @@ import ListAddButton from './ListAddButton.vue';
 import ListTabs from './ListTabs.vue';
 
 export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, ListTabs };
+export { default as VirtualList } from './VirtualList.vue';
