@@ -132,11 +132,12 @@ test('the patrol form: rules in order, pickers, people, a watermarked photo, a d
   expect(record.ImageFiles).toBe(photo);
   const res = await request.get(`${files}/Quality/${encodeURIComponent(photo)}`, { headers: { Authorization: `Bearer ${fresh}` } });
   expect(res.status()).toBe(200);
-  // Four watermark lines (photographer, time, address, project) reach about four line heights up.
+  // Five watermark lines (photographer, time, address, project, verification code) reach about
+  // five line heights up.
   const lineHeight = 1.2 * ((35 * PHOTO.width) / 750);
   const top = await topCyanRow(page, await res.body());
-  expect(top).toBeGreaterThan(PHOTO.height - 5 * lineHeight);
-  expect(top).toBeLessThan(PHOTO.height - 3.5 * lineHeight);
+  expect(top).toBeGreaterThan(PHOTO.height - 6 * lineHeight);
+  expect(top).toBeLessThan(PHOTO.height - 4.5 * lineHeight);
 
   // The draft went with the answered create: the add button opens an empty form.
   await topScreen(page).locator('[data-test="list-add"]').click();
