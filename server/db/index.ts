@@ -4,6 +4,7 @@ import { checkInMigrations } from './checkInSchema.ts';
 import { transportMigrations } from './transportSchema.ts';
 import { applicationMigrations } from './applicationSchema.ts';
 import { approvalMigrations } from './approvalSchema.ts';
+import { overtimeMigrations } from './overtimeSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
@@ -109,6 +110,7 @@ export function openDatabase(file: string | null): Database {
     ...transportMigrations,
     ...shareMigrations,
     ...approvalMigrations,
+    ...overtimeMigrations,
   ]);
   return db;
 }
