@@ -1,4 +1,4 @@
-import { employeePage } from '../domain/employees.ts';
+import { employeePage, groupMembers } from '../domain/employees.ts';
 import { parseWorkDate } from '../domain/attendance.ts';
 import {
   addOvertime,
@@ -8,6 +8,7 @@ import {
   recordedHours,
   type OvertimeOutcome,
 } from '../domain/overtime.ts';
+import { idOf } from '../domain/fields.ts';
 import { TNO } from '../domain/rights.ts';
 import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
 import { ok, refuse } from '../http.ts';
@@ -29,7 +30,8 @@ const day = (value: string | null | undefined): string | null | undefined =>
 /** The overtime report: its employees, the save, the details' list, change and delete. */
 export const overtimeEndpoints: readonly AnyEndpoint[] = [
   // The report's rows: employees in service by project (Value1), work type (Value2), name or pinyin
-  // (Value3), each with the overtime recorded on the date Value6 (`THours`); page Value7 of Value8.
+  // (Value3), or the whole work group Value4; each with the overtime recorded on the date Value6
+  // (`THours`); page Value7 of Value8.
   endpoint({
     path: '/Overtime/SelectOvertimeEmployees',
     access: overtime,
@@ -37,6 +39,7 @@ export const overtimeEndpoints: readonly AnyEndpoint[] = [
       Value1: Field.text(50),
       Value2: Field.text(40),
       Value3: Field.keyword(50),
+      Value4: Field.integer(),
       Value6: Field.text(30),
       Value7: Field.integer(),
       Value8: Field.integer(),
@@ -44,13 +47,17 @@ export const overtimeEndpoints: readonly AnyEndpoint[] = [
     handler: ({ db, company, body: b }) => {
       const date = b.Value6 ?? '';
       if (!parseWorkDate(date)) return withStatus(400, refuse('加班日期不正确'));
-      const rows = employeePage(
-        db,
-        company.id,
-        { projectNo: filterText(b.Value1), workType: filterText(b.Value2), text: filterText(b.Value3), onJob: true, approved: true },
-        date,
-        pageWindow(b.Value7, b.Value8, 60),
-      );
+      const group = idOf(b.Value4);
+      const rows =
+        group !== null
+          ? groupMembers(db, company.id, group, date)
+          : employeePage(
+              db,
+              company.id,
+              { projectNo: filterText(b.Value1), workType: filterText(b.Value2), text: filterText(b.Value3), onJob: true, approved: true },
+              date,
+              pageWindow(b.Value7, b.Value8, 60),
+            );
       const hours = recordedHours(db, company.id, date, rows.map((r) => r.ID));
       return rows.map((r) => ({
         ID: r.ID,
