@@ -30,6 +30,7 @@ import projectTaskRoutes from './routes/projecttask.ts';
 import safeLogRoutes from './routes/safelog.ts';
 import securityRoutes from './routes/security.ts';
 import staticRoutes from './routes/static.ts';
+import statisticsRoutes from './routes/statistics.ts';
 import sysUserRoutes from './routes/sysuser.ts';
 import taskRoutes from './routes/task.ts';
 import ursRoutes from './routes/urs.ts';
@@ -49,6 +50,8 @@ export interface BuildOptions {
   deleteAccess?: string;
   /** Employees of the demo company when its database is first filled (default 360). */
   demoEmployees?: number;
+  /** Days of demo attendance before today for the demo company (default 365; 0 for none). */
+  demoHistoryDays?: number;
   /** Settings beyond those of the environment (`server/settings.ts`). */
   settings?: Partial<ServerSettings>;
 }
@@ -78,6 +81,7 @@ const securedApiRoutes: readonly FastifyPluginAsync<RouteOptions>[] = [
   photoRoutes,
   securityRoutes,
   staffWorkRoutes,
+  statisticsRoutes,
 ];
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');
@@ -125,7 +129,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(dataDir ? join(dataDir, 'orvanel.db') : null);
   try {
-    await seedDemoData(db, { workforce: { employees: options.demoEmployees } });
+    await seedDemoData(db, { workforce: { employees: options.demoEmployees }, historyDays: options.demoHistoryDays });
   } catch (e) {
     db.close();
     throw e;

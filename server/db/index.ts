@@ -6,6 +6,7 @@ import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
 import { rightsMigrations } from './rightsSchema.ts';
 import { safeLogMigrations } from './safeLogSchema.ts';
+import { statisticsMigrations } from './statisticsSchema.ts';
 import { securityMigrations } from './securitySchema.ts';
 import { taskMigrations } from './taskSchema.ts';
 import { applyMigrations, coreMigrations } from './schema.ts';
@@ -99,6 +100,7 @@ export function openDatabase(file: string | null): Database {
     ...rightsMigrations,
     ...securityMigrations,
     ...applicationMigrations,
+    ...statisticsMigrations,
   ]);
   return db;
 }

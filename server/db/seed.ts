@@ -3,6 +3,7 @@ import { seedMessageData } from './seed/message.ts';
 import { hashPassword } from '../auth.ts';
 import { foldAscii, type Database } from './index.ts';
 import { seedWorkforce, type WorkforceOptions } from './seed/attendance.ts';
+import { seedAttendanceHistory } from './seed/attendanceHistory.ts';
 import { seedFieldDemo } from './seed/field.ts';
 import { seedDemoRights } from './seed/rights.ts';
 import { seedSecurityDemo } from './seed/security.ts';
@@ -411,10 +412,12 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   seedDemoRights(db);
   seedSecurityDemo(db);
   await seedApplications(db);
+  seedAttendanceHistory(db, { days: options.historyDays });
 }
 
 export interface DemoOptions {
   workforce?: WorkforceOptions;
+  historyDays?: number;
 }
 
 async function seedCoreData(db: Database): Promise<void> {

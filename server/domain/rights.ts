@@ -8,6 +8,8 @@ export const TNO = {
   rectification: 84,
   attendanceTeams: 1051,
   attendance: 2,
+  attendanceQuery: 34,
+  attendanceStats: 8,
 } as const;
 
 export interface RightRow {
