@@ -161,12 +161,21 @@ export function staffStatistics(db: Database, companyId: number, month: string):
 
   // Provinces: codes that name none are one "未知" figure, put last.
   const byProvince = new Map<string, Group>();
-  for (const g of grouped('substr(e.id_number, 1, 2)')) merge(byProvince, g.k !== null && PROVINCES[g.k] ? g.k : '', g);
+  for (const g of grouped('substr(e.id_number, 1, 2)'))
+    merge(byProvince, g.k !== null && PROVINCES[g.k] ? g.k : '', g);
   const provinces = [...byProvince.values()]
-    .sort((a, b) => Number(a.k === '') - Number(b.k === '') || b.count - a.count || String(a.k).localeCompare(String(b.k)))
+    .sort(
+      (a, b) =>
+        Number(a.k === '') - Number(b.k === '') ||
+        b.count - a.count ||
+        String(a.k).localeCompare(String(b.k)),
+    )
     .map((g) => figure(g, g.k ? provinceOf(g.k) : UNKNOWN));
 
-  const counts = cachedStatement<Record<string, unknown>, { total: number; entries: number; leavers: number }>(
+  const counts = cachedStatement<
+    Record<string, unknown>,
+    { total: number; entries: number; leavers: number }
+  >(
     db,
     `SELECT
          (SELECT COUNT(*) FROM employees e WHERE ${IN_SERVICE}) AS total,

@@ -77,7 +77,14 @@ describe('age bands and provinces', () => {
 
 let app: FastifyInstance;
 let companyId: number;
-let employees: { id: number; user_no: string; pym: string; name: string; work_type: string; project_no: string }[];
+let employees: {
+  id: number;
+  user_no: string;
+  pym: string;
+  name: string;
+  work_type: string;
+  project_no: string;
+}[];
 let projects: string[];
 
 beforeAll(async () => {
@@ -117,21 +124,21 @@ const recordsArb = fc
     { selector: (r) => `${r.employee}|${r.offset}`, maxLength: 150 },
   )
   .map((rows) =>
-    rows.map(
-      (r): Rec => ({
-        employee: r.employee,
-        day: new Date(Date.UTC(2024, 0, 20 + r.offset)).toISOString().slice(0, 10),
-        tenths: r.tenths,
-        fen: r.fen,
-        project: projects[r.project % projects.length],
-        deleted: r.deleted,
-      }),
-    ),
+    rows.map((r): Rec => ({
+      employee: r.employee,
+      day: new Date(Date.UTC(2024, 0, 20 + r.offset)).toISOString().slice(0, 10),
+      tenths: r.tenths,
+      fen: r.fen,
+      project: projects[r.project % projects.length],
+      deleted: r.deleted,
+    })),
   );
 
 function store(records: Rec[]): void {
   const db = app.db;
-  const user = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE company_id = ?').get(companyId)!.id;
+  const user = db
+    .prepare<[number], { id: number }>('SELECT id FROM users WHERE company_id = ?')
+    .get(companyId)!.id;
   const insert = db.prepare(
     `INSERT INTO attendance (company_id, employee_id, work_date, year, month, tenths, day_money, project_no,
        project_name, is_del, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, 0)`,
@@ -155,10 +162,13 @@ function store(records: Rec[]): void {
 }
 
 const live = (records: Rec[], from: string, to: string, project: string | null) =>
-  records.filter((r) => !r.deleted && r.day >= from && r.day <= to && (project === null || r.project === project));
+  records.filter(
+    (r) => !r.deleted && r.day >= from && r.day <= to && (project === null || r.project === project),
+  );
 
 const days = (tenths: number) => Number((tenths / 10).toFixed(1));
-const wage = (rs: Rec[]) => Number((Math.floor((rs.reduce((s, r) => s + r.tenths * r.fen, 0) + 5) / 10) / 100).toFixed(2));
+const wage = (rs: Rec[]) =>
+  Number((Math.floor((rs.reduce((s, r) => s + r.tenths * r.fen, 0) + 5) / 10) / 100).toFixed(2));
 const heads = (rs: Rec[]) => new Set(rs.map((r) => r.employee)).size;
 const sum = (rs: Rec[]) => days(rs.reduce((s, r) => s + r.tenths, 0));
 
@@ -196,39 +206,45 @@ describe('aggregates equal a naive sum over the same rows', () => {
 
   it('the employees of a month, sorted by days with equal values in employee-number order, page after page', () => {
     fc.assert(
-      fc.property(recordsArb, monthArb, projectArb, fc.integer({ min: 1, max: 7 }), (records, month, p, size) => {
-        store(records);
-        const project = p === null ? null : projects[p % projects.length];
-        const { first, last } = monthDays(month)!;
-        const rows = live(records, first, last, project);
-        const expected = [...new Set(rows.map((r) => r.employee))]
-          .map((i) => {
-            const own = rows.filter((r) => r.employee === i);
-            return {
-              EID: employees[i].id,
-              UserNo: employees[i].user_no,
-              UserName: employees[i].name,
-              WorkCount: sum(own),
-              Days: new Set(own.map((r) => r.day)).size,
-              Wage: wage(own),
-              tenths: own.reduce((s, r) => s + r.tenths, 0),
-            };
-          })
-          .sort((a, b) => b.tenths - a.tenths || a.UserNo.localeCompare(b.UserNo))
-          .map(({ tenths: _t, ...r }) => r);
-        const got = [];
-        for (let page = 0; ; page++) {
-          const rows = employeeMonthPage(
-            app.db,
-            companyId,
-            { month, projectNo: project, text: '', sort: 'days', descending: true },
-            { limit: size, offset: page * size },
-          )!;
-          got.push(...rows);
-          if (rows.length < size) break;
-        }
-        expect(got).toEqual(expected);
-      }),
+      fc.property(
+        recordsArb,
+        monthArb,
+        projectArb,
+        fc.integer({ min: 1, max: 7 }),
+        (records, month, p, size) => {
+          store(records);
+          const project = p === null ? null : projects[p % projects.length];
+          const { first, last } = monthDays(month)!;
+          const rows = live(records, first, last, project);
+          const expected = [...new Set(rows.map((r) => r.employee))]
+            .map((i) => {
+              const own = rows.filter((r) => r.employee === i);
+              return {
+                EID: employees[i].id,
+                UserNo: employees[i].user_no,
+                UserName: employees[i].name,
+                WorkCount: sum(own),
+                Days: new Set(own.map((r) => r.day)).size,
+                Wage: wage(own),
+                tenths: own.reduce((s, r) => s + r.tenths, 0),
+              };
+            })
+            .sort((a, b) => b.tenths - a.tenths || a.UserNo.localeCompare(b.UserNo))
+            .map(({ tenths: _t, ...r }) => r);
+          const got = [];
+          for (let page = 0; ; page++) {
+            const rows = employeeMonthPage(
+              app.db,
+              companyId,
+              { month, projectNo: project, text: '', sort: 'days', descending: true },
+              { limit: size, offset: page * size },
+            )!;
+            got.push(...rows);
+            if (rows.length < size) break;
+          }
+          expect(got).toEqual(expected);
+        },
+      ),
       { numRuns: 40 },
     );
   });
@@ -283,14 +299,23 @@ describe('staff statistics', () => {
     const set = db.prepare(
       'UPDATE employees SET id_number = ?, entry_date = ?, leave_date = ?, on_job = ?, is_submit = ?, day_money = ? WHERE id = ?',
     );
-    const at = (n: number | null) => (n === null ? '' : new Date(Date.UTC(2024, 1, 15 + n)).toISOString().slice(0, 10));
+    const at = (n: number | null) =>
+      n === null ? '' : new Date(Date.UTC(2024, 1, 15 + n)).toISOString().slice(0, 10);
     fc.assert(
       fc.property(fc.array(personArb, { minLength: all.length, maxLength: all.length }), (people) => {
         db.transaction(() =>
           people.forEach((p, i) => {
             const birth = p.birth.toISOString().slice(0, 10).replaceAll('-', '');
             const id = p.valid ? `${p.code}0101${birth}0011` : `${p.code}01`;
-            set.run(id, at(p.entry), at(p.leave), p.onJob ? 1 : 0, p.submitted ? 1 : 0, p.fen / 100, all[i].id);
+            set.run(
+              id,
+              at(p.entry),
+              at(p.leave),
+              p.onJob ? 1 : 0,
+              p.submitted ? 1 : 0,
+              p.fen / 100,
+              all[i].id,
+            );
           }),
         )();
         const stats = staffStatistics(db, companyId, '2024-02')!;
@@ -314,7 +339,14 @@ describe('staff statistics', () => {
           return new Map([...m].map(([k, [c, f]]) => [k, [c, Number((f / 100).toFixed(2))]]));
         };
         const figures = (list: typeof stats.Ages) => new Map(list.map((g) => [g.Name, [g.Count, g.DayWage]]));
-        const bandName = { u30: '30岁以下', 30: '30-39岁', 40: '40-49岁', 50: '50-59岁', 60: '60岁及以上', unknown: '未知' };
+        const bandName = {
+          u30: '30岁以下',
+          30: '30-39岁',
+          40: '40-49岁',
+          50: '50-59岁',
+          60: '60岁及以上',
+          unknown: '未知',
+        };
         expect(figures(stats.Ages)).toEqual(
           counted((p) => {
             const birth = p.birth.toISOString().slice(0, 10).replaceAll('-', '');
@@ -322,7 +354,9 @@ describe('staff statistics', () => {
           }),
         );
         expect(figures(stats.Provinces)).toEqual(counted((p) => provinceOf(p.code)));
-        expect(new Map(stats.Projects.map((g) => [g.Key, [g.Count, g.DayWage]]))).toEqual(counted((p) => p.project_no));
+        expect(new Map(stats.Projects.map((g) => [g.Key, [g.Count, g.DayWage]]))).toEqual(
+          counted((p) => p.project_no),
+        );
         const mid = (d: string) => d !== '' && d >= '2024-02-01' && d <= last;
         expect(stats.Leavers).toBe(people.filter((p) => mid(at(p.leave))).length);
         expect(stats.Entries).toBe(
@@ -345,11 +379,13 @@ describe('staff statistics', () => {
       .prepare<[number], { id: number }>('SELECT id FROM employees WHERE company_id = ? ORDER BY id LIMIT 1')
       .get(companyId)!.id;
     db.transaction(() => {
-      db.prepare("UPDATE employees SET is_submit = 0 WHERE company_id = ?").run(companyId);
+      db.prepare('UPDATE employees SET is_submit = 0 WHERE company_id = ?').run(companyId);
       db.prepare(
         "UPDATE employees SET id_number = ?, is_submit = 1, on_job = 1, entry_date = '', leave_date = '' WHERE id = ?",
       ).run(`110101${birth}0011`, one);
     })();
-    expect(staffStatistics(db, companyId, '2024-02')!.Ages.map((a) => [a.Name, a.Count])).toEqual([[band, 1]]);
+    expect(staffStatistics(db, companyId, '2024-02')!.Ages.map((a) => [a.Name, a.Count])).toEqual([
+      [band, 1],
+    ]);
   });
 });

@@ -99,7 +99,10 @@ export function attendPage(
   f: AttendFilter,
   page: PageWindow,
 ): AttendQueryRow[] {
-  const rows = cachedStatement<Record<string, unknown>, Omit<AttendQueryRow, 'WorkCount'> & { tenths: number }>(
+  const rows = cachedStatement<
+    Record<string, unknown>,
+    Omit<AttendQueryRow, 'WorkCount'> & { tenths: number }
+  >(
     db,
     `SELECT a.id AS ID, a.employee_id AS EID, e.user_no AS UserNo, e.name AS UserName, a.work_date AS WorkTime,
          a.tenths, a.project_no AS ProjectNo, a.project_name AS ProjectName
@@ -169,7 +172,10 @@ export function attendDetail(
        WHERE e.company_id = ? AND e.id = ?`,
   ).get(companyId, employeeId);
   if (!employee) return null;
-  const rows = cachedStatement<[number, number, string, string], Omit<AttendDetailRow, 'WorkCount'> & { tenths: number }>(
+  const rows = cachedStatement<
+    [number, number, string, string],
+    Omit<AttendDetailRow, 'WorkCount'> & { tenths: number }
+  >(
     db,
     `SELECT a.id AS ID, a.work_date AS WorkTime, a.tenths, a.project_name AS ProjectName,
          COALESCE(u.name, '') AS CreateName, a.is_submit AS IsSubmit
@@ -224,13 +230,21 @@ export function monthStatistics(
   const where = `a.company_id = @company AND a.is_del = 0 AND a.work_date BETWEEN @from AND @to${
     projectNo !== null ? ' AND a.project_no = @project' : ''
   }`;
-  const values = { company: companyId, from: range.first, to: range.last, ...(projectNo !== null ? { project: projectNo } : {}) };
+  const values = {
+    company: companyId,
+    from: range.first,
+    to: range.last,
+    ...(projectNo !== null ? { project: projectNo } : {}),
+  };
   const days = cachedStatement<Record<string, unknown>, { day: string; tenths: number; heads: number }>(
     db,
     `SELECT a.work_date AS day, SUM(a.tenths) AS tenths, COUNT(DISTINCT a.employee_id) AS heads
        FROM attendance a WHERE ${where} GROUP BY a.work_date`,
   ).all(values);
-  const types = cachedStatement<Record<string, unknown>, { bm: string; fname: string | null; tenths: number; heads: number }>(
+  const types = cachedStatement<
+    Record<string, unknown>,
+    { bm: string; fname: string | null; tenths: number; heads: number }
+  >(
     db,
     `SELECT t.work_type AS bm, w.fname, t.tenths, t.heads FROM (
          SELECT e.work_type, SUM(a.tenths) AS tenths, COUNT(DISTINCT a.employee_id) AS heads
@@ -372,7 +386,10 @@ export function employeeMonthDays(
     'SELECT user_no, name FROM employees WHERE company_id = ? AND id = ?',
   ).get(companyId, employeeId);
   if (!employee) return null;
-  const days = cachedStatement<[number, number, string, string], { day: string; tenths: number; tenth_fen: number }>(
+  const days = cachedStatement<
+    [number, number, string, string],
+    { day: string; tenths: number; tenth_fen: number }
+  >(
     db,
     `SELECT a.work_date AS day, SUM(a.tenths) AS tenths, SUM(a.tenths * ${FEN}) AS tenth_fen
        FROM attendance a

@@ -54,7 +54,11 @@ async function writeWorkbook(name: string, sheets: SheetSpec[]): Promise<ExportF
   const path = join(dir, 'export.xlsx');
   const remove = () => rm(dir, { recursive: true, force: true });
   try {
-    const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: path, useStyles: true, useSharedStrings: false });
+    const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+      filename: path,
+      useStyles: true,
+      useSharedStrings: false,
+    });
     for (const spec of sheets) {
       const sheet = workbook.addWorksheet(spec.name);
       sheet.columns = spec.columns.map((c) => ({ width: c.width ?? 14 }));
@@ -104,7 +108,14 @@ export function exportAttendQuery(
 ): Promise<ExportFile> {
   const statement = cachedStatement<
     Record<string, unknown>,
-    { user_no: string; name: string; work_date: string; tenths: number; project_name: string; work_type: string | null }
+    {
+      user_no: string;
+      name: string;
+      work_date: string;
+      tenths: number;
+      project_name: string;
+      work_type: string | null;
+    }
   >(
     db,
     `SELECT e.user_no, e.name, a.work_date, a.tenths, a.project_name, w.fname AS work_type
@@ -142,7 +153,12 @@ export function exportAttendQuery(
 }
 
 /** The month's statistics: the days and the work types, each a sheet. */
-export function exportMonth(db: Database, companyId: number, month: string, projectNo: string | null): Promise<ExportFile> | null {
+export function exportMonth(
+  db: Database,
+  companyId: number,
+  month: string,
+  projectNo: string | null,
+): Promise<ExportFile> | null {
   const stats = monthStatistics(db, companyId, month, projectNo);
   if (!stats) return null;
   const filter: [string, Cell][] = [
@@ -169,7 +185,11 @@ export function exportMonth(db: Database, companyId: number, month: string, proj
 }
 
 /** Every employee of the month, in the screen's order. */
-export function exportEmployeeMonth(db: Database, companyId: number, f: EmployeeMonthFilter): Promise<ExportFile> | null {
+export function exportEmployeeMonth(
+  db: Database,
+  companyId: number,
+  f: EmployeeMonthFilter,
+): Promise<ExportFile> | null {
   const stats = monthStatistics(db, companyId, f.month, f.projectNo);
   const rows = employeeMonthPage(db, companyId, f, { limit: MAX_EXPORT_ROWS, offset: 0 });
   if (!stats || !rows) return null;

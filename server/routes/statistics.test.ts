@@ -50,7 +50,9 @@ describe('rights and filters', () => {
 
   it('an employee of another company is not found', async () => {
     const other = app.db
-      .prepare<[], { id: number }>("SELECT e.id FROM employees e JOIN companies c ON c.id = e.company_id WHERE c.slug <> 'orv01' LIMIT 1")
+      .prepare<[], { id: number }>(
+        "SELECT e.id FROM employees e JOIN companies c ON c.id = e.company_id WHERE c.slug <> 'orv01' LIMIT 1",
+      )
       .get()!.id;
     const res = await post(app, `${API}/SelectEmployeeMonthDays`, manager, { Value1: other, Value2: month });
     expect(res.statusCode).toBe(404);
@@ -59,7 +61,9 @@ describe('rights and filters', () => {
 
 describe('the query and the month agree', () => {
   it('the totals of a month query equal the month statistics, and the pages add up to them', async () => {
-    const last = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5)), 0)).toISOString().slice(0, 10);
+    const last = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5)), 0))
+      .toISOString()
+      .slice(0, 10);
     const filter = { Value3: first, Value4: last };
     const totals = (await post(app, `${API}/SelectAttendTotal`, manager, filter)).json();
     const stats = (await post(app, `${API}/SelectAttendMonth`, manager, { Value2: month })).json();
@@ -67,7 +71,9 @@ describe('the query and the month agree', () => {
     let tenths = 0;
     let rows = 0;
     for (let page = 0; ; page++) {
-      const list = (await post(app, `${API}/SelectAttendByIf`, manager, { ...filter, Value5: page, Value6: 200 })).json();
+      const list = (
+        await post(app, `${API}/SelectAttendByIf`, manager, { ...filter, Value5: page, Value6: 200 })
+      ).json();
       tenths += list.reduce((s: number, r: { WorkCount: number }) => s + Math.round(r.WorkCount * 10), 0);
       rows += list.length;
       if (list.length < 200) break;
@@ -85,7 +91,9 @@ describe('spreadsheet export', () => {
     const res = await download(`Kind=employees&Value2=${month}&Value4=days`);
     expect(res.statusCode).toBe(200);
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
-    expect(res.headers['content-disposition']).toContain(encodeURIComponent(`员工出勤按月统计_${month}.xlsx`));
+    expect(res.headers['content-disposition']).toContain(
+      encodeURIComponent(`员工出勤按月统计_${month}.xlsx`),
+    );
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
     const sheet = book.worksheets[0];
@@ -127,9 +135,12 @@ describe('spreadsheet export', () => {
     expect((await download(query, safetyOnly)).statusCode).toBe(status);
   });
 
-  it.each(['Kind=other', 'Kind=month&Value2=2024-13', 'Kind=query&Value3=x'])('%s is refused', async (query) => {
-    expect((await download(query)).statusCode).toBe(400);
-  });
+  it.each(['Kind=other', 'Kind=month&Value2=2024-13', 'Kind=query&Value3=x'])(
+    '%s is refused',
+    async (query) => {
+      expect((await download(query)).statusCode).toBe(400);
+    },
+  );
 
   it('needs a token', async () => {
     const res = await app.inject({ method: 'GET', url: `${API}/Export?Kind=month&Value2=${month}` });

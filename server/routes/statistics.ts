@@ -71,7 +71,10 @@ const valuesSchema = {
   body: {
     type: 'object',
     properties: Object.fromEntries(
-      [1, 2, 3, 4, 5, 6, 7, 8].map((i) => [`Value${i}`, { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'number' }, { type: 'null' }] }]),
+      [1, 2, 3, 4, 5, 6, 7, 8].map((i) => [
+        `Value${i}`,
+        { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'number' }, { type: 'null' }] },
+      ]),
     ),
   },
 };
@@ -83,7 +86,10 @@ function sendFile(reply: FastifyReply, file: ExportFile): FastifyReply {
   return reply
     .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
     .header('content-length', String(file.size))
-    .header('content-disposition', `attachment; filename="export.xlsx"; filename*=UTF-8''${encodeURIComponent(file.name)}`)
+    .header(
+      'content-disposition',
+      `attachment; filename="export.xlsx"; filename*=UTF-8''${encodeURIComponent(file.name)}`,
+    )
     .header('cache-control', 'no-store')
     .send(stream);
 }
@@ -107,64 +113,91 @@ const statisticsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =
   });
 
   // Man-days, head count and records of the same filter.
-  app.post<{ Body: Values }>('/Statis/SelectAttendTotal', { schema: valuesSchema }, async (request, reply) => {
-    if (!holds(request, TNO.attendanceQuery)) return reply.code(403).send(refuse(QUERY_RIGHT_MESSAGE));
-    const f = attendFilterOf(request.body ?? {});
-    if (!f) return reply.code(400).send(refuse(BAD_RANGE));
-    return attendTotals(db, company(request), f);
-  });
+  app.post<{ Body: Values }>(
+    '/Statis/SelectAttendTotal',
+    { schema: valuesSchema },
+    async (request, reply) => {
+      if (!holds(request, TNO.attendanceQuery)) return reply.code(403).send(refuse(QUERY_RIGHT_MESSAGE));
+      const f = attendFilterOf(request.body ?? {});
+      if (!f) return reply.code(400).send(refuse(BAD_RANGE));
+      return attendTotals(db, company(request), f);
+    },
+  );
 
   // One employee (`Value1`) in the days `Value3` to `Value4`.
-  app.post<{ Body: Values }>('/Statis/SelectAttendDetail', { schema: valuesSchema }, async (request, reply) => {
-    if (!holds(request, TNO.attendanceQuery)) return reply.code(403).send(refuse(QUERY_RIGHT_MESSAGE));
-    const b = request.body ?? {};
-    const from = dayOrNull(b.Value3);
-    const to = dayOrNull(b.Value4);
-    const id = integerOf(b.Value1);
-    if (!from || !to || from > to) return reply.code(400).send(refuse(BAD_RANGE));
-    const detail = id === null ? null : attendDetail(db, company(request), id, from, to);
-    return detail ?? reply.code(404).send(refuse('员工不存在'));
-  });
+  app.post<{ Body: Values }>(
+    '/Statis/SelectAttendDetail',
+    { schema: valuesSchema },
+    async (request, reply) => {
+      if (!holds(request, TNO.attendanceQuery)) return reply.code(403).send(refuse(QUERY_RIGHT_MESSAGE));
+      const b = request.body ?? {};
+      const from = dayOrNull(b.Value3);
+      const to = dayOrNull(b.Value4);
+      const id = integerOf(b.Value1);
+      if (!from || !to || from > to) return reply.code(400).send(refuse(BAD_RANGE));
+      const detail = id === null ? null : attendDetail(db, company(request), id, from, to);
+      return detail ?? reply.code(404).send(refuse('员工不存在'));
+    },
+  );
 
   // The month `Value2` of project `Value1` (or all).
-  app.post<{ Body: Values }>('/Statis/SelectAttendMonth', { schema: valuesSchema }, async (request, reply) => {
-    if (!holds(request, TNO.attendanceStats)) return reply.code(403).send(refuse(STATS_RIGHT_MESSAGE));
-    const b = request.body ?? {};
-    const stats = monthStatistics(db, company(request), String(b.Value2 ?? ''), filterText(b.Value1));
-    return stats ?? reply.code(400).send(refuse(BAD_MONTH));
-  });
+  app.post<{ Body: Values }>(
+    '/Statis/SelectAttendMonth',
+    { schema: valuesSchema },
+    async (request, reply) => {
+      if (!holds(request, TNO.attendanceStats)) return reply.code(403).send(refuse(STATS_RIGHT_MESSAGE));
+      const b = request.body ?? {};
+      const stats = monthStatistics(db, company(request), String(b.Value2 ?? ''), filterText(b.Value1));
+      return stats ?? reply.code(400).send(refuse(BAD_MONTH));
+    },
+  );
 
   // The month's employees, sorted (`Value5` page, `Value6` size).
-  app.post<{ Body: Values }>('/Statis/SelectEmployeeMonth', { schema: valuesSchema }, async (request, reply) => {
-    if (!holds(request, TNO.attendanceStats)) return reply.code(403).send(refuse(STATS_RIGHT_MESSAGE));
-    const b = request.body ?? {};
-    const f = employeeFilterOf(b);
-    if (!f) return reply.code(400).send(refuse(BAD_MONTH));
-    return employeeMonthPage(db, company(request), f, pageWindow(b.Value5, b.Value6, 30));
-  });
+  app.post<{ Body: Values }>(
+    '/Statis/SelectEmployeeMonth',
+    { schema: valuesSchema },
+    async (request, reply) => {
+      if (!holds(request, TNO.attendanceStats)) return reply.code(403).send(refuse(STATS_RIGHT_MESSAGE));
+      const b = request.body ?? {};
+      const f = employeeFilterOf(b);
+      if (!f) return reply.code(400).send(refuse(BAD_MONTH));
+      return employeeMonthPage(db, company(request), f, pageWindow(b.Value5, b.Value6, 30));
+    },
+  );
 
   // One employee's (`Value1`) month (`Value2`) day by day.
-  app.post<{ Body: Values }>('/Statis/SelectEmployeeMonthDays', { schema: valuesSchema }, async (request, reply) => {
-    if (!holds(request, TNO.attendanceStats)) return reply.code(403).send(refuse(STATS_RIGHT_MESSAGE));
-    const b = request.body ?? {};
-    const id = integerOf(b.Value1);
-    if (!monthDays(b.Value2)) return reply.code(400).send(refuse(BAD_MONTH));
-    const days = id === null ? null : employeeMonthDays(db, company(request), id, String(b.Value2));
-    return days ?? reply.code(404).send(refuse('员工不存在'));
-  });
+  app.post<{ Body: Values }>(
+    '/Statis/SelectEmployeeMonthDays',
+    { schema: valuesSchema },
+    async (request, reply) => {
+      if (!holds(request, TNO.attendanceStats)) return reply.code(403).send(refuse(STATS_RIGHT_MESSAGE));
+      const b = request.body ?? {};
+      const id = integerOf(b.Value1);
+      if (!monthDays(b.Value2)) return reply.code(400).send(refuse(BAD_MONTH));
+      const days = id === null ? null : employeeMonthDays(db, company(request), id, String(b.Value2));
+      return days ?? reply.code(404).send(refuse('员工不存在'));
+    },
+  );
 
   // The employees in service at the end of month `Value2`.
-  app.post<{ Body: Values }>('/Statis/SelectStaffStatistics', { schema: valuesSchema }, async (request, reply) => {
-    if (!holds(request, TNO.attendanceStats)) return reply.code(403).send(refuse(STATS_RIGHT_MESSAGE));
-    const stats = staffStatistics(db, company(request), String(request.body?.Value2 ?? ''));
-    return stats ?? reply.code(400).send(refuse(BAD_MONTH));
-  });
+  app.post<{ Body: Values }>(
+    '/Statis/SelectStaffStatistics',
+    { schema: valuesSchema },
+    async (request, reply) => {
+      if (!holds(request, TNO.attendanceStats)) return reply.code(403).send(refuse(STATS_RIGHT_MESSAGE));
+      const stats = staffStatistics(db, company(request), String(request.body?.Value2 ?? ''));
+      return stats ?? reply.code(400).send(refuse(BAD_MONTH));
+    },
+  );
 
   // A spreadsheet of one of the tables above: `Kind` and the same values, in the address, since
   // the app fetches it as a download.
   app.get<{ Querystring: Values & { Kind?: string } }>(
     '/Statis/Export',
-    { compress: false, schema: { querystring: { type: 'object', properties: { Kind: { type: 'string', maxLength: 20 } } } } },
+    {
+      compress: false,
+      schema: { querystring: { type: 'object', properties: { Kind: { type: 'string', maxLength: 20 } } } },
+    },
     async (request, reply) => {
       const q = request.query ?? {};
       const id = company(request);

@@ -7,7 +7,24 @@ import { idCheckChar } from './applications.ts';
 import { generator } from './attendance.ts';
 
 /** Provinces the demo workforce comes from, the first ones more often. */
-const HOME_CODES = ['41', '51', '34', '42', '43', '36', '50', '52', '61', '32', '33', '13', '37', '45', '53', '62'];
+const HOME_CODES = [
+  '41',
+  '51',
+  '34',
+  '42',
+  '43',
+  '36',
+  '50',
+  '52',
+  '61',
+  '32',
+  '33',
+  '13',
+  '37',
+  '45',
+  '53',
+  '62',
+];
 
 /** The day `n` days before `day` ("YYYY-MM-DD"), by the calendar. */
 export function daysBefore(day: string, n: number): string {
@@ -37,7 +54,10 @@ export function seedAttendanceHistory(db: Database, options: HistoryOptions = {}
     .prepare<[number], { id: number }>('SELECT id FROM users WHERE company_id = ? ORDER BY id LIMIT 1')
     .get(company.id);
   const employees = db
-    .prepare<[number], { id: number; day_money: number; project_no: string; project_name: string | null; on_job: number }>(
+    .prepare<
+      [number],
+      { id: number; day_money: number; project_no: string; project_name: string | null; on_job: number }
+    >(
       `SELECT e.id, e.day_money, e.project_no, p.project_name, e.on_job FROM employees e
          LEFT JOIN projects p ON p.company_id = e.company_id AND p.project_no = e.project_no
          WHERE e.company_id = ? AND e.user_no LIKE 'YG%' ORDER BY e.id`,
@@ -49,7 +69,9 @@ export function seedAttendanceHistory(db: Database, options: HistoryOptions = {}
   const today = options.today ?? localDate();
   const span = options.days ?? 365;
   const random = generator(company.id * 104729);
-  const setPerson = db.prepare('UPDATE employees SET id_number = ?, entry_date = ?, leave_date = ? WHERE id = ?');
+  const setPerson = db.prepare(
+    'UPDATE employees SET id_number = ?, entry_date = ?, leave_date = ? WHERE id = ?',
+  );
   const insert = db.prepare(
     `INSERT INTO attendance (company_id, employee_id, work_date, year, month, tenths, day_money,
        project_no, project_name, is_submit, created_by, created_at)
@@ -68,7 +90,10 @@ export function seedAttendanceHistory(db: Database, options: HistoryOptions = {}
       const birth = `${1962 + Math.floor(random() * 44)}${pad(1 + Math.floor(random() * 12))}${pad(1 + Math.floor(random() * 28))}`;
       const first17 = `${code}01${pad(i % 100)}${birth}${pad(Math.floor(i / 100) % 1000, 3)}`;
       // Most have worked here for years; one in thirty started in the last two months.
-      const entry = i % 30 === 7 ? daysBefore(today, Math.floor(random() * 60)) : daysBefore(today, span + Math.floor(random() * 900));
+      const entry =
+        i % 30 === 7
+          ? daysBefore(today, Math.floor(random() * 60))
+          : daysBefore(today, span + Math.floor(random() * 900));
       const leave = e.on_job === 0 ? daysBefore(today, 1 + Math.floor(random() * 120)) : '';
       setPerson.run(first17 + idCheckChar(first17), entry, leave, e.id);
       for (const d of days) {

@@ -2,5 +2,6 @@ import ListLoadMore from './ListLoadMore.vue';
 import ListDropdown from './ListDropdown.vue';
 import FilterPanel from './FilterPanel.vue';
 import ListAddButton from './ListAddButton.vue';
+import SearchBar from './SearchBar.vue';
 
-export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton };
+export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, SearchBar };
