@@ -1,9 +1,10 @@
-import { devices, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import { devices, type Browser, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { A11yWatch, checkPageNow, formatFindings } from './a11y';
 import { demo, expectTop, openApp, signIn, toast, topScreen, type Account } from './helpers';
 import { addPhoto, makePhoto } from './photos';
 import { firstSite } from './api';
+import { LIST, NOTICE, findCard, openNotice, post, search, session } from './notice';
 import { FORMS, choice, chooseProject, choosePeople, field, fieldInput, openForm, pickDay, pickFirst, standOn } from './inspectionForm';
 
 /**
@@ -14,30 +15,6 @@ import { FORMS, choice, chooseProject, choosePeople, field, fieldInput, openForm
  */
 
 const rectifier: Account = { company: 'ORV01', account: '13800000002', password: 'orv123' };
-const LIST = 'pages/security/zg/aqzg';
-const NOTICE = 'pages/security/zg/xzzg';
-
-/** The API server address and token the signed-in page keeps. */
-async function session(page: Page): Promise<{ api: string; token: string }> {
-  return page.evaluate(() => {
-    const read = (key: string): unknown => {
-      const raw = localStorage.getItem(key) ?? '';
-      try {
-        return JSON.parse(raw);
-      } catch {
-        return raw;
-      }
-    };
-    const urls = read('URL') as string[];
-    return { api: new URL(urls[2], location.href).href.replace(/\/+$/, ''), token: String(read('token')) };
-  });
-}
-
-async function post(request: APIRequestContext, api: string, token: string, path: string, data: unknown) {
-  const res = await request.post(`${api}${path}`, { headers: { Authorization: `Bearer ${token}` }, data });
-  return res.json() as Promise<unknown>;
-}
-
 /** A second phone beside the test's own page, with the same settings and the same accessibility watch. */
 async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<{ page: Page; watch: A11yWatch }> {
   const context = await browser.newContext({
@@ -51,30 +28,6 @@ async function secondPhone(browser: Browser, baseURL: string | undefined): Promi
   });
   const page = await context.newPage();
   return { page, watch: await A11yWatch.attach(page) };
-}
-
-/** From the field hub: "整改任务", then the card of the record found by its description. */
-async function openNotice(page: Page, matter: string): Promise<Locator> {
-  await page.locator('[data-test="tab-bar"]').getByText('现场', { exact: true }).click();
-  await expectTop(page, 'pages/checking/checking');
-  await topScreen(page).locator('[data-entry="整改任务"]').click();
-  await expectTop(page, LIST);
-  await findCard(page, matter).click();
-  await expectTop(page, NOTICE);
-  return topScreen(page);
-}
-
-/** The card of the record on the list on top, after a search for its description. */
-function findCard(page: Page, matter: string): Locator {
-  return topScreen(page).locator('[data-test="inspection-card"]', { hasText: matter });
-}
-
-/** Types the description into the keyword field (each change starts the list over). */
-async function search(page: Page, matter: string): Promise<void> {
-  const field = topScreen(page).getByPlaceholder('请输入项目名称/检查人/检查内容查询');
-  await field.fill('');
-  await field.fill(matter);
-  await expect(findCard(page, matter)).toHaveCount(1);
 }
 
 /** On the notice: the action, the reply screen, the text (and verdict), "提交", back on the notice. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, hasIllFormedText, redactUrl } from './app.ts';
+import { buildServer, hasIllFormedText, nestingDepth, redactUrl } from './app.ts';
 import { bearer, freshServer, multipart, PICTURES, post, signIn } from './testkit.ts';
 
 describe('buildServer', () => {
@@ -46,6 +46,54 @@ describe('buildServer', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: 'ERROR', message: '文字中含有无效字符' });
+  });
+
+  // Bytes around an ASCII password: only well-formed UTF-8 gets past the parser.
+  it.each([
+    ['two bytes (é)', [0xc3, 0xa9], 200],
+    ['three bytes (工)', [0xe5, 0xb7, 0xa5], 200],
+    ['four bytes (😀)', [0xf0, 0x9f, 0x98, 0x80], 200],
+    ['an overlong slash', [0xc0, 0xaf], 400],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf], 400],
+    ['a lone continuation byte', [0x80], 400],
+    ['a cut-off sequence', [0xe5, 0xb7], 400],
+    ['a surrogate encoded in UTF-8', [0xed, 0xa0, 0x80], 400],
+    ['a byte that never occurs (0xff)', [0xff], 400],
+  ])('decodes %s strictly', async (_label, bytes, status) => {
+    const payload = Buffer.concat([
+      Buffer.from('{"Value1":"花园'),
+      Buffer.from(bytes),
+      Buffer.from('"}'),
+    ]);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/c/orv01/api/Project/SelectProjectByName',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json()).toEqual({ status: 'ERROR', message: '文字中含有无效字符' });
+  });
+
+  it.each([
+    [32, 200],
+    [33, 400],
+    [100_000, 400],
+  ])('a body nested %i levels deep answers %i', async (depth, status) => {
+    // the innermost object sits in the body's Value9, which no endpoint reads
+    const inner = `${'['.repeat(depth - 2)}${']'.repeat(depth - 2)}`;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/c/orv01/api/Project/SelectProjectByName',
+      headers: { ...bearer(token), 'content-type': 'application/json', 'idempotency-key': 'deep' },
+      payload: `{"Value1":"花园","Value9":[${inner}]}`,
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json()).toEqual({ status: 'ERROR', message: '请求格式不正确' });
+  });
+
+  it('counts nesting outside strings only', () => {
+    expect(nestingDepth('{"a":"[[[[{{{{","b":[1,{"c":"\\"}]}')).toBe(3);
   });
 
   it('takes whole surrogate pairs, so that two different passwords never sign in as one', async () => {

@@ -14,7 +14,6 @@ import { BAD_REQUEST, hostNameOf, RATE_LIMITED_MESSAGE, refuse, type RouteOption
 import attendRoutes from './routes/attend.ts';
 import authRoutes from './routes/auth.ts';
 import registerRoutes from './routes/register.ts';
-import employRoutes from './routes/employ.ts';
 import constructionLogRoutes from './routes/constructionlog.ts';
 import geocoderRoutes from './routes/geocoder.ts';
 import groupRoutes from './routes/group.ts';
@@ -24,16 +23,17 @@ import { ChatHub } from './domain/chat.ts';
 import noticeRoutes from './routes/notice.ts';
 import parameRoutes from './routes/parame.ts';
 import photoRoutes from './routes/photo.ts';
-import staffWorkRoutes from './routes/staffwork.ts';
 import projectRoutes from './routes/project.ts';
-import projectTaskRoutes from './routes/projecttask.ts';
 import safeLogRoutes from './routes/safelog.ts';
 import securityRoutes from './routes/security.ts';
+import { sharedReadRoutes, shareRoutes, shareSiteRoutes } from './routes/share.ts';
 import staticRoutes from './routes/static.ts';
 import statisticsRoutes from './routes/statistics.ts';
 import sysUserRoutes from './routes/sysuser.ts';
 import taskRoutes from './routes/task.ts';
 import ursRoutes from './routes/urs.ts';
+import { companyEndpoints } from './companyApi.ts';
+import { BAD_FORMAT_MESSAGE, endpointRoutes } from './endpoints.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
 import { startSweeps } from './sweep.ts';
 
@@ -70,17 +70,15 @@ const securedApiRoutes: readonly FastifyPluginAsync<RouteOptions>[] = [
   ursRoutes,
   projectRoutes,
   parameRoutes,
-  employRoutes,
   groupRoutes,
   attendRoutes,
   safeLogRoutes,
   noticeRoutes,
   taskRoutes,
-  projectTaskRoutes,
   constructionLogRoutes,
   photoRoutes,
   securityRoutes,
-  staffWorkRoutes,
+  shareRoutes,
   statisticsRoutes,
 ];
 
@@ -89,7 +87,7 @@ export const DEFAULT_DELETE_ACCESS = 'orvanel-delete-2024';
 
 /** Query values that must not reach the log: the delete access value, accounts and device names. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:RSA2|account|deviceId)=)[^&#]*/gi, '$1***');
+  return url.replace(/([?&](?:RSA2|account|deviceId|token)=)[^&#]*/gi, '$1***');
 }
 
 /** Known refusals of the body parsers, told in the users' words. */
@@ -100,17 +98,50 @@ const PARSER_REFUSALS: Record<string, [number, string]> = {
   FST_FIELDS_LIMIT: [413, '请求内容过多'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
   FST_ERR_ILL_FORMED_TEXT: [400, '文字中含有无效字符'],
+  FST_ERR_TOO_DEEP: [400, BAD_FORMAT_MESSAGE],
 };
+
+/** The deepest nesting of arrays and objects a request body may have. */
+export const MAX_JSON_DEPTH = 32;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** How deep the arrays and objects of a JSON text nest, counted without parsing it. */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
 
 // In a Unicode-mode pattern a surrogate pair is one code point, so this finds lone halves only.
 const LONE_SURROGATE = /\p{Cs}/u;
 
 /** True when a parsed JSON value holds a string (or key) with a lone surrogate anywhere. */
-export function hasIllFormedText(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value);
-  if (!value || typeof value !== 'object' || depth > 64) return false;
-  if (Array.isArray(value)) return value.some((v) => hasIllFormedText(v, depth + 1));
-  return Object.entries(value).some(([k, v]) => LONE_SURROGATE.test(k) || hasIllFormedText(v, depth + 1));
+export function hasIllFormedText(value: unknown): boolean {
+  const todo: unknown[] = [value];
+  while (todo.length) {
+    const v = todo.pop();
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return true;
+    } else if (Array.isArray(v)) todo.push(...v);
+    else if (v && typeof v === 'object') {
+      for (const [k, x] of Object.entries(v)) {
+        if (LONE_SURROGATE.test(k)) return true;
+        todo.push(x);
+      }
+    }
+  }
+  return false;
 }
 
 /** Builds the whole server: authentication, company API and file servers, update server, the app. */
@@ -175,25 +206,31 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   // JSON bodies: an empty body counts as none (clients post some queries without one); the
-  // default parser's guard against prototype poisoning stays in place. Text with lone surrogates
-  // is refused: stored or hashed as UTF-8 it would silently turn into other text.
+  // default parser's guard against prototype poisoning stays in place. The bytes are decoded as
+  // strict UTF-8 and text with lone surrogates is refused: stored or hashed it would silently turn
+  // into other text. A body nested deeper than any request needs is refused before it is parsed,
+  // so nothing that walks it later can run out of stack.
   const parseJson = app.getDefaultJsonParser('error', 'error');
+  const refusal = (code: string, message: string) => Object.assign(new Error(message), { code, statusCode: 400 });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (String(body).trim() === '') return done(null, undefined);
-    parseJson(request, String(body), (err: Error | null, value?: unknown) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      return done(refusal('FST_ERR_ILL_FORMED_TEXT', 'ill-formed UTF-8'), undefined);
+    }
+    if (text.trim() === '') return done(null, undefined);
+    if (nestingDepth(text) > MAX_JSON_DEPTH) return done(refusal('FST_ERR_TOO_DEEP', 'nested too deep'), undefined);
+    parseJson(request, text, (err: Error | null, value?: unknown) => {
       if (err) return done(err, undefined);
-      if (hasIllFormedText(value)) {
-        return done(
-          Object.assign(new Error('ill-formed text'), { code: 'FST_ERR_ILL_FORMED_TEXT', statusCode: 400 }),
-          undefined,
-        );
-      }
+      if (hasIllFormedText(value)) return done(refusal('FST_ERR_ILL_FORMED_TEXT', 'ill-formed text'), undefined);
       done(null, value);
     });
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError & { fieldRefusal?: boolean }, request, reply) => {
+    if (error.fieldRefusal) return reply.code(400).send(refuse(error.message));
     const known = error.code ? PARSER_REFUSALS[error.code] : undefined;
     if (known) return reply.code(known[0]).send(refuse(known[1]));
     const status = error.statusCode ?? 500;
@@ -222,6 +259,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       await company.register(
         async (api) => {
           await api.register(sysUserRoutes, { db });
+          await api.register(endpointRoutes(companyEndpoints), { db });
           await api.register(async (secured) => {
             secured.addHook('onRequest', requireToken(db));
             for (const routes of securedApiRoutes) await secured.register(routes, { db });
@@ -231,6 +269,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         { prefix: '/api' },
       );
       await company.register(chatSocketRoutes, { db, hub });
+      // A shared record, read without sign-in by the share link's token.
+      await company.register(sharedReadRoutes, { db, companyBase: true });
       // The file server, and the same under the company base for clients that have no file server listed.
       await company.register(imageRoutes, { db, uploadRoot, deleteAccess, prefix: '/files' });
       await company.register(imageRoutes, { db, uploadRoot, deleteAccess });
@@ -246,6 +286,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     });
   }
 
+  await app.register(shareSiteRoutes, { db });
   await app.register(staticRoutes, { distDir });
   return app;
 }

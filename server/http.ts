@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Database } from './db/index.ts';
+import { companyServices, type Database } from './db/index.ts';
 
 /** Options every route plugin of this server takes. */
 export interface RouteOptions {
@@ -41,4 +41,14 @@ export function requestOrigin(request: FastifyRequest): string {
   const { localAddress, localPort } = request.socket;
   const address = localAddress?.includes(':') ? `[${localAddress}]` : localAddress || '127.0.0.1';
   return `${request.protocol}://${address}:${localPort ?? 80}`;
+}
+
+/**
+ * The absolute address of one of the company's servers (1 file, 2 API, 3 update), or "" when it has
+ * none; a stored path is taken against the origin we hand out.
+ */
+export function serviceAddress(request: FastifyRequest, companyId: number, serviceType: number): string {
+  const found = companyServices(request.server.db, companyId).find((s) => s.service_type === serviceType);
+  if (!found?.root_path) return '';
+  return /^https?:\/\//.test(found.root_path) ? found.root_path : `${requestOrigin(request)}${found.root_path}`;
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sweepExpiredTokens, sweepFailures } from './auth.ts';
 import type { Database } from './db/index.ts';
+import { sweepShares } from './domain/shares.ts';
 import { STORED_NAME } from './domain/uploads.ts';
 import { FOLDERS, INCOMING_DIR } from './routes/images.ts';
 import { dropThumbnails } from './thumbnails.ts';
@@ -14,6 +15,8 @@ export const ORPHAN_GRACE_MS = 60 * 60 * 1000;
 export interface SweepResult {
   tokens: number;
   failures: number;
+  /** Share links past their lifetime or revoked a day ago. */
+  shares: number;
   orphans: number;
   incoming: number;
 }
@@ -44,6 +47,7 @@ export async function sweep(db: Database, uploadRoot: string, now = Date.now()):
   const result: SweepResult = {
     tokens: sweepExpiredTokens(db, now),
     failures: sweepFailures(db, now),
+    shares: sweepShares(db, now),
     orphans: 0,
     incoming: 0,
   };

@@ -1,5 +1,11 @@
-import { MAX_DAY_TENTHS } from '../domain/attendance.ts';
 import type { Migration } from './schema.ts';
+
+/**
+ * The most attendance an employee may have on one date, in tenths of a day (two days). Kept here,
+ * where the table's check needs it, so the schema imports no domain module (which imports the
+ * database in turn).
+ */
+export const MAX_DAY_TENTHS = 20;
 
 /**
  * The workforce areas, one migration each: employees (the employ area), work groups and their

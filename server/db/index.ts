@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { attendanceMigrations } from './attendanceSchema.ts';
+import { checkInMigrations } from './checkInSchema.ts';
 import { applicationMigrations } from './applicationSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { constructionMigrations } from './constructionSchema.ts';
@@ -8,6 +9,7 @@ import { rightsMigrations } from './rightsSchema.ts';
 import { safeLogMigrations } from './safeLogSchema.ts';
 import { statisticsMigrations } from './statisticsSchema.ts';
 import { securityMigrations } from './securitySchema.ts';
+import { shareMigrations } from './shareSchema.ts';
 import { taskMigrations } from './taskSchema.ts';
 import { applyMigrations, coreMigrations } from './schema.ts';
 
@@ -37,6 +39,8 @@ export interface CompanyRow {
   auth_code: string;
   dep_no: string;
   dep_name: string;
+  /** The company's time zone (IANA name), "Asia/Shanghai" unless its settings say otherwise. */
+  time_zone: string;
 }
 
 export interface ServiceRow {
@@ -100,6 +104,8 @@ export function openDatabase(file: string | null): Database {
     ...rightsMigrations,
     ...securityMigrations,
     ...applicationMigrations,
+    ...checkInMigrations,
+    ...shareMigrations,
     ...statisticsMigrations,
   ]);
   return db;
@@ -113,7 +119,7 @@ export function foldAscii(text: string): string {
 export function companyBySlug(db: Database, slug: string): CompanyRow | undefined {
   return cachedStatement<[string], CompanyRow>(
     db,
-    'SELECT id, slug, auth_code, dep_no, dep_name FROM companies WHERE slug = ?',
+    'SELECT id, slug, auth_code, dep_no, dep_name, time_zone FROM companies WHERE slug = ?',
   ).get(slug);
 }
 

@@ -128,6 +128,11 @@ export const coreMigrations: readonly Migration[] = [
       CREATE INDEX tokens_created ON tokens(created_at);
     `,
   },
+  {
+    // the zone in which the company's days and wall times are read (IANA name)
+    name: 'companies-time-zone',
+    sql: `ALTER TABLE companies ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Asia/Shanghai';`,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. */

@@ -1,4 +1,5 @@
 import { seedApplications } from './seed/applications.ts';
+import { seedCheckIns } from './seed/checkIn.ts';
 import { seedMessageData } from './seed/message.ts';
 import { hashPassword } from '../auth.ts';
 import { foldAscii, type Database } from './index.ts';
@@ -412,6 +413,7 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   seedDemoRights(db);
   seedSecurityDemo(db);
   await seedApplications(db);
+  seedCheckIns(db);
   seedAttendanceHistory(db, { days: options.historyDays });
 }
 

@@ -100,14 +100,24 @@ function uploadedPhoto(db: Database, companyId: number, photo: string): boolean 
 
 export type AddResult = { id: number } | { refusal: string };
 
-/** Files a new application (submitted for approval); every field checked, the refusal in the users' words. */
-export async function addApplication(
+/** The pinyin initials of the name an application sends, worked out before its write. */
+export async function applicantInitials(body: Record<string, unknown>): Promise<string> {
+  const name = typeof body.Name === 'string' ? body.Name.trim() : '';
+  return name ? ((await pinyinInitials([name]))[0] ?? '') : '';
+}
+
+/**
+ * Files a new application (submitted for approval); every field checked, the refusal in the users'
+ * words. `pym` is the name's initials from `applicantInitials`.
+ */
+export function addApplication(
   db: Database,
   companyId: number,
   userId: number,
   body: Record<string, unknown>,
+  pym: string,
   now = Date.now(),
-): Promise<AddResult> {
+): AddResult {
   const read = readTexts(body, TEXTS);
   if ('refusal' in read) return read;
   const v = read.values;
@@ -126,7 +136,6 @@ export async function addApplication(
     `SELECT id FROM parameters WHERE company_id = ? AND list_no = ${WORK_TYPE_LIST} AND bm = ?`,
   ).get(companyId, v.WorkType);
   if (!workType) return { refusal: '工种不存在' };
-  const [pym] = await pinyinInitials([v.Name]);
   const insert = db.transaction((): AddResult => {
     const taken = cachedStatement<[number, string], { id: number }>(
       db,

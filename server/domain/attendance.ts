@@ -2,10 +2,11 @@
 // which holds on every write (the check, the save, a change), inside the write's own transaction.
 import { cachedStatement, type Database } from '../db/index.ts';
 import { nameOrPinyin, nameSearch } from '../query.ts';
+import { MAX_DAY_TENTHS } from '../db/attendanceSchema.ts';
 import { isObject } from './fields.ts';
 
 /** Two days, in tenths: the most attendance one employee may have on one date. */
-export const MAX_DAY_TENTHS = 20;
+export { MAX_DAY_TENTHS };
 /** The least attendance one record may hold: a tenth of a day. */
 export const MIN_TENTHS = 1;
 /** Records one batch may carry (a whole company's list ticked at once stays below it). */

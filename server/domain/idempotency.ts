@@ -38,16 +38,72 @@ export function readKeyHeader(header: string | string[] | undefined): KeyHeader 
   return { key };
 }
 
-/** JSON with the keys of every object sorted, so equal bodies give equal texts. */
+/**
+ * JSON with the keys of every object sorted, so equal bodies give equal texts. Walks the value with
+ * its own stack, so a deeply nested body cannot overflow the call stack.
+ */
 export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  const out: string[] = [];
+  // each entry is a value still to write, or a text (a separator or closing bracket) to emit
+  const todo: ({ v: unknown } | string)[] = [{ v: value }];
+  while (todo.length) {
+    const next = todo.pop()!;
+    if (typeof next === 'string') {
+      out.push(next);
+      continue;
+    }
+    const v = next.v;
+    if (Array.isArray(v)) {
+      out.push('[');
+      todo.push(']');
+      for (let i = v.length - 1; i >= 0; i--) {
+        todo.push({ v: v[i] });
+        if (i > 0) todo.push(',');
+      }
+    } else if (v && typeof v === 'object') {
+      const entries = Object.entries(v as Record<string, unknown>)
+        .filter(([, x]) => x !== undefined)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      out.push('{');
+      todo.push('}');
+      for (let i = entries.length - 1; i >= 0; i--) {
+        todo.push({ v: entries[i][1] });
+        todo.push(`${JSON.stringify(entries[i][0])}:`);
+        if (i > 0) todo.push(',');
+      }
+    } else {
+      out.push(JSON.stringify(v ?? null));
+    }
   }
-  return JSON.stringify(value ?? null);
+  return out.join('');
+}
+
+const hashOf = (route: string, body: unknown): string =>
+  createHash('sha256').update(route).update('\n').update(canonicalJson(body)).digest('hex');
+
+interface KeptAnswer {
+  body_hash: string;
+  status_code: number;
+  reply: string;
+}
+
+function keptAnswer(db: Database, userId: number, key: string, hash: string, now: number): Answer | null {
+  const kept = cachedStatement<[number, string, number], KeptAnswer>(
+    db,
+    'SELECT body_hash, status_code, reply FROM idempotency_keys WHERE user_id = ? AND idem_key = ? AND created_at > ?',
+  ).get(userId, key, now - KEY_LIFETIME_MS);
+  if (!kept) return null;
+  if (kept.body_hash !== hash) return { statusCode: 422, body: { status: 'ERROR', message: KEY_REUSED_MESSAGE } };
+  return { statusCode: kept.status_code, body: JSON.parse(kept.reply) };
+}
+
+function keepAnswer(db: Database, userId: number, key: string, hash: string, answer: Answer, now: number): void {
+  cachedStatement(db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - KEY_LIFETIME_MS);
+  cachedStatement(
+    db,
+    `INSERT OR REPLACE INTO idempotency_keys (user_id, idem_key, body_hash, status_code, reply, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(userId, key, hash, answer.statusCode, JSON.stringify(answer.body), now);
 }
 
 /**
@@ -65,27 +121,48 @@ export function once(
 ): Answer {
   const run = db.transaction((): Answer => {
     if (key === null) return write();
-    const hash = createHash('sha256').update(route).update('\n').update(canonicalJson(body)).digest('hex');
-    const kept = cachedStatement<
-      [number, string, number],
-      { body_hash: string; status_code: number; reply: string }
-    >(
-      db,
-      'SELECT body_hash, status_code, reply FROM idempotency_keys WHERE user_id = ? AND idem_key = ? AND created_at > ?',
-    ).get(userId, key, now - KEY_LIFETIME_MS);
-    if (kept) {
-      if (kept.body_hash !== hash)
-        return { statusCode: 422, body: { status: 'ERROR', message: KEY_REUSED_MESSAGE } };
-      return { statusCode: kept.status_code, body: JSON.parse(kept.reply) };
-    }
+    const hash = hashOf(route, body);
+    const kept = keptAnswer(db, userId, key, hash, now);
+    if (kept) return kept;
     const answer = write();
-    cachedStatement(db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - KEY_LIFETIME_MS);
-    cachedStatement(
-      db,
-      `INSERT OR REPLACE INTO idempotency_keys (user_id, idem_key, body_hash, status_code, reply, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(userId, key, hash, answer.statusCode, JSON.stringify(answer.body), now);
+    keepAnswer(db, userId, key, hash, answer, now);
     return answer;
   });
   return run.immediate();
+}
+
+// Keyed writes that wait on other work (a file stored, a password hashed) are serialised per user
+// and key in the process, so that repeats arriving together run the write once.
+const running = new Map<string, Promise<unknown>>();
+
+/**
+ * The same as `once` for a write that must wait on other work and so cannot run inside the key's
+ * transaction: repeats with one key wait for the first, and then get its kept answer. The write
+ * commits its own rows; its answer is kept right after.
+ */
+export async function onceAsync(
+  db: Database,
+  userId: number,
+  key: string | null,
+  route: string,
+  body: unknown,
+  write: () => Promise<Answer>,
+  now: () => number = Date.now,
+): Promise<Answer> {
+  if (key === null) return write();
+  const id = `${userId}\u0000${key}`;
+  while (running.has(id)) await running.get(id)!.catch(() => undefined);
+  const hash = hashOf(route, body);
+  const kept = keptAnswer(db, userId, key, hash, now());
+  if (kept) return kept;
+  const work = write().then((answer) => {
+    keepAnswer(db, userId, key, hash, answer, now());
+    return answer;
+  });
+  running.set(id, work);
+  try {
+    return await work;
+  } finally {
+    running.delete(id);
+  }
 }

@@ -18,14 +18,14 @@ import {
   type QSType,
   type QualityDraft,
 } from './quality.ts';
-import { heldRights, holdsRight } from './rights.ts';
+import { heldRights, holdsRight, NO_RIGHT_MESSAGE } from './rights.ts';
 import { uploadsStored } from './uploads.ts';
 
 export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
 
 export const NOT_FOUND_MESSAGE = '检查单不存在';
 export const LOCKED_MESSAGE = '检查单已进入整改流程，不能修改或删除';
-export const NO_RIGHT_MESSAGE = '没有该功能的权限';
+export { NO_RIGHT_MESSAGE } from './rights.ts';
 
 /** A record as the API names its fields. */
 export interface Quality {
@@ -358,6 +358,11 @@ export function fetchQuality(
 ): Quality[] {
   const row = qualityRowByQualityId(db, session.company.id, qualityId);
   if (!row || !mayRead(db, session.user.id, row)) return [];
+  return [recordOf(db, row, today)];
+}
+
+/** The stored record with its notification and corrector entries, read with no check of the reader. */
+export function recordOf(db: Database, row: QualityRow, today = localDate()): Quality {
   const record = cachedStatement<{ id: number; today: string }, Quality>(
     db,
     `SELECT ${QUALITY_COLUMNS} FROM qualities q WHERE q.id = @id`,
@@ -372,7 +377,7 @@ export function fetchQuality(
     `SELECT correct_type AS CorrectType, correct_user_id AS CorrectUserID, correct_name AS CorrectName
        FROM quality_correctors WHERE quality_pk = ? ORDER BY position`,
   ).all(row.id);
-  return [record];
+  return record;
 }
 
 export interface ListFilter {

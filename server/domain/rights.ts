@@ -1,16 +1,44 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 
-/** Function numbers (`TNO`) whose rights the server itself checks. */
+/**
+ * The function numbers (`TNO`) of the hub and the work tab: the one table the server checks
+ * rights from (the endpoint table's access rules, the picture folders, the record rules).
+ */
 export const TNO = {
+  attendanceTeams: 1051,
+  attendance: 2,
+  overtime: 4,
+  casualLabour: 65,
+  pieceWork: 1076,
+  checkIn: 1070,
+  leave: 50,
+  transport: 90,
   patrol: 81,
   quality: 82,
   safety: 83,
   rectification: 84,
-  attendanceTeams: 1051,
-  attendance: 2,
+  constructionLog: 6,
+  camera: 1084,
+  notices: 1055,
+  tasks: 51,
   attendanceQuery: 34,
   attendanceStats: 8,
+  overtimeQuery: 35,
+  overtimeStats: 9,
+  pieceWorkQuery: 1045,
+  checkInQuery: 1053,
+  leaveQuery: 53,
+  staffApplications: 2001,
+  progress: 2002,
+  purchaseAnalysis: 2003,
+  departures: 2004,
 } as const;
+
+/** The answer to a write by a user without the function it needs. */
+export const NO_RIGHT_MESSAGE = '没有该功能的权限';
+
+/** The inspection kinds' function numbers. */
+export const INSPECTION_RIGHTS = [TNO.patrol, TNO.quality, TNO.safety] as const;
 
 export interface RightRow {
   MenuName: string;

@@ -1,11 +1,12 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import { companyProject, FOREIGN_PROJECT } from './projects.ts';
 import { idOf, isDay, readTexts, textColumns, type TextRule } from './fields.ts';
+import { TNO } from './rights.ts';
 
 export const SHIFTS = ['白班', '夜班'] as const;
 export const SAFETY_LEVELS = ['安全', '基本安全', '危险'] as const;
 /** The function number whose holders may modify any safety log, not only their own. */
-export const SAFE_LOG_RIGHT = 83;
+export const SAFE_LOG_RIGHT = TNO.safety;
 
 /** The text fields of a safety log, checked in the order the form shows them. */
 const TEXT_RULES = {

@@ -31,10 +31,10 @@ const text = { type: 'string', maxLength: 200 } as const;
 /** The authentication server: finds a company's servers by company code or by account. */
 const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   const byCode = db.prepare<[string], CompanyRow>(
-    'SELECT id, slug, auth_code, dep_no, dep_name FROM companies WHERE auth_code_fold = ?',
+    'SELECT id, slug, auth_code, dep_no, dep_name, time_zone FROM companies WHERE auth_code_fold = ?',
   );
   const byAccount = db.prepare<[string], CompanyRow>(
-    `SELECT c.id, c.slug, c.auth_code, c.dep_no, c.dep_name
+    `SELECT c.id, c.slug, c.auth_code, c.dep_no, c.dep_name, c.time_zone
      FROM companies c JOIN users u ON u.company_id = c.id
      WHERE u.account_fold = ? ORDER BY c.id`,
   );

@@ -75,8 +75,12 @@ describe('GetTaskPlans', () => {
     expect(all[0].PlanStartDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
-  it.each([[undefined], [''], ['DC001'], [{ $ne: 1 }]])('has none for the project %j', async (no) => {
+  it.each([[undefined], [''], ['DC001']])('has none for the project %j', async (no) => {
     expect(await plans(no)).toEqual([]);
+  });
+
+  it('refuses a project number that is no text', async () => {
+    expect(await plans({ $ne: 1 })).toEqual({ status: 'ERROR', message: 'Value1格式不正确' });
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { DEMO_CITY, DEMO_PROVINCE, DEMO_SITES, type DemoSite } from '../db/seed.ts';
-import { haversineMetres } from './project.ts';
+import { haversineMetres } from '../domain/geo.ts';
 
 /** How far from a known place a point may lie and still be given its address. */
 export const GEOCODER_REACH_M = 3000;

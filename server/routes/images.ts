@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { currentCompany, currentSession, requireToken } from '../auth.ts';
 import type { Database, UserRow } from '../db/index.ts';
-import { holdsRight } from '../domain/rights.ts';
+import { holdsRight, TNO } from '../domain/rights.ts';
 import { STORED_NAME } from '../domain/uploads.ts';
 import { BAD_REQUEST, ok, refuse, requestOrigin, type RouteOptions } from '../http.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -116,11 +116,11 @@ function slotsOf(settings: ServerSettings): UploadSlots {
 /** Function numbers whose holders may delete any picture of a folder, not only their own. */
 export const FOLDER_RIGHTS: Record<Folder, readonly number[]> = {
   // the inspection area: site patrol, quality and safety checks, rectification
-  Quality: [81, 82, 83, 84],
+  Quality: [TNO.patrol, TNO.quality, TNO.safety, TNO.rectification],
   // the log and report area: construction log
-  Report: [6],
+  Report: [TNO.constructionLog],
   // staff applications: the employee's photo
-  Employ: [2001],
+  Employ: [TNO.staffApplications],
 };
 
 /** Whether the user holds a right of the folder's area. */

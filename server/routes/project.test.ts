@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServer, post, signIn } from '../testkit.ts';
-import { haversineMetres } from './project.ts';
 
 let app: FastifyInstance;
 let orv01: string;
@@ -14,13 +13,6 @@ beforeAll(async () => {
   ]);
 });
 afterAll(() => app.close());
-
-describe('haversineMetres', () => {
-  it('measures about 111.2 km per degree of latitude and nothing for the same point', () => {
-    expect(haversineMetres(120, 30, 120, 31)).toBeCloseTo(111195, -1);
-    expect(haversineMetres(120.2, 30.2, 120.2, 30.2)).toBe(0);
-  });
-});
 
 describe('SelectProject', () => {
   it("lists the own company's projects with pinyin initials", async () => {

@@ -3,17 +3,7 @@ import { currentSession } from '../auth.ts';
 import type { ProjectRow } from '../db/index.ts';
 import type { RouteOptions } from '../http.ts';
 import { containing } from '../query.ts';
-
-const EARTH_RADIUS_M = 6371008.8;
-const rad = (deg: number): number => (deg * Math.PI) / 180;
-
-/** Great-circle distance in metres between two points given as longitude and latitude. */
-export function haversineMetres(lon1: number, lat1: number, lon2: number, lat2: number): number {
-  const dLat = rad(lat2 - lat1);
-  const dLon = rad(lon2 - lon1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
+import { nearestSite } from '../domain/geo.ts';
 
 const NAME_SEARCH_LIMIT = 50;
 
@@ -59,13 +49,9 @@ const projectRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     },
     async (request, reply) => {
       const { Lon, Lat } = request.body;
-      let best: { p: ProjectRow; d: number } | null = null;
-      for (const p of allOf.all(currentSession(request).company.id)) {
-        const d = haversineMetres(Lon, Lat, p.lon, p.lat);
-        if (d <= p.radius_m && (!best || d < best.d)) best = { p, d };
-      }
-      if (!best) return reply.type('application/json; charset=utf-8').send('""');
-      return { ProjectNo: best.p.project_no, ProjectName: best.p.project_name };
+      const best = nearestSite(allOf.all(currentSession(request).company.id), Lon, Lat);
+      if (!best?.inside) return reply.type('application/json; charset=utf-8').send('""');
+      return { ProjectNo: best.site.project_no, ProjectName: best.site.project_name };
     },
   );
 

@@ -1,16 +1,17 @@
 import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localDate } from '../domain/dates.ts';
+import { clockOf } from '../clock.ts';
 import { bearer, freshServer, post, signIn } from '../testkit.ts';
 
 const API = '/c/orv01/api/Statis';
 let app: FastifyInstance;
 let manager: string;
 let safetyOnly: string;
-const month = localDate().slice(0, 7);
+// The demo company's zone: the demo year ends yesterday there.
+const today = clockOf('Asia/Shanghai').day();
+const month = today.slice(0, 7);
 const first = `${month}-01`;
-const today = localDate();
 
 beforeAll(async () => {
   app = await freshServer({ demoHistoryDays: 40 });
@@ -29,10 +30,13 @@ describe('rights and filters', () => {
     ['SelectEmployeeMonthDays', { Value1: 1, Value2: month }],
     ['SelectStaffStatistics', { Value2: month }],
   ])('%s is refused without its right, answered with it', async (path, body) => {
-    const refused = await post(app, `${API}/${path}`, safetyOnly, body);
-    expect(refused.statusCode).toBe(403);
-    expect(refused.json().status).toBe('ERROR');
-    expect((await post(app, `${API}/${path}`, manager, body)).statusCode).toBe(200);
+    const refused = (await post(app, `${API}/${path}`, safetyOnly, body)).json();
+    // A list answers no rows; totals and figures say the refusal.
+    if (Array.isArray(refused)) expect(refused).toEqual([]);
+    else expect(refused).toEqual({ status: 'ERROR', message: expect.stringMatching(/^没有出勤(查询|统计)的权限$/) });
+    const allowed = await post(app, `${API}/${path}`, manager, body);
+    expect(allowed.statusCode).toBe(200);
+    expect(allowed.json().status).toBeUndefined();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { currentSession } from '../auth.ts';
 import { holdsRight, TNO } from '../domain/rights.ts';
@@ -23,6 +23,7 @@ import {
   exportStaff,
   type ExportFile,
 } from '../domain/statisticsExport.ts';
+import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
 import { refuse, type RouteOptions } from '../http.ts';
 import { pageWindow } from '../paging.ts';
 import { filterText, integerOf } from '../query.ts';
@@ -67,18 +68,6 @@ function employeeFilterOf(b: Values): EmployeeMonthFilter | null {
   };
 }
 
-const valuesSchema = {
-  body: {
-    type: 'object',
-    properties: Object.fromEntries(
-      [1, 2, 3, 4, 5, 6, 7, 8].map((i) => [
-        `Value${i}`,
-        { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'number' }, { type: 'null' }] },
-      ]),
-    ),
-  },
-};
-
 /** Sends a written spreadsheet with its length, and removes it once sent or broken off. */
 function sendFile(reply: FastifyReply, file: ExportFile): FastifyReply {
   const stream = createReadStream(file.path);
@@ -94,104 +83,125 @@ function sendFile(reply: FastifyReply, file: ExportFile): FastifyReply {
     .send(stream);
 }
 
+const QUERY_DENIED = refuse(QUERY_RIGHT_MESSAGE);
+const STATS_DENIED = refuse(STATS_RIGHT_MESSAGE);
+
+/** The query filter's fields; the month endpoints read `Value1` project and `Value2` month. */
+const queryBody = Body({
+  Value1: Field.text(50),
+  Value2: Field.text(50),
+  Value3: Field.text(30),
+  Value4: Field.text(30),
+  Value5: Field.integer(),
+  Value6: Field.integer(),
+  Value7: Field.keyword(50),
+  Value8: Field.integer(),
+});
+const employeeDaysBody = Body({ Value1: Field.integer(), Value2: Field.text(30) });
+const projectMonthBody = Body({ Value1: Field.text(50), Value2: Field.text(30) });
+const employeeMonthBody = Body({
+  Value1: Field.text(50),
+  Value2: Field.text(30),
+  Value3: Field.keyword(50),
+  Value4: Field.keyword(10),
+  Value5: Field.integer(),
+  Value6: Field.integer(),
+  Value7: Field.keyword(10),
+});
+
 /**
- * The attendance queries (right 34 "出勤查询") and statistics (right 8 "出勤统计"), each checked
- * here: the client's menu check alone proves nothing.
+ * The attendance queries (right 34 "出勤查询") and statistics (right 8 "出勤统计"). A refused read of
+ * the totals or figures answers the refusal in words, so the screen can say it.
+ */
+export const statisticsEndpoints: readonly AnyEndpoint[] = [
+  // One page of the records of the filter (`Value5` page, `Value6` size).
+  endpoint({
+    path: '/Statis/SelectAttendByIf',
+    access: right(TNO.attendanceQuery),
+    body: queryBody,
+    handler: ({ db, session, body }) => {
+      const f = attendFilterOf(body);
+      if (!f) return withStatus(400, refuse(BAD_RANGE));
+      return attendPage(db, session.company.id, f, pageWindow(body.Value5, body.Value6, 30));
+    },
+  }),
+  // Man-days, head count and records of the same filter.
+  endpoint({
+    path: '/Statis/SelectAttendTotal',
+    access: right(TNO.attendanceQuery),
+    denied: QUERY_DENIED,
+    body: queryBody,
+    handler: ({ db, session, body }) => {
+      const f = attendFilterOf(body);
+      return f ? attendTotals(db, session.company.id, f) : withStatus(400, refuse(BAD_RANGE));
+    },
+  }),
+  // One employee (`Value1`) in the days `Value3` to `Value4`.
+  endpoint({
+    path: '/Statis/SelectAttendDetail',
+    access: right(TNO.attendanceQuery),
+    denied: QUERY_DENIED,
+    body: Body({ Value1: Field.integer(), Value3: Field.text(30), Value4: Field.text(30) }),
+    handler: ({ db, session, body }) => {
+      const from = dayOrNull(body.Value3);
+      const to = dayOrNull(body.Value4);
+      const id = integerOf(body.Value1);
+      if (!from || !to || from > to) return withStatus(400, refuse(BAD_RANGE));
+      const detail = id === null ? null : attendDetail(db, session.company.id, id, from, to);
+      return detail ?? withStatus(404, refuse('员工不存在'));
+    },
+  }),
+  // The month `Value2` of project `Value1` (or all).
+  endpoint({
+    path: '/Statis/SelectAttendMonth',
+    access: right(TNO.attendanceStats),
+    denied: STATS_DENIED,
+    body: projectMonthBody,
+    handler: ({ db, session, body }) =>
+      monthStatistics(db, session.company.id, body.Value2 ?? '', filterText(body.Value1)) ??
+      withStatus(400, refuse(BAD_MONTH)),
+  }),
+  // The month's employees, sorted (`Value5` page, `Value6` size).
+  endpoint({
+    path: '/Statis/SelectEmployeeMonth',
+    access: right(TNO.attendanceStats),
+    body: employeeMonthBody,
+    handler: ({ db, session, body }) => {
+      const f = employeeFilterOf(body);
+      if (!f) return withStatus(400, refuse(BAD_MONTH));
+      return employeeMonthPage(db, session.company.id, f, pageWindow(body.Value5, body.Value6, 30));
+    },
+  }),
+  // One employee's (`Value1`) month (`Value2`) day by day.
+  endpoint({
+    path: '/Statis/SelectEmployeeMonthDays',
+    access: right(TNO.attendanceStats),
+    denied: STATS_DENIED,
+    body: employeeDaysBody,
+    handler: ({ db, session, body }) => {
+      const id = integerOf(body.Value1);
+      if (!monthDays(body.Value2)) return withStatus(400, refuse(BAD_MONTH));
+      const days = id === null ? null : employeeMonthDays(db, session.company.id, id, String(body.Value2));
+      return days ?? withStatus(404, refuse('员工不存在'));
+    },
+  }),
+  // The employees in service at the end of month `Value2`.
+  endpoint({
+    path: '/Statis/SelectStaffStatistics',
+    access: right(TNO.attendanceStats),
+    denied: STATS_DENIED,
+    body: projectMonthBody,
+    handler: ({ db, session, body }) =>
+      staffStatistics(db, session.company.id, body.Value2 ?? '') ?? withStatus(400, refuse(BAD_MONTH)),
+  }),
+];
+
+/**
+ * A spreadsheet of one of the tables above: `Kind` and the same values in the address, since the
+ * app fetches it as a download (a GET, which the endpoint table does not declare); the right of
+ * its table is checked here, behind the token check of the secured routes.
  */
 const statisticsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  const holds = (request: FastifyRequest, tno: number): boolean =>
-    holdsRight(db, currentSession(request).user.id, tno);
-  const company = (request: FastifyRequest): number => currentSession(request).company.id;
-
-  // One page of the records of the filter (`Value5` page, `Value6` size).
-  app.post<{ Body: Values }>('/Statis/SelectAttendByIf', { schema: valuesSchema }, async (request, reply) => {
-    if (!holds(request, TNO.attendanceQuery)) return reply.code(403).send(refuse(QUERY_RIGHT_MESSAGE));
-    const b = request.body ?? {};
-    const f = attendFilterOf(b);
-    if (!f) return reply.code(400).send(refuse(BAD_RANGE));
-    return attendPage(db, company(request), f, pageWindow(b.Value5, b.Value6, 30));
-  });
-
-  // Man-days, head count and records of the same filter.
-  app.post<{ Body: Values }>(
-    '/Statis/SelectAttendTotal',
-    { schema: valuesSchema },
-    async (request, reply) => {
-      if (!holds(request, TNO.attendanceQuery)) return reply.code(403).send(refuse(QUERY_RIGHT_MESSAGE));
-      const f = attendFilterOf(request.body ?? {});
-      if (!f) return reply.code(400).send(refuse(BAD_RANGE));
-      return attendTotals(db, company(request), f);
-    },
-  );
-
-  // One employee (`Value1`) in the days `Value3` to `Value4`.
-  app.post<{ Body: Values }>(
-    '/Statis/SelectAttendDetail',
-    { schema: valuesSchema },
-    async (request, reply) => {
-      if (!holds(request, TNO.attendanceQuery)) return reply.code(403).send(refuse(QUERY_RIGHT_MESSAGE));
-      const b = request.body ?? {};
-      const from = dayOrNull(b.Value3);
-      const to = dayOrNull(b.Value4);
-      const id = integerOf(b.Value1);
-      if (!from || !to || from > to) return reply.code(400).send(refuse(BAD_RANGE));
-      const detail = id === null ? null : attendDetail(db, company(request), id, from, to);
-      return detail ?? reply.code(404).send(refuse('员工不存在'));
-    },
-  );
-
-  // The month `Value2` of project `Value1` (or all).
-  app.post<{ Body: Values }>(
-    '/Statis/SelectAttendMonth',
-    { schema: valuesSchema },
-    async (request, reply) => {
-      if (!holds(request, TNO.attendanceStats)) return reply.code(403).send(refuse(STATS_RIGHT_MESSAGE));
-      const b = request.body ?? {};
-      const stats = monthStatistics(db, company(request), String(b.Value2 ?? ''), filterText(b.Value1));
-      return stats ?? reply.code(400).send(refuse(BAD_MONTH));
-    },
-  );
-
-  // The month's employees, sorted (`Value5` page, `Value6` size).
-  app.post<{ Body: Values }>(
-    '/Statis/SelectEmployeeMonth',
-    { schema: valuesSchema },
-    async (request, reply) => {
-      if (!holds(request, TNO.attendanceStats)) return reply.code(403).send(refuse(STATS_RIGHT_MESSAGE));
-      const b = request.body ?? {};
-      const f = employeeFilterOf(b);
-      if (!f) return reply.code(400).send(refuse(BAD_MONTH));
-      return employeeMonthPage(db, company(request), f, pageWindow(b.Value5, b.Value6, 30));
-    },
-  );
-
-  // One employee's (`Value1`) month (`Value2`) day by day.
-  app.post<{ Body: Values }>(
-    '/Statis/SelectEmployeeMonthDays',
-    { schema: valuesSchema },
-    async (request, reply) => {
-      if (!holds(request, TNO.attendanceStats)) return reply.code(403).send(refuse(STATS_RIGHT_MESSAGE));
-      const b = request.body ?? {};
-      const id = integerOf(b.Value1);
-      if (!monthDays(b.Value2)) return reply.code(400).send(refuse(BAD_MONTH));
-      const days = id === null ? null : employeeMonthDays(db, company(request), id, String(b.Value2));
-      return days ?? reply.code(404).send(refuse('员工不存在'));
-    },
-  );
-
-  // The employees in service at the end of month `Value2`.
-  app.post<{ Body: Values }>(
-    '/Statis/SelectStaffStatistics',
-    { schema: valuesSchema },
-    async (request, reply) => {
-      if (!holds(request, TNO.attendanceStats)) return reply.code(403).send(refuse(STATS_RIGHT_MESSAGE));
-      const stats = staffStatistics(db, company(request), String(request.body?.Value2 ?? ''));
-      return stats ?? reply.code(400).send(refuse(BAD_MONTH));
-    },
-  );
-
-  // A spreadsheet of one of the tables above: `Kind` and the same values, in the address, since
-  // the app fetches it as a download.
   app.get<{ Querystring: Values & { Kind?: string } }>(
     '/Statis/Export',
     {
@@ -200,21 +210,20 @@ const statisticsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =
     },
     async (request, reply) => {
       const q = request.query ?? {};
-      const id = company(request);
+      const { company, user } = currentSession(request);
       const kind = q.Kind;
       const right = kind === 'query' ? TNO.attendanceQuery : TNO.attendanceStats;
-      if (!holds(request, right))
-        return reply.code(403).send(refuse(kind === 'query' ? QUERY_RIGHT_MESSAGE : STATS_RIGHT_MESSAGE));
+      if (!holdsRight(db, user.id, right)) return reply.code(403).send(kind === 'query' ? QUERY_DENIED : STATS_DENIED);
       let file: Promise<ExportFile> | null = null;
       if (kind === 'query') {
         const f = attendFilterOf(q);
         if (!f) return reply.code(400).send(refuse(BAD_RANGE));
-        file = exportAttendQuery(db, id, f, attendTotals(db, id, f));
-      } else if (kind === 'month') file = exportMonth(db, id, String(q.Value2 ?? ''), filterText(q.Value1));
+        file = exportAttendQuery(db, company.id, f, attendTotals(db, company.id, f));
+      } else if (kind === 'month') file = exportMonth(db, company.id, String(q.Value2 ?? ''), filterText(q.Value1));
       else if (kind === 'employees') {
         const f = employeeFilterOf(q);
-        file = f && exportEmployeeMonth(db, id, f);
-      } else if (kind === 'staff') file = exportStaff(db, id, String(q.Value2 ?? ''));
+        file = f && exportEmployeeMonth(db, company.id, f);
+      } else if (kind === 'staff') file = exportStaff(db, company.id, String(q.Value2 ?? ''));
       else return reply.code(400).send(refuse('导出类型不正确'));
       if (!file) return reply.code(400).send(refuse(BAD_MONTH));
       return sendFile(reply, await file);

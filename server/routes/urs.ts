@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { checkPasswordLimited, currentSession, hashPassword } from '../auth.ts';
-import { companyServices, foldAscii } from '../db/index.ts';
+import { foldAscii } from '../db/index.ts';
 import { rightsOf } from '../domain/rights.ts';
-import { ok, perMinute, refuse, requestOrigin, type RouteOptions } from '../http.ts';
+import { ok, perMinute, refuse, serviceAddress, type RouteOptions } from '../http.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 64;
@@ -17,11 +17,7 @@ const value1Body = {
 } as const;
 
 /** The absolute address of the company's API server (service type 2), or "" when it has none. */
-function companyWebUrl(request: FastifyRequest, companyId: number): string {
-  const api = companyServices(request.server.db, companyId).find((s) => s.service_type === 2);
-  if (!api) return '';
-  return /^https?:\/\//.test(api.root_path) ? api.root_path : `${requestOrigin(request)}${api.root_path}`;
-}
+const companyWebUrl = (request: FastifyRequest, companyId: number): string => serviceAddress(request, companyId, 2);
 
 /** The signed-in user's own record and account, and the company's staff. Token required. */
 const ursRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {

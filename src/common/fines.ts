@@ -2,6 +2,7 @@ import type { Reply } from '@/platform/http';
 import { UniRequest } from '@/shell/common';
 import { idempotencyHeader } from './quality';
 import { listOrEmpty, sameCode, textOf, type FineRecord, type FineType, type NotifyEntry, type QSType } from './records';
+import { readData } from './reached';
 
 /** The rewards and penalties of inspections: how they read, and their service calls. */
 
@@ -60,7 +61,7 @@ export function addQualityFine(write: FineWrite, idempotencyKey?: string): Promi
 /** The rewards and penalties of one inspection record, in the order filed. */
 export async function finesOfQuality(qualityId: string | number): Promise<FineRecord[]> {
   const reply = await UniRequest<unknown>('/api/Security/SelectOneQualityFine', { Value1: qualityId });
-  return listOrEmpty<FineRecord>(reply.data);
+  return listOrEmpty<FineRecord>(readData(reply));
 }
 
 export interface FineFilter {
@@ -83,7 +84,7 @@ export async function finesPage(
     Value7: -1,
     Value8: filter.kind,
   });
-  return listOrEmpty<FineRecord>(reply.data);
+  return listOrEmpty<FineRecord>(readData(reply));
 }
 
 /** The largest amount, in yuan. */

@@ -251,18 +251,30 @@ export async function loadLocatedProjectName(lon: number, lat: number): Promise<
   return (await settle(selectProjectByLocation(lon, lat), locatedProjectName)) ?? '';
 }
 
+/** A project-name search; `supersede()` drops the answers still on their way (the list was filled otherwise). */
+export interface ProjectNameSearch {
+  (text: string): Promise<void>;
+  supersede(): void;
+}
+
 /**
  * A project-name search that runs on every change of its text. Only the answer to the latest text is
- * put into `target`, so a slow answer to an older text cannot overwrite a newer one; a null answer
- * empties the list, a failed request keeps it.
+ * put into `target` (each project as `rowOf` makes it; by default its name), so a slow answer to an
+ * older text cannot overwrite a newer one; a null answer empties the list, a failed request keeps it.
  */
-export function createProjectNameSearch(target: Ref<string[]>): (text: string) => Promise<void> {
+export function createProjectNameSearch(target: Ref<string[]>): ProjectNameSearch;
+export function createProjectNameSearch<R>(target: Ref<R[]>, rowOf: (project: NamedProject) => R): ProjectNameSearch;
+export function createProjectNameSearch(
+  target: Ref<unknown[]>,
+  rowOf: (project: NamedProject) => unknown = (p) => textOf(p.ProjectName),
+): ProjectNameSearch {
   let generation = 0;
-  return async (searchText: string) => {
+  const search = async (searchText: string) => {
     const mine = ++generation;
-    const names = await settle(selectProjectByName(searchText), projectNames);
-    if (names !== null && mine === generation) target.value = names;
+    const rows = await settle(selectProjectByName(searchText), (data) => listOrEmpty<NamedProject>(data).map(rowOf));
+    if (rows !== null && mine === generation) target.value = rows;
   };
+  return Object.assign(search, { supersede: () => void ++generation });
 }
 
 /** Maps the reply's data, or gives null when the request failed without a reply. */

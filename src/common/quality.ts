@@ -3,8 +3,12 @@ import { UniRequest } from '@/shell/common';
 import { allpost } from '@/shell/shortcuts';
 import {
   firstOrNull,
+  isRecord,
   listOrEmpty,
   sameCode,
+  textOf,
+  writeAnswerOf,
+  type WriteAnswer,
   type ContractEntry,
   type CorrectEntry,
   type NotifyEntry,
@@ -16,6 +20,7 @@ import {
   type ReplyEntry,
   type ReplyWrite,
 } from './records';
+import { readData } from './reached';
 
 /**
  * The inspection record: its service calls and the rules every inspection screen shares (the
@@ -119,7 +124,7 @@ export function modifyQuality(write: QualityWrite<Quality>, idempotencyKey?: str
 /** Fetch one: the record, or null when the server has none. */
 export async function selectQuality(qualityId: string | number): Promise<Quality | null> {
   const reply = await UniRequest<unknown>('/api/Security/SelectQuality', { Value1: qualityId });
-  return firstOrNull<Quality>(reply.data);
+  return firstOrNull<Quality>(readData(reply));
 }
 
 /** The contracts of a project; none for null, "" or an empty list. */
@@ -138,17 +143,38 @@ export async function partsOf(projectNo: string): Promise<PartEntry[]> {
 /** The rectification history of a record, both kinds, in the order the replies arrived. */
 export async function qualityRecords(qualityId: string | number): Promise<ReplyEntry[]> {
   const reply = await UniRequest<unknown>('/api/Security/SelectQualityRecord', { Value1: qualityId, Value2: -1 });
-  return listOrEmpty<ReplyEntry>(reply.data);
+  return listOrEmpty<ReplyEntry>(readData(reply));
 }
 
 /** One reply of a history by its `ID` and `CorrectType`, or null when the server has none. */
 export async function qualityRecord(id: string | number, correctType: unknown): Promise<ReplyEntry | null> {
   const reply = await UniRequest<unknown>('/api/Security/SelectOneQualityRecord', { Value1: id, Value2: correctType });
-  return firstOrNull<ReplyEntry>(reply.data);
+  return firstOrNull<ReplyEntry>(readData(reply));
 }
 
 /** A rectification reply (1) or a re-inspection reply (2) to a record. */
 export function addReply(kind: 1 | 2, write: ReplyWrite, idempotencyKey?: string): Promise<Reply<unknown>> {
   const path = kind === 1 ? '/api/Security/AddCorrectReply' : '/api/Security/AddRecheckReply';
   return UniRequest(path, write, idempotencyHeader(idempotencyKey));
+}
+
+/** A share link's token of a record, with when it expires and whether this user may revoke it. */
+export interface QualityShare {
+  token: string;
+  expiresAt: string;
+  mayRevoke: boolean;
+}
+
+/** Asks for a new share token of a record; null when the server refuses or answers oddly. */
+export async function shareQuality(qualityId: string): Promise<QualityShare | null> {
+  const reply = await UniRequest<unknown>('/api/Security/ShareQuality', { Value1: qualityId });
+  const data = reply.data;
+  if (!isRecord(data) || data.status !== 'SUCCESS' || typeof data.Token !== 'string' || !data.Token) return null;
+  return { token: data.Token, expiresAt: textOf(data.ExpiresAt), mayRevoke: data.MayRevoke === true };
+}
+
+/** Revokes every share link of a record handed out so far. */
+export async function revokeQualityShare(qualityId: string): Promise<WriteAnswer> {
+  const reply = await UniRequest<unknown>('/api/Security/RevokeQualityShare', { Value1: qualityId });
+  return writeAnswerOf(reply.data);
 }

@@ -5,7 +5,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { showToast } from '@/shell/common';
 import { sessionStore } from '@/shell/store';
 import { afterWrite, topScreen } from './afterWrite';
-import { isRecord, writeAnswerOf } from './records';
+import { isRecord, isWriteAnswer, writeAnswerOf } from './records';
 
 /**
  * The form composable every form screen builds on: the form state with its presets, the rules as
@@ -65,6 +65,11 @@ export interface UseFormOptions<F extends object, X> {
   rules?: readonly FormRule<F>[] | (() => readonly FormRule<F>[]);
   /** Only for forms that create a record; the edit screens keep none. */
   draft?: FormDraft<X>;
+  /**
+   * Shown when a save got no answer of the write (no reply, or a body without `status`); by
+   * default NOT_REACHED.
+   */
+  notReached?: string;
   /** Runs once the rules have passed, before the body is sent (derived fields such as `State`). */
   beforeSave?(form: F): void;
   deps?: Partial<FormDeps>;
@@ -77,11 +82,12 @@ export interface SaveContext {
 
 /**
  * How a save ended: blocked by a save under way, stopped by a rule, answered by the server,
- * or without a reply (transport failure: nothing is shown, the form stays as it was).
+ * or without a reply (transport failure, or a body that is no write answer: the form stays as it was).
  */
 export type SaveOutcome = 'busy' | 'invalid' | 'answered' | 'failed';
 
 export const DRAFT_QUESTION = '恢复上次未保存的内容？';
+export const NOT_REACHED = '网络不可用，请稍后再试';
 const DRAFT_PREFIX = 'qmzr_draft_';
 
 /** The storage key of a form screen's draft, per signed-in account. */
@@ -225,10 +231,16 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
         idempotencyKey = deps.newKey();
         answered = null;
       }
-      let data: unknown;
+      let data: unknown = undefined;
+      let reached = true;
       try {
         data = await send({ idempotencyKey });
       } catch {
+        reached = false;
+      }
+      // A body without `status` is no answer of the write: never a success, the form stays.
+      if (!reached || !isWriteAnswer(data)) {
+        deps.toast(options.notReached ?? NOT_REACHED);
         return 'failed';
       }
       answered = current;

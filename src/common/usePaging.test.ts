@@ -1,4 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const network = vi.hoisted(() => {
+  const listeners = new Set<() => void>();
+  return {
+    listeners,
+    comeBack: () => listeners.forEach((l) => l()),
+  };
+});
+vi.mock('@/platform/network', () => ({
+  isOnline: () => true,
+  onOnline: (l: () => void) => {
+    network.listeners.add(l);
+    return () => network.listeners.delete(l);
+  },
+}));
+
 import { usePaging, type PageAnswer, type PageRequest, type StopRule } from './usePaging';
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
@@ -156,7 +172,7 @@ describe('usePaging', () => {
     expect(p.records.value).toHaveLength(3);
   });
 
-  it('a failed page keeps the rows and "loading"; the next load-more asks that page again', async () => {
+  it('a failed page keeps the rows and says "failed"; a tap asks that page again, not the next', async () => {
     const { fetch, calls } = pendingFetch();
     const p = usePaging({ pageSize: 2, fetch });
     void p.startOver();
@@ -167,12 +183,35 @@ describe('usePaging', () => {
     calls[1].fail();
     await settle();
     expect(p.records.value).toHaveLength(2);
-    expect(p.status.value).toBe('loading');
+    expect(p.status.value).toBe('failed');
+    expect(p.stopped.value).toBe(false);
     p.loadMore();
+    p.loadMore();
+    expect(fetch).toHaveBeenCalledTimes(3);
     expect(calls[2].page.pageIndex).toBe(1);
     calls[2].answer(rows(1, 2));
     await settle();
     expect(p.records.value).toHaveLength(3);
+    expect(p.status.value).toBe('nomore');
+  });
+
+  it('the network coming back asks the failed page again by itself, and nothing when none failed', async () => {
+    const { fetch, calls } = pendingFetch();
+    const p = usePaging({ pageSize: 2, fetch });
+    void p.startOver();
+    network.comeBack();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    calls[0].fail();
+    await settle();
+    expect(p.status.value).toBe('failed');
+    network.comeBack();
+    expect(calls[1].page.pageIndex).toBe(0);
+    calls[1].answer(rows(2));
+    await settle();
+    expect(p.records.value).toHaveLength(2);
+    network.comeBack();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    p.dispose();
   });
 
   it('keeps the rows in a shallow ref: a page replaces the array, rows are not made reactive', async () => {

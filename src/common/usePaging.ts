@@ -9,9 +9,13 @@ import {
 } from 'vue';
 import { onHide, onReachBottom, onShow } from '@/platform/navigation';
 import { listOrEmpty } from './records';
+import { retryWhenOnline } from './reached';
 
-/** What the load-more control shows: more can be asked for, a page is on its way, the end. */
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
+/**
+ * What the load-more control shows: more can be asked for, a page is on its way, the end, or the
+ * last page asked for did not arrive (a tap asks for it again).
+ */
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'failed';
 
 /**
  * When a list has reached its end: `short` after a page with fewer rows than the page size (or
@@ -24,6 +28,7 @@ export const LOAD_TEXTS: Readonly<Record<LoadStatus, string>> = Object.freeze({
   loadmore: '点击加载更多',
   loading: '正在加载…',
   nomore: '没有更多了',
+  failed: '加载失败，点击重试',
 });
 
 /** Wait before a next page is asked for. */
@@ -48,7 +53,10 @@ export type PageAnswer<T> = readonly T[] | WholeList<T> | null | undefined | str
 export interface PagingOptions<T> {
   /** Rows per page (30 for the inspection lists, 60 for attendance, 80 for staff). */
   pageSize: number;
-  /** Fetches one page with the screen's current filters. A rejection leaves the list as it is. */
+  /**
+   * Fetches one page with the screen's current filters. A rejection (no reply, or `readData`
+   * finding a 5xx or a body that is not JSON) keeps the rows and shows the failed state.
+   */
   fetch: (page: PageRequest) => Promise<PageAnswer<T>>;
   /** Default `short`. */
   stopOn?: StopRule;
@@ -83,6 +91,8 @@ export interface Paging<T> {
   loadMore: () => void;
   /** Tell the composable whether its screen is on top (done for you with `bindScreen`). */
   setVisible: (visible: boolean) => void;
+  /** Asks again for the page that failed (a tap on the failed state, the network coming back). */
+  retry: () => void;
   /** Stops a waiting next page for good (done for you when the component's scope ends). */
   dispose: () => void;
 }
@@ -149,8 +159,12 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     try {
       answer = await fetch({ pageIndex: index, pageSize });
     } catch {
-      // No message; the list keeps its rows and shows "loading" until a start-over or a retry.
-      if (gen === generation) failed = true;
+      // The list keeps its rows; the control says the page failed, and a tap or the network
+      // coming back asks for the same page again.
+      if (gen === generation && !disposed) {
+        failed = true;
+        status.value = 'failed';
+      }
       return;
     } finally {
       if (gen === generation) busy = false;
@@ -188,11 +202,15 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     }, delay);
   }
 
+  function retry(): void {
+    // The page asked for last did not arrive: ask for it again, not for the one after.
+    if (!disposed && failed && !busy) void fetchPage(generation, pageIndex.value);
+  }
+
   function loadMore(): void {
     if (disposed || !visible || stopped.value || timer !== undefined || pausedPage) return;
     if (failed) {
-      // The page asked for last did not arrive: ask for it again, not for the one after.
-      void fetchPage(generation, pageIndex.value);
+      retry();
       return;
     }
     if (busy) return;
@@ -213,9 +231,12 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     }
   }
 
+  const stopOnline = retryWhenOnline(retry);
+
   function dispose(): void {
     disposed = true;
     clearTimer();
+    stopOnline();
   }
 
   if (options.bindScreen ?? getCurrentInstance() !== null) {
@@ -230,5 +251,5 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   }
   if (getCurrentScope()) onScopeDispose(dispose);
 
-  return { records, status, pageIndex, stopped, startOver, clear, loadMore, setVisible, dispose };
+  return { records, status, pageIndex, stopped, startOver, clear, loadMore, retry, setVisible, dispose };
 }

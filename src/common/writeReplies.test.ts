@@ -31,6 +31,7 @@ const answers = fc.oneof(
   fc.constant('<html><body>500 Internal Server Error</body></html>'),
   fc.constant(undefined),
 );
+const isWriteAnswer = (a: unknown) => !!a && typeof a === 'object' && !Array.isArray(a) && 'status' in a;
 const isSuccess = (a: unknown) =>
   !!a && typeof a === 'object' && !Array.isArray(a) && (a as { status?: unknown }).status === 'SUCCESS';
 
@@ -105,7 +106,7 @@ describe("a form's draft under any answer", () => {
           if (noAnswer) throw { errMsg: 'request:fail timeout' };
           return data;
         });
-        expect(outcome).toBe(noAnswer ? 'failed' : 'answered');
+        expect(outcome).toBe(noAnswer || !isWriteAnswer(data) ? 'failed' : 'answered');
         if (!noAnswer && isSuccess(data)) expect(draft()).toBeUndefined();
         else expect(draft()).toMatchObject({ form: { ProjectNo: 'XM0101', Remark: '外架连墙件' } });
         expect(f.saving.value).toBe(false);

@@ -4,7 +4,7 @@ import { getLocation, reverseGeocode, setLocationBackends } from './location';
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>;
 
-function geo(answer: { coords?: { longitude: number; latitude: number }; code?: number }): Geo {
+function geo(answer: { coords?: { longitude: number; latitude: number; accuracy?: number }; code?: number }): Geo {
   return {
     getCurrentPosition: (ok, fail) => {
       if (answer.coords) ok({ coords: answer.coords } as GeolocationPosition);
@@ -30,6 +30,15 @@ describe('getLocation', () => {
     expect(p).toEqual({ longitude: lng, latitude: lat });
     // In mainland China the offset is a few hundred metres, not nothing.
     expect(Math.abs(p.longitude - 121.4737)).toBeGreaterThan(0.001);
+  });
+
+  it.each([
+    [25, 25],
+    [0, undefined],
+    [Number.NaN, undefined],
+  ])('passes the accuracy %d on as %j', async (accuracy, kept) => {
+    setLocationBackends({ geolocation: geo({ coords: { longitude: 120.2, latitude: 30.2, accuracy } }) });
+    expect((await getLocation()).accuracy).toBe(kept);
   });
 
   it.each([

@@ -5,6 +5,8 @@ import gcoord from 'gcoord';
 export interface Position {
   longitude: number;
   latitude: number;
+  /** Radius in metres within which the true position lies, when the browser tells it. */
+  accuracy?: number;
 }
 
 export interface Address {
@@ -23,6 +25,8 @@ export interface LocationFailure {
 export interface LocationOptions {
   /** Longest wait for a position, in ms. */
   timeout?: number;
+  /** Oldest position the browser may answer from its cache, in ms (default 10 s; 0 for a fresh one). */
+  maximumAge?: number;
 }
 
 export const DEFAULT_LOCATION_TIMEOUT = 15000;
@@ -75,14 +79,19 @@ export function getLocation(options: LocationOptions = {}): Promise<Position> {
     );
     try {
       geo.getCurrentPosition(
-        (p) => settle(() => resolve(toGcj02(p.coords.longitude, p.coords.latitude))),
+        (p) => {
+          const position = toGcj02(p.coords.longitude, p.coords.latitude);
+          const { accuracy } = p.coords;
+          if (Number.isFinite(accuracy) && accuracy > 0) position.accuracy = accuracy;
+          settle(() => resolve(position));
+        },
         (e) => {
           // 1 = PERMISSION_DENIED, 3 = TIMEOUT; the constants are not present in every environment.
           const why =
             e?.code === 1 ? 'auth deny' : e?.code === 3 ? 'timeout' : e?.message || 'position unavailable';
           settle(() => reject({ errMsg: `getLocation:fail ${why}` } satisfies LocationFailure));
         },
-        { enableHighAccuracy: true, timeout, maximumAge: 10000 },
+        { enableHighAccuracy: true, timeout, maximumAge: options.maximumAge ?? 10000 },
       );
     } catch (e) {
       const why = (e as Error)?.message || 'position unavailable';

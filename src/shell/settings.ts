@@ -26,7 +26,7 @@ export interface Settings {
 export const defaultSettings: Readonly<Settings> = Object.freeze({
   authServer: '',
   updateServer: '',
-  shareSite: '',
+  shareSite: '/share',
   privacyPolicy: '/privacy.html',
   desktopDownload: '',
   contact: '',

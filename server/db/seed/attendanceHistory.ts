@@ -2,7 +2,7 @@
 // and leaving days, and a year of attendance up to yesterday, so the queries and statistics have
 // months to show. Today is left empty: the attendance report starts from a clean day.
 import type { Database } from '../index.ts';
-import { localDate } from '../../domain/dates.ts';
+import { clockOf } from '../../clock.ts';
 import { idCheckChar } from './applications.ts';
 import { generator } from './attendance.ts';
 
@@ -44,8 +44,8 @@ export interface HistoryOptions {
 /** Seeds the history of the demo company "orv01" once; later starts leave it as it is. */
 export function seedAttendanceHistory(db: Database, options: HistoryOptions = {}): void {
   const company = db
-    .prepare<[], { id: number }>(
-      `SELECT c.id FROM companies c WHERE c.slug = 'orv01'
+    .prepare<[], { id: number; time_zone: string }>(
+      `SELECT c.id, c.time_zone FROM companies c WHERE c.slug = 'orv01'
          AND NOT EXISTS (SELECT 1 FROM seed_marks WHERE name = 'attendance-history')`,
     )
     .get();
@@ -66,7 +66,8 @@ export function seedAttendanceHistory(db: Database, options: HistoryOptions = {}
   db.prepare("INSERT OR IGNORE INTO seed_marks (name) VALUES ('attendance-history')").run();
   if (!user || !employees.length) return;
 
-  const today = options.today ?? localDate();
+  // Today in the company's zone, whatever the host's.
+  const today = options.today ?? clockOf(company.time_zone).day();
   const span = options.days ?? 365;
   const random = generator(company.id * 104729);
   const setPerson = db.prepare(

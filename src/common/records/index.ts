@@ -3,3 +3,4 @@ export * from './codes';
 export type * from './quality';
 export type * from './attendance';
 export * from './item';
+export type * from './checkIn';

@@ -29,6 +29,15 @@ export interface WriteAnswer {
   ok: boolean;
 }
 
+/**
+ * Whether a reply body is a write answer at all (it carries `status`). One without it (an HTML
+ * page, an empty body, a proxy's JSON) did not come from the write: the save is not known to
+ * have happened.
+ */
+export function isWriteAnswer(data: unknown): boolean {
+  return isRecord(data) && 'status' in data;
+}
+
 export function writeAnswerOf(data: unknown): WriteAnswer {
   if (!isRecord(data)) return { message: '', ok: false };
   return { message: textOf(data.message), ok: data.status === 'SUCCESS' };

@@ -5,6 +5,7 @@ import type { MSelectSelection } from '@/components/m-select';
 import { navigateTo, onShow } from '@/platform/navigation';
 import { SetDate, setMonthtoDate3, UniRequest } from '@/shell/common';
 import { LOG_LISTS, type LogKind } from './logLists';
+import { readData } from '@/common/reached';
 
 export const LOG_PAGE_SIZE = 30;
 
@@ -40,7 +41,7 @@ export function useLogList(options: LogListOptions) {
     bindScreen: bind,
     startOnFirstShow: true,
     fetch: async ({ pageIndex, pageSize }) =>
-      (
+      readData(
         await UniRequest<Record<string, unknown>[]>(kind.query, {
           Value1: projectNo.value,
           Value2: keyword.value,
@@ -49,8 +50,8 @@ export function useLogList(options: LogListOptions) {
           Value5: pageIndex,
           Value6: pageSize,
           ...(options.mine ? { Value7: 1 } : {}),
-        })
-      ).data,
+        }),
+      ),
   });
 
   function btnSearch(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { QSType } from '@/common/records';
+import type { PeopleRole } from './usePeopleField';
 
 /**
  * The three new-inspection screens are one form; this table holds all they differ in, but for
@@ -41,3 +42,10 @@ export const LATEST_DAY = '2060-01-01';
 /** Accepted photo types and the most photos of one record. */
 export const PHOTO_TYPES = ['png', 'jpg', 'jpeg', 'gif'];
 export const MAX_PHOTOS = 6;
+
+/** The form's person rows, in their order: the role's popup and the record's text field of its names. */
+export const PEOPLE_ROWS: readonly { role: PeopleRole; label: string; field: 'Notifiers' | 'CorrectUser' | 'CorrectUser2' }[] = [
+  { role: 'notifier', label: '通知人', field: 'Notifiers' },
+  { role: 'rectifier', label: '整改人', field: 'CorrectUser' },
+  { role: 'reinspector', label: '复检人', field: 'CorrectUser2' },
+];

@@ -1,5 +1,6 @@
 import { computed, getCurrentInstance, ref, shallowRef } from 'vue';
 import { modal } from '@/platform/feedback';
+import { retryWhenOnline } from '@/common/reached';
 import { getCurrentPages, navigateTo, onUnload, type PageInstance } from '@/platform/navigation';
 import { UniRequest } from '@/shell/common';
 import { afterWrite, exposeOf, topScreen, type SearchExpose } from '@/common/afterWrite';
@@ -96,7 +97,8 @@ export function useInspectionDetail(
       const rows = await deps.fetchFines(id);
       if (shown.isCurrent(mine)) FineList.value = rows;
     } catch {
-      // No reply: the previous entries stay.
+      // No reply: the previous entries stay, and the screen says the load failed.
+      if (shown.isCurrent(mine)) shown.failed.value = true;
     }
   }
 
@@ -113,6 +115,10 @@ export function useInspectionDetail(
     QualityID.value = query.item ?? '';
     return btnSearch();
   }
+
+  retryWhenOnline(() => {
+    if (shown.failed.value) void btnSearch();
+  });
 
   /** The screen was closed: late answers change nothing, and the list beneath reloads. */
   function leave(): void {
@@ -169,6 +175,7 @@ export function useInspectionDetail(
     record,
     RecordList,
     FineList,
+    failed: shown.failed,
     tab,
     photoBase,
     actions,

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useInspectionEdit, type InspectionEditDeps } from './useInspectionEdit';
-import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
-import type { UploadEntry } from '@/components/wm-upload/types';
+import type { PhotoControl, UploadEntry } from '@/components/wm-upload';
 import type { Quality, QualityWrite } from '@/common/records';
 
 vi.mock('@/shell/common', () => ({
@@ -143,8 +142,8 @@ describe('useInspectionEdit loading', () => {
     );
     expect(vm.form).toMatchObject({ ID: 7, QualityID: 'Q7', CheckName: '李工', Extra: 'x' });
     expect(vm.notired.value).toBe(true);
-    expect(vm.NotifierList.value.map((n) => n.Notifier)).toEqual(['王五']);
-    expect([vm.CList.value.map((e) => e.CorrectName), vm.FList.value.map((e) => e.CorrectName)]).toEqual([
+    expect(vm.people.notifier.entries.value.map((n) => n.Notifier)).toEqual(['王五']);
+    expect([vm.people.rectifier.entries.value.map((e) => e.CorrectName), vm.people.reinspector.entries.value.map((e) => e.CorrectName)]).toEqual([
       ['赵六'],
       ['钱七'],
     ]);
@@ -154,7 +153,7 @@ describe('useInspectionEdit loading', () => {
       { url: 'b.jpg', name: 'lao1' },
       { url: 'c.jpg', name: 'lao2' },
     ]);
-    expect(vm.initialPhotos.value.map((p) => p.url)).toEqual(
+    expect(vm.photoField.value.fileList.map((p) => p.url)).toEqual(
       ['a.jpg', 'b.jpg', 'c.jpg'].map((n) => 'http://files.test/Quality/' + n),
     );
   });

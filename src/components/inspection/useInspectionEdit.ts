@@ -1,13 +1,12 @@
-import { shallowRef } from 'vue';
+import { computed, shallowRef } from 'vue';
 import type { PageInstance } from '@/platform/navigation';
 import { Folder, GetFileDeviceUrl } from '@/shell/common';
 import { afterWrite } from '@/common/afterWrite';
 import { deleteInspectionPhotos } from '@/common/directRequests';
-import { modifyQuality, namesText, selectQuality, splitPhotoList } from '@/common/quality';
-import { sameCode, writeAnswerOf, type Quality, type QualityWrite } from '@/common/records';
-import type { InitialPhoto } from '@/components/wm-upload/types';
+import { modifyQuality, selectQuality, splitPhotoList } from '@/common/quality';
+import { writeAnswerOf, type Quality } from '@/common/records';
+import type { InitialPhoto, PhotoControl } from '@/components/wm-upload';
 import { useInspectionForm, type InspectionFormDeps } from './useInspectionForm';
-import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
 
 export interface InspectionEditDeps {
   fetch(qualityId: string): Promise<Quality | null>;
@@ -46,6 +45,9 @@ const EDIT_PRESETS = {
   CorrectUser2: '',
 } as const;
 
+/** What a save sends back before any record was loaded (its rules stop it at the project first). */
+const NOT_LOADED = { ...EDIT_PRESETS, MinState: 0 } as const;
+
 /**
  * The inspection edit screen ("修改检查单"): the quality check form with a fetched record loaded
  * into it, whole, and without a draft (the record is what it edits). Its stored photos are shown
@@ -63,17 +65,17 @@ export function useInspectionEdit(
   const FileList = shallowRef<InitialPhoto[]>([]);
   const DeleteFileList = shallowRef<RemovedPhoto[]>([]);
   const QualityID = shallowRef('');
+  /** The record as fetched; the form sends it back whole with the user's changes. */
+  let loaded: Quality | null = null;
 
   const base = useInspectionForm(
     'quality',
     photos,
+    { ...deps.form, form: { ...deps.form?.form, afterAnswer: afterModify } },
     {
-      ...deps.form,
-      // The form sends its record whole: after loading that is the fetched record with the changes.
-      create: (write, key) => deps.modify(write as QualityWrite<Quality>, key),
-      form: { ...deps.form?.form, afterAnswer: afterModify },
+      draft: false,
+      send: (write, key) => deps.modify({ ...write, Body: { ...(loaded ?? NOT_LOADED), ...write.Body } }, key),
     },
-    { draft: false },
   );
   const { form } = base;
   Object.assign(form, EDIT_PRESETS);
@@ -81,7 +83,7 @@ export function useInspectionEdit(
   function setKept(kept: InitialPhoto[], shown: InitialPhoto[]): void {
     shortFileList.value = kept;
     FileList.value = shown;
-    base.keptPhotos.value = kept.map((p) => p.url);
+    base.photos.restore(kept.map((p) => p.url));
   }
 
   async function afterModify(data: unknown, writer: PageInstance | undefined): Promise<unknown> {
@@ -104,22 +106,8 @@ export function useInspectionEdit(
       return;
     }
     if (!row) return;
-    const target = form as unknown as Record<string, unknown>;
-    for (const key of Object.keys(target)) delete target[key];
-    Object.assign(target, row);
-    base.notired.value = sameCode(row.CheckResult, 0);
-    if (Array.isArray(row.nfier) && row.nfier.length) {
-      base.NotifierList.value = [...row.nfier];
-      form.Notifiers = namesText(row.nfier.map((n) => n.Notifier));
-    }
-    if (Array.isArray(row.cfier) && row.cfier.length) {
-      const rectifiers = row.cfier.filter((e) => sameCode(e.CorrectType, 1));
-      const reinspectors = row.cfier.filter((e) => sameCode(e.CorrectType, 2));
-      base.CList.value = rectifiers;
-      form.CorrectUser = namesText(rectifiers.map((e) => e.CorrectName));
-      base.FList.value = reinspectors;
-      form.CorrectUser2 = namesText(reinspectors.map((e) => e.CorrectName));
-    }
+    loaded = row;
+    base.load(row);
     const names = splitPhotoList(row.ImageFiles);
     const photoBase = deps.photoBase();
     setKept(
@@ -143,12 +131,15 @@ export function useInspectionEdit(
       shortFileList.value = shortFileList.value.filter((_, i) => i !== index);
       FileList.value = FileList.value.filter((_, i) => i !== index);
     }
-    base.onRemove(index);
+    base.photos.onRemove(index);
   }
+
+  /** The photo row shows the kept photos with their tags and hands removals to `onRemove`. */
+  const photoField = computed(() => ({ ...base.photos.field.value, fileList: FileList.value, onRemove }));
 
   return {
     ...base,
-    initialPhotos: FileList,
+    photoField,
     QualityID,
     shortFileList,
     FileList,

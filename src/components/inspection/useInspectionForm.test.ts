@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useInspectionForm, type InspectionFormDeps } from './useInspectionForm';
 import { addressText, watermarkLines } from './watermarkLines';
-import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
+import type { PhotoControl, UploadEntry } from '@/components/wm-upload';
 import type { InspectionFormKind } from './inspectionForms';
-import type { UploadEntry } from '@/components/wm-upload/types';
 import type { QualityWrite } from '@/common/records';
 
 vi.mock('@/shell/common', () => ({
@@ -139,9 +138,9 @@ describe('useInspectionForm saving', () => {
     const { vm, sent, lists, afterAnswer } = setup('safety');
     fill(vm);
     lists.push(entry(100, 'a.jpg'), entry(40), entry(100), entry(100, 'b.jpg'));
-    vm.afterUserSelect3([{ value: 'f1', label: '复一' }]);
-    vm.afterUserSelect2([{ value: 'c1', label: '整一' }, { value: 'c2', label: '整二' }]);
-    vm.afterUserSelect([{ value: 'n1', label: '通一' }]);
+    vm.people.reinspector.choose([{ value: 'f1', label: '复一' }]);
+    vm.people.rectifier.choose([{ value: 'c1', label: '整一' }, { value: 'c2', label: '整二' }]);
+    vm.people.notifier.choose([{ value: 'n1', label: '通一' }]);
     await vm.submit();
     const { write, key } = sent[0];
     expect(write.Body).toMatchObject({ QSType: 3, ImageFiles: 'a.jpg|b.jpg', ZTBS: 1, CheckName: '张工', CheckDate: '2026-12-24', CorrectUser: '整一 整二', CorrectUser2: '复一', Notifiers: '通一' });
@@ -182,12 +181,12 @@ describe('useInspectionForm saving', () => {
 describe('useInspectionForm choices', () => {
   it('empties a person list and its field when its popup is confirmed with nobody', () => {
     const { vm } = setup();
-    vm.afterUserSelect2([{ value: 'c1', label: '整一' }]);
-    vm.afterUserSelect2([]);
-    expect(vm.CList.value).toEqual([]);
+    vm.people.rectifier.choose([{ value: 'c1', label: '整一' }]);
+    vm.people.rectifier.choose([]);
+    expect(vm.people.rectifier.entries.value).toEqual([]);
     expect(vm.form.CorrectUser).toBeNull();
-    vm.afterUserSelect(undefined);
-    expect(vm.NotifierList.value).toEqual([]);
+    vm.people.notifier.choose(undefined);
+    expect(vm.people.notifier.entries.value).toEqual([]);
     expect(vm.form.Notifiers).toBeNull();
   });
 
@@ -197,11 +196,11 @@ describe('useInspectionForm choices', () => {
       { value: 'a', label: '甲', pym: 'J', checked: false },
       { value: 'b', label: '乙', pym: 'Y', checked: false },
     ];
-    vm.afterUserSelect2([{ value: 'b', label: '乙' }]);
-    vm.afterUserSelect3([{ value: 'a', label: '甲' }]);
-    expect(vm.rectifierChoices.value.map((e) => e.checked)).toEqual([false, true]);
-    expect(vm.reinspectorChoices.value.map((e) => e.checked)).toEqual([true, false]);
-    expect(vm.notifierChoices.value.map((e) => e.checked)).toEqual([false, false]);
+    vm.people.rectifier.choose([{ value: 'b', label: '乙' }]);
+    vm.people.reinspector.choose([{ value: 'a', label: '甲' }]);
+    expect(vm.people.rectifier.choices.value.map((e) => e.checked)).toEqual([false, true]);
+    expect(vm.people.reinspector.choices.value.map((e) => e.checked)).toEqual([true, false]);
+    expect(vm.people.notifier.choices.value.map((e) => e.checked)).toEqual([false, false]);
   });
 
   it('takes the company from the contract picker and clears it with the icon, leaving isContract as it was', async () => {
@@ -301,15 +300,15 @@ describe('useInspectionForm draft', () => {
     await first.vm.open();
     first.vm.afterSelect([{ value: 'P1', label: '一号楼' }]);
     first.vm.form.CheckItem = '二层';
-    first.vm.afterUserSelect2([{ value: 'c1', label: '整一' }]);
+    first.vm.people.rectifier.choose([{ value: 'c1', label: '整一' }]);
     first.lists.push(entry(100, 'a.jpg'));
-    await first.vm.afterChooseImg();
+    await first.vm.photos.afterChoose();
 
     const again = setup('patrol', { stored: first.store });
     await expect(again.vm.open()).resolves.toBe(true);
     expect(again.vm.form).toMatchObject({ ProjectNo: 'P1', CheckItem: '二层', CorrectUser: '整一' });
-    expect(again.vm.CList.value).toEqual([{ CorrectType: 1, CorrectUserID: 'c1', CorrectName: '整一' }]);
-    expect(again.vm.initialPhotos.value).toEqual([{ url: 'http://files.test/Quality/a.jpg', name: 'a.jpg' }]);
+    expect(again.vm.people.rectifier.entries.value).toEqual([{ CorrectType: 1, CorrectUserID: 'c1', CorrectName: '整一' }]);
+    expect(again.vm.photos.initialPhotos.value).toEqual([{ url: 'http://files.test/Quality/a.jpg', name: 'a.jpg' }]);
     again.vm.form.CorrectContent = '整改';
     again.vm.form.AssignDate = '2026-12-30';
     await again.vm.submit();

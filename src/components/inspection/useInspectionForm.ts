@@ -1,36 +1,28 @@
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { pickFrom } from '@/platform/navigation';
 import type { Address } from '@/platform/location';
-import {
-  Folder,
-  GetFileDeviceUrl,
-  GetFileUrlUp,
-  GetUserInfo,
-  IsnullOrEmpty,
-  SetDate,
-  getNowTime,
-  showToast,
-} from '@/shell/common';
+import { GetUserInfo, IsnullOrEmpty, SetDate, getNowTime, showToast } from '@/shell/common';
 import { sessionStore } from '@/shell/store';
 import { dateFormat, formatDay } from '@/shell/dates';
 import { loadLocatedProjectName, loadProjectChooser, loadStaff, type ProjectEntry, type StaffEntry } from '@/common/lookups';
+import { addQuality, contractFieldsOf, contractsOf, dCorrectOf, splitPhotoList, stateAtSaving } from '@/common/quality';
 import {
-  addQuality,
-  contractFieldsOf,
-  contractsOf,
-  correctEntriesOf,
-  dCorrectOf,
-  namesText,
-  notifyEntriesOf,
-  stateAtSaving,
-  type ChosenPerson,
-} from '@/common/quality';
-import { isRecord, sameCode, type ContractEntry, type CorrectEntry, type NotifyEntry, type PartEntry, type QualityBody } from '@/common/records';
+  isRecord,
+  sameCode,
+  type ContractEntry,
+  type CorrectEntry,
+  type NotifyEntry,
+  type PartEntry,
+  type Quality,
+  type QualityBody,
+  type QualityWrite,
+} from '@/common/records';
+import type { Reply } from '@/platform/http';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
-import type { WmLine } from '@/components/wm-upload/types';
-import { addressText, locateHere, watermarkLines } from './watermarkLines';
-import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
-import { INSPECTION_FORMS, PHOTO_TYPES, type InspectionFormKind } from './inspectionForms';
+import { useWatermarkedPhotos, type PhotoControl } from '@/components/wm-upload';
+import { locateHere } from './watermarkLines';
+import { usePeopleField } from './usePeopleField';
+import { INSPECTION_FORMS, type InspectionFormKind } from './inspectionForms';
 
 export interface InspectionFormDeps {
   toast(message: string): void;
@@ -115,10 +107,12 @@ function presetsOf(kind: InspectionFormKind, deps: InspectionFormDeps): () => In
   };
 }
 
-/** How the form is used: the edit screen edits a fetched record and keeps no draft. */
+/** How the form is used: the edit screen loads a fetched record, keeps no draft and sends a modify. */
 export interface InspectionFormOptions {
   /** Default true: the form keeps a draft in storage until it is saved. */
   draft?: boolean;
+  /** Sends the record; by default the create of `deps.create`. */
+  send?(write: QualityWrite, idempotencyKey: string): Promise<Reply<unknown>>;
 }
 
 const projectQuery = (projectNo: string) => `?ProjectNo=${encodeURIComponent(projectNo)}`;
@@ -129,32 +123,31 @@ const projectQuery = (projectNo: string) => `?ProjectNo=${encodeURIComponent(pro
  */
 export function useInspectionForm(
   kind: InspectionFormKind,
-  photos: () => PhotoControl | null | undefined,
+  photoControl: () => PhotoControl | null | undefined,
   overrides: Partial<InspectionFormDeps> = {},
   options: InspectionFormOptions = {},
 ) {
   const deps: InspectionFormDeps = { ...defaultDeps, ...overrides };
   const def = INSPECTION_FORMS[kind];
+  const send = options.send ?? deps.create;
 
-  const NotifierList = shallowRef<NotifyEntry[]>([]);
-  const CList = shallowRef<CorrectEntry[]>([]);
-  const FList = shallowRef<CorrectEntry[]>([]);
   const proList = ref<ProjectEntry[]>([]);
   const userList = ref<StaffEntry[]>([]);
   const isContract = ref(false);
   const notired = ref(true);
-  const mAddress = ref('');
-  const mProjectName = ref('');
-  const wmContent = shallowRef<WmLine[]>([]);
-  const action = ref('');
-  const pictype = [...PHOTO_TYPES];
-  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
-
-  // Which popups are open.
+  const photos = useWatermarkedPhotos(photoControl, {
+    userName: deps.userName,
+    now: deps.now,
+    locate: deps.locate,
+    locatedProjectName: deps.locatedProjectName,
+  });
   const showProjects = ref(false);
-  const showNotifiers = ref(false);
-  const showRectifiers = ref(false);
-  const showReinspectors = ref(false);
+  /** The three person fields, each writing its names into its text field of the record. */
+  const people = {
+    notifier: usePeopleField('notifier', userList, (names) => (form.Notifiers = names)),
+    rectifier: usePeopleField('rectifier', userList, (names) => (form.CorrectUser = names)),
+    reinspector: usePeopleField('reinspector', userList, (names) => (form.CorrectUser2 = names)),
+  };
 
   let rules: FormRule<InspectionFormState>[] = [];
   const f = useForm<InspectionFormState, InspectionDraftExtra>({
@@ -164,25 +157,25 @@ export function useInspectionForm(
       key: def.path,
       extra: {
         take: () => ({
-          NotifierList: NotifierList.value,
-          CList: CList.value,
-          FList: FList.value,
+          NotifierList: people.notifier.entries.value,
+          CList: people.rectifier.entries.value,
+          FList: people.reinspector.entries.value,
           isContract: isContract.value,
           notired: notired.value,
-          photos: formPhotos.names(),
+          photos: photos.names(),
         }),
         restore(kept) {
-          NotifierList.value = Array.isArray(kept.NotifierList) ? kept.NotifierList : [];
-          CList.value = Array.isArray(kept.CList) ? kept.CList : [];
-          FList.value = Array.isArray(kept.FList) ? kept.FList : [];
+          people.notifier.restore(kept.NotifierList);
+          people.rectifier.restore(kept.CList);
+          people.reinspector.restore(kept.FList);
           isContract.value = kept.isContract === true;
           notired.value = kept.notired !== false;
-          formPhotos.restore(kept.photos);
+          photos.restore(kept.photos);
         },
       },
     },
     beforeSave(form) {
-      form.ImageFiles = formPhotos.photoList();
+      form.ImageFiles = photos.photoList();
       form.State = stateAtSaving(form.CheckResult);
     },
     deps: deps.form,
@@ -203,40 +196,31 @@ export function useInspectionForm(
   const CheckDateDisplay = computed(() => dateFormat(form.CheckDate, 'yyyy-MM-DD'));
   const AssignDateDisplay = computed(() => dateFormat(form.AssignDate, 'yyyy-MM-DD'));
 
-  /**
-   * The staff list of each person popup with its people marked, so that a popup opens on the
-   * people its field names (also after a draft was restored).
-   */
-  const marked = (ids: () => readonly string[]) =>
-    computed<StaffEntry[]>(() => {
-      const chosen = new Set(ids());
-      return userList.value.map((u) => ({ ...u, checked: chosen.has(u.value) }));
-    });
-  const notifierChoices = marked(() => NotifierList.value.map((e) => e.NotifierID));
-  const rectifierChoices = marked(() => CList.value.map((e) => e.CorrectUserID));
-  const reinspectorChoices = marked(() => FList.value.map((e) => e.CorrectUserID));
-
-
   // ---- opening ----
 
-  async function locate(): Promise<void> {
-    try {
-      const here = await deps.locate();
-      mAddress.value = addressText(here.address);
-      const name = await deps.locatedProjectName(here.longitude, here.latitude);
-      if (name !== '') mProjectName.value = name;
-    } catch (e) {
-      console.warn('position unknown', e);
-    }
-  }
-
-  /** Opening: upload address, today's date (a preset), the lookups and the position at once, then the draft. */
+  /** Opening: upload address and position, today's date (a preset), the lookups at once, then the draft. */
   function open(): Promise<boolean> {
-    action.value = GetFileUrlUp('/api/Images/UpQuality');
+    void photos.start();
     void deps.loadProjects(proList);
     void deps.loadStaff(userList);
-    void locate();
     return f.offerDraft();
+  }
+
+  /**
+   * Loads a fetched record into the form for editing: the record whole (so that a save sends it
+   * back with the changes), its people by role and its stored photos.
+   */
+  function load(row: Quality): void {
+    const target = form as unknown as Record<string, unknown>;
+    for (const key of Object.keys(target)) delete target[key];
+    Object.assign(target, row);
+    notired.value = sameCode(row.CheckResult, 0);
+    if (Array.isArray(row.nfier) && row.nfier.length) people.notifier.load(row.nfier);
+    if (Array.isArray(row.cfier) && row.cfier.length) {
+      people.rectifier.load(row.cfier.filter((e) => sameCode(e.CorrectType, 1)));
+      people.reinspector.load(row.cfier.filter((e) => sameCode(e.CorrectType, 2)));
+    }
+    photos.restore(splitPhotoList(row.ImageFiles));
   }
 
   // ---- project and contracts ----
@@ -296,7 +280,7 @@ export function useInspectionForm(
     form.CheckItem = typeof entry.PartName === 'string' ? entry.PartName : form.CheckItem;
   }
 
-  // ---- result, dates, people ----
+  // ---- result, dates ----
 
   function radioChange(value: unknown): void {
     notired.value = sameCode(value, 0);
@@ -312,43 +296,16 @@ export function useInspectionForm(
     form.AssignDate = dayText(day);
   }
 
-  const OpenCheckMore = () => void (showNotifiers.value = true);
-  const OpenCheckMore2 = () => void (showRectifiers.value = true);
-  const OpenCheckMore3 = () => void (showReinspectors.value = true);
-
-  const chosenOf = (choice: unknown): ChosenPerson[] =>
-    Array.isArray(choice)
-      ? choice.filter(isRecord).map((p) => ({ value: String(p.value ?? ''), label: String(p.label ?? '') }))
-      : [];
-
-  function afterUserSelect(choice: unknown): void {
-    const chosen = chosenOf(choice);
-    NotifierList.value = notifyEntriesOf(chosen);
-    form.Notifiers = chosen.length ? namesText(chosen.map((p) => p.label)) : null;
-  }
-  function afterUserSelect2(choice: unknown): void {
-    const chosen = chosenOf(choice);
-    CList.value = correctEntriesOf(chosen, 1);
-    form.CorrectUser = chosen.length ? namesText(chosen.map((p) => p.label)) : null;
-  }
-  function afterUserSelect3(choice: unknown): void {
-    const chosen = chosenOf(choice);
-    FList.value = correctEntriesOf(chosen, 2);
-    form.CorrectUser2 = chosen.length ? namesText(chosen.map((p) => p.label)) : null;
-  }
-
-  // ---- photos ----
-
-  function beforeRead(): void {
-    wmContent.value = watermarkLines(deps.userName(), deps.now(), mAddress.value, mProjectName.value);
-  }
-
   // ---- saving ----
 
   function submit() {
     return f.save(async ({ idempotencyKey }) => {
-      const reply = await deps.create(
-        { Body: { ...form }, Notify: NotifierList.value, dCorrect: dCorrectOf(CList.value, FList.value) },
+      const reply = await send(
+        {
+          Body: { ...form },
+          Notify: people.notifier.entries.value,
+          dCorrect: dCorrectOf(people.rectifier.entries.value, people.reinspector.entries.value),
+        },
         idempotencyKey,
       );
       return reply.data;
@@ -359,30 +316,17 @@ export function useInspectionForm(
     def,
     form,
     saving: f.saving,
-    NotifierList,
-    CList,
-    FList,
+    people,
     proList,
     userList,
-    notifierChoices,
-    rectifierChoices,
-    reinspectorChoices,
     isContract,
     notired,
-    mAddress,
-    mProjectName,
-    wmContent,
-    action,
-    pictype,
-    initialPhotos: formPhotos.initialPhotos,
-    keptPhotos: formPhotos.keptPhotos,
+    photos,
     CheckDateDisplay,
     AssignDateDisplay,
     showProjects,
-    showNotifiers,
-    showRectifiers,
-    showReinspectors,
     open,
+    load,
     GetProject,
     afterSelect,
     loadcontract,
@@ -392,15 +336,6 @@ export function useInspectionForm(
     radioChange,
     change,
     change2,
-    OpenCheckMore,
-    OpenCheckMore2,
-    OpenCheckMore3,
-    afterUserSelect,
-    afterUserSelect2,
-    afterUserSelect3,
-    beforeRead,
-    afterChooseImg: formPhotos.afterChoose,
-    onRemove: formPhotos.onRemove,
     submit,
     firstFailure: f.firstFailure,
   };

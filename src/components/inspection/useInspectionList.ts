@@ -9,6 +9,7 @@ import { thumbQuery } from '@/common/thumbnails';
 import type { MSelectSelection } from '@/components/m-select';
 import { INSPECTION_LISTS, LIST_QUERY, PAGE_SIZE, type InspectionListKind } from './kinds';
 import { photoNames, type InspectionRow } from './cardView';
+import { readData } from '@/common/reached';
 
 /** Side of a card's thumbnail in CSS px. */
 export const THUMB_SIDE = 64;
@@ -65,7 +66,7 @@ export function useInspectionList(kind: InspectionListKind) {
   const paging = usePaging<InspectionRow>({
     pageSize: PAGE_SIZE,
     fetch: async ({ pageIndex, pageSize }) =>
-      (await UniRequest<InspectionRow[] | null | ''>(variant.query, query(pageIndex, pageSize))).data,
+      readData(await UniRequest<InspectionRow[] | null | ''>(variant.query, query(pageIndex, pageSize))),
   });
 
   function btnSearch(): Promise<void> {

@@ -14,7 +14,8 @@ const defaultDeps: InspectionRecordDeps = { selectQuality, qualityRecords };
 /**
  * One inspection record as the detail screens and the rectification notice hold it: the record
  * with its people (the empty record until the fetch answers) and its rectification history.
- * Each fetch fills only its own part; a failed or empty answer leaves what was shown. A screen
+ * Each fetch fills only its own part; a failed or empty answer leaves what was shown, and a
+ * failed one sets `failed` (the screen offers "加载失败，点击重试") until the next round. A screen
  * that fetches again takes a new round (`nextRound`) and hands it to the loads: answers of an
  * older round, and every answer once the screen was left (`leave`), change nothing.
  */
@@ -23,11 +24,14 @@ export function useInspectionRecord(qsType: QSType, overrides: Partial<Inspectio
   const record = shallowRef<InspectionRecord>(emptyRecord(qsType));
   const RecordList = shallowRef<ReplyEntry[]>([]);
   const photoBase = GetFileDeviceUrl(Folder.Quality);
+  /** A fetch of the current round got no reply (or a 5xx, or a body that is not JSON). */
+  const failed = shallowRef(false);
   let round = 0;
   let left = false;
 
   /** Starts a new round of fetches; the answers of earlier rounds are dropped from now on. */
   function nextRound(): number {
+    failed.value = false;
     return ++round;
   }
 
@@ -46,7 +50,8 @@ export function useInspectionRecord(qsType: QSType, overrides: Partial<Inspectio
       const row = await deps.selectQuality(qualityId);
       if (row && isCurrent(mine)) record.value = recordOf(row);
     } catch {
-      // No reply: the screen stays as it was.
+      // No reply: the screen keeps what it shows and says the load failed.
+      if (isCurrent(mine)) failed.value = true;
     }
   }
 
@@ -56,8 +61,9 @@ export function useInspectionRecord(qsType: QSType, overrides: Partial<Inspectio
       if (isCurrent(mine)) RecordList.value = rows;
     } catch {
       // No reply: the previous history stays.
+      if (isCurrent(mine)) failed.value = true;
     }
   }
 
-  return { record, RecordList, photoBase, loadRecord, loadHistory, nextRound, isCurrent, leave };
+  return { record, RecordList, failed, photoBase, loadRecord, loadHistory, nextRound, isCurrent, leave };
 }

@@ -10,8 +10,7 @@ vi.mock('@/shell/common', () => ({
   showToast: vi.fn(),
 }));
 
-import type { UploadEntry } from '@/components/wm-upload/types';
-import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
+import type { UploadEntry, PhotoControl } from '@/components/wm-upload';
 import type { ReplyWrite } from '@/common/records';
 import { useReplyForm, type ReplyFormDeps, type ReplyFormKind } from './useReplyForm';
 
@@ -110,8 +109,8 @@ describe('useReplyForm', () => {
     const s = setup('correct');
     await s.vm.open({ item: 'Q3' });
     await flush();
-    s.vm.beforeRead();
-    expect(s.vm.wmContent.value.map((l) => l.name)).toEqual([
+    s.vm.photos.beforeRead();
+    expect(s.vm.photos.wmContent.value.map((l) => l.name)).toEqual([
       '拍摄人：王工',
       '拍摄时间：2026-12-24 10:00:00',
       '地址：杭州市滨江区',

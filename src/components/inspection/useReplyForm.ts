@@ -1,13 +1,12 @@
 import { shallowRef } from 'vue';
-import { Folder, GetFileDeviceUrl, GetFileUrlUp, GetUserInfo, getNowTime } from '@/shell/common';
+import { GetUserInfo, getNowTime } from '@/shell/common';
 import { addReply, selectQuality } from '@/common/quality';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { useForm, type FormDeps } from '@/common/useForm';
 import type { Quality } from '@/common/records';
-import type { WmLine } from '@/components/wm-upload/types';
-import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
-import { addressText, locateHere, watermarkLines } from './watermarkLines';
-import { MAX_PHOTOS, PHOTO_TYPES } from './inspectionForms';
+import { useWatermarkedPhotos, type PhotoControl } from '@/components/wm-upload';
+import { locateHere } from './watermarkLines';
+import { MAX_PHOTOS } from './inspectionForms';
 
 /** The rectification reply (`zgdz`) and the re-inspection reply (`fjdz`): one screen, two rows. */
 export type ReplyFormKind = 'correct' | 'recheck';
@@ -63,18 +62,19 @@ const defaultDeps: ReplyFormDeps = {
  */
 export function useReplyForm(
   kind: ReplyFormKind,
-  photos: () => PhotoControl | null | undefined,
+  photoControl: () => PhotoControl | null | undefined,
   overrides: Partial<ReplyFormDeps> = {},
 ) {
   const deps: ReplyFormDeps = { ...defaultDeps, ...overrides };
   const variant = REPLY_FORMS[kind];
   const qualityId = shallowRef('');
   const record = shallowRef<Partial<Quality>>({});
-  const address = shallowRef('');
-  const wmContent = shallowRef<WmLine[]>([]);
-  const action = shallowRef('');
-  const pictype = [...PHOTO_TYPES];
-  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
+  const photos = useWatermarkedPhotos(photoControl, {
+    userName: deps.userName,
+    now: deps.now,
+    locate: deps.locate,
+    project: () => record.value.ProjectName ?? '',
+  });
 
   const f = useForm<ReplyFormState, { photos: string[] }>({
     presets: () => ({ CorrectContent: '', ZTBS: '1' }),
@@ -87,21 +87,13 @@ export function useReplyForm(
     ],
     draft: {
       key: () => `${variant.path}/${qualityId.value}`,
-      extra: { take: () => ({ photos: formPhotos.names() }), restore: (kept) => formPhotos.restore(kept.photos) },
+      extra: { take: () => ({ photos: photos.names() }), restore: (kept) => photos.restore(kept.photos) },
     },
     deps: {
       afterAnswer: (data, writer) => afterWriteOrStay(data, { writer, refresh: 'loadNewback' }),
       ...deps.form,
     },
   });
-
-  async function locate(): Promise<void> {
-    try {
-      address.value = addressText((await deps.locate()).address);
-    } catch (e) {
-      console.warn('position unknown', e);
-    }
-  }
 
   async function loadRecord(): Promise<void> {
     try {
@@ -115,14 +107,9 @@ export function useReplyForm(
   /** Opening: the record, the position for the watermark, then the draft of this record. */
   function open(query: Record<string, string | undefined>): Promise<boolean> {
     qualityId.value = query.item ?? '';
-    action.value = GetFileUrlUp('/api/Images/UpQuality');
     void loadRecord();
-    void locate();
+    void photos.start();
     return f.offerDraft();
-  }
-
-  function beforeRead(): void {
-    wmContent.value = watermarkLines(deps.userName(), deps.now(), address.value, record.value.ProjectName ?? '');
   }
 
   function submit() {
@@ -130,7 +117,7 @@ export function useReplyForm(
       const write = {
         QualityID: qualityId.value,
         CorrectContent: f.form.CorrectContent.trim(),
-        CorrectImages: formPhotos.photoList(),
+        CorrectImages: photos.photoList(),
         ...(variant.verdict ? { ZTBS: f.form.ZTBS === '1' ? (1 as const) : (0 as const) } : {}),
       };
       return (await deps.send(variant.type, write, idempotencyKey)).data;
@@ -143,15 +130,9 @@ export function useReplyForm(
     saving: f.saving,
     qualityId,
     record,
-    wmContent,
-    action,
-    pictype,
+    photos,
     maxPhotos: MAX_PHOTOS,
-    initialPhotos: formPhotos.initialPhotos,
     open,
-    beforeRead,
-    afterChooseImg: formPhotos.afterChoose,
-    onRemove: formPhotos.onRemove,
     submit,
   };
 }

@@ -1,6 +1,6 @@
-import { getLocation, reverseGeocode, type Address } from '@/platform/location';
+import { getLocation, reverseGeocode, type Address, type LocationOptions } from '@/platform/location';
 import { settingAddress } from '@/shell/settings';
-import type { WmLine } from '@/components/wm-upload/types';
+import type { WmLine } from '@/components/wm-upload';
 
 // The watermark of the inspection photos, shared by the new-inspection forms and the reply forms.
 
@@ -19,9 +19,14 @@ export function watermarkLines(userName: string, now: string, address: string, p
 }
 
 /** The phone's position and its address (parts missing when the geocoder does not answer); rejects without a position. */
-export async function locateHere(): Promise<{ address: Partial<Address>; longitude: number; latitude: number }> {
-  const position = await getLocation();
+export async function locateHere(options: LocationOptions = {}): Promise<{
+  address: Partial<Address>;
+  longitude: number;
+  latitude: number;
+  accuracy?: number;
+}> {
+  const position = await getLocation(options);
   const address = await reverseGeocode(position, settingAddress('reverseGeocoder')).catch(() => ({}));
-  return { address, longitude: position.longitude, latitude: position.latitude };
+  return { ...position, address };
 }
 

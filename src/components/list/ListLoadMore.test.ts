@@ -9,6 +9,7 @@ describe('ListLoadMore', () => {
     ['loadmore', 1],
     ['loading', 1],
     ['nomore', 0],
+    ['failed', 1],
   ])('in state %s shows its text; a tap asks for more %i times', async (status, loads) => {
     const w = mount(ListLoadMore, { props: { status } });
     expect(w.text()).toBe(LOAD_TEXTS[status]);

@@ -19,3 +19,11 @@ export type {
   WmUploadExpose,
   WmUploadProps,
 } from './types';
+export { useFormPhotos, type PhotoControl } from './useFormPhotos';
+export {
+  useWatermarkedPhotos,
+  type PhotoFieldBindings,
+  type WatermarkedPhotos,
+  type WatermarkSource,
+} from './useWatermarkedPhotos';
+export { DEFAULT_LIMIT_TYPE } from './useWmUpload';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorage, setStorage, setStorageBackend, type KeyValueStore } from '@/platform/storage';
 import { request, type RequestOptions } from '@/platform/http';
-import { navigateTo, switchTab } from '@/platform/navigation';
+import { navigateTo, pickFrom, switchTab } from '@/platform/navigation';
 import { showToast } from '@/shell/device';
 import { setSettings } from '@/shell/settings';
 import { loginTry } from '@/common/loginManager';
@@ -10,6 +10,7 @@ import { buildRootUris, companiesOf, useLogin, type CompanyRecord } from './useL
 vi.mock('@/platform/http', () => ({ request: vi.fn(), addInterceptor: vi.fn() }));
 vi.mock('@/platform/navigation', () => ({
   navigateTo: vi.fn(() => Promise.resolve({})),
+  pickFrom: vi.fn(() => Promise.resolve(null)),
   switchTab: vi.fn(() => Promise.resolve()),
 }));
 vi.mock('@/shell/device', () => ({
@@ -450,12 +451,11 @@ describe('the trial login', () => {
 });
 
 describe('registration hand-back', () => {
-  it('opens the registration screen and takes its company and phone', () => {
+  it('opens the registration screen and takes its company and phone', async () => {
     const s = screen({ scompany: 'ORV01' });
-    s.openRegister();
-    const [url, options] = vi.mocked(navigateTo).mock.calls[0];
-    expect(url).toBe('../register/register');
-    options?.events?.acceptPageData({ company: 'public', phone: '13900000000' });
+    vi.mocked(pickFrom).mockResolvedValueOnce({ company: 'public', phone: '13900000000' });
+    await s.openRegister();
+    expect(vi.mocked(pickFrom).mock.calls[0][0]).toBe('../register/register');
     expect([s.scompany.value, s.newcompany.value, s.sphone.value]).toEqual(['public', '', '13900000000']);
     expect(getStorage('qmzr_company_name')).toBe('public');
   });
@@ -489,10 +489,14 @@ describe('taking over the static first frame', () => {
     ['contact', './contactus/contactus'],
     ['forget', './forgetpwd/forgetpwd'],
     ['privacy', './privacy/privacy'],
-    ['register', '../register/register'],
   ])('carries out a tap on %s', (pressed, url) => {
     useLogin().carryOutFrameTap(pressed);
     expect(vi.mocked(navigateTo).mock.calls[0][0]).toBe(url);
+  });
+
+  it('carries out a tap on register by opening the registration screen for its hand-back', () => {
+    useLogin().carryOutFrameTap('register');
+    expect(vi.mocked(pickFrom).mock.calls.at(-1)?.[0]).toBe('../register/register');
   });
 
   it('carries out a tap on the sign-in button with the values taken over', async () => {

@@ -3,7 +3,7 @@ import { getStorage, getStorageText, setStorage } from '@/platform/storage';
 import { requestCompaniesOf, requestRootUris } from '@/common/directRequests';
 import { isRecord, textOf } from '@/common/records';
 import { apiServerOf, setServerList, type ServerList } from '@/shell/servers';
-import { navigateTo, switchTab } from '@/platform/navigation';
+import { navigateTo, pickFrom, switchTab } from '@/platform/navigation';
 import { getDeviceInfo, showToast, weburl } from '@/shell/device';
 import { settings } from '@/shell/settings';
 import { sessionStore } from '@/shell/store';
@@ -283,14 +283,15 @@ export function useLogin() {
     newcompany.value = dialogCodeOf(company);
   }
 
-  function open(url: string, events?: Record<string, (...args: unknown[]) => void>): void {
-    void Promise.resolve(navigateTo(url, events ? { events } : undefined)).catch(() => undefined);
+  function open(url: string): void {
+    void Promise.resolve(navigateTo(url)).catch(() => undefined);
   }
 
   const openPrivacy = () => open('./privacy/privacy');
   const openForgetPwd = () => open('./forgetpwd/forgetpwd');
   const openContactUs = () => open('./contactus/contactus');
-  const openRegister = () => open('../register/register', { acceptPageData: (data) => acceptPageData(data) });
+  /** The registration screen; what it hands back on its way back is taken. */
+  const openRegister = async (): Promise<void> => acceptPageData(await pickFrom<unknown>('../register/register'));
 
   /** The buttons of the static first frame by their `data-act`. */
   const frameActs: Record<string, () => unknown> = {

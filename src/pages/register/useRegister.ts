@@ -55,6 +55,7 @@ export function useRegister(overrides: Partial<RegisterDeps> = {}) {
       { test: (x) => x.password !== '', message: '请输入密码' },
       { test: (x) => x.password === x.repeat, message: '重复密码不匹配' },
     ],
+    notReached: '创建失败，请稍后再试',
     deps: { toast: deps.toast, afterAnswer: afterAnswer as FormDeps['afterAnswer'] },
   });
 

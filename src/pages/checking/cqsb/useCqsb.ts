@@ -36,6 +36,7 @@ import {
   type GroupEntry,
   type ReportRow,
 } from './attendance';
+import { readData } from '@/common/reached';
 
 /** Rows per page of the employee query. */
 export const PAGE_SIZE = 60;
@@ -106,7 +107,7 @@ export function useCqsb() {
           Value1: qbbzID.value,
           Value2: date1.value,
         });
-        return { whole: arrived(reply.data) };
+        return { whole: arrived(readData(reply)) };
       }
       const reply = await cqsbbz('/api/Employ/SelectEmployDateVertion', {
         Value1: qbxmID.value,
@@ -118,7 +119,7 @@ export function useCqsb() {
         Value7: pageIndex,
         Value8: pageSize,
       });
-      return arrived(reply.data);
+      return arrived(readData(reply));
     },
   });
   const allList = paging.records;

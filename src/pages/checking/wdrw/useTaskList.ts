@@ -8,6 +8,7 @@ import { shareLink, type ShareOutcome } from '@/platform/share';
 import { wxshareUrl, showToast } from '@/shell/device';
 import { allpost } from '@/shell/shortcuts';
 import { COMPLETION_CHOICES, TASK_TABS, taskCard, type TaskTab } from './taskCard';
+import { readData } from '@/common/reached';
 
 export const TASK_PAGE_SIZE = 30;
 export const MESSAGE_MS = 1500;
@@ -44,15 +45,15 @@ export function useTaskList(options: TaskListOptions = {}) {
     bindScreen: options.bindScreen ?? true,
     startOnFirstShow: true,
     fetch: async ({ pageIndex, pageSize }) =>
-      (
+      readData(
         await allpost<Task[]>('/api/Task/SelectTaskByIf', {
           Value1: State.value,
           Value2: cjsj.value,
           Value3: jzsj.value,
           Value4: pageIndex,
           Value5: pageSize,
-        })
-      ).data,
+        }),
+      ),
   });
   const allList = paging.records;
   /** Each task with the texts of its card, worked out once per page rather than three times a render. */

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import type { MyPhoto } from '@/common/records/field';
 import { fdate } from '@/common/dayText';
 import { usePaging } from '@/common/usePaging';
+import { readData } from '@/common/reached';
 import { GetFileDeviceUrl, SetDate, setMonthtoDate3, UniRequest } from '@/shell/common';
 
 export const PHOTO_PAGE_SIZE = 60;
@@ -34,14 +35,14 @@ export function useMyPhotos(options: { bindScreen?: boolean } = {}) {
     bindScreen: options.bindScreen ?? true,
     startOnFirstShow: true,
     fetch: async ({ pageIndex, pageSize }) =>
-      (
+      readData(
         await UniRequest<MyPhoto[]>('/api/Photo/SelectMyPhotos', {
           Value1: startDate.value,
           Value2: endDate.value,
           Value3: pageIndex,
           Value4: pageSize,
-        })
-      ).data,
+        }),
+      ),
   });
   const days = computed(() =>
     photosByDay(paging.records.value, (p) => GetFileDeviceUrl(p.Folder) + p.ShortName),

@@ -25,6 +25,7 @@ vi.mock('@/platform/navigation', () => ({
 
 import { parseContext, useReport } from './useReport';
 import { useSubmitReport } from './useSubmitReport';
+import { NOT_REACHED } from '@/common/useForm';
 
 beforeEach(() => {
   Object.assign(calls, { requests: [], reply: null, fail: false, toasts: [], opened: [], back: [] });
@@ -83,7 +84,7 @@ describe('submitting a report', () => {
     expect(calls.back).toEqual([2]);
   });
 
-  it('shows nothing and stays, with the text kept, when no reply comes; a second tap while sending sends nothing', async () => {
+  it('says the network failed and stays, with the text kept, when no reply comes; a second tap while sending sends nothing', async () => {
     calls.fail = true;
     const screen = useSubmitReport(item, { wait: async () => undefined });
     screen.reportContent.value = '骚扰信息';
@@ -91,7 +92,7 @@ describe('submitting a report', () => {
     void screen.submit([]);
     await first;
     expect(calls.requests).toHaveLength(1);
-    expect(calls.toasts).toEqual([]);
+    expect(calls.toasts).toEqual([NOT_REACHED]);
     expect(calls.back).toEqual([]);
     expect(screen.reportContent.value).toBe('骚扰信息');
   });

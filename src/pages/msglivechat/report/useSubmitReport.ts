@@ -1,8 +1,7 @@
 import { toRef } from 'vue';
 import { useForm } from '@/common/useForm';
 import { navigateBack } from '@/platform/navigation';
-import { photoList } from '@/components/wm-upload/photoList';
-import type { UploadEntry } from '@/components/wm-upload/types';
+import { photoList, type UploadEntry } from '@/components/wm-upload';
 import { GetFileUrlUp, UniRequest, showToast } from '@/shell/common';
 import { parseContext } from './useReport';
 

@@ -4,6 +4,7 @@ import { UniRequest } from '@/shell/common';
 import { usePaging, type PagingOptions } from '@/common/usePaging';
 import type { Quality } from '@/common/records';
 import type { SearchExpose } from '@/common/afterWrite';
+import { readData } from '@/common/reached';
 
 /** What the picker exposes: its list starts over on `btnSearch`. */
 export type SelectjcExpose = SearchExpose;
@@ -24,7 +25,7 @@ export interface SelectjcDeps {
 }
 
 const defaultDeps: SelectjcDeps = {
-  fetch: async (body) => (await UniRequest('/api/Security/SelectQualityByKeyword', body)).data,
+  fetch: async (body) => readData(await UniRequest('/api/Security/SelectQualityByKeyword', body)),
   handBack,
 };
 

@@ -30,6 +30,9 @@ function notice(over: Partial<XzzgDeps> = {}) {
     open: vi.fn(async () => undefined),
     pages: () => [] as PageInstance[],
     later: vi.fn(),
+    mintShare: vi.fn(async () => ({ token: 'tok_en', expiresAt: '2027-02-02 10:00:00', mayRevoke: true })),
+    revokeShare: vi.fn(async () => ({ ok: true, message: '已撤销分享' })),
+    confirm: vi.fn(async () => true),
     ...over,
   };
   return { deps, vm: useXzzg(deps) };
@@ -50,8 +53,8 @@ describe('followUpAction', () => {
 });
 
 describe('shareCardOf', () => {
-  it('links the share site\'s page with the id, unit and the encoded addresses, in that order', () => {
-    const card = shareCardOf(aQuality(), 'http://c.test/c/orv01', 'http://files.test/Quality/', 'https://share.test');
+  it('links the share site\'s page with the id, unit, the encoded addresses and the token, in that order', () => {
+    const card = shareCardOf(aQuality(), 'http://c.test/c/orv01', 'http://files.test/Quality/', 'https://share.test', 'T-k_1');
     expect(card).toMatchObject({
       title: '整改任务',
       summary: '我分享了质量安全整改问题,前来看看吧',
@@ -59,12 +62,13 @@ describe('shareCardOf', () => {
       href:
         'https://share.test/#/share/quality?id=12&depno=D01' +
         '&path=http%3A%2F%2Fc.test%2Fc%2Forv01%2Fapi%2FMyTest%2FSelectQuality' +
-        '&imgpath=http%3A%2F%2Ffiles.test%2FQuality%2F',
+        '&imgpath=http%3A%2F%2Ffiles.test%2FQuality%2F&token=T-k_1',
     });
   });
 
-  it('gives nothing without a company web address', () => {
-    expect(shareCardOf(aQuality(), '', 'x', 'y')).toBeNull();
+  it('gives nothing without a company web address or a token', () => {
+    expect(shareCardOf(aQuality(), '', 'x', 'y', 't')).toBeNull();
+    expect(shareCardOf(aQuality(), 'http://c.test', 'x', 'y', '')).toBeNull();
   });
 });
 
@@ -159,5 +163,49 @@ describe('useXzzg', () => {
     await vm.share();
     expect(deps.share).not.toHaveBeenCalled();
     expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('mints the token as it opens, shares it, then shows the expiry and revokes every link', async () => {
+    const { vm, deps } = notice();
+    await vm.open({ item: 'Q12' });
+    expect(deps.mintShare).toHaveBeenCalledWith('Q12');
+    expect(vm.shared.value).toBeNull();
+    await vm.share();
+    expect(vm.shared.value).toMatchObject({ expiresAt: '2027-02-02 10:00:00', mayRevoke: true });
+    expect(deps.share).toHaveBeenCalledWith(expect.objectContaining({ href: expect.stringMatching(/&token=tok_en$/) }));
+
+    await vm.revokeShare();
+    expect(deps.revokeShare).toHaveBeenCalledWith('Q12');
+    expect(deps.toast).toHaveBeenCalledWith('已撤销分享');
+    expect(vm.shared.value).toBeNull();
+    // a fresh token for the next share
+    expect(deps.mintShare).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the user cancels the sheet', { share: vi.fn(async () => 'cancelled' as const) }],
+    ['the link cannot be copied', { share: vi.fn(async () => 'unavailable' as const), copy: vi.fn(async () => false) }],
+  ])('shows no expiry when %s', async (_case, over) => {
+    const { vm } = notice(over);
+    await vm.open({ item: 'Q12' });
+    await vm.share();
+    expect(vm.shared.value).toBeNull();
+  });
+
+  it('without a token yet the share says so and asks again; a refused revoke keeps the link shown', async () => {
+    const mintShare = vi.fn(async () => null);
+    const { vm, deps } = notice({ mintShare, revokeShare: vi.fn(async () => ({ ok: false, message: '只有填报人或有该功能权限的人可以撤销分享' })) });
+    await vm.open({ item: 'Q12' });
+    await vm.share();
+    expect(deps.share).not.toHaveBeenCalled();
+    expect(deps.toast).toHaveBeenCalledWith('分享链接尚未生成，请稍后再试');
+    expect(mintShare).toHaveBeenCalledTimes(2);
+
+    mintShare.mockResolvedValue({ token: 't', expiresAt: 'x', mayRevoke: true } as never);
+    await vm.open({ item: 'Q12' });
+    await vm.share();
+    await vm.revokeShare();
+    expect(deps.toast).toHaveBeenLastCalledWith('只有填报人或有该功能权限的人可以撤销分享');
+    expect(vm.shared.value).not.toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { retryWhenOnline } from '@/common/reached';
 import { computed, getCurrentInstance, shallowRef } from 'vue';
 import { getCurrentPages, navigateTo, onUnload, type PageInstance } from '@/platform/navigation';
 import { osName, pageOrigin } from '@/platform/app';
@@ -9,8 +10,9 @@ import { wxshareUrl } from '@/shell/device';
 import { encode } from '@/shell/encoding';
 import { exposeOf, type SearchExpose } from '@/common/afterWrite';
 import { sameCode, textOf, type ReplyEntry } from '@/common/records';
-import { useInspectionRecord, type InspectionRecordDeps } from '@/components/inspection/useInspectionRecord';
-import { REPLY_DETAIL_PATH, replyDetailItem, type InspectionRecord } from '@/components/inspection/recordView';
+import { revokeQualityShare, shareQuality, type QualityShare } from '@/common/quality';
+import { modal } from '@/platform/feedback';
+import { useInspectionRecord, type InspectionRecordDeps, REPLY_DETAIL_PATH, replyDetailItem, type InspectionRecord } from '@/components/inspection';
 
 /** What the notice offers the reply screens it opens: refetch, then refresh the list below. */
 export interface XzzgExpose {
@@ -48,6 +50,9 @@ export const SHARE_TITLE = '整改任务';
 export const SHARE_SUMMARY = '我分享了质量安全整改问题,前来看看吧';
 export const SHARE_COPIED = '已复制分享链接，可粘贴到微信发送';
 export const SHARE_FAILED = '无法分享，请稍后再试';
+export const SHARE_NOT_READY = '分享链接尚未生成，请稍后再试';
+export const REVOKE_QUESTION = '撤销后，已经发出的分享链接都将无法打开。确定撤销？';
+export const REVOKED = '已撤销分享';
 
 /** An address as the shared page needs it: one on our own origin is made absolute. */
 function absolute(address: string): string {
@@ -55,16 +60,18 @@ function absolute(address: string): string {
 }
 
 /**
- * The share card of a record, or null without a company web address: the share site's page of
- * the record, with the company's query address and the photo base address encoded.
+ * The share card of a record, or null without a company web address or a share token: the share
+ * site's page of the record, with the company's query address and the photo base address encoded,
+ * and the token that opens it.
  */
 export function shareCardOf(
   record: Pick<InspectionRecord, 'ID' | 'DepNo'>,
   webUrl: string,
   photoBase: string,
   shareSite: string,
+  token: string,
 ): ShareCard | null {
-  if (!webUrl) return null;
+  if (!webUrl || !token) return null;
   const path = encode(webUrl + '/api/MyTest/SelectQuality');
   const imgpath = encode(absolute(photoBase));
   return {
@@ -75,7 +82,7 @@ export function shareCardOf(
     imageUrl: shareSite + '/projectfile/qmzrapp.png',
     href:
       `${shareSite}/#/share/quality?id=${textOf(record.ID)}&depno=${textOf(record.DepNo)}` +
-      `&path=${path}&imgpath=${imgpath}`,
+      `&path=${path}&imgpath=${imgpath}&token=${encodeURIComponent(token)}`,
   };
 }
 
@@ -89,6 +96,9 @@ export interface XzzgDeps extends InspectionRecordDeps {
   open(url: string): Promise<unknown>;
   pages(): PageInstance[];
   later(run: () => void, ms: number): void;
+  mintShare(qualityId: string): Promise<QualityShare | null>;
+  revokeShare(qualityId: string): Promise<{ ok: boolean; message: string }>;
+  confirm(content: string): Promise<boolean>;
 }
 
 const defaultDeps: Partial<XzzgDeps> = {
@@ -101,6 +111,9 @@ const defaultDeps: Partial<XzzgDeps> = {
   open: (url) => navigateTo(url),
   pages: getCurrentPages,
   later: (run, ms) => void setTimeout(run, ms),
+  mintShare: shareQuality,
+  revokeShare: revokeQualityShare,
+  confirm: async (content) => (await modal({ title: '撤销分享', content })).confirm,
 };
 
 /**
@@ -122,11 +135,29 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
     return Promise.all([shown.loadRecord(qualityId.value, mine), shown.loadHistory(qualityId.value, mine)]);
   }
 
+  /** The token of the next share, minted as the notice opens so that the share stays in its tap. */
+  const ticket = shallowRef<QualityShare | null>(null);
+  /** The link last shared from this screen: its expiry and whether it may be revoked here. */
+  const shared = shallowRef<QualityShare | null>(null);
+
+  async function mint(): Promise<void> {
+    try {
+      ticket.value = await deps.mintShare(qualityId.value);
+    } catch {
+      // No token: a share then says the link is not ready and asks again.
+    }
+  }
+
   function open(query: Record<string, string | undefined>): Promise<unknown> {
     qualityId.value = query.item ?? '';
     isIOS.value = deps.isIOS();
-    return reload();
+    const minting = isIOS.value || !qualityId.value ? Promise.resolve() : mint();
+    return Promise.all([reload(), minting]);
   }
+
+  retryWhenOnline(() => {
+    if (shown.failed.value) void reload();
+  });
 
   function reply(): void {
     const next = action.value;
@@ -162,15 +193,51 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
   const sharing = shallowRef(false);
 
   async function share(): Promise<void> {
-    const card = shareCardOf(record.value, deps.webUrl(), photoBase, deps.shareSite());
-    if (!card || sharing.value) return;
+    if (sharing.value || !deps.webUrl()) return;
+    const minted = ticket.value;
+    if (!minted) {
+      deps.toast(SHARE_NOT_READY);
+      void mint();
+      return;
+    }
+    const card = shareCardOf(record.value, deps.webUrl(), photoBase, deps.shareSite(), minted.token);
+    if (!card) return;
     sharing.value = true;
     try {
       // Without a share sheet (most desktop browsers) the link goes to the clipboard instead.
-      if ((await deps.share(card)) !== 'unavailable') return;
-      deps.toast((await deps.copy(card.href)) ? SHARE_COPIED : SHARE_FAILED);
+      const outcome = await deps.share(card);
+      if (outcome === 'unavailable') {
+        const copied = await deps.copy(card.href);
+        deps.toast(copied ? SHARE_COPIED : SHARE_FAILED);
+        if (!copied) return;
+      } else if (outcome !== 'shared') return;
+      shared.value = minted;
     } finally {
       sharing.value = false;
+    }
+  }
+
+  const revoking = shallowRef(false);
+
+  /** Revokes every link of the record; a new token is minted for the next share. */
+  async function revokeShare(): Promise<void> {
+    if (revoking.value || !shared.value?.mayRevoke) return;
+    if (!(await deps.confirm(REVOKE_QUESTION))) return;
+    revoking.value = true;
+    try {
+      const answer = await deps.revokeShare(qualityId.value);
+      if (!answer.ok) {
+        deps.toast(answer.message || SHARE_FAILED);
+        return;
+      }
+      shared.value = null;
+      ticket.value = null;
+      deps.toast(REVOKED);
+      void mint();
+    } catch {
+      deps.toast('撤销失败，请检查网络后重试');
+    } finally {
+      revoking.value = false;
     }
   }
 
@@ -180,7 +247,11 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
     isIOS,
     action,
     sharing,
+    shared,
+    revoking,
+    revokeShare,
     open,
+    reload,
     reply,
     openReply,
     loadNewback,

@@ -1,8 +1,9 @@
 import { computed, shallowRef } from 'vue';
+import { useFailedState } from '@/common/reached';
 import { Folder, GetFileDeviceUrl } from '@/shell/common';
 import { qualityRecord } from '@/common/quality';
 import { isRecord, type ReplyEntry } from '@/common/records';
-import { replyView } from '@/components/inspection/recordView';
+import { replyView } from '@/components/inspection';
 
 /** The reply an `item` names: the decoded JSON of `ID` and `CorrectType`; null when it names none. */
 export function replyKeyOf(item: string | undefined): { ID: string | number; CorrectType: unknown } | null {
@@ -26,19 +27,22 @@ export function useZgdetail(deps: { fetch?: typeof qualityRecord } = {}) {
   const loading = shallowRef(false);
   const photoBase = GetFileDeviceUrl(Folder.Quality);
   const view = computed(() => (entry.value ? replyView(entry.value) : null));
+  let opened: Record<string, string | undefined> = {};
+  const load = useFailedState(() => open(opened));
 
   async function open(query: Record<string, string | undefined>): Promise<void> {
+    opened = query;
     const key = replyKeyOf(query.item);
     if (!key) return;
     loading.value = true;
-    try {
-      entry.value = (await fetch(key.ID, key.CorrectType)) ?? entry.value;
-    } catch {
-      // No reply: the screen stays as it was.
-    } finally {
-      loading.value = false;
-    }
+    // No reply: the screen keeps what it shows and says the load failed.
+    await load.track(
+      fetch(key.ID, key.CorrectType).then((found) => {
+        entry.value = found ?? entry.value;
+      }),
+    );
+    loading.value = false;
   }
 
-  return { entry, view, loading, photoBase, open };
+  return { entry, view, loading, failed: load.failed, retry: load.retry, photoBase, open };
 }

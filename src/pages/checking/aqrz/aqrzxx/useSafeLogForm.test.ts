@@ -17,7 +17,11 @@ vi.mock('@/shell/shortcuts', () => ({
   }),
 }));
 const byName = vi.fn();
-vi.mock('@/common/lookups', () => ({ selectProjectByName: (t: string) => byName(t) }));
+// The name search asks the request function with the text as `Value1`.
+vi.mock('@/shell/common', async (original) => ({
+  ...(await original<typeof import('@/shell/common')>()),
+  UniRequest: (_path: string, body: { Value1: string }) => byName(body.Value1),
+}));
 vi.mock('@/shell/store', () => ({ sessionStore: () => ({ Name: '张工' }) }));
 
 const { useSafeLogForm } = await import('./useSafeLogForm');

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { listOrEmpty, writeAnswerOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { selectProjectByName } from '@/common/lookups';
+import { createProjectNameSearch } from '@/common/lookups';
 import { SetDate } from '@/shell/common';
 import { showToast } from '@/shell/device';
 import { xmmc, allpost } from '@/shell/shortcuts';
@@ -68,27 +68,28 @@ export function useSafeLogForm(options: SafeLogFormOptions = {}) {
   let fullList: ProjectPanelRow[] = [];
   const xmmcList = computed(() => panelRows.value.map((p) => p.ProjectName));
   const searchText = ref('');
-  let searchGeneration = 0;
+  const search = createProjectNameSearch(panelRows, (p): ProjectPanelRow => ({
+    ProjectName: p.ProjectName,
+    ProjectNo: p.ProjectNo ?? null,
+  }));
+  // The full list and the searches share one order: only the latest of them fills the panel.
+  let listAsk = 0;
 
   async function sgrzcx(): Promise<void> {
     rightshow.value = true;
     searchText.value = '';
-    const generation = ++searchGeneration;
+    search.supersede();
+    const mine = ++listAsk;
     const reply = await xmmc();
     const rows = listOrEmpty<ProjectPanelRow>(reply.data);
     fullList = rows.map((p) => ({ ProjectName: p.ProjectName, ProjectNo: p.ProjectNo }));
-    if (generation === searchGeneration) panelRows.value = fullList;
+    if (mine === listAsk) panelRows.value = fullList;
   }
 
-  async function changexm(text: string): Promise<void> {
+  function changexm(text: string): Promise<void> {
     searchText.value = text;
-    const generation = ++searchGeneration;
-    const reply = await selectProjectByName(text);
-    if (generation !== searchGeneration) return;
-    panelRows.value = listOrEmpty<ProjectPanelRow>(reply.data).map((p) => ({
-      ProjectName: p.ProjectName,
-      ProjectNo: p.ProjectNo ?? null,
-    }));
+    listAsk++;
+    return search(text);
   }
 
   function qbxmall(index: number): void {

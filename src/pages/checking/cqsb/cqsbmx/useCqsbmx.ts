@@ -9,6 +9,7 @@ import { parseDate } from '@/shell/dates';
 import { showToast } from '@/shell/device';
 import { cqsbbz } from '@/shell/shortcuts';
 import type { CqsbExpose } from '../useCqsb';
+import { readData } from '@/common/reached';
 
 export const REPORT_ROUTE = 'pages/checking/cqsb/cqsb';
 export const CHANGE_ROUTE = '/pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx';
@@ -51,7 +52,7 @@ export function useCqsbmx() {
         Value2: keyword.value,
       });
       return {
-        whole: listOrEmpty<AttendEntry>(reply.data).map((r) => shallowReactive({ ...r, checked: false })),
+        whole: listOrEmpty<AttendEntry>(readData(reply)).map((r) => shallowReactive({ ...r, checked: false })),
       };
     },
   });
@@ -148,6 +149,8 @@ export function useCqsbmx() {
     content,
     deleting,
     allList,
+    status: paging.status,
+    retry: paging.retry,
     open,
     load,
     btnSearch: load,

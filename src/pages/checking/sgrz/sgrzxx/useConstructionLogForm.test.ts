@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TaskPlan } from '@/common/records/field';
-import type { UploadEntry, WmUploadExpose } from '@/components/wm-upload/types';
+import type { UploadEntry, WmUploadExpose } from '@/components/wm-upload';
 
 vi.mock('@/shell/common', () => ({
   Folder: { Quality: 'Quality' },
@@ -102,8 +102,8 @@ describe('useConstructionLogForm', () => {
     const { vm } = setup();
     await vm.open();
     await vi.waitFor(() => {
-      vm.beforeRead();
-      expect(vm.wmContent.value.map((l) => l.name)).toEqual([
+      vm.photos.beforeRead();
+      expect(vm.photos.wmContent.value.map((l) => l.name)).toEqual([
         '拍摄人：张工',
         '拍摄时间：2026-03-02 10:00:00',
         '地址：杭州市滨江区',
@@ -132,7 +132,7 @@ describe('useConstructionLogForm', () => {
     };
     const { vm, sent } = setup(encodeURIComponent(JSON.stringify(record)));
     expect(vm.mode).toBe('modify');
-    expect(vm.initialPhotos.value).toEqual([
+    expect(vm.photos.initialPhotos.value).toEqual([
       { url: `https://files/Quality/${'b'.repeat(32)}.jpg`, name: 'b'.repeat(32) + '.jpg' },
     ]);
     await vm.open();

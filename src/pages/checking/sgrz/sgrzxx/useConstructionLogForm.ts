@@ -1,16 +1,14 @@
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import type { TaskPlan } from '@/common/records/field';
 import { listOrEmpty, textOf } from '@/common/records';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { loadLocatedProjectName, selectProject, type Project } from '@/common/lookups';
-import { addressText, locateHere, watermarkLines } from '@/components/inspection/watermarkLines';
-import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
+import { locateHere } from '@/components/inspection';
 import type { MSelectSelection } from '@/components/m-select';
-import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
-import type { WmLine } from '@/components/wm-upload/types';
+import { useWatermarkedPhotos, type PhotoControl } from '@/components/wm-upload';
 import { splitPhotoList } from '@/common/quality';
-import { Folder, GetFileDeviceUrl, GetFileUrlUp, GetUserInfo, getNowTime, SetDate } from '@/shell/common';
+import { GetUserInfo, getNowTime, SetDate } from '@/shell/common';
 import { allpost } from '@/shell/shortcuts';
 import { readItem } from '@/common/records/item';
 import {
@@ -57,7 +55,7 @@ const defaultDeps: ConstructionLogDeps = {
  */
 export function useConstructionLogForm(
   item: string | null | undefined,
-  photos: () => PhotoControl | null | undefined,
+  photoControl: () => PhotoControl | null | undefined,
   overrides: Partial<ConstructionLogDeps> = {},
 ) {
   const deps = { ...defaultDeps, ...overrides };
@@ -142,44 +140,26 @@ export function useConstructionLogForm(
   }
 
   // ---- photos ----
-  const action = GetFileUrlUp('/api/Images/UpQuality');
-  const pictype = [...PHOTO_TYPES];
-  const wmContent: Ref<WmLine[]> = ref([]);
-  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
-  formPhotos.restore(splitPhotoList(record?.ImageFiles));
-  const mAddress = ref('');
-  const mProjectName = ref('');
-
-  async function locate(): Promise<void> {
-    try {
-      const here = await deps.locate();
-      mAddress.value = addressText(here.address);
-      mProjectName.value = await deps.locatedProjectName(here.longitude, here.latitude);
-    } catch {
-      // no position: the watermark goes without address and project
-    }
-  }
-
-  function beforeRead(): void {
-    wmContent.value = watermarkLines(
-      deps.userName(),
-      deps.now(),
-      mAddress.value,
-      mProjectName.value || form.ProjectName,
-    );
-  }
+  const photos = useWatermarkedPhotos(photoControl, {
+    userName: deps.userName,
+    now: deps.now,
+    locate: deps.locate,
+    locatedProjectName: deps.locatedProjectName,
+    project: () => form.ProjectName,
+  });
+  photos.restore(splitPhotoList(record?.ImageFiles));
 
   function clicksave() {
     const path =
       id === undefined
         ? '/api/ConstructionLog/AddConstructionLog'
         : '/api/ConstructionLog/ModifyConstructionLog';
-    return f.save(async () => deps.send(path, constructionLogBody(form, formPhotos.photoNames(), id)));
+    return f.save(async () => deps.send(path, constructionLogBody(form, photos.photoNames(), id)));
   }
 
   async function open(): Promise<void> {
     if (id === undefined) await f.offerDraft();
-    void locate();
+    void photos.start();
     await Promise.all([loadProjects(), form.ProjectNo ? loadPlans(form.ProjectNo) : Promise.resolve()]);
   }
 
@@ -199,13 +179,7 @@ export function useConstructionLogForm(
     share,
     show,
     changetime1,
-    action,
-    initialPhotos: formPhotos.initialPhotos,
-    pictype,
-    wmContent,
-    afterChooseImg: formPhotos.afterChoose,
-    beforeRead,
-    onRemove: formPhotos.onRemove,
+    photos,
     clicksave,
     floatFormat,
     open,

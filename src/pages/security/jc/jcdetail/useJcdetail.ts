@@ -1,3 +1,4 @@
+import { readData, useFailedState } from '@/common/reached';
 import { computed, ref, shallowRef } from 'vue';
 import { modal } from '@/platform/feedback';
 import { previewImage } from '@/platform/media';
@@ -22,7 +23,7 @@ export interface JcdetailDeps {
 }
 
 const defaultDeps: JcdetailDeps = {
-  post: async (path, body) => (await UniRequest(path, body)).data,
+  post: async (path, body) => readData(await UniRequest(path, body)),
   confirm: async (question) => (await modal({ content: question })).confirm,
   toast: showToast,
   afterWrite: (data) => afterWrite(data),
@@ -46,16 +47,17 @@ export function useJcdetail(overrides: Partial<JcdetailDeps> = {}) {
     Array.isArray(form.value?.notiList) ? form.value.notiList.map((n) => n?.Notifier ?? '') : [],
   );
 
+  const load = useFailedState(() => loadData());
+
   async function loadData(): Promise<void> {
     if (FineID.value === '') return;
-    try {
-      const row = firstOrNull<FineRecord>(
-        await deps.post('/api/Security/SelectQualityFine', { Value1: FineID.value }),
-      );
-      if (row) form.value = row;
-    } catch {
-      // No reply: the screen stays as it was.
-    }
+    // No reply: the screen keeps what it shows and says the load failed.
+    await load.track(
+      deps.post('/api/Security/SelectQualityFine', { Value1: FineID.value }).then((data) => {
+        const row = firstOrNull<FineRecord>(data);
+        if (row) form.value = row;
+      }),
+    );
   }
 
   function open(query: Record<string, string>): Promise<void> {
@@ -112,6 +114,8 @@ export function useJcdetail(overrides: Partial<JcdetailDeps> = {}) {
     fileUrl,
     notifiers,
     busy,
+    failed: load.failed,
+    retry: load.retry,
     open,
     loadData,
     btnSearch: loadData,

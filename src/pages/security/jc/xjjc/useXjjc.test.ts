@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { linkedOf, rulesFor, useXjjc, type XjjcDeps, type XjjcForm } from './useXjjc';
 import { isFineAmount } from '@/common/fines';
 import type { FineWrite } from '@/common/fines';
-import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
-import type { UploadEntry } from '@/components/wm-upload/types';
+import type { PhotoControl, UploadEntry } from '@/components/wm-upload';
 
 vi.mock('@/shell/common', () => ({
   Folder: { Quality: 'Quality' },

@@ -1,30 +1,14 @@
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { pickFrom } from '@/platform/navigation';
-import {
-  Folder,
-  GetFileDeviceUrl,
-  GetFileUrlUp,
-  GetUserInfo,
-  IsnullOrEmpty,
-  SetDate,
-  getNowTime,
-  showToast,
-} from '@/shell/common';
+import { GetUserInfo, IsnullOrEmpty, SetDate, getNowTime, showToast } from '@/shell/common';
 import { loadStaff, type StaffEntry } from '@/common/lookups';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { addQualityFine, isFineAmount, kindWordOf, partyLabelOf, type FineBody } from '@/common/fines';
-import {
-  namesText,
-  notifyEntriesOf,
-  selectQuality,
-  type ChosenPerson,
-} from '@/common/quality';
+import { selectQuality } from '@/common/quality';
 import { isRecord, sameCode, textOf, type FineType, type NotifyEntry, type QSType } from '@/common/records';
 import { useForm, type FormDeps, type FormRule, type UseForm } from '@/common/useForm';
-import type { WmLine } from '@/components/wm-upload/types';
-import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
-import { watermarkLines } from '@/components/inspection/watermarkLines';
-import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
+import { useWatermarkedPhotos, type PhotoControl } from '@/components/wm-upload';
+import { usePeopleField } from '@/components/inspection';
 
 export const XJJC_PATH = 'pages/security/jc/xjjc/xjjc';
 
@@ -127,15 +111,16 @@ export function recordOfQuery(data: string | undefined): unknown {
  * inspection kind, `item2` the linked record's `QualityID` and `data` that record; from the list
  * without a record, whose link is then chosen in the linked-inspection picker.
  */
-export function useXjjc(photos: () => PhotoControl | null | undefined, overrides: Partial<XjjcDeps> = {}) {
+export function useXjjc(photoControl: () => PhotoControl | null | undefined, overrides: Partial<XjjcDeps> = {}) {
   const deps: XjjcDeps = { ...defaultDeps, ...overrides, form: { ...defaultDeps.form, ...overrides.form } };
-  const NotifierList = shallowRef<NotifyEntry[]>([]);
   const userList = ref<StaffEntry[]>([]);
-  const showNotifiers = ref(false);
+  const notifiers = usePeopleField('notifier', userList, (names) => (form.Notifiers = names ?? ''));
   const kind = ref<QSType | null>(null);
-  const action = ref('');
-  const wmContent = shallowRef<WmLine[]>([]);
-  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
+  const photos = useWatermarkedPhotos(photoControl, {
+    userName: deps.userName,
+    now: deps.now,
+    project: () => form.linked?.ProjectName ?? '',
+  });
 
   const lab = computed(() => kindWordOf(f.form.FineType));
   const lab1 = computed(() => partyLabelOf(f.form.FineType));
@@ -155,10 +140,10 @@ export function useXjjc(photos: () => PhotoControl | null | undefined, overrides
     draft: {
       key: XJJC_PATH,
       extra: {
-        take: () => ({ NotifierList: NotifierList.value, photos: formPhotos.photoNames() }),
+        take: () => ({ NotifierList: notifiers.entries.value, photos: photos.photoNames() }),
         restore(kept) {
-          NotifierList.value = Array.isArray(kept.NotifierList) ? kept.NotifierList : [];
-          formPhotos.restore(kept.photos);
+          notifiers.restore(kept.NotifierList);
+          photos.restore(kept.photos);
         },
       },
     },
@@ -170,7 +155,7 @@ export function useXjjc(photos: () => PhotoControl | null | undefined, overrides
   async function open(query: Record<string, string>): Promise<boolean> {
     form.FineType = sameCode(query.item, 2) ? 2 : 1;
     kind.value = kindOf(query.item1);
-    action.value = GetFileUrlUp('/api/Images/UpQuality');
+    void photos.start();
     void deps.loadStaff(userList);
     form.linked = linkedOf(recordOfQuery(query.data));
     if (!form.linked && query.item2) {
@@ -191,20 +176,8 @@ export function useXjjc(photos: () => PhotoControl | null | undefined, overrides
     if (picked) form.linked = picked;
   }
 
-  function afterUserSelect(choice: unknown): void {
-    const chosen: ChosenPerson[] = Array.isArray(choice)
-      ? choice.filter(isRecord).map((p) => ({ value: String(p.value ?? ''), label: String(p.label ?? '') }))
-      : [];
-    NotifierList.value = notifyEntriesOf(chosen);
-    form.Notifiers = namesText(chosen.map((p) => p.label));
-  }
-
   function changeDate(day: string): void {
     form.FineDate = /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '';
-  }
-
-  function beforeRead(): void {
-    wmContent.value = watermarkLines(deps.userName(), deps.now(), '', form.linked?.ProjectName ?? '');
   }
 
   function bodyOf(linked: LinkedInspection): FineBody {
@@ -219,14 +192,14 @@ export function useXjjc(photos: () => PhotoControl | null | undefined, overrides
       FineReason: form.FineReason.trim(),
       FineDate: form.FineDate,
       Remark: form.Remark.trim(),
-      ImageFiles: formPhotos.photoList(),
+      ImageFiles: photos.photoList(),
     };
   }
 
   function submit() {
     return f.save(async ({ idempotencyKey }) => {
       const reply = await deps.create(
-        { Body: bodyOf(form.linked!), Notify: NotifierList.value },
+        { Body: bodyOf(form.linked!), Notify: notifiers.entries.value },
         idempotencyKey,
       );
       return reply.data;
@@ -239,20 +212,12 @@ export function useXjjc(photos: () => PhotoControl | null | undefined, overrides
     lab,
     lab1,
     kind,
-    action,
-    pictype: [...PHOTO_TYPES],
-    wmContent,
-    initialPhotos: formPhotos.initialPhotos,
-    NotifierList,
+    photos,
+    notifiers,
     userList,
-    showNotifiers,
     open,
     chooseLinked,
-    afterUserSelect,
     changeDate,
-    beforeRead,
-    afterChooseImg: formPhotos.afterChoose,
-    onRemove: formPhotos.onRemove,
     submit,
   };
 }

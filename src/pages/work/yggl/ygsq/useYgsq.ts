@@ -7,6 +7,7 @@ import { isRecord } from '@/common/records';
 import { GetFileUrl } from '@/shell/common';
 import { allpost } from '@/shell/shortcuts';
 import defaultPhoto from '@/static/grtx.svg';
+import { readData } from '@/common/reached';
 
 /** One application as the server lists it. */
 export interface ApplicationRow {
@@ -78,7 +79,8 @@ export function useYgsq(deps: YgsqDeps = {}) {
         Value6: pageIndex,
         Value7: pageSize,
       });
-      return Array.isArray(reply.data) ? reply.data.filter((r) => isRecord(r) && r.ID !== undefined) : null;
+      const data = readData(reply);
+      return Array.isArray(data) ? data.filter((r) => isRecord(r) && r.ID !== undefined) : null;
     },
   });
 

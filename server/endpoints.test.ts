@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { companyEndpoints } from './companyApi.ts';
+import { grantRights } from './domain/rights.ts';
+import { bearer, freshServer, post, signIn } from './testkit.ts';
+
+let app: FastifyInstance;
+let token: string;
+let userId: number;
+beforeAll(async () => {
+  app = await freshServer({ demoEmployees: 20 });
+  token = await signIn(app, 'orv01', '13800000002', 'orv123');
+  userId = app.db
+    .prepare<[], { id: number }>(
+      "SELECT u.id FROM users u JOIN companies c ON c.id = u.company_id WHERE c.slug = 'orv01' AND u.account = '13800000002'",
+    )
+    .get()!.id;
+});
+afterAll(() => app.close());
+
+const api = (path: string, body: unknown = {}, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url: `/c/orv01/api${path}`, headers: { ...bearer(token), ...headers }, payload: body as object });
+
+/** Runs `check` while the user lacks the function numbers, then gives them back. */
+async function without<T>(rights: readonly number[], check: () => Promise<T>): Promise<T> {
+  const take = app.db.prepare('DELETE FROM user_rights WHERE user_id = ? AND tno = ?');
+  for (const tno of rights) take.run(userId, tno);
+  try {
+    return await check();
+  } finally {
+    grantRights(app.db, userId, rights);
+  }
+}
+
+describe('every declared endpoint refuses a user without its function', () => {
+  const guarded = companyEndpoints.filter((e) => e.access.kind === 'right' || e.access.kind === 'byKind');
+  it.each(guarded.map((e) => [e.path, e] as const))('%s', async (_path, e) => {
+    const rights = e.access.kind === 'right' || e.access.kind === 'byKind' ? e.access.rights : [];
+    const res = await without(rights, () => api(e.path, { Body: { QSType: 1 }, QSType: 1 }));
+    expect(res.statusCode).toBe(200);
+    if (e.create || e.write) expect(res.json()).toEqual({ status: 'ERROR', message: '没有该功能的权限' });
+    else expect(res.json()).toEqual(e.denied === undefined ? [] : e.denied);
+  });
+
+  it('every endpoint names its access rule, and the reason when it needs no function', () => {
+    for (const e of companyEndpoints) {
+      expect(['right', 'byKind', 'record', 'signedIn', 'public'], e.path).toContain(e.access.kind);
+      if (e.access.kind === 'signedIn' || e.access.kind === 'record' || e.access.kind === 'public')
+        expect(e.access.why.length, e.path).toBeGreaterThan(5);
+    }
+  });
+
+  it('a declared endpoint asks for the token', async () => {
+    const res = await post(app, '/c/orv01/api/ProjectTask/SelectProgress', null, { Value1: 1 });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('bodies are taken exactly', () => {
+  it.each([
+    ['a number for a text', { Note: 12345.0 }, 'Note格式不正确'],
+    ['an array for the pictures', { Photos: ['a.jpg'] }, 'Photos格式不正确'],
+    ['an object for a quantity', { Amount: { n: 1 } }, 'Amount格式不正确'],
+    ['text that is no id', { TaskPlanID: 'abc' }, 'TaskPlanID格式不正确'],
+  ])('%s is refused naming the field', async (_name, over, message) => {
+    const res = await api('/ProjectTask/AddProgress', { TaskPlanID: 1, ReportDate: '2026-03-02', Amount: 1, ...over });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 'ERROR', message });
+  });
+
+  it('a page number comes as number or numeric text, a keyword stays text', async () => {
+    const body = (Value6: unknown, Value3: unknown) =>
+      api('/Employ/SelectEmpByAllByScroll', { Value1: null, Value2: null, Value3, Value4: 0, Value5: 0, Value6, Value7: 5 });
+    expect((await body('0', null)).statusCode).toBe(200);
+    expect((await body(0, '123')).statusCode).toBe(200);
+    expect((await body(0, 123)).json()).toEqual({ status: 'ERROR', message: 'Value3格式不正确' });
+  });
+});
+
+describe('creates with an Idempotency-Key', () => {
+  const plan = () =>
+    app.db
+      .prepare<[], { id: number; work_amount_comp: number }>(
+        "SELECT id, work_amount_comp FROM task_plans WHERE company_id = (SELECT id FROM companies WHERE slug = 'orv01') LIMIT 1",
+      )
+      .get()!;
+  const reports = (planId: number) =>
+    app.db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM progress_reports WHERE task_plan_id = ?').get(planId)!.n;
+
+  it('a progress report sent twice with one key is filed once; the key with another body is refused', async () => {
+    const { id, work_amount_comp: before } = plan();
+    const body = { TaskPlanID: id, ReportDate: '2026-03-02', Amount: 2.5, Note: '', Photos: '' };
+    const key = { 'idempotency-key': 'progress-key-1' };
+    const [a, b] = await Promise.all([api('/ProjectTask/AddProgress', body, key), api('/ProjectTask/AddProgress', body, key)]);
+    expect(a.json()).toMatchObject({ status: 'SUCCESS' });
+    expect(b.json()).toEqual(a.json());
+    expect(reports(id)).toBe(1);
+    expect(plan().work_amount_comp).toBeCloseTo(before + 2.5);
+    const changed = await api('/ProjectTask/AddProgress', { ...body, Amount: 3 }, key);
+    expect(changed.statusCode).toBe(422);
+    expect(reports(id)).toBe(1);
+  });
+
+  it('a malformed key is refused before anything is filed', async () => {
+    const res = await api('/ProjectTask/AddProgress', {}, { 'idempotency-key': 'bad key with spaces' });
+    expect(res.statusCode).toBe(400);
+  });
+});

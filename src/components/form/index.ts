@@ -1,0 +1,2 @@
+export { default as FormSaveBar } from './FormSaveBar.vue';
+export { default as PickerCell } from './PickerCell.vue';

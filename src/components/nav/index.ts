@@ -1,0 +1,1 @@
+export { default as ScreenNavBar } from './ScreenNavBar.vue';
