@@ -414,11 +414,12 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   seedSecurityDemo(db);
   await seedApplications(db);
   seedCheckIns(db);
-  seedAttendanceHistory(db, { days: options.historyDays });
+  if (options.historyDays) seedAttendanceHistory(db, { days: options.historyDays });
 }
 
 export interface DemoOptions {
   workforce?: WorkforceOptions;
+  /** Days of demo attendance before today (none unless asked: the server asks for a year). */
   historyDays?: number;
 }
 
