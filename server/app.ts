@@ -26,7 +26,8 @@ import photoRoutes from './routes/photo.ts';
 import projectRoutes from './routes/project.ts';
 import safeLogRoutes from './routes/safelog.ts';
 import securityRoutes from './routes/security.ts';
-import { sharedReadRoutes, shareRoutes, shareSiteRoutes } from './routes/share.ts';
+import { shareSiteRoutes } from './routes/share.ts';
+import { verifyRoutes } from './routes/verify.ts';
 import staticRoutes from './routes/static.ts';
 import statisticsRoutes from './routes/statistics.ts';
 import sysUserRoutes from './routes/sysuser.ts';
@@ -78,7 +79,6 @@ const securedApiRoutes: readonly FastifyPluginAsync<RouteOptions>[] = [
   constructionLogRoutes,
   photoRoutes,
   securityRoutes,
-  shareRoutes,
   statisticsRoutes,
 ];
 
@@ -276,8 +276,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         { prefix: '/api' },
       );
       await company.register(chatSocketRoutes, { db, hub });
-      // A shared record, read without sign-in by the share link's token.
-      await company.register(sharedReadRoutes, { db, companyBase: true });
+      // The public verify page of photo codes and the check of a picture file.
+      await company.register(verifyRoutes, { db });
       // The file server, and the same under the company base for clients that have no file server listed.
       await company.register(imageRoutes, { db, uploadRoot, deleteAccess, prefix: '/files' });
       await company.register(imageRoutes, { db, uploadRoot, deleteAccess });

@@ -3,14 +3,20 @@
  * area. A new area adds its list here.
  */
 import type { AnyEndpoint } from './endpoints.ts';
+import { approvalEndpoints } from './routes/approval.ts';
 import { checkInEndpoints } from './routes/checkin.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { projectTaskEndpoints } from './routes/projecttask.ts';
+import { shareEndpoints } from './routes/share.ts';
+import { verifyEndpoints } from './routes/verify.ts';
 import { statisticsEndpoints } from './routes/statistics.ts';
 
 export const companyEndpoints: readonly AnyEndpoint[] = [
   ...employEndpoints,
   ...projectTaskEndpoints,
   ...checkInEndpoints,
+  ...approvalEndpoints,
+  ...shareEndpoints,
+  ...verifyEndpoints,
   ...statisticsEndpoints,
 ];

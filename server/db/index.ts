@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { attendanceMigrations } from './attendanceSchema.ts';
 import { checkInMigrations } from './checkInSchema.ts';
 import { applicationMigrations } from './applicationSchema.ts';
+import { approvalMigrations } from './approvalSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
@@ -106,6 +107,7 @@ export function openDatabase(file: string | null): Database {
     ...applicationMigrations,
     ...checkInMigrations,
     ...shareMigrations,
+    ...approvalMigrations,
     ...statisticsMigrations,
   ]);
   return db;

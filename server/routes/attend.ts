@@ -70,13 +70,15 @@ const attendRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   app.post<{ Body: { ID?: unknown; WorkCount?: unknown } }>('/Attend/UpdateAttend', async (request) => {
     if (!mayWrite(request)) return refuse(NO_ATTENDANCE_RIGHT);
     const b = (request.body ?? {}) as { ID?: unknown; WorkCount?: unknown };
-    return answer(changeRecord(db, currentSession(request).company.id, b.ID, b.WorkCount), '修改考勤成功');
+    const { company, user } = currentSession(request);
+    return answer(changeRecord(db, company.id, b.ID, b.WorkCount, user.id), '修改考勤成功');
   });
 
   // The body is the JSON array of the record ids to delete.
   app.post('/Attend/DeleteAttend', { bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
     if (!mayWrite(request)) return refuse(NO_ATTENDANCE_RIGHT);
-    const outcome = deleteRecords(db, currentSession(request).company.id, request.body);
+    const { company, user } = currentSession(request);
+    const outcome = deleteRecords(db, company.id, request.body, user.id);
     return answer(outcome, outcome.kind === 'saved' ? `删除成功，共${outcome.count}条` : '');
   });
 };

@@ -2,6 +2,7 @@ import ListLoadMore from './ListLoadMore.vue';
 import ListDropdown from './ListDropdown.vue';
 import FilterPanel from './FilterPanel.vue';
 import ListAddButton from './ListAddButton.vue';
+import ListTabs from './ListTabs.vue';
 import SearchBar from './SearchBar.vue';
 
-export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, SearchBar };
+export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, ListTabs, SearchBar };
