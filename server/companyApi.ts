@@ -4,6 +4,7 @@
  */
 import type { AnyEndpoint } from './endpoints.ts';
 import { approvalEndpoints } from './routes/approval.ts';
+import { carReportEndpoints } from './routes/carreport.ts';
 import { checkInEndpoints } from './routes/checkin.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { projectTaskEndpoints } from './routes/projecttask.ts';
@@ -15,6 +16,7 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...employEndpoints,
   ...projectTaskEndpoints,
   ...checkInEndpoints,
+  ...carReportEndpoints,
   ...approvalEndpoints,
   ...shareEndpoints,
   ...verifyEndpoints,

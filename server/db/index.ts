@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { attendanceMigrations } from './attendanceSchema.ts';
 import { checkInMigrations } from './checkInSchema.ts';
+import { transportMigrations } from './transportSchema.ts';
 import { applicationMigrations } from './applicationSchema.ts';
 import { approvalMigrations } from './approvalSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
@@ -106,6 +107,7 @@ export function openDatabase(file: string | null): Database {
     ...securityMigrations,
     ...applicationMigrations,
     ...checkInMigrations,
+    ...transportMigrations,
     ...shareMigrations,
     ...approvalMigrations,
     ...statisticsMigrations,

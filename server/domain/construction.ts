@@ -1,6 +1,6 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import { companyProject, FOREIGN_PROJECT } from './projects.ts';
-import { STORED_NAME, uploadsStored } from './uploads.ts';
+import { readPhotoList } from './uploads.ts';
 import { idOf, isDay, numberOf, readTexts, textColumns, type TextRule } from './fields.ts';
 
 /** At most this many photos on one construction log. */
@@ -74,11 +74,9 @@ export function readConstructionLog(
   const read = readTexts(body, TEXT_RULES);
   if ('refusal' in read) return read;
 
-  const photoText = typeof body.ImageFiles === 'string' ? body.ImageFiles.trim() : '';
-  const photos = photoText ? photoText.split('|') : [];
-  if (photos.length > MAX_LOG_PHOTOS) return { refusal: `最多上传${MAX_LOG_PHOTOS}张照片` };
-  if (!photos.every((name) => STORED_NAME.test(name)) || !uploadsStored(db, companyId, photos))
-    return { refusal: '照片不存在，请重新上传' };
+  const photoList = readPhotoList(db, companyId, body.ImageFiles, MAX_LOG_PHOTOS);
+  if ('refusal' in photoList) return photoList;
+  const { photos } = photoList;
 
   return {
     log: {

@@ -8,7 +8,7 @@ import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
 import { containing, likeAny } from '../query.ts';
 import { dayOf, localDateTime } from './dates.ts';
-import { isObject } from './fields.ts';
+import { hundredthsOf, isObject } from './fields.ts';
 import { STORED_NAME } from './uploads.ts';
 import {
   NO_RIGHT_MESSAGE,
@@ -88,13 +88,7 @@ const mayHandle = (db: Database, userId: number, row: FineRow): boolean =>
   row.create_user_id === userId || holdsRight(db, userId, KIND_RIGHT[row.qs_type]);
 
 /** An amount of money: positive, at most two decimals, sent as a number or as text; in cents. */
-export function centsOf(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return null;
-  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return cents > 0 && cents <= MAX_FINE_PRICE * 100 ? cents : null;
-}
+export const centsOf = (value: unknown): number | null => hundredthsOf(value, MAX_FINE_PRICE);
 
 function limitedText(value: unknown, limit: number): string | null | undefined {
   if (value === null || value === undefined) return null;
