@@ -6,3 +6,4 @@ import ListTabs from './ListTabs.vue';
 import SearchBar from './SearchBar.vue';
 
 export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, ListTabs, SearchBar };
+export { default as VirtualList } from './VirtualList.vue';
