@@ -33,7 +33,11 @@ describe('rights and filters', () => {
     const refused = (await post(app, `${API}/${path}`, safetyOnly, body)).json();
     // A list answers no rows; totals and figures say the refusal.
     if (Array.isArray(refused)) expect(refused).toEqual([]);
-    else expect(refused).toEqual({ status: 'ERROR', message: expect.stringMatching(/^没有出勤(查询|统计)的权限$/) });
+    else
+      expect(refused).toEqual({
+        status: 'ERROR',
+        message: expect.stringMatching(/^没有出勤(查询|统计)的权限$/),
+      });
     const allowed = await post(app, `${API}/${path}`, manager, body);
     expect(allowed.statusCode).toBe(200);
     expect(allowed.json().status).toBeUndefined();
@@ -88,7 +92,8 @@ describe('the query and the month agree', () => {
 
 describe('spreadsheet export', () => {
   async function download(query: string, token = manager) {
-    return app.inject({ method: 'GET', url: `${API}/Export?${query}`, headers: bearer(token) });
+    const path = query.startsWith('Kind=query') ? 'ExportQuery' : 'Export';
+    return app.inject({ method: 'GET', url: `${API}/${path}?${query}`, headers: bearer(token) });
   }
 
   it('writes the filter, then the rows, with numbers as numbers and the length told', async () => {

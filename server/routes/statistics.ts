@@ -1,7 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
-import { currentSession } from '../auth.ts';
-import { holdsRight, TNO } from '../domain/rights.ts';
+import { TNO } from '../domain/rights.ts';
 import { staffStatistics } from '../domain/staffStatistics.ts';
 import {
   attendDetail,
@@ -24,7 +23,7 @@ import {
   type ExportFile,
 } from '../domain/statisticsExport.ts';
 import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
-import { refuse, type RouteOptions } from '../http.ts';
+import { refuse } from '../http.ts';
 import { pageWindow } from '../paging.ts';
 import { filterText, integerOf } from '../query.ts';
 
@@ -194,41 +193,34 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
     handler: ({ db, session, body }) =>
       staffStatistics(db, session.company.id, body.Value2 ?? '') ?? withStatus(400, refuse(BAD_MONTH)),
   }),
-];
-
-/**
- * A spreadsheet of one of the tables above: `Kind` and the same values in the address, since the
- * app fetches it as a download (a GET, which the endpoint table does not declare); the right of
- * its table is checked here, behind the token check of the secured routes.
- */
-const statisticsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  app.get<{ Querystring: Values & { Kind?: string } }>(
-    '/Statis/Export',
-    {
-      compress: false,
-      schema: { querystring: { type: 'object', properties: { Kind: { type: 'string', maxLength: 20 } } } },
+  // Spreadsheets of the tables above, fetched as downloads with the same values in the address.
+  endpoint({
+    path: '/Statis/ExportQuery',
+    access: right(TNO.attendanceQuery),
+    download: true,
+    body: queryBody,
+    handler: async ({ db, session, body, reply }) => {
+      const f = attendFilterOf(body);
+      if (!f) return withStatus(400, refuse(BAD_RANGE));
+      const id = session.company.id;
+      return sendFile(reply, await exportAttendQuery(db, id, f, attendTotals(db, id, f)));
     },
-    async (request, reply) => {
-      const q = request.query ?? {};
-      const { company, user } = currentSession(request);
-      const kind = q.Kind;
-      const right = kind === 'query' ? TNO.attendanceQuery : TNO.attendanceStats;
-      if (!holdsRight(db, user.id, right)) return reply.code(403).send(kind === 'query' ? QUERY_DENIED : STATS_DENIED);
+  }),
+  endpoint({
+    path: '/Statis/Export',
+    access: right(TNO.attendanceStats),
+    download: true,
+    body: Body({ Kind: Field.keyword(20), ...employeeMonthBody.properties }),
+    handler: async ({ db, session, body, reply }) => {
+      const id = session.company.id;
       let file: Promise<ExportFile> | null = null;
-      if (kind === 'query') {
-        const f = attendFilterOf(q);
-        if (!f) return reply.code(400).send(refuse(BAD_RANGE));
-        file = exportAttendQuery(db, company.id, f, attendTotals(db, company.id, f));
-      } else if (kind === 'month') file = exportMonth(db, company.id, String(q.Value2 ?? ''), filterText(q.Value1));
-      else if (kind === 'employees') {
-        const f = employeeFilterOf(q);
-        file = f && exportEmployeeMonth(db, company.id, f);
-      } else if (kind === 'staff') file = exportStaff(db, company.id, String(q.Value2 ?? ''));
-      else return reply.code(400).send(refuse('导出类型不正确'));
-      if (!file) return reply.code(400).send(refuse(BAD_MONTH));
-      return sendFile(reply, await file);
+      if (body.Kind === 'month') file = exportMonth(db, id, body.Value2 ?? '', filterText(body.Value1));
+      else if (body.Kind === 'employees') {
+        const f = employeeFilterOf(body);
+        file = f && exportEmployeeMonth(db, id, f);
+      } else if (body.Kind === 'staff') file = exportStaff(db, id, body.Value2 ?? '');
+      else return withStatus(400, refuse('导出类型不正确'));
+      return file ? sendFile(reply, await file) : withStatus(400, refuse(BAD_MONTH));
     },
-  );
-};
-
-export default statisticsRoutes;
+  }),
+];

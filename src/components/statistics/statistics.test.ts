@@ -5,7 +5,7 @@ import { refusalOf } from './useQueryList';
 describe('exportAddress', () => {
   it('carries the kind and the set values, escaped, and leaves out the empty ones', () => {
     expect(exportAddress('query', { Value1: null, Value3: '2024-01-01', Value7: '张 三&', Value8: '' })).toBe(
-      '/api/Statis/Export?Kind=query&Value3=2024-01-01&Value7=%E5%BC%A0+%E4%B8%89%26',
+      '/api/Statis/ExportQuery?Kind=query&Value3=2024-01-01&Value7=%E5%BC%A0+%E4%B8%89%26',
     );
   });
 });

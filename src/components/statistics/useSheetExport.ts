@@ -4,8 +4,8 @@ import { canShareFile, shareFile } from '@/platform/share';
 import { createDownload, type DownloadState } from '@/platform/transfer';
 import { showToast } from '@/shell/device';
 
-/** The reference server's spreadsheet of a statistics table or query, fetched as a download. */
-export const EXPORT_PATH = '/api/Statis/Export';
+/** The reference server's spreadsheets of the queries and of the statistics, fetched as downloads. */
+const EXPORT_PATHS = { query: '/api/Statis/ExportQuery', statistics: '/api/Statis/Export' } as const;
 
 export type ExportKind = 'query' | 'month' | 'employees' | 'staff';
 
@@ -16,7 +16,7 @@ export function exportAddress(kind: ExportKind, values: ExportValues): string {
   const query = new URLSearchParams({ Kind: kind });
   for (const [key, value] of Object.entries(values))
     if (value !== null && value !== undefined && value !== '') query.set(key, String(value));
-  return `${EXPORT_PATH}?${query.toString()}`;
+  return `${EXPORT_PATHS[kind === 'query' ? 'query' : 'statistics']}?${query.toString()}`;
 }
 
 /** What a finished download tells the user when it brought no file. */
