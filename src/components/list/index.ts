@@ -3,7 +3,8 @@ import ListDropdown from './ListDropdown.vue';
 import FilterPanel from './FilterPanel.vue';
 import ListAddButton from './ListAddButton.vue';
 import ListTabs from './ListTabs.vue';
+import OutboxNotice from './OutboxNotice.vue';
 import SearchBar from './SearchBar.vue';
 
-export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, ListTabs, SearchBar };
+export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, ListTabs, OutboxNotice, SearchBar };
 export { default as VirtualList } from './VirtualList.vue';
