@@ -59,4 +59,3 @@ export async function signIn(origin: string): Promise<string> {
   if (!body.token) throw new Error('sign-in failed: ' + body.message);
   return body.token;
 }
-

@@ -30,7 +30,11 @@ try {
   const token = await signIn(origin);
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
   const post = async (path: string, body: object) => {
-    const res = await fetch(`${origin}/c/orv01/api${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    const res = await fetch(`${origin}/c/orv01/api${path}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
     return res.json();
   };
   console.log(`server up with the demo year in ${((performance.now() - started) / 1000).toFixed(1)} s`);
@@ -43,17 +47,47 @@ try {
   const lastDay = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
   const projects = (await post('/Project/SelectProject', {})) as { ProjectNo: string }[];
   const project = projects[0].ProjectNo;
-  const month0 = (await post('/Statis/SelectAttendMonth', { Value2: month })) as { WorkCount: number; Heads: number };
-  console.log(`month ${month}: ${month0.WorkCount} man-days, ${month0.Heads} employees; ${projects.length} projects`);
+  const month0 = (await post('/Statis/SelectAttendMonth', { Value2: month })) as {
+    WorkCount: number;
+    Heads: number;
+  };
+  console.log(
+    `month ${month}: ${month0.WorkCount} man-days, ${month0.Heads} employees; ${projects.length} projects`,
+  );
 
   const queries: [string, string, object, number][] = [
     ['a month of one project', '/Statis/SelectAttendMonth', { Value1: project, Value2: month }, 50],
     ['a month of all projects', '/Statis/SelectAttendMonth', { Value2: month }, 150],
-    ['the month’s employees, first page by days', '/Statis/SelectEmployeeMonth', { Value2: month, Value4: 'days', Value5: 0, Value6: 30 }, 20],
-    ['the month’s employees, first page by name', '/Statis/SelectEmployeeMonth', { Value2: month, Value4: 'name', Value5: 0, Value6: 30 }, 20],
-    ['the month’s employees of one project', '/Statis/SelectEmployeeMonth', { Value1: project, Value2: month, Value5: 0, Value6: 30 }, 20],
-    ['the query list, first page of a month', '/Statis/SelectAttendByIf', { Value3: `${month}-01`, Value4: `${month}-${pad(lastDay)}`, Value5: 0, Value6: 30 }, 0],
-    ['the query totals of a month', '/Statis/SelectAttendTotal', { Value3: `${month}-01`, Value4: `${month}-${pad(lastDay)}` }, 0],
+    [
+      'the month’s employees, first page by days',
+      '/Statis/SelectEmployeeMonth',
+      { Value2: month, Value4: 'days', Value5: 0, Value6: 30 },
+      20,
+    ],
+    [
+      'the month’s employees, first page by name',
+      '/Statis/SelectEmployeeMonth',
+      { Value2: month, Value4: 'name', Value5: 0, Value6: 30 },
+      20,
+    ],
+    [
+      'the month’s employees of one project',
+      '/Statis/SelectEmployeeMonth',
+      { Value1: project, Value2: month, Value5: 0, Value6: 30 },
+      20,
+    ],
+    [
+      'the query list, first page of a month',
+      '/Statis/SelectAttendByIf',
+      { Value3: `${month}-01`, Value4: `${month}-${pad(lastDay)}`, Value5: 0, Value6: 30 },
+      0,
+    ],
+    [
+      'the query totals of a month',
+      '/Statis/SelectAttendTotal',
+      { Value3: `${month}-01`, Value4: `${month}-${pad(lastDay)}` },
+      0,
+    ],
     ['the staff figures of a month', '/Statis/SelectStaffStatistics', { Value2: month }, 0],
   ];
   for (const [name, path, body, goal] of queries) {
@@ -71,7 +105,10 @@ try {
 
   const exports: [string, string][] = [
     ['the month’s employees', `/Statis/Export?Kind=employees&Value2=${month}`],
-    ['every record of the month (the query)', `/Statis/ExportQuery?Kind=query&Value3=${month}-01&Value4=${month}-${pad(lastDay)}`],
+    [
+      'every record of the month (the query)',
+      `/Statis/ExportQuery?Kind=query&Value3=${month}-01&Value4=${month}-${pad(lastDay)}`,
+    ],
   ];
   for (const [name, path] of exports) {
     const idle = memoryOf(pid).rss;
