@@ -196,8 +196,3 @@ export function readQualityPayload(payload: unknown): Reading<QualityDraft> {
     },
   };
 }
-
-/** `Isgs`: 0 once the deadline lies before today, 1 otherwise (no deadline included). */
-export function deadlineFlag(assignDate: string | null, today: string): 0 | 1 {
-  return assignDate && assignDate < today ? 0 : 1;
-}
