@@ -67,7 +67,10 @@ describe('the rectification notice', () => {
     expect(m.preview).toHaveBeenCalledWith({ urls: ['http://files.test/Quality/a.jpg', 'http://files.test/Quality/b.jpg'], current: 1 });
     expect(w.get('[data-test="row-rectifiers"]').text()).toContain('王工');
     expect(w.get('[data-test="row-reinspectors"]').text()).toContain('李工');
+    // Nobody is signed in here, so the rectifiers' action is drawn disabled with its reason.
     expect(w.get('[data-test="follow-up-action"]').text()).toBe('整改回复');
+    expect(w.get('[data-test="follow-up-action"]').attributes('disabled')).toBeDefined();
+    expect(w.get('[data-test="follow-up-refusal"]').text()).toBe('仅整改人可回复');
     expect(w.find('.orv-title-bar__button').text()).toBe('分享');
   });
 
