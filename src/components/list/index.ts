@@ -4,3 +4,5 @@ import FilterPanel from './FilterPanel.vue';
 import ListAddButton from './ListAddButton.vue';
 
 export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton };
+export { default as DatedText } from './DatedText.vue';
+export { datedParts, type TextPart } from './datedText';
