@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sweepExpiredTokens, sweepFailures } from './auth.ts';
 import type { Database } from './db/index.ts';
 import { sweepShares } from './domain/shares.ts';
+import { sweepReservedCodes } from './domain/photoFacts.ts';
 import { STORED_NAME } from './domain/uploads.ts';
 import { FOLDERS, INCOMING_DIR } from './routes/images.ts';
 import { dropThumbnails } from './thumbnails.ts';
@@ -17,6 +18,8 @@ export interface SweepResult {
   failures: number;
   /** Share links past their lifetime or revoked a day ago. */
   shares: number;
+  /** Verification codes reserved a day ago that no upload named. */
+  codes: number;
   orphans: number;
   incoming: number;
 }
@@ -48,6 +51,7 @@ export async function sweep(db: Database, uploadRoot: string, now = Date.now()):
     tokens: sweepExpiredTokens(db, now),
     failures: sweepFailures(db, now),
     shares: sweepShares(db, now),
+    codes: sweepReservedCodes(db, now),
     orphans: 0,
     incoming: 0,
   };

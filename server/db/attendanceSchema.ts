@@ -95,4 +95,19 @@ export const attendanceMigrations: readonly Migration[] = [
       BEGIN SELECT RAISE(ABORT, 'attendance limit exceeded'); END;
     `,
   },
+  {
+    // One sheet per save and date: what an attendance approval confirms.
+    name: 'attend-2-sheets',
+    sql: `
+      CREATE TABLE attendance_sheets (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        work_date TEXT NOT NULL,
+        created_by INTEGER NOT NULL REFERENCES users(id),
+        created_at INTEGER NOT NULL
+      );
+      ALTER TABLE attendance ADD COLUMN sheet_id INTEGER REFERENCES attendance_sheets(id);
+      CREATE INDEX attendance_sheet ON attendance(sheet_id) WHERE sheet_id IS NOT NULL;
+    `,
+  },
 ];

@@ -1,7 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { attendanceMigrations } from './attendanceSchema.ts';
 import { checkInMigrations } from './checkInSchema.ts';
+import { transportMigrations } from './transportSchema.ts';
 import { applicationMigrations } from './applicationSchema.ts';
+import { approvalMigrations } from './approvalSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
@@ -104,7 +106,9 @@ export function openDatabase(file: string | null): Database {
     ...securityMigrations,
     ...applicationMigrations,
     ...checkInMigrations,
+    ...transportMigrations,
     ...shareMigrations,
+    ...approvalMigrations,
   ]);
   return db;
 }

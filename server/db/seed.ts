@@ -1,5 +1,6 @@
 import { seedApplications } from './seed/applications.ts';
 import { seedCheckIns } from './seed/checkIn.ts';
+import { seedCarReports } from './seed/transport.ts';
 import { seedMessageData } from './seed/message.ts';
 import { hashPassword } from '../auth.ts';
 import { foldAscii, type Database } from './index.ts';
@@ -413,6 +414,7 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   seedSecurityDemo(db);
   await seedApplications(db);
   seedCheckIns(db);
+  seedCarReports(db);
 }
 
 export interface DemoOptions {

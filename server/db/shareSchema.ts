@@ -21,4 +21,29 @@ export const shareMigrations: readonly Migration[] = [
       CREATE INDEX share_tokens_record ON share_tokens(company_id, quality_pk);
     `,
   },
+  {
+    name: 'photo-facts-1',
+    sql: `
+      -- One row per verification code reserved before a photo was drawn, and per stored upload
+      -- (with or without a code): what the phone's watermark states beside what the server saw.
+      CREATE TABLE photo_facts (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        code TEXT,
+        reserved_at INTEGER,
+        stated_time TEXT,
+        lon REAL,
+        lat REAL,
+        address TEXT,
+        note TEXT,
+        upload_id INTEGER UNIQUE REFERENCES uploads(id) ON DELETE SET NULL,
+        sha256 TEXT,
+        uploaded_at INTEGER,
+        UNIQUE (company_id, code)
+      );
+      CREATE INDEX photo_facts_digest ON photo_facts(company_id, sha256);
+      CREATE INDEX photo_facts_reserved ON photo_facts(reserved_at) WHERE sha256 IS NULL;
+    `,
+  },
 ];

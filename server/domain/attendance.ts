@@ -4,6 +4,10 @@ import { cachedStatement, type Database } from '../db/index.ts';
 import { nameOrPinyin, nameSearch } from '../query.ts';
 import { MAX_DAY_TENTHS } from '../db/attendanceSchema.ts';
 import { isObject } from './fields.ts';
+import { resubmitOnChange, submitApproval } from './approvals.ts';
+
+/** The approval kind of a day's attendance sheet. */
+export const ATTENDANCE_KIND = 'attendance';
 
 /** Two days, in tenths: the most attendance one employee may have on one date. */
 export { MAX_DAY_TENTHS };
@@ -120,8 +124,8 @@ function statements(db: Database) {
     insert: cachedStatement(
       db,
       `INSERT INTO attendance (company_id, employee_id, work_date, year, month, tenths, day_money,
-         project_no, project_name, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         project_no, project_name, created_by, created_at, sheet_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
   };
 }
@@ -247,6 +251,19 @@ export function addBatch(
     const rows = findExcess(db, records);
     if (rows.length) return { kind: 'excess', rows };
     const q = statements(db);
+    // One sheet per date of the save, each submitted for approval; the approval confirms the
+    // sheet afterwards and holds nothing back.
+    const sheets = new Map<string, number>();
+    for (const r of records) {
+      if (sheets.has(r.workDate)) continue;
+      const sheet = cachedStatement(
+        db,
+        'INSERT INTO attendance_sheets (company_id, work_date, created_by, created_at) VALUES (?, ?, ?, ?)',
+      ).run(companyId, r.workDate, userId, now);
+      const sheetId = Number(sheet.lastInsertRowid);
+      submitApproval(db, companyId, ATTENDANCE_KIND, sheetId, userId, now);
+      sheets.set(r.workDate, sheetId);
+    }
     for (const r of records)
       q.insert.run(
         companyId,
@@ -260,6 +277,7 @@ export function addBatch(
         r.projectName,
         userId,
         now,
+        sheets.get(r.workDate),
       );
     return { kind: 'saved', count: records.length };
   });
@@ -289,6 +307,7 @@ export function changeRecord(
   companyId: number,
   idValue: unknown,
   workCount: unknown,
+  userId = 0,
 ): WriteOutcome {
   const id = positiveId(idValue);
   const tenths = toTenths(workCount);
@@ -311,6 +330,7 @@ export function changeRecord(
     const rows = findExcess(db, [asked], stored.id);
     if (rows.length) return { kind: 'excess', rows };
     cachedStatement(db, 'UPDATE attendance SET tenths = ? WHERE id = ?').run(tenths, stored.id);
+    reopenSheets(db, companyId, [stored.id], userId);
     return { kind: 'saved', count: 1 };
   });
 }
@@ -318,16 +338,34 @@ export function changeRecord(
 class StaleDelete extends Error {}
 
 /** Deletes the company's records with the given ids: all of them, or none when one is gone. */
-export function deleteRecords(db: Database, companyId: number, body: unknown): WriteOutcome {
+export function deleteRecords(db: Database, companyId: number, body: unknown, userId = 0): WriteOutcome {
   try {
-    return softDelete(db, companyId, body);
+    return softDelete(db, companyId, body, userId);
   } catch (e) {
     if (e instanceof StaleDelete) return { kind: 'refused', message: '考勤记录不存在或已删除，请刷新后重试' };
     throw e;
   }
 }
 
-function softDelete(db: Database, companyId: number, body: unknown): WriteOutcome {
+/**
+ * A record changed or deleted after its sheet was decided puts the sheet back to pending: a new
+ * approval by the user who changed it.
+ */
+function reopenSheets(db: Database, companyId: number, recordIds: readonly number[], userId: number): void {
+  if (userId <= 0) return;
+  const sheetOf = cachedStatement<[number, number], { sheet_id: number | null }>(
+    db,
+    'SELECT sheet_id FROM attendance WHERE company_id = ? AND id = ?',
+  );
+  const sheets = new Set<number>();
+  for (const id of recordIds) {
+    const sheet = sheetOf.get(companyId, id)?.sheet_id;
+    if (sheet) sheets.add(sheet);
+  }
+  for (const sheet of sheets) resubmitOnChange(db, companyId, ATTENDANCE_KIND, sheet, userId, 'resubmit');
+}
+
+function softDelete(db: Database, companyId: number, body: unknown, userId: number): WriteOutcome {
   if (!Array.isArray(body) || body.length === 0) return { kind: 'refused', message: '请选择要删除的考勤' };
   if (body.length > MAX_BATCH) return { kind: 'refused', message: `一次最多删除${MAX_BATCH}条考勤` };
   const ids = body.map(positiveId);
@@ -343,6 +381,7 @@ function softDelete(db: Database, companyId: number, body: unknown): WriteOutcom
       // Some record is gone already or not the company's: delete none, so the user sees the list anew.
       throw new StaleDelete();
     }
+    reopenSheets(db, companyId, ids as number[], userId);
     return { kind: 'saved', count };
   });
 }

@@ -1,13 +1,13 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import { companyProject, FOREIGN_PROJECT } from './projects.ts';
-import { STORED_NAME, uploadsStored } from './uploads.ts';
+import { readPhotoList } from './uploads.ts';
 import { idOf, isDay, numberOf, readTexts, textColumns, type TextRule } from './fields.ts';
 
 /** At most this many photos on one construction log. */
 export const MAX_LOG_PHOTOS = 5;
 const MAX_QUANTITY = 1e9;
 
-const TEXT_RULES = {
+export const CONSTRUCTION_LOG_TEXTS = {
   ProjectPart: { label: '施工部位', max: 100, required: true },
   Produce: { label: '施工内容', max: 200, required: true },
   Happened: { label: '突发事件', max: 200 },
@@ -16,7 +16,7 @@ const TEXT_RULES = {
   ProjectCharge: { label: '负责人', max: 10 },
 } as const satisfies Record<string, TextRule>;
 
-type TextKey = keyof typeof TEXT_RULES;
+type TextKey = keyof typeof CONSTRUCTION_LOG_TEXTS;
 
 export interface ConstructionLogInput {
   projectId: number;
@@ -71,14 +71,12 @@ export function readConstructionLog(
   if (people === undefined || !Number.isInteger(people) || people < 0 || people > 99_999)
     return { refusal: '员工人数须为整数' };
 
-  const read = readTexts(body, TEXT_RULES);
+  const read = readTexts(body, CONSTRUCTION_LOG_TEXTS);
   if ('refusal' in read) return read;
 
-  const photoText = typeof body.ImageFiles === 'string' ? body.ImageFiles.trim() : '';
-  const photos = photoText ? photoText.split('|') : [];
-  if (photos.length > MAX_LOG_PHOTOS) return { refusal: `最多上传${MAX_LOG_PHOTOS}张照片` };
-  if (!photos.every((name) => STORED_NAME.test(name)) || !uploadsStored(db, companyId, photos))
-    return { refusal: '照片不存在，请重新上传' };
+  const photoList = readPhotoList(db, companyId, body.ImageFiles, MAX_LOG_PHOTOS);
+  if ('refusal' in photoList) return photoList;
+  const { photos } = photoList;
 
   return {
     log: {

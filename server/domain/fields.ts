@@ -77,6 +77,19 @@ export function numberOf(value: unknown): number | null | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/**
+ * A positive figure of at most two decimals, sent as a number or as text, in hundredths (money in
+ * cents, quantities in hundredths), so that sums and products stay exact; null when it is no such
+ * figure or above `max`.
+ */
+export function hundredthsOf(value: unknown, max: number): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!m) return null;
+  const hundredths = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return hundredths > 0 && hundredths <= max * 100 ? hundredths : null;
+}
+
 /** The record id a client sends (number or numeric text), or null. */
 export function idOf(value: unknown): number | null {
   const n = numberOf(value);

@@ -8,7 +8,7 @@ import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
 import { containing, likeAny } from '../query.ts';
 import { dayOf, localDateTime } from './dates.ts';
-import { isObject } from './fields.ts';
+import { hundredthsOf, isObject } from './fields.ts';
 import { STORED_NAME } from './uploads.ts';
 import {
   NO_RIGHT_MESSAGE,
@@ -69,7 +69,7 @@ const FINE_COLUMNS = `
   f.create_user_name AS CreateUserName, f.create_time AS CreateTime`;
 const FINE_FROM = 'quality_fines f LEFT JOIN qualities q ON q.id = f.quality_pk';
 
-interface FineRow {
+export interface FineRow {
   id: number;
   qs_type: QSType;
   execution: number;
@@ -77,24 +77,18 @@ interface FineRow {
   image_files: string;
 }
 
-function fineRow(db: Database, companyId: number, fineId: string): FineRow | undefined {
+export function fineRow(db: Database, companyId: number, fineId: string): FineRow | undefined {
   return cachedStatement<[string, number], FineRow>(
     db,
     'SELECT id, qs_type, execution, create_user_id, image_files FROM quality_fines WHERE fine_id = ? AND company_id = ?',
   ).get(fineId, companyId);
 }
 
-const mayHandle = (db: Database, userId: number, row: FineRow): boolean =>
+export const mayHandle = (db: Database, userId: number, row: FineRow): boolean =>
   row.create_user_id === userId || holdsRight(db, userId, KIND_RIGHT[row.qs_type]);
 
 /** An amount of money: positive, at most two decimals, sent as a number or as text; in cents. */
-export function centsOf(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return null;
-  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return cents > 0 && cents <= MAX_FINE_PRICE * 100 ? cents : null;
-}
+export const centsOf = (value: unknown): number | null => hundredthsOf(value, MAX_FINE_PRICE);
 
 function limitedText(value: unknown, limit: number): string | null | undefined {
   if (value === null || value === undefined) return null;
@@ -224,17 +218,21 @@ export function createFine(
   })();
 }
 
-/** One entry with its people to notify, or nothing. */
-export function fetchFine(db: Database, session: Session, fineId: string): Fine[] {
-  const row = fineRow(db, session.company.id, fineId);
-  if (!row) return [];
-  const readable =
-    mayHandle(db, session.user.id, row) ||
+/** Reading an entry: its creator, a holder of its kind's right, or one of the people notified. */
+export function mayReadFine(db: Database, userId: number, row: FineRow): boolean {
+  return (
+    mayHandle(db, userId, row) ||
     cachedStatement<[number, number], { one: number }>(
       db,
       'SELECT 1 AS one FROM quality_fine_notifiers WHERE fine_pk = ? AND user_id = ?',
-    ).get(row.id, session.user.id) !== undefined;
-  if (!readable) return [];
+    ).get(row.id, userId) !== undefined
+  );
+}
+
+/** One entry with its people to notify, or nothing. */
+export function fetchFine(db: Database, session: Session, fineId: string): Fine[] {
+  const row = fineRow(db, session.company.id, fineId);
+  if (!row || !mayReadFine(db, session.user.id, row)) return [];
   const fine = cachedStatement<[number], Fine>(
     db,
     `SELECT ${FINE_COLUMNS} FROM ${FINE_FROM} WHERE f.id = ?`,

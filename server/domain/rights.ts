@@ -32,6 +32,10 @@ export const TNO = {
   progress: 2002,
   purchaseAnalysis: 2003,
   departures: 2004,
+  attendanceApproval: 2101,
+  overtimeApproval: 2102,
+  pieceWorkApproval: 2103,
+  casualLabourApproval: 2104,
 } as const;
 
 /** The answer to a write by a user without the function it needs. */

@@ -24,3 +24,23 @@ export function uploadsStored(
       (folder === null ? anywhere.get(companyId, name) : inFolder.get(companyId, folder, name)) !== undefined,
   );
 }
+
+export const PHOTOS_MISSING = '照片不存在，请重新上传';
+
+/**
+ * A record's photo list as clients send it (short names joined by "|"): the names, or the refusal
+ * when there are more than `max` or one is not a stored upload of the company.
+ */
+export function readPhotoList(
+  db: Database,
+  companyId: number,
+  value: unknown,
+  max: number,
+): { photos: string[] } | { refusal: string } {
+  const text = typeof value === 'string' ? value.trim() : '';
+  const photos = text ? text.split('|') : [];
+  if (photos.length > max) return { refusal: `最多上传${max}张照片` };
+  if (!photos.every((name) => STORED_NAME.test(name)) || !uploadsStored(db, companyId, photos))
+    return { refusal: PHOTOS_MISSING };
+  return { photos };
+}

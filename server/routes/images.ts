@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { link, mkdir, open, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -9,6 +10,16 @@ import { currentCompany, currentSession, requireToken } from '../auth.ts';
 import type { Database, UserRow } from '../db/index.ts';
 import { holdsRight, TNO } from '../domain/rights.ts';
 import { STORED_NAME } from '../domain/uploads.ts';
+import {
+  checkCode,
+  readCode,
+  readStatedFacts,
+  recordUploadFacts,
+  reserveCode,
+  formatCode,
+  CODE_USED_MESSAGE,
+} from '../domain/photoFacts.ts';
+import { clockOf } from '../clock.ts';
 import { BAD_REQUEST, ok, refuse, requestOrigin, type RouteOptions } from '../http.ts';
 import type { ServerSettings } from '../settings.ts';
 import { dropThumbnails, shownPicture } from '../thumbnails.ts';
@@ -128,6 +139,9 @@ function holdsFolderRight(db: Database, user: UserRow, folder: Folder): boolean 
   return FOLDER_RIGHTS[folder].some((tno) => holdsRight(db, user.id, tno));
 }
 
+/** A code bound by another upload between its check and this upload's write. */
+class CodeTaken extends Error {}
+
 /** Errors of a body that was cut off or is not multipart as declared (not our limits). */
 function isCutOff(e: unknown): boolean {
   const code = (e as { code?: unknown })?.code;
@@ -210,6 +224,14 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
     'SELECT coalesce(sum(size), 0) AS n FROM uploads WHERE company_id = ?',
   );
   const dropUpload = db.prepare('DELETE FROM uploads WHERE id = ?');
+  const uploadById = db.prepare<[number, number], StoredRow>(
+    'SELECT id, folder, name, user_id FROM uploads WHERE id = ? AND company_id = ?',
+  );
+  const fileAddress = (request: FastifyRequest, folder: Folder, name: string): string => {
+    const path = request.url.split('?')[0];
+    const base = path.slice(0, path.lastIndexOf('/api/Images/'));
+    return `${requestOrigin(request)}${base}/${folder}/${name}`;
+  };
   const tokenCheck = requireToken(db);
   const { settings } = app;
   const slots = slotsOf(settings);
@@ -234,13 +256,23 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
     try {
       const fields: Record<string, string> = {};
       let size = 0;
+      let sha256 = '';
       try {
         for await (const part of request.parts()) {
           if (part.type === 'file') {
             // The picture goes straight to a file of its own; nothing holds it whole in memory.
             await mkdir(incoming, { recursive: true });
             temp = join(incoming, randomBytes(16).toString('hex'));
-            await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
+            // The digest is taken as the bytes stream through: it is what a verification compares.
+            const digest = createHash('sha256');
+            const hashing = new Transform({
+              transform(chunk: Buffer, _encoding, done) {
+                digest.update(chunk);
+                done(null, chunk);
+              },
+            });
+            await pipeline(part.file, hashing, createWriteStream(temp, { flags: 'wx' }));
+            sha256 = digest.digest('hex');
             if (part.file.truncated)
               return answer(413, refuse(`图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`));
             size = part.file.bytesRead;
@@ -263,16 +295,38 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
       slots.reserve(company.id, size);
       reserved = size;
 
+      // The verification code the watermark carries, and what the watermark states.
+      const who = { companyId: company.id, userId: user.id };
+      const code = readCode(fields.PhotoCode);
+      const check = checkCode(db, who, code, sha256);
+      if (check.kind === 'refused') return answer(check.status, refuse(check.message));
+      if (check.kind === 'same' && check.uploadId !== null) {
+        // The same bytes sent again under their code (a reply that never came): the first upload.
+        const first = uploadById.get(check.uploadId, company.id);
+        if (first) return [{ shortName: first.name, url: fileAddress(request, first.folder, first.name), photoCode: formatCode(code!) }];
+      }
+      const facts = readStatedFacts(fields);
+
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
       const dir = join(uploadRoot, company.slug, folder);
       await mkdir(dir, { recursive: true });
       // A hard link never replaces a file of the same name; the received file is then let go.
       await link(temp, join(dir, name));
-      recordUpload.run(company.id, folder, name, type.mime, size, user.id, Date.now());
-
-      const path = request.url.split('?')[0];
-      const base = path.slice(0, path.lastIndexOf('/api/Images/'));
-      return [{ shortName: name, url: `${requestOrigin(request)}${base}/${folder}/${name}` }];
+      const at = Date.now();
+      const stored = db.transaction(() => {
+        const id = Number(recordUpload.run(company.id, folder, name, type.mime, size, user.id, at).lastInsertRowid);
+        const bound = recordUploadFacts(db, who, { id, sha256, at }, check.kind === 'free' ? check : { kind: 'none' }, facts);
+        if (!bound) throw new CodeTaken();
+      });
+      try {
+        stored.immediate();
+      } catch (e) {
+        await unlink(join(dir, name)).catch(() => undefined);
+        if (e instanceof CodeTaken) return answer(409, refuse(CODE_USED_MESSAGE));
+        throw e;
+      }
+      const bound = check.kind === 'free' ? { photoCode: formatCode(code!) } : {};
+      return [{ shortName: name, url: fileAddress(request, folder, name), ...bound }];
     } finally {
       slots.give(user.id);
       if (reserved) slots.reserve(company.id, -reserved);
@@ -280,19 +334,27 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
     }
   }
 
-  app.post('/api/Images/UpQuality', { onRequest: tokenCheck }, (request, reply) =>
-    upload(request, reply, 'Quality'),
-  );
-  app.post('/api/Images/UpReportFiles', { onRequest: tokenCheck }, (request, reply) =>
-    upload(request, reply, 'Report'),
-  );
-  app.post('/api/Images/UpEmployPhoto', { onRequest: tokenCheck }, (request, reply) =>
-    upload(request, reply, 'Employ'),
-  );
+  // The file server's routes take multipart bodies and their own token check, outside the endpoint
+  // table; every signed-in user uploads (a picture counts once a record the user may file names it).
+  const fileServer = { onRequest: tokenCheck, config: { fileServer: true } };
+
+  // A verification code for the photo about to be drawn: `{ StatedTime, Lon, Lat, Address, Note }`,
+  // what its watermark will state, kept with the server's own time and the user.
+  app.post('/api/Images/ReservePhotoCode', fileServer, async (request) => {
+    const { user, company } = currentSession(request);
+    const body: Record<string, unknown> =
+      request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? { ...request.body } : {};
+    const code = reserveCode(db, { companyId: company.id, userId: user.id }, readStatedFacts(body), Date.now());
+    return { ...ok(''), Code: formatCode(code), ServerTime: clockOf(company.time_zone).dateTime() };
+  });
+
+  app.post('/api/Images/UpQuality', fileServer, (request, reply) => upload(request, reply, 'Quality'));
+  app.post('/api/Images/UpReportFiles', fileServer, (request, reply) => upload(request, reply, 'Report'));
+  app.post('/api/Images/UpEmployPhoto', fileServer, (request, reply) => upload(request, reply, 'Employ'));
 
   app.post<{ Querystring: { RSA2?: string; fileName?: string } }>(
     '/api/Images/DeleteLoadPic',
-    { onRequest: tokenCheck },
+    fileServer,
     async (request, reply) => {
       const { company, user } = currentSession(request);
       if (!sameSecret(String(request.query.RSA2 ?? ''), deleteAccess)) {

@@ -96,3 +96,26 @@ export interface MyPhoto {
   Folder: string;
   CreateTime: string;
 }
+
+/** A vehicle trip report (`/api/CarReport/...`); `Total` is trips × quantity, exact to the hundredth. */
+export interface CarReport {
+  ID: number;
+  ReportDate: string;
+  ProjectNo: string;
+  ProjectName: string;
+  UnitNo: string;
+  UnitName: string;
+  PlateNo: string;
+  VehicleType: string;
+  Cargo: string;
+  Trips: number;
+  Quantity: number;
+  Unit: string;
+  Total: number;
+  LoadPlace: string;
+  UnloadPlace: string;
+  ImageFiles: string;
+  CreateUserName: string;
+  /** 1 when the signed-in user wrote it: only then may it be changed. */
+  Own: 0 | 1;
+}

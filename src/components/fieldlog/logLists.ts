@@ -1,8 +1,10 @@
-// The two log lists (safety log, construction log) are one list; this table holds how they differ.
-import type { ConstructionLog, SafeLog } from '@/common/records/field';
+// The field lists of dated records (safety log, construction log, vehicle trips) are one list;
+// this table holds how they differ.
+import type { CarReport, ConstructionLog, SafeLog } from '@/common/records/field';
 import { fdate } from '@/common/dayText';
+import { floatFormat } from '@/common/numbers';
 
-export type LogKind = 'safe' | 'construction';
+export type LogKind = 'safe' | 'construction' | 'transport';
 
 export interface LogCard {
   title: string;
@@ -15,6 +17,10 @@ export interface LogListKind<R> {
   query: string;
   /** The form a card opens (modify) and the add button opens (add). */
   form: string;
+  /** The form a card opens when it is not `form`. */
+  editForm?: string;
+  /** Whether a card opens its form; by default every card does. */
+  editable?(record: R): boolean;
   keywordHint: string;
   card(record: R): LogCard;
 }
@@ -27,7 +33,11 @@ export function levelColour(judge: string): string {
   return '#646566';
 }
 
-export const LOG_LISTS: { safe: LogListKind<SafeLog>; construction: LogListKind<ConstructionLog> } = {
+export const LOG_LISTS: {
+  safe: LogListKind<SafeLog>;
+  construction: LogListKind<ConstructionLog>;
+  transport: LogListKind<CarReport>;
+} = {
   safe: {
     query: '/api/SafeLog/SelectSafeLogByIf',
     form: '/pages/checking/aqrz/aqrzxx/aqrzxx',
@@ -62,6 +72,24 @@ export const LOG_LISTS: { safe: LogListKind<SafeLog>; construction: LogListKind<
         `施工部位:${r.ProjectPart}`,
         `施工内容:${r.Produce}`,
         `员工人数:${r.PeopleNum}，填报人:${r.CreateName ?? ''}`,
+      ],
+    }),
+  },
+  transport: {
+    query: '/api/CarReport/SelectCarReportByIf',
+    form: '/pages/checking/carReport/addCarReport',
+    editForm: '/pages/checking/carReport/modifyCarReport',
+    // only its author changes a report
+    editable: (r) => r.Own === 1,
+    keywordHint: '请输入车牌号/车辆单位/物资查询',
+    card: (r) => ({
+      title: `${r.PlateNo}  ${r.ProjectName}`,
+      lines: [
+        `日期:${fdate(r.ReportDate)}`,
+        `车辆单位:${r.UnitName}`,
+        `运输物资:${r.Cargo}（${r.VehicleType}）`,
+        `车次:${r.Trips}，每车${floatFormat(r.Quantity, '0.##')}${r.Unit}，合计${floatFormat(r.Total, '0.##')}${r.Unit}`,
+        `填报人:${r.CreateUserName}`,
       ],
     }),
   },

@@ -76,10 +76,15 @@ export function useLogList(options: LogListOptions) {
     showProject.value = false;
   }
 
+  const editable = (record: Record<string, unknown>): boolean =>
+    (kind.editable as ((r: unknown) => boolean) | undefined)?.(record) ?? true;
+
   let away = false;
   function openForm(record?: Record<string, unknown>): void {
+    if (record && !editable(record)) return;
     away = true;
-    const url = record ? `${kind.form}?item=${encodeURIComponent(JSON.stringify(record))}` : kind.form;
+    const form = (record && kind.editForm) || kind.form;
+    const url = record ? `${form}?item=${encodeURIComponent(JSON.stringify(record))}` : form;
     void navigateTo(url).catch(() => (away = false));
   }
 
@@ -87,6 +92,7 @@ export function useLogList(options: LogListOptions) {
   const cards = computed(() =>
     paging.records.value.map((r) => ({
       record: r,
+      editable: editable(r),
       ...(kind.card as (x: unknown) => ReturnType<typeof kind.card>)(r),
     })),
   );

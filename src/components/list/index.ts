@@ -2,7 +2,9 @@ import ListLoadMore from './ListLoadMore.vue';
 import ListDropdown from './ListDropdown.vue';
 import FilterPanel from './FilterPanel.vue';
 import ListAddButton from './ListAddButton.vue';
+import ListTabs from './ListTabs.vue';
 
-export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton };
+export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, ListTabs };
+export { default as VirtualList } from './VirtualList.vue';
 export { default as DatedText } from './DatedText.vue';
 export { datedParts, type TextPart } from './datedText';

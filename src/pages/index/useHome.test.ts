@@ -115,3 +115,25 @@ describe('useHome', () => {
     expect(fetchRights).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the approval entry', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  it.each([
+    ['no kind decided: no entry', [], null],
+    [
+      'the pending records of the kinds in all; kinds the app lacks left out',
+      [
+        { Kind: 'attendance', Title: '出勤审批', Pending: 3 },
+        { Kind: 'unknown-kind', Title: '?', Pending: 5 },
+      ],
+      3,
+    ],
+    ['a kind with none pending: the entry without a number', [{ Kind: 'attendance', Title: '出勤审批', Pending: 0 }], 0],
+  ])('%s', async (_name, kinds, expected) => {
+    sessionStore().login({ Account: 'u1', Name: '张工' });
+    const home = useHome({ loginAgain: async () => '', fetchRights: async () => [], fetchApprovals: async () => kinds });
+    await home.start();
+    await settle();
+    expect(home.approvals.value).toBe(expected);
+  });
+});

@@ -3,6 +3,9 @@ import { navigateTo, reLaunch } from '@/platform/navigation';
 import { sessionStore } from '@/shell/store';
 import { fieldEntry, type MenuEntry } from '@/common/fieldMenu';
 import { usePermissions, type PermissionFetch } from '@/common/permissions';
+import request from '@/common/request';
+import { listOrEmpty } from '@/common/records';
+import { hubEntries, type KindCount } from '@/components/approval/kinds';
 
 export type HomeState = 'signing-in' | 'offline' | 'ready';
 export type HomeView = 'waiting' | 'offline' | 'greeting';
@@ -32,7 +35,14 @@ export interface HomeDeps {
   /** Runs after a sign-in with the stored token succeeded (the update check). */
   afterSignIn?: () => void;
   fetchRights?: PermissionFetch;
+  /** The approval kinds the user decides with their pending counts. */
+  fetchApprovals?: PermissionFetch;
 }
+
+export const APPROVAL_HUB = '/pages/ldsp/ldsp';
+
+const fetchApprovalKinds: PermissionFetch = async () =>
+  (await request({ url: '/api/Approval/SelectApprovalKinds', data: {}, method: 'POST' })).data;
 
 /**
  * The home tab. When it opens with nobody signed in (a start of the app with a stored token), it
@@ -52,10 +62,22 @@ export function useHome(deps: HomeDeps) {
     state.value === 'offline' ? 'offline' : state.value === 'ready' || name.value !== '' ? 'greeting' : 'waiting',
   );
 
+  /** The entry "审批": null while the user decides no kind (no entry), else the pending records in all. */
+  const approvals = ref<number | null>(null);
+  async function loadApprovals(): Promise<void> {
+    try {
+      const entries = hubEntries(listOrEmpty<KindCount>(await (deps.fetchApprovals ?? fetchApprovalKinds)()));
+      approvals.value = entries.length ? entries.reduce((n, e) => n + e.pending, 0) : null;
+    } catch {
+      // kept as it was: the count comes again at the next showing
+    }
+  }
+
   async function start(): Promise<void> {
     if (session.user) {
       state.value = 'ready';
       void rights.loadIfAbsent();
+      void loadApprovals();
       return;
     }
     state.value = 'signing-in';
@@ -72,12 +94,19 @@ export function useHome(deps: HomeDeps) {
     }
     state.value = 'ready';
     void rights.loadIfAbsent();
+    void loadApprovals();
     deps.afterSignIn?.();
   }
 
   /** Every showing once signed in: the rights, while none are held. */
   function show(): void {
-    if (state.value === 'ready') void rights.loadIfAbsent();
+    if (state.value !== 'ready') return;
+    void rights.loadIfAbsent();
+    void loadApprovals();
+  }
+
+  function openApprovals(): void {
+    void navigateTo(APPROVAL_HUB).catch(() => undefined);
   }
 
   /** A shortcut: opened when permitted, "没有该功能的权限" when not, nothing before the rights arrive. */
@@ -89,5 +118,5 @@ export function useHome(deps: HomeDeps) {
     void navigateTo(path).catch(() => undefined);
   }
 
-  return { state, view, name, shortcuts, ownEntries, start, show, open, openOwn };
+  return { state, view, name, shortcuts, ownEntries, approvals, start, show, open, openOwn, openApprovals };
 }

@@ -72,8 +72,19 @@ export const checkingRoutes: RouteDef[] = [
   placeholder('pages/checking/jbtj/ygyjbmx/ygyjbmx', '员工月加班明细'),
   placeholder('pages/checking/wyqj/qjtj/axsqj', '按小时请假'),
   placeholder('pages/checking/wyqj/qjtj/atqj', '按天请假'),
-  placeholder('pages/checking/carReport/carReport', '车辆上报'),
-  placeholder('pages/checking/carReport/carUnit', '选择车辆单位'),
-  placeholder('pages/checking/carReport/addCarReport', '新增车辆上报'),
-  placeholder('pages/checking/carReport/modifyCarReport', '修改车辆上报'),
+  screen('pages/checking/carReport/carReport', () => import('@/components/fieldlog/LogList.vue'), {
+    title: '车辆上报',
+    props: { kind: 'transport' },
+  }),
+  // the transport unit is a construction company holding a contract of the project
+  screen('pages/checking/carReport/carUnit', () => import('@/components/inspection/EntryPicker.vue'), {
+    title: '选择车辆单位',
+    props: { kind: 'contract' },
+  }),
+  screen('pages/checking/carReport/addCarReport', () => import('@/pages/checking/carReport/CarReportForm.vue'), {
+    title: '新增车辆上报',
+  }),
+  screen('pages/checking/carReport/modifyCarReport', () => import('@/pages/checking/carReport/CarReportForm.vue'), {
+    title: '修改车辆上报',
+  }),
 ];

@@ -1,11 +1,13 @@
 import type { RouteDef } from '@/platform/navigation';
-import { placeholder } from './define';
+import { placeholder, screen } from './define';
+
+const approvalScreen = () => import('@/components/approval/ApprovalScreen.vue');
 
 /** Screens under pages/ldsp: approvals. */
 export const ldspRoutes: RouteDef[] = [
-  placeholder('pages/ldsp/ldsp', '领导审批'),
+  screen('pages/ldsp/ldsp', () => import('@/pages/ldsp/ldsp.vue'), { title: '领导审批' }),
   placeholder('pages/ldsp/ygsp/ygsp', '员工审批'),
-  placeholder('pages/ldsp/cqsp/cqsp', '出勤审批'),
+  screen('pages/ldsp/cqsp/cqsp', approvalScreen, { title: '出勤审批' }),
   placeholder('pages/ldsp/jbsp/jbsp', '加班审批'),
   placeholder('pages/ldsp/jksp/jksp', '借款审批'),
   placeholder('pages/ldsp/bxsp/bxsp', '报销审批'),

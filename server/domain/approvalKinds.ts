@@ -1,0 +1,236 @@
+// The kinds of report that are approved, one row each (the right that decides them and how a
+// report reads on an approver's card and detail), and the approval lists, detail and steps built
+// on that table.
+import { cachedStatement, type Database } from '../db/index.ts';
+import type { PageWindow } from '../paging.ts';
+import { act, approvalById, APPROVAL_STATE, STATE_TEXT, type ApprovalAction, type ApprovalRow } from './approvals.ts';
+import { ATTENDANCE_KIND, daysOf } from './attendance.ts';
+import { TNO } from './rights.ts';
+
+/** How one report reads: a title and lines for its card, and the whole report for its detail. */
+export interface Described {
+  Title: string;
+  Lines: string[];
+  Fields: { Label: string; Value: string }[];
+  Columns: string[];
+  Rows: string[][];
+}
+
+export interface ApprovalKind {
+  /** The function number whose holders decide these reports. */
+  right: number;
+  title: string;
+  /** The report of the record, or null when it is gone. */
+  describe(db: Database, companyId: number, refId: number): Described | null;
+}
+
+function describeAttendanceSheet(db: Database, companyId: number, sheetId: number): Described | null {
+  const sheet = cachedStatement<[number, number], { work_date: string }>(
+    db,
+    'SELECT work_date FROM attendance_sheets WHERE company_id = ? AND id = ?',
+  ).get(companyId, sheetId);
+  if (!sheet) return null;
+  const rows = cachedStatement<[number], { name: string; project_name: string; tenths: number }>(
+    db,
+    `SELECT e.name, a.project_name, a.tenths FROM attendance a JOIN employees e ON e.id = a.employee_id
+     WHERE a.sheet_id = ? AND a.is_del = 0 ORDER BY a.project_no, e.user_no, a.id`,
+  ).all(sheetId);
+  const projects = [...new Set(rows.map((r) => r.project_name))].join('、') || '—';
+  const total = rows.reduce((sum, r) => sum + r.tenths, 0);
+  const count = `${rows.length}人，合计${daysOf(total)}天`;
+  return {
+    Title: `${sheet.work_date} 出勤`,
+    Lines: [`项目：${projects}`, `人数：${count}`],
+    Fields: [
+      { Label: '出勤日期', Value: sheet.work_date },
+      { Label: '项目', Value: projects },
+      { Label: '人数', Value: count },
+    ],
+    Columns: ['姓名', '项目', '出勤(天)'],
+    Rows: rows.map((r) => [r.name, r.project_name, String(daysOf(r.tenths))]),
+  };
+}
+
+/** Every approved kind by its name; a kind not listed here is neither listed nor decided. */
+export const APPROVAL_KINDS: Readonly<Record<string, ApprovalKind>> = {
+  [ATTENDANCE_KIND]: { right: TNO.attendanceApproval, title: '出勤审批', describe: describeAttendanceSheet },
+};
+
+const kindOf = (name: string): ApprovalKind | undefined =>
+  Object.hasOwn(APPROVAL_KINDS, name) ? APPROVAL_KINDS[name] : undefined;
+
+/** Every function number that decides some kind. */
+export const APPROVAL_RIGHTS: readonly number[] = [...new Set(Object.values(APPROVAL_KINDS).map((k) => k.right))];
+
+/** The kinds whose right the user holds. */
+export function decidableKinds(held: ReadonlySet<number>): string[] {
+  return Object.keys(APPROVAL_KINDS).filter((k) => held.has(APPROVAL_KINDS[k].right));
+}
+
+/** A kind the user may decide, with the pending records he may decide (his own left out). */
+export interface KindCount {
+  Kind: string;
+  Title: string;
+  Pending: number;
+}
+
+export function pendingCounts(db: Database, companyId: number, userId: number, held: ReadonlySet<number>): KindCount[] {
+  const count = cachedStatement<[number, string, number], { n: number }>(
+    db,
+    'SELECT count(*) AS n FROM approvals WHERE company_id = ? AND kind = ? AND state = 0 AND submitter_id <> ?',
+  );
+  return decidableKinds(held).map((kind) => ({
+    Kind: kind,
+    Title: APPROVAL_KINDS[kind].title,
+    Pending: count.get(companyId, kind, userId)?.n ?? 0,
+  }));
+}
+
+/** An approval record as the lists send it. */
+export interface ApprovalCard {
+  ID: number;
+  Kind: string;
+  RefID: number;
+  State: number;
+  StateText: string;
+  Title: string;
+  Lines: string[];
+  SubmitUser: string;
+  SubmitTime: string;
+  ApproveUser: string;
+  Comment: string;
+  DecideTime: string;
+}
+
+type JoinedRow = ApprovalRow & { submitter_name: string; approver_name: string | null };
+
+/** Wall time of an instant in the company's zone. */
+export type WallTime = (ms: number) => string;
+
+function cardOf(row: JoinedRow, described: Described | null, wall: WallTime): ApprovalCard {
+  return {
+    ID: row.id,
+    Kind: row.kind,
+    RefID: row.ref_id,
+    State: row.state,
+    StateText: STATE_TEXT[row.state],
+    Title: described?.Title ?? '记录已删除',
+    Lines: described?.Lines ?? [],
+    SubmitUser: row.submitter_name,
+    SubmitTime: wall(row.submitted_at),
+    ApproveUser: row.approver_name ?? '',
+    Comment: row.comment,
+    DecideTime: row.decided_at === null ? '' : wall(row.decided_at),
+  };
+}
+
+const JOINED = `SELECT a.*, s.name AS submitter_name, v.name AS approver_name
+  FROM approvals a JOIN users s ON s.id = a.submitter_id LEFT JOIN users v ON v.id = a.approver_id`;
+
+/**
+ * A page of the records of a kind the user may decide: `decided` false gives the pending ones of
+ * others, oldest first (the order they wait in); true the approved and rejected ones, latest
+ * decision first. A kind the user may not decide gives none.
+ */
+export function approvalPage(
+  db: Database,
+  companyId: number,
+  userId: number,
+  held: ReadonlySet<number>,
+  kind: string,
+  decided: boolean,
+  window: PageWindow,
+  wall: WallTime,
+): ApprovalCard[] {
+  const def = kindOf(kind);
+  if (!def || !held.has(def.right)) return [];
+  const rows = decided
+    ? cachedStatement<[number, string, number, number], JoinedRow>(
+        db,
+        `${JOINED} WHERE a.company_id = ? AND a.kind = ? AND a.state IN (1, 2)
+         ORDER BY a.decided_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+      ).all(companyId, kind, window.limit, window.offset)
+    : cachedStatement<[number, string, number, number, number], JoinedRow>(
+        db,
+        `${JOINED} WHERE a.company_id = ? AND a.kind = ? AND a.state = 0 AND a.submitter_id <> ?
+         ORDER BY a.id LIMIT ? OFFSET ?`,
+      ).all(companyId, kind, userId, window.limit, window.offset);
+  return rows.map((r) => cardOf(r, def.describe(db, companyId, r.ref_id), wall));
+}
+
+export interface ApprovalDetail extends ApprovalCard, Omit<Described, 'Title' | 'Lines'> {
+  MayDecide: boolean;
+  MayWithdraw: boolean;
+}
+
+/** One record with its whole report, for its submitter and for those who may decide its kind. */
+export function approvalDetail(
+  db: Database,
+  companyId: number,
+  userId: number,
+  held: ReadonlySet<number>,
+  id: number,
+  wall: WallTime,
+): ApprovalDetail | null {
+  const row = cachedStatement<[number, number], JoinedRow>(db, `${JOINED} WHERE a.company_id = ? AND a.id = ?`).get(
+    companyId,
+    id,
+  );
+  const def = row ? kindOf(row.kind) : undefined;
+  if (!row || !def) return null;
+  const mayDecide = held.has(def.right);
+  const own = row.submitter_id === userId;
+  if (!mayDecide && !own) return null;
+  const described = def.describe(db, companyId, row.ref_id);
+  const pending = row.state === APPROVAL_STATE.pending;
+  return {
+    ...cardOf(row, described, wall),
+    Fields: described?.Fields ?? [],
+    Columns: described?.Columns ?? [],
+    Rows: described?.Rows ?? [],
+    MayDecide: pending && mayDecide && !own,
+    MayWithdraw: pending && own,
+  };
+}
+
+/** Agrees, rejects or withdraws a record; the right is that of the record's own kind. */
+export function actOn(
+  db: Database,
+  companyId: number,
+  userId: number,
+  held: ReadonlySet<number>,
+  id: number,
+  action: ApprovalAction,
+  comment: string,
+  now: number,
+): { ok: true } | { ok: false; message: string } {
+  if (!approvalById(db, companyId, id)) return { ok: false, message: '审批记录不存在' };
+  const mayDecide = (kind: string): boolean => {
+    const def = kindOf(kind);
+    return def !== undefined && held.has(def.right);
+  };
+  const outcome = act(db, companyId, userId, id, action, mayDecide, comment, now);
+  return outcome.ok ? { ok: true } : outcome;
+}
+
+/**
+ * The approval state of each report of a kind, by report id: the latest record's state and, when
+ * rejected, its comment; for the submitter's own lists and details.
+ */
+export interface ReportApproval {
+  ApprovalID: number | null;
+  ApprovalState: number;
+  ApprovalStateText: string;
+  ApprovalComment: string;
+}
+
+export function reportApproval(row: Pick<ApprovalRow, 'id' | 'state' | 'comment'> | undefined): ReportApproval {
+  return row
+    ? {
+        ApprovalID: row.id,
+        ApprovalState: row.state,
+        ApprovalStateText: STATE_TEXT[row.state],
+        ApprovalComment: row.comment,
+      }
+    : { ApprovalID: null, ApprovalState: APPROVAL_STATE.pending, ApprovalStateText: STATE_TEXT[0], ApprovalComment: '' };
+}

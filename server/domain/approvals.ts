@@ -1,0 +1,187 @@
+// The approval of a report: one record per submission (kind, the report it refers to, submitter,
+// time, state, approver, comment, time of decision). A report's state is that of its latest record;
+// a report changed after a rejection or a withdrawal is submitted again as a new record, so the
+// history of decisions stays as it was.
+import { cachedStatement, type Database } from '../db/index.ts';
+
+/** The states of an approval record, as stored and sent. */
+export const APPROVAL_STATE = { pending: 0, approved: 1, rejected: 2, withdrawn: 3 } as const;
+export type ApprovalState = (typeof APPROVAL_STATE)[keyof typeof APPROVAL_STATE];
+
+export const STATE_TEXT: Readonly<Record<ApprovalState, string>> = {
+  0: '待审批',
+  1: '已同意',
+  2: '已驳回',
+  3: '已撤回',
+};
+
+export type ApprovalAction = 'agree' | 'reject' | 'withdraw';
+
+/** Who asks for a step: the record's submitter, and whether he holds the kind's approval right. */
+export interface Asker {
+  isSubmitter: boolean;
+  mayDecide: boolean;
+}
+
+export const NO_APPROVAL_RIGHT = '没有审批权限';
+export const OWN_REPORT = '不能审批自己提交的记录';
+export const ALREADY_DECIDED = '该记录已审批，请刷新后重试';
+export const ALREADY_WITHDRAWN = '该记录已撤回';
+export const NOT_SUBMITTER = '只有提交人可以撤回';
+export const NOT_PENDING = '该记录已审批，不能撤回';
+export const COMMENT_NEEDED = '请填写驳回理由';
+export const MAX_COMMENT = 200;
+export const COMMENT_TOO_LONG = `审批意见不能超过${MAX_COMMENT}个字`;
+/** A report whose approval was given can no longer be changed by its submitter. */
+export const APPROVED_LOCKED = '已审批通过，不能修改';
+
+/**
+ * The state an action leads to from `state`, or the refusal. Deciding needs the approval right, is
+ * never the submitter's own, and only a pending record is decided; a rejection needs a comment.
+ * Only the submitter withdraws, and only while pending.
+ */
+export function transition(
+  state: ApprovalState,
+  action: ApprovalAction,
+  who: Asker,
+  comment = '',
+): { state: ApprovalState } | { refusal: string } {
+  if (action === 'withdraw') {
+    if (!who.isSubmitter) return { refusal: NOT_SUBMITTER };
+    if (state === APPROVAL_STATE.withdrawn) return { refusal: ALREADY_WITHDRAWN };
+    if (state !== APPROVAL_STATE.pending) return { refusal: NOT_PENDING };
+    return { state: APPROVAL_STATE.withdrawn };
+  }
+  if (!who.mayDecide) return { refusal: NO_APPROVAL_RIGHT };
+  if (who.isSubmitter) return { refusal: OWN_REPORT };
+  if (state === APPROVAL_STATE.withdrawn) return { refusal: ALREADY_WITHDRAWN };
+  if (state !== APPROVAL_STATE.pending) return { refusal: ALREADY_DECIDED };
+  if (action === 'reject' && comment.trim() === '') return { refusal: COMMENT_NEEDED };
+  if ([...comment].length > MAX_COMMENT) return { refusal: COMMENT_TOO_LONG };
+  return { state: action === 'agree' ? APPROVAL_STATE.approved : APPROVAL_STATE.rejected };
+}
+
+/** An approval record as stored. */
+export interface ApprovalRow {
+  id: number;
+  company_id: number;
+  kind: string;
+  ref_id: number;
+  submitter_id: number;
+  submitted_at: number;
+  state: ApprovalState;
+  approver_id: number | null;
+  comment: string;
+  decided_at: number | null;
+}
+
+const COLUMNS =
+  'id, company_id, kind, ref_id, submitter_id, submitted_at, state, approver_id, comment, decided_at';
+
+/** Files a new pending record for a report; returns its id. Run inside the report's write. */
+export function submitApproval(
+  db: Database,
+  companyId: number,
+  kind: string,
+  refId: number,
+  submitterId: number,
+  now = Date.now(),
+): number {
+  const info = cachedStatement(
+    db,
+    `INSERT INTO approvals (company_id, kind, ref_id, submitter_id, submitted_at, state)
+     VALUES (?, ?, ?, ?, ?, 0)`,
+  ).run(companyId, kind, refId, submitterId, now);
+  return Number(info.lastInsertRowid);
+}
+
+/** The latest record of a report, which gives its state; undefined for a report never submitted. */
+export function latestApproval(
+  db: Database,
+  companyId: number,
+  kind: string,
+  refId: number,
+): ApprovalRow | undefined {
+  return cachedStatement<[number, string, number], ApprovalRow>(
+    db,
+    `SELECT ${COLUMNS} FROM approvals WHERE company_id = ? AND kind = ? AND ref_id = ? ORDER BY id DESC LIMIT 1`,
+  ).get(companyId, kind, refId);
+}
+
+export function approvalById(db: Database, companyId: number, id: number): ApprovalRow | undefined {
+  return cachedStatement<[number, number], ApprovalRow>(
+    db,
+    `SELECT ${COLUMNS} FROM approvals WHERE company_id = ? AND id = ?`,
+  ).get(companyId, id);
+}
+
+/**
+ * What a change of a report by its submitter does to its approval, inside the change's
+ * transaction: a pending report stays pending (the approver sees it as changed); a rejected or
+ * withdrawn one is submitted again; an approved one is refused, unless `afterApproval` is
+ * "resubmit" (a sheet that is only confirmed afterwards, such as a day's attendance).
+ * Returns the refusal, or null when the change may go on.
+ */
+export function resubmitOnChange(
+  db: Database,
+  companyId: number,
+  kind: string,
+  refId: number,
+  userId: number,
+  afterApproval: 'refuse' | 'resubmit' = 'refuse',
+  now = Date.now(),
+): string | null {
+  const latest = latestApproval(db, companyId, kind, refId);
+  if (latest?.state === APPROVAL_STATE.pending) return null;
+  if (latest?.state === APPROVAL_STATE.approved && afterApproval === 'refuse') return APPROVED_LOCKED;
+  submitApproval(db, companyId, kind, refId, userId, now);
+  return null;
+}
+
+/** Whether a report's latest record lets its submitter change or delete it. */
+export const changeable = (state: ApprovalState | null | undefined): boolean =>
+  state !== APPROVAL_STATE.approved;
+
+/**
+ * Moves a record by an action, in one immediate transaction: the state read and the update see the
+ * same row, and the update names the state it read, so of two decisions arriving together one wins
+ * and the other is refused.
+ */
+export function act(
+  db: Database,
+  companyId: number,
+  userId: number,
+  id: number,
+  action: ApprovalAction,
+  mayDecide: (kind: string) => boolean,
+  comment = '',
+  now = Date.now(),
+): { ok: true; row: ApprovalRow } | { ok: false; message: string } {
+  return db
+    .transaction((): { ok: true; row: ApprovalRow } | { ok: false; message: string } => {
+      const row = approvalById(db, companyId, id);
+      if (!row) return { ok: false, message: '审批记录不存在' };
+      const next = transition(
+        row.state,
+        action,
+        { isSubmitter: row.submitter_id === userId, mayDecide: mayDecide(row.kind) },
+        comment,
+      );
+      if ('refusal' in next) return { ok: false, message: next.refusal };
+      const changed =
+        action === 'withdraw'
+          ? cachedStatement(db, 'UPDATE approvals SET state = ?, decided_at = ? WHERE id = ? AND state = ?').run(
+              next.state,
+              now,
+              id,
+              row.state,
+            ).changes
+          : cachedStatement(
+              db,
+              'UPDATE approvals SET state = ?, approver_id = ?, comment = ?, decided_at = ? WHERE id = ? AND state = ?',
+            ).run(next.state, userId, comment.trim(), now, id, row.state).changes;
+      if (changed !== 1) return { ok: false, message: ALREADY_DECIDED };
+      return { ok: true, row: { ...row, state: next.state } };
+    })
+    .immediate();
+}

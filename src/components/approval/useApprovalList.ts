@@ -1,0 +1,125 @@
+import { ref, shallowRef } from 'vue';
+import { usePaging } from '@/common/usePaging';
+import { useForm, type FormDeps } from '@/common/useForm';
+import { writeAnswerOf } from '@/common/records';
+import { showToast } from '@/shell/common';
+import {
+  APPROVAL_PAGE_SIZE,
+  fetchApproval,
+  fetchApprovalPage,
+  sendDecision,
+} from './api';
+import { kindRow, type ApprovalCard, type ApprovalDetail } from './kinds';
+
+export const REJECT_COMMENT_NEEDED = '请填写驳回理由';
+export const DETAIL_GONE = '该审批记录不存在';
+
+/** The two tabs of an approval screen: records waiting for the user, and those decided. */
+export const APPROVAL_TABS = [
+  { name: '待审批', value: false },
+  { name: '已审批', value: true },
+] as const;
+
+export interface ApprovalListOptions {
+  bindScreen?: boolean;
+  formDeps?: Partial<FormDeps>;
+  toast?: (message: string) => void;
+  fetchPage?: typeof fetchApprovalPage;
+  fetchOne?: typeof fetchApproval;
+  decide?: typeof sendDecision;
+}
+
+/**
+ * An approval screen over one or more kinds: the kind switch (when there are several), the tabs
+ * "待审批" / "已审批", the cards page by page, the detail of a record with the whole report, and
+ * the decision "同意" / "驳回" (a rejection needs a comment); after a decision the detail closes
+ * and the list starts over.
+ */
+export function useApprovalList(kinds: readonly string[], options: ApprovalListOptions = {}) {
+  const toast = options.toast ?? showToast;
+  const fetchPage = options.fetchPage ?? fetchApprovalPage;
+  const fetchOne = options.fetchOne ?? fetchApproval;
+  const decideWith = options.decide ?? sendDecision;
+
+  const switches = kinds.map((k) => ({ value: k, name: kindRow(k)?.tab ?? k }));
+  const kind = ref(kinds[0] ?? '');
+  const decided = ref(false);
+
+  const paging = usePaging<ApprovalCard>({
+    pageSize: APPROVAL_PAGE_SIZE,
+    bindScreen: options.bindScreen ?? true,
+    startOnFirstShow: true,
+    fetch: ({ pageIndex, pageSize }) => fetchPage(kind.value, decided.value, pageIndex, pageSize),
+  });
+
+  function chooseKind(k: string): Promise<void> {
+    kind.value = k;
+    return paging.startOver();
+  }
+  function chooseTab(isDecided: boolean): Promise<void> {
+    decided.value = isDecided;
+    return paging.startOver();
+  }
+
+  // ---- the detail and its decision ----
+  const detail = shallowRef<ApprovalDetail | null>(null);
+  const detailShown = ref(false);
+  const loadingDetail = ref(false);
+  const rejecting = ref(false);
+
+  async function openDetail(id: number): Promise<void> {
+    loadingDetail.value = true;
+    try {
+      const found = await fetchOne(id);
+      if (!found) {
+        toast(DETAIL_GONE);
+        void paging.startOver();
+        return;
+      }
+      detail.value = found;
+      decision.form.Comment = '';
+      detailShown.value = true;
+    } catch {
+      // the request layer has said why
+    } finally {
+      loadingDetail.value = false;
+    }
+  }
+
+  const decision = useForm<{ Comment: string }>({
+    presets: () => ({ Comment: '' }),
+    rules: [{ test: (f) => !rejecting.value || f.Comment.trim() !== '', message: REJECT_COMMENT_NEEDED }],
+    deps: {
+      afterAnswer: async (data) => {
+        const answer = writeAnswerOf(data);
+        if (answer.message) toast(answer.message);
+        detailShown.value = false;
+        await paging.startOver();
+      },
+      ...options.formDeps,
+    },
+  });
+
+  function decide(agree: boolean) {
+    rejecting.value = !agree;
+    const id = detail.value?.ID;
+    if (id === undefined) return Promise.resolve('invalid' as const);
+    return decision.save(({ idempotencyKey }) => decideWith(id, agree, decision.form.Comment, idempotencyKey));
+  }
+
+  return {
+    switches,
+    kind,
+    decided,
+    paging,
+    chooseKind,
+    chooseTab,
+    detail,
+    detailShown,
+    loadingDetail,
+    openDetail,
+    comment: decision.form,
+    saving: decision.saving,
+    decide,
+  };
+}

@@ -1,0 +1,188 @@
+import { computed, ref, shallowRef, type Ref } from 'vue';
+import { afterWriteOrStay } from '@/common/afterWrite';
+import { listOrEmpty, textOf, type ContractEntry } from '@/common/records';
+import type { CarReport } from '@/common/records/field';
+import { readItem } from '@/common/records/item';
+import { splitPhotoList } from '@/common/quality';
+import { useForm, type FormDeps } from '@/common/useForm';
+import { loadLocatedProjectName, selectProject, type Project } from '@/common/lookups';
+import { addressText, locateHere, watermarkLines } from '@/components/inspection/watermarkLines';
+import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
+import type { MSelectSelection } from '@/components/m-select';
+import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
+import type { WmLine } from '@/components/wm-upload/types';
+import { pickFrom } from '@/platform/navigation';
+import {
+  Folder,
+  GetFileDeviceUrl,
+  GetFileUrlUp,
+  GetUserInfo,
+  getNowTime,
+  SetDate,
+  showToast,
+  UniRequest,
+} from '@/shell/common';
+import {
+  CAR_REPORT_RULES,
+  carReportBody,
+  carReportFormOf,
+  newCarReport,
+  totalText,
+  VEHICLE_TYPES,
+  type CarReportForm,
+} from './carReport';
+
+export const ADD_CAR_REPORT_PATH = 'pages/checking/carReport/addCarReport';
+export const CAR_UNIT_PATH = '/pages/checking/carReport/carUnit';
+
+export interface CarReportFormDeps {
+  fetchProjects(): Promise<unknown>;
+  send(path: string, body: object, idempotencyKey: string): Promise<unknown>;
+  pickUnit(projectNo: string): Promise<ContractEntry | null>;
+  locate: typeof locateHere;
+  locatedProjectName(lon: number, lat: number): Promise<string>;
+  userName(): string;
+  now(): string;
+  today(): string;
+  toast(message: string): void;
+  form?: Partial<FormDeps>;
+}
+
+const defaultDeps: CarReportFormDeps = {
+  fetchProjects: async () => (await selectProject()).data,
+  send: async (path, body, key) => (await UniRequest(path, body, { 'Idempotency-Key': key })).data,
+  pickUnit: (projectNo) => pickFrom<ContractEntry>(`${CAR_UNIT_PATH}?ProjectNo=${encodeURIComponent(projectNo)}`),
+  locate: locateHere,
+  locatedProjectName: loadLocatedProjectName,
+  userName: () => GetUserInfo().UserName,
+  now: getNowTime,
+  today: SetDate,
+  toast: showToast,
+};
+
+/**
+ * The vehicle trip form: a new report ("新增车辆上报", with a draft) or the change of one's own
+ * (`item`, "修改车辆上报"): date, project, the transport unit from the project's contracts, plate,
+ * vehicle type, cargo, trips and quantity with their total, places and up to 5 watermarked photos.
+ */
+export function useCarReportForm(
+  item: string | null | undefined,
+  photos: () => PhotoControl | null | undefined,
+  overrides: Partial<CarReportFormDeps> = {},
+) {
+  const deps = { ...defaultDeps, ...overrides };
+  const record = readItem(item) as Partial<CarReport> | null;
+  const id = record && Number.isFinite(Number(record.ID)) ? Number(record.ID) : undefined;
+
+  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
+  formPhotos.restore(splitPhotoList(record?.ImageFiles));
+
+  const f = useForm<CarReportForm, string[]>({
+    presets: () => (record ? carReportFormOf(record, deps.today()) : newCarReport(deps.today())),
+    rules: CAR_REPORT_RULES,
+    draft:
+      id === undefined
+        ? { key: ADD_CAR_REPORT_PATH, extra: { take: () => formPhotos.names(), restore: (kept) => formPhotos.restore(kept) } }
+        : undefined,
+    deps: { afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }), toast: deps.toast, ...deps.form },
+  });
+  const form = f.form;
+  const total = computed(() => totalText(form.Trips, form.Quantity, form.Unit));
+
+  // ---- project ----
+  const showProject = ref(false);
+  const projects = shallowRef<{ value: string; label: string; pym: string }[]>([]);
+  async function loadProjects(): Promise<void> {
+    const rows = listOrEmpty<Project>(await deps.fetchProjects().catch(() => null));
+    projects.value = rows.map((p) => ({ value: p.ProjectNo, label: textOf(p.ProjectName), pym: textOf(p.PYM) }));
+  }
+  function chooseProject(selection: MSelectSelection[]): void {
+    const chosen = selection.at(-1);
+    showProject.value = false;
+    if (!chosen || chosen.value === form.ProjectNo) return;
+    form.ProjectNo = String(chosen.value ?? '');
+    form.ProjectName = chosen.label;
+    // the unit is one of the project's contracts
+    form.UnitNo = '';
+    form.UnitName = '';
+  }
+
+  // ---- unit ----
+  async function chooseUnit(): Promise<void> {
+    if (!form.ProjectNo) {
+      deps.toast('请先选择项目');
+      return;
+    }
+    const unit = await deps.pickUnit(form.ProjectNo);
+    if (!unit) return;
+    form.UnitNo = textOf(unit.CompanyNo);
+    form.UnitName = textOf(unit.CompanyName);
+  }
+
+  // ---- vehicle type, date ----
+  const showType = ref(false);
+  const vehicleTypes = VEHICLE_TYPES.map((name) => ({ name }));
+  function chooseType(action: { name: string }): void {
+    form.VehicleType = action.name;
+    showType.value = false;
+  }
+  const showDate = ref(false);
+  function chooseDate(day: string): void {
+    form.ReportDate = day;
+    showDate.value = false;
+  }
+
+  // ---- photos ----
+  const action = GetFileUrlUp('/api/Images/UpQuality');
+  const pictype = [...PHOTO_TYPES];
+  const wmContent: Ref<WmLine[]> = ref([]);
+  const here = { address: '', project: '' };
+  async function locate(): Promise<void> {
+    try {
+      const found = await deps.locate();
+      here.address = addressText(found.address);
+      here.project = await deps.locatedProjectName(found.longitude, found.latitude);
+    } catch {
+      // no position: the watermark goes without the address
+    }
+  }
+  function beforeRead(): void {
+    wmContent.value = watermarkLines(deps.userName(), deps.now(), here.address, here.project || form.ProjectName);
+  }
+
+  function save() {
+    const path = id === undefined ? '/api/CarReport/AddCarReport' : '/api/CarReport/ModifyCarReport';
+    return f.save(({ idempotencyKey }) => deps.send(path, carReportBody(form, formPhotos.photoNames(), id), idempotencyKey));
+  }
+
+  async function open(): Promise<void> {
+    if (id === undefined) await f.offerDraft();
+    void locate();
+    await loadProjects();
+  }
+
+  return {
+    mode: id === undefined ? ('add' as const) : ('modify' as const),
+    form,
+    saving: f.saving,
+    total,
+    showProject,
+    projects,
+    chooseProject,
+    chooseUnit,
+    showType,
+    vehicleTypes,
+    chooseType,
+    showDate,
+    chooseDate,
+    action,
+    pictype,
+    wmContent,
+    initialPhotos: formPhotos.initialPhotos,
+    beforeRead,
+    afterChooseImg: formPhotos.afterChoose,
+    onRemove: formPhotos.onRemove,
+    save,
+    open,
+  };
+}
