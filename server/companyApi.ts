@@ -9,6 +9,7 @@ import { constructionLogEndpoints } from './routes/constructionlog.ts';
 import { approvalEndpoints } from './routes/approval.ts';
 import { carReportEndpoints } from './routes/carreport.ts';
 import { checkInEndpoints } from './routes/checkin.ts';
+import { workGroupEndpoints } from './routes/workgroup.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { groupEndpoints } from './routes/group.ts';
 import { messageEndpoints } from './routes/message.ts';
@@ -24,6 +25,7 @@ import { sysUserEndpoints } from './routes/sysuser.ts';
 import { taskEndpoints } from './routes/task.ts';
 import { ursEndpoints } from './routes/urs.ts';
 import { verifyEndpoints } from './routes/verify.ts';
+import { statisticsEndpoints } from './routes/statistics.ts';
 
 export const companyEndpoints: readonly AnyEndpoint[] = [
   ...sysUserEndpoints,
@@ -46,4 +48,6 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...approvalEndpoints,
   ...shareEndpoints,
   ...verifyEndpoints,
+  ...workGroupEndpoints,
+  ...statisticsEndpoints,
 ];

@@ -80,7 +80,7 @@ export function useReplyForm(
     presets: () => ({ CorrectContent: '', ZTBS: '1' }),
     photos: photos.hold,
     rules: [
-      { test: (x) => x.CorrectContent.trim() !== '', message: `请输入${variant.contentLabel}` },
+      { field: 'CorrectContent', test: (x) => x.CorrectContent.trim() !== '', message: `请输入${variant.contentLabel}` },
       {
         test: (x) => [...x.CorrectContent.trim()].length <= MAX_REPLY_LENGTH,
         message: `${variant.contentLabel}不能超过${MAX_REPLY_LENGTH}个字`,
@@ -132,6 +132,7 @@ export function useReplyForm(
     form: f.form,
     saving: f.saving,
     holding: f.holding,
+    required: f.required,
     qualityId,
     record,
     photos,

@@ -13,7 +13,7 @@ const notSent = (name: string): UploadEntry => ({
   progress: 0,
   status: 'failed',
   error: '上传失败',
-  filePath: addFile(new Blob([name], { type: 'image/jpeg' }), name),
+  filePath: addFile(new Blob([name], { type: 'image/jpeg' })),
 });
 
 describe('useFormPhotos for the outbox', () => {

@@ -179,6 +179,7 @@ export function useConstructionLogForm(
     form,
     saving: f.saving,
     holding: f.holding,
+    required: f.required,
     rightshow,
     xinzList,
     afterSelect,
