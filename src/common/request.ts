@@ -15,6 +15,20 @@ export interface ApiRequestOptions {
   timeout?: number;
   /** Further request headers (such as `Idempotency-Key`); the bearer token is always set here. */
   header?: Record<string, string>;
+  /**
+   * Sent by the app itself, not by a tap of the user (the outbox's sending): a refused token
+   * never leads to the login screen from here.
+   */
+  background?: boolean;
+}
+
+type ArrivalListener = () => void;
+const arrivals = new Set<ArrivalListener>();
+
+/** Called after every reply to a request the user started that arrived (a sign the network works). */
+export function onReplyArrived(listener: ArrivalListener): () => void {
+  arrivals.add(listener);
+  return () => arrivals.delete(listener);
 }
 
 export const LOGIN_ROUTE = 'pages/login/login';
@@ -121,7 +135,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export default async function request<T = unknown>(options: ApiRequestOptions = {}): Promise<Reply<T>> {
   const token = storedToken();
   const base = apiBase();
-  if (!base) scheduleReturnToLogin();
+  if (!base && !options.background) scheduleReturnToLogin();
   const send = () =>
     platformRequest<T>({
       url: base + (options.url ?? ''),
@@ -137,6 +151,10 @@ export default async function request<T = unknown>(options: ApiRequestOptions = 
     await pause(wait);
     reply = await send();
   }
-  if (isTokenRefused(reply.data)) scheduleReturnToLogin();
+  if (isTokenRefused(reply.data)) {
+    if (!options.background) scheduleReturnToLogin();
+  } else if (!options.background && reply.statusCode < 500) {
+    arrivals.forEach((listener) => listener());
+  }
   return reply;
 }
