@@ -1,4 +1,5 @@
 // Sharing a link card through the device's share sheet (a chat app picks it up there).
+import { getFile } from './files';
 
 export interface LinkCard {
   title: string;
@@ -43,5 +44,46 @@ export async function shareLink(card: LinkCard): Promise<ShareOutcome> {
     return 'shared';
   } catch {
     return 'cancelled';
+  }
+}
+
+export type FileOutcome = 'shared' | 'saved' | 'cancelled' | 'failed';
+
+/**
+ * Hands a local file (a `blob:` path of ours) to the share sheet where the device can share files,
+ * else saves it as a download under `fileName`; never rejects.
+ */
+export async function shareFile(path: string, fileName: string, title: string): Promise<FileOutcome> {
+  const blob = getFile(path);
+  if (!blob) return 'failed';
+  const file = new File([blob], fileName, { type: blob.type || 'application/octet-stream' });
+  const nav = globalThis.navigator as (Navigator & { canShare?: (d: ShareData) => boolean }) | undefined;
+  const data: ShareData = { files: [file], title };
+  let canShareFiles = false;
+  try {
+    canShareFiles = !!nav && typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare(data);
+  } catch {
+    canShareFiles = false;
+  }
+  if (canShareFiles) {
+    try {
+      await nav!.share(data);
+      return 'shared';
+    } catch (e) {
+      if ((e as { name?: unknown })?.name === 'AbortError') return 'cancelled';
+      // The sheet refused the file (no app takes PDFs): it is saved instead.
+    }
+  }
+  try {
+    const anchor = document.createElement('a');
+    anchor.href = path;
+    anchor.download = fileName;
+    anchor.rel = 'noopener';
+    document.body.appendChild(anchor);
+    anchor.click();
+    anchor.remove();
+    return 'saved';
+  } catch {
+    return 'failed';
   }
 }

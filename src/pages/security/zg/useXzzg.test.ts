@@ -33,6 +33,9 @@ function notice(over: Partial<XzzgDeps> = {}) {
     mintShare: vi.fn(async () => ({ token: 'tok_en', expiresAt: '2027-02-02 10:00:00', mayRevoke: true })),
     revokeShare: vi.fn(async () => ({ ok: true, message: '已撤销分享' })),
     confirm: vi.fn(async () => true),
+    download: vi.fn(async (): Promise<string | null> => 'blob:pdf'),
+    shareFile: vi.fn(async () => 'saved' as const),
+    removeFile: vi.fn(),
     ...over,
   };
   return { deps, vm: useXzzg(deps) };
@@ -207,5 +210,31 @@ describe('useXzzg', () => {
     await vm.revokeShare();
     expect(deps.toast).toHaveBeenLastCalledWith('只有填报人或有该功能权限的人可以撤销分享');
     expect(vm.shared.value).not.toBeNull();
+  });
+
+  it('exports the PDF by a new token at the share site, hands it on and lets the file go later', async () => {
+    const { vm, deps } = notice();
+    await vm.open({ item: 'Q12' });
+    vi.mocked(deps.mintShare).mockResolvedValueOnce({ token: 'pdf_tok', expiresAt: 'x', mayRevoke: true });
+    await vm.exportPdf();
+    expect(deps.download).toHaveBeenCalledWith('https://share.test/api/MyTest/QualityPdf?id=12&token=pdf_tok');
+    expect(deps.shareFile).toHaveBeenCalledWith('blob:pdf', '整改通知单-Q12.pdf', '整改通知单');
+    expect(deps.toast).toHaveBeenCalledWith('PDF已保存');
+    const [drop, ms] = vi.mocked(deps.later).mock.calls.at(-1)!;
+    expect(ms).toBe(60_000);
+    drop();
+    expect(deps.removeFile).toHaveBeenCalledWith('blob:pdf');
+  });
+
+  it.each([
+    ['no token is given', { mintShare: vi.fn(async () => null) }],
+    ['the download fails', { download: vi.fn(async () => null) }],
+  ])('says the export failed when %s', async (_case, over) => {
+    const { vm, deps } = notice(over);
+    await vm.open({ item: 'Q12' });
+    await vm.exportPdf();
+    expect(deps.shareFile).not.toHaveBeenCalled();
+    expect(deps.toast).toHaveBeenCalledWith('导出失败，请稍后再试');
+    expect(vm.exporting.value).toBe(false);
   });
 });

@@ -3,7 +3,9 @@ import { computed, getCurrentInstance, shallowRef } from 'vue';
 import { getCurrentPages, navigateTo, onUnload, type PageInstance } from '@/platform/navigation';
 import { osName, pageOrigin } from '@/platform/app';
 import { getStorageText } from '@/platform/storage';
-import { shareLink, type LinkCard, type ShareOutcome } from '@/platform/share';
+import { shareFile, shareLink, type FileOutcome, type LinkCard, type ShareOutcome } from '@/platform/share';
+import { createDownload } from '@/platform/transfer';
+import { removeFile } from '@/platform/files';
 import { copyText } from '@/platform/clipboard';
 import { showToast } from '@/shell/common';
 import { wxshareUrl } from '@/shell/device';
@@ -53,6 +55,15 @@ export const SHARE_FAILED = '无法分享，请稍后再试';
 export const SHARE_NOT_READY = '分享链接尚未生成，请稍后再试';
 export const REVOKE_QUESTION = '撤销后，已经发出的分享链接都将无法打开。确定撤销？';
 export const REVOKED = '已撤销分享';
+export const PDF_FAILED = '导出失败，请稍后再试';
+export const PDF_SAVED = 'PDF已保存';
+/** How long a downloaded PDF is kept after it was handed on. */
+const PDF_KEPT_MS = 60_000;
+
+/** The notice's PDF at the share site, opened by a share token of the record. */
+export function pdfAddress(shareSite: string, id: unknown, token: string): string {
+  return `${shareSite}/api/MyTest/QualityPdf?id=${encodeURIComponent(textOf(id))}&token=${encodeURIComponent(token)}`;
+}
 
 /** An address as the shared page needs it: one on our own origin is made absolute. */
 function absolute(address: string): string {
@@ -99,6 +110,10 @@ export interface XzzgDeps extends InspectionRecordDeps {
   mintShare(qualityId: string): Promise<QualityShare | null>;
   revokeShare(qualityId: string): Promise<{ ok: boolean; message: string }>;
   confirm(content: string): Promise<boolean>;
+  /** Downloads an address into a local file; null when it did not answer 200. */
+  download(url: string): Promise<string | null>;
+  shareFile(path: string, fileName: string, title: string): Promise<FileOutcome>;
+  removeFile(path: string): void;
 }
 
 const defaultDeps: Partial<XzzgDeps> = {
@@ -114,6 +129,14 @@ const defaultDeps: Partial<XzzgDeps> = {
   mintShare: shareQuality,
   revokeShare: revokeQualityShare,
   confirm: async (content) => (await modal({ title: '撤销分享', content })).confirm,
+  download: (url) =>
+    new Promise((resolve) => {
+      const task = createDownload({ url });
+      task.onComplete((state) => resolve(state.status === 200 && state.filename ? state.filename : null));
+      task.start();
+    }),
+  shareFile,
+  removeFile: (path) => void removeFile(path),
 };
 
 /**
@@ -241,8 +264,39 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
     }
   }
 
+  const exporting = shallowRef(false);
+
+  /**
+   * "导出PDF": a new share token of the record (its QR code carries that link), the PDF downloaded
+   * by it, then handed to the share sheet or saved.
+   */
+  async function exportPdf(): Promise<void> {
+    if (exporting.value || !qualityId.value) return;
+    exporting.value = true;
+    try {
+      const minted = await deps.mintShare(qualityId.value).catch(() => null);
+      if (!minted) {
+        deps.toast(PDF_FAILED);
+        return;
+      }
+      const path = await deps.download(pdfAddress(deps.shareSite(), record.value.ID, minted.token));
+      if (!path) {
+        deps.toast(PDF_FAILED);
+        return;
+      }
+      const outcome = await deps.shareFile(path, `整改通知单-${qualityId.value}.pdf`, '整改通知单');
+      if (outcome === 'saved') deps.toast(PDF_SAVED);
+      else if (outcome === 'failed') deps.toast(PDF_FAILED);
+      deps.later(() => deps.removeFile(path), PDF_KEPT_MS);
+    } finally {
+      exporting.value = false;
+    }
+  }
+
   return {
     ...shown,
+    exporting,
+    exportPdf,
     qualityId,
     isIOS,
     action,
