@@ -23,6 +23,7 @@ import staticRoutes from './routes/static.ts';
 import { companyEndpoints } from './companyApi.ts';
 import { BAD_FORMAT_MESSAGE, endpointOfRoute, endpointRoutes } from './endpoints.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
+import { registerTestHooks } from './testHooks.ts';
 import { startSweeps } from './sweep.ts';
 
 export interface BuildOptions {
@@ -215,6 +216,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('请求的地址不存在')));
 
+  if (settings.testHooks) registerTestHooks(app);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   // Limits per source address, only on the routes that name one in `config.rateLimit`.
   await app.register(rateLimit, { global: false });
