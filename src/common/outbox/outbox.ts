@@ -12,6 +12,8 @@ export interface OutboxPhoto {
   bytes: Blob;
   /** Its own upload key: a repeated upload stores one file. */
   key: string;
+  /** Form fields sent beside the file: its verification code and what its watermark states. */
+  fields?: Record<string, string>;
   /** The short name the file server gave it, once uploaded. */
   uploaded?: string;
 }
