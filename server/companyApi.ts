@@ -25,6 +25,7 @@ import { sysUserEndpoints } from './routes/sysuser.ts';
 import { taskEndpoints } from './routes/task.ts';
 import { ursEndpoints } from './routes/urs.ts';
 import { verifyEndpoints } from './routes/verify.ts';
+import { statisticsEndpoints } from './routes/statistics.ts';
 
 export const companyEndpoints: readonly AnyEndpoint[] = [
   ...sysUserEndpoints,
@@ -48,4 +49,5 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...shareEndpoints,
   ...verifyEndpoints,
   ...workGroupEndpoints,
+  ...statisticsEndpoints,
 ];

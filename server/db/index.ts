@@ -9,6 +9,7 @@ import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
 import { rightsMigrations } from './rightsSchema.ts';
 import { safeLogMigrations } from './safeLogSchema.ts';
+import { statisticsMigrations } from './statisticsSchema.ts';
 import { securityMigrations } from './securitySchema.ts';
 import { shareMigrations } from './shareSchema.ts';
 import { taskMigrations } from './taskSchema.ts';
@@ -109,6 +110,7 @@ export function openDatabase(file: string | null): Database {
     ...transportMigrations,
     ...shareMigrations,
     ...approvalMigrations,
+    ...statisticsMigrations,
   ]);
   return db;
 }

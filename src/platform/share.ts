@@ -1,5 +1,4 @@
 // Sharing a link card through the device's share sheet (a chat app picks it up there).
-import { getFile } from './files';
 
 export interface LinkCard {
   title: string;
@@ -47,43 +46,26 @@ export async function shareLink(card: LinkCard): Promise<ShareOutcome> {
   }
 }
 
-export type FileOutcome = 'shared' | 'saved' | 'cancelled' | 'failed';
+type FileShareData = { files: File[]; title?: string };
 
-/**
- * Hands a local file (a `blob:` path of ours) to the share sheet where the device can share files,
- * else saves it as a download under `fileName`; never rejects.
- */
-export async function shareFile(path: string, fileName: string, title: string): Promise<FileOutcome> {
-  const blob = getFile(path);
-  if (!blob) return 'failed';
-  const file = new File([blob], fileName, { type: blob.type || 'application/octet-stream' });
-  const nav = globalThis.navigator as (Navigator & { canShare?: (d: ShareData) => boolean }) | undefined;
-  const data: ShareData = { files: [file], title };
-  let canShareFiles = false;
+/** Whether the device's share sheet takes this file (`navigator.canShare({ files })`). */
+export function canShareFile(blob: Blob, name: string): boolean {
   try {
-    canShareFiles = !!nav && typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare(data);
+    const nav = globalThis.navigator as (Navigator & { canShare?: (d: FileShareData) => boolean }) | undefined;
+    if (!nav || typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return false;
+    return nav.canShare({ files: [new File([blob], name, { type: blob.type })] });
   } catch {
-    canShareFiles = false;
+    return false;
   }
-  if (canShareFiles) {
-    try {
-      await nav!.share(data);
-      return 'shared';
-    } catch (e) {
-      if ((e as { name?: unknown })?.name === 'AbortError') return 'cancelled';
-      // The sheet refused the file (no app takes PDFs): it is saved instead.
-    }
-  }
+}
+
+/** Hands a file to the share sheet; never rejects. */
+export async function shareFile(blob: Blob, name: string): Promise<ShareOutcome> {
+  if (!canShareFile(blob, name)) return 'unavailable';
   try {
-    const anchor = document.createElement('a');
-    anchor.href = path;
-    anchor.download = fileName;
-    anchor.rel = 'noopener';
-    document.body.appendChild(anchor);
-    anchor.click();
-    anchor.remove();
-    return 'saved';
+    await globalThis.navigator.share({ files: [new File([blob], name, { type: blob.type })], title: name });
+    return 'shared';
   } catch {
-    return 'failed';
+    return 'cancelled';
   }
 }

@@ -14,6 +14,7 @@ import { followUpAction, shareCardOf, useXzzg, SHARE_COPIED, type XzzgDeps } fro
 
 const aQuality = (over: Partial<Quality> = {}) =>
   ({ ID: 12, QualityID: 'Q12', DepNo: 'D01', MinState: 0, State: 0, CheckResult: 0, QSType: 1, ...over }) as Quality;
+const pdfBlob = new Blob(['%PDF-'], { type: 'application/pdf' });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const page = (id: number, $vm: Record<string, unknown> = {}) => ({ id, route: `r${id}`, options: {}, $vm }) as PageInstance;
 
@@ -33,9 +34,10 @@ function notice(over: Partial<XzzgDeps> = {}) {
     mintShare: vi.fn(async () => ({ token: 'tok_en', expiresAt: '2027-02-02 10:00:00', mayRevoke: true })),
     revokeShare: vi.fn(async () => ({ ok: true, message: '已撤销分享' })),
     confirm: vi.fn(async () => true),
-    download: vi.fn(async (): Promise<string | null> => 'blob:pdf'),
-    shareFile: vi.fn(async () => 'saved' as const),
-    removeFile: vi.fn(),
+    download: vi.fn(async (): Promise<Blob | null> => pdfBlob),
+    save: vi.fn(),
+    canShareFile: vi.fn(() => false),
+    shareFile: vi.fn(async () => 'shared' as const),
     ...over,
   };
   return { deps, vm: useXzzg(deps) };
@@ -212,18 +214,20 @@ describe('useXzzg', () => {
     expect(vm.shared.value).not.toBeNull();
   });
 
-  it('exports the PDF by a new token at the share site, hands it on and lets the file go later', async () => {
+  it('exports the PDF by a new token at the share site and saves it; a device that shares files offers that after', async () => {
     const { vm, deps } = notice();
     await vm.open({ item: 'Q12' });
     vi.mocked(deps.mintShare).mockResolvedValueOnce({ token: 'pdf_tok', expiresAt: 'x', mayRevoke: true });
     await vm.exportPdf();
     expect(deps.download).toHaveBeenCalledWith('https://share.test/api/MyTest/QualityPdf?id=12&token=pdf_tok');
-    expect(deps.shareFile).toHaveBeenCalledWith('blob:pdf', '整改通知单-Q12.pdf', '整改通知单');
+    expect(deps.save).toHaveBeenCalledWith(pdfBlob, '整改通知单-Q12.pdf');
     expect(deps.toast).toHaveBeenCalledWith('PDF已保存');
-    const [drop, ms] = vi.mocked(deps.later).mock.calls.at(-1)!;
-    expect(ms).toBe(60_000);
-    drop();
-    expect(deps.removeFile).toHaveBeenCalledWith('blob:pdf');
+    expect(vm.exported.value).toBeNull();
+
+    vi.mocked(deps.canShareFile).mockReturnValue(true);
+    await vm.exportPdf();
+    await vm.sharePdf();
+    expect(deps.shareFile).toHaveBeenCalledWith(pdfBlob, '整改通知单-Q12.pdf');
   });
 
   it.each([
@@ -233,7 +237,7 @@ describe('useXzzg', () => {
     const { vm, deps } = notice(over);
     await vm.open({ item: 'Q12' });
     await vm.exportPdf();
-    expect(deps.shareFile).not.toHaveBeenCalled();
+    expect(deps.save).not.toHaveBeenCalled();
     expect(deps.toast).toHaveBeenCalledWith('导出失败，请稍后再试');
     expect(vm.exporting.value).toBe(false);
   });

@@ -3,9 +3,9 @@ import { computed, getCurrentInstance, shallowRef } from 'vue';
 import { getCurrentPages, navigateTo, onUnload, type PageInstance } from '@/platform/navigation';
 import { osName, pageOrigin } from '@/platform/app';
 import { getStorageText } from '@/platform/storage';
-import { shareFile, shareLink, type FileOutcome, type LinkCard, type ShareOutcome } from '@/platform/share';
+import { canShareFile, shareFile, shareLink, type LinkCard, type ShareOutcome } from '@/platform/share';
 import { createDownload } from '@/platform/transfer';
-import { removeFile } from '@/platform/files';
+import { getFile, removeFile, saveBlob } from '@/platform/files';
 import { copyText } from '@/platform/clipboard';
 import { showToast } from '@/shell/common';
 import { wxshareUrl } from '@/shell/device';
@@ -57,8 +57,6 @@ export const REVOKE_QUESTION = '撤销后，已经发出的分享链接都将无
 export const REVOKED = '已撤销分享';
 export const PDF_FAILED = '导出失败，请稍后再试';
 export const PDF_SAVED = 'PDF已保存';
-/** How long a downloaded PDF is kept after it was handed on. */
-const PDF_KEPT_MS = 60_000;
 
 /** The notice's PDF at the share site, opened by a share token of the record. */
 export function pdfAddress(shareSite: string, id: unknown, token: string): string {
@@ -110,10 +108,11 @@ export interface XzzgDeps extends InspectionRecordDeps {
   mintShare(qualityId: string): Promise<QualityShare | null>;
   revokeShare(qualityId: string): Promise<{ ok: boolean; message: string }>;
   confirm(content: string): Promise<boolean>;
-  /** Downloads an address into a local file; null when it did not answer 200. */
-  download(url: string): Promise<string | null>;
-  shareFile(path: string, fileName: string, title: string): Promise<FileOutcome>;
-  removeFile(path: string): void;
+  /** Downloads an address; the file's contents, or null when it did not answer 200. */
+  download(url: string): Promise<Blob | null>;
+  save(blob: Blob, name: string): void;
+  canShareFile(blob: Blob, name: string): boolean;
+  shareFile(blob: Blob, name: string): Promise<ShareOutcome>;
 }
 
 const defaultDeps: Partial<XzzgDeps> = {
@@ -132,11 +131,16 @@ const defaultDeps: Partial<XzzgDeps> = {
   download: (url) =>
     new Promise((resolve) => {
       const task = createDownload({ url });
-      task.onComplete((state) => resolve(state.status === 200 && state.filename ? state.filename : null));
+      task.onComplete((state) => {
+        const blob = state.status === 200 ? getFile(state.filename) : undefined;
+        if (state.filename) removeFile(state.filename);
+        resolve(blob ?? null);
+      });
       task.start();
     }),
+  save: saveBlob,
+  canShareFile,
   shareFile,
-  removeFile: (path) => void removeFile(path),
 };
 
 /**
@@ -265,38 +269,50 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
   }
 
   const exporting = shallowRef(false);
+  /** The PDF last exported, while the device could hand it to its share sheet. */
+  const exported = shallowRef<{ blob: Blob; name: string } | null>(null);
 
   /**
    * "导出PDF": a new share token of the record (its QR code carries that link), the PDF downloaded
-   * by it, then handed to the share sheet or saved.
+   * by it and saved on the device; where the share sheet takes files it can be shared after.
    */
   async function exportPdf(): Promise<void> {
     if (exporting.value || !qualityId.value) return;
     exporting.value = true;
+    exported.value = null;
     try {
       const minted = await deps.mintShare(qualityId.value).catch(() => null);
-      if (!minted) {
+      const blob = minted ? await deps.download(pdfAddress(deps.shareSite(), record.value.ID, minted.token)) : null;
+      if (!blob) {
         deps.toast(PDF_FAILED);
         return;
       }
-      const path = await deps.download(pdfAddress(deps.shareSite(), record.value.ID, minted.token));
-      if (!path) {
+      const name = `整改通知单-${qualityId.value}.pdf`;
+      try {
+        deps.save(blob, name);
+      } catch {
         deps.toast(PDF_FAILED);
         return;
       }
-      const outcome = await deps.shareFile(path, `整改通知单-${qualityId.value}.pdf`, '整改通知单');
-      if (outcome === 'saved') deps.toast(PDF_SAVED);
-      else if (outcome === 'failed') deps.toast(PDF_FAILED);
-      deps.later(() => deps.removeFile(path), PDF_KEPT_MS);
+      deps.toast(PDF_SAVED);
+      if (deps.canShareFile(blob, name)) exported.value = { blob, name };
     } finally {
       exporting.value = false;
     }
   }
 
+  /** Shares the exported PDF; a tap of its own, as the share sheet needs one. */
+  async function sharePdf(): Promise<void> {
+    const file = exported.value;
+    if (file && (await deps.shareFile(file.blob, file.name)) === 'unavailable') deps.toast('此设备不能分享文件');
+  }
+
   return {
     ...shown,
     exporting,
+    exported,
     exportPdf,
+    sharePdf,
     qualityId,
     isIOS,
     action,
