@@ -9,9 +9,10 @@ import { getFile, removeFile, saveBlob } from '@/platform/files';
 import { copyText } from '@/platform/clipboard';
 import { showToast } from '@/shell/common';
 import { wxshareUrl } from '@/shell/device';
+import { sessionStore } from '@/shell/store';
 import { encode } from '@/shell/encoding';
 import { exposeOf, type SearchExpose } from '@/common/afterWrite';
-import { sameCode, textOf, type ReplyEntry } from '@/common/records';
+import { sameCode, textOf, type CorrectEntry, type ReplyEntry } from '@/common/records';
 import { revokeQualityShare, shareQuality, type QualityShare } from '@/common/quality';
 import { modal } from '@/platform/feedback';
 import { useInspectionRecord, type InspectionRecordDeps, REPLY_DETAIL_PATH, replyDetailItem, type InspectionRecord } from '@/components/inspection';
@@ -32,12 +33,30 @@ export const REPLY_PATHS = {
 export interface FollowUpAction {
   text: '整改回复' | '复检回复';
   path: string;
+  /** Why the signed-in user cannot take it (the server takes a reply only from the record's people); null when he can. */
+  refusal: '仅整改人可回复' | '仅复检人可回复' | null;
 }
 
-/** The action of the follow-up state: a rectification reply for 0 and 3, a re-inspection reply for 1. */
-export function followUpAction(minState: unknown): FollowUpAction | null {
-  if (sameCode(minState, 0) || sameCode(minState, 3)) return { text: '整改回复', path: REPLY_PATHS.correct };
-  if (sameCode(minState, 1)) return { text: '复检回复', path: REPLY_PATHS.recheck };
+/** Accounts compare as the server compares them: ASCII letters in either case. */
+const foldAccount = (account: string): string => account.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * The action of the follow-up state: a rectification reply for 0 and 3, a re-inspection reply for
+ * 1; offered to everyone, but open only to a rectifier (`CorrectType` 1) or a re-inspector (2) of
+ * the record among `people`.
+ */
+export function followUpAction(
+  minState: unknown,
+  people: readonly Pick<CorrectEntry, 'CorrectType' | 'CorrectUserID'>[] = [],
+  account = '',
+): FollowUpAction | null {
+  const holds = (type: 1 | 2) =>
+    account !== '' &&
+    people.some((p) => sameCode(p.CorrectType, type) && foldAccount(textOf(p.CorrectUserID)) === foldAccount(account));
+  if (sameCode(minState, 0) || sameCode(minState, 3))
+    return { text: '整改回复', path: REPLY_PATHS.correct, refusal: holds(1) ? null : '仅整改人可回复' };
+  if (sameCode(minState, 1))
+    return { text: '复检回复', path: REPLY_PATHS.recheck, refusal: holds(2) ? null : '仅复检人可回复' };
   return null;
 }
 
@@ -113,6 +132,8 @@ export interface XzzgDeps extends InspectionRecordDeps {
   save(blob: Blob, name: string): void;
   canShareFile(blob: Blob, name: string): boolean;
   shareFile(blob: Blob, name: string): Promise<ShareOutcome>;
+  /** The signed-in user's account. */
+  account(): string;
 }
 
 const defaultDeps: Partial<XzzgDeps> = {
@@ -141,6 +162,7 @@ const defaultDeps: Partial<XzzgDeps> = {
   save: saveBlob,
   canShareFile,
   shareFile,
+  account: () => sessionStore().user?.Account ?? '',
 };
 
 /**
@@ -154,7 +176,7 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
   const qualityId = shallowRef('');
   const isIOS = shallowRef(false);
 
-  const action = computed(() => followUpAction(record.value.MinState));
+  const action = computed(() => followUpAction(record.value.MinState, record.value.corrList ?? [], deps.account()));
 
   /** Both requests at once; only the answers of the latest round count (a reload may overtake the first). */
   function reload(): Promise<unknown> {
@@ -188,7 +210,7 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
 
   function reply(): void {
     const next = action.value;
-    if (!next) return;
+    if (!next || next.refusal) return;
     void deps.open(`${next.path}?item=${encodeURIComponent(qualityId.value)}`).catch(() => undefined);
   }
 
