@@ -47,7 +47,7 @@ async function addPatrol(ImageFiles: string, dCorrect: object[]) {
     Notify: [],
     dCorrect,
   });
-  expect(res.json().status).toBe('SUCCESS');
+  expect(res.json()).toMatchObject({ status: 'SUCCESS' });
   return res.json() as { ID: number; QualityID: string };
 }
 
@@ -187,7 +187,10 @@ describe('the notice as a PDF', () => {
     const code = (await post(app, '/c/orv01/files/api/Images/ReservePhotoCode', zhang, { StatedTime: '2027-01-03 09:30:00', Address: '滨江区江南大道' })).json().Code;
     const body = await multipart([{ filename: 'a.jpg', data: Uint8Array.from([...PICTURES.jpg, 7, 7]) }], { PhotoCode: code });
     const upload = await app.inject({ method: 'POST', url: '/c/orv01/files/api/Images/UpQuality', headers: { ...body.headers, ...bearer(zhang) }, payload: body.payload });
-    const made = await addPatrol(upload.json()[0].shortName, [{ CorrectType: 1, CorrectUserID: '13800000005', CorrectName: '安全员' }]);
+    const made = await addPatrol(upload.json()[0].shortName, [
+      { CorrectType: 1, CorrectUserID: '13800000005', CorrectName: '安全员' },
+      { CorrectType: 2, CorrectUserID: '13800000002', CorrectName: '李工' },
+    ]);
     await call('AddCorrectReply', safety, { QualityID: made.QualityID, CorrectContent: '护栏已装好', CorrectImages: '' });
     return { ...made, code };
   }
