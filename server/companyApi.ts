@@ -7,6 +7,7 @@ import { approvalEndpoints } from './routes/approval.ts';
 import { carReportEndpoints } from './routes/carreport.ts';
 import { checkInEndpoints } from './routes/checkin.ts';
 import { employEndpoints } from './routes/employ.ts';
+import { leaveEndpoints } from './routes/leave.ts';
 import { projectTaskEndpoints } from './routes/projecttask.ts';
 import { shareEndpoints } from './routes/share.ts';
 import { verifyEndpoints } from './routes/verify.ts';
@@ -19,4 +20,5 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...approvalEndpoints,
   ...shareEndpoints,
   ...verifyEndpoints,
+  ...leaveEndpoints,
 ];

@@ -1,6 +1,7 @@
 import { seedApplications } from './seed/applications.ts';
 import { seedCheckIns } from './seed/checkIn.ts';
 import { seedCarReports } from './seed/transport.ts';
+import { seedLeave } from './seed/leave.ts';
 import { seedMessageData } from './seed/message.ts';
 import { hashPassword } from '../auth.ts';
 import { foldAscii, type Database } from './index.ts';
@@ -415,6 +416,7 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   await seedApplications(db);
   seedCheckIns(db);
   seedCarReports(db);
+  seedLeave(db);
 }
 
 export interface DemoOptions {
