@@ -3,7 +3,6 @@
 // the first rows, then a scroll through 20 further pages of 60, with the frame times while
 // scrolling and the longest task. Needs `npm run build` first; runs its own server on BENCH_PORT.
 //   node --import tsx bench/attendance.ts
-import type { Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { launchChromium, throttleAsPhone } from './browser.ts';
 import { quantile, scrollEveryFrame, signedInHub, stopScrolling } from './phoneList.ts';
@@ -18,12 +17,14 @@ const EMPLOYEES = 2000;
 const app = await buildServer({ memory: true, demoEmployees: EMPLOYEES });
 await app.listen({ port, host: '127.0.0.1' });
 
-const rows = (page: Page) => page.locator('[data-screen="pages/checking/cqsb/cqsb"] [data-test="cqsb-row"]');
-
 interface Run {
   firstRows: number;
   frames: number[];
   longestTask: number;
+  /** Tasks over 50 ms from the tap on. */
+  longTasks: number;
+  /** DOM nodes of the page at the end. */
+  nodes: number;
   scrollMs: number;
 }
 
@@ -56,26 +57,35 @@ async function once(): Promise<Run> {
       mo.observe(document.body, { childList: true, subtree: true });
       entry.click();
     })`)) as number;
-    await rows(page)
-      .nth(PAGE_SIZE - 1)
+    await page
+      .locator(
+        `[data-screen="pages/checking/cqsb/cqsb"] [data-test="virtual-list"][data-count="${PAGE_SIZE}"]`,
+      )
       .waitFor();
 
     // Scroll to the bottom page after page like a thumb would (a step every frame), recording
     // every frame's time, until 20 more pages have arrived.
     const started = Date.now();
     await scrollEveryFrame(page, 'pages/checking/cqsb/cqsb', 120);
-    await rows(page)
-      .nth(PAGE_SIZE * (PAGES + 1) - 1)
+    // Only the rows near the view are drawn: the last one asked for is drawn once it is reached.
+    await page
+      .locator(
+        `[data-screen="pages/checking/cqsb/cqsb"] [aria-posinset="${PAGE_SIZE * (PAGES + 1)}"] [data-test="cqsb-row"]`,
+      )
       .waitFor({ timeout: 120_000 });
     const scrollMs = Date.now() - started;
     const frames = await stopScrolling(page);
     const { longestTask, tasks: tasksOf } = (await page.evaluate(
-      `({ longestTask: window.__longest, tasks: window.__tasks })`,
+      `({ longestTask: window.__longest, tasks: window.__tasks || [] })`,
     )) as { longestTask: number; tasks: number[][] };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const nodes =
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
     // VERBOSE: every task over 50 ms as [start after the tap, duration] in ms
     if (process.env.VERBOSE) console.log(JSON.stringify(tasksOf));
     await context.close();
-    return { firstRows, frames, longestTask, scrollMs };
+    return { firstRows, frames, longestTask, longTasks: tasksOf.length, nodes, scrollMs };
   } finally {
     await browser.close();
   }
@@ -100,6 +110,12 @@ try {
   console.log(
     `  frame times while scrolling (${frames.length} frames): median ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, p99 ${quantile(frames, 0.99).toFixed(1)} ms, worst ${frames.at(-1)?.toFixed(1)} ms`,
   );
+  for (const [i, r] of results.entries()) {
+    const sorted = [...r.frames].sort((a, b) => a - b);
+    console.log(
+      `  run ${i + 1}: ${r.longTasks} tasks over 50 ms, longest ${r.longestTask > 0 ? `${Math.round(r.longestTask)} ms` : 'none over 50 ms'}, p95 frame ${quantile(sorted, 0.95).toFixed(1)} ms, ${r.nodes} DOM nodes at the end`,
+    );
+  }
   console.log(`  longest task: ${longest > 0 ? `${Math.round(longest)} ms` : 'none over 50 ms'}`);
 } finally {
   await app.close();

@@ -5,7 +5,7 @@
 // `npm run build` first; runs its own server on BENCH_PORT.
 //   node --import tsx bench/inspection-list.ts      (RECORDS=300 PHOTOS=10 to change the load)
 import sharp from 'sharp';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { post, signIn, uploadPicture } from '../server/testkit.ts';
 import { launchChromium, throttleAsPhone } from './browser.ts';
@@ -115,8 +115,6 @@ function watchPictures(cdp: CDPSession): Pictures {
   return seen;
 }
 
-const cards = (page: Page) => page.locator(`[data-screen="${LIST}"] [data-test="inspection-card"]`);
-
 try {
   const t0 = Date.now();
   const stored = await seed();
@@ -155,9 +153,7 @@ try {
       mo.observe(document.body, { childList: true, subtree: true });
       document.querySelector('[data-screen][data-top="true"] [data-entry="巡检管理"]').click();
     })`)) as number;
-    await cards(page)
-      .nth(PAGE_SIZE - 1)
-      .waitFor();
+    await page.locator(`[data-screen="${LIST}"] [data-test="virtual-list"][data-count="${PAGE_SIZE}"]`).waitFor();
 
     if (process.env.PROFILE) {
       await cdp.send('Profiler.enable');
@@ -167,8 +163,9 @@ try {
     // bottom is reached.
     const started = Date.now();
     await scrollEveryFrame(page, LIST, 60);
-    await cards(page)
-      .nth(RECORDS - 1)
+    // The list draws only the cards near the view: the last record's row is drawn once it is reached.
+    await page
+      .locator(`[data-screen="${LIST}"] [aria-posinset="${RECORDS}"] [data-test="inspection-card"]`)
       .waitFor({ timeout: 300_000 });
     await page.locator(`[data-screen="${LIST}"] [data-status="nomore"]`).waitFor({ timeout: 60_000 });
     await page.waitForFunction(

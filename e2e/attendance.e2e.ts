@@ -1,6 +1,16 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import {
+  demo,
+  expectRecords,
+  expectTop,
+  openApp,
+  scrollToRow,
+  signIn,
+  toast,
+  topScreen,
+  windowedList,
+} from './helpers';
 
 const REPORT = 'pages/checking/cqsb/cqsb';
 const DETAILS = 'pages/checking/cqsb/cqsbmx/cqsbmx';
@@ -32,12 +42,12 @@ test('attendance report: pages, a group, a save to a booking project, the two-da
   const rows = report.getByTestId('cqsb-row');
   const date = await today(page);
   await expect(report.getByTestId('cqsb-date')).toHaveText(date);
-  await expect(rows).toHaveCount(60);
+  await expectRecords(report, 60);
 
   // scrolling to the bottom loads the next page
-  await rows.nth(59).scrollIntoViewIfNeeded();
+  await scrollToRow(report, 60);
   await report.locator('.list-load-more').scrollIntoViewIfNeeded();
-  await expect(rows).toHaveCount(120);
+  await expectRecords(report, 120);
 
   // a project first, then a group: the group brings all its members and resets project and work type
   await report.getByTestId('cqsb-project').click();
@@ -53,13 +63,13 @@ test('attendance report: pages, a group, a save to a booking project, the two-da
   await expect(report.getByTestId('cqsb-group')).toHaveText(groupText);
   await expect(report.getByTestId('cqsb-project')).toHaveText('全部项目');
   await expect(report.getByTestId('cqsb-worktype')).toHaveText('全部工种');
-  await expect(rows).toHaveCount(members);
-  await expect(report.locator('.list-load-more')).toHaveAttribute('data-status', 'nomore');
+  await expectRecords(report, members);
+  await expect(windowedList(report)).toHaveAttribute('data-load-status', 'nomore');
 
   // tick two, raise the second to 1.1
-  const first = rows.nth(0);
-  const second = rows.nth(1);
-  // By their text, not innerText: rows not drawn yet (content-visibility) have no inner text.
+  // the first two rows by their place in the list, whichever rows the list draws meanwhile
+  const first = report.getByTestId('cqsb-list').locator('[aria-posinset="1"]');
+  const second = report.getByTestId('cqsb-list').locator('[aria-posinset="2"]');
   const nameOf = async (row: typeof first) => ((await row.locator('.cqsb__name').textContent()) ?? '').trim();
   const names = [await nameOf(first), await nameOf(second)];
   await first.getByRole('checkbox').check();
@@ -82,7 +92,7 @@ test('attendance report: pages, a group, a save to a booking project, the two-da
   await expect(save).toHaveText('保存考勤(0)');
   await expect(first.getByTestId('cqsb-done')).toHaveText('1');
   await expect(second.getByTestId('cqsb-done')).toHaveText('1.1');
-  await expect(rows).toHaveCount(members);
+  await expectRecords(report, members);
 
   // the same two again, both over two days: their lines, and no popup
   await first.getByRole('button', { name: '增加' }).click();
@@ -129,5 +139,5 @@ test('attendance report: pages, a group, a save to a booking project, the two-da
   await details.getByRole('button', { name: '返回' }).click();
   await expectTop(page, REPORT);
   await expect(report.getByTestId('cqsb-group')).toHaveText('全部班组');
-  await expect(rows).toHaveCount(60);
+  await expectRecords(report, 60);
 });

@@ -97,3 +97,44 @@ export async function openFieldEntry(page: Page, entry: string, route: string, w
   }).toPass({ timeout: 15_000 });
   return topScreen(page);
 }
+
+/** The windowed list of a screen (`data-count`: its records, drawn or not; `data-load-status`). */
+export function windowedList(screen: Locator, name = 'virtual-list'): Locator {
+  return screen.locator(`[data-test="${name}"]`);
+}
+
+/** Waits until the windowed list in `screen` holds `count` records, drawn or not. */
+export async function expectRecords(screen: Locator, count: number, name = 'virtual-list'): Promise<void> {
+  await expect(windowedList(screen, name)).toHaveAttribute('data-count', String(count));
+}
+
+/**
+ * Row `n` (from 1) of the windowed list `name` in the screen `scroller`, scrolled into view as a
+ * thumb would: most of a screen's height at a time, down or up, until the row is drawn.
+ */
+export async function scrollToRow(scroller: Locator, n: number, name = 'virtual-list'): Promise<Locator> {
+  await scroller.evaluate(
+    async (box, [at, list]) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (let step = 0; step < 400; step++) {
+        const rows = box.querySelector(`[data-test="${list}"]`);
+        const row = rows?.querySelector(`[aria-posinset="${at}"]`);
+        if (row) {
+          row.scrollIntoView({ block: 'center' });
+          await frame();
+          return;
+        }
+        const drawn = [...(rows?.querySelectorAll('[aria-posinset]') ?? [])].map((r) =>
+          Number(r.getAttribute('aria-posinset')),
+        );
+        const down = drawn.length === 0 || Math.max(...drawn) < Number(at);
+        box.scrollTop += (down ? 1 : -1) * box.clientHeight * 0.8;
+        await frame();
+      }
+    },
+    [n, name] as const,
+  );
+  const row = windowedList(scroller, name).locator(`[aria-posinset="${n}"]`);
+  await expect(row).toBeVisible();
+  return row;
+}

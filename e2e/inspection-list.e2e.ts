@@ -1,6 +1,16 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import {
+  demo,
+  expectRecords,
+  expectTop,
+  openApp,
+  scrollToRow,
+  signIn,
+  toast,
+  topScreen,
+  windowedList,
+} from './helpers';
 import { baseOf, discover, pageToken } from './api';
 import { FORMS, fillPassedCheck } from './inspectionForm';
 
@@ -89,8 +99,8 @@ test('field hub and patrol list: rights, first query, panel, state filter, next 
   const { body } = await first;
   expect(body).toMatchObject({ Value1: null, Value2: null, Value5: 0, Value6: 30, Value7: -1, Value8: 1 });
   const list = topScreen(page);
-  await expect(list.locator('[data-test="inspection-card"]')).toHaveCount(30);
-  await expect(list.locator('[data-status="loadmore"]')).toBeVisible();
+  await expectRecords(list, 30);
+  await expect(windowedList(list)).toHaveAttribute('data-load-status', 'loadmore');
 
   // Scrolling to the end asks for the next page 500 ms later.
   const second = nextListQuery(page);
@@ -99,7 +109,7 @@ test('field hub and patrol list: rights, first query, panel, state filter, next 
   const next = await second;
   expect(next.body).toMatchObject({ Value5: 1, Value8: 1 });
   expect(next.at - scrolledAt).toBeGreaterThanOrEqual(450);
-  await expect(list.locator('[data-test="inspection-card"]').nth(30)).toBeVisible();
+  await expect((await scrollToRow(list, 31)).locator('[data-test="inspection-card"]')).toBeVisible();
 
   // The panel's project and start date take effect at "查询", which closes the panel.
   await list.evaluate((el) => el.scrollTo(0, 0));
@@ -112,12 +122,21 @@ test('field hub and patrol list: rights, first query, panel, state filter, next 
   await expect(panel.locator('[data-test="filter-project"]')).toContainText('滨江花园二期');
   await panel.locator('[data-test="filter-start"]').click();
   const calendar = page.locator('.van-calendar:visible');
-  await calendar.locator('.van-calendar__selected-day').locator('xpath=..').locator('xpath=following-sibling::*[1]').click();
+  await calendar
+    .locator('.van-calendar__selected-day')
+    .locator('xpath=..')
+    .locator('xpath=following-sibling::*[1]')
+    .click();
   const chosenStart = dayAfter(body.Value3);
   await expect(panel.locator('[data-test="filter-start"]')).toContainText(chosenStart);
   const filtered = nextListQuery(page);
   await panel.locator('[data-test="filter-search"]').click();
-  expect((await filtered).body).toMatchObject({ Value1: 'XM0101', Value3: chosenStart, Value5: 0, Value8: 1 });
+  expect((await filtered).body).toMatchObject({
+    Value1: 'XM0101',
+    Value3: chosenStart,
+    Value5: 0,
+    Value8: 1,
+  });
   await expect(panel).toBeHidden();
 
   // "限期未整改" asks the server for overdue records at once.

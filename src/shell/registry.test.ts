@@ -24,10 +24,10 @@ const exceptions: [string, RouteStyle][] = [
 ];
 
 describe('registry', () => {
-  it('holds the 219 screens once each, the entry screen first', () => {
+  it('holds the 220 screens once each, the entry screen first', () => {
     const paths = routes.map((r) => r.path);
-    expect(paths).toHaveLength(219);
-    expect(new Set(paths).size).toBe(219);
+    expect(paths).toHaveLength(220);
+    expect(new Set(paths).size).toBe(220);
     expect(paths[0]).toBe('pages/index/index');
     expect(paths.every((p) => /^pages\/[\w/]+$/.test(p))).toBe(true);
     expect(paths.slice(-1)).toEqual(['pages/map/mapPointSelect/mapPointSelect']);

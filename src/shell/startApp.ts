@@ -72,6 +72,10 @@ export function startApp(el: string | Element, options: StartOptions) {
     setTimeout(() => {
       prefetchFeedback();
       void allRoutes().catch(() => undefined);
+      // Saves kept on the phone go out at every start (and whenever the network comes back).
+      void import('@/common/outbox')
+        .then((m) => m.startOutbox())
+        .catch((e: unknown) => console.warn('outbox did not start', e));
     }, 1500),
   );
   return app;

@@ -60,6 +60,18 @@ export function photoNames(list: string | null | undefined): string[] {
   return (list ?? '').split('|').filter((p) => p.trim() !== '');
 }
 
+/** Thumbnails on one line of a card on a phone-wide screen. */
+const THUMBS_PER_LINE = 4;
+
+/**
+ * About how high a card stands before it is drawn (px): its lines, and a line of thumbnails per
+ * four photos. The windowed list measures every drawn card; this only places those not drawn yet.
+ */
+export function cardHeight(row: Pick<InspectionRow, 'ImageFiles'>): number {
+  const photos = Math.min(photoNames(row.ImageFiles).length, MAX_THUMBS);
+  return 190 + Math.ceil(photos / THUMBS_PER_LINE) * 70;
+}
+
 function badge(state: unknown): CardView['badge'] {
   if (sameCode(state, 0)) return { text: '未整改', tone: 'red' };
   if (sameCode(state, 1)) return { text: '已整改', tone: 'blue' };

@@ -5,7 +5,7 @@ import { GetUserInfo, IsnullOrEmpty, SetDate, getNowTime, showToast } from '@/sh
 import { sessionStore } from '@/shell/store';
 import { dateFormat, formatDay } from '@/shell/dates';
 import { loadLocatedProjectName, loadProjectChooser, loadStaff, type ProjectEntry, type StaffEntry } from '@/common/lookups';
-import { addQuality, contractFieldsOf, contractsOf, dCorrectOf, splitPhotoList, stateAtSaving } from '@/common/quality';
+import { ADD_QUALITY, addQuality, contractFieldsOf, contractsOf, dCorrectOf, splitPhotoList, stateAtSaving } from '@/common/quality';
 import {
   isRecord,
   sameCode,
@@ -113,6 +113,10 @@ export interface InspectionFormOptions {
   draft?: boolean;
   /** Sends the record; by default the create of `deps.create`. */
   send?(write: QualityWrite, idempotencyKey: string): Promise<Reply<unknown>>;
+  /** Where `send` posts it (for the outbox to send it again later); default the create. */
+  path?: string;
+  /** The record as it goes out (the edit screen: the fetched record with the changes). */
+  prepare?(write: QualityWrite): QualityWrite;
 }
 
 const projectQuery = (projectNo: string) => `?ProjectNo=${encodeURIComponent(projectNo)}`;
@@ -130,6 +134,7 @@ export function useInspectionForm(
   const deps: InspectionFormDeps = { ...defaultDeps, ...overrides };
   const def = INSPECTION_FORMS[kind];
   const send = options.send ?? deps.create;
+  const sendPath = options.path ?? ADD_QUALITY;
 
   const proList = ref<ProjectEntry[]>([]);
   const userList = ref<StaffEntry[]>([]);
@@ -178,7 +183,12 @@ export function useInspectionForm(
       form.ImageFiles = photos.photoList();
       form.State = stateAtSaving(form.CheckResult);
     },
-    deps: deps.form,
+    queue: { summary: (x) => [x.ProjectName, x.CheckItem].filter(Boolean).join(' ') },
+    deps: {
+      // The record goes out through this form's own sender (the create, or the edit's modify).
+      deliver: async ({ body, header }) => send(JSON.parse(body) as QualityWrite, header['Idempotency-Key']),
+      ...deps.form,
+    },
   });
   const form = f.form;
 
@@ -299,16 +309,13 @@ export function useInspectionForm(
   // ---- saving ----
 
   function submit() {
-    return f.save(async ({ idempotencyKey }) => {
-      const reply = await send(
-        {
-          Body: { ...form },
-          Notify: people.notifier.entries.value,
-          dCorrect: dCorrectOf(people.rectifier.entries.value, people.reinspector.entries.value),
-        },
-        idempotencyKey,
-      );
-      return reply.data;
+    return f.submit(() => {
+      const write: QualityWrite = {
+        Body: { ...form },
+        Notify: people.notifier.entries.value,
+        dCorrect: dCorrectOf(people.rectifier.entries.value, people.reinspector.entries.value),
+      };
+      return { path: sendPath, body: options.prepare ? options.prepare(write) : write };
     });
   }
 

@@ -3,5 +3,7 @@ import ListDropdown from './ListDropdown.vue';
 import FilterPanel from './FilterPanel.vue';
 import ListAddButton from './ListAddButton.vue';
 import ListTabs from './ListTabs.vue';
+import OutboxNotice from './OutboxNotice.vue';
 
-export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, ListTabs };
+export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, ListTabs, OutboxNotice };
+export { default as VirtualList } from './VirtualList.vue';

@@ -11,10 +11,4 @@ export type {
   MSelectValue,
 } from './types';
 export { createChooserSearch, type ChooserSearch, type SearchableEntry } from './chooserSearch';
-export {
-  useVirtualRows,
-  type VirtualRange,
-  type VirtualRows,
-  type VirtualRowsOptions,
-} from './useVirtualRows';
 export { panelLayer, panelStyle } from './panel';

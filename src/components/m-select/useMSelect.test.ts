@@ -1,7 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { effectScope, nextTick, reactive, type EffectScope } from 'vue';
 import { createChooserSearch } from './chooserSearch';
-import { useVirtualRows } from './useVirtualRows';
 import { panelLayer, panelStyle } from './panel';
 import { useMSelect } from './useMSelect';
 import type { MSelectEmit, MSelectEntry, MSelectProps } from './types';
@@ -76,29 +75,6 @@ describe('createChooserSearch', () => {
     }
     expect(big.search('BJHY0HL')).toEqual([list[0]]);
     expect(big.search('滨江').length).toBe(2500);
-  });
-});
-
-describe('useVirtualRows', () => {
-  it.each([
-    // count, scrollTop, viewport, expected range
-    [10000, 0, 440, { start: 0, end: 18 }],
-    [10000, 4400, 440, { start: 92, end: 118 }],
-    [10000, 44 * 9999, 440, { start: 9991, end: 10000 }],
-    [5, 0, 440, { start: 0, end: 5 }],
-    [0, 0, 440, { start: 0, end: 0 }],
-  ])('with %i rows at scrollTop %i renders %j', (count, top, viewport, expected) => {
-    const rows = useVirtualRows(() => count, { rowHeight: 44, buffer: 8 });
-    rows.onScroll(top, viewport);
-    expect(rows.range.value).toEqual(expected);
-    expect(rows.offset.value).toBe(expected.start * 44);
-    expect(rows.totalHeight.value).toBe(count * 44);
-  });
-
-  it('keeps the last measured height when the container reports none', () => {
-    const rows = useVirtualRows(() => 1000, { rowHeight: 50, buffer: 0, viewportHeight: 500 });
-    rows.onScroll(0, 0);
-    expect(rows.range.value).toEqual({ start: 0, end: 10 });
   });
 });
 

@@ -1,4 +1,12 @@
-import { computed, getCurrentInstance, inject, onUnmounted, type ComputedRef, type InjectionKey } from 'vue';
+import {
+  computed,
+  getCurrentInstance,
+  inject,
+  onUnmounted,
+  type ComputedRef,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
 import { createEventChannel } from './channel';
 import { runtime } from './runtime';
 import type { HookName, ScreenEntry } from './stack';
@@ -6,6 +14,18 @@ import type { BackPressEvent, CurrentRoute, EventChannel, Query } from './types'
 
 /** The screen a component renders in; the outlet provides it to each screen's component tree. */
 export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('orvanel-screen');
+
+/** The scroll box of the screen a component renders in (the outlet provides it). */
+export const SCREEN_BOX_KEY: InjectionKey<Readonly<Ref<HTMLElement | undefined>>> =
+  Symbol('orvanel-screen-box');
+
+/**
+ * The element that scrolls the screen this component renders in (undefined until mounted), for a
+ * component that follows the screen's scrolling, such as a windowed list; null outside any screen.
+ */
+export function useScreenScroller(): Readonly<Ref<HTMLElement | undefined>> | null {
+  return getCurrentInstance() ? inject(SCREEN_BOX_KEY, null) : null;
+}
 
 /** The screen of the component whose setup is running; undefined outside any screen's setup. */
 function ownScreen(): ScreenEntry | undefined {

@@ -22,6 +22,7 @@ export {
   setNavigationBarTitle,
   useCurrentRoute,
   useCanGoBack,
+  useScreenScroller,
 } from './hooks';
 
 export interface NavigationOptions {

@@ -4,7 +4,7 @@ import { afterWriteOrStay } from '@/common/afterWrite';
 import { readItem } from '@/common/records/item';
 import { useFormPhotos, type PhotoControl, type WmLine } from '@/components/wm-upload';
 import { formatDateTime, formatDay } from '@/shell/dates';
-import { Folder, GetFileDeviceUrl, GetFileUrlUp, UniRequest } from '@/shell/common';
+import { Folder, GetFileDeviceUrl, GetFileUrlUp } from '@/shell/common';
 import { sessionStore } from '@/shell/store';
 import type { TaskPlan } from './useXmjd';
 
@@ -66,16 +66,16 @@ export function useXmjdtbmx(
   }
 
   function submit() {
-    return f.save(async ({ idempotencyKey }) => {
-      const body = {
+    return f.submit(() => ({
+      path: '/api/ProjectTask/AddProgress',
+      body: {
         TaskPlanID: plan?.ID ?? null,
         ReportDate: f.form.ReportDate,
         Amount: Number(f.form.Amount.trim()),
         Note: f.form.Note,
         Photos: formPhotos.photoList(),
-      };
-      return (await UniRequest('/api/ProjectTask/AddProgress', body, { 'Idempotency-Key': idempotencyKey })).data;
-    });
+      },
+    }));
   }
 
   return {

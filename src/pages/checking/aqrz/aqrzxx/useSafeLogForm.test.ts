@@ -35,6 +35,10 @@ function setup(item?: string) {
     setItem: (k, v) => void store.set(k, v),
     removeItem: (k) => void store.delete(k),
     confirm: async () => true,
+    deliver: async ({ path, body }) => {
+      posts.push({ path, body: JSON.parse(body) as Record<string, unknown> });
+      return { statusCode: 200, data: answer };
+    },
   };
   const log = useSafeLogForm({
     item,

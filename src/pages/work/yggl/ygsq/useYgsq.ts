@@ -5,6 +5,8 @@ import { loadProjectChooser, loadWorkTypeLists, type ProjectEntry } from '@/comm
 import { usePaging } from '@/common/usePaging';
 import { isRecord } from '@/common/records';
 import { GetFileUrl } from '@/shell/common';
+import { thumbQuery } from '@/common/thumbnails';
+import { pixelRatio } from '@/platform/app';
 import { allpost } from '@/shell/shortcuts';
 import defaultPhoto from '@/static/grtx.svg';
 import { readData } from '@/common/reached';
@@ -33,9 +35,15 @@ export function submitTag(isSubmit: unknown): string {
   return isSubmit === true || isSubmit === 1 || isSubmit === '1' || isSubmit === 'true' ? '已提交,审批中' : '未提交';
 }
 
-/** The address of a row's photo, or the default picture when it has none. */
-export function photoOf(row: ApplicationRow, picUrl: string): string {
-  return row.PImage ? `${picUrl}/${row.PImage}` : defaultPhoto;
+/** Height of a card's photo in CSS px (its long side). */
+export const PHOTO_SIDE = 80;
+
+/**
+ * The address of a row's photo, or the default picture when it has none; `size` asks the file
+ * server for a rendition of the width shown (a query such as "?w=300").
+ */
+export function photoOf(row: ApplicationRow, picUrl: string, size = ''): string {
+  return row.PImage ? `${picUrl}/${row.PImage}${size}` : defaultPhoto;
 }
 
 export interface YgsqDeps {
@@ -170,6 +178,8 @@ export function useYgsq(deps: YgsqDeps = {}) {
     panelShown,
     projectSelectShown,
     picUrl,
+    /** The rendition asked for a card's photo. */
+    photoSize: thumbQuery(pixelRatio(), PHOTO_SIDE),
     id,
     paging,
     nojob: paging.records,

@@ -3,7 +3,7 @@ import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { loadProjectChooser, selectParameByName, WORK_TYPE_LIST, type ProjectEntry } from '@/common/lookups';
 import { formatDay } from '@/shell/dates';
-import { GetFileUrlUp, UniRequest } from '@/shell/common';
+import { GetFileUrlUp } from '@/shell/common';
 
 export const FORM_KEY = 'pages/work/yggl/ygsq/tjrxyg/tjrxyg';
 export const SEXES = ['男', '女'] as const;
@@ -112,10 +112,10 @@ export function useTjrxyg(deps: Partial<FormDeps> = {}, today = () => formatDay(
   }
 
   function submit() {
-    return f.save(async ({ idempotencyKey }) => {
+    return f.submit(() => {
       const { WorkTypeName: _w, ProjectName: _p, ...record } = f.form;
       const body = { ...record, IDNumber: record.IDNumber.trim().toUpperCase(), Phone: record.Phone.trim() };
-      return (await UniRequest('/api/Employ/AddEmployApply', body, { 'Idempotency-Key': idempotencyKey })).data;
+      return { path: '/api/Employ/AddEmployApply', body };
     });
   }
 
