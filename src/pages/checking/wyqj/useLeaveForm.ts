@@ -12,7 +12,6 @@ import { durationOf, HALF_HOURS, LEAVE_TYPES, leaveBody, leaveRules, newLeave, t
 
 export interface LeaveFormDeps {
   fetchApprovers(): Promise<unknown>;
-  send(body: object, idempotencyKey: string): Promise<unknown>;
   userName(): string;
   now(): string;
   today(): string;
@@ -22,7 +21,6 @@ export interface LeaveFormDeps {
 
 const defaultDeps: LeaveFormDeps = {
   fetchApprovers: async () => (await UniRequest('/api/Leave/SelectLeaveApprovers', {})).data,
-  send: async (body, key) => (await UniRequest('/api/Leave/AddLeave', body, { 'Idempotency-Key': key })).data,
   userName: () => GetUserInfo().UserName,
   now: getNowTime,
   today: SetDate,
@@ -43,6 +41,7 @@ export function useLeaveForm(mode: LeaveMode, photos: () => PhotoControl | null 
   const f = useForm<LeaveForm, string[]>({
     presets: () => newLeave(deps.today()),
     rules: leaveRules(mode),
+    queue: { summary: (l) => [l.LeaveType, durationOf(mode, l)].filter(Boolean).join(' ') },
     draft: {
       key: mode === 'day' ? 'pages/checking/wyqj/qjtj/atqj' : 'pages/checking/wyqj/qjtj/axsqj',
       extra: { take: () => formPhotos.names(), restore: (kept) => formPhotos.restore(kept) },
@@ -105,7 +104,7 @@ export function useLeaveForm(mode: LeaveMode, photos: () => PhotoControl | null 
   }
 
   function submit() {
-    return f.save(({ idempotencyKey }) => deps.send(leaveBody(mode, form, formPhotos.photoNames()), idempotencyKey));
+    return f.submit(() => ({ path: '/api/Leave/AddLeave', body: leaveBody(mode, form, formPhotos.photoNames()) }));
   }
 
   async function open(): Promise<void> {
