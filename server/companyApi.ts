@@ -9,6 +9,7 @@ import { constructionLogEndpoints } from './routes/constructionlog.ts';
 import { approvalEndpoints } from './routes/approval.ts';
 import { carReportEndpoints } from './routes/carreport.ts';
 import { checkInEndpoints } from './routes/checkin.ts';
+import { workGroupEndpoints } from './routes/workgroup.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { leaveEndpoints } from './routes/leave.ts';
 import { groupEndpoints } from './routes/group.ts';
@@ -48,4 +49,5 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...shareEndpoints,
   ...verifyEndpoints,
   ...leaveEndpoints,
+  ...workGroupEndpoints,
 ];

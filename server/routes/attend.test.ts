@@ -119,7 +119,7 @@ describe('groups', () => {
     const g = groups[0];
     const members = (await api('Group/SelectEmpByGroup', { Value1: g.GroupID, Value2: DATE })).json<Row[]>();
     expect(members).toHaveLength(g.EmpCount);
-    expect(new Set(members.map((m) => m.ProjectNo)).size).toBeGreaterThan(1);
+    expect(new Set(members.map((m) => m.ProjectNo)).size).toBe(1);
   });
 
   it("does not show another company's group", async () => {

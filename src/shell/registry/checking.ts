@@ -1,6 +1,9 @@
 import type { RouteDef } from '@/platform/navigation';
 import { placeholder, screen } from './define';
 
+const groupForm = () => import('@/pages/checking/kqbz/GroupForm.vue');
+const memberPicker = () => import('@/pages/checking/kqbz/MemberPicker.vue');
+
 /** Screens under pages/checking: the field tab: attendance, logs, notices and the field screens. */
 export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/checking', () => import('@/pages/checking/checking.vue')),
@@ -10,7 +13,7 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/qddk/qddk', () => import('@/pages/checking/qddk/qddk.vue'), { title: '签到打卡' }),
   placeholder('pages/checking/jjsb/jjsb', '计件上报'),
   placeholder('pages/checking/jjgl/jjgl', '计件管理'),
-  placeholder('pages/checking/kqbz/kqbz', '考勤班组'),
+  screen('pages/checking/kqbz/kqbz', () => import('@/pages/checking/kqbz/kqbz.vue'), { title: '考勤班组' }),
   screen('pages/checking/wdrw/wdrw', () => import('@/pages/checking/wdrw/wdrw.vue'), {
     title: '我的任务列表',
   }),
@@ -35,10 +38,10 @@ export const checkingRoutes: RouteDef[] = [
     title: '安全日志信息',
   }),
   placeholder('pages/checking/cwrz/cwrzxx/cwrzxx', '财务日志详情'),
-  placeholder('pages/checking/kqbz/tjbzcy/tjbzcy', '添加班组成员'),
-  placeholder('pages/checking/kqbz/tjbzcy/tjkqbzmc/tjkqbzmc', '添加考勤班组'),
-  placeholder('pages/checking/kqbz/xgkqbz/xgkqbz', '修改考勤班组'),
-  placeholder('pages/checking/kqbz/xgkqbz/xgkqcy/xgkqcy', '修改班组成员'),
+  screen('pages/checking/kqbz/tjbzcy/tjbzcy', memberPicker, { title: '添加班组成员', props: { mode: 'add' } }),
+  screen('pages/checking/kqbz/tjbzcy/tjkqbzmc/tjkqbzmc', groupForm, { title: '添加考勤班组' }),
+  screen('pages/checking/kqbz/xgkqbz/xgkqbz', groupForm, { title: '修改考勤班组' }),
+  screen('pages/checking/kqbz/xgkqbz/xgkqcy/xgkqcy', memberPicker, { title: '修改班组成员', props: { mode: 'edit' } }),
   placeholder('pages/checking/jjsb/tjyg/tjyg', '添加员工'),
   placeholder('pages/checking/jjgl/xgjjxx/xgjjxx', '修改计件信息'),
   placeholder('pages/checking/lsgsb/lsgzsb/lsgzsb', '临时工上报'),

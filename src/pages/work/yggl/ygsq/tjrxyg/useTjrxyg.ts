@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { loadProjectChooser, selectParameByName, WORK_TYPE_LIST, type ProjectEntry } from '@/common/lookups';
+import { loadProjectChooser, loadWorkTypeEntries, type ProjectEntry, type WorkTypeEntry } from '@/common/lookups';
 import { formatDay } from '@/shell/dates';
 import { GetFileUrlUp } from '@/shell/common';
 
@@ -78,7 +78,7 @@ export function useTjrxyg(deps: Partial<FormDeps> = {}, today = () => formatDay(
   });
 
   const projects = ref<ProjectEntry[]>([]);
-  const workTypes = ref<{ value: string; label: string; pym: string }[]>([]);
+  const workTypes = ref<WorkTypeEntry[]>([]);
   const uploadUrl = GetFileUrlUp('/api/Images/UpEmployPhoto');
 
   async function open(): Promise<void> {
@@ -87,13 +87,10 @@ export function useTjrxyg(deps: Partial<FormDeps> = {}, today = () => formatDay(
       // The form needs one project: the "全部项目" entry is no choice here.
       projects.value = projects.value.filter((p) => p.value !== null);
     });
-    try {
-      const reply = await selectParameByName(WORK_TYPE_LIST);
-      if (Array.isArray(reply.data))
-        workTypes.value = reply.data.map((p) => ({ value: p.BM, label: String(p.FName ?? ''), pym: '' }));
-    } catch {
-      // No reply: the work types stay as they were.
-    }
+    // A form needs one work type: the "全部工种" entry is no choice here.
+    void loadWorkTypeEntries(workTypes).then(() => {
+      workTypes.value = workTypes.value.filter((w) => w.value !== null);
+    });
   }
 
   function chooseProject(entry: { value: unknown; label: string }): void {
