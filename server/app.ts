@@ -39,6 +39,8 @@ export interface BuildOptions {
   deleteAccess?: string;
   /** Employees of the demo company when its database is first filled (default 360). */
   demoEmployees?: number;
+  /** Days of demo attendance before today for the demo company (default 365; 0 for none). */
+  demoHistoryDays?: number;
   /** Settings beyond those of the environment (`server/settings.ts`). */
   settings?: Partial<ServerSettings>;
 }
@@ -135,7 +137,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(dataDir ? join(dataDir, 'orvanel.db') : null);
   try {
-    await seedDemoData(db, { workforce: { employees: options.demoEmployees } });
+    await seedDemoData(db, {
+      workforce: { employees: options.demoEmployees },
+      historyDays: options.demoHistoryDays ?? 365,
+    });
   } catch (e) {
     db.close();
     throw e;

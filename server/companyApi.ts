@@ -26,6 +26,7 @@ import { sysUserEndpoints } from './routes/sysuser.ts';
 import { taskEndpoints } from './routes/task.ts';
 import { ursEndpoints } from './routes/urs.ts';
 import { verifyEndpoints } from './routes/verify.ts';
+import { statisticsEndpoints } from './routes/statistics.ts';
 
 export const companyEndpoints: readonly AnyEndpoint[] = [
   ...sysUserEndpoints,
@@ -50,4 +51,5 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...verifyEndpoints,
   ...leaveEndpoints,
   ...workGroupEndpoints,
+  ...statisticsEndpoints,
 ];

@@ -145,6 +145,12 @@ export interface Endpoint<S extends TSchema = TSchema, P = undefined> {
   create?: true;
   /** A change or delete: a refusal of access answers "没有该功能的权限" instead of `denied`. */
   write?: true;
+  /**
+   * A file the app fetches as a download: a GET whose values come in the address (checked against
+   * `body` like a body), sent uncompressed so that its length is told; a refusal of access answers
+   * HTTP 403 with "没有该功能的权限", since a download keeps whatever a 200 brings.
+   */
+  download?: true;
   /** What a read answers to a user the access rule refuses (default `[]`). */
   denied?: unknown;
   /** Largest body in bytes (default the server's). */
@@ -306,12 +312,14 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
       const limit = e.access.kind === 'public' ? e.access.perMinute : e.perMinute;
       if (limit !== undefined) config.rateLimit = perMinute(typeof limit === 'function' ? limit(app.settings) : limit);
 
-      app.post(
+      const values = (request: FastifyRequest): unknown => (e.download ? request.query : request.body);
+      app[e.download ? 'get' : 'post'](
         e.path,
         {
           config,
+          ...(e.download ? { compress: false as const } : {}),
           ...(e.bodyLimit ? { bodyLimit: e.bodyLimit } : {}),
-          ...(e.body ? { schema: { body: e.body } } : {}),
+          ...(e.body ? { schema: e.download ? { querystring: e.body } : { body: e.body } } : {}),
           validatorCompiler: strictCompiler,
           schemaErrorFormatter: (errors) =>
             Object.assign(new Error(schemaRefusal(errors as ErrorObject[])), { statusCode: 400, fieldRefusal: true }),
@@ -321,8 +329,9 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
             if (request.body === undefined && e.body && e.body.type === 'object') request.body = {};
             if (isPublic) return;
             const session = currentSession(request);
-            const ctx: AccessContext = { db, session, body: request.body, held: heldRights(db, session.user.id) };
+            const ctx: AccessContext = { db, session, body: values(request), held: heldRights(db, session.user.id) };
             if (allowed(e.access, ctx)) return;
+            if (e.download) return reply.code(403).send(refuse(NO_RIGHT_MESSAGE));
             const refusal = e.access.kind === 'record' ? e.access.refusal : undefined;
             if (isWrite) return reply.code(200).send(refuse(refusal ?? NO_RIGHT_MESSAGE));
             return reply.code(200).send(e.denied === undefined ? [] : e.denied);
@@ -338,7 +347,7 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
             get session() {
               return currentSession(request);
             },
-            body: request.body,
+            body: values(request),
             clock: clockOf(company.time_zone),
             prepared: undefined,
           };

@@ -10,6 +10,7 @@ import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
 import { rightsMigrations } from './rightsSchema.ts';
 import { safeLogMigrations } from './safeLogSchema.ts';
+import { statisticsMigrations } from './statisticsSchema.ts';
 import { securityMigrations } from './securitySchema.ts';
 import { shareMigrations } from './shareSchema.ts';
 import { taskMigrations } from './taskSchema.ts';
@@ -110,7 +111,11 @@ export function openDatabase(file: string | null): Database {
     ...transportMigrations,
     ...shareMigrations,
     ...approvalMigrations,
+<<<<<<< HEAD
     ...leaveMigrations,
+=======
+    ...statisticsMigrations,
+>>>>>>> main
   ]);
   return db;
 }

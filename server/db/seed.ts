@@ -6,6 +6,7 @@ import { seedMessageData } from './seed/message.ts';
 import { hashPassword } from '../auth.ts';
 import { foldAscii, type Database } from './index.ts';
 import { seedWorkforce, type WorkforceOptions } from './seed/attendance.ts';
+import { seedAttendanceHistory } from './seed/attendanceHistory.ts';
 import { seedFieldDemo } from './seed/field.ts';
 import { seedDemoRights } from './seed/rights.ts';
 import { seedSecurityDemo } from './seed/security.ts';
@@ -416,11 +417,17 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   await seedApplications(db);
   seedCheckIns(db);
   seedCarReports(db);
+<<<<<<< HEAD
   seedLeave(db);
+=======
+  if (options.historyDays) seedAttendanceHistory(db, { days: options.historyDays });
+>>>>>>> main
 }
 
 export interface DemoOptions {
   workforce?: WorkforceOptions;
+  /** Days of demo attendance before today (none unless asked: the server asks for a year). */
+  historyDays?: number;
 }
 
 async function seedCoreData(db: Database): Promise<void> {

@@ -65,3 +65,20 @@ export async function readFile(path: string): Promise<Blob> {
   }
   throw { errMsg: `readFile:fail no such file ${path}` };
 }
+
+/** Hands a file to the browser as a download, which keeps it on the device under `name`. */
+export function saveBlob(blob: Blob, name: string): void {
+  const doc = globalThis.document;
+  if (!doc?.body) throw new Error('no page to hand the file to');
+  const url = URL.createObjectURL(blob);
+  const a = doc.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  doc.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The browser has taken the file by then; the address is only kept for a slow hand-off.
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+}

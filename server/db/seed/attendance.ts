@@ -99,7 +99,7 @@ export interface WorkforceOptions {
 }
 
 /** A small deterministic generator, so every fresh demo database holds the same people. */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (Math.imul(s, 1664525) + 1013904223) >>> 0;

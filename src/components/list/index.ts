@@ -5,6 +5,7 @@ import ListAddButton from './ListAddButton.vue';
 import ListTabs from './ListTabs.vue';
 import LoadNote from './LoadNote.vue';
 import OutboxNotice from './OutboxNotice.vue';
+import SearchBar from './SearchBar.vue';
 
-export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, ListTabs, LoadNote, OutboxNotice };
+export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, ListTabs, LoadNote, OutboxNotice, SearchBar };
 export { default as VirtualList } from './VirtualList.vue';

@@ -48,15 +48,20 @@ export const checkingRoutes: RouteDef[] = [
   placeholder('pages/checking/lsgsb/xzdw/xzdw', '选择单位'),
   placeholder('pages/checking/lsgsb/xzdw/gssb/gssb', '工时上报'),
   screen('pages/checking/wyqj/qjtj/qjtj', () => import('@/pages/checking/wyqj/qjtj/qjtj.vue'), { title: '请假申请' }),
-  placeholder('pages/checking/cqcx/cqcx', '出勤查询'),
-  placeholder('pages/checking/cqcx/cqcxxx/cqcxxx', '出勤详情'),
+  screen('pages/checking/cqcx/cqcx', () => import('@/components/statistics/QueryList.vue'), {
+    title: '出勤查询',
+    props: { kind: 'attendance' },
+  }),
+  screen('pages/checking/cqcx/cqcxxx/cqcxxx', () => import('@/pages/checking/cqcx/cqcxxx/cqcxxx.vue'), {
+    title: '出勤详情',
+  }),
   placeholder('pages/checking/jbcx/jbcx', '加班查询'),
   placeholder('pages/checking/jbcx/jbcxxx/jbcxxx', '加班详情'),
   placeholder('pages/checking/dkcx/dkcx', '打卡查询'),
   placeholder('pages/checking/jjcx/jjcx', '计件查询'),
   placeholder('pages/checking/qjcx/qjcx', '请假查询'),
-  placeholder('pages/checking/ygtj/ygtj', '员工统计'),
-  placeholder('pages/checking/cqtj/cqtj', '出勤统计'),
+  screen('pages/checking/ygtj/ygtj', () => import('@/pages/checking/ygtj/ygtj.vue'), { title: '员工统计' }),
+  screen('pages/checking/cqtj/cqtj', () => import('@/pages/checking/cqtj/cqtj.vue'), { title: '出勤统计' }),
   placeholder('pages/checking/jbtj/jbtj', '加班统计'),
   screen('pages/checking/cqsb/cqsbmx/cqsbmx', () => import('@/pages/checking/cqsb/cqsbmx/cqsbmx.vue')),
   screen(
@@ -69,8 +74,12 @@ export const checkingRoutes: RouteDef[] = [
   placeholder('pages/checking/jbsb/jbsbmx/jbsbmx', '加班上报明细'),
   placeholder('pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx', '修改加班信息'),
   placeholder('pages/checking/jjcx/jjxxxx/jjxxxx', '计件详细信息'),
-  placeholder('pages/checking/cqtj/ygcqaytj/ygcqaytj', '员工出勤按月统计'),
-  placeholder('pages/checking/cqtj/ygycqmx/ygycqmx', '员工月出勤明细'),
+  screen('pages/checking/cqtj/ygcqaytj/ygcqaytj', () => import('@/pages/checking/cqtj/ygcqaytj/ygcqaytj.vue'), {
+    title: '员工出勤按月统计',
+  }),
+  screen('pages/checking/cqtj/ygycqmx/ygycqmx', () => import('@/pages/checking/cqtj/ygycqmx/ygycqmx.vue'), {
+    title: '员工月出勤明细',
+  }),
   placeholder('pages/checking/jbtj/ygjbytj/ygjbytj', '员工加班按月统计'),
   placeholder('pages/checking/jbtj/ygyjbmx/ygyjbmx', '员工月加班明细'),
   screen('pages/checking/wyqj/qjtj/axsqj', () => import('@/pages/checking/wyqj/qjtj/LeaveForm.vue'), {
