@@ -111,11 +111,8 @@ export function openDatabase(file: string | null): Database {
     ...transportMigrations,
     ...shareMigrations,
     ...approvalMigrations,
-<<<<<<< HEAD
     ...leaveMigrations,
-=======
     ...statisticsMigrations,
->>>>>>> main
   ]);
   return db;
 }

@@ -417,11 +417,8 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   await seedApplications(db);
   seedCheckIns(db);
   seedCarReports(db);
-<<<<<<< HEAD
   seedLeave(db);
-=======
   if (options.historyDays) seedAttendanceHistory(db, { days: options.historyDays });
->>>>>>> main
 }
 
 export interface DemoOptions {
