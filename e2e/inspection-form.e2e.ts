@@ -70,8 +70,9 @@ test('the patrol form: rules in order, pickers, people, a watermarked photo, a d
 
   await expectMessage(page, form, '请选择项目名称');
   await chooseProject(page, form, 'bjhy', '滨江花园二期');
-  // The project has contracts: the company comes first among the messages.
+  // The project has contracts: the company comes first among the messages, and carries the required mark.
   await expectMessage(page, form, '请选择施工单位');
+  await expect(field(form, '施工单位').locator('.van-field__label--required')).toHaveCount(1);
 
   await field(form, '施工单位').click();
   const company = await pickFirst(page, 'pages/security/contractList', '已选择:');
@@ -100,6 +101,8 @@ test('the patrol form: rules in order, pickers, people, a watermarked photo, a d
   await form.getByLabel('整改方案').fill('补设连墙件');
   await expectMessage(page, form, '请选择整改时限');
   await pickDay(form, '整改时限', '2026-12-31');
+  // A failed check needs its rectifier and re-inspector.
+  await expectMessage(page, form, '请选择整改人');
 
   const notified = await choosePeople(page, form, '通知人', [1]);
   const reinspectors = await choosePeople(page, form, '复检人', [1]);

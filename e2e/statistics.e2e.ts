@@ -147,6 +147,12 @@ test('the month’s statistics exported as a spreadsheet hold the totals the scr
   const days = await figure(stats.getByTestId('total-days'));
   const wage = await figure(stats.getByTestId('total-wage'));
 
+  // Without a network the export says so and keeps nothing; with it back the file comes.
+  await page.context().setOffline(true);
+  await stats.getByTestId('export-excel').click();
+  await expect(page.getByText('网络不可用，导出失败')).toBeVisible();
+  await page.context().setOffline(false);
+
   const download = page.waitForEvent('download');
   await stats.getByTestId('export-excel').click();
   const file = await download;

@@ -136,10 +136,6 @@ export function companyServices(db: Database, companyId: number): ServiceRow[] {
   ).all(companyId);
 }
 
-export function userById(db: Database, id: number): UserRow | undefined {
-  return cachedStatement<[number], UserRow>(db, `SELECT ${userColumns()} FROM users WHERE id = ?`).get(id);
-}
-
 export function userByAccount(db: Database, companyId: number, account: string): UserRow | undefined {
   return cachedStatement<[number, string], UserRow>(
     db,

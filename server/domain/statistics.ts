@@ -334,7 +334,7 @@ export function employeeMonthPage(
          SELECT a.employee_id, SUM(a.tenths) AS tenths, COUNT(DISTINCT a.work_date) AS days,
              SUM(a.tenths * ${FEN}) AS tenth_fen
          FROM attendance a
-         WHERE a.company_id = @company AND a.is_del = 0 AND a.work_date BETWEEN @from AND @to${
+         WHERE a.company_id = @company AND a.is_del = 0 AND a.year = @year AND a.month = @month${
            f.projectNo !== null ? ' AND a.project_no = @project' : ''
          }
          GROUP BY a.employee_id) t
@@ -344,8 +344,8 @@ export function employeeMonthPage(
        LIMIT @limit OFFSET @offset`,
   ).all({
     company: companyId,
-    from: range.first,
-    to: range.last,
+    year: Number(f.month.slice(0, 4)),
+    month: Number(f.month.slice(5, 7)),
     ...(f.projectNo !== null ? { project: f.projectNo } : {}),
     ...(f.text ? nameSearch(f.text) : {}),
     limit: page.limit,

@@ -99,6 +99,25 @@ describe('useForm rules', () => {
     expect(f.check()).toBe(message === null);
     expect(toasts).toEqual(message === null ? [] : [message]);
   });
+
+  it('marks a field required by its rule while the rule holds, skips a rule that does not hold, and shows for messageMs', () => {
+    const shown: [string, number?][] = [];
+    const f = useForm<Form>({
+      presets,
+      rules: [
+        { field: 'CheckName', test: (x) => x.CheckName !== '', message: '请输入检查人' },
+        { field: 'ProjectNo', when: (x) => String(x.CheckResult) === '0', test: (x) => !!x.ProjectNo, message: '请选择项目名称' },
+      ],
+      messageMs: 1000,
+      deps: { toast: (m, ms) => void shown.push(ms === undefined ? [m] : [m, ms]) },
+    });
+    expect(['CheckName', 'ProjectNo', 'CheckResult'].map(f.required)).toEqual([true, true, false]);
+    expect(f.check()).toBe(false);
+    f.form.CheckResult = 1;
+    expect(f.required('ProjectNo')).toBe(false);
+    expect(f.check()).toBe(true);
+    expect(shown).toEqual([['请选择项目名称', 1000]]);
+  });
 });
 
 describe('useForm save', () => {

@@ -36,10 +36,17 @@ import { isRecord, isWriteAnswer, writeAnswerOf } from './records';
  *   // template: <van-button :loading="f.saving.value" @click="submit">保存</van-button>
  */
 
-/** One rule of the table: `test` is true when the form passes; otherwise `message` is shown. */
+/**
+ * One rule of the table: `test` is true when the form passes; otherwise `message` is shown.
+ * `field` names the form's field that the rule refuses when empty: that field's row carries the
+ * required mark (`required(field)`), so a rule and its mark cannot part. `when` limits the rule
+ * (and the mark) to forms it holds for, such as a failed check.
+ */
 export interface FormRule<F> {
   test(form: F): boolean;
   message: string;
+  field?: string;
+  when?(form: F): boolean;
 }
 
 export interface FormDraft<X> {
@@ -54,7 +61,8 @@ export interface FormDeps {
   setItem(key: string, value: unknown): void;
   removeItem(key: string): void;
   confirm(question: string): Promise<boolean>;
-  toast(message: string): void;
+  /** Shows a message for `ms` (the usual duration when absent). */
+  toast(message: string, ms?: number): void;
   newKey(): string;
   /** Whose drafts these are (the signed-in account): another user on the same phone sees none of them. */
   owner(): string;
@@ -103,6 +111,8 @@ export interface UseFormOptions<F extends object, X> {
    * default NOT_REACHED.
    */
   notReached?: string;
+  /** How long a rule's message stays, in ms; the usual duration when absent. */
+  messageMs?: number;
   /**
    * A save that cannot reach the server (offline, no reply in time, HTTP 5xx, a body that is no
    * write answer) goes into the outbox by default; `false` for a write that needs the network at
@@ -213,6 +223,8 @@ export interface UseForm<F extends object> {
   firstFailure(): string | null;
   /** Runs the rules; shows the first failing message. True when all pass. */
   check(): boolean;
+  /** Whether a rule that holds for the form now refuses `field` when empty: its row's required mark. */
+  required(field: string): boolean;
   /**
    * Checks, then sends once: `send` posts the record and resolves with the reply's `data`.
    * Further calls while one runs are ignored. After an answer: the draft is dropped on
@@ -254,15 +266,27 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     return JSON.stringify({ form, extra: draft?.extra?.take() ?? null });
   }
 
-  function firstFailure(): string | null {
-    for (const rule of rules()) if (!rule.test(form)) return rule.message;
+  const holds = (rule: FormRule<F>): boolean => rule.when?.(form) ?? true;
+
+  function firstFailing(): FormRule<F> | null {
+    for (const rule of rules()) if (holds(rule) && !rule.test(form)) return rule;
     return null;
   }
 
+  function firstFailure(): string | null {
+    return firstFailing()?.message ?? null;
+  }
+
   function check(): boolean {
-    const failed = firstFailure();
-    if (failed !== null) deps.toast(failed);
-    return failed === null;
+    const failed = firstFailing();
+    if (failed === null) return true;
+    if (options.messageMs === undefined) deps.toast(failed.message);
+    else deps.toast(failed.message, options.messageMs);
+    return false;
+  }
+
+  function required(field: string): boolean {
+    return rules().some((rule) => rule.field === field && holds(rule));
   }
 
   function writeDraft(current: string): void {
@@ -446,5 +470,5 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     Object.assign(form, options.presets());
   }
 
-  return { form, saving, firstFailure, check, save, submit, offerDraft, dropDraft, reset };
+  return { form, saving, firstFailure, check, required, save, submit, offerDraft, dropDraft, reset };
 }

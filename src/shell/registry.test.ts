@@ -11,7 +11,7 @@ const exceptions: [string, RouteStyle][] = [
   ['pages/work/work', { title: '工作管理', isTabBar: true, isQuit: true }],
   ['pages/checking/checking', { title: '现场管理', isTabBar: true, isQuit: true }],
   ['pages/inquire/inquire', { customNav: true, isTabBar: true, isQuit: true }],
-  ['pages/msglivechat/chatindex', { customNav: true, titleColor: 'white', isTabBar: true, isQuit: true }],
+  ['pages/msglivechat/chatindex', { customNav: true, titleColor: 'black', isTabBar: true, isQuit: true }],
   ['pages/index/applyfor/applyfor', { title: '选择项目申请' }],
   ['pages/index/sgrz/sgrzmes/sgrzmes', { title: '施工日志信息' }],
   ['pages/index/cwrz/cwrzmes/cwrzmes', { title: '财务日志信息' }],

@@ -34,7 +34,7 @@ export function outbox(): Outbox {
       return { statusCode: reply.statusCode, data: reply.data };
     },
     upload: async (photo) => {
-      const path = addFile(photo.bytes, photo.fileName);
+      const path = addFile(photo.bytes);
       try {
         const reply = await uploadFile({
           url: photo.url,

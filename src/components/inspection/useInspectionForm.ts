@@ -66,7 +66,7 @@ export interface InspectionDraftExtra {
   CList: CorrectEntry[];
   FList: CorrectEntry[];
   isContract: boolean;
-  notired: boolean;
+  hasContracts: boolean;
   photos: string[];
 }
 
@@ -139,7 +139,8 @@ export function useInspectionForm(
   const proList = ref<ProjectEntry[]>([]);
   const userList = ref<StaffEntry[]>([]);
   const isContract = ref(false);
-  const notired = ref(true);
+  /** Whether the chosen project has contracts: its construction company is then required. */
+  const hasContracts = ref(false);
   const photos = useWatermarkedPhotos(photoControl, {
     userName: deps.userName,
     now: deps.now,
@@ -166,7 +167,7 @@ export function useInspectionForm(
           CList: people.rectifier.entries.value,
           FList: people.reinspector.entries.value,
           isContract: isContract.value,
-          notired: notired.value,
+          hasContracts: hasContracts.value,
           photos: photos.names(),
         }),
         restore(kept) {
@@ -174,7 +175,7 @@ export function useInspectionForm(
           people.rectifier.restore(kept.CList);
           people.reinspector.restore(kept.FList);
           isContract.value = kept.isContract === true;
-          notired.value = kept.notired !== false;
+          hasContracts.value = kept.hasContracts === true || isContract.value;
           photos.restore(kept.photos);
         },
       },
@@ -192,14 +193,19 @@ export function useInspectionForm(
   });
   const form = f.form;
 
+  const failedCheck = (x: InspectionFormState) => sameCode(x.CheckResult, 0);
   rules = [
-    { test: (x) => !IsnullOrEmpty(x.ProjectNo), message: '请选择项目名称' },
-    { test: () => !isContract.value, message: '请选择施工单位' },
-    { test: (x) => !IsnullOrEmpty(x.CheckDate), message: '请选择检查日期' },
-    { test: (x) => !IsnullOrEmpty(x.CheckName), message: '请输入检查人' },
-    { test: (x) => !IsnullOrEmpty(x.CheckItem), message: '请输入或选择检查部位' },
-    { test: (x) => !sameCode(x.CheckResult, 0) || !IsnullOrEmpty(x.CorrectContent), message: '请输入整改方案' },
-    { test: (x) => !sameCode(x.CheckResult, 0) || !IsnullOrEmpty(x.AssignDate), message: '请选择整改时限' },
+    { field: 'ProjectName', test: (x) => !IsnullOrEmpty(x.ProjectNo), message: '请选择项目名称' },
+    // A project with contracts needs its construction company (the flag drops once one is chosen).
+    { field: 'CompanyName', when: () => hasContracts.value, test: () => !isContract.value, message: '请选择施工单位' },
+    { field: 'CheckDate', test: (x) => !IsnullOrEmpty(x.CheckDate), message: '请选择检查日期' },
+    { field: 'CheckName', test: (x) => !IsnullOrEmpty(x.CheckName), message: '请输入检查人' },
+    { field: 'CheckItem', test: (x) => !IsnullOrEmpty(x.CheckItem), message: '请输入或选择检查部位' },
+    { field: 'CorrectContent', when: failedCheck, test: (x) => !IsnullOrEmpty(x.CorrectContent), message: '请输入整改方案' },
+    { field: 'AssignDate', when: failedCheck, test: (x) => !IsnullOrEmpty(x.AssignDate), message: '请选择整改时限' },
+    // A failed check needs someone to rectify it and someone to check the rectification, or it never closes.
+    { field: 'CorrectUser', when: failedCheck, test: () => people.rectifier.entries.value.length > 0, message: '请选择整改人' },
+    { field: 'CorrectUser2', when: failedCheck, test: () => people.reinspector.entries.value.length > 0, message: '请选择复检人' },
   ];
 
   /** The two dates as shown: the day part only (a fetched record may carry a time). */
@@ -224,7 +230,6 @@ export function useInspectionForm(
     const target = form as unknown as Record<string, unknown>;
     for (const key of Object.keys(target)) delete target[key];
     Object.assign(target, row);
-    notired.value = sameCode(row.CheckResult, 0);
     if (Array.isArray(row.nfier) && row.nfier.length) people.notifier.load(row.nfier);
     if (Array.isArray(row.cfier) && row.cfier.length) {
       people.rectifier.load(row.cfier.filter((e) => sameCode(e.CorrectType, 1)));
@@ -242,7 +247,7 @@ export function useInspectionForm(
     try {
       const contracts = await deps.contractsOf(projectNo);
       // Only the answer for the project chosen last decides.
-      if (mine === contractAsk) isContract.value = contracts.length > 0;
+      if (mine === contractAsk) isContract.value = hasContracts.value = contracts.length > 0;
     } catch {
       // No reply: the flag stays as it stood.
     }
@@ -264,7 +269,7 @@ export function useInspectionForm(
       void loadcontract(value);
     } else {
       contractAsk++;
-      isContract.value = false;
+      isContract.value = hasContracts.value = false;
     }
   }
 
@@ -290,11 +295,7 @@ export function useInspectionForm(
     form.CheckItem = typeof entry.PartName === 'string' ? entry.PartName : form.CheckItem;
   }
 
-  // ---- result, dates ----
-
-  function radioChange(value: unknown): void {
-    notired.value = sameCode(value, 0);
-  }
+  // ---- dates ----
 
   // The two dates come from the phone's own date picker (a date input), as year-month-day text.
   const dayText = (day: Date | string): string | null =>
@@ -327,7 +328,7 @@ export function useInspectionForm(
     proList,
     userList,
     isContract,
-    notired,
+    hasContracts,
     photos,
     CheckDateDisplay,
     AssignDateDisplay,
@@ -340,10 +341,10 @@ export function useInspectionForm(
     sgdw,
     sgdwkong,
     fbfx,
-    radioChange,
     change,
     change2,
     submit,
+    required: f.required,
     firstFailure: f.firstFailure,
   };
 }

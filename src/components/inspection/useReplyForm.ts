@@ -79,7 +79,7 @@ export function useReplyForm(
   const f = useForm<ReplyFormState, { photos: string[] }>({
     presets: () => ({ CorrectContent: '', ZTBS: '1' }),
     rules: [
-      { test: (x) => x.CorrectContent.trim() !== '', message: `请输入${variant.contentLabel}` },
+      { field: 'CorrectContent', test: (x) => x.CorrectContent.trim() !== '', message: `请输入${variant.contentLabel}` },
       {
         test: (x) => [...x.CorrectContent.trim()].length <= MAX_REPLY_LENGTH,
         message: `${variant.contentLabel}不能超过${MAX_REPLY_LENGTH}个字`,
@@ -130,6 +130,7 @@ export function useReplyForm(
     variant,
     form: f.form,
     saving: f.saving,
+    required: f.required,
     qualityId,
     record,
     photos,

@@ -9,3 +9,5 @@ import SearchBar from './SearchBar.vue';
 
 export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, ListTabs, LoadNote, OutboxNotice, SearchBar };
 export { default as VirtualList } from './VirtualList.vue';
+export { default as DatedText } from './DatedText.vue';
+export { datedParts, type TextPart } from './datedText';

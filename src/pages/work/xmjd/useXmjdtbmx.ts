@@ -18,8 +18,8 @@ export interface ProgressForm {
 }
 
 export const PROGRESS_RULES: readonly FormRule<ProgressForm>[] = [
-  { test: (f) => /^\d{4}-\d{2}-\d{2}$/.test(f.ReportDate), message: '请选择填报日期' },
-  { test: (f) => f.Amount.trim() !== '', message: '请输入完成工程量' },
+  { field: 'ReportDate', test: (f) => /^\d{4}-\d{2}-\d{2}$/.test(f.ReportDate), message: '请选择填报日期' },
+  { field: 'Amount', test: (f) => f.Amount.trim() !== '', message: '请输入完成工程量' },
   { test: (f) => AMOUNT.test(f.Amount.trim()) && Number(f.Amount) > 0, message: '完成工程量须为正数，最多三位小数' },
 ];
 

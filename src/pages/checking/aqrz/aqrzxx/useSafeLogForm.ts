@@ -48,6 +48,7 @@ export function useSafeLogForm(options: SafeLogFormOptions = {}) {
     presets: () => (record ? { ...record.form } : newSafeLog(today(), userName())),
     // a modify sends without any check of ours
     rules: mode === 'add' ? ADD_RULES : [],
+    messageMs: MESSAGE_MS,
     // only a new log keeps a draft, and only until a save is answered
     draft: mode === 'add' ? { key: SAFE_LOG_FORM_PATH } : undefined,
     queue: { summary: (x) => [x.ProjectName, x.TestTime].filter(Boolean).join(' ') },
@@ -128,6 +129,7 @@ export function useSafeLogForm(options: SafeLogFormOptions = {}) {
     mode,
     form,
     saving: f.saving,
+    required: f.required,
     offerDraft: f.offerDraft,
     rightshow,
     xmmcList,

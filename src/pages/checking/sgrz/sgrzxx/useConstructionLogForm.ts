@@ -176,6 +176,7 @@ export function useConstructionLogForm(
     mode: id === undefined ? ('add' as const) : ('modify' as const),
     form,
     saving: f.saving,
+    required: f.required,
     rightshow,
     xinzList,
     afterSelect,

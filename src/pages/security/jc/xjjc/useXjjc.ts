@@ -71,11 +71,11 @@ const defaultDeps: XjjcDeps = {
 export function rulesFor(fineType: FineType): FormRule<XjjcForm>[] {
   const word = kindWordOf(fineType);
   return [
-    { test: (x) => x.linked !== null, message: '请选择关联检查单' },
-    { test: (x) => x.Respaty.trim() !== '', message: `请输入${partyLabelOf(fineType)}` },
-    { test: (x) => isFineAmount(x.FinePrice), message: '金额须大于0，最多两位小数' },
-    { test: (x) => x.FineReason.trim() !== '', message: `请输入${word}原因` },
-    { test: (x) => !IsnullOrEmpty(x.FineDate), message: `请选择${word}日期` },
+    { field: 'linked', test: (x) => x.linked !== null, message: '请选择关联检查单' },
+    { field: 'Respaty', test: (x) => x.Respaty.trim() !== '', message: `请输入${partyLabelOf(fineType)}` },
+    { field: 'FinePrice', test: (x) => isFineAmount(x.FinePrice), message: '金额须大于0，最多两位小数' },
+    { field: 'FineReason', test: (x) => x.FineReason.trim() !== '', message: `请输入${word}原因` },
+    { field: 'FineDate', test: (x) => !IsnullOrEmpty(x.FineDate), message: `请选择${word}日期` },
   ];
 }
 
@@ -210,6 +210,7 @@ export function useXjjc(photoControl: () => PhotoControl | null | undefined, ove
   return {
     form,
     saving: f.saving,
+    required: f.required,
     lab,
     lab1,
     kind,

@@ -38,15 +38,15 @@ export interface ApplicationForm {
 }
 
 export const APPLICATION_RULES: readonly FormRule<ApplicationForm>[] = [
-  { test: (f) => f.Name.trim() !== '', message: '请输入姓名' },
-  { test: (f) => (SEXES as readonly string[]).includes(f.Sex), message: '请选择性别' },
-  { test: (f) => f.Phone.trim() !== '', message: '请输入手机号码' },
+  { field: 'Name', test: (f) => f.Name.trim() !== '', message: '请输入姓名' },
+  { field: 'Sex', test: (f) => (SEXES as readonly string[]).includes(f.Sex), message: '请选择性别' },
+  { field: 'Phone', test: (f) => f.Phone.trim() !== '', message: '请输入手机号码' },
   { test: (f) => MOBILE.test(f.Phone.trim()), message: '手机号码格式不正确' },
-  { test: (f) => f.IDNumber.trim() !== '', message: '请输入身份证号' },
+  { field: 'IDNumber', test: (f) => f.IDNumber.trim() !== '', message: '请输入身份证号' },
   { test: (f) => validIdNumber(f.IDNumber), message: '身份证号不正确' },
-  { test: (f) => !!f.WorkType, message: '请选择工种' },
-  { test: (f) => !!f.ProjectNo, message: '请选择项目' },
-  { test: (f) => /^\d{4}-\d{2}-\d{2}$/.test(f.WorkINDate), message: '请选择入职日期' },
+  { field: 'WorkType', test: (f) => !!f.WorkType, message: '请选择工种' },
+  { field: 'ProjectNo', test: (f) => !!f.ProjectNo, message: '请选择项目' },
+  { field: 'WorkINDate', test: (f) => /^\d{4}-\d{2}-\d{2}$/.test(f.WorkINDate), message: '请选择入职日期' },
 ];
 
 /**
