@@ -5,6 +5,7 @@ import { transportMigrations } from './transportSchema.ts';
 import { leaveMigrations } from './leaveSchema.ts';
 import { applicationMigrations } from './applicationSchema.ts';
 import { approvalMigrations } from './approvalSchema.ts';
+import { overtimeMigrations } from './overtimeSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
@@ -112,6 +113,7 @@ export function openDatabase(file: string | null): Database {
     ...shareMigrations,
     ...approvalMigrations,
     ...leaveMigrations,
+    ...overtimeMigrations,
     ...statisticsMigrations,
   ]);
   return db;

@@ -1,5 +1,6 @@
 import { seedApplications } from './seed/applications.ts';
 import { seedCheckIns } from './seed/checkIn.ts';
+import { seedLabour } from './seed/labour.ts';
 import { seedCarReports } from './seed/transport.ts';
 import { seedLeave } from './seed/leave.ts';
 import { seedMessageData } from './seed/message.ts';
@@ -416,6 +417,7 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   seedSecurityDemo(db);
   await seedApplications(db);
   seedCheckIns(db);
+  seedLabour(db);
   seedCarReports(db);
   seedLeave(db);
   if (options.historyDays) seedAttendanceHistory(db, { days: options.historyDays });

@@ -14,6 +14,7 @@ import {
 } from './approvals.ts';
 import { ATTENDANCE_KIND, daysOf } from './attendance.ts';
 import { LEAVE_KIND, leaveOf } from './leave.ts';
+import { describeOvertimeSave, OVERTIME_KIND } from './overtime.ts';
 import { TNO } from './rights.ts';
 
 /** How one report reads: a title and lines for its card, and the whole report for its detail. */
@@ -86,6 +87,7 @@ export const APPROVAL_KINDS: Readonly<Record<string, ApprovalKind>> = {
   [ATTENDANCE_KIND]: { right: TNO.attendanceApproval, title: '出勤审批', describe: describeAttendanceSheet },
   // decided only by the approver the request names (its record's assignee)
   [LEAVE_KIND]: { right: TNO.leaveApproval, title: '请假审批', describe: describeLeave },
+  [OVERTIME_KIND]: { right: TNO.overtimeApproval, title: '加班审批', describe: describeOvertimeSave },
 };
 
 const kindOf = (name: string): ApprovalKind | undefined =>
@@ -245,26 +247,4 @@ export function actOn(
   };
   const outcome = act(db, companyId, userId, id, action, mayDecide, comment, now);
   return outcome.ok ? { ok: true } : outcome;
-}
-
-/**
- * The approval state of each report of a kind, by report id: the latest record's state and, when
- * rejected, its comment; for the submitter's own lists and details.
- */
-export interface ReportApproval {
-  ApprovalID: number | null;
-  ApprovalState: number;
-  ApprovalStateText: string;
-  ApprovalComment: string;
-}
-
-export function reportApproval(row: Pick<ApprovalRow, 'id' | 'state' | 'comment'> | undefined): ReportApproval {
-  return row
-    ? {
-        ApprovalID: row.id,
-        ApprovalState: row.state,
-        ApprovalStateText: STATE_TEXT[row.state],
-        ApprovalComment: row.comment,
-      }
-    : { ApprovalID: null, ApprovalState: APPROVAL_STATE.pending, ApprovalStateText: STATE_TEXT[0], ApprovalComment: '' };
 }
