@@ -15,6 +15,7 @@ import {
 import { ATTENDANCE_KIND, daysOf } from './attendance.ts';
 import { LEAVE_KIND, leaveOf } from './leave.ts';
 import { describeOvertimeSave, OVERTIME_KIND } from './overtime.ts';
+import { describeSheet, PIECEWORK_KIND } from './piecework.ts';
 import { TNO } from './rights.ts';
 
 /** How one report reads: a title and lines for its card, and the whole report for its detail. */
@@ -97,6 +98,7 @@ export const APPROVAL_KINDS: Readonly<Record<string, ApprovalKind>> = {
   // decided only by the approver the request names (its record's assignee)
   [LEAVE_KIND]: { right: TNO.leaveApproval, title: '请假审批', describe: describeLeave },
   [OVERTIME_KIND]: { right: TNO.overtimeApproval, title: '加班审批', describe: describeOvertimeSave },
+  [PIECEWORK_KIND]: { right: TNO.pieceWorkApproval, title: '计件审批', describe: describeSheet },
 };
 
 const kindOf = (name: string): ApprovalKind | undefined =>
