@@ -12,6 +12,7 @@ const benches = [
   'bench/uploads.ts',
   'bench/durability.ts',
   'bench/notice-pdf.ts',
+  'bench/fairness.ts',
   'bench/statistics.ts',
 ].filter((f) => existsSync(f));
 for (const file of benches) {

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { companyBySlug, cachedStatement, type CompanyRow, type Database } from '../db/index.ts';
+import { companyClock } from '../clock.ts';
 import { localDateTime } from '../domain/dates.ts';
 import { mayRead, qualityRowByQualityId } from '../domain/inspections.ts';
 import { codesOfPhotos } from '../domain/photoFacts.ts';
@@ -41,7 +42,7 @@ export function sharedView(request: FastifyRequest, shared: SharedRecord, compan
     message: '',
     CompanyName: company.dep_name,
     PhotoBase: `${serviceAddress(request, company.id, 1) || serviceAddress(request, company.id, 2)}/Quality/`,
-    ExpiresAt: localDateTime(new Date(shared.expiresAt)),
+    ExpiresAt: localDateTime(new Date(shared.expiresAt), companyClock(company)),
     Quality: shared.record,
     RecordList: shared.replies,
   };
