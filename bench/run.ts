@@ -14,6 +14,7 @@ const benches = [
   'bench/notice-pdf.ts',
   'bench/fairness.ts',
   'bench/statistics.ts',
+  'bench/labour.ts',
 ].filter((f) => existsSync(f));
 for (const file of benches) {
   console.log(`\n### ${file}`);
