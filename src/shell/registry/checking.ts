@@ -55,7 +55,10 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/cqcx/cqcxxx/cqcxxx', () => import('@/pages/checking/cqcx/cqcxxx/cqcxxx.vue'), {
     title: '出勤详情',
   }),
-  placeholder('pages/checking/jbcx/jbcx', '加班查询'),
+  screen('pages/checking/jbcx/jbcx', () => import('@/components/statistics/QueryList.vue'), {
+    title: '加班查询',
+    props: { kind: 'overtime' },
+  }),
   placeholder('pages/checking/jbcx/jbcxxx/jbcxxx', '加班详情'),
   screen('pages/checking/dkcx/dkcx', () => import('@/components/statistics/QueryList.vue'), {
     title: '打卡查询',
