@@ -11,6 +11,7 @@ const benches = [
   'bench/inspection-list.ts',
   'bench/uploads.ts',
   'bench/durability.ts',
+  'bench/notice-pdf.ts',
   'bench/fairness.ts',
   'bench/statistics.ts',
   'bench/labour.ts',

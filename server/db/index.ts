@@ -3,7 +3,7 @@ import { attendanceMigrations } from './attendanceSchema.ts';
 import { checkInMigrations } from './checkInSchema.ts';
 import { transportMigrations } from './transportSchema.ts';
 import { leaveMigrations } from './leaveSchema.ts';
-import { applicationMigrations } from './applicationSchema.ts';
+import { applicationMigrations, staffApprovalMigrations } from './applicationSchema.ts';
 import { approvalMigrations } from './approvalSchema.ts';
 import { overtimeMigrations } from './overtimeSchema.ts';
 import { pieceworkMigrations } from './pieceworkSchema.ts';
@@ -114,6 +114,7 @@ export function openDatabase(file: string | null): Database {
     ...shareMigrations,
     ...approvalMigrations,
     ...leaveMigrations,
+    ...staffApprovalMigrations,
     ...overtimeMigrations,
     ...pieceworkMigrations,
     ...statisticsMigrations,
