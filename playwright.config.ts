@@ -62,6 +62,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       ORVANEL_MEMORY: '1',
+      // The hook that drops a reply after the write is stored (server/testHooks.ts).
+      ORVANEL_TEST_HOOKS: '1',
       ORVANEL_LOGIN_RATE: process.env.ORVANEL_LOGIN_RATE,
       ORVANEL_LOOKUP_RATE: process.env.ORVANEL_LOOKUP_RATE,
       // libuv's thread pool runs scrypt; its size must be set before the server starts.

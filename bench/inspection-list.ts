@@ -80,7 +80,14 @@ async function seed(): Promise<number> {
         ImageFiles: names.join('|'),
       },
       Notify: [],
-      dCorrect: [],
+      // a failed check names its rectifier and re-inspector
+      dCorrect:
+        r % 3 === 0
+          ? [
+              { CorrectType: 1, CorrectUserID: '13800000002', CorrectName: '李工' },
+              { CorrectType: 2, CorrectUserID: '13800000001', CorrectName: '张工' },
+            ]
+          : [],
     });
     if (res.json().status !== 'SUCCESS') throw new Error(`record ${r} refused: ${res.body}`);
   }

@@ -47,6 +47,9 @@ test('two colleagues chat, and one reports the chat with a reason, a text and a 
   await topScreen(liPage).getByLabel('消息内容').fill('收到，准时到');
   await topScreen(liPage).getByLabel('消息内容').press('Enter');
   await expect(topScreen(page).locator('[data-test="chat-message"]')).toHaveText(['下午三点验收', '收到，准时到']);
+  // Two messages a moment apart share one time line; the conversation starts here, so nothing earlier is offered.
+  await expect(topScreen(page).locator('[data-test="chat-time"]')).toHaveCount(1);
+  await expect(topScreen(page).getByRole('button', { name: '查看更早的消息' })).toHaveCount(0);
 
   // 张工 reports the chat.
   await topScreen(page).getByRole('button', { name: '举报' }).click();

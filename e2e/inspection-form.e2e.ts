@@ -70,8 +70,9 @@ test('the patrol form: rules in order, pickers, people, a watermarked photo, a d
 
   await expectMessage(page, form, '请选择项目名称');
   await chooseProject(page, form, 'bjhy', '滨江花园二期');
-  // The project has contracts: the company comes first among the messages.
+  // The project has contracts: the company comes first among the messages, and carries the required mark.
   await expectMessage(page, form, '请选择施工单位');
+  await expect(field(form, '施工单位').locator('.van-field__label--required')).toHaveCount(1);
 
   await field(form, '施工单位').click();
   const company = await pickFirst(page, 'pages/security/contractList', '已选择:');
@@ -100,6 +101,8 @@ test('the patrol form: rules in order, pickers, people, a watermarked photo, a d
   await form.getByLabel('整改方案').fill('补设连墙件');
   await expectMessage(page, form, '请选择整改时限');
   await pickDay(form, '整改时限', '2026-12-31');
+  // A failed check needs its rectifier and re-inspector.
+  await expectMessage(page, form, '请选择整改人');
 
   const notified = await choosePeople(page, form, '通知人', [1]);
   const reinspectors = await choosePeople(page, form, '复检人', [1]);
@@ -132,11 +135,12 @@ test('the patrol form: rules in order, pickers, people, a watermarked photo, a d
   expect(record.ImageFiles).toBe(photo);
   const res = await request.get(`${files}/Quality/${encodeURIComponent(photo)}`, { headers: { Authorization: `Bearer ${fresh}` } });
   expect(res.status()).toBe(200);
-  // Four watermark lines (photographer, time, address, project) reach about four line heights up.
+  // Five watermark lines (photographer, time, address, project, verification code) reach about
+  // five line heights up.
   const lineHeight = 1.2 * ((35 * PHOTO.width) / 750);
   const top = await topCyanRow(page, await res.body());
-  expect(top).toBeGreaterThan(PHOTO.height - 5 * lineHeight);
-  expect(top).toBeLessThan(PHOTO.height - 3.5 * lineHeight);
+  expect(top).toBeGreaterThan(PHOTO.height - 6 * lineHeight);
+  expect(top).toBeLessThan(PHOTO.height - 4.5 * lineHeight);
 
   // The draft went with the answered create: the add button opens an empty form.
   await topScreen(page).locator('[data-test="list-add"]').click();
@@ -147,7 +151,7 @@ test('the patrol form: rules in order, pickers, people, a watermarked photo, a d
 });
 
 for (const kind of ['safety', 'quality'] as const) {
-  test(`the ${kind} check form files a passed check with its own kind, once although a reply was lost`, async ({ page, request, baseURL }) => {
+  test(`the ${kind} check form files a passed check with its own kind, once although its reply was lost and the outbox sent it again`, async ({ page, request, baseURL }) => {
     const { api } = await discover(request, baseOf(baseURL));
     await openApp(page);
     await signIn(page, demo.orv01);
@@ -159,20 +163,20 @@ for (const kind of ['safety', 'quality'] as const) {
     await fillPassedCheck(page, form, matter);
 
     // The first reply is lost on its way back: the server filed the record, the form heard nothing
-    // and stays as it was. Tapped again, the same request key files no second record.
-    let lost = 0;
+    // and keeps the save in the outbox, which sends it again with the same request key: no second record.
+    const keys: string[] = [];
     await page.route('**/api/Security/AddQuality', async (route) => {
-      if (lost++ > 0) return route.continue();
+      keys.push(route.request().headers()['idempotency-key'] ?? '');
+      if (keys.length > 1) return route.continue();
       await route.fetch();
       await route.abort('connectionreset');
     });
     await form.getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => lost).toBe(1);
-    await expect(form.getByRole('button', { name: '保存' })).toBeEnabled();
-    await expectTop(page, FORMS[kind].form);
-    await form.getByRole('button', { name: '保存' }).click();
-    await expect(toast(page, '保存成功')).toBeVisible();
+    await expect(toast(page, '网络不可用，已存入待提交')).toBeVisible();
     await expectTop(page, FORMS[kind].list);
+    await expect(toast(page, '待提交的记录已全部提交')).toBeVisible();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
     await expect(topScreen(page).locator('[data-test="card-matter"]', { hasText: matter })).toBeVisible();
     const stored = await storedWith(request, api, token, FORMS[kind].qsType, matter);
     expect(stored.map((r) => [r.QSType, r.State, r.CheckItem])).toEqual([[FORMS[kind].qsType, 2, '屋面防水']]);

@@ -137,3 +137,78 @@ test('a photo is watermarked, shown, uploaded and stored as a JPEG of its size w
   expect(cyan.lowerLeft).toBeGreaterThan(500);
   expect(cyan.upperRight).toBe(0);
 });
+
+/** Records every text drawn on a canvas, in the page or handed to the photo workers. */
+function recordDrawnTexts(): void {
+  const drawn: string[] = [];
+  (window as unknown as { __drawn: string[] }).__drawn = drawn;
+  const collect = (value: unknown, depth = 0): void => {
+    if (!value || typeof value !== 'object' || depth > 6) return;
+    const op = value as { op?: unknown; text?: unknown };
+    if (op.op === 'fillText' && typeof op.text === 'string') drawn.push(op.text);
+    for (const v of Array.isArray(value) ? value : Object.values(value)) collect(v, depth + 1);
+  };
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+    collect(message);
+    return post.call(this, message, ...rest);
+  } as typeof post;
+  for (const proto of [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype]) {
+    const fill = proto.fillText;
+    proto.fillText = function (this: CanvasRenderingContext2D, text: string, ...rest: [number, number]) {
+      drawn.push(String(text));
+      return fill.call(this, text, ...rest);
+    } as typeof fill;
+  }
+}
+
+test('a photo carries its verification code, which the verify page confirms; an edited copy is refused', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  const base = baseOf(baseURL);
+  const { files, api } = await discover(request, base);
+  const token = await login(request, api);
+  const filesPath = new URL(files).pathname.replace(/\/+$/, '');
+  await page.addInitScript(
+    (config) => {
+      (window as unknown as { __E2E__: unknown }).__E2E__ = config;
+    },
+    { action: `${harness.url}${filesPath}/api/Images/UpQuality`, token, userName: '张工' },
+  );
+  await page.addInitScript(recordDrawnTexts);
+  await page.goto(`${harness.url}/e2e/harness/upload.html`);
+  await page.waitForSelector('body[data-geocoded="true"]', { state: 'attached' });
+  await addPhoto(page, await makePhoto(page, PHOTO));
+  await expect(page.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+
+  const entry = await page.evaluate(() => {
+    const [first] = window.harness.lists();
+    return { code: first.photoCode ?? '', shortName: first.response?.[0]?.shortName ?? '' };
+  });
+  expect(entry.code).toMatch(/^[2-9A-HJ-NP-Z]{4}-[2-9A-HJ-NP-Z]{4}$/);
+  const drawn = await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn);
+  expect(drawn).toContain(`防伪码 ${entry.code}`);
+
+  // Someone else checks the code on the company's verify page, then the file and an edited copy.
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const check = await other.newPage();
+  await check.goto(`${new URL(api).href.replace(/\/+$/, '')}/verify/${entry.code}`);
+  const verdict = check.locator('[data-test="verify-verdict"]');
+  await expect(verdict).toHaveText('真实照片');
+  await expect(check.locator('[data-test="verify-result"]')).toContainText('张工');
+  await expect(check.locator('[data-test="verify-result"]')).toContainText(entry.code);
+
+  const stored = await (await request.get(`${files}/Quality/${entry.shortName}`)).body();
+  await check.locator('#file').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: stored });
+  await expect(check.locator('[data-test="verify-result"]')).toContainText(entry.code);
+  await expect(verdict).toHaveText('真实照片');
+  const edited = Buffer.from(stored);
+  edited[edited.length - 3] ^= 0xff;
+  await check.locator('#file').setInputFiles({ name: 'edited.jpg', mimeType: 'image/jpeg', buffer: edited });
+  await expect(verdict).toHaveText('照片已被修改或不是本系统拍摄');
+  await other.close();
+});
+

@@ -142,6 +142,9 @@ test('the rectification loop: failed patrol, two rectification replies, a failed
   await expect(notice.locator('[data-test="reply-block"]')).toHaveCount(1);
   await expect(notice.locator('[data-test="reply-photo"]')).toHaveCount(1);
   await expect(notice.locator('[data-test="follow-up-action"]')).toHaveText('复检回复');
+  // The rectifier is no re-inspector: the action stands, disabled, with its reason.
+  await expect(notice.locator('[data-test="follow-up-action"]')).toBeDisabled();
+  await expect(notice.locator('[data-test="follow-up-refusal"]')).toHaveText('仅复检人可回复');
   // The list beneath was told to reload: it shows the new follow-up state.
   await phone.goBack();
   await expectTop(phone, LIST);
@@ -154,6 +157,8 @@ test('the rectification loop: failed patrol, two rectification replies, a failed
   mine = topScreen(page);
   await expect(mine.locator('[data-test="reply-verdict"]')).toHaveText('不通过');
   await expect(mine.locator('[data-test="follow-up-action"]')).toHaveText('整改回复');
+  await expect(mine.locator('[data-test="follow-up-action"]')).toBeDisabled();
+  await expect(mine.locator('[data-test="follow-up-refusal"]')).toHaveText('仅整改人可回复');
 
   // The rectifier replies again.
   await search(phone, matter);

@@ -52,7 +52,10 @@ test('a shared notice opens for its receiver without sign-in until it is revoked
       ImageFiles: photos.join('|'),
     },
     Notify: [],
-    dCorrect: [{ CorrectType: 1, CorrectUserID: '13800000002', CorrectName: '李工' }],
+    dCorrect: [
+      { CorrectType: 1, CorrectUserID: '13800000002', CorrectName: '李工' },
+      { CorrectType: 2, CorrectUserID: '13800000001', CorrectName: '张工' },
+    ],
   })) as { status: string };
   expect(added.status).toBe('SUCCESS');
 

@@ -165,11 +165,13 @@ describe('data folder', () => {
     const token = await signIn(first, 'orv01', '13800000008', 'orv123');
     await post(first, '/c/orv01/api/URS/SelectCountPwd', token, { Value1: 'orv123' });
     await post(first, '/c/orv01/api/URS/UpdatePwd2', token, { Value1: 'changed-1' });
+    // a new password ends every token of the account: the phone signs in again
+    const again = await signIn(first, 'orv01', '13800000008', 'changed-1');
     const body = await multipart([{ filename: 'a.png', data: PICTURES.png }]);
     const up = await first.inject({
       method: 'POST',
       url: '/c/orv01/files/api/Images/UpQuality',
-      headers: { ...body.headers, ...bearer(token) },
+      headers: { ...body.headers, ...bearer(again) },
       payload: body.payload,
     });
     const { shortName } = up.json()[0];
@@ -184,7 +186,7 @@ describe('data folder', () => {
       expect(counts(second)).toEqual(before);
       expect(await signIn(second, 'orv01', '13800000008', 'changed-1')).toMatch(/^[0-9a-f]{64}$/);
       // the token of before the restart is still good
-      expect((await post(second, '/c/orv01/api/URS/SelectUserByToken', token)).json().Account).toBe(
+      expect((await post(second, '/c/orv01/api/URS/SelectUserByToken', again)).json().Account).toBe(
         '13800000008',
       );
       const shown = await second.inject({ method: 'GET', url: `/c/orv01/files/Quality/${shortName}` });

@@ -6,35 +6,24 @@ import { join, resolve } from 'node:path';
 import compress from '@fastify/compress';
 import websocket from '@fastify/websocket';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import { requireToken, resolveCompany } from './auth.ts';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { closeEndedTokens, resolveCompany } from './auth.ts';
 import { openDatabase, type Database } from './db/index.ts';
 import { seedDemoData } from './db/seed.ts';
-import { BAD_REQUEST, hostNameOf, RATE_LIMITED_MESSAGE, refuse, type RouteOptions } from './http.ts';
-import attendRoutes from './routes/attend.ts';
+import { BAD_REQUEST, hostNameOf, RATE_LIMITED_MESSAGE, refuse } from './http.ts';
 import authRoutes from './routes/auth.ts';
 import registerRoutes from './routes/register.ts';
-import constructionLogRoutes from './routes/constructionlog.ts';
 import geocoderRoutes from './routes/geocoder.ts';
-import groupRoutes from './routes/group.ts';
 import imageRoutes, { MAX_PICTURE_BYTES } from './routes/images.ts';
-import { chatSocketRoutes, messageRoutes } from './routes/message.ts';
+import { chatSocketRoutes } from './routes/message.ts';
 import { ChatHub } from './domain/chat.ts';
-import noticeRoutes from './routes/notice.ts';
-import parameRoutes from './routes/parame.ts';
-import photoRoutes from './routes/photo.ts';
-import projectRoutes from './routes/project.ts';
-import safeLogRoutes from './routes/safelog.ts';
-import securityRoutes from './routes/security.ts';
 import { shareSiteRoutes } from './routes/share.ts';
 import { verifyRoutes } from './routes/verify.ts';
 import staticRoutes from './routes/static.ts';
-import sysUserRoutes from './routes/sysuser.ts';
-import taskRoutes from './routes/task.ts';
-import ursRoutes from './routes/urs.ts';
 import { companyEndpoints } from './companyApi.ts';
-import { BAD_FORMAT_MESSAGE, endpointRoutes } from './endpoints.ts';
+import { BAD_FORMAT_MESSAGE, endpointOfRoute, endpointRoutes } from './endpoints.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
+import { registerTestHooks } from './testHooks.ts';
 import { startSweeps } from './sweep.ts';
 
 export interface BuildOptions {
@@ -50,6 +39,8 @@ export interface BuildOptions {
   deleteAccess?: string;
   /** Employees of the demo company when its database is first filled (default 360). */
   demoEmployees?: number;
+  /** Days of demo attendance before today for the demo company (default 365; 0 for none). */
+  demoHistoryDays?: number;
   /** Settings beyond those of the environment (`server/settings.ts`). */
   settings?: Partial<ServerSettings>;
 }
@@ -60,23 +51,13 @@ declare module 'fastify' {
     /** Folder of the stored pictures (a temporary one in memory mode). */
     uploadRoot: string;
     settings: ServerSettings;
+    /** The live chat sockets, closed when their token ends. */
+    chat: ChatHub;
   }
 }
 
-/** Company API areas behind the bearer token, each mounted at `/c/:slug/api`. */
-const securedApiRoutes: readonly FastifyPluginAsync<RouteOptions>[] = [
-  ursRoutes,
-  projectRoutes,
-  parameRoutes,
-  groupRoutes,
-  attendRoutes,
-  safeLogRoutes,
-  noticeRoutes,
-  taskRoutes,
-  constructionLogRoutes,
-  photoRoutes,
-  securityRoutes,
-];
+/** How often open chat sockets are checked against the tokens they proved. */
+export const TOKEN_CHECK_INTERVAL_MS = 15_000;
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');
 export const DEFAULT_DELETE_ACCESS = 'orvanel-delete-2024';
@@ -156,7 +137,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(dataDir ? join(dataDir, 'orvanel.db') : null);
   try {
-    await seedDemoData(db, { workforce: { employees: options.demoEmployees } });
+    await seedDemoData(db, {
+      workforce: { employees: options.demoEmployees },
+      historyDays: options.demoHistoryDays ?? 365,
+    });
   } catch (e) {
     db.close();
     throw e;
@@ -237,6 +221,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('请求的地址不存在')));
 
+  if (settings.testHooks) registerTestHooks(app);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   // Limits per source address, only on the routes that name one in `config.rateLimit`.
   await app.register(rateLimit, { global: false });
@@ -245,6 +230,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // Chat sockets only carry small frames: the token at first, pushes after.
   await app.register(websocket, { options: { maxPayload: 4096 } });
   const hub = new ChatHub();
+  app.decorate('chat', hub);
+  // Chat sockets whose token has ended by any way not told at once (expiry above all) are closed.
+  const tokenCheck = setInterval(() => closeEndedTokens(db, hub), TOKEN_CHECK_INTERVAL_MS);
+  tokenCheck.unref();
+  app.addHook('onClose', async () => clearInterval(tokenCheck));
+
+  // Every route of a company's API is declared in the endpoint table, where its access rule lives;
+  // one registered past it (only the routes that take files, the uploads and the photo check, are,
+  // and say so with `fileServer`) stops the start.
+  app.addHook('onRoute', (route) => {
+    const inApi = /^\/c\/:slug\/api\//.test(route.url);
+    const fileServer = (route.config as { fileServer?: boolean } | undefined)?.fileServer === true;
+    if (inApi && !fileServer && !endpointOfRoute(route))
+      throw new Error(`${route.url} is not declared in the endpoint table (server/companyApi.ts)`);
+  });
   await app.register(authRoutes, { db });
   await app.register(registerRoutes, { db });
   await app.register(geocoderRoutes);
@@ -254,13 +254,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       company.addHook('onRequest', resolveCompany(db));
       await company.register(
         async (api) => {
-          await api.register(sysUserRoutes, { db });
           await api.register(endpointRoutes(companyEndpoints), { db });
-          await api.register(async (secured) => {
-            secured.addHook('onRequest', requireToken(db));
-            for (const routes of securedApiRoutes) await secured.register(routes, { db });
-            await secured.register(messageRoutes, { db, hub });
-          });
         },
         { prefix: '/api' },
       );

@@ -257,6 +257,39 @@ export function revokeToken(db: Database, tokenHash: string): void {
   cachedStatement(db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
 }
 
+/** Anything holding connections per token that must end with it (the chat sockets). */
+export interface TokenHolders {
+  endToken(tokenHash: string): void;
+  endUser(userId: number): void;
+  closeWhere(ended: (userId: number, tokenHash: string) => boolean): number;
+  tokens(): string[];
+}
+
+/** Ends one token: it stops working at once, and what was opened with it is closed. */
+export function endToken(db: Database, holders: TokenHolders, tokenHash: string): void {
+  revokeToken(db, tokenHash);
+  holders.endToken(tokenHash);
+}
+
+/** Ends every token of a user (a new password, a cancelled account). */
+export function endUserTokens(db: Database, holders: TokenHolders, userId: number): void {
+  cachedStatement(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
+  holders.endUser(userId);
+}
+
+/**
+ * Closes what was opened with tokens that are no longer valid (expired, or deleted by anything
+ * else); run every few seconds while the server runs.
+ */
+export function closeEndedTokens(db: Database, holders: TokenHolders, now = Date.now()): number {
+  const live = cachedStatement<[string, number], { one: number }>(
+    db,
+    'SELECT 1 AS one FROM tokens WHERE token_hash = ? AND created_at > ?',
+  );
+  const ended = new Set(holders.tokens().filter((hash) => !live.get(hash, now - TOKEN_LIFETIME_MS)));
+  return ended.size ? holders.closeWhere((_user, hash) => ended.has(hash)) : 0;
+}
+
 /** The token of an `Authorization: Bearer <token>` header, or "". */
 export function bearerToken(header: string | undefined): string {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');

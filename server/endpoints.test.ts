@@ -36,6 +36,13 @@ describe('every declared endpoint refuses a user without its function', () => {
   const guarded = companyEndpoints.filter((e) => e.access.kind === 'right' || e.access.kind === 'byKind');
   it.each(guarded.map((e) => [e.path, e] as const))('%s', async (_path, e) => {
     const rights = e.access.kind === 'right' || e.access.kind === 'byKind' ? e.access.rights : [];
+    if (e.download) {
+      const res = await without(rights, () =>
+        app.inject({ method: 'GET', url: `/c/orv01/api${e.path}`, headers: bearer(token) }),
+      );
+      expect([res.statusCode, res.json()]).toEqual([403, { status: 'ERROR', message: '没有该功能的权限' }]);
+      return;
+    }
     const res = await without(rights, () => api(e.path, { Body: { QSType: 1 }, QSType: 1 }));
     expect(res.statusCode).toBe(200);
     if (e.create || e.write) expect(res.json()).toEqual({ status: 'ERROR', message: '没有该功能的权限' });

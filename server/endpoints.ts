@@ -20,8 +20,9 @@ import { currentCompany, currentSession, requireToken, type Session } from './au
 import type { CompanyRow, Database } from './db/index.ts';
 import { once, readKeyHeader, type Answer } from './domain/idempotency.ts';
 import { heldRights, NO_RIGHT_MESSAGE } from './domain/rights.ts';
-import { perMinute, refuse, type RouteOptions } from './http.ts';
+import { BAD_REQUEST, perMinute, refuse, type RouteOptions } from './http.ts';
 import { integerOf } from './query.ts';
+import type { ServerSettings } from './settings.ts';
 
 export const BAD_FORMAT_MESSAGE = '请求格式不正确';
 
@@ -42,18 +43,22 @@ export type Access =
   /** The function number that the body's kind asks for (none: refused). */
   | { kind: 'byKind'; rightOf: (body: unknown) => number | null; rights: readonly number[] }
   /** The record's own people, as `allows` tells from the record the body names. */
-  | { kind: 'record'; why: string; allows: (ctx: AccessContext) => boolean }
+  | { kind: 'record'; why: string; allows: (ctx: AccessContext) => boolean; refusal?: string }
   /** Every signed-in user of the company, for the reason given. */
   | { kind: 'signedIn'; why: string }
   /** Without a token, guarded by what the endpoint itself checks and a rate limit per address. */
-  | { kind: 'public'; why: string; perMinute: number };
+  | { kind: 'public'; why: string; perMinute: Limit };
+
+/** Requests a minute per source address: a number, or read from the server's settings. */
+export type Limit = number | ((settings: ServerSettings) => number);
 
 /** Holders of any of the function numbers. */
 export const right = (...rights: number[]): Access => ({ kind: 'right', rights });
 
 /**
  * The function number of the kind the body names: `read` takes the kind from the body (a code
- * sent as number or text), `table` maps each kind to its function number.
+ * sent as number or text), `table` maps each kind to its function number. A body naming no kind
+ * of the table files nothing, so it goes on to the handler, which refuses it in its own words.
  */
 export function rightByKind(read: (body: Record<string, unknown>) => unknown, table: Record<number, number>): Access {
   return {
@@ -66,18 +71,22 @@ export function rightByKind(read: (body: Record<string, unknown>) => unknown, ta
   };
 }
 
-/** The record's own people: `allows` decides from the record the body names. */
-export const ownRecord = (why: string, allows: (ctx: AccessContext) => boolean): Access => ({
+/**
+ * The record's own people: `allows` decides from the record the body names; a write refused
+ * answers `refusal` when given (e.g. "只有整改人可以提交整改回复").
+ */
+export const ownRecord = (why: string, allows: (ctx: AccessContext) => boolean, refusal?: string): Access => ({
   kind: 'record',
   why,
   allows,
+  refusal,
 });
 
 /** Every signed-in user; `why` says why the endpoint needs no function. */
 export const signedIn = (why: string): Access => ({ kind: 'signedIn', why });
 
 /** No token; `why` says what guards it instead, `limit` requests a minute per address. */
-export const publicAccess = (why: string, limit: number): Access => ({ kind: 'public', why, perMinute: limit });
+export const publicAccess = (why: string, limit: Limit): Access => ({ kind: 'public', why, perMinute: limit });
 
 function allowed(access: Access, ctx: AccessContext): boolean {
   switch (access.kind) {
@@ -85,7 +94,7 @@ function allowed(access: Access, ctx: AccessContext): boolean {
       return access.rights.some((r) => ctx.held.has(r));
     case 'byKind': {
       const needed = access.rightOf(ctx.body);
-      return needed !== null && ctx.held.has(needed);
+      return needed === null || ctx.held.has(needed);
     }
     case 'record':
       return access.allows(ctx);
@@ -136,10 +145,18 @@ export interface Endpoint<S extends TSchema = TSchema, P = undefined> {
   create?: true;
   /** A change or delete: a refusal of access answers "没有该功能的权限" instead of `denied`. */
   write?: true;
+  /**
+   * A file the app fetches as a download: a GET whose values come in the address (checked against
+   * `body` like a body), sent uncompressed so that its length is told; a refusal of access answers
+   * HTTP 403 with "没有该功能的权限", since a download keeps whatever a 200 brings.
+   */
+  download?: true;
   /** What a read answers to a user the access rule refuses (default `[]`). */
   denied?: unknown;
   /** Largest body in bytes (default the server's). */
   bodyLimit?: number;
+  /** Requests a minute per source address (public endpoints take theirs from the access rule). */
+  perMinute?: Limit;
   /** Work before a create's transaction (e.g. something asynchronous); its result is `prepared`. */
   prepare?: (ctx: EndpointContext<Static<S>>) => Promise<P>;
   handler: (ctx: EndpointContext<Static<S>, P>) => unknown;
@@ -163,7 +180,15 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
  * The validator of declared bodies: exact types (a number is no text and an array no text),
  * nothing removed, no defaults filled in.
  */
-const ajv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, strict: false });
+const ajv = new Ajv({
+  coerceTypes: false,
+  removeAdditional: false,
+  useDefaults: false,
+  allErrors: false,
+  strict: false,
+  // the schema at fault comes with each error, so a refusal can name the field by its label
+  verbose: true,
+});
 
 const strictCompiler = (({ schema }: { schema: object }) => ajv.compile(schema)) as FastifySchemaCompiler<unknown>;
 
@@ -177,21 +202,32 @@ function fieldOf(error: ErrorObject): string {
   return path.join('.');
 }
 
-/** The refusal of a body that fails its schema, naming the first field at fault. */
+/**
+ * The refusal of a body that fails its schema, naming the first field at fault by its label (the
+ * form's word for it, when the schema has one) or its name; a record of an array by its place.
+ */
 export function schemaRefusal(errors: readonly ErrorObject[]): string {
-  const first = errors[0];
+  // a union's own error comes after those of its branches, and names the field as a whole
+  const first = errors[errors.length - 1];
   const field = first ? fieldOf(first) : '';
-  if (!field) return BAD_FORMAT_MESSAGE;
-  return first.keyword === 'required' ? `缺少${field}` : `${field}格式不正确`;
+  if (!field) return BAD_REQUEST.message;
+  const title = (first.parentSchema as { title?: unknown } | undefined)?.title;
+  const at = /^(\d+)\.(.+)$/.exec(field);
+  const where = at ? `第${Number(at[1]) + 1}条：` : '';
+  const name = first.keyword !== 'required' && typeof title === 'string' ? title : at ? at[2] : field;
+  return first.keyword === 'required' ? `${where}缺少${name}` : `${where}${name}格式不正确`;
 }
 
 /** Readers of the body's fields as the app sends them; build endpoint schemas from these. */
 export const Field = {
-  /** Text, or null / absent for "none". A number is not a text. */
-  text: (maxLength?: number) => Type.Union([Type.String(maxLength ? { maxLength } : {}), Type.Null()]),
+  /** Text, or null / absent for "none". A number is not a text. `label` names it in a refusal. */
+  text: (maxLength?: number, label?: string) =>
+    Type.Union([Type.String(maxLength ? { maxLength } : {}), Type.Null()], label ? { title: label } : {}),
   /** A code sent as number or text alike (`QSType`, `CheckResult`, list filters with -1 for all). */
   code: () => Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()]),
-  /** A record id, a page index or size: a whole number or its digits as text. */
+  /** An identifier (a record id, a project number, `QualityID`): text or a whole number. */
+  id: () => Type.Union([Type.Integer(), Type.String({ maxLength: 64 }), Type.Null()]),
+  /** A page index or size, or a numeric id: a whole number or its digits as text. */
   integer: () => Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*-?\\d{1,15}\\s*$' }), Type.Null()]),
   /** A quantity or amount: a number or numeric text. */
   number: () => Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()]),
@@ -201,12 +237,46 @@ export const Field = {
   ids: () => Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])),
 } as const;
 
+/**
+ * The filters the lists share: Value1 project, Value2 keyword, Value3/Value4 first and last day,
+ * Value5/Value6 page index and size, Value7/Value8 codes (-1 for all).
+ */
+export const listFilterFields = () => ({
+  Value1: Field.id(),
+  Value2: Field.keyword(),
+  Value3: Field.text(30),
+  Value4: Field.text(30),
+  Value5: Field.integer(),
+  Value6: Field.integer(),
+  Value7: Field.code(),
+  Value8: Field.code(),
+});
+
 /** A body of optional fields; other fields are let through untouched. */
 export const Body = <P extends TProperties>(properties: P) => Type.Partial(Type.Object(properties));
 
-/** Text fields of a write, one per rule of a text-rule table (their limits are checked by the rules). */
-export function textFieldsOf<K extends string>(rules: Readonly<Record<K, unknown>>): Record<K, TSchema> {
-  return Object.fromEntries(Object.keys(rules).map((k) => [k, Field.text()])) as unknown as Record<K, TSchema>;
+/**
+ * Text fields of a write, one per rule of a text-rule table, named by the rule's label (their
+ * limits are checked by the rules, in the users' words). A rule is `{ label }` or `[label, max]`.
+ */
+export function textFieldsOf<K extends string>(
+  rules: Readonly<Record<K, { label: string } | readonly [string, number]>>,
+): Record<K, TSchema> {
+  return Object.fromEntries(
+    (Object.entries(rules) as [K, { label: string } | readonly [string, number]][]).map(([k, rule]) => [
+      k,
+      Field.text(undefined, Array.isArray(rule) ? rule[0] : (rule as { label: string }).label),
+    ]),
+  ) as unknown as Record<K, TSchema>;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The endpoint a route was declared as, set by `endpointRoutes`. */
+    endpoint?: AnyEndpoint;
+    /** A route of the file server, outside the endpoint table (multipart bodies, own token check). */
+    fileServer?: boolean;
+  }
 }
 
 // ---- registration --------------------------------------------------------------------------------
@@ -239,14 +309,17 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
       const isWrite = Boolean(e.create || e.write);
       const isPublic = e.access.kind === 'public';
       const config: Record<string, unknown> = { endpoint: e };
-      if (e.access.kind === 'public') config.rateLimit = perMinute(e.access.perMinute);
+      const limit = e.access.kind === 'public' ? e.access.perMinute : e.perMinute;
+      if (limit !== undefined) config.rateLimit = perMinute(typeof limit === 'function' ? limit(app.settings) : limit);
 
-      app.post(
+      const values = (request: FastifyRequest): unknown => (e.download ? request.query : request.body);
+      app[e.download ? 'get' : 'post'](
         e.path,
         {
           config,
+          ...(e.download ? { compress: false as const } : {}),
           ...(e.bodyLimit ? { bodyLimit: e.bodyLimit } : {}),
-          ...(e.body ? { schema: { body: e.body } } : {}),
+          ...(e.body ? { schema: e.download ? { querystring: e.body } : { body: e.body } } : {}),
           validatorCompiler: strictCompiler,
           schemaErrorFormatter: (errors) =>
             Object.assign(new Error(schemaRefusal(errors as ErrorObject[])), { statusCode: 400, fieldRefusal: true }),
@@ -256,9 +329,11 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
             if (request.body === undefined && e.body && e.body.type === 'object') request.body = {};
             if (isPublic) return;
             const session = currentSession(request);
-            const ctx: AccessContext = { db, session, body: request.body, held: heldRights(db, session.user.id) };
+            const ctx: AccessContext = { db, session, body: values(request), held: heldRights(db, session.user.id) };
             if (allowed(e.access, ctx)) return;
-            if (isWrite) return reply.code(200).send(refuse(NO_RIGHT_MESSAGE));
+            if (e.download) return reply.code(403).send(refuse(NO_RIGHT_MESSAGE));
+            const refusal = e.access.kind === 'record' ? e.access.refusal : undefined;
+            if (isWrite) return reply.code(200).send(refuse(refusal ?? NO_RIGHT_MESSAGE));
             return reply.code(200).send(e.denied === undefined ? [] : e.denied);
           },
         },
@@ -272,7 +347,7 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
             get session() {
               return currentSession(request);
             },
-            body: request.body,
+            body: values(request),
             clock: clockOf(company.time_zone),
             prepared: undefined,
           };

@@ -36,6 +36,8 @@ export interface ServerSettings {
    * outside the repository; default `~/.config/orvanel/update-key`.
    */
   updateKeyDir: string;
+  /** ORVANEL_TEST_HOOKS=1: the end-to-end tests' hooks (`server/testHooks.ts`); off otherwise. */
+  testHooks: boolean;
 }
 
 /** A form sends up to six photos at once; a user's cap never goes below that. */
@@ -78,6 +80,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     publicBase: base ? normalBase(base) : null,
     allowedHosts: hosts.length ? hosts : ownHostNames(),
     uploadsPerUser: Math.max(MIN_UPLOADS_PER_USER, count(env.ORVANEL_UPLOADS_PER_USER, 8)),
+    testHooks: env.ORVANEL_TEST_HOOKS === '1',
     uploadsAtOnce: count(env.ORVANEL_UPLOADS_AT_ONCE, 24),
     companyQuotaBytes: count(env.ORVANEL_COMPANY_QUOTA_MB, 2048) * 1024 * 1024,
     updateKeyDir: defaultUpdateKeyDir(env),

@@ -15,7 +15,14 @@ export function freshServer(options: BuildOptions = {}): Promise<FastifyInstance
     updateKeyDir: TEST_KEY_DIR,
     ...options.settings,
   };
-  return buildServer({ memory: true, distDir: join(tmpdir(), 'orvanel-no-dist'), ...options, settings });
+  // The demo year of attendance costs about a second to seed: only tests that read it ask for it.
+  return buildServer({
+    memory: true,
+    distDir: join(tmpdir(), 'orvanel-no-dist'),
+    demoHistoryDays: 0,
+    ...options,
+    settings,
+  });
 }
 
 export const bearer = (token: string): Record<string, string> => ({ authorization: `Bearer ${token}` });

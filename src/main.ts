@@ -19,8 +19,7 @@ async function boot() {
   if (entry === ENTRY_PATH) startTokenSignIn();
   loadFirstScreen(entry);
   await loadSettings();
-  const testMode = /[?&]notransition\b/.test(globalThis.location?.search ?? '');
-  startApp('#app', { transitions: !testMode, entry });
+  startApp('#app', { entry });
   // The installed package's code (its version, the service worker) is no part of the first
   // screen: fetched once the first screen had its second to draw.
   const install = new Promise((resolve) => setTimeout(resolve, INSTALL_DELAY)).then(

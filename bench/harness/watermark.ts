@@ -48,7 +48,7 @@ async function makePhoto(width: number, height: number): Promise<string> {
   }
   g.putImageData(img, 0, 0);
   const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-  return addFile(new File([blob], 'IMG_0001.jpg', { type: 'image/jpeg' }), 'IMG_0001.jpg');
+  return addFile(new File([blob], 'IMG_0001.jpg', { type: 'image/jpeg' }));
 }
 
 /** Watches the main thread: long tasks, and the largest gap between timer callbacks. */

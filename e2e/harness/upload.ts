@@ -11,6 +11,7 @@ import { addInterceptor, request } from '@/platform/http';
 import { registerActionSheet } from '@/platform/feedback';
 import { installModalFocus } from '@/platform/modalFocus';
 import { getLocation, reverseGeocode, type Position } from '@/platform/location';
+import { watermarkLines } from '@/components/inspection/watermarkLines';
 
 interface HarnessConfig {
   /** Upload address, on this page's origin (passed on to the file server). */
@@ -99,10 +100,7 @@ const App = defineComponent({
       .finally(() => (document.body.dataset.geocoded = 'true'));
 
     const rebuild = () => {
-      const next: WmLine[] = [{ name: `拍摄人：${config.userName}` }, { name: `拍摄时间：${now()}` }];
-      if (address.value) next.push({ name: `地址：${address.value}` });
-      if (projectName.value) next.push({ name: `项目：${projectName.value}` });
-      lines.value = next;
+      lines.value = watermarkLines(config.userName, now(), address.value, projectName.value);
     };
 
     window.harness = {

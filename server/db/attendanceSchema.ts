@@ -110,4 +110,55 @@ export const attendanceMigrations: readonly Migration[] = [
       CREATE INDEX attendance_sheet ON attendance(sheet_id) WHERE sheet_id IS NOT NULL;
     `,
   },
+  {
+    // A work group belongs to one project (an existing one: the project most of its members are
+    // booked in), has a leader and a work type, and its name is unique per project; an employee is
+    // in at most one group per project (of two memberships the first joined is kept).
+    name: 'group-2-projects',
+    sql: `
+      CREATE TABLE work_groups_next (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        project_no TEXT NOT NULL,
+        group_name TEXT NOT NULL,
+        -- an employee of the project; NULL for a group from before leaders were kept
+        leader_id INTEGER,
+        -- code of parameter list 5, "" when none is set
+        work_type TEXT NOT NULL DEFAULT '',
+        UNIQUE (company_id, project_no, group_name)
+      );
+      INSERT INTO work_groups_next (id, company_id, project_no, group_name)
+        SELECT g.id, g.company_id,
+          COALESCE(
+            (SELECT e.project_no FROM group_members m JOIN employees e ON e.id = m.employee_id
+              WHERE m.group_id = g.id GROUP BY e.project_no ORDER BY count(*) DESC, e.project_no LIMIT 1),
+            (SELECT p.project_no FROM projects p WHERE p.company_id = g.company_id ORDER BY p.project_no LIMIT 1),
+            ''),
+          g.group_name
+        FROM work_groups g;
+
+      CREATE TABLE group_members_next (
+        id INTEGER PRIMARY KEY,
+        group_id INTEGER NOT NULL REFERENCES work_groups_next(id),
+        employee_id INTEGER NOT NULL REFERENCES employees(id),
+        -- the group's project, so that the database itself keeps one group per project and employee
+        project_no TEXT NOT NULL,
+        UNIQUE (group_id, employee_id),
+        UNIQUE (project_no, employee_id)
+      );
+      INSERT INTO group_members_next (id, group_id, employee_id, project_no)
+        SELECT m.rowid, m.group_id, m.employee_id, g.project_no
+        FROM group_members m JOIN work_groups_next g ON g.id = m.group_id
+        WHERE m.rowid = (
+          SELECT min(m2.rowid) FROM group_members m2 JOIN work_groups_next g2 ON g2.id = m2.group_id
+          WHERE m2.employee_id = m.employee_id AND g2.project_no = g.project_no);
+
+      DROP TABLE group_members;
+      DROP TABLE work_groups;
+      ALTER TABLE work_groups_next RENAME TO work_groups;
+      ALTER TABLE group_members_next RENAME TO group_members;
+      CREATE INDEX work_groups_project ON work_groups(company_id, project_no, id);
+      CREATE INDEX group_members_employee ON group_members(employee_id);
+    `,
+  },
 ];

@@ -9,6 +9,7 @@ import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
 import { rightsMigrations } from './rightsSchema.ts';
 import { safeLogMigrations } from './safeLogSchema.ts';
+import { statisticsMigrations } from './statisticsSchema.ts';
 import { securityMigrations } from './securitySchema.ts';
 import { shareMigrations } from './shareSchema.ts';
 import { taskMigrations } from './taskSchema.ts';
@@ -109,6 +110,7 @@ export function openDatabase(file: string | null): Database {
     ...transportMigrations,
     ...shareMigrations,
     ...approvalMigrations,
+    ...statisticsMigrations,
   ]);
   return db;
 }
@@ -130,10 +132,6 @@ export function companyServices(db: Database, companyId: number): ServiceRow[] {
     db,
     'SELECT service_type, root_path FROM company_services WHERE company_id = ? ORDER BY position',
   ).all(companyId);
-}
-
-export function userById(db: Database, id: number): UserRow | undefined {
-  return cachedStatement<[number], UserRow>(db, `SELECT ${userColumns()} FROM users WHERE id = ?`).get(id);
 }
 
 export function userByAccount(db: Database, companyId: number, account: string): UserRow | undefined {

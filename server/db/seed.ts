@@ -5,6 +5,7 @@ import { seedMessageData } from './seed/message.ts';
 import { hashPassword } from '../auth.ts';
 import { foldAscii, type Database } from './index.ts';
 import { seedWorkforce, type WorkforceOptions } from './seed/attendance.ts';
+import { seedAttendanceHistory } from './seed/attendanceHistory.ts';
 import { seedFieldDemo } from './seed/field.ts';
 import { seedDemoRights } from './seed/rights.ts';
 import { seedSecurityDemo } from './seed/security.ts';
@@ -415,10 +416,13 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   await seedApplications(db);
   seedCheckIns(db);
   seedCarReports(db);
+  if (options.historyDays) seedAttendanceHistory(db, { days: options.historyDays });
 }
 
 export interface DemoOptions {
   workforce?: WorkforceOptions;
+  /** Days of demo attendance before today (none unless asked: the server asks for a year). */
+  historyDays?: number;
 }
 
 async function seedCoreData(db: Database): Promise<void> {

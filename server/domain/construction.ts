@@ -7,7 +7,7 @@ import { idOf, isDay, numberOf, readTexts, textColumns, type TextRule } from './
 export const MAX_LOG_PHOTOS = 5;
 const MAX_QUANTITY = 1e9;
 
-const TEXT_RULES = {
+export const CONSTRUCTION_LOG_TEXTS = {
   ProjectPart: { label: '施工部位', max: 100, required: true },
   Produce: { label: '施工内容', max: 200, required: true },
   Happened: { label: '突发事件', max: 200 },
@@ -16,7 +16,7 @@ const TEXT_RULES = {
   ProjectCharge: { label: '负责人', max: 10 },
 } as const satisfies Record<string, TextRule>;
 
-type TextKey = keyof typeof TEXT_RULES;
+type TextKey = keyof typeof CONSTRUCTION_LOG_TEXTS;
 
 export interface ConstructionLogInput {
   projectId: number;
@@ -71,7 +71,7 @@ export function readConstructionLog(
   if (people === undefined || !Number.isInteger(people) || people < 0 || people > 99_999)
     return { refusal: '员工人数须为整数' };
 
-  const read = readTexts(body, TEXT_RULES);
+  const read = readTexts(body, CONSTRUCTION_LOG_TEXTS);
   if ('refusal' in read) return read;
 
   const photoList = readPhotoList(db, companyId, body.ImageFiles, MAX_LOG_PHOTOS);

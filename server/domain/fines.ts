@@ -69,7 +69,7 @@ const FINE_COLUMNS = `
   f.create_user_name AS CreateUserName, f.create_time AS CreateTime`;
 const FINE_FROM = 'quality_fines f LEFT JOIN qualities q ON q.id = f.quality_pk';
 
-interface FineRow {
+export interface FineRow {
   id: number;
   qs_type: QSType;
   execution: number;
@@ -77,14 +77,14 @@ interface FineRow {
   image_files: string;
 }
 
-function fineRow(db: Database, companyId: number, fineId: string): FineRow | undefined {
+export function fineRow(db: Database, companyId: number, fineId: string): FineRow | undefined {
   return cachedStatement<[string, number], FineRow>(
     db,
     'SELECT id, qs_type, execution, create_user_id, image_files FROM quality_fines WHERE fine_id = ? AND company_id = ?',
   ).get(fineId, companyId);
 }
 
-const mayHandle = (db: Database, userId: number, row: FineRow): boolean =>
+export const mayHandle = (db: Database, userId: number, row: FineRow): boolean =>
   row.create_user_id === userId || holdsRight(db, userId, KIND_RIGHT[row.qs_type]);
 
 /** An amount of money: positive, at most two decimals, sent as a number or as text; in cents. */
@@ -218,17 +218,21 @@ export function createFine(
   })();
 }
 
-/** One entry with its people to notify, or nothing. */
-export function fetchFine(db: Database, session: Session, fineId: string): Fine[] {
-  const row = fineRow(db, session.company.id, fineId);
-  if (!row) return [];
-  const readable =
-    mayHandle(db, session.user.id, row) ||
+/** Reading an entry: its creator, a holder of its kind's right, or one of the people notified. */
+export function mayReadFine(db: Database, userId: number, row: FineRow): boolean {
+  return (
+    mayHandle(db, userId, row) ||
     cachedStatement<[number, number], { one: number }>(
       db,
       'SELECT 1 AS one FROM quality_fine_notifiers WHERE fine_pk = ? AND user_id = ?',
-    ).get(row.id, session.user.id) !== undefined;
-  if (!readable) return [];
+    ).get(row.id, userId) !== undefined
+  );
+}
+
+/** One entry with its people to notify, or nothing. */
+export function fetchFine(db: Database, session: Session, fineId: string): Fine[] {
+  const row = fineRow(db, session.company.id, fineId);
+  if (!row || !mayReadFine(db, session.user.id, row)) return [];
   const fine = cachedStatement<[number], Fine>(
     db,
     `SELECT ${FINE_COLUMNS} FROM ${FINE_FROM} WHERE f.id = ?`,

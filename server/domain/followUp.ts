@@ -54,7 +54,7 @@ export function nextFollowUp(current: FollowState, kind: ReplyKind, verdict: Ver
   return refused(MESSAGES.unknown);
 }
 
-const ROLE_MESSAGE: Record<ReplyKind, string> = {
+export const ROLE_MESSAGE: Record<ReplyKind, string> = {
   1: '只有整改人可以提交整改回复',
   2: '只有复检人可以提交复检回复',
 };
@@ -62,7 +62,7 @@ const CONTENT_LABEL: Record<ReplyKind, string> = { 1: '整改情况', 2: '复检
 export const MAX_REPLY_LENGTH = 200;
 export const REPLY_NOT_FOUND_MESSAGE = '检查单不存在';
 
-function holdsRole(db: Database, row: QualityRow, userId: number, kind: ReplyKind): boolean {
+export function holdsRole(db: Database, row: QualityRow, userId: number, kind: ReplyKind): boolean {
   return (
     cachedStatement<[number, number, number], { one: number }>(
       db,

@@ -165,6 +165,9 @@ export function readQualityPayload(payload: unknown): Reading<QualityDraft> {
   }
   // rectifiers before re-inspectors, each group in the order handed over
   correctors.sort((a, b) => a.type - b.type);
+  // A failed check with nobody to rectify it, or nobody to check the rectification, could never close.
+  if (failed && !correctors.some((c) => c.type === 1)) return refused('请选择整改人');
+  if (failed && !correctors.some((c) => c.type === 2)) return refused('请选择复检人');
 
   const ztbs = looseCode(body.ZTBS ?? 1, [0, 1] as const) ?? 1;
 
@@ -195,9 +198,4 @@ export function readQualityPayload(payload: unknown): Reading<QualityDraft> {
       correctors,
     },
   };
-}
-
-/** `Isgs`: 0 once the deadline lies before today, 1 otherwise (no deadline included). */
-export function deadlineFlag(assignDate: string | null, today: string): 0 | 1 {
-  return assignDate && assignDate < today ? 0 : 1;
 }

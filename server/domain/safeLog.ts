@@ -9,7 +9,7 @@ export const SAFETY_LEVELS = ['安全', '基本安全', '危险'] as const;
 export const SAFE_LOG_RIGHT = TNO.safety;
 
 /** The text fields of a safety log, checked in the order the form shows them. */
-const TEXT_RULES = {
+export const SAFE_LOG_TEXTS = {
   SafePer: { label: '巡检人', max: 20 },
   Classes: { label: '检查班次', max: 10, required: true, oneOf: SHIFTS },
   TestPart: { label: '检查部位', max: 100, required: true },
@@ -25,7 +25,7 @@ const TEXT_RULES = {
   Remark: { label: '备注', max: 1000 },
 } as const satisfies Record<string, TextRule>;
 
-type TextKey = keyof typeof TEXT_RULES;
+type TextKey = keyof typeof SAFE_LOG_TEXTS;
 
 export interface SafeLogInput {
   projectId: number;
@@ -45,7 +45,7 @@ export function readSafeLog(
   const time = typeof body.TestTime === 'string' ? body.TestTime.trim() : body.TestTime;
   if (!time) return { refusal: '请选择检查时间' };
   if (!isDay(time)) return { refusal: '检查时间不是有效的日期' };
-  const read = readTexts(body, TEXT_RULES);
+  const read = readTexts(body, SAFE_LOG_TEXTS);
   if ('refusal' in read) return read;
   return { log: { projectId: project.id, TestTime: time, texts: read.values } };
 }

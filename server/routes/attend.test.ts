@@ -119,7 +119,7 @@ describe('groups', () => {
     const g = groups[0];
     const members = (await api('Group/SelectEmpByGroup', { Value1: g.GroupID, Value2: DATE })).json<Row[]>();
     expect(members).toHaveLength(g.EmpCount);
-    expect(new Set(members.map((m) => m.ProjectNo)).size).toBeGreaterThan(1);
+    expect(new Set(members.map((m) => m.ProjectNo)).size).toBe(1);
   });
 
   it("does not show another company's group", async () => {
@@ -253,7 +253,7 @@ describe('refusals', () => {
     [{ WorkTime: '2026-02-30' }, '第1条：工作日期不正确'],
     [{ WorkTime: '明天' }, '第1条：工作日期不正确'],
     [{ EID: 999999 }, '第1条：员工不存在'],
-    [{ EID: 'x' }, '第1条：员工不存在'],
+    [{ EID: 'x' }, '第1条：EID格式不正确'],
     [{ ProjectNo: 'NOPE' }, '第1条：项目不存在'],
     [{ Month: 4 }, '第1条：年月与工作日期不符'],
   ])('a record with %j', async (change, message) => {
@@ -275,13 +275,15 @@ describe('refusals', () => {
     const [a] = await page();
     await add([withMonth(record(a, 1))]);
     const [stored] = (await api('Attend/SelectAttendByDate', { Value1: DATE })).json<{ ID: number }[]>();
-    const refused = { status: 'ERROR', message: '没有出勤填报的权限' };
+    const refused = { status: 'ERROR', message: '没有该功能的权限' };
     expect((await api('Attend/AddAttend', [withMonth(record(a, 0.5))], officer)).json()).toEqual(refused);
     expect((await api('Attend/UpdateAttend', { ID: stored.ID, WorkCount: 2 }, officer)).json()).toEqual(
       refused,
     );
     expect((await api('Attend/DeleteAttend', [stored.ID], officer)).json()).toEqual(refused);
     expect(recorded(a.ID)).toEqual({ n: 1, total: 10 });
+    // nor does the officer read the records and their wages
+    expect((await api('Attend/SelectAttendByDate', { Value1: DATE }, officer)).json()).toEqual([]);
   });
 
   it('refuses an employee of another company', async () => {

@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { currentSession } from '../auth.ts';
+import { Type } from '@sinclair/typebox';
 import {
   addBatch,
   changeRecord,
@@ -9,8 +8,9 @@ import {
   recordsOn,
   type WriteOutcome,
 } from '../domain/attendance.ts';
-import { holdsRight, TNO } from '../domain/rights.ts';
-import { ok, refuse, type RouteOptions } from '../http.ts';
+import { NO_RIGHT_MESSAGE, TNO } from '../domain/rights.ts';
+import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
+import { ok, refuse } from '../http.ts';
 
 /** Attendance batches are JSON arrays of records; a whole company's list ticked at once fits. */
 const BATCH_BODY_LIMIT = 4 * 1024 * 1024;
@@ -25,62 +25,78 @@ function answer(outcome: WriteOutcome, success: string) {
   return ok(success);
 }
 
-export const NO_ATTENDANCE_RIGHT = '没有出勤填报的权限';
+/** A batch of attendance records as the report sends it. */
+const batch = Type.Array(
+  Body({
+    EID: Field.integer(),
+    WorkTime: Field.text(30),
+    Year: Field.code(),
+    Month: Field.code(),
+    WorkCount: Field.number(),
+    ProjectNo: Field.text(),
+  }),
+);
 
-/** The attend area: the check and the save of the report, and the details' list, change and delete. */
-const attendRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  // Only users who hold "出勤填报" write attendance; the client's menu check alone proves nothing.
-  const mayWrite = (request: FastifyRequest): boolean =>
-    holdsRight(db, currentSession(request).user.id, TNO.attendance);
-
+/**
+ * The attend area, all for holders of "出勤填报" (the wages and the records are the report's): the
+ * check and the save of the report, and the details' list, change and delete.
+ */
+export const attendEndpoints: readonly AnyEndpoint[] = [
   // Whether any record of the batch would take its employee over the limit: status 1 with their rows, else 0.
-  app.post('/Attend/IsExistAttends', { bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
-    const outcome = checkBatch(db, currentSession(request).company.id, request.body);
-    if (outcome.kind === 'saved') return { status: 0, message: [] };
-    return answer(outcome, '');
-  });
+  endpoint({
+    path: '/Attend/IsExistAttends',
+    access: right(TNO.attendance),
+    // the check before a save: refused in words, as the save would be
+    denied: refuse(NO_RIGHT_MESSAGE),
+    bodyLimit: BATCH_BODY_LIMIT,
+    body: batch,
+    handler: ({ db, session, body }) => {
+      const outcome = checkBatch(db, session.company.id, body);
+      if (outcome.kind === 'saved') return { status: 0, message: [] };
+      return answer(outcome, '');
+    },
+  }),
 
-  app.post('/Attend/AddAttend', { bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
-    if (!mayWrite(request)) return refuse(NO_ATTENDANCE_RIGHT);
-    const { company, user } = currentSession(request);
-    return answer(addBatch(db, company.id, user.id, request.body), '保存考勤成功');
-  });
+  endpoint({
+    path: '/Attend/AddAttend',
+    access: right(TNO.attendance),
+    create: true,
+    bodyLimit: BATCH_BODY_LIMIT,
+    body: batch,
+    handler: ({ db, session, body }) =>
+      answer(addBatch(db, session.company.id, session.user.id, body), '保存考勤成功'),
+  }),
 
   // The records of date Value1 whose name or pinyin holds Value2.
-  app.post<{ Body: { Value1?: string | null; Value2?: string | null } }>(
-    '/Attend/SelectAttendByDate',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            Value1: { type: ['string', 'null'], maxLength: 20 },
-            Value2: { type: ['string', 'null'], maxLength: 50 },
-          },
-        },
-      },
+  endpoint({
+    path: '/Attend/SelectAttendByDate',
+    access: right(TNO.attendance),
+    body: Body({ Value1: Field.text(20), Value2: Field.keyword(50) }),
+    handler: ({ db, session, body: b }) => {
+      if (!parseWorkDate(b.Value1)) return withStatus(400, refuse('工作日期不正确'));
+      return recordsOn(db, session.company.id, b.Value1 as string, b.Value2 ?? '');
     },
-    async (request, reply) => {
-      const b = request.body ?? {};
-      if (!parseWorkDate(b.Value1)) return reply.code(400).send(refuse('工作日期不正确'));
-      return recordsOn(db, currentSession(request).company.id, b.Value1 as string, b.Value2 ?? '');
-    },
-  );
+  }),
 
-  app.post<{ Body: { ID?: unknown; WorkCount?: unknown } }>('/Attend/UpdateAttend', async (request) => {
-    if (!mayWrite(request)) return refuse(NO_ATTENDANCE_RIGHT);
-    const b = (request.body ?? {}) as { ID?: unknown; WorkCount?: unknown };
-    const { company, user } = currentSession(request);
-    return answer(changeRecord(db, company.id, b.ID, b.WorkCount, user.id), '修改考勤成功');
-  });
+  endpoint({
+    path: '/Attend/UpdateAttend',
+    access: right(TNO.attendance),
+    write: true,
+    body: Body({ ID: Field.integer(), WorkCount: Field.number() }),
+    handler: ({ db, session, body: b }) =>
+      answer(changeRecord(db, session.company.id, b.ID, b.WorkCount, session.user.id), '修改考勤成功'),
+  }),
 
   // The body is the JSON array of the record ids to delete.
-  app.post('/Attend/DeleteAttend', { bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
-    if (!mayWrite(request)) return refuse(NO_ATTENDANCE_RIGHT);
-    const { company, user } = currentSession(request);
-    const outcome = deleteRecords(db, company.id, request.body, user.id);
-    return answer(outcome, outcome.kind === 'saved' ? `删除成功，共${outcome.count}条` : '');
-  });
-};
-
-export default attendRoutes;
+  endpoint({
+    path: '/Attend/DeleteAttend',
+    access: right(TNO.attendance),
+    write: true,
+    bodyLimit: BATCH_BODY_LIMIT,
+    body: Field.ids(),
+    handler: ({ db, session, body }) => {
+      const outcome = deleteRecords(db, session.company.id, body, session.user.id);
+      return answer(outcome, outcome.kind === 'saved' ? `删除成功，共${outcome.count}条` : '');
+    },
+  }),
+];

@@ -1,25 +1,33 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { currentSession } from '../auth.ts';
 import { parseWorkDate } from '../domain/attendance.ts';
 import { groupMembers, workGroups } from '../domain/employees.ts';
-import { refuse, type RouteOptions } from '../http.ts';
+import { TNO } from '../domain/rights.ts';
+import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
+import { refuse } from '../http.ts';
+import { integerOf } from '../query.ts';
 
-/** The group area: the company's work groups and their members. */
-const groupRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  app.post('/Group/SelectGroupName', async (request) => workGroups(db, currentSession(request).company.id));
+/**
+ * The group area: the company's work groups and their members, with their wages. The attendance
+ * report books by group, so "出勤填报" lists them as "考勤班组" does.
+ */
+const GROUP_READERS = right(TNO.attendanceTeams, TNO.attendance);
+
+export const groupEndpoints: readonly AnyEndpoint[] = [
+  endpoint({
+    path: '/Group/SelectGroupName',
+    access: GROUP_READERS,
+    handler: ({ db, session }) => workGroups(db, session.company.id),
+  }),
 
   // Every member of group Value1 with what is recorded on the date Value2.
-  app.post<{ Body: { Value1?: unknown; Value2?: unknown } }>(
-    '/Group/SelectEmpByGroup',
-    { schema: { body: { type: 'object' } } },
-    async (request, reply) => {
-      const b = request.body ?? {};
-      const groupId = Number(b.Value1);
-      if (!parseWorkDate(b.Value2)) return reply.code(400).send(refuse('工作日期不正确'));
-      if (!Number.isSafeInteger(groupId) || groupId <= 0) return [];
-      return groupMembers(db, currentSession(request).company.id, groupId, b.Value2 as string);
+  endpoint({
+    path: '/Group/SelectEmpByGroup',
+    access: GROUP_READERS,
+    body: Body({ Value1: Field.integer(), Value2: Field.text(30) }),
+    handler: ({ db, session, body: b }) => {
+      const groupId = integerOf(b.Value1);
+      if (!parseWorkDate(b.Value2)) return withStatus(400, refuse('工作日期不正确'));
+      if (groupId === null || groupId <= 0) return [];
+      return groupMembers(db, session.company.id, groupId, b.Value2 as string);
     },
-  );
-};
-
-export default groupRoutes;
+  }),
+];

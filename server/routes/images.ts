@@ -334,9 +334,13 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
     }
   }
 
+  // The file server's routes take multipart bodies and their own token check, outside the endpoint
+  // table; every signed-in user uploads (a picture counts once a record the user may file names it).
+  const fileServer = { onRequest: tokenCheck, config: { fileServer: true } };
+
   // A verification code for the photo about to be drawn: `{ StatedTime, Lon, Lat, Address, Note }`,
   // what its watermark will state, kept with the server's own time and the user.
-  app.post('/api/Images/ReservePhotoCode', { onRequest: tokenCheck }, async (request) => {
+  app.post('/api/Images/ReservePhotoCode', fileServer, async (request) => {
     const { user, company } = currentSession(request);
     const body: Record<string, unknown> =
       request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? { ...request.body } : {};
@@ -344,19 +348,13 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
     return { ...ok(''), Code: formatCode(code), ServerTime: clockOf(company.time_zone).dateTime() };
   });
 
-  app.post('/api/Images/UpQuality', { onRequest: tokenCheck }, (request, reply) =>
-    upload(request, reply, 'Quality'),
-  );
-  app.post('/api/Images/UpReportFiles', { onRequest: tokenCheck }, (request, reply) =>
-    upload(request, reply, 'Report'),
-  );
-  app.post('/api/Images/UpEmployPhoto', { onRequest: tokenCheck }, (request, reply) =>
-    upload(request, reply, 'Employ'),
-  );
+  app.post('/api/Images/UpQuality', fileServer, (request, reply) => upload(request, reply, 'Quality'));
+  app.post('/api/Images/UpReportFiles', fileServer, (request, reply) => upload(request, reply, 'Report'));
+  app.post('/api/Images/UpEmployPhoto', fileServer, (request, reply) => upload(request, reply, 'Employ'));
 
   app.post<{ Querystring: { RSA2?: string; fileName?: string } }>(
     '/api/Images/DeleteLoadPic',
-    { onRequest: tokenCheck },
+    fileServer,
     async (request, reply) => {
       const { company, user } = currentSession(request);
       if (!sameSecret(String(request.query.RSA2 ?? ''), deleteAccess)) {

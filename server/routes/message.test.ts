@@ -87,12 +87,17 @@ describe('contacts', () => {
     ['oneself', '13800000001', false],
     ['an unknown account', '19999999999', false],
     ['an account of another company', 'qmzr', false],
-    ['not a text', 42, false],
   ])('%s', async (_case, GetIdNo, Status) => {
     const reply = (await api('/Message/GetCmpConcatByAccount', zhang, { GetIdNo })).json();
     expect(reply.Status).toBe(Status);
     if (Status)
       expect(reply).toMatchObject({ Account: GetIdNo, Name: '李工', CompanyName: 'Orvanel示范建设集团' });
+  });
+
+  it('refuses an account that is not text, naming the field', async () => {
+    const res = await api('/Message/GetCmpConcatByAccount', zhang, { GetIdNo: 42 });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 'ERROR', message: 'GetIdNo格式不正确' });
   });
 
   it('lists the staff one can chat with, without oneself', async () => {

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { currentSession } from '../auth.ts';
-import { pageWindow } from '../paging.ts';
-import { refuse, type RouteOptions } from '../http.ts';
+import { cachedStatement } from '../db/index.ts';
 import { dateTimeText } from '../domain/fields.ts';
+import { TNO } from '../domain/rights.ts';
+import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
+import { refuse } from '../http.ts';
+import { pageWindow } from '../paging.ts';
 import { BAD_DATE, timeRangeOf } from '../query.ts';
 
 interface PhotoRow {
@@ -12,32 +13,23 @@ interface PhotoRow {
 }
 
 /** The pictures the signed-in user uploaded (all watermarked by the app), newest first. */
-const photoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  const list = db.prepare<Record<string, unknown>, PhotoRow>(
-    `SELECT name AS ShortName, folder AS Folder, created_at FROM uploads
-     WHERE company_id = @company AND user_id = @user
-       AND (@from IS NULL OR created_at >= @from) AND (@to IS NULL OR created_at < @to)
-     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  );
-
+export const photoEndpoints: readonly AnyEndpoint[] = [
   // Value1/Value2 first and last day, Value3/Value4 page.
-  app.post<{ Body: Record<string, unknown> }>(
-    '/Photo/SelectMyPhotos',
-    { schema: { body: { type: 'object' } } },
-    async (request, reply) => {
-      const { company, user } = currentSession(request);
-      const body = request.body ?? {};
+  endpoint({
+    path: '/Photo/SelectMyPhotos',
+    access: right(TNO.camera),
+    body: Body({ Value1: Field.text(30), Value2: Field.text(30), Value3: Field.integer(), Value4: Field.integer() }),
+    handler: ({ db, session: { company, user }, body }) => {
       const range = timeRangeOf(body.Value1, body.Value2);
-      if (!range) return reply.code(400).send(refuse(BAD_DATE));
-      const rows = list.all({
-        company: company.id,
-        user: user.id,
-        ...range,
-        ...pageWindow(body.Value3, body.Value4),
-      });
+      if (!range) return withStatus(400, refuse(BAD_DATE));
+      const rows = cachedStatement<Record<string, unknown>, PhotoRow>(
+        db,
+        `SELECT name AS ShortName, folder AS Folder, created_at FROM uploads
+         WHERE company_id = @company AND user_id = @user
+           AND (@from IS NULL OR created_at >= @from) AND (@to IS NULL OR created_at < @to)
+         ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+      ).all({ company: company.id, user: user.id, ...range, ...pageWindow(body.Value3, body.Value4) });
       return rows.map(({ created_at, ...p }) => ({ ...p, CreateTime: dateTimeText(created_at) }));
     },
-  );
-};
-
-export default photoRoutes;
+  }),
+];

@@ -116,7 +116,7 @@ describe('AddQuality and SelectQuality', () => {
   });
 
   it('keeps no OnSideinType for the other kinds and files nothing without entries', async () => {
-    const { QualityID } = await file(aQuality({ QSType: 3, OnSideinType: 2 }, { Notify: [], dCorrect: [] }));
+    const { QualityID } = await file(aQuality({ QSType: 3, OnSideinType: 2, CheckResult: 1 }, { Notify: [], dCorrect: [] }));
     expect((await fetchOne(QualityID))[0]).toMatchObject({
       QSType: 3,
       OnSideinType: null,
@@ -151,8 +151,23 @@ describe('AddQuality and SelectQuality', () => {
     ],
     [
       'a rectifier who is nobody',
-      aQuality({}, { dCorrect: [{ CorrectType: 1, CorrectUserID: 'ghost', CorrectName: '某' }] }),
+      aQuality({}, {
+        dCorrect: [
+          { CorrectType: 1, CorrectUserID: 'ghost', CorrectName: '某' },
+          { CorrectType: 2, CorrectUserID: '13800000002', CorrectName: '李工' },
+        ],
+      }),
       '人员ghost不是本单位的员工',
+    ],
+    [
+      'a failed check without a rectifier',
+      aQuality({}, { dCorrect: [{ CorrectType: 2, CorrectUserID: '13800000002', CorrectName: '李工' }] }),
+      '请选择整改人',
+    ],
+    [
+      'a failed check without a re-inspector',
+      aQuality({}, { dCorrect: [{ CorrectType: 1, CorrectUserID: '13800000002', CorrectName: '李工' }] }),
+      '请选择复检人',
     ],
     [
       'a corrector of another type',
@@ -181,7 +196,7 @@ describe('AddQuality and SelectQuality', () => {
       status: 'ERROR',
       message: '没有该功能的权限',
     });
-    const { QualityID } = await file(aQuality({ QSType: 2 }, { Notify: [], dCorrect: [] }));
+    const { QualityID } = await file(aQuality({ QSType: 2, CheckResult: 1 }, { Notify: [], dCorrect: [] }));
     expect(await fetchOne(QualityID, safety)).toEqual([]);
     expect((await call('SelectQuality', zhang, { Value1: 'no-such-id' })).json()).toEqual([]);
   });

@@ -21,7 +21,10 @@ beforeAll(async () => {
     { CorrectType: 1, CorrectUserID: '13800000005', CorrectName: '安全员' },
     { CorrectType: 2, CorrectUserID: '13800000002', CorrectName: '李工' },
   ]);
-  unnamed = await addPatrol('', [{ CorrectType: 1, CorrectUserID: '13800000002', CorrectName: '李工' }]);
+  unnamed = await addPatrol('', [
+    { CorrectType: 1, CorrectUserID: '13800000002', CorrectName: '李工' },
+    { CorrectType: 2, CorrectUserID: '13800000002', CorrectName: '李工' },
+  ]);
 });
 afterAll(() => app.close());
 

@@ -67,12 +67,14 @@ describe('LoginTry', () => {
     expect(rows).toEqual([{ token_hash: hashToken(token), device_name: 'Pixel 7', device_no: 'dev-1' }]);
   });
 
-  it('refuses a malformed body plainly', async () => {
-    for (const payload of [{}, { UserNo: '13800000001' }, { UserNo: { a: 1 }, UserPwd: 'x' }]) {
-      const res = await post(app, '/c/orv01/api/SysUser/LoginTry', null, payload);
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ status: 'ERROR', message: '请求格式错误' });
-    }
+  it.each([
+    [{}, '缺少UserNo'],
+    [{ UserNo: '13800000001' }, '缺少UserPwd'],
+    [{ UserNo: { a: 1 }, UserPwd: 'x' }, 'UserNo格式不正确'],
+  ])('refuses the malformed body %j naming the field', async (payload, message) => {
+    const res = await post(app, '/c/orv01/api/SysUser/LoginTry', null, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 'ERROR', message });
   });
 
   it('answers an unknown company with 404', async () => {

@@ -136,10 +136,10 @@ describe('UpdatePwd2', () => {
     const token = await provenSession();
     const res = await post(app, '/c/orv01/api/URS/UpdatePwd2', token, { Value2: 'abcdef' });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ status: 'ERROR', message: '请求格式错误' });
+    expect(res.json()).toEqual({ status: 'ERROR', message: '缺少Value1' });
   });
 
-  it('changes the password, keeps this session and ends the others', async () => {
+  it('changes the password and ends every session of the account, this one too', async () => {
     const other = await signIn(app, 'orv01', ACCOUNT, 'orv123');
     const token = await provenSession();
     expect((await changeTo('orv01', token, 'new-secret')).json()).toEqual({
@@ -148,10 +148,11 @@ describe('UpdatePwd2', () => {
     });
 
     expect((await login('orv01', ACCOUNT, 'orv123')).json().message).toBe('账号或密码错误');
-    expect((await login('orv01', ACCOUNT, 'new-secret')).json().status).toBe('SUCCESS');
-    expect((await post(app, '/c/orv01/api/URS/SelectUserByToken', token)).json().Account).toBe(ACCOUNT);
+    expect((await post(app, '/c/orv01/api/URS/SelectUserByToken', token)).json()).toEqual(TOKEN_REFUSAL);
     expect((await post(app, '/c/orv01/api/URS/SelectUserByToken', other)).json()).toEqual(TOKEN_REFUSAL);
-    expect((await check('orv01', token, 'new-secret')).json()).toEqual({ re: 1 });
+    const fresh = (await login('orv01', ACCOUNT, 'new-secret')).json();
+    expect(fresh.status).toBe('SUCCESS');
+    expect((await check('orv01', fresh.token, 'new-secret')).json()).toEqual({ re: 1 });
   });
 
   it.each([
@@ -179,10 +180,10 @@ describe('UpdatePwd2', () => {
     expect((await post(app, '/c/orv01/api/URS/SelectUserByToken', other)).json().Account).toBe(ACCOUNT);
   });
 
-  it('a change uses up the proof', async () => {
+  it('a change ends the token that proved the password, so it cannot change it again', async () => {
     const token = await provenSession();
     expect((await changeTo('orv01', token, 'new-secret')).json().status).toBe('SUCCESS');
-    expect((await changeTo('orv01', token, 'taken-over')).json()).toEqual(NO_PROOF);
+    expect((await changeTo('orv01', token, 'taken-over')).json()).toEqual(TOKEN_REFUSAL);
     expect((await login('orv01', ACCOUNT, 'new-secret')).json().status).toBe('SUCCESS');
   });
 
@@ -219,13 +220,14 @@ describe('UpdatePwd2', () => {
 });
 
 describe('Cancellation', () => {
-  it('records the request: the phone stays signed in, new sign-ins are refused', async () => {
+  it('records the request: every token of the account ends at once, new sign-ins are refused', async () => {
     const token = await signIn(app, 'orv01', '13800000009', 'orv123');
+    const other = await signIn(app, 'orv01', '13800000009', 'orv123');
     const res = await post(app, '/c/orv01/api/URS/Cancellation', token);
     expect(res.json()).toEqual({ status: 'SUCCESS', message: '注销申请已提交' });
-    expect((await post(app, '/c/orv01/api/URS/Cancellation', token)).json().status).toBe('SUCCESS');
 
-    expect((await post(app, '/c/orv01/api/URS/SelectUserByToken', token)).json().Account).toBe('13800000009');
+    for (const t of [token, other])
+      expect((await post(app, '/c/orv01/api/URS/SelectUserByToken', t)).json()).toEqual(TOKEN_REFUSAL);
     expect((await login('orv01', '13800000009', 'orv123')).json()).toEqual({
       status: 'ERROR',
       message: '账号已注销',
@@ -233,9 +235,10 @@ describe('Cancellation', () => {
     // a wrong password still says only that
     expect((await login('orv01', '13800000009', 'nope')).json().message).toBe('账号或密码错误');
     const again = await post(app, '/c/orv01/api/SysUser/LoginNewTry', null, { Token: token });
-    expect(again.json()).toEqual({ status: 'ERROR', message: '账号已注销' });
+    expect(again.json()).toEqual({ status: 'ERROR', message: '登录已过期，请重新登录' });
 
-    const staff = (await post(app, '/c/orv01/api/URS/GetHander', token)).json();
+    const colleague = await signIn(app, 'orv01', '13800000002', 'orv123');
+    const staff = (await post(app, '/c/orv01/api/URS/GetHander', colleague)).json();
     expect(staff.map((s: { Account: string }) => s.Account)).not.toContain('13800000009');
   });
 

@@ -88,7 +88,8 @@ export const verifyRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }
     );
     raw.post(
       '/api/Verify/Photo',
-      { config: { rateLimit: perMinute(VERIFY_PER_MINUTE) }, bodyLimit: MAX_PICTURE_BYTES },
+      // a file route (raw picture bytes), outside the endpoint table like the uploads
+      { config: { rateLimit: perMinute(VERIFY_PER_MINUTE), fileServer: true }, bodyLimit: MAX_PICTURE_BYTES },
       async (request, reply) => {
         if (typeof request.body !== 'string') return reply.code(400).send(refuse('请选择照片文件'));
         const company = currentCompany(request);

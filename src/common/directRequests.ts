@@ -74,3 +74,46 @@ export async function deleteInspectionPhotos(shortNames: readonly string[]): Pro
     // No reply: the photos stay on the file server; nothing to show.
   }
 }
+
+/** How long a photo waits for its verification code before it is drawn without one. */
+export const PHOTO_CODE_WAIT_MS = 2000;
+
+/**
+ * Asks the file server of an upload address for a verification code of the photo about to be drawn,
+ * with what its watermark states; null when none came within `PHOTO_CODE_WAIT_MS` (offline, a slow
+ * network, a server without codes). The interceptor adds the token.
+ */
+export async function reservePhotoCode(
+  uploadAction: string,
+  facts: { statedTime?: string; address?: string; note?: string; lon?: number; lat?: number },
+  waitMs = PHOTO_CODE_WAIT_MS,
+): Promise<string | null> {
+  const at = uploadAction.lastIndexOf('/api/Images/');
+  if (at < 0) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), waitMs)));
+  const asked = request<unknown>({
+    url: `${uploadAction.slice(0, at)}/api/Images/ReservePhotoCode`,
+    method: 'POST',
+    timeout: waitMs,
+    data: {
+      StatedTime: facts.statedTime ?? null,
+      Address: facts.address ?? null,
+      Note: facts.note ?? null,
+      Lon: facts.lon ?? null,
+      Lat: facts.lat ?? null,
+    },
+  }).then(
+    (reply) => {
+      const body = reply.data as { status?: unknown; Code?: unknown } | null;
+      const code = body && body.status === 'SUCCESS' ? body.Code : null;
+      return typeof code === 'string' && /^[2-9A-HJ-NP-Z]{4}-[2-9A-HJ-NP-Z]{4}$/.test(code) ? code : null;
+    },
+    () => null,
+  );
+  try {
+    return await Promise.race([asked, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

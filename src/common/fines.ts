@@ -53,9 +53,11 @@ export interface FineWrite {
   Notify: NotifyEntry[];
 }
 
+export const ADD_QUALITY_FINE = '/api/Security/AddQualityFine';
+
 /** Files a reward or penalty; `idempotencyKey` makes a repeat file one entry. */
 export function addQualityFine(write: FineWrite, idempotencyKey?: string): Promise<Reply<unknown>> {
-  return UniRequest('/api/Security/AddQualityFine', write, idempotencyHeader(idempotencyKey));
+  return UniRequest(ADD_QUALITY_FINE, write, idempotencyHeader(idempotencyKey));
 }
 
 /** The rewards and penalties of one inspection record, in the order filed. */

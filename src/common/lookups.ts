@@ -3,7 +3,7 @@
 // server rows themselves, so every chooser has the same entries and the same "empty reply" rule.
 import type { Ref } from 'vue';
 import type { Reply } from '@/platform/http';
-import { listOrEmpty, textOf } from './records';
+import { listOrEmpty, textOf, type GroupRow } from './records';
 import { UniRequest } from '@/shell/common';
 
 /** A project row of /api/Project/SelectProject. */
@@ -283,5 +283,34 @@ async function settle<T, R>(reply: Promise<Reply<T>>, map: (data: T) => R | null
     return map((await reply).data);
   } catch {
     return null;
+  }
+}
+
+/** An entry of a work-group action sheet. */
+export interface GroupEntry {
+  value: number | string | null;
+  text: string;
+}
+
+export const ALL_GROUPS_TEXT = '全部班组';
+export const NO_GROUPS_TEXT = '暂无数据';
+
+/** The group entries: "全部班组" first, or the single "暂无数据" when there are none. */
+export function groupEntries(data: unknown): GroupEntry[] {
+  const rows = listOrEmpty<GroupRow>(data);
+  if (rows.length === 0) return [{ value: null, text: NO_GROUPS_TEXT }];
+  return [
+    { value: null, text: ALL_GROUPS_TEXT },
+    ...rows.map((g) => ({ value: g.GroupID, text: `${g.GroupName}(${g.EmpCount})` })),
+  ];
+}
+
+/** The company's work groups as action-sheet entries; the list stays as it was when the fetch fails. */
+export async function loadGroupEntries(target: Ref<GroupEntry[]>): Promise<boolean> {
+  try {
+    target.value = groupEntries((await UniRequest('/api/Group/SelectGroupName', { Value1: null })).data);
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -112,13 +112,17 @@ export function idempotencyHeader(key: string | undefined): Record<string, strin
 }
 
 /** Create: the record with its entries, as JSON text; `idempotencyKey` makes a repeat file one record. */
+/** The create and the modify of an inspection record. */
+export const ADD_QUALITY = '/api/Security/AddQuality';
+export const MODIFY_QUALITY = '/api/Security/ModifyQuality';
+
 export function addQuality(write: QualityWrite, idempotencyKey?: string): Promise<Reply<unknown>> {
-  return UniRequest('/api/Security/AddQuality', JSON.stringify(write), idempotencyHeader(idempotencyKey));
+  return UniRequest(ADD_QUALITY, JSON.stringify(write), idempotencyHeader(idempotencyKey));
 }
 
 /** Modify: the whole fetched record with the user's changes. */
 export function modifyQuality(write: QualityWrite<Quality>, idempotencyKey?: string): Promise<Reply<unknown>> {
-  return UniRequest('/api/Security/ModifyQuality', JSON.stringify(write), idempotencyHeader(idempotencyKey));
+  return UniRequest(MODIFY_QUALITY, JSON.stringify(write), idempotencyHeader(idempotencyKey));
 }
 
 /** Fetch one: the record, or null when the server has none. */
@@ -153,9 +157,13 @@ export async function qualityRecord(id: string | number, correctType: unknown): 
 }
 
 /** A rectification reply (1) or a re-inspection reply (2) to a record. */
+/** Where a rectification reply (1) or a re-inspection reply (2) is posted. */
+export function replyPath(kind: 1 | 2): string {
+  return kind === 1 ? '/api/Security/AddCorrectReply' : '/api/Security/AddRecheckReply';
+}
+
 export function addReply(kind: 1 | 2, write: ReplyWrite, idempotencyKey?: string): Promise<Reply<unknown>> {
-  const path = kind === 1 ? '/api/Security/AddCorrectReply' : '/api/Security/AddRecheckReply';
-  return UniRequest(path, write, idempotencyHeader(idempotencyKey));
+  return UniRequest(replyPath(kind), write, idempotencyHeader(idempotencyKey));
 }
 
 /** A share link's token of a record, with when it expires and whether this user may revoke it. */

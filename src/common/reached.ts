@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue';
 import type { Reply } from '@/platform/http';
+import { isWriteAnswer, writeAnswerOf } from './records';
 import { onOnline } from '@/platform/network';
 
 /**
@@ -66,4 +67,24 @@ export function useFailedState(reload: () => unknown): FailedState {
     if (failed.value) retry();
   });
   return { failed, track, retry };
+}
+
+/**
+ * How a write ended, by its reply: `ok` ("SUCCESS"), `refused` by the server (its `status`
+ * "ERROR", any HTTP 4xx, and 507 for a full picture store: trying again cannot help),
+ * `signed-out` (the token was refused: the write waits for the next sign-in), or `unreached`
+ * (HTTP 5xx, or a body that is no write answer, such as a proxy's page).
+ */
+export type WriteResult = 'ok' | 'refused' | 'signed-out' | 'unreached';
+
+export function writeResultOf(reply: Pick<Reply, 'statusCode' | 'data'>): WriteResult {
+  const { statusCode, data } = reply;
+  const body = data as { Code?: unknown; Message?: unknown } | null;
+  if (statusCode === 401 || (typeof body === 'object' && body !== null && (body.Code === 401 || body.Message === 'Token已过期')))
+    return 'signed-out';
+  if (statusCode === 507) return 'refused';
+  if (statusCode >= 500) return 'unreached';
+  if (statusCode >= 400) return 'refused';
+  if (!isWriteAnswer(data)) return 'unreached';
+  return writeAnswerOf(data).ok ? 'ok' : 'refused';
 }

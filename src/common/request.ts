@@ -15,6 +15,20 @@ export interface ApiRequestOptions {
   timeout?: number;
   /** Further request headers (such as `Idempotency-Key`); the bearer token is always set here. */
   header?: Record<string, string>;
+  /**
+   * Sent by the app itself, not by a tap of the user (the outbox's sending): a refused token
+   * never leads to the login screen from here.
+   */
+  background?: boolean;
+}
+
+type ArrivalListener = () => void;
+const arrivals = new Set<ArrivalListener>();
+
+/** Called after every reply to a request the user started that arrived (a sign the network works). */
+export function onReplyArrived(listener: ArrivalListener): () => void {
+  arrivals.add(listener);
+  return () => arrivals.delete(listener);
 }
 
 export const LOGIN_ROUTE = 'pages/login/login';
@@ -104,7 +118,7 @@ export function isTokenRefused(body: unknown): boolean {
 export default async function request<T = unknown>(options: ApiRequestOptions = {}): Promise<Reply<T>> {
   const token = storedToken();
   const base = apiBase();
-  if (!base) scheduleReturnToLogin();
+  if (!base && !options.background) scheduleReturnToLogin();
   const reply = await platformRequest<T>({
     url: base + (options.url ?? ''),
     data: options.data ?? {},
@@ -113,6 +127,10 @@ export default async function request<T = unknown>(options: ApiRequestOptions = 
     timeout: options.timeout ?? DEFAULT_TIMEOUT,
     header: { ...options.header, Authorization: 'Bearer ' + token },
   });
-  if (isTokenRefused(reply.data)) scheduleReturnToLogin();
+  if (isTokenRefused(reply.data)) {
+    if (!options.background) scheduleReturnToLogin();
+  } else if (!options.background && reply.statusCode < 500) {
+    arrivals.forEach((listener) => listener());
+  }
   return reply;
 }

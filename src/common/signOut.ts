@@ -1,3 +1,4 @@
+import { modal } from '@/platform/feedback';
 import { reLaunch } from '@/platform/navigation';
 import { removeStorage } from '@/platform/storage';
 import { connMain } from '@/shell/chat';
@@ -14,4 +15,27 @@ export async function signOut(): Promise<void> {
   sessionStore().logout();
   connMain.signOut();
   await reLaunch('/' + LOGIN_ROUTE).catch((e: unknown) => console.warn('opening the login screen failed', e));
+}
+
+/** The question before signing out while saves of this user still wait on the phone. */
+export function signOutQuestion(waiting: number): string {
+  return `还有 ${waiting} 条记录待提交，退出后将在下次登录该账号时提交。确定退出吗？`;
+}
+
+/**
+ * "退出登录" as the user taps it: with saves waiting in the outbox it asks first; the saves stay
+ * for this account and company and go out at its next sign-in.
+ */
+export async function askAndSignOut(
+  waiting: () => Promise<number> = async () => {
+    const { startOutbox } = await import('./outbox');
+    const box = startOutbox();
+    await box.refresh();
+    return box.items.value.length;
+  },
+  confirm: (question: string) => Promise<boolean> = async (question) => (await modal({ content: question })).confirm,
+): Promise<void> {
+  const n = await waiting().catch(() => 0);
+  if (n > 0 && !(await confirm(signOutQuestion(n)))) return;
+  await signOut();
 }

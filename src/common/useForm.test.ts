@@ -1,6 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { DRAFT_QUESTION, draftStorageKey, useForm, type FormDeps, type FormRule } from './useForm';
+import {
+  CHECK_IN_NEEDS_NETWORK,
+  DRAFT_QUESTION,
+  QUEUED,
+  STORAGE_FULL,
+  draftStorageKey,
+  useForm,
+  type FormDeps,
+  type FormRule,
+  type UseFormOptions,
+} from './useForm';
 
 vi.mock('@/shell/common', () => ({ showToast: vi.fn() }));
 
@@ -16,10 +26,26 @@ const rules: FormRule<Form>[] = [
   { test: (f) => f.CheckName !== '', message: '请输入检查人' },
 ];
 
-function setup(opts: { confirm?: boolean; stored?: Record<string, unknown>; owner?: string } = {}) {
+type Reply = { statusCode: number; data: unknown } | 'no reply';
+
+function setup(
+  opts: {
+    confirm?: boolean;
+    stored?: Record<string, unknown>;
+    owner?: string;
+    replies?: Reply[];
+    query?: Record<string, string>;
+    keep?: () => never;
+    queue?: UseFormOptions<Form, string[]>['queue'];
+    notReached?: string;
+  } = {},
+) {
   const store = new Map<string, unknown>(Object.entries(opts.stored ?? {}));
   const toasts: string[] = [];
   const answers: unknown[] = [];
+  const sent: { path: string; body: string; header: Record<string, string> }[] = [];
+  const kept = new Map<number, Parameters<FormDeps['keep']>[0]>();
+  const replies = [...(opts.replies ?? [])];
   let keys = 0;
   const deps: FormDeps = {
     getItem: (k) => store.get(k) ?? '',
@@ -30,16 +56,35 @@ function setup(opts: { confirm?: boolean; stored?: Record<string, unknown>; owne
     newKey: () => `key-${++keys}`,
     owner: () => opts.owner ?? '',
     afterAnswer: async (data) => void answers.push(data),
+    deliver: async (request) => {
+      sent.push(request);
+      const reply = replies.shift() ?? { statusCode: 200, data: { status: 'SUCCESS', message: '保存成功' } };
+      if (reply === 'no reply') throw { errMsg: 'request:fail' };
+      return reply;
+    },
+    keep: async (item, replacing) => {
+      if (opts.keep) opts.keep();
+      const id = replacing ?? kept.size + 1;
+      kept.set(id, item);
+      return id;
+    },
+    queued: async (id) =>
+      kept.has(id) ? { ...kept.get(id)!, id, owner: 'a', savedAt: 0, state: 'refused', message: '项目已关闭' } : undefined,
+    unqueue: async (id) => void kept.delete(id),
+    screen: () => ({ route: 'pages/security/onsidein/aqxj', options: opts.query ?? {}, title: '新增巡检' }),
   };
   const people = reactive({ list: [] as string[] });
   const f = useForm<Form, string[]>({
     presets,
     rules,
     draft: { key: 'pages/security/onsidein/aqxj', extra: { take: () => [...people.list], restore: (x) => (people.list = x) } },
+    queue: opts.queue ?? { summary: (form) => `检查人 ${form.CheckName}` },
+    notReached: opts.notReached,
     deps,
   });
   const stored = () => store.get(draftStorageKey('pages/security/onsidein/aqxj')) as Record<string, unknown> | undefined;
-  return { f, store, toasts, answers, deps, people, stored };
+  const submit = () => f.submit(() => ({ path: '/api/Security/AddQuality', body: { ProjectNo: f.form.ProjectNo } }));
+  return { f, store, toasts, answers, deps, people, stored, sent, kept, submit };
 }
 
 describe('useForm rules', () => {
@@ -53,6 +98,25 @@ describe('useForm rules', () => {
     Object.assign(f.form, change);
     expect(f.check()).toBe(message === null);
     expect(toasts).toEqual(message === null ? [] : [message]);
+  });
+
+  it('marks a field required by its rule while the rule holds, skips a rule that does not hold, and shows for messageMs', () => {
+    const shown: [string, number?][] = [];
+    const f = useForm<Form>({
+      presets,
+      rules: [
+        { field: 'CheckName', test: (x) => x.CheckName !== '', message: '请输入检查人' },
+        { field: 'ProjectNo', when: (x) => String(x.CheckResult) === '0', test: (x) => !!x.ProjectNo, message: '请选择项目名称' },
+      ],
+      messageMs: 1000,
+      deps: { toast: (m, ms) => void shown.push(ms === undefined ? [m] : [m, ms]) },
+    });
+    expect(['CheckName', 'ProjectNo', 'CheckResult'].map(f.required)).toEqual([true, true, false]);
+    expect(f.check()).toBe(false);
+    f.form.CheckResult = 1;
+    expect(f.required('ProjectNo')).toBe(false);
+    expect(f.check()).toBe(true);
+    expect(shown).toEqual([['请选择项目名称', 1000]]);
   });
 });
 
@@ -148,5 +212,103 @@ describe('useForm draft', () => {
     const { f, deps } = setup({ stored: { [draftStorageKey('pages/security/onsidein/aqxj')]: 'junk' } });
     await expect(f.offerDraft()).resolves.toBe(false);
     expect(deps.confirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('useForm submit and the outbox', () => {
+  it.each<[string, Reply]>([
+    ['no reply', 'no reply'],
+    ['HTTP 502', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+    ['HTTP 500 with JSON', { statusCode: 500, data: { status: 'ERROR', message: 'db' } }],
+    ['a portal page with 200', { statusCode: 200, data: '<html>login to wifi</html>' }],
+    ['a body without status', { statusCode: 200, data: { message: '保存成功' } }],
+  ])('keeps the save in the outbox after %s, drops the draft and does what a success does', async (_, reply) => {
+    const { f, kept, answers, stored, people, submit } = setup({ replies: [reply] });
+    await f.offerDraft();
+    f.form.ProjectNo = 'P1';
+    people.list.push('zhang');
+    await expect(submit()).resolves.toBe('queued');
+    expect(answers).toEqual([{ status: 'SUCCESS', message: QUEUED }]);
+    expect(stored()).toBeUndefined();
+    expect([...kept.values()]).toEqual([
+      {
+        request: { path: '/api/Security/AddQuality', body: '{"ProjectNo":"P1"}', header: { 'Idempotency-Key': 'key-1' } },
+        photos: [],
+        title: '新增巡检',
+        open: 'pages/security/onsidein/aqxj',
+        summary: '检查人 张工',
+        snapshot: { form: { ProjectNo: 'P1', CheckName: '张工', CheckResult: 0 }, extra: ['zhang'] },
+      },
+    ]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal', { statusCode: 200, data: { status: 'ERROR', message: '项目不存在' } }],
+    ['HTTP 422', { statusCode: 422, data: { status: 'ERROR', message: '请求键已用于另一内容' } }],
+    ['a full picture store', { statusCode: 507, data: { status: 'ERROR', message: '存储空间已满' } }],
+  ])('hands %s to the form as today, keeping the draft and nothing in the outbox', async (_, reply) => {
+    const { f, kept, answers, stored, submit } = setup({ replies: [reply] });
+    await f.offerDraft();
+    f.form.ProjectNo = 'P1';
+    await expect(submit()).resolves.toBe('answered');
+    expect(answers).toEqual([(reply as { data: unknown }).data]);
+    expect(kept.size).toBe(0);
+    expect(stored()).toMatchObject({ form: { ProjectNo: 'P1' } });
+  });
+
+  it('sends the same key after a "SUCCESS" while the form is unchanged, a new one once changed', async () => {
+    const { f, sent, submit } = setup();
+    f.form.ProjectNo = 'P1';
+    await submit();
+    await submit();
+    f.form.ProjectNo = 'P2';
+    await submit();
+    expect(sent.map((r) => r.header['Idempotency-Key'])).toEqual(['key-1', 'key-1', 'key-2']);
+  });
+
+  it('says the phone is full when the outbox cannot keep it, and keeps the form with its draft', async () => {
+    const full = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const { f, toasts, answers, stored, submit } = setup({ replies: ['no reply'], keep: full });
+    await f.offerDraft();
+    f.form.ProjectNo = 'P1';
+    await expect(submit()).resolves.toBe('failed');
+    expect(toasts).toEqual([STORAGE_FULL]);
+    expect(answers).toEqual([]);
+    expect(stored()).toMatchObject({ form: { ProjectNo: 'P1' } });
+    expect(f.form.ProjectNo).toBe('P1');
+  });
+
+  it('a form that needs the network is never queued and says so', async () => {
+    const { f, toasts, kept, answers } = setup({ replies: ['no reply'], queue: false, notReached: CHECK_IN_NEEDS_NETWORK });
+    f.form.ProjectNo = 'P1';
+    await expect(f.submit(() => ({ path: '/api/Attend/CheckIn', body: {} }))).resolves.toBe('failed');
+    expect(kept.size).toBe(0);
+    expect(answers).toEqual([]);
+    expect(toasts).toEqual([CHECK_IN_NEEDS_NETWORK]);
+  });
+
+  it('opened from a waiting item: filled from it, a changed save replaces it, and one that gets through removes it', async () => {
+    const first = setup({ replies: ['no reply'] });
+    await first.f.offerDraft();
+    first.f.form.ProjectNo = 'P1';
+    first.people.list.push('zhang');
+    await first.submit();
+    const { f, kept, people, sent, submit, deps } = setup({ query: { outbox: '1' }, replies: ['no reply'] });
+    kept.set(1, first.kept.get(1)!);
+    await expect(f.offerDraft()).resolves.toBe(true);
+    expect(deps.confirm).not.toHaveBeenCalled();
+    expect(f.form.ProjectNo).toBe('P1');
+    expect(people.list).toEqual(['zhang']);
+    f.form.ProjectNo = 'P2';
+    await expect(submit()).resolves.toBe('queued');
+    expect([...kept.keys()]).toEqual([1]);
+    expect(kept.get(1)!.request.body).toBe('{"ProjectNo":"P2"}');
+    await expect(submit()).resolves.toBe('answered');
+    expect(kept.size).toBe(0);
+    // A changed save is a new write: its key is not the one the item was first kept with.
+    expect(sent.map((r) => r.header['Idempotency-Key'])).toEqual(['key-2', 'key-2']);
+    expect(first.kept.get(1)!.request.header['Idempotency-Key']).toBe('key-1');
   });
 });

@@ -1,10 +1,14 @@
 import { reactive, shallowRef, watch, type ShallowRef } from 'vue';
 import { randomKey } from '@/platform/app';
 import { modal } from '@/platform/feedback';
+import { useCurrentRoute } from '@/platform/navigation';
+import { isQuotaError } from '@/platform/queueStore';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
-import { showToast } from '@/shell/common';
+import { showToast, UniRequest } from '@/shell/common';
 import { sessionStore } from '@/shell/store';
 import { afterWrite, topScreen } from './afterWrite';
+import { outbox, type OutboxEntry, type OutboxItem, type OutboxPhoto } from './outbox';
+import { writeResultOf, type WriteResult } from './reached';
 import { isRecord, isWriteAnswer, writeAnswerOf } from './records';
 
 /**
@@ -32,10 +36,17 @@ import { isRecord, isWriteAnswer, writeAnswerOf } from './records';
  *   // template: <van-button :loading="f.saving.value" @click="submit">保存</van-button>
  */
 
-/** One rule of the table: `test` is true when the form passes; otherwise `message` is shown. */
+/**
+ * One rule of the table: `test` is true when the form passes; otherwise `message` is shown.
+ * `field` names the form's field that the rule refuses when empty: that field's row carries the
+ * required mark (`required(field)`), so a rule and its mark cannot part. `when` limits the rule
+ * (and the mark) to forms it holds for, such as a failed check.
+ */
 export interface FormRule<F> {
   test(form: F): boolean;
   message: string;
+  field?: string;
+  when?(form: F): boolean;
 }
 
 export interface FormDraft<X> {
@@ -50,12 +61,42 @@ export interface FormDeps {
   setItem(key: string, value: unknown): void;
   removeItem(key: string): void;
   confirm(question: string): Promise<boolean>;
-  toast(message: string): void;
+  /** Shows a message for `ms` (the usual duration when absent). */
+  toast(message: string, ms?: number): void;
   newKey(): string;
   /** Whose drafts these are (the signed-in account): another user on the same phone sees none of them. */
   owner(): string;
   /** What follows an answered save; by default the after-write step (message, back, `btnSearch`). */
   afterAnswer(data: unknown, writer: ReturnType<typeof topScreen>): Promise<unknown>;
+  /** Sends a write (with the token); rejects when no reply came. */
+  deliver(request: { path: string; body: string; header: Record<string, string> }): Promise<{ statusCode?: number; data: unknown }>;
+  /** Keeps a save in the outbox (replacing the item it was opened from); rejects as storage does. */
+  keep(item: Omit<OutboxItem, 'owner' | 'savedAt' | 'state' | 'message'>, replacing: number | null): Promise<number>;
+  /** The waiting item a form was opened with, to change it. */
+  queued(id: number): Promise<OutboxEntry | undefined>;
+  /** Drops the waiting item once its changed save got through. */
+  unqueue(id: number): Promise<void>;
+  /** The form's screen: its path, opening query and registered title. */
+  screen(): { route: string; options: Record<string, string>; title: string };
+}
+
+/** A write as the form sends it, so that the outbox can send it again later. */
+export interface SaveRequest {
+  path: string;
+  /** An object is sent as JSON; a text (a JSON list at top level) unchanged. */
+  body: object | string;
+  /** Headers of its own; the form adds `Idempotency-Key`, the request function the token. */
+  header?: Record<string, string>;
+  /** Photos not uploaded yet: their bytes go into the outbox with the save (see photoMark). */
+  photos?: OutboxPhoto[];
+}
+
+/** How a form's saves that cannot reach the server are kept for later. */
+export interface FormQueue<F> {
+  /** The form's title in "待提交" (by default the screen's registered title). */
+  title?: string;
+  /** A first line of the content, shown in "待提交". */
+  summary?(form: F): string;
 }
 
 export interface UseFormOptions<F extends object, X> {
@@ -70,6 +111,14 @@ export interface UseFormOptions<F extends object, X> {
    * default NOT_REACHED.
    */
   notReached?: string;
+  /** How long a rule's message stays, in ms; the usual duration when absent. */
+  messageMs?: number;
+  /**
+   * A save that cannot reach the server (offline, no reply in time, HTTP 5xx, a body that is no
+   * write answer) goes into the outbox by default; `false` for a write that needs the network at
+   * that moment (a check-in), which then says `notReached`.
+   */
+  queue?: FormQueue<F> | false;
   /** Runs once the rules have passed, before the body is sent (derived fields such as `State`). */
   beforeSave?(form: F): void;
   deps?: Partial<FormDeps>;
@@ -82,12 +131,21 @@ export interface SaveContext {
 
 /**
  * How a save ended: blocked by a save under way, stopped by a rule, answered by the server,
- * or without a reply (transport failure, or a body that is no write answer: the form stays as it was).
+ * kept in the outbox for later (`queued`), or without a reply that could not be kept (transport
+ * failure, a body that is no write answer, storage full: the form stays as it was, with its draft).
  */
-export type SaveOutcome = 'busy' | 'invalid' | 'answered' | 'failed';
+export type SaveOutcome = 'busy' | 'invalid' | 'answered' | 'queued' | 'failed';
 
 export const DRAFT_QUESTION = '恢复上次未保存的内容？';
 export const NOT_REACHED = '网络不可用，请稍后再试';
+/** Said when a save went into the outbox; the form then does what its success does. */
+export const QUEUED = '网络不可用，已存入待提交';
+/** Said when the outbox could not keep a save: the phone's storage is full. */
+export const STORAGE_FULL = '手机存储空间不足，未能存入待提交';
+/** Said by a write that needs the network at that moment. */
+export const CHECK_IN_NEEDS_NETWORK = '签到打卡需要网络，请联网后再试';
+/** The query of a form opened from "待提交" to change a waiting item. */
+export const QUEUED_QUERY = 'outbox';
 const DRAFT_PREFIX = 'qmzr_draft_';
 
 /** The storage key of a form screen's draft, per signed-in account. */
@@ -123,7 +181,38 @@ const defaultDeps: FormDeps = {
   newKey: randomKey,
   owner: () => sessionStore().user?.Account ?? '',
   afterAnswer: (data, writer) => afterWrite(data, { writer }),
+  deliver: async ({ path, body, header }) => {
+    const reply = await UniRequest(path, body, header);
+    return { statusCode: reply.statusCode, data: reply.data };
+  },
+  keep: async (item, replacing) => {
+    if (replacing === null) return outbox().add(item);
+    await outbox().replace(replacing, item);
+    return replacing;
+  },
+  queued: (id) => outbox().get(id),
+  unqueue: (id) => outbox().remove(id),
+  screen: () => {
+    const top = topScreen();
+    return { route: top?.route ?? '', options: (top?.options ?? {}) as Record<string, string>, title: '' };
+  },
 };
+
+/** The form's own screen, taken in its setup (outside a screen: the one on top then). */
+function ownScreen(): FormDeps['screen'] {
+  let here: ReturnType<typeof useCurrentRoute> | undefined;
+  try {
+    here = useCurrentRoute();
+  } catch {
+    // Outside a screen stack (a test's stand-in): the screen on top is asked at saving.
+  }
+  if (!here) return defaultDeps.screen;
+  return () => {
+    const r = here.value;
+    if (!r.route) return defaultDeps.screen();
+    return { route: r.route, options: r.options as Record<string, string>, title: r.title };
+  };
+}
 
 export interface UseForm<F extends object> {
   /** The form state (reactive); bind its fields. */
@@ -134,12 +223,21 @@ export interface UseForm<F extends object> {
   firstFailure(): string | null;
   /** Runs the rules; shows the first failing message. True when all pass. */
   check(): boolean;
+  /** Whether a rule that holds for the form now refuses `field` when empty: its row's required mark. */
+  required(field: string): boolean;
   /**
    * Checks, then sends once: `send` posts the record and resolves with the reply's `data`.
    * Further calls while one runs are ignored. After an answer: the draft is dropped on
    * "SUCCESS", then the after-write step runs; the button stays blocked until it has.
    */
   save(send: (ctx: SaveContext) => Promise<unknown>): Promise<SaveOutcome>;
+  /**
+   * Checks, then sends the write `build` describes with the form's `Idempotency-Key`. A save
+   * that cannot reach the server goes into the outbox ("网络不可用，已存入待提交") and the form
+   * does what its success does; a full phone says "手机存储空间不足，未能存入待提交" and keeps
+   * the form with its draft. An answered save is handled as by `save`.
+   */
+  submit(build: (ctx: SaveContext) => SaveRequest): Promise<SaveOutcome>;
   /** Offers a kept draft back (call once on opening); true when it was restored. */
   offerDraft(): Promise<boolean>;
   dropDraft(): void;
@@ -148,7 +246,7 @@ export interface UseForm<F extends object> {
 }
 
 export function useForm<F extends object, X = never>(options: UseFormOptions<F, X>): UseForm<F> {
-  const deps: FormDeps = { ...defaultDeps, ...options.deps };
+  const deps: FormDeps = { ...defaultDeps, screen: ownScreen(), ...options.deps };
   const form = reactive(options.presets()) as F;
   const saving = shallowRef(false);
   const draft = options.draft;
@@ -168,15 +266,27 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     return JSON.stringify({ form, extra: draft?.extra?.take() ?? null });
   }
 
-  function firstFailure(): string | null {
-    for (const rule of rules()) if (!rule.test(form)) return rule.message;
+  const holds = (rule: FormRule<F>): boolean => rule.when?.(form) ?? true;
+
+  function firstFailing(): FormRule<F> | null {
+    for (const rule of rules()) if (holds(rule) && !rule.test(form)) return rule;
     return null;
   }
 
+  function firstFailure(): string | null {
+    return firstFailing()?.message ?? null;
+  }
+
   function check(): boolean {
-    const failed = firstFailure();
-    if (failed !== null) deps.toast(failed);
-    return failed === null;
+    const failed = firstFailing();
+    if (failed === null) return true;
+    if (options.messageMs === undefined) deps.toast(failed.message);
+    else deps.toast(failed.message, options.messageMs);
+    return false;
+  }
+
+  function required(field: string): boolean {
+    return rules().some((rule) => rule.field === field && holds(rule));
   }
 
   function writeDraft(current: string): void {
@@ -199,7 +309,31 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     if (draft) deps.removeItem(storageKey());
   }
 
+  /** The waiting item this form was opened with ("待提交" → the item), null otherwise. */
+  let queuedId: number | null = null;
+
+  /** Fills the form from the waiting item the screen was opened with; true when there was one. */
+  async function restoreQueued(): Promise<boolean> {
+    const id = Number(deps.screen().options[QUEUED_QUERY]);
+    if (!Number.isInteger(id) || id <= 0) return false;
+    const item = await deps.queued(id).catch(() => undefined);
+    const kept = item && storedDraftOf({ ...(isRecord(item.snapshot) ? item.snapshot : {}), key: 'queued' });
+    if (!item || !kept) return false;
+    queuedId = id;
+    Object.assign(form, options.presets(), kept.form);
+    if (draft?.extra && kept.extra !== undefined && kept.extra !== null) draft.extra.restore(kept.extra as X);
+    // A changed save is a new write: it gets a key of its own.
+    idempotencyKey = deps.newKey();
+    answered = null;
+    return true;
+  }
+
   async function offerDraft(): Promise<boolean> {
+    if (await restoreQueued()) {
+      baseline = body();
+      live = true;
+      return true;
+    }
     if (!draft) return false;
     const kept = storedDraftOf(deps.getItem(storageKey()));
     let restored = false;
@@ -218,7 +352,16 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     return restored;
   }
 
-  async function save(send: (ctx: SaveContext) => Promise<unknown>): Promise<SaveOutcome> {
+  /** What one exchange gave: how it ended, and the reply's body when one came. */
+  interface Exchange {
+    result: WriteResult;
+    data: unknown;
+  }
+
+  async function run(
+    exchange: (key: string) => Promise<Exchange>,
+    keepFor: ((key: string) => Omit<OutboxItem, 'owner' | 'savedAt' | 'state' | 'message'>) | null,
+  ): Promise<SaveOutcome> {
     if (saving.value) return 'busy';
     if (!check()) return 'invalid';
     saving.value = true;
@@ -231,22 +374,34 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
         idempotencyKey = deps.newKey();
         answered = null;
       }
-      let data: unknown = undefined;
-      let reached = true;
-      try {
-        data = await send({ idempotencyKey });
-      } catch {
-        reached = false;
-      }
-      // A body without `status` is no answer of the write: never a success, the form stays.
-      if (!reached || !isWriteAnswer(data)) {
-        deps.toast(options.notReached ?? NOT_REACHED);
-        return 'failed';
+      const key = idempotencyKey;
+      const { result, data } = await exchange(key);
+      if (result === 'unreached') {
+        if (!keepFor) {
+          deps.toast(options.notReached ?? NOT_REACHED);
+          return 'failed';
+        }
+        try {
+          queuedId = await deps.keep(keepFor(key), queuedId);
+        } catch (e) {
+          // Nothing was kept: the form stays as it is, with its draft.
+          deps.toast(isQuotaError(e) ? STORAGE_FULL : (options.notReached ?? NOT_REACHED));
+          return 'failed';
+        }
+        // The outbox holds the work now: the draft goes, and the form does what its success does.
+        answered = current;
+        live = false;
+        dropDraft();
+        await deps.afterAnswer({ status: 'SUCCESS', message: QUEUED }, writer);
+        return 'queued';
       }
       answered = current;
       if (writeAnswerOf(data).ok) {
         live = false;
         dropDraft();
+        // A changed waiting item that got through at once is no longer waiting.
+        if (queuedId !== null) await deps.unqueue(queuedId).catch(() => undefined);
+        queuedId = null;
       } else {
         writeDraft(body());
       }
@@ -257,9 +412,63 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     }
   }
 
+  function save(send: (ctx: SaveContext) => Promise<unknown>): Promise<SaveOutcome> {
+    return run(async (key) => {
+      try {
+        const data = await send({ idempotencyKey: key });
+        // A body without `status` is no answer of the write: never a success, the form stays.
+        return { result: isWriteAnswer(data) ? 'ok' : 'unreached', data };
+      } catch {
+        return { result: 'unreached', data: undefined };
+      }
+    }, null);
+  }
+
+  function submit(build: (ctx: SaveContext) => SaveRequest): Promise<SaveOutcome> {
+    let request: { path: string; body: string; header: Record<string, string>; photos: OutboxPhoto[] } | null = null;
+    const describe = (key: string) => {
+      const r = build({ idempotencyKey: key });
+      request = {
+        path: r.path,
+        body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
+        header: { ...r.header, 'Idempotency-Key': key },
+        photos: r.photos ?? [],
+      };
+      return request;
+    };
+    const queue = options.queue;
+    return run(
+      async (key) => {
+        const r = describe(key);
+        // Photos still on the phone: the save cannot be sent as it is; it waits in the outbox.
+        if (r.photos.length > 0) return { result: 'unreached', data: undefined };
+        try {
+          const reply = await deps.deliver(r);
+          return { result: writeResultOf({ statusCode: reply.statusCode ?? 200, data: reply.data }), data: reply.data };
+        } catch {
+          return { result: 'unreached', data: undefined };
+        }
+      },
+      queue === false
+        ? null
+        : () => {
+            const r = request as NonNullable<typeof request>;
+            const here = deps.screen();
+            return {
+              request: { path: r.path, body: r.body, header: r.header },
+              photos: r.photos,
+              title: queue?.title ?? here.title,
+              open: here.route,
+              summary: queue?.summary?.(form) ?? '',
+              snapshot: JSON.parse(body()) as unknown,
+            };
+          },
+    );
+  }
+
   function reset(): void {
     Object.assign(form, options.presets());
   }
 
-  return { form, saving, firstFailure, check, save, offerDraft, dropDraft, reset };
+  return { form, saving, firstFailure, check, required, save, submit, offerDraft, dropDraft, reset };
 }

@@ -112,7 +112,7 @@ describe('decodeImage', () => {
 
   it('gives the picture size and rejects unknown paths with getImageInfo:fail', async () => {
     setCanvasBackend(fakeBackend());
-    const path = addFile(new Blob(['12345']), 'p.jpg');
+    const path = addFile(new Blob(['12345']));
     await expect(decodeImage(path)).resolves.toMatchObject({ width: 5, height: 2 });
     await expect(decodeImage('nowhere.jpg')).rejects.toMatchObject({
       errMsg: expect.stringMatching(/^getImageInfo:fail/),

@@ -533,7 +533,7 @@ export function createOffscreen(width = 300, height = 150): OffscreenSurface {
       return copy
         .then(async ({ b, snap }) => {
           const blob = await b.encode(snap);
-          return { tempFilePath: addFile(blob, `canvas_${nextId()}.${type}`) };
+          return { tempFilePath: addFile(blob) };
         })
         .catch((e) => {
           throw fail('canvasToTempFilePath', e);

@@ -1,7 +1,6 @@
 // Leaving or restarting the running app: apart from ./app, as only the update needs it.
 
-type Exit = { restart(): void; quit(): void };
-let exit: Exit = {
+const exit = {
   restart: () => globalThis.location.reload(),
   quit: () => {
     globalThis.close();
@@ -13,11 +12,6 @@ let exit: Exit = {
       '<p>应用已退出</p><button style="margin-top:12px;padding:8px 24px" onclick="location.reload()">重新打开</button></div>';
   },
 };
-
-/** Tests hand in fakes for leaving the app. */
-export function setExit(next: Exit): void {
-  exit = next;
-}
 
 export function restart(): void {
   exit.restart();

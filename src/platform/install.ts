@@ -1,5 +1,6 @@
 import { setRunningVersionName } from './app';
 import { readPackage } from './packageStore';
+import { saveBlob } from './files';
 import {
   ACTIVE_KEY,
   BUNDLE_CACHE_PREFIX,
@@ -184,19 +185,8 @@ async function installBundle(
 
 /** Hands a whole package to the phone as a download, for the system installer. */
 function handOff(path: string, blob: Blob): void {
-  const doc = globalThis.document;
-  if (!doc?.body) fail('no page to hand the package to');
-  const url = URL.createObjectURL(blob.type === APK_TYPE ? blob : new Blob([blob], { type: APK_TYPE }));
-  const a = doc.createElement('a');
-  a.href = url;
-  a.download = path.slice(path.lastIndexOf('/') + 1) || 'app.apk';
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  doc.body.appendChild(a);
-  a.click();
-  a.remove();
-  // The browser has taken the file by then; the address is only kept for a slow hand-off.
-  setTimeout(() => URL.revokeObjectURL(url), 60000);
+  if (!globalThis.document?.body) fail('no page to hand the package to');
+  saveBlob(blob.type === APK_TYPE ? blob : new Blob([blob], { type: APK_TYPE }), path.slice(path.lastIndexOf('/') + 1) || 'app.apk');
 }
 
 /** Installs a downloaded package; rejects with `{ errMsg }` when it cannot. */

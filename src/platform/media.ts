@@ -137,7 +137,7 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
   if (files === null || files.length === 0)
     throw { errMsg: 'chooseImage:fail cancel' } satisfies MediaFailure;
   const tempFiles = files.map((f) => ({
-    path: addFile(f, f.name),
+    path: addFile(f),
     size: f.size,
     name: f.name,
     type: f.type,

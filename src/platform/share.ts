@@ -45,3 +45,27 @@ export async function shareLink(card: LinkCard): Promise<ShareOutcome> {
     return 'cancelled';
   }
 }
+
+type FileShareData = { files: File[]; title?: string };
+
+/** Whether the device's share sheet takes this file (`navigator.canShare({ files })`). */
+export function canShareFile(blob: Blob, name: string): boolean {
+  try {
+    const nav = globalThis.navigator as (Navigator & { canShare?: (d: FileShareData) => boolean }) | undefined;
+    if (!nav || typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return false;
+    return nav.canShare({ files: [new File([blob], name, { type: blob.type })] });
+  } catch {
+    return false;
+  }
+}
+
+/** Hands a file to the share sheet; never rejects. */
+export async function shareFile(blob: Blob, name: string): Promise<ShareOutcome> {
+  if (!canShareFile(blob, name)) return 'unavailable';
+  try {
+    await globalThis.navigator.share({ files: [new File([blob], name, { type: blob.type })], title: name });
+    return 'shared';
+  } catch {
+    return 'cancelled';
+  }
+}

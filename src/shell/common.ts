@@ -6,9 +6,9 @@ import { fileServer } from './servers';
 import { formatDateTime, formatDay, monthsBefore } from './dates';
 import { showToast as deviceToast } from './device';
 
-/** A short message of 1.5 s: the device module's. */
-export function showToast(message: string): void {
-  deviceToast(message);
+/** A short message, 1.5 s unless `duration` (ms) says otherwise: the device module's. */
+export function showToast(message: string, duration?: number): void {
+  deviceToast(message, duration);
 }
 
 /**

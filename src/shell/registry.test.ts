@@ -11,7 +11,7 @@ const exceptions: [string, RouteStyle][] = [
   ['pages/work/work', { title: '工作管理', isTabBar: true, isQuit: true }],
   ['pages/checking/checking', { title: '现场管理', isTabBar: true, isQuit: true }],
   ['pages/inquire/inquire', { customNav: true, isTabBar: true, isQuit: true }],
-  ['pages/msglivechat/chatindex', { customNav: true, titleColor: 'white', isTabBar: true, isQuit: true }],
+  ['pages/msglivechat/chatindex', { customNav: true, titleColor: 'black', isTabBar: true, isQuit: true }],
   ['pages/index/applyfor/applyfor', { title: '选择项目申请' }],
   ['pages/index/sgrz/sgrzmes/sgrzmes', { title: '施工日志信息' }],
   ['pages/index/cwrz/cwrzmes/cwrzmes', { title: '财务日志信息' }],
@@ -24,10 +24,10 @@ const exceptions: [string, RouteStyle][] = [
 ];
 
 describe('registry', () => {
-  it('holds the 219 screens once each, the entry screen first', () => {
+  it('holds the 220 screens once each, the entry screen first', () => {
     const paths = routes.map((r) => r.path);
-    expect(paths).toHaveLength(219);
-    expect(new Set(paths).size).toBe(219);
+    expect(paths).toHaveLength(220);
+    expect(new Set(paths).size).toBe(220);
     expect(paths[0]).toBe('pages/index/index');
     expect(paths.every((p) => /^pages\/[\w/]+$/.test(p))).toBe(true);
     expect(paths.slice(-1)).toEqual(['pages/map/mapPointSelect/mapPointSelect']);

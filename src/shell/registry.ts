@@ -12,6 +12,7 @@ import { securityRoutes } from './registry/security';
 import { messageRoutes } from './registry/message';
 import { msglivechatRoutes } from './registry/msglivechat';
 import { mapRoutes } from './registry/map';
+import { outboxRoutes } from './registry/outbox';
 
 export { screen, styleOf } from './registry/define';
 
@@ -32,6 +33,7 @@ export const routes: RouteDef[] = [
   ...securityRoutes,
   ...messageRoutes,
   ...msglivechatRoutes,
+  ...outboxRoutes,
   ...mapRoutes,
 ];
 

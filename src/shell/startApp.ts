@@ -14,8 +14,6 @@ const LOGIN_PATH = loginScreen.path;
 const allRoutes = () => import('./registry').then((m) => m.routes);
 
 export interface StartOptions {
-  /** The short slide between screens; off in end-to-end tests. */
-  transitions: boolean;
   /** The screen to open first, as `firstScreen()` chose it. */
   entry: string;
 }
@@ -53,7 +51,6 @@ export function startApp(el: string | Element, options: StartOptions) {
     moreRoutes: allRoutes,
     tabs,
     entry,
-    transitions: options.transitions,
   });
   const app = createApp(App);
   app.mount(el);
@@ -72,6 +69,10 @@ export function startApp(el: string | Element, options: StartOptions) {
     setTimeout(() => {
       prefetchFeedback();
       void allRoutes().catch(() => undefined);
+      // Saves kept on the phone go out at every start (and whenever the network comes back).
+      void import('@/common/outbox')
+        .then((m) => m.startOutbox())
+        .catch((e: unknown) => console.warn('outbox did not start', e));
     }, 1500),
   );
   return app;

@@ -25,7 +25,7 @@ describe('seedWorkforce', () => {
       employees: DEMO_EMPLOYEES.orv01,
       projects: 8,
       types: 9,
-      groups: 12,
+      groups: 8,
       names: DEMO_EMPLOYEES.orv01,
     });
     await seedDemoData(db, { workforce: { employees: 50 } });

@@ -87,6 +87,8 @@ const GROUP_NAMES = [
   '普工二班',
 ];
 const WORK_TYPE_LIST = 5;
+/** Work groups of a demo company, spread over its projects. */
+const DEMO_GROUPS = 8;
 
 /** How many demo employees each company gets; the bench asks for more in its own server. */
 export const DEMO_EMPLOYEES: Readonly<Record<string, number>> = { orv01: 360, trial: 120, orv02: 60 };
@@ -97,7 +99,7 @@ export interface WorkforceOptions {
 }
 
 /** A small deterministic generator, so every fresh demo database holds the same people. */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
@@ -156,31 +158,47 @@ async function seedCompany(db: Database, companyId: number, count: number, seed:
     `INSERT INTO employees (company_id, user_no, name, pym, project_no, work_type, day_money, on_job, is_submit)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertGroup = db.prepare('INSERT INTO work_groups (company_id, group_name) VALUES (?, ?)');
-  const insertMember = db.prepare('INSERT INTO group_members (group_id, employee_id) VALUES (?, ?)');
-  const groupCount = Math.min(GROUP_NAMES.length, Math.max(2, Math.round(count / 30)));
+  const insertGroup = db.prepare(
+    'INSERT INTO work_groups (company_id, project_no, group_name, work_type) VALUES (?, ?, ?, ?)',
+  );
+  const setLeader = db.prepare('UPDATE work_groups SET leader_id = ? WHERE id = ? AND leader_id IS NULL');
+  const insertMember = db.prepare('INSERT INTO group_members (group_id, employee_id, project_no) VALUES (?, ?, ?)');
+  const groupCount = Math.min(DEMO_GROUPS, GROUP_NAMES.length);
 
   db.transaction(() => {
-    const groups = GROUP_NAMES.slice(0, groupCount).map((name) =>
-      Number(insertGroup.run(companyId, name).lastInsertRowid),
-    );
+    // The groups spread over the projects; each takes four in five of its project's employees in
+    // turn with the project's other groups, its first member leading it.
+    const groups = GROUP_NAMES.slice(0, groupCount).map((name, g) => {
+      const projectNo = projects[g % projects.length];
+      const id = Number(insertGroup.run(companyId, projectNo, name, workTypes[g % workTypes.length]).lastInsertRowid);
+      return { id, projectNo };
+    });
+    const turn = new Map<string, number>();
     names.forEach((name, i) => {
       const typeAt = Math.floor(random() * workTypes.length);
+      const projectNo = projects[Math.floor(random() * projects.length)];
+      const onJob = i % 97 === 96 ? 0 : 1;
+      const approved = i % 89 === 88 ? 0 : 1;
       const id = Number(
         insertEmployee.run(
           companyId,
           `YG${String(i + 1).padStart(5, '0')}`,
           name,
           pyms[i],
-          projects[Math.floor(random() * projects.length)],
+          projectNo,
           workTypes[typeAt],
           200 + typeAt * 20,
-          i % 97 === 96 ? 0 : 1,
-          i % 89 === 88 ? 0 : 1,
+          onJob,
+          approved,
         ).lastInsertRowid,
       );
-      // Four in five employees belong to a group, spread evenly over the groups.
-      if (i % 5 !== 4) insertMember.run(groups[i % groups.length], id);
+      const own = groups.filter((g) => g.projectNo === projectNo);
+      if (i % 5 === 4 || own.length === 0 || !onJob || !approved) return;
+      const n = turn.get(projectNo) ?? 0;
+      turn.set(projectNo, n + 1);
+      const group = own[n % own.length];
+      insertMember.run(group.id, id, projectNo);
+      setLeader.run(id, group.id);
     });
   })();
 }

@@ -141,7 +141,7 @@ describe('useInspectionEdit loading', () => {
       }),
     );
     expect(vm.form).toMatchObject({ ID: 7, QualityID: 'Q7', CheckName: '李工', Extra: 'x' });
-    expect(vm.notired.value).toBe(true);
+    expect(vm.required('CorrectContent')).toBe(true);
     expect(vm.people.notifier.entries.value.map((n) => n.Notifier)).toEqual(['王五']);
     expect([vm.people.rectifier.entries.value.map((e) => e.CorrectName), vm.people.reinspector.entries.value.map((e) => e.CorrectName)]).toEqual([
       ['赵六'],
@@ -227,7 +227,7 @@ describe('useInspectionEdit saving', () => {
   });
 
   it('keeps the returned Notifiers and sends Notify and dCorrect empty when nfier and cfier are empty', async () => {
-    const t = await opened(aQuality({ nfier: [], cfier: null }));
+    const t = await opened(aQuality({ nfier: [], cfier: null, CheckResult: 1 }));
     await t.vm.submit();
     expect(t.sent[0].Body).toMatchObject({ Notifiers: '王五', CorrectUser: '赵六', CorrectUser2: '钱七' });
     expect([t.sent[0].Notify, t.sent[0].dCorrect]).toEqual([[], []]);
@@ -237,13 +237,14 @@ describe('useInspectionEdit saving', () => {
     const t = await opened(
       aQuality({
         cfier: [
+          { CorrectType: 2, CorrectUserID: 'u7', CorrectName: '钱七' },
           { CorrectType: 1, CorrectUserID: 'u6', CorrectName: '赵六' },
           { CorrectType: 3 as 1, CorrectUserID: 'u9', CorrectName: '孙九' },
         ],
       }),
     );
     await t.vm.submit();
-    expect(t.sent[0].dCorrect.map((e) => e.CorrectName)).toEqual(['赵六']);
+    expect(t.sent[0].dCorrect.map((e) => e.CorrectName)).toEqual(['赵六', '钱七']);
   });
 
   it.each([
@@ -252,7 +253,6 @@ describe('useInspectionEdit saving', () => {
   ])('saves the result %s with State %i', async (result, state) => {
     const t = await opened();
     t.vm.form.CheckResult = result;
-    t.vm.radioChange(result);
     await t.vm.submit();
     expect(t.sent[0].Body.State).toBe(state);
   });

@@ -3,8 +3,8 @@ import type { PageInstance } from '@/platform/navigation';
 import { Folder, GetFileDeviceUrl } from '@/shell/common';
 import { afterWrite } from '@/common/afterWrite';
 import { deleteInspectionPhotos } from '@/common/directRequests';
-import { modifyQuality, selectQuality, splitPhotoList } from '@/common/quality';
-import { writeAnswerOf, type Quality } from '@/common/records';
+import { MODIFY_QUALITY, modifyQuality, selectQuality, splitPhotoList } from '@/common/quality';
+import { writeAnswerOf, type Quality, type QualityWrite } from '@/common/records';
 import type { InitialPhoto, PhotoControl } from '@/components/wm-upload';
 import { useInspectionForm, type InspectionFormDeps } from './useInspectionForm';
 
@@ -74,7 +74,9 @@ export function useInspectionEdit(
     { ...deps.form, form: { ...deps.form?.form, afterAnswer: afterModify } },
     {
       draft: false,
-      send: (write, key) => deps.modify({ ...write, Body: { ...(loaded ?? NOT_LOADED), ...write.Body } }, key),
+      path: MODIFY_QUALITY,
+      prepare: (write) => ({ ...write, Body: { ...(loaded ?? NOT_LOADED), ...write.Body } }),
+      send: (write, key) => deps.modify(write as QualityWrite<Quality>, key),
     },
   );
   const { form } = base;

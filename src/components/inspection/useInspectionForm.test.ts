@@ -77,17 +77,21 @@ function fill(vm: ReturnType<typeof setup>['vm']) {
   vm.form.CheckItem = '基础';
   vm.form.CorrectContent = '整改';
   vm.form.AssignDate = '2026-12-30';
+  vm.people.rectifier.choose([{ value: 'c1', label: '整一' }]);
+  vm.people.reinspector.choose([{ value: 'f1', label: '复一' }]);
 }
 
 describe('useInspectionForm rules', () => {
   it.each([
     ['the project', (vm: ReturnType<typeof setup>['vm']) => vm.afterSelect([{ value: '', label: '全部项目' }]), '请选择项目名称'],
-    ['the company of a project with contracts', (vm: ReturnType<typeof setup>['vm']) => (vm.isContract.value = true), '请选择施工单位'],
+    ['the company of a project with contracts', (vm: ReturnType<typeof setup>['vm']) => (vm.isContract.value = vm.hasContracts.value = true), '请选择施工单位'],
     ['the check date', (vm: ReturnType<typeof setup>['vm']) => (vm.form.CheckDate = ''), '请选择检查日期'],
     ['the inspector', (vm: ReturnType<typeof setup>['vm']) => (vm.form.CheckName = ''), '请输入检查人'],
     ['the part', (vm: ReturnType<typeof setup>['vm']) => (vm.form.CheckItem = null), '请输入或选择检查部位'],
     ['the plan of a failed check', (vm: ReturnType<typeof setup>['vm']) => (vm.form.CorrectContent = ''), '请输入整改方案'],
     ['the deadline of a failed check', (vm: ReturnType<typeof setup>['vm']) => (vm.form.AssignDate = null), '请选择整改时限'],
+    ['the rectifier of a failed check', (vm: ReturnType<typeof setup>['vm']) => vm.people.rectifier.choose([]), '请选择整改人'],
+    ['the re-inspector of a failed check', (vm: ReturnType<typeof setup>['vm']) => vm.people.reinspector.choose([]), '请选择复检人'],
   ])('without %s saving says only its message and sends nothing', async (_what, spoil, message) => {
     const { vm, toasts, sent } = setup();
     fill(vm);
@@ -109,11 +113,13 @@ describe('useInspectionForm rules', () => {
     expect(toasts).toEqual(['请选择施工单位']);
   });
 
-  it('lets a passed check be saved with an empty plan and deadline', async () => {
+  it('lets a passed check be saved with an empty plan and deadline and nobody to rectify it', async () => {
     const { vm, sent } = setup();
     fill(vm);
     vm.form.CorrectContent = null;
     vm.form.AssignDate = null;
+    vm.people.rectifier.choose([]);
+    vm.people.reinspector.choose([]);
     vm.form.CheckResult = '1';
     await vm.submit();
     expect(sent).toHaveLength(1);
@@ -172,6 +178,9 @@ describe('useInspectionForm saving', () => {
   it('sends an empty photo list and empty entries when none were chosen', async () => {
     const { vm, sent } = setup();
     fill(vm);
+    vm.form.CheckResult = 1;
+    vm.people.rectifier.choose([]);
+    vm.people.reinspector.choose([]);
     await vm.submit();
     expect(sent[0].write).toMatchObject({ Notify: [], dCorrect: [] });
     expect(sent[0].write.Body.ImageFiles).toBe('');
@@ -274,10 +283,24 @@ describe('useInspectionForm choices', () => {
     ['0', true],
     [0, true],
     ['1', false],
-  ])('the result %j sets the required marks of plan and deadline to %s', (value, marked) => {
+  ])('the result %j sets the required marks of plan, deadline and the two people to %s', (value, marked) => {
     const { vm } = setup();
-    vm.radioChange(value);
-    expect(vm.notired.value).toBe(marked);
+    vm.form.CheckResult = value;
+    expect(['CorrectContent', 'AssignDate', 'CorrectUser', 'CorrectUser2'].map(vm.required)).toEqual(Array(4).fill(marked));
+    expect(['ProjectName', 'CheckDate', 'CheckName', 'CheckItem', 'Notifiers'].map(vm.required)).toEqual([true, true, true, true, false]);
+  });
+
+  it('marks the company required while the project chosen has contracts, also once one is chosen', async () => {
+    const { vm, answerPick } = setup('patrol', { contracts: [{}] });
+    expect(vm.required('CompanyName')).toBe(false);
+    vm.afterSelect([{ value: 'P1', label: '一号楼' }]);
+    await flush();
+    expect(vm.required('CompanyName')).toBe(true);
+    answerPick({ CompanyName: '华建', CompanyNo: 'C1', ContranctName: '主体', ContranctCode: 'HT-1' });
+    await vm.sgdw();
+    expect([vm.isContract.value, vm.required('CompanyName')]).toEqual([false, true]);
+    vm.afterSelect([{ value: '', label: '全部项目' }]);
+    expect(vm.required('CompanyName')).toBe(false);
   });
 });
 
@@ -301,6 +324,7 @@ describe('useInspectionForm draft', () => {
     first.vm.afterSelect([{ value: 'P1', label: '一号楼' }]);
     first.vm.form.CheckItem = '二层';
     first.vm.people.rectifier.choose([{ value: 'c1', label: '整一' }]);
+    first.vm.people.reinspector.choose([{ value: 'f1', label: '复一' }]);
     first.lists.push(entry(100, 'a.jpg'));
     await first.vm.photos.afterChoose();
 

@@ -5,7 +5,7 @@ import { GetUserInfo, IsnullOrEmpty, SetDate, getNowTime, showToast } from '@/sh
 import { sessionStore } from '@/shell/store';
 import { dateFormat, formatDay } from '@/shell/dates';
 import { loadLocatedProjectName, loadProjectChooser, loadStaff, type ProjectEntry, type StaffEntry } from '@/common/lookups';
-import { addQuality, contractFieldsOf, contractsOf, dCorrectOf, splitPhotoList, stateAtSaving } from '@/common/quality';
+import { ADD_QUALITY, addQuality, contractFieldsOf, contractsOf, dCorrectOf, splitPhotoList, stateAtSaving } from '@/common/quality';
 import {
   isRecord,
   sameCode,
@@ -66,7 +66,7 @@ export interface InspectionDraftExtra {
   CList: CorrectEntry[];
   FList: CorrectEntry[];
   isContract: boolean;
-  notired: boolean;
+  hasContracts: boolean;
   photos: string[];
 }
 
@@ -113,6 +113,10 @@ export interface InspectionFormOptions {
   draft?: boolean;
   /** Sends the record; by default the create of `deps.create`. */
   send?(write: QualityWrite, idempotencyKey: string): Promise<Reply<unknown>>;
+  /** Where `send` posts it (for the outbox to send it again later); default the create. */
+  path?: string;
+  /** The record as it goes out (the edit screen: the fetched record with the changes). */
+  prepare?(write: QualityWrite): QualityWrite;
 }
 
 const projectQuery = (projectNo: string) => `?ProjectNo=${encodeURIComponent(projectNo)}`;
@@ -130,11 +134,13 @@ export function useInspectionForm(
   const deps: InspectionFormDeps = { ...defaultDeps, ...overrides };
   const def = INSPECTION_FORMS[kind];
   const send = options.send ?? deps.create;
+  const sendPath = options.path ?? ADD_QUALITY;
 
   const proList = ref<ProjectEntry[]>([]);
   const userList = ref<StaffEntry[]>([]);
   const isContract = ref(false);
-  const notired = ref(true);
+  /** Whether the chosen project has contracts: its construction company is then required. */
+  const hasContracts = ref(false);
   const photos = useWatermarkedPhotos(photoControl, {
     userName: deps.userName,
     now: deps.now,
@@ -161,7 +167,7 @@ export function useInspectionForm(
           CList: people.rectifier.entries.value,
           FList: people.reinspector.entries.value,
           isContract: isContract.value,
-          notired: notired.value,
+          hasContracts: hasContracts.value,
           photos: photos.names(),
         }),
         restore(kept) {
@@ -169,7 +175,7 @@ export function useInspectionForm(
           people.rectifier.restore(kept.CList);
           people.reinspector.restore(kept.FList);
           isContract.value = kept.isContract === true;
-          notired.value = kept.notired !== false;
+          hasContracts.value = kept.hasContracts === true || isContract.value;
           photos.restore(kept.photos);
         },
       },
@@ -178,18 +184,28 @@ export function useInspectionForm(
       form.ImageFiles = photos.photoList();
       form.State = stateAtSaving(form.CheckResult);
     },
-    deps: deps.form,
+    queue: { summary: (x) => [x.ProjectName, x.CheckItem].filter(Boolean).join(' ') },
+    deps: {
+      // The record goes out through this form's own sender (the create, or the edit's modify).
+      deliver: async ({ body, header }) => send(JSON.parse(body) as QualityWrite, header['Idempotency-Key']),
+      ...deps.form,
+    },
   });
   const form = f.form;
 
+  const failedCheck = (x: InspectionFormState) => sameCode(x.CheckResult, 0);
   rules = [
-    { test: (x) => !IsnullOrEmpty(x.ProjectNo), message: '请选择项目名称' },
-    { test: () => !isContract.value, message: '请选择施工单位' },
-    { test: (x) => !IsnullOrEmpty(x.CheckDate), message: '请选择检查日期' },
-    { test: (x) => !IsnullOrEmpty(x.CheckName), message: '请输入检查人' },
-    { test: (x) => !IsnullOrEmpty(x.CheckItem), message: '请输入或选择检查部位' },
-    { test: (x) => !sameCode(x.CheckResult, 0) || !IsnullOrEmpty(x.CorrectContent), message: '请输入整改方案' },
-    { test: (x) => !sameCode(x.CheckResult, 0) || !IsnullOrEmpty(x.AssignDate), message: '请选择整改时限' },
+    { field: 'ProjectName', test: (x) => !IsnullOrEmpty(x.ProjectNo), message: '请选择项目名称' },
+    // A project with contracts needs its construction company (the flag drops once one is chosen).
+    { field: 'CompanyName', when: () => hasContracts.value, test: () => !isContract.value, message: '请选择施工单位' },
+    { field: 'CheckDate', test: (x) => !IsnullOrEmpty(x.CheckDate), message: '请选择检查日期' },
+    { field: 'CheckName', test: (x) => !IsnullOrEmpty(x.CheckName), message: '请输入检查人' },
+    { field: 'CheckItem', test: (x) => !IsnullOrEmpty(x.CheckItem), message: '请输入或选择检查部位' },
+    { field: 'CorrectContent', when: failedCheck, test: (x) => !IsnullOrEmpty(x.CorrectContent), message: '请输入整改方案' },
+    { field: 'AssignDate', when: failedCheck, test: (x) => !IsnullOrEmpty(x.AssignDate), message: '请选择整改时限' },
+    // A failed check needs someone to rectify it and someone to check the rectification, or it never closes.
+    { field: 'CorrectUser', when: failedCheck, test: () => people.rectifier.entries.value.length > 0, message: '请选择整改人' },
+    { field: 'CorrectUser2', when: failedCheck, test: () => people.reinspector.entries.value.length > 0, message: '请选择复检人' },
   ];
 
   /** The two dates as shown: the day part only (a fetched record may carry a time). */
@@ -214,7 +230,6 @@ export function useInspectionForm(
     const target = form as unknown as Record<string, unknown>;
     for (const key of Object.keys(target)) delete target[key];
     Object.assign(target, row);
-    notired.value = sameCode(row.CheckResult, 0);
     if (Array.isArray(row.nfier) && row.nfier.length) people.notifier.load(row.nfier);
     if (Array.isArray(row.cfier) && row.cfier.length) {
       people.rectifier.load(row.cfier.filter((e) => sameCode(e.CorrectType, 1)));
@@ -232,7 +247,7 @@ export function useInspectionForm(
     try {
       const contracts = await deps.contractsOf(projectNo);
       // Only the answer for the project chosen last decides.
-      if (mine === contractAsk) isContract.value = contracts.length > 0;
+      if (mine === contractAsk) isContract.value = hasContracts.value = contracts.length > 0;
     } catch {
       // No reply: the flag stays as it stood.
     }
@@ -254,7 +269,7 @@ export function useInspectionForm(
       void loadcontract(value);
     } else {
       contractAsk++;
-      isContract.value = false;
+      isContract.value = hasContracts.value = false;
     }
   }
 
@@ -280,11 +295,7 @@ export function useInspectionForm(
     form.CheckItem = typeof entry.PartName === 'string' ? entry.PartName : form.CheckItem;
   }
 
-  // ---- result, dates ----
-
-  function radioChange(value: unknown): void {
-    notired.value = sameCode(value, 0);
-  }
+  // ---- dates ----
 
   // The two dates come from the phone's own date picker (a date input), as year-month-day text.
   const dayText = (day: Date | string): string | null =>
@@ -299,16 +310,13 @@ export function useInspectionForm(
   // ---- saving ----
 
   function submit() {
-    return f.save(async ({ idempotencyKey }) => {
-      const reply = await send(
-        {
-          Body: { ...form },
-          Notify: people.notifier.entries.value,
-          dCorrect: dCorrectOf(people.rectifier.entries.value, people.reinspector.entries.value),
-        },
-        idempotencyKey,
-      );
-      return reply.data;
+    return f.submit(() => {
+      const write: QualityWrite = {
+        Body: { ...form },
+        Notify: people.notifier.entries.value,
+        dCorrect: dCorrectOf(people.rectifier.entries.value, people.reinspector.entries.value),
+      };
+      return { path: sendPath, body: options.prepare ? options.prepare(write) : write };
     });
   }
 
@@ -320,7 +328,7 @@ export function useInspectionForm(
     proList,
     userList,
     isContract,
-    notired,
+    hasContracts,
     photos,
     CheckDateDisplay,
     AssignDateDisplay,
@@ -333,10 +341,10 @@ export function useInspectionForm(
     sgdw,
     sgdwkong,
     fbfx,
-    radioChange,
     change,
     change2,
     submit,
+    required: f.required,
     firstFailure: f.firstFailure,
   };
 }

@@ -1,9 +1,9 @@
 import { shallowRef } from 'vue';
 import { GetUserInfo, getNowTime } from '@/shell/common';
-import { addReply, selectQuality } from '@/common/quality';
+import { addReply, replyPath, selectQuality } from '@/common/quality';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { useForm, type FormDeps } from '@/common/useForm';
-import type { Quality } from '@/common/records';
+import type { Quality, ReplyWrite } from '@/common/records';
 import { useWatermarkedPhotos, type PhotoControl } from '@/components/wm-upload';
 import { locateHere } from './watermarkLines';
 import { MAX_PHOTOS } from './inspectionForms';
@@ -79,7 +79,7 @@ export function useReplyForm(
   const f = useForm<ReplyFormState, { photos: string[] }>({
     presets: () => ({ CorrectContent: '', ZTBS: '1' }),
     rules: [
-      { test: (x) => x.CorrectContent.trim() !== '', message: `请输入${variant.contentLabel}` },
+      { field: 'CorrectContent', test: (x) => x.CorrectContent.trim() !== '', message: `请输入${variant.contentLabel}` },
       {
         test: (x) => [...x.CorrectContent.trim()].length <= MAX_REPLY_LENGTH,
         message: `${variant.contentLabel}不能超过${MAX_REPLY_LENGTH}个字`,
@@ -89,8 +89,10 @@ export function useReplyForm(
       key: () => `${variant.path}/${qualityId.value}`,
       extra: { take: () => ({ photos: photos.names() }), restore: (kept) => photos.restore(kept.photos) },
     },
+    queue: { summary: (x) => x.CorrectContent.trim() },
     deps: {
       afterAnswer: (data, writer) => afterWriteOrStay(data, { writer, refresh: 'loadNewback' }),
+      deliver: async ({ body, header }) => deps.send(variant.type, JSON.parse(body) as ReplyWrite, header['Idempotency-Key']),
       ...deps.form,
     },
   });
@@ -113,14 +115,14 @@ export function useReplyForm(
   }
 
   function submit() {
-    return f.save(async ({ idempotencyKey }) => {
-      const write = {
+    return f.submit(() => {
+      const write: ReplyWrite = {
         QualityID: qualityId.value,
         CorrectContent: f.form.CorrectContent.trim(),
         CorrectImages: photos.photoList(),
         ...(variant.verdict ? { ZTBS: f.form.ZTBS === '1' ? (1 as const) : (0 as const) } : {}),
       };
-      return (await deps.send(variant.type, write, idempotencyKey)).data;
+      return { path: replyPath(variant.type), body: write };
     });
   }
 
@@ -128,6 +130,7 @@ export function useReplyForm(
     variant,
     form: f.form,
     saving: f.saving,
+    required: f.required,
     qualityId,
     record,
     photos,

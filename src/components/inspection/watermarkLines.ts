@@ -12,10 +12,13 @@ export function addressText(address: Partial<Address> | null | undefined): strin
 
 /** The watermark lines: photographer, time, and the address and project when known. */
 export function watermarkLines(userName: string, now: string, address: string, project: string): WmLine[] {
-  const lines = [`拍摄人：${userName}`, `拍摄时间：${now}`];
-  if (address !== '') lines.push(`地址：${address}`);
-  if (project !== '') lines.push(`项目：${project}`);
-  return lines.map((name) => ({ name }));
+  const lines: WmLine[] = [
+    { name: `拍摄人：${userName}` },
+    { name: `拍摄时间：${now}`, fact: 'statedTime', value: now },
+  ];
+  if (address !== '') lines.push({ name: `地址：${address}`, fact: 'address', value: address });
+  if (project !== '') lines.push({ name: `项目：${project}` });
+  return lines;
 }
 
 /** The phone's position and its address (parts missing when the geocoder does not answer); rejects without a position. */

@@ -7,6 +7,8 @@ export type {
   ExportRecord,
   InitialPhoto,
   MarkAlign,
+  PhotoFacts,
+  PhotoFactKind,
   UploadEntry,
   UploadReply,
   UploadReplyItem,

@@ -72,6 +72,22 @@ export interface WatermarkExpose {
 /** One watermark line as the screens build it. */
 export interface WmLine {
   name: string;
+  /** What the line states, for the photo's verification record: its time, address or note. */
+  fact?: PhotoFactKind;
+  /** The stated value itself, without the line's label. */
+  value?: string;
+}
+
+export type PhotoFactKind = 'statedTime' | 'address' | 'note';
+
+/** What a photo's watermark states, kept by the file server with the photo's verification code. */
+export interface PhotoFacts {
+  statedTime?: string;
+  address?: string;
+  note?: string;
+  /** GCJ-02, when the screen knows the position. */
+  lon?: number;
+  lat?: number;
 }
 
 /** A stored photo shown at start. */
@@ -105,6 +121,10 @@ export interface UploadEntry {
   filePath?: string;
   /** Came from `fileList`. */
   initial?: boolean;
+  /** The verification code drawn into the photo ("XXXX-XXXX"), when the file server gave one in time. */
+  photoCode?: string;
+  /** What the watermark states, sent with the upload. */
+  facts?: PhotoFacts;
 }
 
 export interface WmUploadProps {
@@ -115,6 +135,8 @@ export interface WmUploadProps {
   width?: number | string;
   height?: number | string;
   wmContent?: WmLine[];
+  /** The position the watermark states (GCJ-02), for the photo's verification record. */
+  wmPosition?: { lon: number; lat: number } | null;
   fileList?: InitialPhoto[];
   /** Form field of the uploaded file. */
   name?: string;

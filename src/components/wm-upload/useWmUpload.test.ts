@@ -73,6 +73,7 @@ function control(over: Partial<WmUploadSettings> = {}, depsOver: Partial<WmUploa
   const aborted: string[] = [];
   const said: string[] = [];
   const failing = new Set<string>();
+  const drawn: string[][] = [];
   const deps: WmUploadDeps = {
     chooseImage: () => new Promise((resolve, reject) => picks.push({ resolve, reject })),
     actionSheet: async () => 1,
@@ -87,11 +88,13 @@ function control(over: Partial<WmUploadSettings> = {}, depsOver: Partial<WmUploa
     removeFile: (p) => void removed.push(p),
     nextTick: async () => undefined,
     sleep: async () => undefined,
+    reserveCode: async () => null,
     ...depsOver,
   };
   const wm: WatermarkExpose = {
-    async addWaterMark({ filePaths = [] }) {
+    async addWaterMark({ filePaths = [], fillTexts = [] }) {
       said.push(`draw ${filePaths[0]}`);
+      drawn.push([...fillTexts]);
       if (failing.has(filePaths[0])) throw { errMsg: 'canvasToTempFilePath:fail' };
       return filePaths.map((source) => ({ source, target: { tempFilePath: `blob:out-${source}` } }));
     },
@@ -118,7 +121,7 @@ function control(over: Partial<WmUploadSettings> = {}, depsOver: Partial<WmUploa
   );
   if (!up) throw new Error('no control');
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { up, scope, picks, removed, aborted, said, failing, settle };
+  return { up, scope, picks, removed, aborted, said, failing, drawn, settle };
 }
 
 describe('useWmUpload', () => {
@@ -235,6 +238,58 @@ describe('useWmUpload', () => {
       wake();
       await uploading;
       expect(c.sent).toHaveLength(1);
+    });
+  });
+
+  describe('the verification code', () => {
+    const lines = [
+      { name: '拍摄人：张工' },
+      { name: '拍摄时间：2027-01-03 09:30:00', fact: 'statedTime' as const, value: '2027-01-03 09:30:00' },
+      { name: '地址：杭州市滨江区', fact: 'address' as const, value: '杭州市滨江区' },
+    ];
+
+    async function takeOne(reserveCode: WmUploadDeps['reserveCode']) {
+      const forms: Record<string, string>[] = [];
+      const asked: unknown[] = [];
+      const c = control(
+        { fileList: [], wmContent: lines, wmPosition: { lon: 120.21, lat: 30.25 } },
+        {
+          reserveCode: (action, facts) => {
+            asked.push([action, facts]);
+            return reserveCode(action, facts);
+          },
+          uploadFile: (o): UploadTask => {
+            forms.push(o.formData ?? {});
+            return { onProgressUpdate: () => undefined, abort: () => undefined, result: new Promise(() => undefined) };
+          },
+        },
+      );
+      const choosing = c.up.choose();
+      await c.settle();
+      c.picks[0].resolve(chosen('a.jpg'));
+      await choosing;
+      void c.up.upload();
+      return { ...c, forms, asked };
+    }
+
+    it('is asked for with what the watermark states, drawn as one more line and named by the upload', async () => {
+      const c = await takeOne(async () => 'ABCD-EFGH');
+      const facts = { statedTime: '2027-01-03 09:30:00', address: '杭州市滨江区', lon: 120.21, lat: 30.25 };
+      expect(c.asked).toEqual([['http://files.test/up', facts]]);
+      expect(c.drawn).toEqual([[...lines.map((l) => l.name), '防伪码 ABCD-EFGH']]);
+      expect(c.forms).toEqual([
+        { PhotoCode: 'ABCD-EFGH', StatedTime: '2027-01-03 09:30:00', Address: '杭州市滨江区', Lon: '120.21', Lat: '30.25' },
+      ]);
+    });
+
+    it.each([
+      ['none came in time', async () => null],
+      ['the request failed', async () => Promise.reject(new Error('offline'))],
+    ])('leaves the line out when %s; the upload still states the facts', async (_case, reserve) => {
+      const c = await takeOne(reserve);
+      expect(c.drawn).toEqual([lines.map((l) => l.name)]);
+      expect(c.forms[0]).not.toHaveProperty('PhotoCode');
+      expect(c.forms[0]).toMatchObject({ StatedTime: '2027-01-03 09:30:00' });
     });
   });
 });

@@ -13,7 +13,8 @@ import {
   type SourceType,
 } from '@/platform/media';
 import { osName } from '@/platform/app';
-import type { InitialPhoto, UploadEntry, UploadReply, WatermarkExpose, WmLine } from './types';
+import { reservePhotoCode } from '@/common/directRequests';
+import type { InitialPhoto, PhotoFacts, UploadEntry, UploadReply, WatermarkExpose, WmLine } from './types';
 
 export const DEFAULT_LIMIT_TYPE = Object.freeze(['png', 'jpg', 'jpeg', 'gif']);
 export const SOURCE_ITEMS = Object.freeze(['拍照', '从相册选择']);
@@ -39,6 +40,7 @@ export interface WmUploadSettings {
   autoUpload: boolean;
   maxCount: number | string | undefined;
   wmContent: readonly WmLine[] | undefined;
+  wmPosition?: { lon: number; lat: number } | null;
   fileList: readonly InitialPhoto[] | undefined;
   name: string;
 }
@@ -63,6 +65,8 @@ export interface WmUploadDeps {
   removeFile(path: string): void;
   nextTick(): Promise<void>;
   sleep(ms: number): Promise<void>;
+  /** A verification code for the photo about to be drawn, or null when none came in time. */
+  reserveCode(action: string, facts: PhotoFacts): Promise<string | null>;
 }
 
 export const platformDeps: WmUploadDeps = {
@@ -75,7 +79,38 @@ export const platformDeps: WmUploadDeps = {
   removeFile: (path) => void removeFile(path),
   nextTick: () => nextTick(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  reserveCode: (action, facts) => reservePhotoCode(action, facts),
 };
+
+/** The line that carries a photo's verification code. */
+export const codeLine = (code: string): string => `防伪码 ${code}`;
+
+/** What the lines (and the screen's position) state, for the photo's verification record. */
+export function factsOf(lines: readonly WmLine[], position: { lon: number; lat: number } | null | undefined): PhotoFacts {
+  const facts: PhotoFacts = {};
+  for (const line of lines) if (line?.fact && typeof line.value === 'string') facts[line.fact] = line.value;
+  if (position && Number.isFinite(position.lon) && Number.isFinite(position.lat)) {
+    facts.lon = position.lon;
+    facts.lat = position.lat;
+  }
+  return facts;
+}
+
+/** The upload's form fields: the code and the stated facts, only those known. */
+export function factFields(entry: Pick<UploadEntry, 'photoCode' | 'facts'>): Record<string, string> {
+  const f = entry.facts ?? {};
+  const fields: Record<string, string | number | undefined> = {
+    PhotoCode: entry.photoCode,
+    StatedTime: f.statedTime,
+    Address: f.address,
+    Note: f.note,
+    Lon: f.lon,
+    Lat: f.lat,
+  };
+  return Object.fromEntries(
+    Object.entries(fields).filter((e): e is [string, string | number] => e[1] !== undefined).map(([k, v]) => [k, String(v)]),
+  );
+}
 
 /** Largest number of photos; no limit when the property is absent or not a positive number. */
 export function maxOf(v: number | string | undefined): number {
@@ -195,7 +230,14 @@ export function useWmUpload(
     on.beforeRead(file);
     // The screen rebuilds its lines in the handler; they reach this control with the next render.
     await deps.nextTick();
-    const lines = (settings().wmContent ?? []).map((l) => String(l?.name ?? ''));
+    const s = settings();
+    const given = s.wmContent ?? [];
+    const lines = given.map((l) => String(l?.name ?? ''));
+    // The code is asked for before drawing, so that it is part of the picture; without one in time
+    // (offline, a slow network) the photo goes without the line and is verified by its file.
+    const facts = factsOf(given, s.wmPosition);
+    const photoCode = s.action ? await deps.reserveCode(s.action, facts).catch(() => null) : null;
+    if (photoCode) lines.push(codeLine(photoCode));
     const wm = watermark();
     let exported: string;
     let compressed: string | undefined;
@@ -217,7 +259,15 @@ export function useWmUpload(
       deps.removeFile(path);
       return false;
     }
-    lists.value.push({ url: path, name: jpegName(file.name), progress: 0, status: 'ready', filePath: path });
+    lists.value.push({
+      url: path,
+      name: jpegName(file.name),
+      progress: 0,
+      status: 'ready',
+      filePath: path,
+      facts,
+      ...(photoCode ? { photoCode } : {}),
+    });
     return true;
   }
 
@@ -333,6 +383,7 @@ export function useWmUpload(
           filePath: entry.filePath as string,
           name: s.name || 'file',
           fileName: entry.name,
+          formData: factFields(entry),
         });
       } catch (e) {
         fail(e);

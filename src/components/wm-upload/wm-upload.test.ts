@@ -24,6 +24,7 @@ vi.mock('@/platform/media', () => media);
 vi.mock('@/platform/feedback', () => ({ ...feedback, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/transfer', () => transfer);
 vi.mock('@/platform/app', () => ({ osName: () => app.os }));
+vi.mock('@/common/directRequests', () => ({ reservePhotoCode: async () => null }));
 
 /** Stands in for the watermark component: answers at once with the compressed copy beside the export. */
 const watermarkCalls: AddWaterMarkOptions[] = [];

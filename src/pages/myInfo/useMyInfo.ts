@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { getVersion, versionKnown } from '@/platform/app';
 import { copyText } from '@/platform/clipboard';
 import { getStorageText } from '@/platform/storage';
-import { signOut } from '@/common/signOut';
+import { askAndSignOut } from '@/common/signOut';
 import { UniRequest, showToast } from '@/shell/common';
 import { $SqModal, type ModalAnswer } from '@/shell/globals';
 import { settings } from '@/shell/settings';
@@ -87,6 +87,6 @@ export function useMyInfo() {
     load,
     cancelAccount,
     copyDesktopDownload,
-    signOut,
+    signOut: () => askAndSignOut(),
   };
 }

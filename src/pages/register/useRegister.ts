@@ -49,10 +49,10 @@ export function useRegister(overrides: Partial<RegisterDeps> = {}) {
   const f = useForm({
     presets: () => ({ company: '', name: '', phone: '', password: '', repeat: '' }),
     rules: [
-      { test: (x) => x.company.trim() !== '', message: '请输入公司账户' },
-      { test: (x) => x.name.trim() !== '', message: '请输入公司名称' },
-      { test: (x) => PHONE.test(x.phone.trim()), message: '请输入正确的手机号' },
-      { test: (x) => x.password !== '', message: '请输入密码' },
+      { field: 'company', test: (x) => x.company.trim() !== '', message: '请输入公司账户' },
+      { field: 'name', test: (x) => x.name.trim() !== '', message: '请输入公司名称' },
+      { field: 'phone', test: (x) => PHONE.test(x.phone.trim()), message: '请输入正确的手机号' },
+      { field: 'password', test: (x) => x.password !== '', message: '请输入密码' },
       { test: (x) => x.password === x.repeat, message: '重复密码不匹配' },
     ],
     notReached: '创建失败，请稍后再试',
@@ -74,5 +74,5 @@ export function useRegister(overrides: Partial<RegisterDeps> = {}) {
     });
   }
 
-  return { form: f.form, saving: f.saving, submit };
+  return { form: f.form, saving: f.saving, required: f.required, submit };
 }

@@ -33,7 +33,7 @@ export interface NavigationOptions {
   tabs: readonly TabDef[];
   /** Registry path of the screen opened at start-up, without leading "/". */
   entry: string;
-  /** The short slide between screens; off in tests. Default on. */
+  /** The short slide between screens. Default on, unless the page's address asks `?notransition` (end-to-end tests). */
   transitions?: boolean;
   /** Whose history to keep in step with the stack; null for none. Default: the page's window. */
   window?: HistoryWindow | null;
@@ -57,10 +57,11 @@ export function installNavigation(options: NavigationOptions): Promise<void> {
   const { state, stop } = createState(stack);
   const win = options.window === undefined ? defaultWindow() : options.window;
   const stopHistory = win ? installHistory(stack, win) : undefined;
+  const askedOff = !!win && /[?&]notransition\b/.test(win.location.search);
   setRuntime({
     stack,
     tabs: options.tabs,
-    transitions: options.transitions ?? true,
+    transitions: (options.transitions ?? true) && !askedOff,
     state,
     dispose() {
       stop();

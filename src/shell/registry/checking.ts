@@ -1,6 +1,9 @@
 import type { RouteDef } from '@/platform/navigation';
 import { placeholder, screen } from './define';
 
+const groupForm = () => import('@/pages/checking/kqbz/GroupForm.vue');
+const memberPicker = () => import('@/pages/checking/kqbz/MemberPicker.vue');
+
 /** Screens under pages/checking: the field tab: attendance, logs, notices and the field screens. */
 export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/checking', () => import('@/pages/checking/checking.vue')),
@@ -10,7 +13,7 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/qddk/qddk', () => import('@/pages/checking/qddk/qddk.vue'), { title: '签到打卡' }),
   placeholder('pages/checking/jjsb/jjsb', '计件上报'),
   placeholder('pages/checking/jjgl/jjgl', '计件管理'),
-  placeholder('pages/checking/kqbz/kqbz', '考勤班组'),
+  screen('pages/checking/kqbz/kqbz', () => import('@/pages/checking/kqbz/kqbz.vue'), { title: '考勤班组' }),
   screen('pages/checking/wdrw/wdrw', () => import('@/pages/checking/wdrw/wdrw.vue'), {
     title: '我的任务列表',
   }),
@@ -35,25 +38,30 @@ export const checkingRoutes: RouteDef[] = [
     title: '安全日志信息',
   }),
   placeholder('pages/checking/cwrz/cwrzxx/cwrzxx', '财务日志详情'),
-  placeholder('pages/checking/kqbz/tjbzcy/tjbzcy', '添加班组成员'),
-  placeholder('pages/checking/kqbz/tjbzcy/tjkqbzmc/tjkqbzmc', '添加考勤班组'),
-  placeholder('pages/checking/kqbz/xgkqbz/xgkqbz', '修改考勤班组'),
-  placeholder('pages/checking/kqbz/xgkqbz/xgkqcy/xgkqcy', '修改班组成员'),
+  screen('pages/checking/kqbz/tjbzcy/tjbzcy', memberPicker, { title: '添加班组成员', props: { mode: 'add' } }),
+  screen('pages/checking/kqbz/tjbzcy/tjkqbzmc/tjkqbzmc', groupForm, { title: '添加考勤班组' }),
+  screen('pages/checking/kqbz/xgkqbz/xgkqbz', groupForm, { title: '修改考勤班组' }),
+  screen('pages/checking/kqbz/xgkqbz/xgkqcy/xgkqcy', memberPicker, { title: '修改班组成员', props: { mode: 'edit' } }),
   placeholder('pages/checking/jjsb/tjyg/tjyg', '添加员工'),
   placeholder('pages/checking/jjgl/xgjjxx/xgjjxx', '修改计件信息'),
   placeholder('pages/checking/lsgsb/lsgzsb/lsgzsb', '临时工上报'),
   placeholder('pages/checking/lsgsb/xzdw/xzdw', '选择单位'),
   placeholder('pages/checking/lsgsb/xzdw/gssb/gssb', '工时上报'),
   placeholder('pages/checking/wyqj/qjtj/qjtj', '请假申请'),
-  placeholder('pages/checking/cqcx/cqcx', '出勤查询'),
-  placeholder('pages/checking/cqcx/cqcxxx/cqcxxx', '出勤详情'),
+  screen('pages/checking/cqcx/cqcx', () => import('@/components/statistics/QueryList.vue'), {
+    title: '出勤查询',
+    props: { kind: 'attendance' },
+  }),
+  screen('pages/checking/cqcx/cqcxxx/cqcxxx', () => import('@/pages/checking/cqcx/cqcxxx/cqcxxx.vue'), {
+    title: '出勤详情',
+  }),
   placeholder('pages/checking/jbcx/jbcx', '加班查询'),
   placeholder('pages/checking/jbcx/jbcxxx/jbcxxx', '加班详情'),
   placeholder('pages/checking/dkcx/dkcx', '打卡查询'),
   placeholder('pages/checking/jjcx/jjcx', '计件查询'),
   placeholder('pages/checking/qjcx/qjcx', '请假查询'),
-  placeholder('pages/checking/ygtj/ygtj', '员工统计'),
-  placeholder('pages/checking/cqtj/cqtj', '出勤统计'),
+  screen('pages/checking/ygtj/ygtj', () => import('@/pages/checking/ygtj/ygtj.vue'), { title: '员工统计' }),
+  screen('pages/checking/cqtj/cqtj', () => import('@/pages/checking/cqtj/cqtj.vue'), { title: '出勤统计' }),
   placeholder('pages/checking/jbtj/jbtj', '加班统计'),
   screen('pages/checking/cqsb/cqsbmx/cqsbmx', () => import('@/pages/checking/cqsb/cqsbmx/cqsbmx.vue')),
   screen(
@@ -66,8 +74,12 @@ export const checkingRoutes: RouteDef[] = [
   placeholder('pages/checking/jbsb/jbsbmx/jbsbmx', '加班上报明细'),
   placeholder('pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx', '修改加班信息'),
   placeholder('pages/checking/jjcx/jjxxxx/jjxxxx', '计件详细信息'),
-  placeholder('pages/checking/cqtj/ygcqaytj/ygcqaytj', '员工出勤按月统计'),
-  placeholder('pages/checking/cqtj/ygycqmx/ygycqmx', '员工月出勤明细'),
+  screen('pages/checking/cqtj/ygcqaytj/ygcqaytj', () => import('@/pages/checking/cqtj/ygcqaytj/ygcqaytj.vue'), {
+    title: '员工出勤按月统计',
+  }),
+  screen('pages/checking/cqtj/ygycqmx/ygycqmx', () => import('@/pages/checking/cqtj/ygycqmx/ygycqmx.vue'), {
+    title: '员工月出勤明细',
+  }),
   placeholder('pages/checking/jbtj/ygjbytj/ygjbytj', '员工加班按月统计'),
   placeholder('pages/checking/jbtj/ygyjbmx/ygyjbmx', '员工月加班明细'),
   placeholder('pages/checking/wyqj/qjtj/axsqj', '按小时请假'),

@@ -10,7 +10,7 @@ const EXCEPTIONS: Readonly<Record<string, RouteStyle>> = {
   'pages/work/work': { ...TAB, title: '工作管理' },
   'pages/checking/checking': { ...TAB, title: '现场管理' },
   'pages/inquire/inquire': { ...TAB, customNav: true },
-  'pages/msglivechat/chatindex': { ...TAB, customNav: true, titleColor: 'white' },
+  'pages/msglivechat/chatindex': { ...TAB, customNav: true },
   'pages/index/applyfor/applyfor': { title: '选择项目申请' },
   'pages/index/sgrz/sgrzmes/sgrzmes': { title: '施工日志信息' },
   'pages/index/cwrz/cwrzmes/cwrzmes': { title: '财务日志信息' },

@@ -47,8 +47,8 @@ export function safeLogFromRecord(
 
 /** The checks of a new log, in order; a modify sends without any. */
 export const ADD_RULES: readonly FormRule<SafeLogForm>[] = [
-  { test: (f) => f.ProjectName.trim() !== '', message: '请选择检查项目' },
-  { test: (f) => f.TestPart.trim() !== '', message: '请选择检查部位' },
+  { field: 'ProjectName', test: (f) => f.ProjectName.trim() !== '', message: '请选择检查项目' },
+  { field: 'TestPart', test: (f) => f.TestPart.trim() !== '', message: '请选择检查部位' },
 ];
 
 /** The field order of a save's body. */

@@ -93,15 +93,15 @@ export function carReportFormOf(r: Partial<CarReport>, today: string): CarReport
 }
 
 export const CAR_REPORT_RULES: readonly FormRule<CarReportForm>[] = [
-  { test: (f) => f.ReportDate !== '', message: '请选择日期' },
-  { test: (f) => f.ProjectNo !== '', message: '请选择项目' },
-  { test: (f) => f.UnitNo !== '', message: '请选择车辆单位' },
-  { test: (f) => f.PlateNo.trim() !== '', message: '请输入车牌号' },
+  { field: 'ReportDate', test: (f) => f.ReportDate !== '', message: '请选择日期' },
+  { field: 'ProjectNo', test: (f) => f.ProjectNo !== '', message: '请选择项目' },
+  { field: 'UnitNo', test: (f) => f.UnitNo !== '', message: '请选择车辆单位' },
+  { field: 'PlateNo', test: (f) => f.PlateNo.trim() !== '', message: '请输入车牌号' },
   { test: (f) => plateOf(f.PlateNo) !== null, message: '车牌号格式不正确' },
-  { test: (f) => f.VehicleType !== '', message: '请选择车辆类型' },
-  { test: (f) => f.Cargo.trim() !== '', message: '请填写运输物资' },
-  { test: (f) => tripsOf(f.Trips) !== null, message: `车次须为1到${MAX_TRIPS}的整数` },
-  { test: (f) => hundredthsOf(f.Quantity) !== null, message: '每车数量须大于0，最多两位小数' },
+  { field: 'VehicleType', test: (f) => f.VehicleType !== '', message: '请选择车辆类型' },
+  { field: 'Cargo', test: (f) => f.Cargo.trim() !== '', message: '请填写运输物资' },
+  { field: 'Trips', test: (f) => tripsOf(f.Trips) !== null, message: `车次须为1到${MAX_TRIPS}的整数` },
+  { field: 'Quantity', test: (f) => hundredthsOf(f.Quantity) !== null, message: '每车数量须大于0，最多两位小数' },
 ];
 
 /** The body the server takes: the plate as stored, numbers as numbers. */

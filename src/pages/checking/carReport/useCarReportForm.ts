@@ -165,6 +165,7 @@ export function useCarReportForm(
     mode: id === undefined ? ('add' as const) : ('modify' as const),
     form,
     saving: f.saving,
+    required: f.required,
     total,
     showProject,
     projects,

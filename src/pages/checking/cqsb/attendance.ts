@@ -5,14 +5,10 @@ import {
   type AttendRecord,
   type EmployeeRow,
   type ExcessRow,
-  type GroupRow,
 } from '@/common/records';
 
-/** An entry of the group action sheet. */
-export interface GroupEntry {
-  value: number | string | null;
-  text: string;
-}
+export { ALL_GROUPS_TEXT, groupEntries, NO_GROUPS_TEXT, type GroupEntry } from '@/common/lookups';
+
 
 /** A row of the report's list: the server's row, the tick, and the day count to report in tenths. */
 export interface ReportRow extends EmployeeRow {
@@ -27,8 +23,6 @@ export const STEP_DAYS = 0.1;
 export const MIN_DAYS = MIN_TENTHS / 10;
 export const MAX_DAYS = MAX_TENTHS / 10;
 
-export const ALL_GROUPS_TEXT = '全部班组';
-export const NO_GROUPS_TEXT = '暂无数据';
 export const LIMIT_TEXT = '总考勤不能超过2天';
 
 /** A day count (number or text, as a stepper or the server gives it) in whole tenths, kept within the limits. */
@@ -58,16 +52,6 @@ export function daysOf(tenths: number): number {
 /** A row as it arrives: unticked, with the server's day count. */
 export function reportRow(row: EmployeeRow): ReportRow {
   return { ...row, checked: false, tenths: toTenths(row.WorkCount) };
-}
-
-/** The group entries: "全部班组" first, or the single "暂无数据" when there are none. */
-export function groupEntries(data: unknown): GroupEntry[] {
-  const rows = listOrEmpty<GroupRow>(data);
-  if (rows.length === 0) return [{ value: null, text: NO_GROUPS_TEXT }];
-  return [
-    { value: null, text: ALL_GROUPS_TEXT },
-    ...rows.map((g) => ({ value: g.GroupID, text: `${g.GroupName}(${g.EmpCount})` })),
-  ];
 }
 
 /** An id or code that is set: neither null, absent nor "". */

@@ -1,5 +1,6 @@
 // The construction log's own rules: its figures, the task-plan tree, the limits and checks of its
 // fields, and the body a save sends.
+import type { FormRule } from '@/common/useForm';
 import type { ConstructionLog, TaskPlan } from '@/common/records/field';
 import { floatFormat } from '@/common/numbers';
 
@@ -112,19 +113,20 @@ const LABELS: Record<keyof typeof LIMITS, string> = {
 };
 
 /** The checks of a save, in the order of the rows; only the first failing message is shown. */
-export const SAVE_RULES: readonly { test: (f: ConstructionLogForm) => boolean; message: string }[] = [
-  { test: (f) => filled(f.ProjectNo), message: '请选择项目名称' },
-  { test: (f) => f.TaskPlanID !== null || !filled(f.WorkAmountComp), message: '请选择施工工序' },
-  { test: (f) => f.TaskPlanID === null || filled(f.WorkAmountComp), message: '请输入当日完成' },
+export const SAVE_RULES: readonly FormRule<ConstructionLogForm>[] = [
+  { field: 'ProjectName', test: (f) => filled(f.ProjectNo), message: '请选择项目名称' },
+  // A day's quantity belongs to a task plan; a task plan wants its day's quantity.
+  { field: 'TaskPlanName', when: (f) => filled(f.WorkAmountComp), test: (f) => f.TaskPlanID !== null, message: '请选择施工工序' },
+  { field: 'WorkAmountComp', when: (f) => f.TaskPlanID !== null, test: (f) => filled(f.WorkAmountComp), message: '请输入当日完成' },
   {
     test: (f) => f.TaskPlanID === null || isQuantity(f.WorkAmountComp),
     message: '当日完成须为不小于0的数字',
   },
-  { test: (f) => filled(f.WorkTime), message: '请选择施工日期' },
-  { test: (f) => filled(f.PeopleNum), message: '请输入员工人数' },
+  { field: 'WorkTime', test: (f) => filled(f.WorkTime), message: '请选择施工日期' },
+  { field: 'PeopleNum', test: (f) => filled(f.PeopleNum), message: '请输入员工人数' },
   { test: (f) => isCount(f.PeopleNum), message: '员工人数须为整数' },
-  { test: (f) => filled(f.ProjectPart), message: '请输入施工部位' },
-  { test: (f) => filled(f.Produce), message: '请输入施工内容' },
+  { field: 'ProjectPart', test: (f) => filled(f.ProjectPart), message: '请输入施工部位' },
+  { field: 'Produce', test: (f) => filled(f.Produce), message: '请输入施工内容' },
   ...(Object.keys(LIMITS) as (keyof typeof LIMITS)[]).map((key) => ({
     test: (f: ConstructionLogForm) => [...String(f[key] ?? '')].length <= LIMITS[key],
     message: `${LABELS[key]}不能超过${LIMITS[key]}个字`,

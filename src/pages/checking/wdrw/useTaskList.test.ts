@@ -36,7 +36,14 @@ describe('useTaskList', () => {
     const t = useTaskList({
       bindScreen: false,
       toast: (m) => void toasts.push(m),
-      formDeps: { toast: (m) => void toasts.push(m) },
+      formDeps: {
+        toast: (m) => void toasts.push(m),
+        deliver: async ({ path, body }) => {
+          posts.push({ path, body: JSON.parse(body) as Record<string, unknown> });
+          tasks[0] = { ...tasks[0], CheckState: Number(JSON.parse(body).CheckState), Remark: String(JSON.parse(body).Remark) };
+          return { statusCode: 200, data: { status: 'SUCCESS', message: '保存成功' } };
+        },
+      },
     });
     await t.correctchange(1);
     expect(posts.at(-1)?.body).toMatchObject({ Value1: 0, Value4: 0, Value5: 30 });

@@ -104,16 +104,10 @@ export function useTaskList(options: TaskListOptions = {}) {
   }
 
   function clickconfirm() {
-    return dialog.save(
-      async () =>
-        (
-          await allpost('/api/Task/ModifyTaskState', {
-            ID: taskId.value,
-            CheckState: dialog.form.value,
-            Remark: dialog.form.inputext,
-          })
-        ).data,
-    );
+    return dialog.submit(() => ({
+      path: '/api/Task/ModifyTaskState',
+      body: { ID: taskId.value, CheckState: dialog.form.value, Remark: dialog.form.inputext },
+    }));
   }
 
   async function wxshare(id: number, depNo: string): Promise<ShareOutcome> {

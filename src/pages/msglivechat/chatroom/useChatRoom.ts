@@ -1,9 +1,31 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import type { ChatConnection, ChatMessage } from '@/shell/chat';
 import { UniRequest, showToast } from '@/shell/common';
+import { shortTime } from '../useChatIndex';
 
 export const CHAT_TEXT_MAX = 1000;
+/** Messages the server answers per page at most: a shorter page is the conversation's start. */
+export const CHAT_PAGE = 100;
+/** A pause longer than this starts a new group of messages under its own time line. */
+export const TIME_GAP_MS = 5 * 60 * 1000;
+
+/** A message with the time line drawn above it: the first message, and any after a pause of over 5 minutes. */
+export interface ShownMessage {
+  message: ChatMessage;
+  timeLine: string | null;
+}
+
+export function withTimeLines(messages: readonly ChatMessage[], now = new Date()): ShownMessage[] {
+  let last = Number.NaN;
+  return messages.map((message) => {
+    const at = new Date(message.CreateTime).getTime();
+    const opens = Number.isNaN(last) || Number.isNaN(at) || at - last > TIME_GAP_MS;
+    if (!Number.isNaN(at)) last = at;
+    const text = opens ? shortTime(message.CreateTime, now) : '';
+    return { message, timeLine: text === '' ? null : text };
+  });
+}
 
 const isMessage = (v: unknown): v is ChatMessage => {
   const m = v as Partial<ChatMessage> | null;
@@ -50,7 +72,10 @@ export function useChatRoom(query: ChatRoomQuery, conn: ChatConnection) {
 
   async function load(): Promise<void> {
     const rows = await page();
-    if (rows) messages.value = mergeMessages(messages.value, rows);
+    if (!rows) return;
+    // A page shorter than a full one holds the first message: there is nothing earlier to ask for.
+    if (rows.length < CHAT_PAGE) noOlder.value = true;
+    messages.value = mergeMessages(messages.value, rows);
   }
 
   async function loadOlder(): Promise<void> {
@@ -61,7 +86,7 @@ export function useChatRoom(query: ChatRoomQuery, conn: ChatConnection) {
     const rows = await page(first);
     loadingOlder.value = false;
     if (!rows) return;
-    if (!rows.length) noOlder.value = true;
+    if (rows.length < CHAT_PAGE) noOlder.value = true;
     messages.value = mergeMessages(messages.value, rows);
   }
 
@@ -114,5 +139,7 @@ export function useChatRoom(query: ChatRoomQuery, conn: ChatConnection) {
     return navigateTo(`../report/report?info=${encodeURIComponent(JSON.stringify(context))}`).catch(() => undefined);
   }
 
-  return { peerName, account, title, messages, text, sending, loadingOlder, noOlder, load, loadOlder, send, show, hide, report };
+  const shown = computed(() => withTimeLines(messages.value));
+
+  return { peerName, account, title, messages, shown, text, sending, loadingOlder, noOlder, load, loadOlder, send, show, hide, report };
 }

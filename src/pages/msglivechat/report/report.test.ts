@@ -10,7 +10,7 @@ const calls = vi.hoisted(() => ({
 }));
 vi.mock('@/shell/common', () => ({
   UniRequest: async (path: string, body: unknown) => {
-    calls.requests.push([path, body]);
+    calls.requests.push([path, typeof body === 'string' ? JSON.parse(body) : body]);
     if (calls.fail) throw { errMsg: 'request:fail' };
     return { data: calls.reply, statusCode: 200, header: {} };
   },

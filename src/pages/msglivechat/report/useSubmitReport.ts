@@ -1,8 +1,9 @@
 import { toRef } from 'vue';
-import { useForm } from '@/common/useForm';
+import { QUEUED, useForm } from '@/common/useForm';
+import { writeAnswerOf } from '@/common/records';
 import { navigateBack } from '@/platform/navigation';
 import { photoList, type UploadEntry } from '@/components/wm-upload';
-import { GetFileUrlUp, UniRequest, showToast } from '@/shell/common';
+import { GetFileUrlUp, showToast } from '@/shell/common';
 import { parseContext } from './useReport';
 
 /** How long "举报成功" stays before the screen goes back to the chat room. */
@@ -23,9 +24,10 @@ export function useSubmitReport(item: unknown, deps: SubmitReportDeps = {}) {
   const f = useForm<{ reportContent: string }>({
     presets: () => ({ reportContent: '' }),
     deps: {
-      // Whatever the reply holds: "举报成功", then back past the reasons to the chat room.
-      async afterAnswer() {
-        showToast('举报成功');
+      // Whatever the reply holds: "举报成功" (or that it waits in the outbox), then back past the
+      // reasons to the chat room.
+      async afterAnswer(data) {
+        showToast(writeAnswerOf(data).message === QUEUED ? QUEUED : '举报成功');
         await wait(REPORT_DONE_MS);
         await navigateBack(2).catch(() => undefined);
       },
@@ -35,16 +37,10 @@ export function useSubmitReport(item: unknown, deps: SubmitReportDeps = {}) {
 
   /** Sends the report once; pictures still uploading are left out. A failed request changes nothing. */
   async function submit(lists: readonly UploadEntry[]): Promise<void> {
-    await f.save(
-      async () =>
-        (
-          await UniRequest('/api/Message/AddReport', {
-            reportTitle,
-            reportContent: reportContent.value,
-            reportImgs: photoList(lists),
-          })
-        ).data,
-    );
+    await f.submit(() => ({
+      path: '/api/Message/AddReport',
+      body: { reportTitle, reportContent: reportContent.value, reportImgs: photoList(lists) },
+    }));
   }
 
   return { context, reportTitle, uploadUrl, reportContent, submitting: f.saving, submit };

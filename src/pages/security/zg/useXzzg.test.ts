@@ -33,6 +33,7 @@ function notice(over: Partial<XzzgDeps> = {}) {
     mintShare: vi.fn(async () => ({ token: 'tok_en', expiresAt: '2027-02-02 10:00:00', mayRevoke: true })),
     revokeShare: vi.fn(async () => ({ ok: true, message: '已撤销分享' })),
     confirm: vi.fn(async () => true),
+    account: () => '13800000001',
     ...over,
   };
   return { deps, vm: useXzzg(deps) };
@@ -41,14 +42,23 @@ function notice(over: Partial<XzzgDeps> = {}) {
 beforeEach(() => vi.clearAllMocks());
 
 describe('followUpAction', () => {
-  it.each<[unknown, string | null]>([
-    [0, '整改回复'],
-    ['3', '整改回复'],
-    [1, '复检回复'],
-    [2, null],
-    [9, null],
-  ])('MinState %s offers %s', (minState, text) => {
-    expect(followUpAction(minState)?.text ?? null).toBe(text);
+  // 13800000001 rectifies, 13800000002 re-inspects (the server compares accounts without case).
+  const people = [
+    { CorrectType: 1 as const, CorrectUserID: 'Zhang01' },
+    { CorrectType: '2' as unknown as 2, CorrectUserID: 'li02' },
+  ];
+  it.each<[unknown, string, string | null, string | null]>([
+    [0, 'zhang01', '整改回复', null],
+    ['3', 'ZHANG01', '整改回复', null],
+    [0, 'li02', '整改回复', '仅整改人可回复'],
+    [1, 'li02', '复检回复', null],
+    [1, 'zhang01', '复检回复', '仅复检人可回复'],
+    [1, '', '复检回复', '仅复检人可回复'],
+    [2, 'zhang01', null, null],
+    [9, 'li02', null, null],
+  ])('MinState %s for %j offers %s, refused with %j', (minState, account, text, refusal) => {
+    const action = followUpAction(minState, people, account);
+    expect([action?.text ?? null, action?.refusal ?? null]).toEqual([text, refusal]);
   });
 });
 
@@ -76,8 +86,13 @@ describe('useXzzg', () => {
   it('opens with both requests at once; the record carries its people; the action follows MinState', async () => {
     const { vm, deps } = notice({
       selectQuality: vi.fn(async () =>
-        aQuality({ MinState: 1, nfier: [{ CheckType: 1, NotifierID: 'a', Notifier: '甲' }], cfier: null }),
+        aQuality({
+          MinState: 1,
+          nfier: [{ CheckType: 1, NotifierID: 'a', Notifier: '甲' }],
+          cfier: [{ CorrectType: 2, CorrectUserID: 'me', CorrectName: '我' }],
+        }),
       ),
+      account: () => 'me',
     });
     expect(vm.record.value.MinState).toBe(0);
     expect(vm.action.value?.text).toBe('整改回复');
@@ -86,11 +101,19 @@ describe('useXzzg', () => {
     expect(deps.qualityRecords).toHaveBeenCalledWith('Q12');
     await flush();
     expect(vm.record.value.notiList).toHaveLength(1);
-    expect(vm.record.value.corrList).toEqual([]);
+    expect(vm.record.value.corrList).toHaveLength(1);
     expect(vm.RecordList.value).toHaveLength(1);
     expect(vm.action.value?.text).toBe('复检回复');
     vm.reply();
     expect(deps.open).toHaveBeenCalledWith('/pages/security/zg/fjdz?item=Q12');
+  });
+
+  it('opens no reply screen for a user the action is refused to', async () => {
+    const { vm, deps } = notice({ account: () => 'someone-else' });
+    await vm.open({ item: 'Q12' });
+    expect(vm.action.value?.refusal).toBe('仅整改人可回复');
+    vm.reply();
+    expect(deps.open).not.toHaveBeenCalled();
   });
 
   it('a failed or empty fetch keeps the empty record, which offers "整改回复"', async () => {

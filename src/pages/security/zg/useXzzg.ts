@@ -7,9 +7,10 @@ import { shareLink, type LinkCard, type ShareOutcome } from '@/platform/share';
 import { copyText } from '@/platform/clipboard';
 import { showToast } from '@/shell/common';
 import { wxshareUrl } from '@/shell/device';
+import { sessionStore } from '@/shell/store';
 import { encode } from '@/shell/encoding';
 import { exposeOf, type SearchExpose } from '@/common/afterWrite';
-import { sameCode, textOf, type ReplyEntry } from '@/common/records';
+import { sameCode, textOf, type CorrectEntry, type ReplyEntry } from '@/common/records';
 import { revokeQualityShare, shareQuality, type QualityShare } from '@/common/quality';
 import { modal } from '@/platform/feedback';
 import { useInspectionRecord, type InspectionRecordDeps, REPLY_DETAIL_PATH, replyDetailItem, type InspectionRecord } from '@/components/inspection';
@@ -30,12 +31,30 @@ export const REPLY_PATHS = {
 export interface FollowUpAction {
   text: '整改回复' | '复检回复';
   path: string;
+  /** Why the signed-in user cannot take it (the server takes a reply only from the record's people); null when he can. */
+  refusal: '仅整改人可回复' | '仅复检人可回复' | null;
 }
 
-/** The action of the follow-up state: a rectification reply for 0 and 3, a re-inspection reply for 1. */
-export function followUpAction(minState: unknown): FollowUpAction | null {
-  if (sameCode(minState, 0) || sameCode(minState, 3)) return { text: '整改回复', path: REPLY_PATHS.correct };
-  if (sameCode(minState, 1)) return { text: '复检回复', path: REPLY_PATHS.recheck };
+/** Accounts compare as the server compares them: ASCII letters in either case. */
+const foldAccount = (account: string): string => account.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * The action of the follow-up state: a rectification reply for 0 and 3, a re-inspection reply for
+ * 1; offered to everyone, but open only to a rectifier (`CorrectType` 1) or a re-inspector (2) of
+ * the record among `people`.
+ */
+export function followUpAction(
+  minState: unknown,
+  people: readonly Pick<CorrectEntry, 'CorrectType' | 'CorrectUserID'>[] = [],
+  account = '',
+): FollowUpAction | null {
+  const holds = (type: 1 | 2) =>
+    account !== '' &&
+    people.some((p) => sameCode(p.CorrectType, type) && foldAccount(textOf(p.CorrectUserID)) === foldAccount(account));
+  if (sameCode(minState, 0) || sameCode(minState, 3))
+    return { text: '整改回复', path: REPLY_PATHS.correct, refusal: holds(1) ? null : '仅整改人可回复' };
+  if (sameCode(minState, 1))
+    return { text: '复检回复', path: REPLY_PATHS.recheck, refusal: holds(2) ? null : '仅复检人可回复' };
   return null;
 }
 
@@ -99,6 +118,8 @@ export interface XzzgDeps extends InspectionRecordDeps {
   mintShare(qualityId: string): Promise<QualityShare | null>;
   revokeShare(qualityId: string): Promise<{ ok: boolean; message: string }>;
   confirm(content: string): Promise<boolean>;
+  /** The signed-in user's account. */
+  account(): string;
 }
 
 const defaultDeps: Partial<XzzgDeps> = {
@@ -114,6 +135,7 @@ const defaultDeps: Partial<XzzgDeps> = {
   mintShare: shareQuality,
   revokeShare: revokeQualityShare,
   confirm: async (content) => (await modal({ title: '撤销分享', content })).confirm,
+  account: () => sessionStore().user?.Account ?? '',
 };
 
 /**
@@ -127,7 +149,7 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
   const qualityId = shallowRef('');
   const isIOS = shallowRef(false);
 
-  const action = computed(() => followUpAction(record.value.MinState));
+  const action = computed(() => followUpAction(record.value.MinState, record.value.corrList ?? [], deps.account()));
 
   /** Both requests at once; only the answers of the latest round count (a reload may overtake the first). */
   function reload(): Promise<unknown> {
@@ -161,7 +183,7 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
 
   function reply(): void {
     const next = action.value;
-    if (!next) return;
+    if (!next || next.refusal) return;
     void deps.open(`${next.path}?item=${encodeURIComponent(qualityId.value)}`).catch(() => undefined);
   }
 

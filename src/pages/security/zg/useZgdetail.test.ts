@@ -22,11 +22,23 @@ describe('useZgdetail', () => {
     await vm.open({ item: '{"ID":5,"CorrectType":2}' });
     expect(fetch).toHaveBeenCalledWith(5, 2);
     expect(vm.view.value).toMatchObject({ label: '复检回复', verdict: { text: '通过' }, photos: ['a.jpg', 'b.jpg'], time: '2026-12-22 17:30' });
+    expect(vm.missing.value).toBe(false);
   });
 
-  it('an item that names no reply sends nothing', async () => {
+  it('an item that names no reply sends nothing and says there is none', async () => {
     const fetch = vi.fn();
-    await useZgdetail({ fetch }).open({ item: 'x' });
+    const vm = useZgdetail({ fetch });
+    await vm.open({ item: 'x' });
     expect(fetch).not.toHaveBeenCalled();
+    expect(vm.missing.value).toBe(true);
+  });
+
+  it('says there is none when the server has no such reply, but not when the load failed', async () => {
+    const none = useZgdetail({ fetch: vi.fn(async () => null) });
+    await none.open({ item: '{"ID":9}' });
+    expect([none.entry.value, none.missing.value]).toEqual([null, true]);
+    const failing = useZgdetail({ fetch: vi.fn(() => Promise.reject(new Error('offline'))) });
+    await failing.open({ item: '{"ID":9}' });
+    expect([failing.missing.value, failing.failed.value]).toEqual([false, true]);
   });
 });

@@ -25,6 +25,8 @@ export function useZgdetail(deps: { fetch?: typeof qualityRecord } = {}) {
   const fetch = deps.fetch ?? qualityRecord;
   const entry = shallowRef<ReplyEntry | null>(null);
   const loading = shallowRef(false);
+  /** The server has no such reply (or the screen was opened without one): the screen says so. */
+  const missing = shallowRef(false);
   const photoBase = GetFileDeviceUrl(Folder.Quality);
   const view = computed(() => (entry.value ? replyView(entry.value) : null));
   let opened: Record<string, string | undefined> = {};
@@ -33,16 +35,20 @@ export function useZgdetail(deps: { fetch?: typeof qualityRecord } = {}) {
   async function open(query: Record<string, string | undefined>): Promise<void> {
     opened = query;
     const key = replyKeyOf(query.item);
-    if (!key) return;
+    if (!key) {
+      missing.value = true;
+      return;
+    }
     loading.value = true;
     // No reply: the screen keeps what it shows and says the load failed.
     await load.track(
       fetch(key.ID, key.CorrectType).then((found) => {
         entry.value = found ?? entry.value;
+        missing.value = entry.value === null;
       }),
     );
     loading.value = false;
   }
 
-  return { entry, view, loading, failed: load.failed, retry: load.retry, photoBase, open };
+  return { entry, view, loading, missing, failed: load.failed, retry: load.retry, photoBase, open };
 }

@@ -61,13 +61,18 @@ describe('the rectification notice', () => {
     expect(blocks.map((b) => b.get('[data-test="reply-label"]').text())).toEqual(['整改回复', '复检回复']);
     expect(blocks[0].find('[data-test="reply-verdict"]').exists()).toBe(false);
     expect(blocks[1].get('[data-test="reply-verdict"]').text()).toBe('不通过');
+    // The failed re-inspection carries a cross, the rectification reply the check.
+    expect(blocks.map((b) => b.get('[data-test="reply-icon"]').classes('reply-history__icon--fail'))).toEqual([false, true]);
     expect(blocks[0].get('[data-test="reply-time"]').text()).toBe('2026-12-21 08:05');
     expect(blocks[1].findAll('[data-test="reply-photo"]')).toHaveLength(0);
     await blocks[0].findAll('[data-test="reply-photo"]')[1].trigger('click');
     expect(m.preview).toHaveBeenCalledWith({ urls: ['http://files.test/Quality/a.jpg', 'http://files.test/Quality/b.jpg'], current: 1 });
     expect(w.get('[data-test="row-rectifiers"]').text()).toContain('王工');
     expect(w.get('[data-test="row-reinspectors"]').text()).toContain('李工');
+    // Nobody is signed in here, so the rectifiers' action is drawn disabled with its reason.
     expect(w.get('[data-test="follow-up-action"]').text()).toBe('整改回复');
+    expect(w.get('[data-test="follow-up-action"]').attributes('disabled')).toBeDefined();
+    expect(w.get('[data-test="follow-up-refusal"]').text()).toBe('仅整改人可回复');
     expect(w.find('.orv-title-bar__button').text()).toBe('分享');
   });
 

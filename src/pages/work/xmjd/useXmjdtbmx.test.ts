@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 const sent = vi.hoisted(() => [] as [string, unknown, unknown][]);
 vi.mock('@/shell/common', () => ({
   UniRequest: async (path: string, body: unknown, header: unknown) => {
-    sent.push([path, body, header]);
+    sent.push([path, typeof body === 'string' ? JSON.parse(body) : body, header]);
     return { data: { status: 'SUCCESS', message: '填报成功' } };
   },
   GetFileUrlUp: (p: string) => `http://f${p}`,

@@ -4,7 +4,7 @@ import { afterWriteOrStay } from '@/common/afterWrite';
 import { readItem } from '@/common/records/item';
 import { useFormPhotos, type PhotoControl, type WmLine } from '@/components/wm-upload';
 import { formatDateTime, formatDay } from '@/shell/dates';
-import { Folder, GetFileDeviceUrl, GetFileUrlUp, UniRequest } from '@/shell/common';
+import { Folder, GetFileDeviceUrl, GetFileUrlUp } from '@/shell/common';
 import { sessionStore } from '@/shell/store';
 import type { TaskPlan } from './useXmjd';
 
@@ -18,8 +18,8 @@ export interface ProgressForm {
 }
 
 export const PROGRESS_RULES: readonly FormRule<ProgressForm>[] = [
-  { test: (f) => /^\d{4}-\d{2}-\d{2}$/.test(f.ReportDate), message: '请选择填报日期' },
-  { test: (f) => f.Amount.trim() !== '', message: '请输入完成工程量' },
+  { field: 'ReportDate', test: (f) => /^\d{4}-\d{2}-\d{2}$/.test(f.ReportDate), message: '请选择填报日期' },
+  { field: 'Amount', test: (f) => f.Amount.trim() !== '', message: '请输入完成工程量' },
   { test: (f) => AMOUNT.test(f.Amount.trim()) && Number(f.Amount) > 0, message: '完成工程量须为正数，最多三位小数' },
 ];
 
@@ -66,16 +66,16 @@ export function useXmjdtbmx(
   }
 
   function submit() {
-    return f.save(async ({ idempotencyKey }) => {
-      const body = {
+    return f.submit(() => ({
+      path: '/api/ProjectTask/AddProgress',
+      body: {
         TaskPlanID: plan?.ID ?? null,
         ReportDate: f.form.ReportDate,
         Amount: Number(f.form.Amount.trim()),
         Note: f.form.Note,
         Photos: formPhotos.photoList(),
-      };
-      return (await UniRequest('/api/ProjectTask/AddProgress', body, { 'Idempotency-Key': idempotencyKey })).data;
-    });
+      },
+    }));
   }
 
   return {

@@ -28,21 +28,32 @@ const { useSafeLogForm } = await import('./useSafeLogForm');
 
 function setup(item?: string) {
   const toasts: string[] = [];
+  const durations: (number | undefined)[] = [];
   const store = new Map<string, unknown>();
   const formDeps: Partial<FormDeps> = {
-    toast: (m) => void toasts.push(m),
+    toast: (m, ms) => {
+      toasts.push(m);
+      durations.push(ms);
+    },
     getItem: (k) => store.get(k) ?? '',
     setItem: (k, v) => void store.set(k, v),
     removeItem: (k) => void store.delete(k),
     confirm: async () => true,
+    deliver: async ({ path, body }) => {
+      posts.push({ path, body: JSON.parse(body) as Record<string, unknown> });
+      return { statusCode: 200, data: answer };
+    },
   };
   const log = useSafeLogForm({
     item,
     today: () => '2026-03-02',
     formDeps,
-    toast: (m) => void toasts.push(m),
+    toast: (m, ms) => {
+      toasts.push(m);
+      durations.push(ms);
+    },
   });
-  return { log, toasts, store };
+  return { log, toasts, durations, store };
 }
 
 beforeEach(() => {
@@ -89,9 +100,11 @@ describe('useSafeLogForm', () => {
   });
 
   it('checks a new log in order and then adds it, staying open in add mode', async () => {
-    const { log, toasts } = setup();
+    const { log, toasts, durations } = setup();
     await log.clicksave();
     expect(toasts).toEqual(['请选择检查项目']);
+    // The safety log's messages, its rules' too, stay 1000 ms.
+    expect(durations).toEqual([1000]);
     await log.sgrzcx();
     log.qbxmall(0);
     log.form.TestPart = '外架';

@@ -4,7 +4,7 @@ import { useForm, type FormDeps } from '@/common/useForm';
 import { createProjectNameSearch } from '@/common/lookups';
 import { SetDate } from '@/shell/common';
 import { showToast } from '@/shell/device';
-import { xmmc, allpost } from '@/shell/shortcuts';
+import { xmmc } from '@/shell/shortcuts';
 import { sessionStore } from '@/shell/store';
 import {
   ADD_RULES,
@@ -48,8 +48,10 @@ export function useSafeLogForm(options: SafeLogFormOptions = {}) {
     presets: () => (record ? { ...record.form } : newSafeLog(today(), userName())),
     // a modify sends without any check of ours
     rules: mode === 'add' ? ADD_RULES : [],
+    messageMs: MESSAGE_MS,
     // only a new log keeps a draft, and only until a save is answered
     draft: mode === 'add' ? { key: SAFE_LOG_FORM_PATH } : undefined,
+    queue: { summary: (x) => [x.ProjectName, x.TestTime].filter(Boolean).join(' ') },
     deps: {
       // the screen stays open with its inputs
       afterAnswer: async (data) => {
@@ -120,13 +122,14 @@ export function useSafeLogForm(options: SafeLogFormOptions = {}) {
 
   function clicksave() {
     const path = mode === 'add' ? '/api/SafeLog/AddSafeLog' : '/api/SafeLog/ModifySafeLog';
-    return f.save(async () => (await allpost(path, safeLogBody(form, record?.id))).data);
+    return f.submit(() => ({ path, body: safeLogBody(form, record?.id) }));
   }
 
   return {
     mode,
     form,
     saving: f.saving,
+    required: f.required,
     offerDraft: f.offerDraft,
     rightshow,
     xmmcList,

@@ -47,7 +47,7 @@ function setup(item?: string, uploads: Partial<UploadEntry>[] = []) {
     fetchPlans: async () => PLANS,
     send: async (path, body) => {
       sent.push({ path, body: body as Record<string, unknown> });
-      return { status: 'SUCCESS', message: '保存成功' };
+      return { statusCode: 200, data: { status: 'SUCCESS', message: '保存成功' } };
     },
     locate: async () => ({ address: { city: '杭州市', district: '滨江区' }, longitude: 120, latitude: 30 }),
     locatedProjectName: async () => '滨江花园二期',

@@ -8,7 +8,7 @@ import { locateHere } from '@/components/inspection';
 import type { MSelectSelection } from '@/components/m-select';
 import { useWatermarkedPhotos, type PhotoControl } from '@/components/wm-upload';
 import { splitPhotoList } from '@/common/quality';
-import { GetUserInfo, getNowTime, SetDate } from '@/shell/common';
+import { GetUserInfo, getNowTime, SetDate, UniRequest } from '@/shell/common';
 import { allpost } from '@/shell/shortcuts';
 import { readItem } from '@/common/records/item';
 import {
@@ -28,7 +28,8 @@ export const CONSTRUCTION_LOG_FORM_PATH = 'pages/checking/sgrz/sgrzxx/sgrzxx';
 export interface ConstructionLogDeps {
   fetchProjects(): Promise<unknown>;
   fetchPlans(projectNo: string): Promise<unknown>;
-  send(path: string, body: object): Promise<unknown>;
+  /** Posts a write; resolves with the reply's status and body, rejects when none came. */
+  send(path: string, body: object, header: Record<string, string>): Promise<{ statusCode: number; data: unknown }>;
   locate: typeof locateHere;
   locatedProjectName(lon: number, lat: number): Promise<string>;
   userName(): string;
@@ -41,7 +42,10 @@ const defaultDeps: ConstructionLogDeps = {
   fetchProjects: async () => (await selectProject()).data,
   fetchPlans: async (projectNo) =>
     (await allpost('/api/ProjectTask/GetTaskPlans', { Value1: projectNo })).data,
-  send: async (path, body) => (await allpost(path, body)).data,
+  send: async (path, body, header) => {
+    const reply = await UniRequest(path, body, header);
+    return { statusCode: reply.statusCode, data: reply.data };
+  },
   locate: locateHere,
   locatedProjectName: loadLocatedProjectName,
   userName: () => GetUserInfo().UserName,
@@ -77,7 +81,12 @@ export function useConstructionLogForm(
     },
     rules: SAVE_RULES,
     draft: id === undefined ? { key: CONSTRUCTION_LOG_FORM_PATH } : undefined,
-    deps: { afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }), ...deps.form },
+    queue: { summary: (x) => [x.ProjectName, x.WorkTime].filter(Boolean).join(' ') },
+    deps: {
+      afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }),
+      deliver: ({ path, body, header }) => deps.send(path, JSON.parse(body) as object, header),
+      ...deps.form,
+    },
   });
   const form = f.form;
 
@@ -154,7 +163,7 @@ export function useConstructionLogForm(
       id === undefined
         ? '/api/ConstructionLog/AddConstructionLog'
         : '/api/ConstructionLog/ModifyConstructionLog';
-    return f.save(async () => deps.send(path, constructionLogBody(form, photos.photoNames(), id)));
+    return f.submit(() => ({ path, body: constructionLogBody(form, photos.photoNames(), id) }));
   }
 
   async function open(): Promise<void> {
@@ -167,6 +176,7 @@ export function useConstructionLogForm(
     mode: id === undefined ? ('add' as const) : ('modify' as const),
     form,
     saving: f.saving,
+    required: f.required,
     rightshow,
     xinzList,
     afterSelect,

@@ -3,7 +3,7 @@ import { pickFrom } from '@/platform/navigation';
 import { GetUserInfo, IsnullOrEmpty, SetDate, getNowTime, showToast } from '@/shell/common';
 import { loadStaff, type StaffEntry } from '@/common/lookups';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { addQualityFine, isFineAmount, kindWordOf, partyLabelOf, type FineBody } from '@/common/fines';
+import { ADD_QUALITY_FINE, addQualityFine, isFineAmount, kindWordOf, partyLabelOf, type FineBody, type FineWrite } from '@/common/fines';
 import { selectQuality } from '@/common/quality';
 import { isRecord, sameCode, textOf, type FineType, type NotifyEntry, type QSType } from '@/common/records';
 import { useForm, type FormDeps, type FormRule, type UseForm } from '@/common/useForm';
@@ -71,11 +71,11 @@ const defaultDeps: XjjcDeps = {
 export function rulesFor(fineType: FineType): FormRule<XjjcForm>[] {
   const word = kindWordOf(fineType);
   return [
-    { test: (x) => x.linked !== null, message: '请选择关联检查单' },
-    { test: (x) => x.Respaty.trim() !== '', message: `请输入${partyLabelOf(fineType)}` },
-    { test: (x) => isFineAmount(x.FinePrice), message: '金额须大于0，最多两位小数' },
-    { test: (x) => x.FineReason.trim() !== '', message: `请输入${word}原因` },
-    { test: (x) => !IsnullOrEmpty(x.FineDate), message: `请选择${word}日期` },
+    { field: 'linked', test: (x) => x.linked !== null, message: '请选择关联检查单' },
+    { field: 'Respaty', test: (x) => x.Respaty.trim() !== '', message: `请输入${partyLabelOf(fineType)}` },
+    { field: 'FinePrice', test: (x) => isFineAmount(x.FinePrice), message: '金额须大于0，最多两位小数' },
+    { field: 'FineReason', test: (x) => x.FineReason.trim() !== '', message: `请输入${word}原因` },
+    { field: 'FineDate', test: (x) => !IsnullOrEmpty(x.FineDate), message: `请选择${word}日期` },
   ];
 }
 
@@ -147,7 +147,11 @@ export function useXjjc(photoControl: () => PhotoControl | null | undefined, ove
         },
       },
     },
-    deps: deps.form,
+    queue: { summary: (x) => [x.Respaty.trim(), x.FinePrice.trim()].filter(Boolean).join(' ') },
+    deps: {
+      deliver: async ({ body, header }) => deps.create(JSON.parse(body) as FineWrite, header['Idempotency-Key']),
+      ...deps.form,
+    },
   });
   const form = f.form;
 
@@ -197,18 +201,16 @@ export function useXjjc(photoControl: () => PhotoControl | null | undefined, ove
   }
 
   function submit() {
-    return f.save(async ({ idempotencyKey }) => {
-      const reply = await deps.create(
-        { Body: bodyOf(form.linked!), Notify: notifiers.entries.value },
-        idempotencyKey,
-      );
-      return reply.data;
-    });
+    return f.submit(() => ({
+      path: ADD_QUALITY_FINE,
+      body: { Body: bodyOf(form.linked!), Notify: notifiers.entries.value },
+    }));
   }
 
   return {
     form,
     saving: f.saving,
+    required: f.required,
     lab,
     lab1,
     kind,

@@ -4,7 +4,6 @@ import { isRecord, sameCode, textOf, type AttendEntry } from '@/common/records';
 import { readItem } from '@/common/records/item';
 import { useForm } from '@/common/useForm';
 import { showToast } from '@/shell/device';
-import { cqsbbz } from '@/shell/shortcuts';
 import { daysOf, excessLines, MAX_TENTHS, MIN_TENTHS, toTenths } from '../../attendance';
 import type { CqsbmxExpose } from '../useCqsbmx';
 
@@ -56,10 +55,10 @@ export function useXgkqxx() {
     const record = entry.value;
     if (!record) return;
     // No answer: the value stays as set.
-    await f.save(
-      async () =>
-        (await cqsbbz('/api/Attend/UpdateAttend', { ID: record.ID, WorkCount: daysOf(tenths.value) })).data,
-    );
+    await f.submit(() => ({
+      path: '/api/Attend/UpdateAttend',
+      body: { ID: record.ID, WorkCount: daysOf(tenths.value) },
+    }));
   }
 
   return { entry, tenths, maxTenths, saving: f.saving, open, setTenths, save };

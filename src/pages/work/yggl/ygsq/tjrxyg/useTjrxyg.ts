@@ -1,9 +1,9 @@
 import { ref } from 'vue';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { loadProjectChooser, selectParameByName, WORK_TYPE_LIST, type ProjectEntry } from '@/common/lookups';
+import { loadProjectChooser, loadWorkTypeEntries, type ProjectEntry, type WorkTypeEntry } from '@/common/lookups';
 import { formatDay } from '@/shell/dates';
-import { GetFileUrlUp, UniRequest } from '@/shell/common';
+import { GetFileUrlUp } from '@/shell/common';
 
 export const FORM_KEY = 'pages/work/yggl/ygsq/tjrxyg/tjrxyg';
 export const SEXES = ['男', '女'] as const;
@@ -38,15 +38,15 @@ export interface ApplicationForm {
 }
 
 export const APPLICATION_RULES: readonly FormRule<ApplicationForm>[] = [
-  { test: (f) => f.Name.trim() !== '', message: '请输入姓名' },
-  { test: (f) => (SEXES as readonly string[]).includes(f.Sex), message: '请选择性别' },
-  { test: (f) => f.Phone.trim() !== '', message: '请输入手机号码' },
+  { field: 'Name', test: (f) => f.Name.trim() !== '', message: '请输入姓名' },
+  { field: 'Sex', test: (f) => (SEXES as readonly string[]).includes(f.Sex), message: '请选择性别' },
+  { field: 'Phone', test: (f) => f.Phone.trim() !== '', message: '请输入手机号码' },
   { test: (f) => MOBILE.test(f.Phone.trim()), message: '手机号码格式不正确' },
-  { test: (f) => f.IDNumber.trim() !== '', message: '请输入身份证号' },
+  { field: 'IDNumber', test: (f) => f.IDNumber.trim() !== '', message: '请输入身份证号' },
   { test: (f) => validIdNumber(f.IDNumber), message: '身份证号不正确' },
-  { test: (f) => !!f.WorkType, message: '请选择工种' },
-  { test: (f) => !!f.ProjectNo, message: '请选择项目' },
-  { test: (f) => /^\d{4}-\d{2}-\d{2}$/.test(f.WorkINDate), message: '请选择入职日期' },
+  { field: 'WorkType', test: (f) => !!f.WorkType, message: '请选择工种' },
+  { field: 'ProjectNo', test: (f) => !!f.ProjectNo, message: '请选择项目' },
+  { field: 'WorkINDate', test: (f) => /^\d{4}-\d{2}-\d{2}$/.test(f.WorkINDate), message: '请选择入职日期' },
 ];
 
 /**
@@ -78,7 +78,7 @@ export function useTjrxyg(deps: Partial<FormDeps> = {}, today = () => formatDay(
   });
 
   const projects = ref<ProjectEntry[]>([]);
-  const workTypes = ref<{ value: string; label: string; pym: string }[]>([]);
+  const workTypes = ref<WorkTypeEntry[]>([]);
   const uploadUrl = GetFileUrlUp('/api/Images/UpEmployPhoto');
 
   async function open(): Promise<void> {
@@ -87,13 +87,10 @@ export function useTjrxyg(deps: Partial<FormDeps> = {}, today = () => formatDay(
       // The form needs one project: the "全部项目" entry is no choice here.
       projects.value = projects.value.filter((p) => p.value !== null);
     });
-    try {
-      const reply = await selectParameByName(WORK_TYPE_LIST);
-      if (Array.isArray(reply.data))
-        workTypes.value = reply.data.map((p) => ({ value: p.BM, label: String(p.FName ?? ''), pym: '' }));
-    } catch {
-      // No reply: the work types stay as they were.
-    }
+    // A form needs one work type: the "全部工种" entry is no choice here.
+    void loadWorkTypeEntries(workTypes).then(() => {
+      workTypes.value = workTypes.value.filter((w) => w.value !== null);
+    });
   }
 
   function chooseProject(entry: { value: unknown; label: string }): void {
@@ -112,10 +109,10 @@ export function useTjrxyg(deps: Partial<FormDeps> = {}, today = () => formatDay(
   }
 
   function submit() {
-    return f.save(async ({ idempotencyKey }) => {
+    return f.submit(() => {
       const { WorkTypeName: _w, ProjectName: _p, ...record } = f.form;
       const body = { ...record, IDNumber: record.IDNumber.trim().toUpperCase(), Phone: record.Phone.trim() };
-      return (await UniRequest('/api/Employ/AddEmployApply', body, { 'Idempotency-Key': idempotencyKey })).data;
+      return { path: '/api/Employ/AddEmployApply', body };
     });
   }
 

@@ -1,0 +1,159 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { baseOf, discover, pageToken } from './api';
+import { FORMS, fieldInput, fillPassedCheck, openForm } from './inspectionForm';
+
+/**
+ * The outbox: a patrol saved offline waits in "待提交" (its list and "我的" say so) and goes out
+ * once when the network returns; a reply the server drops after storing the record is sent again
+ * with the same key and files one record; a save the server refuses when it finally goes out is
+ * kept as "已退回：…", opened in its form, changed and sent again.
+ */
+
+const QUEUED = '网络不可用，已存入待提交';
+const ALL_SENT = '待提交的记录已全部提交';
+const ADD = '**/api/Security/AddQuality';
+
+/**
+ * Opens "我的" and "待提交" once while online, so that their code is loaded before the network
+ * goes (the app's files are not kept for offline use by these tests' fresh browser).
+ */
+async function visitOutboxOnce(page: Page) {
+  await page.locator('[data-test="tab-bar"]').getByText('我的', { exact: true }).click();
+  await expectTop(page, 'pages/inquire/inquire');
+  await topScreen(page).locator('[data-test="outbox-entry"]').click();
+  await expectTop(page, 'pages/outbox/outbox');
+  await topScreen(page).getByText('返回').first().click();
+  await expectTop(page, 'pages/inquire/inquire');
+}
+
+async function storedWith(request: APIRequestContext, api: string, token: string, matter: string) {
+  const res = await request.post(`${api}/api/Security/SelectQualityByIf`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { Value1: '', Value2: '', Value3: '', Value4: '', Value5: 0, Value6: 30, Value7: -1, Value8: 1 },
+  });
+  return ((await res.json()) as { CheckMatter: string }[]).filter((r) => r.CheckMatter === matter);
+}
+
+/** From a list: back to the field hub, then "我的" and its row "待提交". */
+async function openOutbox(page: Page) {
+  await topScreen(page).getByText('返回').first().click();
+  await expectTop(page, 'pages/checking/checking');
+  await page.locator('[data-test="tab-bar"]').getByText('我的', { exact: true }).click();
+  await expectTop(page, 'pages/inquire/inquire');
+  await topScreen(page).locator('[data-test="outbox-entry"]').click();
+  await expectTop(page, 'pages/outbox/outbox');
+  return topScreen(page);
+}
+
+/**
+ * Signs in, opens the patrol form (after "我的" and "待提交" once, when `visit`) and fills a
+ * passed check described by `mark` and the time.
+ */
+async function patrolFilled(page: Page, request: APIRequestContext, baseURL: string | undefined, mark: string, visit: boolean) {
+  const base = baseOf(baseURL);
+  const { api } = await discover(request, base);
+  await openApp(page);
+  await signIn(page, demo.orv01);
+  await expectTop(page, 'pages/index/index');
+  const token = await pageToken(page);
+  const matter = `${mark} ${Date.now()}`;
+  if (visit) await visitOutboxOnce(page);
+  const form = await openForm(page, 'patrol');
+  await fillPassedCheck(page, form, matter);
+  return { base, api, token, matter, form };
+}
+
+/** Saves the filled form with the network gone: it waits in the outbox and the list is back on top. */
+async function saveOffline(page: Page, form: Locator) {
+  await page.context().setOffline(true);
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, QUEUED)).toBeVisible();
+  await expectTop(page, FORMS.patrol.list);
+}
+
+test('a patrol saved offline waits in "待提交" and goes out once when the network returns', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  const { api, token, matter, form } = await patrolFilled(page, request, baseURL, '离线巡检', true);
+  await saveOffline(page, form);
+  await expect(topScreen(page).locator('[data-test="outbox-notice"]')).toHaveText(/1 条记录待提交/);
+
+  await topScreen(page).getByText('返回').first().click();
+  await expectTop(page, 'pages/checking/checking');
+  await page.locator('[data-test="tab-bar"]').getByText('我的', { exact: true }).click();
+  await expect(topScreen(page).locator('[data-test="outbox-count"]')).toHaveText('1');
+  await topScreen(page).locator('[data-test="outbox-entry"]').click();
+  await expectTop(page, 'pages/outbox/outbox');
+  const box = topScreen(page);
+  const item = box.locator('[data-test="outbox-item"]');
+  await expect(item).toHaveCount(1);
+  await expect(item).toContainText('新增巡检');
+  await expect(item.locator('[data-test="outbox-state"]')).toHaveText('等待网络');
+
+  await context.setOffline(false);
+  await expect(toast(page, ALL_SENT)).toBeVisible();
+  await expect(item).toHaveCount(0);
+  await expect(box.getByText('暂无待提交的记录')).toBeVisible();
+  expect(await storedWith(request, api, token, matter)).toHaveLength(1);
+});
+
+test('a reply dropped after the record was stored: sent again with the same key, stored once', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const { base, api, token, matter, form } = await patrolFilled(page, request, baseURL, '断开回复', false);
+
+  const keys: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/Security/AddQuality')) keys.push(r.headers()['idempotency-key'] ?? '');
+  });
+  const armed = await request.post(`${base}/__test/drop-reply`, { data: { path: '/api/Security/AddQuality' } });
+  expect(await armed.json()).toEqual({ ok: true });
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, QUEUED)).toBeVisible();
+  await expect(toast(page, ALL_SENT)).toBeVisible();
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(keys[1]).toBe(keys[0]);
+  expect(await storedWith(request, api, token, matter)).toHaveLength(1);
+});
+
+test('a save refused when it finally goes out is kept as "已退回", changed in its form and sent again', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  const { api, token, matter, form } = await patrolFilled(page, request, baseURL, '退回巡检', true);
+  await saveOffline(page, form);
+
+  // When it goes out, the server refuses it.
+  await page.route(ADD, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'ERROR', message: '项目已关闭' }) }),
+  );
+  const box = await openOutbox(page);
+  await context.setOffline(false);
+  const item = box.locator('[data-test="outbox-item"]');
+  await expect(item.locator('[data-test="outbox-state"]')).toHaveText('已退回：项目已关闭');
+  await page.unroute(ADD);
+
+  // Opened in its form, filled from the item, changed and saved: it goes out and leaves the outbox.
+  await item.getByRole('button', { name: '修改' }).click();
+  await expectTop(page, FORMS.patrol.form);
+  const again = topScreen(page);
+  await expect(again.getByLabel('问题描述')).toHaveValue(matter);
+  await expect(fieldInput(again, '项目名称')).toHaveValue('滨江花园二期');
+  await again.getByLabel('问题描述').fill(`${matter} 改`);
+  await again.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '保存成功')).toBeVisible();
+  await expectTop(page, 'pages/outbox/outbox');
+  await expect(box.locator('[data-test="outbox-item"]')).toHaveCount(0);
+  expect(await storedWith(request, api, token, `${matter} 改`)).toHaveLength(1);
+  expect(await storedWith(request, api, token, matter)).toHaveLength(0);
+});

@@ -1,0 +1,184 @@
+import ExcelJS from 'exceljs';
+import { readFile } from 'node:fs/promises';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { demo, expectTop, openApp, signIn, topScreen } from './helpers';
+
+const STATS = 'pages/checking/cqtj/cqtj';
+const QUERY = 'pages/checking/cqcx/cqcx';
+const EMPLOYEES = 'pages/checking/cqtj/ygcqaytj/ygcqaytj';
+const MONTH_DAYS = 'pages/checking/cqtj/ygycqmx/ygycqmx';
+
+/**
+ * Last month on the browser's calendar: complete in the demo year, and written to by no other
+ * test (they book today), so two screens read the same figures whatever runs beside them.
+ */
+const lastMonth = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const first = new Date(d.getFullYear(), d.getMonth() - 1, 1);
+    const last = new Date(d.getFullYear(), d.getMonth(), 0);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return {
+      month: `${first.getFullYear()}-${pad(first.getMonth() + 1)}`,
+      title: `${first.getFullYear()}年${first.getMonth() + 1}月`,
+      lastDay: last.getDate(),
+    };
+  });
+
+async function atHub(page: Page) {
+  await openApp(page);
+  await signIn(page, demo.orv01);
+  await expectTop(page, 'pages/index/index');
+  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
+  await expectTop(page, 'pages/checking/checking');
+}
+
+async function openEntry(page: Page, text: string, route: string) {
+  await topScreen(page).locator(`[data-entry="${text}"]`).click();
+  await expectTop(page, route);
+}
+
+/** Picks a day of a month in the calendar a filter row opens. */
+async function pickDay(page: Page, row: Locator, monthTitle: string, day: number) {
+  await row.click();
+  const calendar = page.locator('.van-calendar:visible');
+  await expect(calendar).toBeVisible();
+  const month = calendar.locator('.van-calendar__month').filter({
+    has: page.locator('.van-calendar__month-title', { hasText: monthTitle }),
+  });
+  await month.scrollIntoViewIfNeeded();
+  await month
+    .locator('.van-calendar__day')
+    .filter({ hasText: new RegExp(`^${day}$`) })
+    .click();
+  await expect(calendar).toBeHidden();
+}
+
+const figure = async (l: Locator) => Number((await l.innerText()).replace(/[^\d.]/g, ''));
+
+test('出勤统计 of last month shows its charts and the totals 出勤查询 finds over that month; the month’s employees sort by days', async ({
+  page,
+}) => {
+  const { month, title, lastDay } = await lastMonth(page);
+  await atHub(page);
+  await openEntry(page, '出勤统计', STATS);
+  const stats = topScreen(page);
+  await stats.getByTestId('month-input').fill(month);
+  await expect(stats.getByTestId('stat-chart-canvas')).toHaveCount(3);
+  const days = await figure(stats.getByTestId('total-days'));
+  const heads = await figure(stats.getByTestId('total-heads'));
+  expect(days).toBeGreaterThan(0);
+
+  // The first chart's figures as a table: its days add up to the month's total.
+  const toggle = stats.getByTestId('stat-chart-toggle').first();
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  const table = stats.getByTestId('stat-chart-table').first();
+  await expect(table.locator('tbody tr')).toHaveCount(lastDay);
+  const cells = await table.locator('tbody td').allInnerTexts();
+  expect(Math.round(cells.reduce((s, c) => s + Number(c) * 10, 0)) / 10).toBe(days);
+
+  // The month's employees, largest man-days first, then smallest first.
+  await stats.getByTestId('open-employees').click();
+  await expectTop(page, EMPLOYEES);
+  const list = topScreen(page);
+  const rows = list.getByTestId('employee-days');
+  await expect(rows).toHaveCount(30);
+  const down = (await rows.allInnerTexts()).map(Number);
+  expect(down).toEqual([...down].sort((a, b) => b - a));
+  await expect(list.getByTestId('sort-days').locator('xpath=..')).toHaveAttribute('aria-sort', 'descending');
+  await list.getByTestId('sort-days').click();
+  await expect(list.getByTestId('sort-days').locator('xpath=..')).toHaveAttribute('aria-sort', 'ascending');
+  await expect(rows).toHaveCount(30);
+  await expect
+    .poll(async () => {
+      const up = (await rows.allInnerTexts()).map(Number);
+      return up.every((v, i) => i === 0 || up[i - 1] <= v) && up[0] < down[0];
+    })
+    .toBe(true);
+
+  // One employee's month as a calendar: the days' counts add up to the row's.
+  const firstDays = Number(await rows.first().innerText());
+  await list.getByTestId('employee-row').first().click();
+  await expectTop(page, MONTH_DAYS);
+  const calendar = topScreen(page).getByTestId('month-calendar');
+  await expect(calendar).toBeVisible();
+  const counts = await calendar.locator('[data-test^="day-"]').allInnerTexts();
+  expect(counts).toHaveLength(lastDay);
+  expect(Math.round(counts.filter((c) => c !== '-').reduce((s, c) => s + Number(c) * 10, 0)) / 10).toBe(
+    firstDays,
+  );
+
+  // 出勤查询 over the same month: the same man-days and head count.
+  await page.goBack();
+  await expectTop(page, EMPLOYEES);
+  await page.goBack();
+  await expectTop(page, STATS);
+  await page.goBack();
+  await expectTop(page, 'pages/checking/checking');
+  await openEntry(page, '出勤查询', QUERY);
+  const query = topScreen(page);
+  await expect(query.getByTestId('query-row').first()).toBeVisible();
+  await query.getByText('筛选', { exact: true }).click();
+  const panel = page.getByTestId('filter-panel');
+  await pickDay(page, panel.locator('.van-cell').filter({ hasText: '开始时间' }), title, 1);
+  await pickDay(page, panel.locator('.van-cell').filter({ hasText: '结束时间' }), title, lastDay);
+  await panel.getByTestId('filter-search').click();
+  await expect(query.getByTestId('query-totals')).toHaveText(new RegExp(`合计 ${days} 工日，${heads} 人`));
+
+  // A row opens the employee's days in the range, with who saved each.
+  await query.getByTestId('query-row').first().click();
+  await expectTop(page, 'pages/checking/cqcx/cqcxxx/cqcxxx');
+  const detail = topScreen(page);
+  await expect(detail.getByTestId('detail-days').locator('tbody tr').first()).toContainText('张工');
+  await expect(detail.getByTestId('detail-total')).toContainText('工日');
+});
+
+test('the month’s statistics exported as a spreadsheet hold the totals the screen shows', async ({
+  page,
+}) => {
+  const { month } = await lastMonth(page);
+  await atHub(page);
+  await openEntry(page, '出勤统计', STATS);
+  const stats = topScreen(page);
+  await stats.getByTestId('month-input').fill(month);
+  await expect(stats.getByTestId('total-days')).toBeVisible();
+  const days = await figure(stats.getByTestId('total-days'));
+  const wage = await figure(stats.getByTestId('total-wage'));
+
+  // Without a network the export says so and keeps nothing; with it back the file comes.
+  await page.context().setOffline(true);
+  await stats.getByTestId('export-excel').click();
+  await expect(page.getByText('网络不可用，导出失败')).toBeVisible();
+  await page.context().setOffline(false);
+
+  const download = page.waitForEvent('download');
+  await stats.getByTestId('export-excel').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`出勤统计_${month}.xlsx`);
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load((await readFile(await file.path())) as unknown as ArrayBuffer);
+  const sheet = book.getWorksheet('每日出勤')!;
+  const line = (label: string) => {
+    let value: unknown;
+    sheet.eachRow((row) => {
+      if (row.getCell(1).value === label) value = row.getCell(2).value;
+    });
+    return value;
+  };
+  expect(line('月份')).toBe(month);
+  expect(line('合计工日')).toBe(days);
+  expect(line('工资合计(元)')).toBe(wage);
+  await expect(page.getByText('已导出')).toBeVisible();
+});
+
+test('员工统计 opens from 出勤统计 with the employees in service', async ({ page }) => {
+  await atHub(page);
+  await openEntry(page, '出勤统计', STATS);
+  await topScreen(page).getByTestId('open-staff').click();
+  await expectTop(page, 'pages/checking/ygtj/ygtj');
+  const staff = topScreen(page);
+  await expect(staff.getByTestId('stat-chart')).toHaveCount(4);
+  expect(await figure(staff.getByTestId('staff-total'))).toBeGreaterThan(300);
+});

@@ -1,0 +1,59 @@
+import { expect, test } from './fixtures';
+import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+
+const NAME = 'E2E测试班';
+
+test('a work group made and filled from the field hub, then chosen in the attendance report', async ({ page }) => {
+  await openApp(page);
+  // 李工 holds "考勤班组"
+  await signIn(page, { ...demo.twoCompanies, company: 'ORV01' });
+  await expectTop(page, 'pages/index/index');
+  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
+  await topScreen(page).locator('[data-entry="考勤班组"]').click();
+  await expectTop(page, 'pages/checking/kqbz/kqbz');
+  await expect(topScreen(page).getByTestId('group-card').first()).toBeVisible();
+
+  // the new group: name, project, work type, leader
+  await topScreen(page).getByTestId('group-add').click();
+  await expectTop(page, 'pages/checking/kqbz/tjbzcy/tjkqbzmc/tjkqbzmc');
+  const form = topScreen(page);
+  await form.getByPlaceholder('请输入班组名称').fill(NAME);
+  await form.getByRole('button', { name: /项目/ }).click();
+  const choice = (title: string) => page.getByRole('dialog', { name: title }).locator('[data-test="m-select-row"]').first();
+  const project = choice('选择项目');
+  const projectName = (await project.innerText()).trim().replace(/^\d+\./, '');
+  await project.click();
+  await expect(form.getByRole('button', { name: /项目/ })).toHaveAttribute('data-value', projectName);
+  await form.getByRole('button', { name: /工种/ }).click();
+  await choice('选择工种').click();
+  await form.getByRole('button', { name: /班组长/ }).click();
+  await choice('选择班组长').click();
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '添加班组成功')).toBeVisible();
+  await expectTop(page, 'pages/checking/kqbz/kqbz');
+
+  // two members
+  await topScreen(page).getByTestId('group-card').filter({ hasText: NAME }).click();
+  await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
+  await topScreen(page).getByTestId('group-members-add').click();
+  await expectTop(page, 'pages/checking/kqbz/tjbzcy/tjbzcy');
+  const rows = topScreen(page).getByTestId('member-row');
+  await rows.nth(0).click();
+  await rows.nth(1).click();
+  await topScreen(page).getByTestId('member-save').click();
+  await expect(toast(page, '添加成功，共2人')).toBeVisible();
+  await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
+  await expect(topScreen(page).getByText('2人')).toBeVisible();
+
+  // the attendance report's group mode lists the same group
+  await page.goBack();
+  await expectTop(page, 'pages/checking/kqbz/kqbz');
+  await expect(topScreen(page).getByTestId('group-card').filter({ hasText: NAME })).toContainText('成员：2人');
+  await page.goBack();
+  await expectTop(page, 'pages/checking/checking');
+  await topScreen(page).locator('[data-entry="出勤填报"]').click();
+  await expectTop(page, 'pages/checking/cqsb/cqsb');
+  await topScreen(page).getByTestId('cqsb-group').click();
+  await page.locator('.van-action-sheet__item', { hasText: NAME }).click();
+  await expect(topScreen(page).getByTestId('cqsb-row')).toHaveCount(2);
+});

@@ -1,0 +1,240 @@
+// Spreadsheets of the attendance queries and statistics: written row by row to a file by the
+// streaming workbook writer (a month of every employee never sits whole in memory), then served
+// with its length. The filter is written in the first rows, then one table per sheet.
+import ExcelJS from 'exceljs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cachedStatement, type Database } from '../db/index.ts';
+import { daysOf } from './attendance.ts';
+import { staffStatistics } from './staffStatistics.ts';
+import {
+  employeeMonthPage,
+  filterValues,
+  filterWhere,
+  monthStatistics,
+  type AttendFilter,
+  type EmployeeMonthFilter,
+} from './statistics.ts';
+
+/** The most rows one sheet takes; beyond it the file says that it was cut. */
+export const MAX_EXPORT_ROWS = 500_000;
+
+type Cell = string | number;
+
+interface Column {
+  title: string;
+  width?: number;
+  /** Money: two decimals. Tenths: one. */
+  format?: 'money' | 'days';
+}
+
+const FORMATS = { money: '0.00', days: '0.0' } as const;
+
+/** One sheet: its name, the filter lines above the table, the columns and the rows. */
+interface SheetSpec {
+  name: string;
+  filter: [string, Cell][];
+  columns: Column[];
+  rows: Iterable<Cell[]>;
+}
+
+export interface ExportFile {
+  path: string;
+  size: number;
+  /** The file name offered to the user. */
+  name: string;
+  /** Removes the file and its folder. */
+  remove(): Promise<void>;
+}
+
+/** Writes the sheets to a new temporary file. */
+async function writeWorkbook(name: string, sheets: SheetSpec[]): Promise<ExportFile> {
+  const dir = await mkdtemp(join(tmpdir(), 'orvanel-export-'));
+  const path = join(dir, 'export.xlsx');
+  const remove = () => rm(dir, { recursive: true, force: true });
+  try {
+    const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+      filename: path,
+      useStyles: true,
+      useSharedStrings: false,
+    });
+    for (const spec of sheets) {
+      const sheet = workbook.addWorksheet(spec.name);
+      sheet.columns = spec.columns.map((c) => ({ width: c.width ?? 14 }));
+      for (const line of spec.filter) sheet.addRow(line).commit();
+      sheet.addRow([]).commit();
+      const head = sheet.addRow(spec.columns.map((c) => c.title));
+      head.font = { bold: true };
+      head.commit();
+      let count = 0;
+      for (const cells of spec.rows) {
+        if (++count > MAX_EXPORT_ROWS) {
+          sheet.addRow([`只导出了前${MAX_EXPORT_ROWS}行`]).commit();
+          break;
+        }
+        const row = sheet.addRow(cells);
+        spec.columns.forEach((c, i) => {
+          if (c.format) row.getCell(i + 1).numFmt = FORMATS[c.format];
+        });
+        row.commit();
+      }
+      sheet.commit();
+    }
+    await workbook.commit();
+    return { path, size: (await stat(path)).size, name, remove };
+  } catch (e) {
+    await remove();
+    throw e;
+  }
+}
+
+const projectLine = (db: Database, companyId: number, projectNo: string | null): [string, Cell] => [
+  '项目',
+  projectNo === null
+    ? '全部项目'
+    : (cachedStatement<[number, string], { project_name: string }>(
+        db,
+        'SELECT project_name FROM projects WHERE company_id = ? AND project_no = ?',
+      ).get(companyId, projectNo)?.project_name ?? projectNo),
+];
+
+/** Every record of the query filter, in the list's order. */
+export function exportAttendQuery(
+  db: Database,
+  companyId: number,
+  f: AttendFilter,
+  totals: { WorkCount: number; Heads: number },
+): Promise<ExportFile> {
+  const statement = cachedStatement<
+    Record<string, unknown>,
+    {
+      user_no: string;
+      name: string;
+      work_date: string;
+      tenths: number;
+      project_name: string;
+      work_type: string | null;
+    }
+  >(
+    db,
+    `SELECT e.user_no, e.name, a.work_date, a.tenths, a.project_name, w.fname AS work_type
+       FROM attendance a JOIN employees e ON e.id = a.employee_id
+       LEFT JOIN parameters w ON w.company_id = e.company_id AND w.list_no = 5 AND w.bm = e.work_type
+       WHERE ${filterWhere(f)}
+       ORDER BY a.work_date DESC, e.user_no, a.id`,
+  );
+  const values = filterValues(companyId, f);
+  function* rows(): Iterable<Cell[]> {
+    for (const r of statement.iterate(values))
+      yield [r.user_no, r.name, r.work_date, daysOf(r.tenths), r.project_name, r.work_type ?? ''];
+  }
+  return writeWorkbook(`出勤查询_${f.from}_${f.to}.xlsx`, [
+    {
+      name: '出勤记录',
+      filter: [
+        ['日期', `${f.from} 至 ${f.to}`],
+        projectLine(db, companyId, f.projectNo),
+        ['姓名/拼音', f.text || '全部'],
+        ['合计工日', totals.WorkCount],
+        ['出勤人数', totals.Heads],
+      ],
+      columns: [
+        { title: '工号' },
+        { title: '姓名' },
+        { title: '日期' },
+        { title: '出勤(天)', format: 'days' },
+        { title: '项目', width: 24 },
+        { title: '工种' },
+      ],
+      rows: rows(),
+    },
+  ]);
+}
+
+/** The month's statistics: the days and the work types, each a sheet. */
+export function exportMonth(
+  db: Database,
+  companyId: number,
+  month: string,
+  projectNo: string | null,
+): Promise<ExportFile> | null {
+  const stats = monthStatistics(db, companyId, month, projectNo);
+  if (!stats) return null;
+  const filter: [string, Cell][] = [
+    ['月份', month],
+    projectLine(db, companyId, projectNo),
+    ['合计工日', stats.WorkCount],
+    ['出勤人数', stats.Heads],
+    ['工资合计(元)', stats.Wage],
+  ];
+  return writeWorkbook(`出勤统计_${month}.xlsx`, [
+    {
+      name: '每日出勤',
+      filter,
+      columns: [{ title: '日期' }, { title: '工日', format: 'days' }, { title: '人数' }],
+      rows: stats.Days.map((d) => [d.Day, d.WorkCount, d.Heads]),
+    },
+    {
+      name: '工种出勤',
+      filter,
+      columns: [{ title: '工种' }, { title: '工日', format: 'days' }, { title: '人数' }],
+      rows: stats.WorkTypes.map((t) => [t.WorkTypeName, t.WorkCount, t.Heads]),
+    },
+  ]);
+}
+
+/** Every employee of the month, in the screen's order. */
+export function exportEmployeeMonth(
+  db: Database,
+  companyId: number,
+  f: EmployeeMonthFilter,
+): Promise<ExportFile> | null {
+  const stats = monthStatistics(db, companyId, f.month, f.projectNo);
+  const rows = employeeMonthPage(db, companyId, f, { limit: MAX_EXPORT_ROWS, offset: 0 });
+  if (!stats || !rows) return null;
+  return writeWorkbook(`员工出勤按月统计_${f.month}.xlsx`, [
+    {
+      name: '员工出勤',
+      filter: [
+        ['月份', f.month],
+        projectLine(db, companyId, f.projectNo),
+        ['姓名/拼音', f.text || '全部'],
+        ['合计工日', stats.WorkCount],
+        ['工资合计(元)', stats.Wage],
+      ],
+      columns: [
+        { title: '工号' },
+        { title: '姓名' },
+        { title: '出勤天数' },
+        { title: '工日', format: 'days' },
+        { title: '工资(元)', format: 'money' },
+      ],
+      rows: rows.map((r) => [r.UserNo, r.UserName, r.Days, r.WorkCount, r.Wage]),
+    },
+  ]);
+}
+
+/** The employee statistics of the month, one sheet per grouping. */
+export function exportStaff(db: Database, companyId: number, month: string): Promise<ExportFile> | null {
+  const stats = staffStatistics(db, companyId, month);
+  if (!stats) return null;
+  const filter: [string, Cell][] = [
+    ['月份', month],
+    ['在职人数', stats.Total],
+    ['本月入职', stats.Entries],
+    ['本月离职', stats.Leavers],
+  ];
+  const sheet = (name: string, title: string, figures: typeof stats.Projects): SheetSpec => ({
+    name,
+    filter,
+    columns: [{ title, width: 24 }, { title: '人数' }, { title: '日工资合计(元)', format: 'money' }],
+    rows: figures.map((g) => [g.Name, g.Count, g.DayWage]),
+  });
+  return writeWorkbook(`员工统计_${month}.xlsx`, [
+    sheet('按项目', '项目', stats.Projects),
+    sheet('按工种', '工种', stats.WorkTypes),
+    sheet('按年龄', '年龄段', stats.Ages),
+    sheet('按籍贯', '省份', stats.Provinces),
+  ]);
+}

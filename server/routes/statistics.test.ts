@@ -1,0 +1,158 @@
+import ExcelJS from 'exceljs';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clockOf } from '../clock.ts';
+import { bearer, freshServer, post, signIn } from '../testkit.ts';
+
+const API = '/c/orv01/api/Statis';
+let app: FastifyInstance;
+let manager: string;
+let safetyOnly: string;
+// The demo company's zone: the demo year ends yesterday there.
+const today = clockOf('Asia/Shanghai').day();
+const month = today.slice(0, 7);
+const first = `${month}-01`;
+
+beforeAll(async () => {
+  app = await freshServer({ demoHistoryDays: 40 });
+  manager = await signIn(app, 'orv01', '13800000001', 'orv123');
+  safetyOnly = await signIn(app, 'orv01', '13800000005', 'orv123');
+});
+afterAll(() => app.close());
+
+describe('rights and filters', () => {
+  it.each([
+    ['SelectAttendByIf', { Value3: first, Value4: today }],
+    ['SelectAttendTotal', { Value3: first, Value4: today }],
+    ['SelectAttendDetail', { Value1: 1, Value3: first, Value4: today }],
+    ['SelectAttendMonth', { Value2: month }],
+    ['SelectEmployeeMonth', { Value2: month }],
+    ['SelectEmployeeMonthDays', { Value1: 1, Value2: month }],
+    ['SelectStaffStatistics', { Value2: month }],
+  ])('%s is refused without its right, answered with it', async (path, body) => {
+    const refused = (await post(app, `${API}/${path}`, safetyOnly, body)).json();
+    // A list answers no rows; totals and figures say the refusal.
+    if (Array.isArray(refused)) expect(refused).toEqual([]);
+    else
+      expect(refused).toEqual({
+        status: 'ERROR',
+        message: expect.stringMatching(/^没有出勤(查询|统计)的权限$/),
+      });
+    const allowed = await post(app, `${API}/${path}`, manager, body);
+    expect(allowed.statusCode).toBe(200);
+    expect(allowed.json().status).toBeUndefined();
+  });
+
+  it.each([
+    ['SelectAttendByIf', { Value3: today, Value4: first === today ? '2000-01-01' : first }],
+    ['SelectAttendByIf', { Value3: '2024-02-30', Value4: '2024-03-01' }],
+    ['SelectAttendTotal', { Value3: null, Value4: today }],
+    ['SelectAttendMonth', { Value2: '2024-13' }],
+    ['SelectEmployeeMonth', { Value2: '' }],
+    ['SelectStaffStatistics', {}],
+  ])('%s refuses %j with a message', async (path, body) => {
+    const res = await post(app, `${API}/${path}`, manager, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/不正确/);
+  });
+
+  it('an employee of another company is not found', async () => {
+    const other = app.db
+      .prepare<[], { id: number }>(
+        "SELECT e.id FROM employees e JOIN companies c ON c.id = e.company_id WHERE c.slug <> 'orv01' LIMIT 1",
+      )
+      .get()!.id;
+    const res = await post(app, `${API}/SelectEmployeeMonthDays`, manager, { Value1: other, Value2: month });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('the query and the month agree', () => {
+  it('the totals of a month query equal the month statistics, and the pages add up to them', async () => {
+    const last = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5)), 0))
+      .toISOString()
+      .slice(0, 10);
+    const filter = { Value3: first, Value4: last };
+    const totals = (await post(app, `${API}/SelectAttendTotal`, manager, filter)).json();
+    const stats = (await post(app, `${API}/SelectAttendMonth`, manager, { Value2: month })).json();
+    expect([totals.WorkCount, totals.Heads]).toEqual([stats.WorkCount, stats.Heads]);
+    let tenths = 0;
+    let rows = 0;
+    for (let page = 0; ; page++) {
+      const list = (
+        await post(app, `${API}/SelectAttendByIf`, manager, { ...filter, Value5: page, Value6: 200 })
+      ).json();
+      tenths += list.reduce((s: number, r: { WorkCount: number }) => s + Math.round(r.WorkCount * 10), 0);
+      rows += list.length;
+      if (list.length < 200) break;
+    }
+    expect([tenths / 10, rows]).toEqual([totals.WorkCount, totals.Records]);
+  });
+});
+
+describe('spreadsheet export', () => {
+  async function download(query: string, token = manager) {
+    const path = query.startsWith('Kind=query') ? 'ExportQuery' : 'Export';
+    return app.inject({ method: 'GET', url: `${API}/${path}?${query}`, headers: bearer(token) });
+  }
+
+  it('writes the filter, then the rows, with numbers as numbers and the length told', async () => {
+    const res = await download(`Kind=employees&Value2=${month}&Value4=days`);
+    expect(res.statusCode).toBe(200);
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(res.headers['content-disposition']).toContain(
+      encodeURIComponent(`员工出勤按月统计_${month}.xlsx`),
+    );
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+    const sheet = book.worksheets[0];
+    expect(sheet.getRow(1).values).toEqual([undefined, '月份', month]);
+    const head = sheet.getRow(7).values as unknown[];
+    expect(head.slice(1)).toEqual(['工号', '姓名', '出勤天数', '工日', '工资(元)']);
+    const stats = (await post(app, `${API}/SelectAttendMonth`, manager, { Value2: month })).json();
+    let tenths = 0;
+    let fen = 0;
+    sheet.eachRow((row, n) => {
+      if (n <= 7) return;
+      const [, , , , days, wage] = row.values as unknown[];
+      expect(typeof days).toBe('number');
+      expect(row.getCell(5).numFmt).toBe('0.00');
+      tenths += Math.round((days as number) * 10);
+      fen += Math.round((wage as number) * 100);
+    });
+    expect(tenths / 10).toBe(stats.WorkCount);
+    // Each employee's wage is rounded to the fen on its own: the sum may differ by a fen a row at most.
+    expect(Math.abs(fen - Math.round(stats.Wage * 100))).toBeLessThanOrEqual(sheet.rowCount);
+  });
+
+  it.each([
+    ['Kind=query&Value3=2024-01-01&Value4=2024-01-31', 1],
+    [`Kind=month&Value2=${month}`, 2],
+    [`Kind=staff&Value2=${month}`, 4],
+  ])('%s gives one sheet per table (%i)', async (query, sheets) => {
+    const res = await download(query);
+    expect(res.statusCode).toBe(200);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+    expect(book.worksheets).toHaveLength(sheets);
+  });
+
+  it.each([
+    ['Kind=query&Value3=2024-01-01&Value4=2024-01-31', 403],
+    [`Kind=staff&Value2=${month}`, 403],
+  ])('%s is refused without the right', async (query, status) => {
+    expect((await download(query, safetyOnly)).statusCode).toBe(status);
+  });
+
+  it.each(['Kind=other', 'Kind=month&Value2=2024-13', 'Kind=query&Value3=x'])(
+    '%s is refused',
+    async (query) => {
+      expect((await download(query)).statusCode).toBe(400);
+    },
+  );
+
+  it('needs a token', async () => {
+    const res = await app.inject({ method: 'GET', url: `${API}/Export?Kind=month&Value2=${month}` });
+    expect(res.statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,226 @@
+import type { FastifyReply } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { TNO } from '../domain/rights.ts';
+import { staffStatistics } from '../domain/staffStatistics.ts';
+import {
+  attendDetail,
+  attendPage,
+  attendTotals,
+  dayOrNull,
+  employeeMonthDays,
+  employeeMonthPage,
+  monthDays,
+  monthStatistics,
+  type AttendFilter,
+  type EmployeeMonthFilter,
+  type EmployeeSort,
+} from '../domain/statistics.ts';
+import {
+  exportAttendQuery,
+  exportEmployeeMonth,
+  exportMonth,
+  exportStaff,
+  type ExportFile,
+} from '../domain/statisticsExport.ts';
+import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
+import { refuse } from '../http.ts';
+import { pageWindow } from '../paging.ts';
+import { filterText, integerOf } from '../query.ts';
+
+type Values = Partial<Record<`Value${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8}`, unknown>>;
+
+const QUERY_RIGHT_MESSAGE = '没有出勤查询的权限';
+const STATS_RIGHT_MESSAGE = '没有出勤统计的权限';
+const BAD_RANGE = '日期范围不正确';
+const BAD_MONTH = '月份不正确';
+
+/** The query filter: `Value1` project, `Value2` work type, `Value3`/`Value4` days, `Value7` name, `Value8` group. */
+function attendFilterOf(b: Values): AttendFilter | null {
+  const from = dayOrNull(b.Value3);
+  const to = dayOrNull(b.Value4);
+  if (!from || !to || from > to) return null;
+  const group = integerOf(b.Value8);
+  return {
+    from,
+    to,
+    projectNo: filterText(b.Value1),
+    workType: filterText(b.Value2),
+    groupId: group !== null && group > 0 ? group : null,
+    text: filterText(b.Value7, 50) ?? '',
+  };
+}
+
+const SORTS: readonly EmployeeSort[] = ['name', 'days', 'wage'];
+
+/** `Value1` project, `Value2` month, `Value3` name, `Value4` sort, `Value7` "asc" or "desc". */
+function employeeFilterOf(b: Values): EmployeeMonthFilter | null {
+  const month = typeof b.Value2 === 'string' ? b.Value2 : '';
+  if (!monthDays(month)) return null;
+  const sort = SORTS.find((s) => s === b.Value4) ?? 'days';
+  const order = b.Value7 === 'asc' || b.Value7 === 'desc' ? b.Value7 : sort === 'name' ? 'asc' : 'desc';
+  return {
+    month,
+    projectNo: filterText(b.Value1),
+    text: filterText(b.Value3, 50) ?? '',
+    sort,
+    descending: order === 'desc',
+  };
+}
+
+/** Sends a written spreadsheet with its length, and removes it once sent or broken off. */
+function sendFile(reply: FastifyReply, file: ExportFile): FastifyReply {
+  const stream = createReadStream(file.path);
+  stream.on('close', () => void file.remove());
+  return reply
+    .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+    .header('content-length', String(file.size))
+    .header(
+      'content-disposition',
+      `attachment; filename="export.xlsx"; filename*=UTF-8''${encodeURIComponent(file.name)}`,
+    )
+    .header('cache-control', 'no-store')
+    .send(stream);
+}
+
+const QUERY_DENIED = refuse(QUERY_RIGHT_MESSAGE);
+const STATS_DENIED = refuse(STATS_RIGHT_MESSAGE);
+
+/** The query filter's fields; the month endpoints read `Value1` project and `Value2` month. */
+const queryBody = Body({
+  Value1: Field.text(50),
+  Value2: Field.text(50),
+  Value3: Field.text(30),
+  Value4: Field.text(30),
+  Value5: Field.integer(),
+  Value6: Field.integer(),
+  Value7: Field.keyword(50),
+  Value8: Field.integer(),
+});
+const employeeDaysBody = Body({ Value1: Field.integer(), Value2: Field.text(30) });
+const projectMonthBody = Body({ Value1: Field.text(50), Value2: Field.text(30) });
+const employeeMonthBody = Body({
+  Value1: Field.text(50),
+  Value2: Field.text(30),
+  Value3: Field.keyword(50),
+  Value4: Field.keyword(10),
+  Value5: Field.integer(),
+  Value6: Field.integer(),
+  Value7: Field.keyword(10),
+});
+
+/**
+ * The attendance queries (right 34 "出勤查询") and statistics (right 8 "出勤统计"). A refused read of
+ * the totals or figures answers the refusal in words, so the screen can say it.
+ */
+export const statisticsEndpoints: readonly AnyEndpoint[] = [
+  // One page of the records of the filter (`Value5` page, `Value6` size).
+  endpoint({
+    path: '/Statis/SelectAttendByIf',
+    access: right(TNO.attendanceQuery),
+    body: queryBody,
+    handler: ({ db, session, body }) => {
+      const f = attendFilterOf(body);
+      if (!f) return withStatus(400, refuse(BAD_RANGE));
+      return attendPage(db, session.company.id, f, pageWindow(body.Value5, body.Value6, 30));
+    },
+  }),
+  // Man-days, head count and records of the same filter.
+  endpoint({
+    path: '/Statis/SelectAttendTotal',
+    access: right(TNO.attendanceQuery),
+    denied: QUERY_DENIED,
+    body: queryBody,
+    handler: ({ db, session, body }) => {
+      const f = attendFilterOf(body);
+      return f ? attendTotals(db, session.company.id, f) : withStatus(400, refuse(BAD_RANGE));
+    },
+  }),
+  // One employee (`Value1`) in the days `Value3` to `Value4`.
+  endpoint({
+    path: '/Statis/SelectAttendDetail',
+    access: right(TNO.attendanceQuery),
+    denied: QUERY_DENIED,
+    body: Body({ Value1: Field.integer(), Value3: Field.text(30), Value4: Field.text(30) }),
+    handler: ({ db, session, body }) => {
+      const from = dayOrNull(body.Value3);
+      const to = dayOrNull(body.Value4);
+      const id = integerOf(body.Value1);
+      if (!from || !to || from > to) return withStatus(400, refuse(BAD_RANGE));
+      const detail = id === null ? null : attendDetail(db, session.company.id, id, from, to);
+      return detail ?? withStatus(404, refuse('员工不存在'));
+    },
+  }),
+  // The month `Value2` of project `Value1` (or all).
+  endpoint({
+    path: '/Statis/SelectAttendMonth',
+    access: right(TNO.attendanceStats),
+    denied: STATS_DENIED,
+    body: projectMonthBody,
+    handler: ({ db, session, body }) =>
+      monthStatistics(db, session.company.id, body.Value2 ?? '', filterText(body.Value1)) ??
+      withStatus(400, refuse(BAD_MONTH)),
+  }),
+  // The month's employees, sorted (`Value5` page, `Value6` size).
+  endpoint({
+    path: '/Statis/SelectEmployeeMonth',
+    access: right(TNO.attendanceStats),
+    body: employeeMonthBody,
+    handler: ({ db, session, body }) => {
+      const f = employeeFilterOf(body);
+      if (!f) return withStatus(400, refuse(BAD_MONTH));
+      return employeeMonthPage(db, session.company.id, f, pageWindow(body.Value5, body.Value6, 30));
+    },
+  }),
+  // One employee's (`Value1`) month (`Value2`) day by day.
+  endpoint({
+    path: '/Statis/SelectEmployeeMonthDays',
+    access: right(TNO.attendanceStats),
+    denied: STATS_DENIED,
+    body: employeeDaysBody,
+    handler: ({ db, session, body }) => {
+      const id = integerOf(body.Value1);
+      if (!monthDays(body.Value2)) return withStatus(400, refuse(BAD_MONTH));
+      const days = id === null ? null : employeeMonthDays(db, session.company.id, id, String(body.Value2));
+      return days ?? withStatus(404, refuse('员工不存在'));
+    },
+  }),
+  // The employees in service at the end of month `Value2`.
+  endpoint({
+    path: '/Statis/SelectStaffStatistics',
+    access: right(TNO.attendanceStats),
+    denied: STATS_DENIED,
+    body: projectMonthBody,
+    handler: ({ db, session, body }) =>
+      staffStatistics(db, session.company.id, body.Value2 ?? '') ?? withStatus(400, refuse(BAD_MONTH)),
+  }),
+  // Spreadsheets of the tables above, fetched as downloads with the same values in the address.
+  endpoint({
+    path: '/Statis/ExportQuery',
+    access: right(TNO.attendanceQuery),
+    download: true,
+    body: queryBody,
+    handler: async ({ db, session, body, reply }) => {
+      const f = attendFilterOf(body);
+      if (!f) return withStatus(400, refuse(BAD_RANGE));
+      const id = session.company.id;
+      return sendFile(reply, await exportAttendQuery(db, id, f, attendTotals(db, id, f)));
+    },
+  }),
+  endpoint({
+    path: '/Statis/Export',
+    access: right(TNO.attendanceStats),
+    download: true,
+    body: Body({ Kind: Field.keyword(20), ...employeeMonthBody.properties }),
+    handler: async ({ db, session, body, reply }) => {
+      const id = session.company.id;
+      let file: Promise<ExportFile> | null = null;
+      if (body.Kind === 'month') file = exportMonth(db, id, body.Value2 ?? '', filterText(body.Value1));
+      else if (body.Kind === 'employees') {
+        const f = employeeFilterOf(body);
+        file = f && exportEmployeeMonth(db, id, f);
+      } else if (body.Kind === 'staff') file = exportStaff(db, id, body.Value2 ?? '');
+      else return withStatus(400, refuse('导出类型不正确'));
+      return file ? sendFile(reply, await file) : withStatus(400, refuse(BAD_MONTH));
+    },
+  }),
+];

@@ -1,0 +1,85 @@
+import { watch } from 'vue';
+import { onOnline } from '@/platform/network';
+import { openQueueStore } from '@/platform/queueStore';
+import { getStorageText } from '@/platform/storage';
+import { addFile, removeFile } from '@/platform/files';
+import { uploadFile } from '@/platform/transfer';
+import { showToast } from '@/shell/common';
+import { sessionStore } from '@/shell/store';
+import request, { onReplyArrived } from '../request';
+import { createOutbox, type Outbox, type OutboxItem } from './outbox';
+
+export * from './outbox';
+
+/** The storage key under which the login screen keeps the company code of the last sign-in. */
+const COMPANY_KEY = 'qmzr_company_name';
+
+/** Whose saves these are: the signed-in account of its company ('' when nobody is signed in). */
+export function outboxOwner(): string {
+  const account = sessionStore().user?.Account;
+  if (!account) return '';
+  return `${account}@${getStorageText(COMPANY_KEY) || sessionStore().ApiUrlBase}`;
+}
+
+let instance: Outbox | null = null;
+
+/** The app's outbox, on the phone's IndexedDB. */
+export function outbox(): Outbox {
+  if (instance) return instance;
+  instance = createOutbox({
+    store: openQueueStore<OutboxItem>('orvanel-outbox'),
+    owner: outboxOwner,
+    send: async (req) => {
+      const reply = await request({ url: req.path, data: req.body, method: 'POST', header: req.header, background: true });
+      return { statusCode: reply.statusCode, data: reply.data };
+    },
+    upload: async (photo) => {
+      const path = addFile(photo.bytes);
+      try {
+        const reply = await uploadFile({
+          url: photo.url,
+          filePath: path,
+          name: photo.field,
+          fileName: photo.fileName,
+          header: { 'Idempotency-Key': photo.key },
+        }).result;
+        return { statusCode: reply.statusCode, data: reply.data };
+      } finally {
+        removeFile(path);
+      }
+    },
+    toast: showToast,
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    now: () => Date.now(),
+  });
+  return instance;
+}
+
+let started = false;
+
+/**
+ * Starts the sending: now (a start), each time the browser reports `online`, after every reply
+ * that arrived for a request of the user, and at each sign-in (the same account and company's
+ * items go out then; another's stay).
+ */
+export function startOutbox(): Outbox {
+  const box = outbox();
+  if (started) return box;
+  started = true;
+  const kick = (force: boolean) => void box.flush(force).catch((e: unknown) => console.warn('outbox', e));
+  onOnline(() => kick(true));
+  onReplyArrived(() => kick(false));
+  watch(
+    outboxOwner,
+    (owner) => {
+      box.signedIn();
+      void box
+        .refresh()
+        .then(() => owner && kick(true))
+        .catch((e: unknown) => console.warn('outbox', e));
+    },
+    { immediate: true },
+  );
+  return box;
+}

@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import StatChart from './StatChart.vue';
+
+vi.mock('./chartSetup', async (original) => ({
+  ...(await original<typeof import('./chartSetup')>()),
+  drawBars: vi.fn(() => ({ destroy: vi.fn() })),
+}));
+
+describe('StatChart', () => {
+  const props = {
+    title: '各工种出勤工日',
+    unit: '工日',
+    labelTitle: '工种',
+    labels: ['木工', '钢筋工', '电工'],
+    values: [12.5, 30, 4],
+  };
+
+  it('names the canvas by its largest figures and shows the same figures as a table under 查看数据', async () => {
+    const w = mount(StatChart, { props });
+    expect(w.get('[data-test="stat-chart-canvas"]').attributes('aria-label')).toBe(
+      '各工种出勤工日，最多：钢筋工30工日，木工12.5工日，电工4工日',
+    );
+    const toggle = w.get('[data-test="stat-chart-toggle"]');
+    expect(toggle.attributes('aria-expanded')).toBe('false');
+    const table = w.get('[data-test="stat-chart-table"]');
+    expect(table.attributes('style')).toContain('display: none');
+    await toggle.trigger('click');
+    expect(toggle.attributes('aria-expanded')).toBe('true');
+    expect(toggle.text()).toBe('收起数据');
+    expect(table.attributes('style') ?? '').not.toContain('display: none');
+    const rows = w.findAll('tbody tr').map((r) => r.text());
+    expect(rows).toEqual(['木工12.5', '钢筋工30', '电工4']);
+    w.unmount();
+  });
+
+  it('says when there is nothing to chart', () => {
+    const w = mount(StatChart, { props: { ...props, labels: [], values: [] } });
+    expect(w.get('[data-test="stat-chart-canvas"]').attributes('aria-label')).toBe(
+      '各工种出勤工日，暂无数据',
+    );
+    w.unmount();
+  });
+});

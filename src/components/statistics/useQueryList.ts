@@ -1,0 +1,191 @@
+import { computed, ref, shallowRef } from 'vue';
+import {
+  ALL_GROUPS_TEXT,
+  ALL_WORK_TYPES_LABEL,
+  loadGroupEntries,
+  loadProjectChooser,
+  loadWorkTypeEntries,
+  type GroupEntry,
+  type ProjectEntry,
+  type WorkTypeEntry,
+} from '@/common/lookups';
+import { isRecord, textOf } from '@/common/records';
+import { usePaging } from '@/common/usePaging';
+import type { MSelectSelection } from '@/components/m-select';
+import { actionSheet } from '@/platform/feedback';
+import { navigateTo } from '@/platform/navigation';
+import { dayText } from '@/common/dayText';
+import { UniRequest } from '@/shell/common';
+import { showToast } from '@/shell/device';
+import { monthOf, monthRange } from './months';
+import { QUERY_KINDS, type QueryKindName, type QueryTotals } from './queryKinds';
+
+export const QUERY_PAGE_SIZE = 30;
+
+export interface QueryListOptions {
+  kind: QueryKindName;
+  /** Follow the screen (first page when first shown); off in tests. */
+  bindScreen?: boolean;
+  /** The day taken as today (tests). */
+  today?: Date;
+}
+
+/** A refusal's text (`{ status: "ERROR", message }`), or null for an answer that is none. */
+export function refusalOf(data: unknown): string | null {
+  return isRecord(data) && data.status === 'ERROR' ? textOf(data.message) || '查询失败' : null;
+}
+
+/**
+ * A field-report query: the records of a date range (this month by default), project, work type,
+ * work group and name, page by page, with the totals of the filter at the top; a record opens the
+ * employee's days in the same range.
+ */
+export function useQueryList(options: QueryListOptions) {
+  const kind = QUERY_KINDS[options.kind];
+  const today = options.today ?? new Date();
+  const thisMonth = monthRange(monthOf(today))!;
+
+  const from = ref(thisMonth.first);
+  const to = ref(dayText(today));
+  const projectNo = ref<string | null>(null);
+  const projectName = ref('全部项目');
+  const workType = ref<string | null>(null);
+  const workTypeName = ref(ALL_WORK_TYPES_LABEL);
+  const groupId = ref<number | string | null>(null);
+  const groupName = ref(ALL_GROUPS_TEXT);
+  const keyword = ref('');
+  /** The filter panel and its choosers. */
+  const show = ref(false);
+  const showProject = ref(false);
+  const showWorkType = ref(false);
+  const projects = shallowRef<ProjectEntry[]>([]);
+  const workTypes = shallowRef<WorkTypeEntry[]>([]);
+  const groups = shallowRef<GroupEntry[]>([]);
+  const totals = shallowRef<QueryTotals | null>(null);
+  /** Why the list could not be read (a refused right, a bad range), shown in place of the totals. */
+  const failure = ref('');
+
+  const filterValues = () => ({
+    Value1: projectNo.value,
+    Value2: workType.value,
+    Value3: from.value,
+    Value4: to.value,
+    Value7: keyword.value,
+    Value8: groupId.value,
+  });
+
+  let round = 0;
+  async function loadTotals(): Promise<void> {
+    const mine = ++round;
+    totals.value = null;
+    try {
+      const reply = await UniRequest<QueryTotals>(kind.totals, filterValues());
+      if (mine !== round) return;
+      const refusal = refusalOf(reply.data);
+      failure.value = refusal ?? '';
+      totals.value = refusal || !isRecord(reply.data) ? null : reply.data;
+    } catch {
+      if (mine === round) failure.value = '网络不可用，请稍后重试';
+    }
+  }
+
+  const paging = usePaging<Record<string, unknown>>({
+    pageSize: QUERY_PAGE_SIZE,
+    bindScreen: options.bindScreen ?? true,
+    startOnFirstShow: true,
+    fetch: async ({ pageIndex, pageSize }) => {
+      if (pageIndex === 0) void loadTotals();
+      return (
+        await UniRequest<Record<string, unknown>[]>(kind.list, {
+          ...filterValues(),
+          Value5: pageIndex,
+          Value6: pageSize,
+        })
+      ).data;
+    },
+  });
+
+  const cards = computed(() =>
+    paging.records.value.map((r) => ({
+      record: r,
+      ...(kind.card as (x: unknown) => ReturnType<typeof kind.card>)(r),
+    })),
+  );
+  const totalsText = computed(() => (totals.value ? kind.totalsText(totals.value) : ''));
+
+  function btnSearch(): Promise<void> {
+    if (from.value > to.value) {
+      showToast('开始时间不能晚于结束时间');
+      return Promise.resolve();
+    }
+    show.value = false;
+    return paging.startOver();
+  }
+
+  function changeKeyword(text: string): Promise<void> {
+    keyword.value = text;
+    return paging.startOver();
+  }
+
+  const lastOf = (selection: MSelectSelection[]) => selection.at(-1);
+  function chooseProject(selection: MSelectSelection[]): void {
+    const last = lastOf(selection);
+    projectNo.value = (last?.value as string | null | undefined) ?? null;
+    projectName.value = last?.label ?? '全部项目';
+    showProject.value = false;
+  }
+  function chooseWorkType(selection: MSelectSelection[]): void {
+    const last = lastOf(selection);
+    workType.value = (last?.value as string | null | undefined) ?? null;
+    workTypeName.value = last?.label ?? ALL_WORK_TYPES_LABEL;
+    showWorkType.value = false;
+  }
+  /** The group action sheet; "全部班组" (or "暂无数据") takes the group filter off. */
+  async function pickGroup(): Promise<void> {
+    const at = await actionSheet(groups.value.map((g) => g.text));
+    const entry = groups.value[at];
+    if (!entry) return;
+    groupId.value = entry.value;
+    groupName.value = entry.value === null ? ALL_GROUPS_TEXT : entry.text;
+  }
+
+  function openRecord(record: Record<string, unknown>): void {
+    const query = new URLSearchParams({ EID: String(record.EID), from: from.value, to: to.value });
+    void navigateTo(`${kind.detail}?${query.toString()}`).catch(() => undefined);
+  }
+
+  const exportValues = computed(() => filterValues());
+  const fileName = computed(() => kind.fileName(from.value, to.value));
+
+  void loadProjectChooser(projects, null);
+  void loadWorkTypeEntries(workTypes);
+  void loadGroupEntries(groups);
+
+  return {
+    kind,
+    paging,
+    cards,
+    totalsText,
+    failure,
+    from,
+    to,
+    projectName,
+    workTypeName,
+    groupName,
+    keyword,
+    show,
+    showProject,
+    showWorkType,
+    projects,
+    workTypes,
+    groups,
+    exportValues,
+    fileName,
+    btnSearch,
+    changeKeyword,
+    chooseProject,
+    chooseWorkType,
+    pickGroup,
+    openRecord,
+  };
+}

@@ -1,0 +1,64 @@
+import { shallowRef, ref } from 'vue';
+import { isRecord, listOrEmpty } from '@/common/records';
+import { usePaging } from '@/common/usePaging';
+import { refusalOf } from '@/components/statistics/useQueryList';
+import { UniRequest } from '@/shell/common';
+
+/** One day of the employee in the range. */
+export interface DetailDay {
+  ID: number;
+  WorkTime: string;
+  WorkCount: number;
+  ProjectName: string;
+  CreateName: string;
+  IsSubmit: number;
+}
+
+export interface DetailHead {
+  UserName: string;
+  UserNo: string;
+  ProjectName: string;
+  WorkTypeName: string;
+  WorkCount: number;
+}
+
+/** The approval state of a day as the list reads it. */
+export const approvalText = (isSubmit: unknown): string => (Number(isSubmit) === 1 ? '已审核' : '待审核');
+
+/**
+ * "出勤详情": one employee's days in the query's date range, with who saved each and whether it is
+ * approved, and the employee's total over the range.
+ */
+export function useCqcxxx() {
+  const eid = ref('');
+  const from = ref('');
+  const to = ref('');
+  const head = shallowRef<DetailHead | null>(null);
+  const failure = ref('');
+
+  const paging = usePaging<DetailDay>({
+    pageSize: 1,
+    bindScreen: false,
+    async fetch() {
+      const reply = await UniRequest<unknown>('/api/Statis/SelectAttendDetail', {
+        Value1: eid.value,
+        Value3: from.value,
+        Value4: to.value,
+      });
+      const refusal = refusalOf(reply.data);
+      failure.value = refusal ?? '';
+      const data = isRecord(reply.data) && !refusal ? reply.data : null;
+      head.value = data ? (data as unknown as DetailHead) : null;
+      return { whole: listOrEmpty<DetailDay>(data?.rows) };
+    },
+  });
+
+  function open(query: Record<string, string | undefined>): Promise<void> {
+    eid.value = query.EID ?? '';
+    from.value = query.from ?? '';
+    to.value = query.to ?? '';
+    return paging.startOver();
+  }
+
+  return { eid, from, to, head, failure, paging, open, btnSearch: paging.startOver };
+}

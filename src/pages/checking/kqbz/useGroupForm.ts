@@ -1,0 +1,193 @@
+import { ref, shallowRef } from 'vue';
+import { navigateTo } from '@/platform/navigation';
+import { modal } from '@/platform/feedback';
+import { afterWriteOrStay } from '@/common/afterWrite';
+import { loadProjectChooser, loadWorkTypeEntries, type ProjectEntry, type WorkTypeEntry } from '@/common/lookups';
+import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
+import { showToast } from '@/shell/common';
+import { fetchEmployees, fetchGroup, groupWrite, MEMBERS_ADD, MEMBERS_EDIT, type GroupEmployee } from './workGroups';
+
+export const FORM_KEY = 'pages/checking/kqbz/tjbzcy/tjkqbzmc/tjkqbzmc';
+export const MAX_NAME = 20;
+export const DELETE_QUESTION = '确定删除该班组吗？';
+
+export interface GroupForm {
+  GroupName: string;
+  ProjectNo: string | null;
+  ProjectName: string;
+  WorkType: string | null;
+  WorkTypeName: string;
+  LeaderID: number | null;
+  LeaderName: string;
+}
+
+export const GROUP_RULES: readonly FormRule<GroupForm>[] = [
+  { test: (f) => f.GroupName.trim() !== '', message: '请输入班组名称' },
+  { test: (f) => [...f.GroupName.trim()].length <= MAX_NAME, message: `班组名称不能超过${MAX_NAME}个字` },
+  { test: (f) => !!f.ProjectNo, message: '请选择项目' },
+  { test: (f) => !!f.WorkType, message: '请选择工种' },
+  { test: (f) => f.LeaderID !== null, message: '请选择班组长' },
+];
+
+export type ChooserRow = {
+  value: string | number;
+  label: string;
+  pym: string;
+};
+
+const employeeRows = (rows: readonly GroupEmployee[]): ChooserRow[] =>
+  rows.map((e) => ({ value: e.ID, label: e.Name, pym: e.PYM }));
+
+export interface GroupFormOptions {
+  /** The group changed; null for a new group. */
+  groupId: number | null;
+  formDeps?: Partial<FormDeps>;
+  confirm?: (question: string) => Promise<boolean>;
+}
+
+/**
+ * The form of a work group: "添加考勤班组" (name, project, work type, leader from the project's
+ * employees; a draft is kept) and "修改考勤班组" (the same rows for a group, its project fixed,
+ * with the delete "确定删除该班组吗？" and the entries to its members).
+ */
+export function useGroupForm(options: GroupFormOptions) {
+  const editing = options.groupId !== null;
+  const confirm = options.confirm ?? (async (q: string) => (await modal({ content: q })).confirm);
+  const f = useForm<GroupForm>({
+    presets: () => ({
+      GroupName: '',
+      ProjectNo: null,
+      ProjectName: '',
+      WorkType: null,
+      WorkTypeName: '',
+      LeaderID: null,
+      LeaderName: '',
+    }),
+    rules: GROUP_RULES,
+    ...(editing ? {} : { draft: { key: FORM_KEY } }),
+    deps: { afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }), ...options.formDeps },
+  });
+  const remover = useForm<{ id: number }>({
+    presets: () => ({ id: options.groupId ?? 0 }),
+    deps: { afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }), ...options.formDeps },
+  });
+
+  const projects = shallowRef<ProjectEntry[]>([]);
+  const workTypes = shallowRef<WorkTypeEntry[]>([]);
+  const leaders = shallowRef<ChooserRow[]>([]);
+  const memberCount = ref(0);
+  const loaded = ref(!editing);
+
+  // The leader choice opens once the project's employees have come.
+  let leadersReady: Promise<void> = Promise.resolve();
+  function loadLeaders(): Promise<void> {
+    const projectNo = f.form.ProjectNo;
+    leadersReady = (async () => {
+      leaders.value = projectNo ? employeeRows(await fetchEmployees('leaders', projectNo)) : [];
+    })().catch(() => undefined);
+    return leadersReady;
+  }
+  async function leadersLoaded(): Promise<boolean> {
+    await leadersReady;
+    if (!f.form.ProjectNo) showToast('请选择项目');
+    return !!f.form.ProjectNo;
+  }
+
+  /** Loads the group (a change) and the choices; a new form offers its draft. */
+  async function open(): Promise<void> {
+    if (!editing) void f.offerDraft();
+    else await reload();
+    void loadProjectChooser(projects, null).then(() => {
+      projects.value = projects.value.filter((p) => p.value !== null);
+    });
+    // A form needs one work type: the "全部工种" entry is no choice here.
+    void loadWorkTypeEntries(workTypes).then(() => {
+      workTypes.value = workTypes.value.filter((w) => w.value !== null);
+    });
+    void loadLeaders();
+  }
+
+  /** The group as stored now (back from its member screens). */
+  async function reload(): Promise<void> {
+    if (options.groupId === null) return;
+    const g = await fetchGroup(options.groupId).catch(() => null);
+    if (!g) {
+      showToast('班组不存在');
+      return;
+    }
+    Object.assign(f.form, {
+      GroupName: g.GroupName,
+      ProjectNo: g.ProjectNo,
+      ProjectName: g.ProjectName,
+      WorkType: g.WorkType || null,
+      WorkTypeName: g.WorkTypeName,
+      LeaderID: g.LeaderID,
+      LeaderName: g.LeaderName,
+    });
+    memberCount.value = g.Members.length;
+    loaded.value = true;
+  }
+
+  function chooseProject(entry: { value: unknown; label: string }): void {
+    if (editing) return;
+    const next = typeof entry.value === 'string' ? entry.value : null;
+    if (next !== f.form.ProjectNo) {
+      f.form.LeaderID = null;
+      f.form.LeaderName = '';
+    }
+    f.form.ProjectNo = next;
+    f.form.ProjectName = next ? entry.label : '';
+    void loadLeaders();
+  }
+  function chooseWorkType(entry: { value: unknown; label: string }): void {
+    f.form.WorkType = typeof entry.value === 'string' ? entry.value : null;
+    f.form.WorkTypeName = f.form.WorkType ? entry.label : '';
+  }
+  function chooseLeader(entry: { value: unknown; label: string }): void {
+    f.form.LeaderID = typeof entry.value === 'number' ? entry.value : null;
+    f.form.LeaderName = f.form.LeaderID === null ? '' : entry.label;
+  }
+
+  function submit() {
+    return f.save(({ idempotencyKey }) => {
+      const body = {
+        GroupName: f.form.GroupName.trim(),
+        WorkType: f.form.WorkType,
+        LeaderID: f.form.LeaderID,
+      };
+      return editing
+        ? groupWrite('ModifyWorkGroup', { ...body, ID: options.groupId }, idempotencyKey)
+        : groupWrite('AddWorkGroup', { ...body, ProjectNo: f.form.ProjectNo }, idempotencyKey);
+    });
+  }
+
+  async function remove(): Promise<void> {
+    if (remover.saving.value || !(await confirm(DELETE_QUESTION))) return;
+    await remover.save(({ idempotencyKey }) => groupWrite('DeleteWorkGroup', { ID: options.groupId }, idempotencyKey));
+  }
+
+  function openMembers(which: 'add' | 'edit'): void {
+    void navigateTo(`${which === 'add' ? MEMBERS_ADD : MEMBERS_EDIT}?id=${options.groupId}`).catch(() => undefined);
+  }
+
+  return {
+    editing,
+    form: f.form,
+    saving: f.saving,
+    deleting: remover.saving,
+    projects,
+    workTypes,
+    leaders,
+    memberCount,
+    loaded,
+    open,
+    reload,
+    leadersLoaded,
+    chooseProject,
+    chooseWorkType,
+    chooseLeader,
+    submit,
+    remove,
+    openMembers,
+  };
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest';
+vi.mock('@/shell/common', () => ({ showToast: vi.fn(), UniRequest: vi.fn() }));
+import { useMemberPicker } from './useMemberPicker';
+import type { GroupEmployee, GroupWithMembers } from './workGroups';
+
+const emp = (ID: number, Name: string, PYM: string): GroupEmployee => ({ ID, UserNo: `YG${ID}`, Name, PYM, WorkTypeName: '' });
+const group: GroupWithMembers = {
+  GroupID: 1,
+  GroupName: '钢筋一班',
+  ProjectNo: 'P1',
+  ProjectName: '一期',
+  WorkType: '',
+  WorkTypeName: '',
+  LeaderID: null,
+  LeaderName: '',
+  EmpCount: 0,
+  Members: [],
+};
+const free = [emp(1, '王建国', 'WJG'), emp(2, '李志强', 'LZQ'), emp(3, '王芳', 'WF')];
+
+function setUp() {
+  const sent: unknown[] = [];
+  const m = useMemberPicker({
+    groupId: 1,
+    mode: 'add',
+    fetchOne: async () => group,
+    fetchFree: async () => free,
+    formDeps: { toast: vi.fn(), afterAnswer: async (data) => void sent.push(data) },
+  });
+  return { m, sent };
+}
+
+describe('adding group members', () => {
+  it.each([
+    ['王', [1, 3]],
+    ['wj', [1]],
+    ['LZ', [2]],
+    ['', [1, 2, 3]],
+  ])('search "%s" shows %j', async (text, ids) => {
+    const { m } = setUp();
+    await m.load();
+    m.search.value = text;
+    expect(m.shown.value.map((e) => e.ID)).toEqual(ids);
+  });
+
+  it('select-all ticks the rows shown only, and a second tap clears them', async () => {
+    const { m } = setUp();
+    await m.load();
+    m.toggle(2);
+    m.search.value = '王';
+    m.toggleAll();
+    expect([...m.ticked.value].sort()).toEqual([1, 2, 3]);
+    expect(m.allTicked.value).toBe(true);
+    m.toggleAll();
+    expect([...m.ticked.value]).toEqual([2]);
+  });
+
+  it('saves nothing without a tick', async () => {
+    const { m } = setUp();
+    await m.load();
+    expect(await m.add()).toBe('invalid');
+  });
+});

@@ -1,0 +1,145 @@
+import { computed, ref, shallowRef } from 'vue';
+import { afterWriteOrStay } from '@/common/afterWrite';
+import { useForm, type FormDeps } from '@/common/useForm';
+import { showToast } from '@/shell/common';
+import {
+  fetchEmployees,
+  fetchGroup,
+  fetchGroups,
+  groupWrite,
+  type GroupEmployee,
+  type WorkGroup,
+} from './workGroups';
+
+export type MemberMode = 'add' | 'edit';
+export const NONE_CHOSEN = '请选择员工';
+
+/** Whether an employee's name or pinyin initials hold the search text (letters in any case). */
+export function matches(e: GroupEmployee, text: string): boolean {
+  const t = text.trim();
+  if (!t) return true;
+  return e.Name.includes(t) || e.PYM.toUpperCase().includes(t.toUpperCase());
+}
+
+export interface MemberPickerOptions {
+  groupId: number | null;
+  mode: MemberMode;
+  formDeps?: Partial<FormDeps>;
+  fetchOne?: typeof fetchGroup;
+  fetchFree?: typeof fetchEmployees;
+  fetchAll?: typeof fetchGroups;
+}
+
+/**
+ * The members of a group: "添加班组成员" lists the project's employees in service in none of its
+ * groups, "修改班组成员" the group's members, to be removed or moved to another group of the
+ * project. Both search by name and pinyin initials and tick rows, with select-all over the rows shown.
+ */
+export function useMemberPicker(options: MemberPickerOptions) {
+  const fetchOne = options.fetchOne ?? fetchGroup;
+  const fetchFree = options.fetchFree ?? fetchEmployees;
+  const fetchAll = options.fetchAll ?? fetchGroups;
+  const group = shallowRef<WorkGroup | null>(null);
+  const rows = shallowRef<GroupEmployee[]>([]);
+  const search = ref('');
+  const ticked = ref<Set<number>>(new Set());
+  const status = ref<'loading' | 'ready' | 'failed'>('loading');
+  const targets = shallowRef<WorkGroup[]>([]);
+  const moveShown = ref(false);
+
+  const shown = computed(() => rows.value.filter((e) => matches(e, search.value)));
+  const count = computed(() => ticked.value.size);
+  const allTicked = computed(() => shown.value.length > 0 && shown.value.every((e) => ticked.value.has(e.ID)));
+
+  async function load(): Promise<void> {
+    status.value = 'loading';
+    try {
+      const g = options.groupId === null ? null : await fetchOne(options.groupId);
+      if (!g) {
+        showToast('班组不存在');
+        status.value = 'failed';
+        return;
+      }
+      group.value = g;
+      rows.value = options.mode === 'add' ? await fetchFree('free', g.ProjectNo) : g.Members;
+      ticked.value = new Set();
+      status.value = 'ready';
+    } catch {
+      status.value = 'failed';
+    }
+  }
+
+  function toggle(id: number): void {
+    const next = new Set(ticked.value);
+    if (next.has(id)) next.delete(id);
+    else next.add(id);
+    ticked.value = next;
+  }
+  function toggleAll(): void {
+    const next = new Set(ticked.value);
+    const on = !allTicked.value;
+    for (const e of shown.value) {
+      if (on) next.add(e.ID);
+      else next.delete(e.ID);
+    }
+    ticked.value = next;
+  }
+
+  const f = useForm<{ chosen: number }>({
+    presets: () => ({ chosen: 0 }),
+    rules: [{ test: () => ticked.value.size > 0, message: NONE_CHOSEN }],
+    deps: { afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }), ...options.formDeps },
+  });
+  const chosenIds = (): number[] => rows.value.filter((e) => ticked.value.has(e.ID)).map((e) => e.ID);
+
+  function add() {
+    return f.save(({ idempotencyKey }) =>
+      groupWrite('AddGroupMembers', { ID: options.groupId, EmployeeIDs: chosenIds() }, idempotencyKey),
+    );
+  }
+  function remove() {
+    return f.save(({ idempotencyKey }) =>
+      groupWrite('RemoveGroupMembers', { ID: options.groupId, EmployeeIDs: chosenIds() }, idempotencyKey),
+    );
+  }
+
+  /** The other groups of the project, for the move's choice. */
+  async function openMove(): Promise<void> {
+    if (!f.check() || !group.value) return;
+    const all = await fetchAll(group.value.ProjectNo, '').catch(() => null);
+    if (!all) return;
+    targets.value = all.filter((g) => g.GroupID !== options.groupId);
+    if (!targets.value.length) {
+      showToast('该项目没有其他班组');
+      return;
+    }
+    moveShown.value = true;
+  }
+  function moveTo(target: WorkGroup) {
+    moveShown.value = false;
+    return f.save(({ idempotencyKey }) =>
+      groupWrite('MoveGroupMembers', { ID: options.groupId, ToID: target.GroupID, EmployeeIDs: chosenIds() }, idempotencyKey),
+    );
+  }
+
+  return {
+    group,
+    rows,
+    shown,
+    search,
+    ticked,
+    count,
+    allTicked,
+    status,
+    targets,
+    moveShown,
+    saving: f.saving,
+    load,
+    toggle,
+    toggleAll,
+    add,
+    remove,
+    openMove,
+    moveTo,
+  };
+}
