@@ -65,7 +65,10 @@ export const checkingRoutes: RouteDef[] = [
     props: { kind: 'checkins' },
   }),
   placeholder('pages/checking/jjcx/jjcx', '计件查询'),
-  placeholder('pages/checking/qjcx/qjcx', '请假查询'),
+  screen('pages/checking/qjcx/qjcx', () => import('@/components/statistics/QueryList.vue'), {
+    title: '请假查询',
+    props: { kind: 'leaves' },
+  }),
   screen('pages/checking/ygtj/ygtj', () => import('@/pages/checking/ygtj/ygtj.vue'), { title: '员工统计' }),
   screen('pages/checking/cqtj/cqtj', () => import('@/pages/checking/cqtj/cqtj.vue'), { title: '出勤统计' }),
   placeholder('pages/checking/jbtj/jbtj', '加班统计'),
