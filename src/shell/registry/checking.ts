@@ -80,8 +80,12 @@ export const checkingRoutes: RouteDef[] = [
       title: '修改考勤信息',
     },
   ),
-  placeholder('pages/checking/jbsb/jbsbmx/jbsbmx', '加班上报明细'),
-  placeholder('pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx', '修改加班信息'),
+  screen('pages/checking/jbsb/jbsbmx/jbsbmx', () => import('@/pages/checking/jbsb/jbsbmx/jbsbmx.vue'), {
+    title: '加班上报明细',
+  }),
+  screen('pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx', () => import('@/pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx.vue'), {
+    title: '修改加班信息',
+  }),
   placeholder('pages/checking/jjcx/jjxxxx/jjxxxx', '计件详细信息'),
   screen('pages/checking/cqtj/ygcqaytj/ygcqaytj', () => import('@/pages/checking/cqtj/ygcqaytj/ygcqaytj.vue'), {
     title: '员工出勤按月统计',
