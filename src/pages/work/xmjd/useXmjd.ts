@@ -52,12 +52,17 @@ export function planShares(plans: readonly TaskPlan[]): (number | null)[] {
     if (!result && kids.length && depth < 10) {
       const parts = kids.map((k) => totals(k, depth + 1));
       const unit = parts[0]?.unit;
-      if (parts.every((x) => x !== null && x.unit === unit))
-        result = parts.reduce((sum, x) => ({ planned: sum.planned + x!.planned, done: sum.done + x!.done, unit: sum.unit }), {
-          planned: 0,
-          done: 0,
-          unit: unit!,
-        });
+      let planned = 0;
+      let done = 0;
+      let whole = true;
+      for (const x of parts) {
+        if (!x || x.unit !== unit) whole = false;
+        else {
+          planned += x.planned;
+          done += x.done;
+        }
+      }
+      if (whole && unit !== undefined) result = { planned, done, unit };
     }
     memo.set(plan, result);
     return result;
