@@ -51,6 +51,8 @@ export interface Permissions {
   loadIfAbsent: () => Promise<void>;
   /** Opens the entry's path when allowed, says "没有该功能的权限" when refused, does nothing else. */
   open: (entry: GuardedEntry & { path: string }) => PermissionVerdict;
+  /** Whether the rights held refuse the entry: the menu draws it dimmed with a lock. */
+  locked: (entry: GuardedEntry) => boolean;
 }
 
 /**
@@ -88,5 +90,7 @@ export function usePermissions(fetch: PermissionFetch = fetchRights): Permission
     return verdict;
   }
 
-  return { list, load, loadIfAbsent, open };
+  const locked = (entry: GuardedEntry): boolean => checkPermission(list.value, entry) === 'refused';
+
+  return { list, load, loadIfAbsent, open, locked };
 }
