@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 /** The numeric value after `--name` on the command line, or the fallback. */
 export function numberArg(name: string, fallback: number): number {
@@ -33,4 +34,28 @@ export function startServerProcess(env: NodeJS.ProcessEnv): Promise<{ child: Chi
       reject(new Error(`server exited with ${code ?? signal}: ${out}`));
     });
   });
+}
+
+/** Resident and peak resident memory of a process in MiB, from /proc. */
+export function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
+  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+}
+
+/** Signs the demo manager in at the demo company of a server; resolves with the token. */
+export async function signIn(origin: string): Promise<string> {
+  const res = await fetch(`${origin}/c/orv01/api/SysUser/LoginTry`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      UserNo: '13800000001',
+      UserPwd: 'orv123',
+      DeviceName: 'bench',
+      DeviceNo: 'bench',
+    }),
+  });
+  const body = (await res.json()) as { token?: string; message?: string };
+  if (!body.token) throw new Error('sign-in failed: ' + body.message);
+  return body.token;
 }

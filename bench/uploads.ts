@@ -8,21 +8,13 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { numberArg, startServerProcess } from './serverProcess.ts';
+import { memoryOf, numberArg, signIn, startServerProcess } from './serverProcess.ts';
 
 const COUNT = numberArg('--count', 80);
 const MB = numberArg('--mb', 14);
-
-/** Resident and peak resident memory of a process in MiB, from /proc. */
-function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
-  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
-}
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
   return startServerProcess({
@@ -30,22 +22,6 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: st
     ORVANEL_LOGIN_RATE: '1000',
     ORVANEL_LOG_LEVEL: 'error',
   });
-}
-
-async function signIn(origin: string): Promise<string> {
-  const res = await fetch(`${origin}/c/orv01/api/SysUser/LoginTry`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      UserNo: '13800000001',
-      UserPwd: 'orv123',
-      DeviceName: 'bench',
-      DeviceNo: 'bench',
-    }),
-  });
-  const body = (await res.json()) as { token?: string; message?: string };
-  if (!body.token) throw new Error('sign-in failed: ' + body.message);
-  return body.token;
 }
 
 /** The waits of the upload control after a "busy" answer (src/components/wm-upload/useWmUpload.ts). */

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
 import { baseOf, discover, pageToken } from './api';
 import { FORMS, fieldInput, fillPassedCheck, openForm } from './inspectionForm';
+import { addPhoto, makePhoto } from './photos';
 
 /**
  * The outbox: a patrol saved offline waits in "待提交" (its list and "我的" say so) and goes out
@@ -156,4 +157,59 @@ test('a save refused when it finally goes out is kept as "已退回", changed in
   await expect(box.locator('[data-test="outbox-item"]')).toHaveCount(0);
   expect(await storedWith(request, api, token, `${matter} 改`)).toHaveLength(1);
   expect(await storedWith(request, api, token, matter)).toHaveLength(0);
+});
+
+test('a photo still uploading when "保存" is tapped: the save waits ("图片上传中") and the record names it', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const { api, token, matter, form } = await patrolFilled(page, request, baseURL, '上传中保存', false);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/Images/UpQuality', async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await addPhoto(page, await makePhoto(page), form);
+  const item = form.locator('[data-test="wm-upload-item"]');
+  await expect(item).toHaveAttribute('data-status', 'uploading', { timeout: 20_000 });
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(form.getByRole('button', { name: '图片上传中' })).toBeVisible();
+  release();
+  await expect(toast(page, '保存成功')).toBeVisible();
+  const [stored] = (await storedWith(request, api, token, matter)) as { ImageFiles?: string }[];
+  expect(stored.ImageFiles?.split('|').filter(Boolean)).toHaveLength(1);
+});
+
+test('a patrol with two photos saved offline goes out with both photos, once', async ({ page, context, request, baseURL }) => {
+  test.setTimeout(90_000);
+  const { api, token, matter, form } = await patrolFilled(page, request, baseURL, '离线两图', false);
+  const photo = await makePhoto(page);
+  // The uploads do not reach the file server (the picker's own code is loaded already, which the
+  // fresh test browser could not fetch offline); then the network goes altogether.
+  await page.route('**/api/Images/UpQuality', (route) => route.abort('internetdisconnected'));
+  await addPhoto(page, photo, form);
+  await addPhoto(page, photo, form);
+  const items = form.locator('[data-test="wm-upload-item"]');
+  await expect(items).toHaveCount(2, { timeout: 20_000 });
+  await expect(items.nth(0)).toHaveAttribute('data-status', 'failed', { timeout: 20_000 });
+  await expect(items.nth(1)).toHaveAttribute('data-status', 'failed', { timeout: 20_000 });
+  await context.setOffline(true);
+  await page.unroute('**/api/Images/UpQuality');
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, QUEUED)).toBeVisible();
+  await expectTop(page, FORMS.patrol.list);
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/Images/UpQuality')) uploads.push(r.headers()['idempotency-key'] ?? '');
+  });
+  await context.setOffline(false);
+  await expect(toast(page, ALL_SENT)).toBeVisible({ timeout: 30_000 });
+  expect(uploads).toHaveLength(2);
+  expect(new Set(uploads).size).toBe(2);
+  const stored = (await storedWith(request, api, token, matter)) as { ImageFiles?: string }[];
+  expect(stored).toHaveLength(1);
+  expect(stored[0].ImageFiles?.split('|').filter(Boolean)).toHaveLength(2);
+  expect(stored[0].ImageFiles).not.toContain('outbox-photo');
 });

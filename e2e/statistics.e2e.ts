@@ -147,6 +147,12 @@ test('the month’s statistics exported as a spreadsheet hold the totals the scr
   const days = await figure(stats.getByTestId('total-days'));
   const wage = await figure(stats.getByTestId('total-wage'));
 
+  // Without a network the export says so and keeps nothing; with it back the file comes.
+  await page.context().setOffline(true);
+  await stats.getByTestId('export-excel').click();
+  await expect(page.getByText('网络不可用，导出失败')).toBeVisible();
+  await page.context().setOffline(false);
+
   const download = page.waitForEvent('download');
   await stats.getByTestId('export-excel').click();
   const file = await download;
@@ -175,4 +181,37 @@ test('员工统计 opens from 出勤统计 with the employees in service', async
   const staff = topScreen(page);
   await expect(staff.getByTestId('stat-chart')).toHaveCount(4);
   expect(await figure(staff.getByTestId('staff-total'))).toBeGreaterThan(300);
+});
+
+test('打卡查询 lists the check-ins since last month with their place, and exports the same count', async ({
+  page,
+}) => {
+  const { title } = await lastMonth(page);
+  await atHub(page);
+  await openEntry(page, '打卡查询', 'pages/checking/dkcx/dkcx');
+  const query = topScreen(page);
+  await expect(query.getByTestId('query-totals')).toContainText('打卡');
+  await query.getByText('筛选', { exact: true }).click();
+  const panel = page.getByTestId('filter-panel');
+  await expect(panel.locator('.van-cell').filter({ hasText: '工种' })).toHaveCount(0);
+  await pickDay(page, panel.locator('.van-cell').filter({ hasText: '开始时间' }), title, 1);
+  await panel.getByTestId('filter-search').click();
+  const rows = query.getByTestId('query-row');
+  await expect(rows.first()).toContainText(/场内|外勤/);
+  await expect(rows.first()).toContainText('时间:');
+  const totals = await query.getByTestId('query-totals').innerText();
+  const records = Number(/打卡 (\d+) 次/.exec(totals)?.[1]);
+  expect(records).toBeGreaterThan(0);
+
+  const download = page.waitForEvent('download');
+  await query.getByTestId('export-excel').click();
+  const file = await download;
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load((await readFile(await file.path())) as unknown as ArrayBuffer);
+  const sheet = book.worksheets[0];
+  let counted: unknown;
+  sheet.eachRow((row) => {
+    if (row.getCell(1).value === '打卡次数') counted = row.getCell(2).value;
+  });
+  expect(counted).toBe(records);
 });

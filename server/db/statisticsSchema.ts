@@ -17,4 +17,13 @@ export const statisticsMigrations: readonly Migration[] = [
       ALTER TABLE employees ADD COLUMN leave_date TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    // The month's employees are grouped by employee within one month: in this order the grouping
+    // streams over the index instead of sorting a month of records first.
+    name: 'attend-stats-2',
+    sql: `
+      CREATE INDEX attendance_stats_month ON attendance(company_id, year, month, employee_id, work_date, tenths, day_money, project_no)
+        WHERE is_del = 0;
+    `,
+  },
 ];

@@ -334,7 +334,7 @@ export function employeeMonthPage(
          SELECT a.employee_id, SUM(a.tenths) AS tenths, COUNT(DISTINCT a.work_date) AS days,
              SUM(a.tenths * ${FEN}) AS tenth_fen
          FROM attendance a
-         WHERE a.company_id = @company AND a.is_del = 0 AND a.work_date BETWEEN @from AND @to${
+         WHERE a.company_id = @company AND a.is_del = 0 AND a.year = @year AND a.month = @month${
            f.projectNo !== null ? ' AND a.project_no = @project' : ''
          }
          GROUP BY a.employee_id) t
@@ -344,8 +344,8 @@ export function employeeMonthPage(
        LIMIT @limit OFFSET @offset`,
   ).all({
     company: companyId,
-    from: range.first,
-    to: range.last,
+    year: Number(f.month.slice(0, 4)),
+    month: Number(f.month.slice(5, 7)),
     ...(f.projectNo !== null ? { project: f.projectNo } : {}),
     ...(f.text ? nameSearch(f.text) : {}),
     limit: page.limit,
@@ -412,3 +412,101 @@ export function employeeMonthDays(
 /** A day filter value: a real day or null. */
 export const dayOrNull = (value: unknown): string | null =>
   typeof value === 'string' && parseWorkDate(value) ? value : null;
+
+// ---- check-ins ------------------------------------------------------------------------------------
+
+export interface CheckInFilter {
+  from: string;
+  to: string;
+  projectNo: string | null;
+  /** Part of the person's name or pinyin initials; "" for all. */
+  text: string;
+  /** Only this user's check-ins (a user without the right to see everyone's). */
+  userId: number | null;
+}
+
+function checkInWhere(f: CheckInFilter): string {
+  return [
+    'c.company_id = @company AND c.work_day BETWEEN @from AND @to',
+    f.projectNo !== null ? 'c.project_no = @project' : '',
+    f.userId !== null ? 'c.user_id = @user' : '',
+    f.text ? nameOrPinyin('u.name', 'u.pym') : '',
+  ]
+    .filter(Boolean)
+    .join(' AND ');
+}
+
+function checkInValues(companyId: number, f: CheckInFilter): Record<string, unknown> {
+  return {
+    company: companyId,
+    from: f.from,
+    to: f.to,
+    ...(f.projectNo !== null ? { project: f.projectNo } : {}),
+    ...(f.userId !== null ? { user: f.userId } : {}),
+    ...(f.text ? nameSearch(f.text) : {}),
+  };
+}
+
+/** One check-in of the query list. */
+export interface CheckInQueryRow {
+  ID: number;
+  UserName: string;
+  WorkDay: string;
+  CheckTime: string;
+  KindName: string;
+  ProjectName: string;
+  Distance: number | null;
+  Inside: number;
+  Note: string;
+  Photo: string;
+}
+
+/** One page of the check-ins of the filter, newest first. */
+export function checkInPage(
+  db: Database,
+  companyId: number,
+  f: CheckInFilter,
+  page: PageWindow,
+): CheckInQueryRow[] {
+  return cachedStatement<Record<string, unknown>, CheckInQueryRow>(
+    db,
+    `SELECT c.id AS ID, u.name AS UserName, c.work_day AS WorkDay, c.check_time AS CheckTime,
+         CASE c.kind WHEN 1 THEN '上班' ELSE '下班' END AS KindName, c.project_name AS ProjectName,
+         c.distance_m AS Distance, c.inside AS Inside, c.note AS Note, c.photo AS Photo
+       FROM checkins c JOIN users u ON u.id = c.user_id
+       WHERE ${checkInWhere(f)}
+       ORDER BY c.checked_at DESC, c.id DESC
+       LIMIT @limit OFFSET @offset`,
+  ).all({ ...checkInValues(companyId, f), limit: page.limit, offset: page.offset });
+}
+
+export interface CheckInTotals {
+  Records: number;
+  Heads: number;
+  /** Check-ins outside every site. */
+  Field: number;
+}
+
+/** The totals of the check-in filter. */
+export function checkInTotals(db: Database, companyId: number, f: CheckInFilter): CheckInTotals {
+  const row = cachedStatement<Record<string, unknown>, CheckInTotals>(
+    db,
+    `SELECT COUNT(*) AS Records, COUNT(DISTINCT c.user_id) AS Heads, COALESCE(SUM(c.inside = 0), 0) AS Field
+       FROM checkins c JOIN users u ON u.id = c.user_id
+       WHERE ${checkInWhere(f)}`,
+  ).get(checkInValues(companyId, f));
+  return row ?? { Records: 0, Heads: 0, Field: 0 };
+}
+
+/** Every check-in of the filter, newest first, for the spreadsheet. */
+export function checkInRows(db: Database, companyId: number, f: CheckInFilter): Iterable<CheckInQueryRow> {
+  return cachedStatement<Record<string, unknown>, CheckInQueryRow>(
+    db,
+    `SELECT u.name AS UserName, c.work_day AS WorkDay, c.check_time AS CheckTime,
+         CASE c.kind WHEN 1 THEN '上班' ELSE '下班' END AS KindName, c.project_name AS ProjectName,
+         c.distance_m AS Distance, c.inside AS Inside, c.note AS Note
+       FROM checkins c JOIN users u ON u.id = c.user_id
+       WHERE ${checkInWhere(f)}
+       ORDER BY c.checked_at DESC, c.id DESC`,
+  ).iterate(checkInValues(companyId, f));
+}

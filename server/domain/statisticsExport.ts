@@ -9,11 +9,14 @@ import { cachedStatement, type Database } from '../db/index.ts';
 import { daysOf } from './attendance.ts';
 import { staffStatistics } from './staffStatistics.ts';
 import {
+  checkInRows,
   employeeMonthPage,
   filterValues,
   filterWhere,
   monthStatistics,
   type AttendFilter,
+  type CheckInFilter,
+  type CheckInTotals,
   type EmployeeMonthFilter,
 } from './statistics.ts';
 
@@ -236,5 +239,51 @@ export function exportStaff(db: Database, companyId: number, month: string): Pro
     sheet('按工种', '工种', stats.WorkTypes),
     sheet('按年龄', '年龄段', stats.Ages),
     sheet('按籍贯', '省份', stats.Provinces),
+  ]);
+}
+
+/** Every check-in of the query filter, newest first. */
+export function exportCheckIns(
+  db: Database,
+  companyId: number,
+  f: CheckInFilter,
+  totals: CheckInTotals,
+): Promise<ExportFile> {
+  function* rows(): Iterable<Cell[]> {
+    for (const r of checkInRows(db, companyId, f))
+      yield [
+        r.UserName,
+        r.WorkDay,
+        r.CheckTime,
+        r.KindName,
+        r.ProjectName,
+        r.Distance ?? '',
+        r.Inside ? '场内' : '外勤',
+        r.Note,
+      ];
+  }
+  return writeWorkbook(`打卡查询_${f.from}_${f.to}.xlsx`, [
+    {
+      name: '打卡记录',
+      filter: [
+        ['日期', `${f.from} 至 ${f.to}`],
+        projectLine(db, companyId, f.projectNo),
+        ['姓名/拼音', f.text || (f.userId !== null ? '本人' : '全部')],
+        ['打卡次数', totals.Records],
+        ['打卡人数', totals.Heads],
+        ['外勤次数', totals.Field],
+      ],
+      columns: [
+        { title: '姓名' },
+        { title: '日期' },
+        { title: '时间', width: 20 },
+        { title: '类型' },
+        { title: '项目', width: 24 },
+        { title: '距离(米)' },
+        { title: '场内/外勤' },
+        { title: '外勤事由', width: 24 },
+      ],
+      rows: rows(),
+    },
   ]);
 }

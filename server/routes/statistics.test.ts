@@ -156,3 +156,49 @@ describe('spreadsheet export', () => {
     expect(res.statusCode).toBe(401);
   });
 });
+
+describe('check-ins', () => {
+  const week = {
+    Value3: clockOf('Asia/Shanghai').addDays(today, -10),
+    Value4: today,
+    Value5: 0,
+    Value6: 200,
+  };
+  const names = async () =>
+    new Set(
+      ((await post(app, `${API}/SelectCheckInByIf`, manager, week)).json() as { UserName: string }[]).map(
+        (r) => r.UserName,
+      ),
+    );
+
+  it('a holder of 出勤统计 sees everyone’s, anyone else only their own, in the list, the totals and the file', async () => {
+    expect(await names()).toEqual(new Set(['张工', '李工']));
+    const userId = app.db
+      .prepare<[], { id: number }>(
+        "SELECT u.id FROM users u JOIN companies c ON c.id = u.company_id WHERE c.slug = 'orv01' AND u.account = '13800000001'",
+      )
+      .get()!.id;
+    app.db.prepare('DELETE FROM user_rights WHERE user_id = ? AND tno = 8').run(userId);
+    try {
+      expect(await names()).toEqual(new Set(['张工']));
+      const totals = (await post(app, `${API}/SelectCheckInTotal`, manager, week)).json();
+      expect(totals.Heads).toBe(1);
+      const res = await app.inject({
+        method: 'GET',
+        url: `${API}/ExportCheckIns?${new URLSearchParams({ Value3: week.Value3, Value4: week.Value4 })}`,
+        headers: bearer(manager),
+      });
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+      const sheet = book.worksheets[0];
+      const people = new Set<unknown>();
+      sheet.eachRow((row, n) => {
+        if (n > 8) people.add(row.getCell(1).value);
+      });
+      expect([...people]).toEqual(['张工']);
+      expect(sheet.rowCount - 8).toBe(totals.Records);
+    } finally {
+      app.db.prepare('INSERT INTO user_rights (user_id, tno) VALUES (?, 8)').run(userId);
+    }
+  });
+});

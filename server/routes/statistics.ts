@@ -1,22 +1,28 @@
 import type { FastifyReply } from 'fastify';
+import type { Session } from '../auth.ts';
+import type { Database } from '../db/index.ts';
 import { createReadStream } from 'node:fs';
-import { TNO } from '../domain/rights.ts';
+import { holdsRight, TNO } from '../domain/rights.ts';
 import { staffStatistics } from '../domain/staffStatistics.ts';
 import {
   attendDetail,
   attendPage,
   attendTotals,
+  checkInPage,
+  checkInTotals,
   dayOrNull,
   employeeMonthDays,
   employeeMonthPage,
   monthDays,
   monthStatistics,
   type AttendFilter,
+  type CheckInFilter,
   type EmployeeMonthFilter,
   type EmployeeSort,
 } from '../domain/statistics.ts';
 import {
   exportAttendQuery,
+  exportCheckIns,
   exportEmployeeMonth,
   exportMonth,
   exportStaff,
@@ -31,6 +37,7 @@ type Values = Partial<Record<`Value${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8}`, unknown>>;
 
 const QUERY_RIGHT_MESSAGE = '没有出勤查询的权限';
 const STATS_RIGHT_MESSAGE = '没有出勤统计的权限';
+const CHECK_IN_RIGHT_MESSAGE = '没有打卡查询的权限';
 const BAD_RANGE = '日期范围不正确';
 const BAD_MONTH = '月份不正确';
 
@@ -47,6 +54,23 @@ function attendFilterOf(b: Values): AttendFilter | null {
     workType: filterText(b.Value2),
     groupId: group !== null && group > 0 ? group : null,
     text: filterText(b.Value7, 50) ?? '',
+  };
+}
+
+/**
+ * The check-in filter: `Value1` project, `Value3`/`Value4` days, `Value7` name. A holder of
+ * "出勤统计" sees everyone's check-ins, anyone else only their own.
+ */
+function checkInFilterOf(db: Database, session: Session, b: Values): CheckInFilter | null {
+  const from = dayOrNull(b.Value3);
+  const to = dayOrNull(b.Value4);
+  if (!from || !to || from > to) return null;
+  return {
+    from,
+    to,
+    projectNo: filterText(b.Value1),
+    text: filterText(b.Value7, 50) ?? '',
+    userId: holdsRight(db, session.user.id, TNO.attendanceStats) ? null : session.user.id,
   };
 }
 
@@ -193,6 +217,27 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
     handler: ({ db, session, body }) =>
       staffStatistics(db, session.company.id, body.Value2 ?? '') ?? withStatus(400, refuse(BAD_MONTH)),
   }),
+  // The check-ins of the filter (`Value5` page, `Value6` size) and their totals ("打卡查询").
+  endpoint({
+    path: '/Statis/SelectCheckInByIf',
+    access: right(TNO.checkInQuery),
+    body: queryBody,
+    handler: ({ db, session, body }) => {
+      const f = checkInFilterOf(db, session, body);
+      if (!f) return withStatus(400, refuse(BAD_RANGE));
+      return checkInPage(db, session.company.id, f, pageWindow(body.Value5, body.Value6, 30));
+    },
+  }),
+  endpoint({
+    path: '/Statis/SelectCheckInTotal',
+    access: right(TNO.checkInQuery),
+    denied: refuse(CHECK_IN_RIGHT_MESSAGE),
+    body: queryBody,
+    handler: ({ db, session, body }) => {
+      const f = checkInFilterOf(db, session, body);
+      return f ? checkInTotals(db, session.company.id, f) : withStatus(400, refuse(BAD_RANGE));
+    },
+  }),
   // Spreadsheets of the tables above, fetched as downloads with the same values in the address.
   endpoint({
     path: '/Statis/ExportQuery',
@@ -221,6 +266,18 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
       } else if (body.Kind === 'staff') file = exportStaff(db, id, body.Value2 ?? '');
       else return withStatus(400, refuse('导出类型不正确'));
       return file ? sendFile(reply, await file) : withStatus(400, refuse(BAD_MONTH));
+    },
+  }),
+  endpoint({
+    path: '/Statis/ExportCheckIns',
+    access: right(TNO.checkInQuery),
+    download: true,
+    body: queryBody,
+    handler: async ({ db, session, body, reply }) => {
+      const f = checkInFilterOf(db, session, body);
+      if (!f) return withStatus(400, refuse(BAD_RANGE));
+      const id = session.company.id;
+      return sendFile(reply, await exportCheckIns(db, id, f, checkInTotals(db, id, f)));
     },
   }),
 ];

@@ -91,6 +91,21 @@ export interface SaveRequest {
   photos?: OutboxPhoto[];
 }
 
+/** A form's photo uploads as a save needs them (`useFormPhotos(...).hold`). */
+export interface FormPhotos {
+  /** An upload is under way: the save waits for it. */
+  uploading(): boolean;
+  /** Resolves once no upload is under way. */
+  settled(): Promise<void>;
+  /** The file server refused a photo: the save stops until it is removed. */
+  refused(): boolean;
+  /** Photos whose upload did not reach the server, with their bytes: the save waits in the outbox with them. */
+  waiting(): OutboxPhoto[];
+}
+
+/** Said when a photo of the form was refused by the file server. */
+export const PHOTO_REFUSED = '有图片上传失败，请删除后重试';
+
 /** How a form's saves that cannot reach the server are kept for later. */
 export interface FormQueue<F> {
   /** The form's title in "待提交" (by default the screen's registered title). */
@@ -119,6 +134,12 @@ export interface UseFormOptions<F extends object, X> {
    * that moment (a check-in), which then says `notReached`.
    */
   queue?: FormQueue<F> | false;
+  /**
+   * The form's photo uploads: a save tapped while one is under way is held ("图片上传中") and
+   * goes on by itself when they end; a refused photo stops it; photos that did not reach the
+   * file server go into the outbox with the save.
+   */
+  photos?: FormPhotos | (() => FormPhotos);
   /** Runs once the rules have passed, before the body is sent (derived fields such as `State`). */
   beforeSave?(form: F): void;
   deps?: Partial<FormDeps>;
@@ -219,6 +240,8 @@ export interface UseForm<F extends object> {
   form: F;
   /** True while a save is under way: bind it to the save button's loading state. */
   saving: ShallowRef<boolean>;
+  /** True while a save waits for the photos' uploads: the button reads "图片上传中". */
+  holding: ShallowRef<boolean>;
   /** The message of the first rule that fails, or null when all pass. Shows nothing. */
   firstFailure(): string | null;
   /** Runs the rules; shows the first failing message. True when all pass. */
@@ -249,6 +272,7 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
   const deps: FormDeps = { ...defaultDeps, screen: ownScreen(), ...options.deps };
   const form = reactive(options.presets()) as F;
   const saving = shallowRef(false);
+  const holding = shallowRef(false);
   const draft = options.draft;
   const storageKey = (): string =>
     draft ? draftStorageKey(typeof draft.key === 'function' ? draft.key() : draft.key, deps.owner()) : '';
@@ -367,6 +391,19 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     saving.value = true;
     const writer = topScreen();
     try {
+      const photos = typeof options.photos === 'function' ? options.photos() : options.photos;
+      if (photos?.uploading()) {
+        holding.value = true;
+        try {
+          await photos.settled();
+        } finally {
+          holding.value = false;
+        }
+      }
+      if (photos?.refused()) {
+        deps.toast(PHOTO_REFUSED);
+        return 'invalid';
+      }
       options.beforeSave?.(form);
       const current = body();
       // A form changed after an answered create is a new record: it gets a key of its own.
@@ -432,7 +469,7 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
         path: r.path,
         body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
         header: { ...r.header, 'Idempotency-Key': key },
-        photos: r.photos ?? [],
+        photos: r.photos ?? (typeof options.photos === 'function' ? options.photos() : options.photos)?.waiting() ?? [],
       };
       return request;
     };
@@ -470,5 +507,5 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     Object.assign(form, options.presets());
   }
 
-  return { form, saving, firstFailure, check, required, save, submit, offerDraft, dropDraft, reset };
+  return { form, saving, holding, firstFailure, check, required, save, submit, offerDraft, dropDraft, reset };
 }

@@ -41,6 +41,7 @@ export function outbox(): Outbox {
           filePath: path,
           name: photo.field,
           fileName: photo.fileName,
+          formData: photo.formData,
           header: { 'Idempotency-Key': photo.key },
         }).result;
         return { statusCode: reply.statusCode, data: reply.data };

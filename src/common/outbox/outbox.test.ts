@@ -179,7 +179,7 @@ describe('the outbox sends in order, once each', () => {
 
   it('uploads the photos first, each with its own key and once, then names them in the record', async () => {
     const t = setup([
-      { statusCode: 200, data: '20270103-1.jpg' },
+      { statusCode: 200, data: '[{"shortName":"20270103-1.jpg"}]' },
       { statusCode: 200, data: '20270103-2.jpg' },
       'no reply',
       { statusCode: 200, data: { status: 'SUCCESS', message: '保存成功' } },

@@ -12,6 +12,8 @@ export interface OutboxPhoto {
   bytes: Blob;
   /** Its own upload key: a repeated upload stores one file. */
   key: string;
+  /** Form fields sent beside the file (what its watermark states). */
+  formData?: Record<string, string>;
   /** The short name the file server gave it, once uploaded. */
   uploaded?: string;
 }
@@ -112,17 +114,22 @@ function bodyWithPhotos(item: OutboxItem): string {
   return body;
 }
 
-function shortNameOf(data: unknown): string | null {
-  if (typeof data === 'string' && data.trim() !== '' && !data.trim().startsWith('<')) {
+/** The short name a file server's answer gives: `[{ "shortName": … }]` (as text or parsed), or a bare name. */
+export function shortNameOf(data: unknown): string | null {
+  let body = data;
+  if (typeof body === 'string') {
+    const text = body.trim();
+    if (text === '' || text.startsWith('<')) return null;
     try {
-      const parsed: unknown = JSON.parse(data);
-      if (typeof parsed === 'string' && parsed) return parsed;
-      return null;
+      body = JSON.parse(text);
     } catch {
-      return data.trim();
+      return /^[\w.-]+$/.test(text) ? text : null;
     }
   }
-  return null;
+  const first: unknown = Array.isArray(body) ? body[0] : body;
+  if (typeof first === 'string') return first || null;
+  const name = (first as { shortName?: unknown } | null)?.shortName;
+  return typeof name === 'string' && name !== '' ? name : null;
 }
 
 /**

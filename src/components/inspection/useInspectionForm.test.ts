@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { PHOTO_REFUSED } from '@/common/useForm';
 import { useInspectionForm, type InspectionFormDeps } from './useInspectionForm';
 import { addressText, watermarkLines } from './watermarkLines';
 import type { PhotoControl, UploadEntry } from '@/components/wm-upload';
@@ -30,7 +32,7 @@ function setup(kind: InspectionFormKind = 'patrol', opts: { contracts?: unknown[
   const picks: string[] = [];
   let pickAnswer: unknown = null;
   const store = opts.stored ?? new Map<string, unknown>();
-  const lists: UploadEntry[] = [];
+  const lists: UploadEntry[] = reactive([]);
   const control: PhotoControl = { upload: vi.fn(async () => undefined), lists };
   const afterAnswer = vi.fn(async () => undefined);
   const deps: Partial<InspectionFormDeps> = {
@@ -140,21 +142,41 @@ describe('useInspectionForm saving', () => {
     expect(sent[0].write.Body.State).toBe(state);
   });
 
-  it('sends the record with its kind, the entries, the completed photos only and a request key', async () => {
+  it('holds a save while a photo uploads ("图片上传中") and sends it with every photo once the upload ends', async () => {
     const { vm, sent, lists, afterAnswer } = setup('safety');
     fill(vm);
-    lists.push(entry(100, 'a.jpg'), entry(40), entry(100), entry(100, 'b.jpg'));
+    lists.push(entry(100, 'a.jpg'), entry(40), entry(100, 'b.jpg'));
     vm.people.reinspector.choose([{ value: 'f1', label: '复一' }]);
     vm.people.rectifier.choose([{ value: 'c1', label: '整一' }, { value: 'c2', label: '整二' }]);
     vm.people.notifier.choose([{ value: 'n1', label: '通一' }]);
-    await vm.submit();
+    const saving = vm.submit();
+    await Promise.resolve();
+    expect(vm.holding.value).toBe(true);
+    await expect(vm.submit()).resolves.toBe('busy');
+    expect(sent).toEqual([]);
+    Object.assign(lists[1], { status: 'done', progress: 100, response: [{ shortName: 'c.jpg' }] });
+    await saving;
+    expect(vm.holding.value).toBe(false);
+    expect(sent).toHaveLength(1);
     const { write, key } = sent[0];
-    expect(write.Body).toMatchObject({ QSType: 3, ImageFiles: 'a.jpg|b.jpg', ZTBS: 1, CheckName: '张工', CheckDate: '2026-12-24', CorrectUser: '整一 整二', CorrectUser2: '复一', Notifiers: '通一' });
+    expect(write.Body).toMatchObject({ QSType: 3, ImageFiles: 'a.jpg|c.jpg|b.jpg', ZTBS: 1, CheckName: '张工', CheckDate: '2026-12-24', CorrectUser: '整一 整二', CorrectUser2: '复一', Notifiers: '通一' });
     expect('OnSideinType' in write.Body).toBe(false);
     expect(write.Notify).toEqual([{ CheckType: 1, NotifierID: 'n1', Notifier: '通一' }]);
     expect(write.dCorrect.map((e) => `${e.CorrectType}${e.CorrectUserID}`)).toEqual(['1c1', '1c2', '2f1']);
     expect(key).toBe('key-1');
     expect(afterAnswer).toHaveBeenCalledWith({ status: 'SUCCESS', message: '保存成功' }, undefined);
+  });
+
+  it('stops a save whose photo the file server refused, until that photo is removed', async () => {
+    const { vm, sent, lists, toasts } = setup('safety');
+    fill(vm);
+    lists.push(entry(100, 'a.jpg'), { ...entry(0), status: 'failed', refused: true, error: '只能上传图片' });
+    await expect(vm.submit()).resolves.toBe('invalid');
+    expect(toasts).toEqual([PHOTO_REFUSED]);
+    expect(sent).toEqual([]);
+    lists.splice(1, 1);
+    await vm.submit();
+    expect(sent[0].write.Body.ImageFiles).toBe('a.jpg');
   });
 
   it.each([

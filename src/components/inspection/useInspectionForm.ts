@@ -158,6 +158,7 @@ export function useInspectionForm(
   let rules: FormRule<InspectionFormState>[] = [];
   const f = useForm<InspectionFormState, InspectionDraftExtra>({
     presets: presetsOf(kind, deps),
+    photos: photos.hold,
     rules: () => rules,
     draft: options.draft === false ? undefined : {
       key: def.path,
@@ -324,6 +325,7 @@ export function useInspectionForm(
     def,
     form,
     saving: f.saving,
+    holding: f.holding,
     people,
     proList,
     userList,

@@ -78,6 +78,7 @@ export function useReplyForm(
 
   const f = useForm<ReplyFormState, { photos: string[] }>({
     presets: () => ({ CorrectContent: '', ZTBS: '1' }),
+    photos: photos.hold,
     rules: [
       { field: 'CorrectContent', test: (x) => x.CorrectContent.trim() !== '', message: `请输入${variant.contentLabel}` },
       {
@@ -130,6 +131,7 @@ export function useReplyForm(
     variant,
     form: f.form,
     saving: f.saving,
+    holding: f.holding,
     required: f.required,
     qualityId,
     record,

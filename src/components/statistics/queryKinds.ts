@@ -15,12 +15,25 @@ export interface AttendQueryRow {
   ProjectName: string;
 }
 
-/** The totals of a query's filter. */
-export interface QueryTotals {
-  WorkCount: number;
-  Heads: number;
-  Records: number;
+/** One check-in of the check-in query. */
+export interface CheckInQueryRow {
+  ID: number;
+  UserName: string;
+  WorkDay: string;
+  CheckTime: string;
+  KindName: string;
+  ProjectName: string;
+  Distance: number | null;
+  Inside: number;
+  Note: string;
+  Photo: string;
 }
+
+/** The totals of a query's filter: figures by name, as each kind's endpoint gives them. */
+export type QueryTotals = Readonly<Record<string, number>>;
+
+/** The filter rows a kind offers beside its date range and name search. */
+export type QueryFilter = 'project' | 'workType' | 'group';
 
 export interface QueryCard {
   title: string;
@@ -32,8 +45,11 @@ export interface QueryCard {
 export interface QueryKind<R> {
   list: string;
   totals: string;
-  /** The detail screen a row opens (with `EID`, `from` and `to`). */
-  detail: string;
+  /** The detail screen a row opens (with `EID`, `from` and `to`); none: rows open nothing. */
+  detail?: string;
+  filters: readonly QueryFilter[];
+  /** The short name of a record's photo, "" for none. */
+  photo?(r: R): string;
   exportKind: ExportKind;
   /** The spreadsheet's name for a date range. */
   fileName(from: string, to: string): string;
@@ -44,23 +60,46 @@ export interface QueryKind<R> {
   unit: string;
 }
 
-export type QueryKindName = 'attendance';
+export type QueryKindName = 'attendance' | 'checkins';
 
 export const days = (value: number): string => floatFormat(value, '0.#');
 
-export const QUERY_KINDS: { attendance: QueryKind<AttendQueryRow> } = {
+const num = (t: QueryTotals, key: string): number => Number(t[key]) || 0;
+
+export const QUERY_KINDS: { attendance: QueryKind<AttendQueryRow>; checkins: QueryKind<CheckInQueryRow> } = {
   attendance: {
     list: '/api/Statis/SelectAttendByIf',
     totals: '/api/Statis/SelectAttendTotal',
     detail: '/pages/checking/cqcx/cqcxxx/cqcxxx',
     exportKind: 'query',
     fileName: (from, to) => `出勤查询_${from}_${to}.xlsx`,
-    totalsText: (t) => `合计 ${days(t.WorkCount)} 工日，${t.Heads} 人，${t.Records} 条`,
+    filters: ['project', 'workType', 'group'],
+    totalsText: (t) =>
+      `合计 ${days(num(t, 'WorkCount'))} 工日，${num(t, 'Heads')} 人，${num(t, 'Records')} 条`,
     card: (r) => ({
       title: `${r.UserName}（${r.UserNo}）`,
       figure: `${days(r.WorkCount)} 天`,
       lines: [`日期:${r.WorkTime}`, `项目:${r.ProjectName}`],
     }),
     unit: '天',
+  },
+  checkins: {
+    list: '/api/Statis/SelectCheckInByIf',
+    totals: '/api/Statis/SelectCheckInTotal',
+    exportKind: 'checkins',
+    fileName: (from, to) => `打卡查询_${from}_${to}.xlsx`,
+    filters: ['project'],
+    totalsText: (t) => `打卡 ${num(t, 'Records')} 次，${num(t, 'Heads')} 人，外勤 ${num(t, 'Field')} 次`,
+    card: (r) => ({
+      title: `${r.UserName} · ${r.KindName}`,
+      figure: Number(r.Inside) === 1 ? '场内' : '外勤',
+      lines: [
+        `时间:${r.CheckTime}`,
+        `地点:${r.ProjectName || '无项目'}${r.Distance === null ? '' : `，距项目${r.Distance}米`}`,
+        ...(r.Note ? [`外勤事由:${r.Note}`] : []),
+      ],
+    }),
+    photo: (r) => (typeof r.Photo === 'string' ? r.Photo : ''),
+    unit: '次',
   },
 };

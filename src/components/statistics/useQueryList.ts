@@ -18,7 +18,7 @@ import { dayText } from '@/common/dayText';
 import { UniRequest } from '@/shell/common';
 import { showToast } from '@/shell/device';
 import { monthOf, monthRange } from './months';
-import { QUERY_KINDS, type QueryKindName, type QueryTotals } from './queryKinds';
+import { QUERY_KINDS, type QueryFilter, type QueryKindName, type QueryTotals } from './queryKinds';
 
 export const QUERY_PAGE_SIZE = 30;
 
@@ -83,7 +83,7 @@ export function useQueryList(options: QueryListOptions) {
       if (mine !== round) return;
       const refusal = refusalOf(reply.data);
       failure.value = refusal ?? '';
-      totals.value = refusal || !isRecord(reply.data) ? null : reply.data;
+      totals.value = refusal || !isRecord(reply.data) ? null : (reply.data as QueryTotals);
     } catch {
       if (mine === round) failure.value = '网络不可用，请稍后重试';
     }
@@ -109,6 +109,7 @@ export function useQueryList(options: QueryListOptions) {
     paging.records.value.map((r) => ({
       record: r,
       ...(kind.card as (x: unknown) => ReturnType<typeof kind.card>)(r),
+      photo: kind.photo ? (kind.photo as (x: unknown) => string)(r) : '',
     })),
   );
   const totalsText = computed(() => (totals.value ? kind.totalsText(totals.value) : ''));
@@ -150,6 +151,7 @@ export function useQueryList(options: QueryListOptions) {
   }
 
   function openRecord(record: Record<string, unknown>): void {
+    if (!kind.detail) return;
     const query = new URLSearchParams({ EID: String(record.EID), from: from.value, to: to.value });
     void navigateTo(`${kind.detail}?${query.toString()}`).catch(() => undefined);
   }
@@ -157,9 +159,10 @@ export function useQueryList(options: QueryListOptions) {
   const exportValues = computed(() => filterValues());
   const fileName = computed(() => kind.fileName(from.value, to.value));
 
-  void loadProjectChooser(projects, null);
-  void loadWorkTypeEntries(workTypes);
-  void loadGroupEntries(groups);
+  const offers = (filter: QueryFilter) => kind.filters.includes(filter);
+  if (offers('project')) void loadProjectChooser(projects, null);
+  if (offers('workType')) void loadWorkTypeEntries(workTypes);
+  if (offers('group')) void loadGroupEntries(groups);
 
   return {
     kind,
@@ -187,5 +190,6 @@ export function useQueryList(options: QueryListOptions) {
     chooseWorkType,
     pickGroup,
     openRecord,
+    offers,
   };
 }

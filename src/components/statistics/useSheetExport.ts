@@ -5,9 +5,15 @@ import { createDownload, type DownloadState } from '@/platform/transfer';
 import { showToast } from '@/shell/device';
 
 /** The reference server's spreadsheets of the queries and of the statistics, fetched as downloads. */
-const EXPORT_PATHS = { query: '/api/Statis/ExportQuery', statistics: '/api/Statis/Export' } as const;
+const EXPORT_PATHS: Readonly<Record<ExportKind, string>> = {
+  query: '/api/Statis/ExportQuery',
+  checkins: '/api/Statis/ExportCheckIns',
+  month: '/api/Statis/Export',
+  employees: '/api/Statis/Export',
+  staff: '/api/Statis/Export',
+};
 
-export type ExportKind = 'query' | 'month' | 'employees' | 'staff';
+export type ExportKind = 'query' | 'checkins' | 'month' | 'employees' | 'staff';
 
 export type ExportValues = Record<string, string | number | null | undefined>;
 
@@ -16,7 +22,7 @@ export function exportAddress(kind: ExportKind, values: ExportValues): string {
   const query = new URLSearchParams({ Kind: kind });
   for (const [key, value] of Object.entries(values))
     if (value !== null && value !== undefined && value !== '') query.set(key, String(value));
-  return `${EXPORT_PATHS[kind === 'query' ? 'query' : 'statistics']}?${query.toString()}`;
+  return `${EXPORT_PATHS[kind]}?${query.toString()}`;
 }
 
 /** What a finished download tells the user when it brought no file. */

@@ -116,6 +116,11 @@ export interface UploadEntry {
   response?: UploadReply;
   /** Why the last upload failed. */
   error?: string;
+  /**
+   * The file server refused the photo (its type, its size, a full store): trying again cannot
+   * help. Unset for an upload that did not reach the server, which the outbox can send later.
+   */
+  refused?: boolean;
   status: UploadStatus;
   /** The local file to upload; absent for initial photos. */
   filePath?: string;

@@ -1,6 +1,11 @@
-import { computed, shallowRef } from 'vue';
+import { computed, shallowRef, watch } from 'vue';
+import { getFile } from '@/platform/files';
+import { photoMark, type OutboxPhoto } from '@/common/outbox/outbox';
+import type { FormPhotos } from '@/common/useForm';
+import { randomKey } from '@/platform/app';
 import type { InitialPhoto, UploadEntry } from './types';
 import { uploadedShortNames } from './photoList';
+import { factFields } from './useWmUpload';
 
 /** What a form needs of its photo control (`wm_upload`'s exposed surface). */
 export interface PhotoControl {
@@ -13,7 +18,11 @@ export interface PhotoControl {
  * shown first by the control) and those uploaded on this opening, in order. `base` is the address
  * the stored short names are shown from.
  */
-export function useFormPhotos(control: () => PhotoControl | null | undefined, base: () => string) {
+export function useFormPhotos(
+  control: () => PhotoControl | null | undefined,
+  base: () => string,
+  uploadUrl: () => string = () => '',
+) {
   /** Photos restored from a draft. */
   const keptPhotos = shallowRef<string[]>([]);
   /** Short names of the photos uploaded on this opening, as the control last reported them. */
@@ -21,6 +30,14 @@ export function useFormPhotos(control: () => PhotoControl | null | undefined, ba
 
   /** The stored photos the control shows at the start. */
   const initialPhotos = computed<InitialPhoto[]>(() => keptPhotos.value.map((name) => ({ url: base() + name, name })));
+
+  /** Photos of this opening whose upload did not reach the server: the outbox sends their bytes later. */
+  const unsent = (): UploadEntry[] => {
+    const c = control();
+    return c ? c.lists.filter((e) => !e.initial && e.status === 'failed' && !e.refused && !!e.filePath) : [];
+  };
+  /** Each unsent photo's own upload key, kept while the form is open: a repeat stores one file. */
+  const keys = new WeakMap<UploadEntry, string>();
 
   function sync(): void {
     const c = control();
@@ -30,11 +47,49 @@ export function useFormPhotos(control: () => PhotoControl | null | undefined, ba
   /** Every photo's short name, restored ones first (what a draft keeps). */
   const names = (): string[] => [...keptPhotos.value, ...newPhotos.value];
 
-  /** The photos of the record: restored photos, then the completed uploads, as the control has them now. */
+  /**
+   * The photos of the record: restored photos, then this opening's photos in the control's
+   * order: an uploaded one by its short name, one whose upload did not reach the server by the
+   * mark that the outbox replaces with its short name once it is uploaded.
+   */
   function photoNames(): string[] {
     sync();
-    return names();
+    const c = control();
+    if (!c || unsent().length === 0) return names();
+    let k = 0;
+    const fresh = c.lists
+      .filter((e) => !e.initial)
+      .flatMap((e) => {
+        if (e.status === 'failed' && !e.refused && e.filePath) return [photoMark(k++)];
+        return uploadedShortNames([e]);
+      });
+    return [...keptPhotos.value, ...fresh];
   }
+
+  /** What the form composable holds a save on: uploads under way, refused photos, photos to send later. */
+  const hold: FormPhotos = {
+    uploading: () => (control()?.lists ?? []).some((e) => e.status === 'uploading' || e.status === 'ready'),
+    settled: () =>
+      new Promise<void>((resolve) => {
+        const stop = watch(
+          () => (control()?.lists ?? []).map((e) => e.status),
+          (states) => {
+            if (states.some((s) => s === 'uploading' || s === 'ready')) return;
+            queueMicrotask(() => stop());
+            resolve();
+          },
+          { immediate: true, deep: true },
+        );
+      }),
+    refused: () => (control()?.lists ?? []).some((e) => e.status === 'failed' && e.refused === true),
+    waiting: (): OutboxPhoto[] =>
+      unsent().flatMap((e) => {
+        const bytes = getFile(e.filePath as string);
+        if (!bytes) return [];
+        if (!keys.has(e)) keys.set(e, randomKey());
+        return [{ url: uploadUrl(), field: 'file', fileName: e.name, bytes, key: keys.get(e) as string, formData: factFields(e) }];
+      }),
+  };
 
   /** The photo list of the record: `photoNames`, joined by "|". */
   const photoList = (): string => photoNames().join('|');
@@ -57,5 +112,5 @@ export function useFormPhotos(control: () => PhotoControl | null | undefined, ba
     sync();
   }
 
-  return { keptPhotos, newPhotos, initialPhotos, names, photoNames, photoList, restore, afterChoose, onRemove };
+  return { keptPhotos, newPhotos, initialPhotos, names, photoNames, photoList, restore, afterChoose, onRemove, hold };
 }

@@ -39,7 +39,7 @@ const UPLOAD_PATH = '/api/Images/UpQuality';
  * address of the position found at `start`, the project).
  */
 export function useWatermarkedPhotos(control: () => PhotoControl | null | undefined, source: WatermarkSource) {
-  const photos = useFormPhotos(control, () => GetFileDeviceUrl(Folder.Quality));
+  const photos = useFormPhotos(control, () => GetFileDeviceUrl(Folder.Quality), () => GetFileUrlUp(UPLOAD_PATH));
   const action = shallowRef('');
   const wmContent = shallowRef<WmLine[]>([]);
   /** The address of the position, "" until (or unless) it is known. */

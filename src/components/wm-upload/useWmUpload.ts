@@ -148,9 +148,28 @@ function jpegName(name: string): string {
 }
 
 /** Reads the file server's answer: a list whose first element names the stored file. */
+/** The message of a refusal's body (`{ "message": … }`), "" when it has none. */
+function refusalMessage(data: unknown): string {
+  try {
+    const body: unknown = typeof data === 'string' ? JSON.parse(data) : data;
+    const message = (body as { message?: unknown } | null)?.message;
+    return typeof message === 'string' ? message : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The file server's reply as a list whose first element has `shortName`. Throws `{ errMsg }`
+ * otherwise; with `refused` when the server turned the photo down (HTTP 4xx, or 507 for a full
+ * store), which no retry heals, as against a reply that did not come whole (5xx, a broken body).
+ */
 export function parseUploadReply(reply: Reply<string>): UploadReply {
-  if (reply.statusCode < 200 || reply.statusCode >= 300)
-    throw { errMsg: `${UPLOAD_FAILED}（${reply.statusCode}）` };
+  const code = reply.statusCode;
+  if ((code >= 400 && code < 500) || code === 507)
+    throw { errMsg: refusalMessage(reply.data) || `${UPLOAD_FAILED}（${code}）`, refused: true };
+  if (code < 200 || code >= 300)
+    throw { errMsg: `${UPLOAD_FAILED}（${code}）` };
   let body: unknown = reply.data;
   if (typeof body === 'string') {
     try {
@@ -359,6 +378,7 @@ export function useWmUpload(
     entry.status = 'uploading';
     entry.progress = 0;
     entry.error = undefined;
+    entry.refused = undefined;
     entry.response = undefined;
     if (!s.action || !entry.filePath) {
       entry.status = 'failed';
@@ -370,6 +390,7 @@ export function useWmUpload(
       entry.status = 'failed';
       entry.progress = 0;
       entry.error = errorOf(e).errMsg;
+      entry.refused = (e as { refused?: unknown } | null)?.refused === true;
       const at = indexOf(entry);
       if (at >= 0) on.error(errorOf(e), entry, at);
     };

@@ -57,7 +57,10 @@ export const checkingRoutes: RouteDef[] = [
   }),
   placeholder('pages/checking/jbcx/jbcx', '加班查询'),
   placeholder('pages/checking/jbcx/jbcxxx/jbcxxx', '加班详情'),
-  placeholder('pages/checking/dkcx/dkcx', '打卡查询'),
+  screen('pages/checking/dkcx/dkcx', () => import('@/components/statistics/QueryList.vue'), {
+    title: '打卡查询',
+    props: { kind: 'checkins' },
+  }),
   placeholder('pages/checking/jjcx/jjcx', '计件查询'),
   placeholder('pages/checking/qjcx/qjcx', '请假查询'),
   screen('pages/checking/ygtj/ygtj', () => import('@/pages/checking/ygtj/ygtj.vue'), { title: '员工统计' }),

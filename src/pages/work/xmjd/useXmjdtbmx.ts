@@ -40,8 +40,9 @@ export function useXmjdtbmx(
   now = () => new Date(),
 ) {
   const plan = readPlan(item);
-  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Report));
+  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Report), () => uploadUrl);
   const f = useForm<ProgressForm, { photos: string[] }>({
+    photos: formPhotos.hold,
     presets: () => ({ ReportDate: formatDay(now()), Amount: '', Note: '' }),
     rules: PROGRESS_RULES,
     draft: {

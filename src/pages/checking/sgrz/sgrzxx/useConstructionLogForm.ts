@@ -67,6 +67,8 @@ export function useConstructionLogForm(
   const id = record && Number.isFinite(Number(record.ID)) ? Number(record.ID) : undefined;
 
   const f = useForm<ConstructionLogForm>({
+    // The photo row is set up below, once the form exists.
+    photos: () => photos.hold,
     presets: () => {
       const form = newConstructionLog(deps.today());
       if (!record) return form;
@@ -176,6 +178,7 @@ export function useConstructionLogForm(
     mode: id === undefined ? ('add' as const) : ('modify' as const),
     form,
     saving: f.saving,
+    holding: f.holding,
     required: f.required,
     rightshow,
     xinzList,

@@ -126,6 +126,7 @@ export function useXjjc(photoControl: () => PhotoControl | null | undefined, ove
   const lab1 = computed(() => partyLabelOf(f.form.FineType));
 
   const f: UseForm<XjjcForm> = useForm<XjjcForm, XjjcExtra>({
+    photos: photos.hold,
     presets: () => ({
       FineType: 1,
       Respaty: '',
@@ -211,6 +212,7 @@ export function useXjjc(photoControl: () => PhotoControl | null | undefined, ove
   return {
     form,
     saving: f.saving,
+    holding: f.holding,
     required: f.required,
     lab,
     lab1,

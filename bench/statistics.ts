@@ -1,0 +1,132 @@
+/**
+ * The attendance statistics over a year of 2,000 employees: the reference server runs as a process
+ * of its own with a database on disk, seeded with the demo year of 2,000 employees, and each query
+ * is sent through the app (routing, token and right check, SQL, JSON) many times. Prints p50 and
+ * p99 per query (goals: a month of one project under 50 ms, of all projects under 150 ms, the
+ * month's employees' first page under 20 ms), and the time and the server's memory growth of the
+ * spreadsheet exports of a month of every employee (goals: under 5 s, under 100 MB).
+ *
+ *   node --import tsx bench/statistics.ts [--rounds 200]
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { memoryOf, numberArg, signIn, startServerProcess } from './serverProcess.ts';
+
+const ROUNDS = numberArg('--rounds', 200);
+const WARMUP = 20;
+
+const dataDir = await mkdtemp(join(tmpdir(), 'orvanel-bench-statistics-'));
+const started = performance.now();
+const { child, origin } = await startServerProcess({
+  ORVANEL_DATA_DIR: dataDir,
+  ORVANEL_DEMO_EMPLOYEES: '2000',
+  ORVANEL_LOGIN_RATE: '1000',
+  ORVANEL_LOG_LEVEL: 'error',
+});
+const pid = child.pid!;
+try {
+  const token = await signIn(origin);
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  const post = async (path: string, body: object) => {
+    const res = await fetch(`${origin}/c/orv01/api${path}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
+    return res.json();
+  };
+  console.log(`server up with the demo year in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+
+  // Last month is complete in the demo year.
+  const now = new Date();
+  const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const month = `${first.getFullYear()}-${pad(first.getMonth() + 1)}`;
+  const lastDay = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
+  const projects = (await post('/Project/SelectProject', {})) as { ProjectNo: string }[];
+  const project = projects[0].ProjectNo;
+  const month0 = (await post('/Statis/SelectAttendMonth', { Value2: month })) as {
+    WorkCount: number;
+    Heads: number;
+  };
+  console.log(
+    `month ${month}: ${month0.WorkCount} man-days, ${month0.Heads} employees; ${projects.length} projects`,
+  );
+
+  const queries: [string, string, object, number][] = [
+    ['a month of one project', '/Statis/SelectAttendMonth', { Value1: project, Value2: month }, 50],
+    ['a month of all projects', '/Statis/SelectAttendMonth', { Value2: month }, 150],
+    [
+      'the month’s employees, first page by days',
+      '/Statis/SelectEmployeeMonth',
+      { Value2: month, Value4: 'days', Value5: 0, Value6: 30 },
+      20,
+    ],
+    [
+      'the month’s employees, first page by name',
+      '/Statis/SelectEmployeeMonth',
+      { Value2: month, Value4: 'name', Value5: 0, Value6: 30 },
+      20,
+    ],
+    [
+      'the month’s employees of one project',
+      '/Statis/SelectEmployeeMonth',
+      { Value1: project, Value2: month, Value5: 0, Value6: 30 },
+      20,
+    ],
+    [
+      'the query list, first page of a month',
+      '/Statis/SelectAttendByIf',
+      { Value3: `${month}-01`, Value4: `${month}-${pad(lastDay)}`, Value5: 0, Value6: 30 },
+      0,
+    ],
+    [
+      'the query totals of a month',
+      '/Statis/SelectAttendTotal',
+      { Value3: `${month}-01`, Value4: `${month}-${pad(lastDay)}` },
+      0,
+    ],
+    ['the staff figures of a month', '/Statis/SelectStaffStatistics', { Value2: month }, 0],
+  ];
+  for (const [name, path, body, goal] of queries) {
+    for (let i = 0; i < WARMUP; i++) await post(path, body);
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const t = performance.now();
+      await post(path, body);
+      times.push(performance.now() - t);
+    }
+    times.sort((a, b) => a - b);
+    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(1);
+    console.log(`${name}: p50 ${at(0.5)} ms, p99 ${at(0.99)} ms${goal ? ` (goal p99 < ${goal})` : ''}`);
+  }
+
+  const exports: [string, string][] = [
+    ['the month’s employees', `/Statis/Export?Kind=employees&Value2=${month}`],
+    [
+      'every record of the month (the query)',
+      `/Statis/ExportQuery?Kind=query&Value3=${month}-01&Value4=${month}-${pad(lastDay)}`,
+    ],
+  ];
+  for (const [name, path] of exports) {
+    const idle = memoryOf(pid).rss;
+    let peak = idle;
+    const sampler = setInterval(() => (peak = Math.max(peak, memoryOf(pid).rss)), 10);
+    const t = performance.now();
+    const res = await fetch(`${origin}/c/orv01/api${path}`, { headers });
+    const bytes = (await res.arrayBuffer()).byteLength;
+    const took = performance.now() - t;
+    clearInterval(sampler);
+    console.log(
+      `export of ${name}: ${res.status}, ${(bytes / 1024).toFixed(0)} KiB (length told: ${res.headers.get('content-length')}) ` +
+        `in ${(took / 1000).toFixed(2)} s (goal < 5 s); server memory idle ${idle.toFixed(0)} MiB, ` +
+        `peak ${peak.toFixed(0)} MiB, growth ${(peak - idle).toFixed(0)} MiB (goal < 100)`,
+    );
+  }
+} finally {
+  child.kill();
+  await new Promise((r) => child.once('exit', r));
+  await rm(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { addFile } from '@/platform/files';
+import { photoMark } from '@/common/outbox/outbox';
+import type { UploadEntry } from './types';
+import { useFormPhotos } from './useFormPhotos';
+import { parseUploadReply } from './useWmUpload';
+
+const done = (shortName: string): UploadEntry => ({ url: 'blob:x', name: `${shortName}`, progress: 100, status: 'done', response: [{ shortName }] });
+const notSent = (name: string): UploadEntry => ({
+  url: 'blob:y',
+  name,
+  progress: 0,
+  status: 'failed',
+  error: '上传失败',
+  filePath: addFile(new Blob([name], { type: 'image/jpeg' })),
+});
+
+describe('useFormPhotos for the outbox', () => {
+  it('names an upload that did not reach the server by its mark, and hands its bytes over with one key', async () => {
+    const lists = reactive<UploadEntry[]>([done('a.jpg'), notSent('b.jpg'), done('c.jpg'), notSent('d.jpg')]);
+    const photos = useFormPhotos(() => ({ upload: async () => undefined, lists }), () => '/Quality/', () => '/api/Images/UpQuality');
+    expect(photos.photoNames()).toEqual(['a.jpg', photoMark(0), 'c.jpg', photoMark(1)]);
+    // The draft keeps only what the server has.
+    expect(photos.names()).toEqual(['a.jpg', 'c.jpg']);
+    const first = photos.hold.waiting();
+    expect(first.map((p) => [p.fileName, p.url, p.bytes.size])).toEqual([
+      ['b.jpg', '/api/Images/UpQuality', 5],
+      ['d.jpg', '/api/Images/UpQuality', 5],
+    ]);
+    expect(photos.hold.waiting().map((p) => p.key)).toEqual(first.map((p) => p.key));
+    expect(photos.hold.refused()).toBe(false);
+  });
+
+  it('tells uploads under way and refused photos apart, and settles once the uploads end', async () => {
+    const lists = reactive<UploadEntry[]>([done('a.jpg'), { ...done('b.jpg'), status: 'uploading', progress: 28, response: undefined }]);
+    const photos = useFormPhotos(() => ({ upload: async () => undefined, lists }), () => '');
+    expect(photos.hold.uploading()).toBe(true);
+    let settled = false;
+    void photos.hold.settled().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    Object.assign(lists[1], { status: 'failed', refused: true, error: '只能上传图片' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(true);
+    expect(photos.hold.uploading()).toBe(false);
+    expect(photos.hold.refused()).toBe(true);
+    expect(photos.hold.waiting()).toEqual([]);
+  });
+});
+
+describe('parseUploadReply', () => {
+  it.each<[string, number, string, { refused: boolean; errMsg: string } | null]>([
+    ['a stored photo', 200, '[{"shortName":"a.jpg"}]', null],
+    ['a refused type', 415, '{"status":"ERROR","message":"只能上传图片"}', { refused: true, errMsg: '只能上传图片' }],
+    ['a full store', 507, '{"status":"ERROR","message":"存储空间已满"}', { refused: true, errMsg: '存储空间已满' }],
+    ['a refusal without a message', 413, '<html>too large</html>', { refused: true, errMsg: '上传失败（413）' }],
+    ['a gateway error', 502, '<html>Bad Gateway</html>', { refused: false, errMsg: '上传失败（502）' }],
+  ])('%s', (_, statusCode, data, thrown) => {
+    const run = () => parseUploadReply({ statusCode, header: {}, data });
+    if (!thrown) return expect(run()).toEqual([{ shortName: 'a.jpg' }]);
+    try {
+      run();
+      throw new Error('no throw');
+    } catch (e) {
+      expect({ refused: (e as { refused?: boolean }).refused === true, errMsg: (e as { errMsg: string }).errMsg }).toEqual(thrown);
+    }
+  });
+});
