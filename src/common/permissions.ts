@@ -2,7 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import request from './request';
 import { toast } from '@/platform/feedback';
 import { navigateTo } from '@/platform/navigation';
-import { sameCode } from './records';
+import { isRecord, sameCode } from './records';
 
 /** One right of the signed-in user, as /api/URS/SelectAllPagesA answers it. */
 export interface PermissionRow {
@@ -32,7 +32,8 @@ const NO_PERMISSION_DURATION = 1000;
  */
 export function checkPermission(list: PermissionList, entry: GuardedEntry): PermissionVerdict {
   if (!list || list.length === 0) return 'none';
-  const ok = list.some((row) => row.MenuName === entry.text || sameCode(row.TNO, entry.TNO));
+  // A reply's rows that are not records grant nothing.
+  const ok = list.some((row) => isRecord(row) && (row.MenuName === entry.text || sameCode(row.TNO, entry.TNO)));
   return ok ? 'allowed' : 'refused';
 }
 
