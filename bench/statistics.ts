@@ -4,7 +4,9 @@
  * is sent through the app (routing, token and right check, SQL, JSON) many times. Prints p50 and
  * p99 per query (goals: a month of one project under 50 ms, of all projects under 150 ms, the
  * month's employees' first page under 20 ms), and the time and the server's memory growth of the
- * spreadsheet exports of a month of every employee (goals: under 5 s, under 100 MB).
+ * spreadsheet exports of a month of every employee (goals: under 5 s, under 100 MB); then, on the
+ * throttled phone profile, the time from the tap on "出勤统计" to its first chart drawn beside the
+ * time from the tap on "出勤查询" to its first cards (goal: within 1.5×). Needs `npm run build`.
  *
  *   node --import tsx bench/statistics.ts [--rounds 200]
  */
@@ -12,6 +14,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { launchChromium, throttleAsPhone } from './browser.ts';
+import { signedInHub } from './phoneList.ts';
 import { memoryOf, numberArg, signIn, startServerProcess } from './serverProcess.ts';
 
 const ROUNDS = numberArg('--rounds', 200);
@@ -125,6 +129,44 @@ try {
         `peak ${peak.toFixed(0)} MiB, growth ${(peak - idle).toFixed(0)} MiB (goal < 100)`,
     );
   }
+
+  // The statistics screen's first chart against the query list's first cards, from the hub's tap
+  // to the frame that shows them. Plain scripts: compiled functions would carry helpers the page lacks.
+  const tapToFrame = (entry: string, selector: string) => `new Promise((resolve) => {
+    const tapped = performance.now();
+    const seen = () => document.querySelector('[data-screen][data-top="true"] ${selector}');
+    const mo = new MutationObserver(() => {
+      if (!seen()) return;
+      mo.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapped)));
+    });
+    mo.observe(document.body, { childList: true, subtree: true });
+    document.querySelector('[data-screen][data-top="true"] [data-entry="${entry}"]').click();
+  })`;
+  const ratios: string[] = [];
+  for (let run = 0; run < 3; run++) {
+    const browser = await launchChromium();
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await signedInHub(page, origin, '出勤查询');
+      await throttleAsPhone(await context.newCDPSession(page));
+      const list = (await page.evaluate(tapToFrame('出勤查询', '[data-test="query-row"]'))) as number;
+      await page.goBack();
+      await page.locator('[data-screen="pages/checking/checking"][data-top="true"]').waitFor();
+      const chart = (await page.evaluate(
+        tapToFrame('出勤统计', '[data-test="stat-chart-canvas"]'),
+      )) as number;
+      ratios.push(`${chart.toFixed(0)} / ${list.toFixed(0)} ms = ${(chart / list).toFixed(2)}×`);
+    } finally {
+      await browser.close();
+    }
+  }
+  console.log(`first chart / first cards on the phone profile (goal ≤ 1.5×): ${ratios.join('; ')}`);
 } finally {
   child.kill();
   await new Promise((r) => child.once('exit', r));

@@ -39,7 +39,7 @@ export interface BuildOptions {
   deleteAccess?: string;
   /** Employees of the demo company when its database is first filled (default 360). */
   demoEmployees?: number;
-  /** Days of demo attendance before today for the demo company (default 365; 0 for none). */
+  /** Days of demo attendance before today for the demo company (default none; `npm start` asks for 365). */
   demoHistoryDays?: number;
   /** Settings beyond those of the environment (`server/settings.ts`). */
   settings?: Partial<ServerSettings>;
@@ -139,7 +139,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   try {
     await seedDemoData(db, {
       workforce: { employees: options.demoEmployees },
-      historyDays: options.demoHistoryDays ?? 365,
+      historyDays: options.demoHistoryDays ?? 0,
     });
   } catch (e) {
     db.close();

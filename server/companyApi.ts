@@ -10,6 +10,7 @@ import { approvalEndpoints } from './routes/approval.ts';
 import { carReportEndpoints } from './routes/carreport.ts';
 import { checkInEndpoints } from './routes/checkin.ts';
 import { workGroupEndpoints } from './routes/workgroup.ts';
+import { overtimeEndpoints } from './routes/overtime.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { groupEndpoints } from './routes/group.ts';
 import { messageEndpoints } from './routes/message.ts';
@@ -49,5 +50,6 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...shareEndpoints,
   ...verifyEndpoints,
   ...workGroupEndpoints,
+  ...overtimeEndpoints,
   ...statisticsEndpoints,
 ];

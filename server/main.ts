@@ -27,6 +27,8 @@ const app = await buildServer({
   dataDir: process.env.ORVANEL_DATA_DIR || undefined,
   distDir: process.env.ORVANEL_DIST_DIR || undefined,
   demoEmployees,
+  // A year of attendance for the demo company, so the statistics have months to show.
+  demoHistoryDays: 365,
   logger: true,
   logLevel: level === 'info' || level === 'error' ? level : 'warn',
 });

@@ -4,6 +4,7 @@ import { checkInMigrations } from './checkInSchema.ts';
 import { transportMigrations } from './transportSchema.ts';
 import { applicationMigrations } from './applicationSchema.ts';
 import { approvalMigrations } from './approvalSchema.ts';
+import { overtimeMigrations } from './overtimeSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
@@ -110,6 +111,7 @@ export function openDatabase(file: string | null): Database {
     ...transportMigrations,
     ...shareMigrations,
     ...approvalMigrations,
+    ...overtimeMigrations,
     ...statisticsMigrations,
   ]);
   return db;

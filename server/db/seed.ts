@@ -1,5 +1,6 @@
 import { seedApplications } from './seed/applications.ts';
 import { seedCheckIns } from './seed/checkIn.ts';
+import { seedLabour } from './seed/labour.ts';
 import { seedCarReports } from './seed/transport.ts';
 import { seedMessageData } from './seed/message.ts';
 import { hashPassword } from '../auth.ts';
@@ -415,6 +416,7 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   seedSecurityDemo(db);
   await seedApplications(db);
   seedCheckIns(db);
+  seedLabour(db);
   seedCarReports(db);
   if (options.historyDays) seedAttendanceHistory(db, { days: options.historyDays });
 }

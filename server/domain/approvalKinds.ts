@@ -5,6 +5,7 @@ import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
 import { act, approvalById, APPROVAL_STATE, STATE_TEXT, type ApprovalAction, type ApprovalRow } from './approvals.ts';
 import { ATTENDANCE_KIND, daysOf } from './attendance.ts';
+import { describeOvertimeSave, OVERTIME_KIND } from './overtime.ts';
 import { TNO } from './rights.ts';
 
 /** How one report reads: a title and lines for its card, and the whole report for its detail. */
@@ -54,6 +55,7 @@ function describeAttendanceSheet(db: Database, companyId: number, sheetId: numbe
 /** Every approved kind by its name; a kind not listed here is neither listed nor decided. */
 export const APPROVAL_KINDS: Readonly<Record<string, ApprovalKind>> = {
   [ATTENDANCE_KIND]: { right: TNO.attendanceApproval, title: '出勤审批', describe: describeAttendanceSheet },
+  [OVERTIME_KIND]: { right: TNO.overtimeApproval, title: '加班审批', describe: describeOvertimeSave },
 };
 
 const kindOf = (name: string): ApprovalKind | undefined =>
@@ -211,26 +213,4 @@ export function actOn(
   };
   const outcome = act(db, companyId, userId, id, action, mayDecide, comment, now);
   return outcome.ok ? { ok: true } : outcome;
-}
-
-/**
- * The approval state of each report of a kind, by report id: the latest record's state and, when
- * rejected, its comment; for the submitter's own lists and details.
- */
-export interface ReportApproval {
-  ApprovalID: number | null;
-  ApprovalState: number;
-  ApprovalStateText: string;
-  ApprovalComment: string;
-}
-
-export function reportApproval(row: Pick<ApprovalRow, 'id' | 'state' | 'comment'> | undefined): ReportApproval {
-  return row
-    ? {
-        ApprovalID: row.id,
-        ApprovalState: row.state,
-        ApprovalStateText: STATE_TEXT[row.state],
-        ApprovalComment: row.comment,
-      }
-    : { ApprovalID: null, ApprovalState: APPROVAL_STATE.pending, ApprovalStateText: STATE_TEXT[0], ApprovalComment: '' };
 }

@@ -185,3 +185,21 @@ export function act(
     })
     .immediate();
 }
+
+/** A report's approval as its own lists and details carry it: the latest record's state and comment. */
+export interface ReportApproval {
+  ApprovalID: number | null;
+  ApprovalState: number;
+  ApprovalStateText: string;
+  ApprovalComment: string;
+}
+
+export function approvalState(row: Pick<ApprovalRow, 'id' | 'comment'> & { state: number } | undefined): ReportApproval {
+  const state = (row?.state ?? APPROVAL_STATE.pending) as ApprovalState;
+  return {
+    ApprovalID: row?.id ?? null,
+    ApprovalState: state,
+    ApprovalStateText: STATE_TEXT[state],
+    ApprovalComment: row?.comment ?? '',
+  };
+}

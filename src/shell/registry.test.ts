@@ -20,6 +20,7 @@ const exceptions: [string, RouteStyle][] = [
   ['pages/map/mapPointSelect/mapPointSelect', { noTitleBar: true }],
   ['pages/work/yggl/yggl', { customNav: true, reachBottomDistance: 50 }],
   ['pages/checking/cqsb/cqsb', { customNav: true, reachBottomDistance: 50 }],
+  ['pages/checking/jbsb/jbsb', { customNav: true, reachBottomDistance: 50 }],
   ['pages/checking/wyqj/qjtj/qjtj', { customNav: true, titleBarColor: '#FFFFFF' }],
 ];
 

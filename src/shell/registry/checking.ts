@@ -9,7 +9,7 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/checking', () => import('@/pages/checking/checking.vue')),
   placeholder('pages/checking/cqsb/xzbz', '选择班组'),
   screen('pages/checking/cqsb/cqsb', () => import('@/pages/checking/cqsb/cqsb.vue')),
-  placeholder('pages/checking/jbsb/jbsb', '加班上报'),
+  screen('pages/checking/jbsb/jbsb', () => import('@/pages/checking/jbsb/jbsb.vue'), { title: '加班上报' }),
   screen('pages/checking/qddk/qddk', () => import('@/pages/checking/qddk/qddk.vue'), { title: '签到打卡' }),
   placeholder('pages/checking/jjsb/jjsb', '计件上报'),
   placeholder('pages/checking/jjgl/jjgl', '计件管理'),

@@ -8,7 +8,7 @@ export const ldspRoutes: RouteDef[] = [
   screen('pages/ldsp/ldsp', () => import('@/pages/ldsp/ldsp.vue'), { title: '领导审批' }),
   placeholder('pages/ldsp/ygsp/ygsp', '员工审批'),
   screen('pages/ldsp/cqsp/cqsp', approvalScreen, { title: '出勤审批' }),
-  placeholder('pages/ldsp/jbsp/jbsp', '加班审批'),
+  screen('pages/ldsp/jbsp/jbsp', approvalScreen, { title: '加班审批' }),
   placeholder('pages/ldsp/jksp/jksp', '借款审批'),
   placeholder('pages/ldsp/bxsp/bxsp', '报销审批'),
   placeholder('pages/ldsp/fksp/fksp', '付款审批'),

@@ -36,6 +36,7 @@ vi.mock('@/shell/common', () => {
 vi.mock('@/shell/device', () => ({ showToast: vi.fn() }));
 vi.mock('@/platform/feedback', () => ({ actionSheet: vi.fn() }));
 vi.mock('@/platform/navigation', () => ({
+  getCurrentPages: () => [],
   navigateTo: vi.fn(() => Promise.resolve()),
   onHide: vi.fn(),
   onShow: vi.fn(),
@@ -43,7 +44,6 @@ vi.mock('@/platform/navigation', () => ({
 }));
 
 const { useCqsb, PAGE_SIZE } = await import('./useCqsb');
-const Common = await import('@/shell/common');
 const { showToast } = await import('@/shell/device');
 const { actionSheet } = await import('@/platform/feedback');
 
@@ -518,7 +518,7 @@ describe('saving', () => {
     s.afterdbxmSelect([{ value: 'XM9', label: '九号工地' }]);
     server.calls.length = 0;
     await s.xmsave();
-    expect(Common.showToast).toHaveBeenCalledWith('保存考勤成功');
+    expect(showToast).toHaveBeenCalledWith('保存考勤成功', 1500);
     expect(s.showBooking.value).toBe(false);
     expect(s.checked.value).toBe(false);
     expect([s.xinzxmID.value, s.xinz.value]).toEqual([null, '请选择所属项目']);

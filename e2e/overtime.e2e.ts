@@ -1,0 +1,82 @@
+import { type Browser } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+
+/** 李工 approves the latest pending overtime save from the home tab's "审批". */
+async function approveAsLi(browser: Browser, baseURL: string | undefined, date: string) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await openApp(page);
+  await signIn(page, { ...demo.twoCompanies, company: 'ORV01' });
+  await expectTop(page, 'pages/index/index');
+  await topScreen(page).getByTestId('home-approvals').click();
+  await topScreen(page).getByTestId('approval-entry').filter({ hasText: '加班审批' }).click();
+  await expectTop(page, 'pages/ldsp/jbsp/jbsp');
+  const card = topScreen(page).getByTestId('approval-card').filter({ hasText: `${date} 加班` }).filter({ hasText: '3人' });
+  await card.last().click();
+  await page.getByTestId('approval-detail').getByRole('button', { name: '同意' }).click();
+  await expect(toast(page, '已同意')).toBeVisible();
+  await context.close();
+}
+
+test('overtime for three employees, refused over twelve hours, approved by another user, then locked', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  await openApp(page);
+  await signIn(page, demo.orv01);
+  await expectTop(page, 'pages/index/index');
+  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
+  await topScreen(page).locator('[data-entry="加班填报"]').click();
+  await expectTop(page, 'pages/checking/jbsb/jbsb');
+  const screen = topScreen(page);
+  const date = (await screen.getByTestId('jbsb-date').innerText()).trim();
+  const rows = screen.getByTestId('jbsb-row');
+  await expect(rows.first()).toBeVisible();
+
+  // three employees, two hours each but the first at ten
+  for (const i of [0, 1, 2]) await rows.nth(i).getByRole('checkbox').check();
+  const more = rows.first().getByRole('button', { name: '增加' });
+  for (let n = 0; n < 16; n++) await more.click();
+  await expect(rows.first().getByRole('spinbutton')).toHaveText('10');
+  await expect(screen.getByTestId('jbsb-save')).toHaveText('保存加班(3)');
+  await screen.getByPlaceholder('请填写加班事由').fill('浇筑混凝土');
+  await screen.getByTestId('jbsb-save').click();
+  await expect(toast(page, '保存加班成功')).toBeVisible();
+  await expect(rows.first().getByTestId('jbsb-done')).toHaveText('10');
+
+  // two and a half more hours for the first: the server names the employee
+  const name = (await rows.first().locator('.jbsb__name').innerText()).trim();
+  await rows.first().getByRole('checkbox').check();
+  await rows.first().getByRole('button', { name: '增加' }).click();
+  await screen.getByPlaceholder('请填写加班事由').fill('抢修');
+  await screen.getByTestId('jbsb-save').click();
+  await expect(page.locator('.van-dialog')).toContainText(`${name} 当日加班已达12小时`);
+  await page.locator('.van-dialog').getByRole('button').first().click();
+
+  await approveAsLi(browser, baseURL, date);
+
+  // approved: the save's rows can no longer be changed
+  const token = await page.evaluate(() => {
+    const t = localStorage.getItem('token') ?? '';
+    return t.startsWith('"') ? (JSON.parse(t) as string) : t;
+  });
+  const apiBase = await page.evaluate(() => {
+    const u = localStorage.getItem('weburl') ?? '';
+    return u.startsWith('"') ? (JSON.parse(u) as string) : u;
+  });
+  const list = (await (
+    await page.request.post(`${apiBase}/api/Overtime/SelectOvertimeByIf`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { Value1: date, Value2: date, Value4: name },
+    })
+  ).json()) as { ID: number; ApprovalStateText: string }[];
+  const approved = list.find((r) => r.ApprovalStateText === '已同意');
+  expect(approved).toBeTruthy();
+  const change = await page.request.post(`${apiBase}/api/Overtime/UpdateOvertime`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { ID: approved?.ID, Hours: 1, Reason: '改' },
+  });
+  expect(await change.json()).toMatchObject({ status: 'ERROR', message: '已审批通过，不能修改' });
+});

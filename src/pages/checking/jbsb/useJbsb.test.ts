@@ -1,0 +1,91 @@
+import { describe, expect, it, vi } from 'vitest';
+vi.mock('@/shell/common', () => ({ showToast: vi.fn(), UniRequest: vi.fn(async () => ({ data: [] })), SetDate: () => '2026-03-04' }));
+vi.mock('@/common/lookups', () => ({ loadProjectChooser: vi.fn(), loadWorkTypeEntries: vi.fn() }));
+import { useJbsb } from './useJbsb';
+import type { OvertimeEmployee } from './overtime';
+
+const emp = (ID: number): OvertimeEmployee => ({
+  ID,
+  UserNo: `YG${ID}`,
+  Name: `员工${ID}`,
+  PYM: '',
+  ProjectNo: 'P1',
+  ProjectName: '一期',
+  WorkTypeName: '',
+  THours: 0,
+});
+
+function setUp(reply: unknown = { status: 'SUCCESS', message: '保存加班成功' }) {
+  const sent: { date: string; items: { EID: number; Hours: number; Reason: string }[] }[] = [];
+  const shown: string[] = [];
+  const toasts: string[] = [];
+  const r = useJbsb({
+    bindScreen: false,
+    fetch: async () => [emp(1), emp(2), emp(3)],
+    send: async (date, items) => {
+      sent.push({ date, items });
+      return reply;
+    },
+    showLines: async (text) => void shown.push(text),
+    formDeps: { toast: (m) => void toasts.push(m) },
+  });
+  return { r, sent, shown, toasts };
+}
+
+describe('the overtime report', () => {
+  it('sends the ticked rows with their hours in half hours and the one reason', async () => {
+    const { r, sent } = setUp();
+    await r.paging.startOver();
+    const [a, b] = r.paging.records.value;
+    r.toggle(a, true);
+    r.toggle(b, true);
+    r.setTenths(a, 25);
+    r.setTenths(b, 200);
+    r.reason.Reason = ' 赶工 ';
+    await r.save();
+    expect(sent).toEqual([
+      {
+        date: '2026-03-04',
+        items: [
+          { EID: 1, Hours: 2.5, Reason: '赶工' },
+          { EID: 2, Hours: 12, Reason: '赶工' },
+        ],
+      },
+    ]);
+  });
+
+  it('"默认加班" puts two hours on every loaded row; select-all ticks them all and back', async () => {
+    const { r } = setUp();
+    await r.paging.startOver();
+    r.setTenths(r.paging.records.value[0], 50);
+    r.defaultHours();
+    expect(r.paging.records.value.map((row) => r.rowState(row).tenths)).toEqual([20, 20, 20]);
+    r.toggleAll();
+    expect(r.totalCount.value).toBe(3);
+    r.toggleAll();
+    expect(r.totalCount.value).toBe(0);
+  });
+
+  it.each([
+    ['no row ticked', false, '赶工', '请选择需要加班的员工'],
+    ['no reason', true, ' ', '请填写加班事由'],
+  ])('refuses %s before sending', async (_name, tick, reason, message) => {
+    const { r, sent, toasts } = setUp();
+    await r.paging.startOver();
+    if (tick) r.toggle(r.paging.records.value[0], true);
+    r.reason.Reason = reason;
+    await r.save();
+    expect(sent).toEqual([]);
+    expect(toasts).toEqual([message]);
+  });
+
+  it("shows the server's line per employee over twelve hours", async () => {
+    const lines = ['员工1 当日加班已达12小时', '员工2 当日加班已达12小时'];
+    const { r, shown } = setUp({ status: 'ERROR', message: lines.join('\n'), Lines: lines });
+    await r.paging.startOver();
+    r.toggle(r.paging.records.value[0], true);
+    r.reason.Reason = '赶工';
+    await r.save();
+    expect(shown).toEqual([lines.join('\n')]);
+  });
+});
