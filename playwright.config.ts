@@ -13,6 +13,8 @@ function chromiumPath(): string {
 // servers tests start themselves (they inherit this environment).
 process.env.ORVANEL_LOGIN_RATE ??= '100000';
 process.env.ORVANEL_LOOKUP_RATE ??= '100000';
+// Many test phones sign in as the same demo user at once; each phone's fair share is the user's.
+process.env.ORVANEL_READS_PER_USER ??= '100000';
 
 /** A port that nothing listens on now, asked of the system by a short child process. */
 function freePort(): string {

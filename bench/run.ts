@@ -11,6 +11,7 @@ const benches = [
   'bench/inspection-list.ts',
   'bench/uploads.ts',
   'bench/durability.ts',
+  'bench/fairness.ts',
   'bench/statistics.ts',
 ].filter((f) => existsSync(f));
 for (const file of benches) {

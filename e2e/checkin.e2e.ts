@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import gcoord from 'gcoord';
 import { expect, test } from './fixtures';
-import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { openFieldEntry, toast, topScreen } from './helpers';
 
 /**
  * Check-in: 上班 inside a site (the position set by the browser context), a check-in without
@@ -18,17 +18,7 @@ async function standAt(page: Page, lon: number, lat: number, accuracy = 15): Pro
   await page.context().setGeolocation({ longitude, latitude, accuracy });
 }
 
-async function openCheckIn(page: Page): Promise<void> {
-  await openApp(page);
-  await signIn(page, demo.orv01);
-  await expectTop(page, 'pages/index/index');
-  await page.locator('[data-test="tab-bar"]').getByText('现场', { exact: true }).click();
-  await expectTop(page, 'pages/checking/checking');
-  await expect(async () => {
-    await topScreen(page).locator('[data-entry="签到打卡"]').click();
-    await expectTop(page, ROUTE);
-  }).toPass({ timeout: 15_000 });
-}
+const openCheckIn = (page: Page) => openFieldEntry(page, '签到打卡', ROUTE);
 
 test.describe('with the position given', () => {
   test.use({ permissions: ['geolocation'] });

@@ -83,6 +83,21 @@ export async function tabTo(page: Page, target: Locator, { back = false, max = 3
   await expect(target).toBeFocused();
 }
 
+/** Signs in as the demo user and opens an entry of the field hub ("现场"), which opens `route`. */
+export async function openFieldEntry(page: Page, entry: string, route: string, who: Account = demo.orv01): Promise<Locator> {
+  await openApp(page);
+  await signIn(page, who);
+  await expectTop(page, 'pages/index/index');
+  await page.locator('[data-test="tab-bar"]').getByText('现场', { exact: true }).click();
+  await expectTop(page, 'pages/checking/checking');
+  // the hub's menu may still be settling as its rights arrive
+  await expect(async () => {
+    await topScreen(page).locator(`[data-entry="${entry}"]`).click();
+    await expectTop(page, route);
+  }).toPass({ timeout: 15_000 });
+  return topScreen(page);
+}
+
 /** The windowed list of a screen (`data-count`: its records, drawn or not; `data-load-status`). */
 export function windowedList(screen: Locator, name = 'virtual-list'): Locator {
   return screen.locator(`[data-test="${name}"]`);

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Download, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { A11yWatch, checkPageNow, formatFindings } from './a11y';
 import { discover } from './api';
@@ -20,6 +20,13 @@ async function uploadPhoto(request: APIRequestContext, files: string, token: str
   return ((await res.json()) as { shortName: string }[])[0].shortName;
 }
 
+async function readDownload(download: Download): Promise<Buffer> {
+  const stream = await download.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
 /** A browser of someone else (no storage, no sign-in), with the accessibility watch. */
 async function receiver(browser: Browser, baseURL: string | undefined): Promise<{ other: Page; watch: A11yWatch }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL });
@@ -27,7 +34,7 @@ async function receiver(browser: Browser, baseURL: string | undefined): Promise<
   return { other, watch: await A11yWatch.attach(other) };
 }
 
-test('a shared notice opens for its receiver without sign-in until it is revoked', async ({ page, request, browser, baseURL }) => {
+test('a shared notice opens for its receiver without sign-in, gives its PDF, and is gone once revoked', async ({ page, request, browser, baseURL }) => {
   test.setTimeout(90_000);
   const matter = `洞口未封闭 ${Date.now()}`;
   await openApp(page);
@@ -94,6 +101,21 @@ test('a shared notice opens for its receiver without sign-in until it is revoked
   await expect(other.getByRole('dialog', { name: '查看照片' })).toBeHidden();
   // The page asked its own server only: never the addresses the link carries.
   expect(asked.filter((p) => p.includes('/api/'))).toEqual(['/share/api/MyTest/SelectQuality']);
+
+  // "下载PDF" gives the notice as a PDF.
+  const shareDownload = other.waitForEvent('download');
+  await other.getByRole('button', { name: '下载PDF' }).click();
+  const sharedPdf = await readDownload(await shareDownload);
+  expect(sharedPdf.subarray(0, 5).toString()).toBe('%PDF-');
+  expect(sharedPdf.length).toBeLessThan(3 * 1024 * 1024);
+
+  // "导出PDF" on the notice: where the phone cannot share a file, it is saved.
+  const exportDownload = page.waitForEvent('download');
+  await notice.getByRole('button', { name: '导出PDF' }).click();
+  const exported = await exportDownload;
+  expect(exported.suggestedFilename()).toMatch(/^整改通知单-.+\.pdf$/);
+  expect((await readDownload(exported)).subarray(0, 5).toString()).toBe('%PDF-');
+  await expect(toast(page, 'PDF已保存')).toBeVisible();
 
   // The creator revokes it: the same link now says it is no longer valid.
   await notice.getByRole('button', { name: '撤销分享' }).click();

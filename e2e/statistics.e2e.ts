@@ -215,3 +215,16 @@ test('打卡查询 lists the check-ins since last month with their place, and ex
   });
   expect(counted).toBe(records);
 });
+
+test('加班查询 lists the overtime since last month in hours with its totals', async ({ page }) => {
+  const { title } = await lastMonth(page);
+  await atHub(page);
+  await openEntry(page, '加班查询', 'pages/checking/jbcx/jbcx');
+  const query = topScreen(page);
+  await query.getByText('筛选', { exact: true }).click();
+  const panel = page.getByTestId('filter-panel');
+  await pickDay(page, panel.locator('.van-cell').filter({ hasText: '开始时间' }), title, 1);
+  await panel.getByTestId('filter-search').click();
+  await expect(query.getByTestId('query-row').first()).toContainText(/[\d.]+ 小时/);
+  await expect(query.getByTestId('query-totals')).toHaveText(/合计加班 [\d.]+ 小时，[1-9]\d* 人/);
+});

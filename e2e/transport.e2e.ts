@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { expectTop, openFieldEntry, toast, topScreen } from './helpers';
 import { pickFirst } from './inspectionForm';
 
 /**
@@ -8,15 +8,7 @@ import { pickFirst } from './inspectionForm';
  */
 test('a transport report with its total, listed and changed by its author', async ({ page }) => {
   const plate = `浙A${String(Date.now() % 100000).padStart(5, '0')}`;
-  await openApp(page);
-  await signIn(page, demo.orv01);
-  await expectTop(page, 'pages/index/index');
-  await page.locator('[data-test="tab-bar"]').getByText('现场', { exact: true }).click();
-  await expectTop(page, 'pages/checking/checking');
-  await expect(async () => {
-    await topScreen(page).locator('[data-entry="运输填报"]').click();
-    await expectTop(page, 'pages/checking/carReport/carReport');
-  }).toPass({ timeout: 15_000 });
+  await openFieldEntry(page, '运输填报', 'pages/checking/carReport/carReport');
   // the demo trips of the week
   await expect(topScreen(page).getByTestId('log-card').first()).toContainText('车次');
 

@@ -79,13 +79,15 @@ function offsetAt(zone: string, ms: number): number {
  */
 function instantIn(zone: string, y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number {
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
-  let guess = asUtc - offsetAt(zone, asUtc);
-  // two rounds settle the offset at the instant itself (it may differ across a change)
-  guess = asUtc - offsetAt(zone, guess);
-  const earlier = asUtc - offsetAt(zone, guess - 3 * 60 * 60 * 1000);
-  const [ey, emo, ed, eh, emi] = wallOf(zone, earlier);
-  if (earlier < guess && ey === y && emo === mo && ed === d && eh === h && emi === mi) return earlier;
-  return guess;
+  // the offsets a day before and after cover both sides of any clock change near the time
+  const before = asUtc - offsetAt(zone, asUtc - DAY_MS);
+  const after = asUtc - offsetAt(zone, asUtc + DAY_MS);
+  const shows = (ms: number): boolean => {
+    const [wy, wmo, wd, wh, wmi, ws] = wallOf(zone, ms);
+    return wy === y && wmo === mo && wd === d && wh === h && wmi === mi && ws === s;
+  };
+  const valid = [before, after].filter(shows);
+  return valid.length ? Math.min(...valid) : before;
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -124,3 +126,9 @@ export function clockOf(zone: string | null | undefined, now: () => number = Dat
     },
   };
 }
+
+/** The clock of a company: its zone, "Asia/Shanghai" unless its settings say otherwise. */
+export const companyClock = (company: { time_zone?: string | null }): Clock => clockOf(company.time_zone);
+
+/** The clock of the default zone, for what has no company (demo data, the update server). */
+export const DEFAULT_CLOCK: Clock = clockOf(DEFAULT_TIME_ZONE);

@@ -12,6 +12,7 @@ import { checkInEndpoints } from './routes/checkin.ts';
 import { workGroupEndpoints } from './routes/workgroup.ts';
 import { overtimeEndpoints } from './routes/overtime.ts';
 import { employEndpoints } from './routes/employ.ts';
+import { leaveEndpoints } from './routes/leave.ts';
 import { groupEndpoints } from './routes/group.ts';
 import { messageEndpoints } from './routes/message.ts';
 import { noticeEndpoints } from './routes/notice.ts';
@@ -49,6 +50,7 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...approvalEndpoints,
   ...shareEndpoints,
   ...verifyEndpoints,
+  ...leaveEndpoints,
   ...workGroupEndpoints,
   ...overtimeEndpoints,
   ...statisticsEndpoints,

@@ -113,3 +113,28 @@ describe('creates with an Idempotency-Key', () => {
     expect(res.statusCode).toBe(400);
   });
 });
+
+describe('a fair share of the server per user', () => {
+  it('turns a user’s reads past the share away with 503 and Retry-After, and leaves other users be', async () => {
+    const small = await freshServer({ demoEmployees: 10, settings: { readsPerUser: 2 } });
+    try {
+      const [a, b] = [await signIn(small, 'orv01', '13800000001', 'orv123'), await signIn(small, 'orv01', '13800000002', 'orv123')];
+      const read = (t: string) => post(small, '/c/orv01/api/Security/SelectQualityByIf', t, { Value5: 0, Value6: 50 });
+      const burst = await Promise.all([...Array(12)].map(() => read(a)).concat([read(b)]));
+      const mine = burst.slice(0, 12);
+      const busy = mine.filter((r) => r.statusCode === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      expect(mine.filter((r) => r.statusCode === 200).length).toBeGreaterThanOrEqual(2);
+      expect(busy[0].headers['retry-after']).toBe('1');
+      expect(busy[0].json()).toEqual({ status: 'ERROR', message: '请求过多，请稍后重试' });
+      expect(burst[12].statusCode).toBe(200);
+      // every share came back: the next reads go through
+      expect((await Promise.all([read(a), read(a)])).map((r) => r.statusCode)).toEqual([200, 200]);
+      // writes are not held to it
+      const writes = await Promise.all([...Array(6)].map(() => post(small, '/c/orv01/api/Message/SendChatMessage', a, { To: '13800000002', Text: '收到' })));
+      expect(writes.every((r) => r.statusCode === 200)).toBe(true);
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -279,6 +279,38 @@ declare module 'fastify' {
   }
 }
 
+// ---- a fair share of the server per user -----------------------------------------------------------
+
+export const READS_BUSY_MESSAGE = '请求过多，请稍后重试';
+/** Seconds a read refused for its user's share asks the client to wait. */
+export const READS_RETRY_AFTER_S = 1;
+
+/** The reads running per user; past the setting's count a user's further reads are turned away. */
+class ReadShares {
+  private readonly running = new Map<number, number>();
+  constructor(private readonly limit: () => number) {}
+
+  take(userId: number): boolean {
+    const mine = this.running.get(userId) ?? 0;
+    if (mine >= this.limit()) return false;
+    this.running.set(userId, mine + 1);
+    return true;
+  }
+
+  give(userId: number): void {
+    const mine = (this.running.get(userId) ?? 1) - 1;
+    if (mine > 0) this.running.set(userId, mine);
+    else this.running.delete(userId);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user whose read share this request holds, given back once it is answered. */
+    readShareOf?: number;
+  }
+}
+
 // ---- registration --------------------------------------------------------------------------------
 
 /** The endpoint a route was registered from, or undefined for a route registered outside this piece. */
@@ -305,6 +337,20 @@ function answerOf(result: unknown): Answer {
 export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPluginAsync<RouteOptions> {
   return async (app, { db }) => {
     const tokenCheck = requireToken(db);
+    const shares = new ReadShares(() => app.settings.readsPerUser);
+    // A read's share is taken once its user is known and given back however it ends.
+    const takeShare = async (request: FastifyRequest, reply: FastifyReply) => {
+      const userId = currentSession(request).user.id;
+      if (!shares.take(userId)) {
+        return reply.code(503).header('retry-after', String(READS_RETRY_AFTER_S)).send(refuse(READS_BUSY_MESSAGE));
+      }
+      request.readShareOf = userId;
+    };
+    const giveShare = async (request: FastifyRequest) => {
+      if (request.readShareOf === undefined) return;
+      shares.give(request.readShareOf);
+      request.readShareOf = undefined;
+    };
     for (const e of endpoints) {
       const isWrite = Boolean(e.create || e.write);
       const isPublic = e.access.kind === 'public';
@@ -323,7 +369,9 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
           validatorCompiler: strictCompiler,
           schemaErrorFormatter: (errors) =>
             Object.assign(new Error(schemaRefusal(errors as ErrorObject[])), { statusCode: 400, fieldRefusal: true }),
-          onRequest: isPublic ? [] : [tokenCheck],
+          onRequest: isPublic ? [] : isWrite ? [tokenCheck] : [tokenCheck, takeShare],
+          onResponse: giveShare,
+          onRequestAbort: giveShare,
           preValidation: async (request, reply) => {
             // A missing body is an empty one for bodies of optional fields.
             if (request.body === undefined && e.body && e.body.type === 'object') request.body = {};

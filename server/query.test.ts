@@ -1,3 +1,4 @@
+import { clockOf } from './clock.ts';
 import { describe, expect, it } from 'vitest';
 import BetterSqlite3 from 'better-sqlite3';
 import { containing, escapeLike, filterText, likeAny, timeRangeOf } from './query.ts';
@@ -29,10 +30,14 @@ describe('filterText', () => {
 });
 
 describe('timeRangeOf', () => {
-  it('bounds the first day from its start and the last day up to the start of the next', () => {
+  it('bounds the first day from its start and the last day up to the start of the next, in the company’s zone', () => {
     expect(timeRangeOf('2025-03-01', '2025-03-31')).toEqual({
-      from: new Date('2025-03-01T00:00:00').getTime(),
-      to: new Date('2025-04-01T00:00:00').getTime(),
+      from: Date.parse('2025-03-01T00:00:00+08:00'),
+      to: Date.parse('2025-04-01T00:00:00+08:00'),
+    });
+    expect(timeRangeOf('2025-03-01', '2025-03-09', clockOf('America/New_York'))).toEqual({
+      from: Date.parse('2025-03-01T00:00:00-05:00'),
+      to: Date.parse('2025-03-10T00:00:00-04:00'),
     });
   });
 

@@ -2,6 +2,7 @@
  * Readers of the generic query fields (`Value1`...`Value8`) of list filters: clients send numbers or
  * numeric text alike, and null or "" for "not set". Paging is `pageWindow` of paging.ts.
  */
+import type { Clock } from './clock.ts';
 import { dayBound, isDay, textOf } from './domain/fields.ts';
 import { pageWindow, type PageWindow } from './paging.ts';
 
@@ -60,9 +61,10 @@ export const BAD_DATE = '日期格式不正确';
 export function timeRangeOf(
   first: unknown,
   last: unknown,
+  clock?: Clock,
 ): { from: number | null; to: number | null } | null {
-  const from = dayBound(first);
-  const to = dayBound(last, true);
+  const from = dayBound(first, false, clock);
+  const to = dayBound(last, true, clock);
   return from === undefined || to === undefined ? null : { from, to };
 }
 

@@ -32,6 +32,11 @@ export interface ServerSettings {
   /** ORVANEL_COMPANY_QUOTA_MB: stored pictures per company, in MiB. */
   companyQuotaBytes: number;
   /**
+   * ORVANEL_READS_PER_USER: reads of the company API one user may have running at once; more are
+   * answered 503 with `Retry-After`, so that one user cannot slow the others.
+   */
+  readsPerUser: number;
+  /**
    * ORVANEL_UPDATE_KEY_DIR: folder of the update signing key pair (`private.pem`, `public.pem`),
    * outside the repository; default `~/.config/orvanel/update-key`.
    */
@@ -83,6 +88,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     testHooks: env.ORVANEL_TEST_HOOKS === '1',
     uploadsAtOnce: count(env.ORVANEL_UPLOADS_AT_ONCE, 24),
     companyQuotaBytes: count(env.ORVANEL_COMPANY_QUOTA_MB, 2048) * 1024 * 1024,
+    readsPerUser: count(env.ORVANEL_READS_PER_USER, 16),
     updateKeyDir: defaultUpdateKeyDir(env),
   };
 }

@@ -30,4 +30,9 @@ export const approvalMigrations: readonly Migration[] = [
         (2101, '出勤审批', 201), (2102, '加班审批', 202), (2103, '计件审批', 203), (2104, '临工审批', 204);
     `,
   },
+  {
+    // a record may name the one user who decides it (a leave request's chosen approver)
+    name: 'approval-assignee',
+    sql: 'ALTER TABLE approvals ADD COLUMN assignee_id INTEGER REFERENCES users(id);',
+  },
 ];

@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { attendanceMigrations } from './attendanceSchema.ts';
 import { checkInMigrations } from './checkInSchema.ts';
 import { transportMigrations } from './transportSchema.ts';
+import { leaveMigrations } from './leaveSchema.ts';
 import { applicationMigrations } from './applicationSchema.ts';
 import { approvalMigrations } from './approvalSchema.ts';
 import { overtimeMigrations } from './overtimeSchema.ts';
@@ -111,6 +112,7 @@ export function openDatabase(file: string | null): Database {
     ...transportMigrations,
     ...shareMigrations,
     ...approvalMigrations,
+    ...leaveMigrations,
     ...overtimeMigrations,
     ...statisticsMigrations,
   ]);

@@ -2,6 +2,7 @@ import { seedApplications } from './seed/applications.ts';
 import { seedCheckIns } from './seed/checkIn.ts';
 import { seedLabour } from './seed/labour.ts';
 import { seedCarReports } from './seed/transport.ts';
+import { seedLeave } from './seed/leave.ts';
 import { seedMessageData } from './seed/message.ts';
 import { hashPassword } from '../auth.ts';
 import { foldAscii, type Database } from './index.ts';
@@ -418,6 +419,7 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   seedCheckIns(db);
   seedLabour(db);
   seedCarReports(db);
+  seedLeave(db);
   if (options.historyDays) seedAttendanceHistory(db, { days: options.historyDays });
 }
 

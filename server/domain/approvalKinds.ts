@@ -3,8 +3,17 @@
 // on that table.
 import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
-import { act, approvalById, APPROVAL_STATE, STATE_TEXT, type ApprovalAction, type ApprovalRow } from './approvals.ts';
+import {
+  act,
+  approvalById,
+  APPROVAL_STATE,
+  assignedTo,
+  STATE_TEXT,
+  type ApprovalAction,
+  type ApprovalRow,
+} from './approvals.ts';
 import { ATTENDANCE_KIND, daysOf } from './attendance.ts';
+import { LEAVE_KIND, leaveOf } from './leave.ts';
 import { describeOvertimeSave, OVERTIME_KIND } from './overtime.ts';
 import { TNO } from './rights.ts';
 
@@ -52,9 +61,32 @@ function describeAttendanceSheet(db: Database, companyId: number, sheetId: numbe
   };
 }
 
+function describeLeave(db: Database, companyId: number, id: number): Described | null {
+  const leave = leaveOf(db, companyId, id);
+  if (!leave) return null;
+  const span = `${leave.StartTime} 至 ${leave.EndTime}`;
+  return {
+    Title: `${leave.UserName} ${leave.LeaveType}`,
+    Lines: [`时间：${span}`, `时长：${leave.Duration}`, `事由：${leave.Reason}`],
+    Fields: [
+      { Label: '请假人', Value: leave.UserName },
+      { Label: '请假类型', Value: leave.LeaveType },
+      { Label: '开始时间', Value: leave.StartTime },
+      { Label: '结束时间', Value: leave.EndTime },
+      { Label: '时长', Value: leave.Duration },
+      { Label: '请假事由', Value: leave.Reason },
+      { Label: '指定审批人', Value: leave.ApproverName },
+    ],
+    Columns: [],
+    Rows: [],
+  };
+}
+
 /** Every approved kind by its name; a kind not listed here is neither listed nor decided. */
 export const APPROVAL_KINDS: Readonly<Record<string, ApprovalKind>> = {
   [ATTENDANCE_KIND]: { right: TNO.attendanceApproval, title: '出勤审批', describe: describeAttendanceSheet },
+  // decided only by the approver the request names (its record's assignee)
+  [LEAVE_KIND]: { right: TNO.leaveApproval, title: '请假审批', describe: describeLeave },
   [OVERTIME_KIND]: { right: TNO.overtimeApproval, title: '加班审批', describe: describeOvertimeSave },
 };
 
@@ -77,14 +109,15 @@ export interface KindCount {
 }
 
 export function pendingCounts(db: Database, companyId: number, userId: number, held: ReadonlySet<number>): KindCount[] {
-  const count = cachedStatement<[number, string, number], { n: number }>(
+  const count = cachedStatement<[number, string, number, number], { n: number }>(
     db,
-    'SELECT count(*) AS n FROM approvals WHERE company_id = ? AND kind = ? AND state = 0 AND submitter_id <> ?',
+    `SELECT count(*) AS n FROM approvals WHERE company_id = ? AND kind = ? AND state = 0 AND submitter_id <> ?
+       AND (assignee_id IS NULL OR assignee_id = ?)`,
   );
   return decidableKinds(held).map((kind) => ({
     Kind: kind,
     Title: APPROVAL_KINDS[kind].title,
-    Pending: count.get(companyId, kind, userId)?.n ?? 0,
+    Pending: count.get(companyId, kind, userId, userId)?.n ?? 0,
   }));
 }
 
@@ -152,11 +185,12 @@ export function approvalPage(
         `${JOINED} WHERE a.company_id = ? AND a.kind = ? AND a.state IN (1, 2)
          ORDER BY a.decided_at DESC, a.id DESC LIMIT ? OFFSET ?`,
       ).all(companyId, kind, window.limit, window.offset)
-    : cachedStatement<[number, string, number, number, number], JoinedRow>(
+    : cachedStatement<[number, string, number, number, number, number], JoinedRow>(
         db,
         `${JOINED} WHERE a.company_id = ? AND a.kind = ? AND a.state = 0 AND a.submitter_id <> ?
+           AND (a.assignee_id IS NULL OR a.assignee_id = ?)
          ORDER BY a.id LIMIT ? OFFSET ?`,
-      ).all(companyId, kind, userId, window.limit, window.offset);
+      ).all(companyId, kind, userId, userId, window.limit, window.offset);
   return rows.map((r) => cardOf(r, def.describe(db, companyId, r.ref_id), wall));
 }
 
@@ -190,7 +224,7 @@ export function approvalDetail(
     Fields: described?.Fields ?? [],
     Columns: described?.Columns ?? [],
     Rows: described?.Rows ?? [],
-    MayDecide: pending && mayDecide && !own,
+    MayDecide: pending && mayDecide && !own && assignedTo(row, userId),
     MayWithdraw: pending && own,
   };
 }

@@ -24,6 +24,7 @@ export interface Asker {
 }
 
 export const NO_APPROVAL_RIGHT = '没有审批权限';
+export const NOT_ASSIGNEE = '只有指定的审批人可以审批';
 export const OWN_REPORT = '不能审批自己提交的记录';
 export const ALREADY_DECIDED = '该记录已审批，请刷新后重试';
 export const ALREADY_WITHDRAWN = '该记录已撤回';
@@ -73,12 +74,21 @@ export interface ApprovalRow {
   approver_id: number | null;
   comment: string;
   decided_at: number | null;
+  /** The one user who decides the record; null: any holder of the kind's right. */
+  assignee_id: number | null;
 }
 
 const COLUMNS =
-  'id, company_id, kind, ref_id, submitter_id, submitted_at, state, approver_id, comment, decided_at';
+  'id, company_id, kind, ref_id, submitter_id, submitted_at, state, approver_id, comment, decided_at, assignee_id';
 
-/** Files a new pending record for a report; returns its id. Run inside the report's write. */
+/** Whether the record is the user's to decide as far as its named decider goes. */
+export const assignedTo = (row: Pick<ApprovalRow, 'assignee_id'>, userId: number): boolean =>
+  row.assignee_id === null || row.assignee_id === userId;
+
+/**
+ * Files a new pending record for a report; returns its id. Run inside the report's write.
+ * `assigneeId` names the one user who may decide it (else any holder of the kind's right).
+ */
 export function submitApproval(
   db: Database,
   companyId: number,
@@ -86,12 +96,13 @@ export function submitApproval(
   refId: number,
   submitterId: number,
   now = Date.now(),
+  assigneeId: number | null = null,
 ): number {
   const info = cachedStatement(
     db,
-    `INSERT INTO approvals (company_id, kind, ref_id, submitter_id, submitted_at, state)
-     VALUES (?, ?, ?, ?, ?, 0)`,
-  ).run(companyId, kind, refId, submitterId, now);
+    `INSERT INTO approvals (company_id, kind, ref_id, submitter_id, submitted_at, state, assignee_id)
+     VALUES (?, ?, ?, ?, ?, 0, ?)`,
+  ).run(companyId, kind, refId, submitterId, now, assigneeId);
   return Number(info.lastInsertRowid);
 }
 
@@ -161,6 +172,8 @@ export function act(
     .transaction((): { ok: true; row: ApprovalRow } | { ok: false; message: string } => {
       const row = approvalById(db, companyId, id);
       if (!row) return { ok: false, message: '审批记录不存在' };
+      if (action !== 'withdraw' && mayDecide(row.kind) && !assignedTo(row, userId))
+        return { ok: false, message: NOT_ASSIGNEE };
       const next = transition(
         row.state,
         action,

@@ -1,9 +1,14 @@
-/** Dates as the API carries them: "YYYY-MM-DD" days and "YYYY-MM-DD HH:mm:ss" times, in server local time. */
-import { dateTimeText, isDay } from './fields.ts';
+/**
+ * Dates as the API carries them: "YYYY-MM-DD" days and "YYYY-MM-DD HH:mm:ss" times, in the
+ * company's time zone (the clock's), whatever the zone of the host.
+ */
+import { DEFAULT_CLOCK, type Clock } from '../clock.ts';
+import { isDay } from './fields.ts';
 
-export const localDateTime = (at: Date = new Date()): string => dateTimeText(at.getTime());
+export const localDateTime = (at: Date = new Date(), clock: Clock = DEFAULT_CLOCK): string =>
+  clock.dateTime(at.getTime());
 
-export const localDate = (at: Date = new Date()): string => localDateTime(at).slice(0, 10);
+export const localDate = (at: Date = new Date(), clock: Clock = DEFAULT_CLOCK): string => clock.day(at.getTime());
 
 /**
  * The day of a date text that starts with "YYYY-MM-DD" (a time may follow, as in the dates the

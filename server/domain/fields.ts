@@ -1,4 +1,5 @@
 // Checks of the values that clients write: each answers the users' message for a refusal, or null.
+import { DEFAULT_CLOCK, type Clock } from '../clock.ts';
 
 /** A JSON object (not an array or null), as a body or one of its entries must be. */
 export const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -96,21 +97,20 @@ export function idOf(value: unknown): number | null {
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-/** Local wall-clock time as "YYYY-MM-DD HH:mm:ss", the way dates with a time are sent. */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+/**
+ * The wall time of an instant as "YYYY-MM-DD HH:mm:ss", the way dates with a time are sent, in the
+ * company's zone (the clock's; never the host's).
+ */
+export function dateTimeText(ms: number, clock: Clock = DEFAULT_CLOCK): string {
+  return clock.dateTime(ms);
 }
 
 /**
  * A day filter as a time bound in ms: the start of the day, or with `end` the start of the next one.
  * Empty is null (no bound); a text that is no day is undefined.
  */
-export function dayBound(value: unknown, end = false): number | null | undefined {
+export function dayBound(value: unknown, end = false, clock: Clock = DEFAULT_CLOCK): number | null | undefined {
   if (value === null || value === undefined || value === '') return null;
   if (!isDay(value)) return undefined;
-  const d = new Date(`${value}T00:00:00`);
-  if (end) d.setDate(d.getDate() + 1);
-  return d.getTime();
+  return clock.startOf(end ? clock.addDays(value, 1) : value);
 }

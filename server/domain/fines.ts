@@ -2,6 +2,7 @@
  * Rewards and penalties of inspections: filing one (linked to an inspection or to a project of the
  * kind), reading, marking executed and taking the mark back, deleting while not executed, lists.
  */
+import { companyClock } from '../clock.ts';
 import { randomUUID } from 'node:crypto';
 import type { Session } from '../auth.ts';
 import { cachedStatement, type Database } from '../db/index.ts';
@@ -207,7 +208,7 @@ export function createFine(
       photos.join('|'),
       session.user.id,
       session.user.name,
-      localDateTime(now),
+      localDateTime(now, companyClock(session.company)),
     );
     const insert = cachedStatement(
       db,

@@ -7,6 +7,7 @@
  * a reply and its state change are one transaction, so two replies arriving together move it once.
  */
 import type { Session } from '../auth.ts';
+import { companyClock } from '../clock.ts';
 import { cachedStatement, type Database } from '../db/index.ts';
 import { localDateTime } from './dates.ts';
 import { isObject } from './fields.ts';
@@ -119,7 +120,7 @@ export function fileReply(
         verdict,
       );
       if (!step.ok) return step;
-      const at = localDateTime(now);
+      const at = localDateTime(now, companyClock(session.company));
       cachedStatement(
         db,
         `UPDATE qualities SET min_state = ?, state = ?, correct_date = CASE WHEN ? = 1 THEN ? ELSE correct_date END

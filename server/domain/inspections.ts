@@ -8,6 +8,7 @@ import type { Session } from '../auth.ts';
 import { cachedStatement, foldAscii, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
 import { containing, likeAny } from '../query.ts';
+import { companyClock } from '../clock.ts';
 import { localDate, localDateTime } from './dates.ts';
 import {
   KIND_RIGHT,
@@ -298,7 +299,7 @@ export function createQuality(
       qs_type: draft.qsType,
       create_user_id: session.user.id,
       create_name: session.user.name,
-      create_time: localDateTime(now),
+      create_time: localDateTime(now, companyClock(session.company)),
       dep_no: session.company.dep_no,
     });
     const id = Number(lastInsertRowid);
@@ -354,7 +355,7 @@ export function fetchQuality(
   db: Database,
   session: Session,
   qualityId: string,
-  today = localDate(),
+  today = companyClock(session.company).day(),
 ): Quality[] {
   const row = qualityRowByQualityId(db, session.company.id, qualityId);
   if (!row || !mayRead(db, session.user.id, row)) return [];
@@ -411,7 +412,7 @@ export function listQualities(
   session: Session,
   filter: ListFilter,
   page: PageWindow,
-  today = localDate(),
+  today = companyClock(session.company).day(),
 ): Quality[] {
   const allowed = filter.involving === undefined ? visibleKinds(db, session.user.id) : QS_TYPES;
   const kinds = filter.kind === null ? allowed : allowed.filter((k) => k === filter.kind);

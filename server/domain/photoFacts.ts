@@ -271,18 +271,40 @@ export function verifyDigest(db: Database, companyId: number, sha256: string, cl
   return row ? verifiedOf(row, clock) : null;
 }
 
-/** The codes of stored photos of the company by their short names (for the pages that show them). */
-export function codesOfPhotos(db: Database, companyId: number, names: readonly string[]): Record<string, string> {
-  const find = cachedStatement<[number, string], { code: string }>(
+/** What is known of a stored photo, for the pages and documents that show it. */
+export interface PhotoLines {
+  /** "XXXX-XXXX", or null for a photo without a code. */
+  code: string | null;
+  statedTime: string | null;
+  address: string | null;
+  note: string | null;
+}
+
+/** The verification facts of stored photos of the company by their short names (those that have any). */
+export function photoFactsOf(db: Database, companyId: number, names: readonly string[]): Map<string, PhotoLines> {
+  const find = cachedStatement<[number, string], { code: string | null; stated_time: string | null; address: string | null; note: string | null }>(
     db,
-    `SELECT f.code FROM photo_facts f JOIN uploads up ON up.id = f.upload_id
-     WHERE up.company_id = ? AND up.name = ? AND f.code IS NOT NULL`,
+    `SELECT f.code, f.stated_time, f.address, f.note FROM photo_facts f JOIN uploads up ON up.id = f.upload_id
+     WHERE up.company_id = ? AND up.name = ?`,
   );
-  const codes: Record<string, string> = {};
+  const found = new Map<string, PhotoLines>();
   for (const name of names) {
     const row = find.get(companyId, name);
-    if (row) codes[name] = formatCode(row.code);
+    if (row)
+      found.set(name, {
+        code: row.code ? formatCode(row.code) : null,
+        statedTime: row.stated_time,
+        address: row.address,
+        note: row.note,
+      });
   }
+  return found;
+}
+
+/** The codes of stored photos of the company by their short names (for the pages that show them). */
+export function codesOfPhotos(db: Database, companyId: number, names: readonly string[]): Record<string, string> {
+  const codes: Record<string, string> = {};
+  for (const [name, facts] of photoFactsOf(db, companyId, names)) if (facts.code) codes[name] = facts.code;
   return codes;
 }
 

@@ -1,6 +1,6 @@
 // Progress reports: the quantity done on a task plan on a day, added to the plan's completed quantity.
 import { cachedStatement, type Database } from '../db/index.ts';
-import { STORED_NAME } from './uploads.ts';
+import { readPhotoList } from './uploads.ts';
 import { idOf, isDay, numberOf, textRefusal } from './fields.ts';
 
 export const MAX_PROGRESS_PHOTOS = 5;
@@ -42,9 +42,10 @@ export function addProgress(
   const noteRefusal = textRefusal(note, { label: '备注', max: 200 });
   if (noteRefusal) return { refusal: noteRefusal };
   if (typeof photos !== 'string') return { refusal: '图片不正确' };
-  const names = photos ? photos.split('|') : [];
-  if (names.length > MAX_PROGRESS_PHOTOS) return { refusal: `最多只能上传${MAX_PROGRESS_PHOTOS}张图片` };
-  if (names.some((n) => !STORED_NAME.test(n))) return { refusal: '图片不正确' };
+  // Only pictures this company uploaded may be named.
+  const read = readPhotoList(db, companyId, photos, MAX_PROGRESS_PHOTOS);
+  if ('refusal' in read) return read;
+  const stored = read.photos.join('|');
 
   return db
     .transaction((): ProgressResult => {
@@ -57,7 +58,7 @@ export function addProgress(
         db,
         `INSERT INTO progress_reports (company_id, task_plan_id, author_id, report_date, amount, note, photos, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(companyId, planId, userId, body.ReportDate, amount, note, photos, now);
+      ).run(companyId, planId, userId, body.ReportDate, amount, note, stored, now);
       cachedStatement(
         db,
         'UPDATE task_plans SET work_amount_comp = round(work_amount_comp + ?, 3) WHERE id = ?',

@@ -36,6 +36,7 @@ export const TNO = {
   overtimeApproval: 2102,
   pieceWorkApproval: 2103,
   casualLabourApproval: 2104,
+  leaveApproval: 2105,
 } as const;
 
 /** The answer to a write by a user without the function it needs. */

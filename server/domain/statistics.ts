@@ -40,7 +40,18 @@ export const yuanOf = (fen: number): number => Number((fen / 100).toFixed(2));
 
 // ---- filters ----------------------------------------------------------------------------------
 
+/**
+ * The tables of day records that the queries read alike: attendance (days in tenths) and overtime
+ * (hours in tenths), each with its employee, day, tenths and booked project.
+ */
+export type RecordTable = 'attendance' | 'overtime';
+
+/** A table's condition for records that count (attendance keeps deleted rows, marked). */
+const LIVE: Readonly<Record<RecordTable, string>> = { attendance: 'a.is_del = 0', overtime: '1 = 1' };
+
 export interface AttendFilter {
+  /** The table read; attendance unless said. */
+  table?: RecordTable;
   from: string;
   to: string;
   projectNo: string | null;
@@ -53,7 +64,7 @@ export interface AttendFilter {
 /** The WHERE of the attendance filter, from fixed fragments for the filters that are set. */
 export function filterWhere(f: AttendFilter): string {
   return [
-    'a.company_id = @company AND a.is_del = 0 AND a.work_date BETWEEN @from AND @to',
+    `a.company_id = @company AND ${LIVE[f.table ?? 'attendance']} AND a.work_date BETWEEN @from AND @to`,
     f.projectNo !== null ? 'a.project_no = @project' : '',
     f.workType !== null ? 'e.work_type = @workType' : '',
     f.groupId !== null
@@ -106,7 +117,7 @@ export function attendPage(
     db,
     `SELECT a.id AS ID, a.employee_id AS EID, e.user_no AS UserNo, e.name AS UserName, a.work_date AS WorkTime,
          a.tenths, a.project_no AS ProjectNo, a.project_name AS ProjectName
-       FROM attendance a JOIN employees e ON e.id = a.employee_id
+       FROM ${f.table ?? 'attendance'} a JOIN employees e ON e.id = a.employee_id
        WHERE ${filterWhere(f)}
        ORDER BY a.work_date DESC, e.user_no, a.id
        LIMIT @limit OFFSET @offset`,
@@ -127,7 +138,7 @@ export function attendTotals(db: Database, companyId: number, f: AttendFilter): 
   const row = cachedStatement<Record<string, unknown>, { tenths: number; heads: number; records: number }>(
     db,
     `SELECT COALESCE(SUM(a.tenths), 0) AS tenths, COUNT(DISTINCT a.employee_id) AS heads, COUNT(*) AS records
-       FROM attendance a JOIN employees e ON e.id = a.employee_id
+       FROM ${f.table ?? 'attendance'} a JOIN employees e ON e.id = a.employee_id
        WHERE ${filterWhere(f)}`,
   ).get(filterValues(companyId, f));
   return { WorkCount: daysOf(row?.tenths ?? 0), Heads: row?.heads ?? 0, Records: row?.records ?? 0 };

@@ -122,7 +122,7 @@ export function exportAttendQuery(
   >(
     db,
     `SELECT e.user_no, e.name, a.work_date, a.tenths, a.project_name, w.fname AS work_type
-       FROM attendance a JOIN employees e ON e.id = a.employee_id
+       FROM ${f.table ?? 'attendance'} a JOIN employees e ON e.id = a.employee_id
        LEFT JOIN parameters w ON w.company_id = e.company_id AND w.list_no = 5 AND w.bm = e.work_type
        WHERE ${filterWhere(f)}
        ORDER BY a.work_date DESC, e.user_no, a.id`,
@@ -132,21 +132,22 @@ export function exportAttendQuery(
     for (const r of statement.iterate(values))
       yield [r.user_no, r.name, r.work_date, daysOf(r.tenths), r.project_name, r.work_type ?? ''];
   }
-  return writeWorkbook(`出勤查询_${f.from}_${f.to}.xlsx`, [
+  const overtime = f.table === 'overtime';
+  return writeWorkbook(`${overtime ? '加班查询' : '出勤查询'}_${f.from}_${f.to}.xlsx`, [
     {
-      name: '出勤记录',
+      name: overtime ? '加班记录' : '出勤记录',
       filter: [
         ['日期', `${f.from} 至 ${f.to}`],
         projectLine(db, companyId, f.projectNo),
         ['姓名/拼音', f.text || '全部'],
-        ['合计工日', totals.WorkCount],
-        ['出勤人数', totals.Heads],
+        [overtime ? '合计加班(小时)' : '合计工日', totals.WorkCount],
+        [overtime ? '加班人数' : '出勤人数', totals.Heads],
       ],
       columns: [
         { title: '工号' },
         { title: '姓名' },
         { title: '日期' },
-        { title: '出勤(天)', format: 'days' },
+        { title: overtime ? '加班(小时)' : '出勤(天)', format: 'days' },
         { title: '项目', width: 24 },
         { title: '工种' },
       ],

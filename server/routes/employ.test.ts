@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idCheckChar } from '../db/seed/applications.ts';
 import { validIdNumber } from '../domain/applications.ts';
-import { freshServer, multipart, PICTURES, post, signIn } from '../testkit.ts';
+import { freshServer, multipart, PICTURES, post, signIn, uploadPicture } from '../testkit.ts';
 
 let app: FastifyInstance;
 let token: string;
@@ -152,9 +152,21 @@ describe('progress reports', () => {
     ['four decimals', { Amount: 1.0001 }, '完成工程量须为正数，最多三位小数'],
     ['no date', { ReportDate: '' }, '填报日期不正确'],
     ['an unknown plan', { TaskPlanID: 999999 }, '任务计划不存在'],
+    ['a picture never uploaded', { Photos: `${'a'.repeat(32)}.jpg` }, '照片不存在，请重新上传'],
+    ['six pictures', { Photos: Array(6).fill(`${'a'.repeat(32)}.jpg`).join('|') }, '最多上传5张照片'],
   ])('refuses %s', async (_case, change, message) => {
     const body = { TaskPlanID: aPlan().id, ReportDate: '2026-12-24', Amount: 1, Note: '', ...change };
     expect((await api('/ProjectTask/AddProgress', body)).json()).toEqual({ status: 'ERROR', message });
+  });
+
+  it("refuses another company's picture and keeps the company's own", async () => {
+    const own = await uploadPicture(app, '/c/orv01/files/api/Images/UpReportFiles', token);
+    const foreign = await uploadPicture(app, '/c/trial/files/api/Images/UpReportFiles', trialToken);
+    const body = { TaskPlanID: aPlan().id, ReportDate: '2026-12-24', Amount: 1 };
+    expect((await api('/ProjectTask/AddProgress', { ...body, Photos: foreign })).json().message).toBe(
+      '照片不存在，请重新上传',
+    );
+    expect((await api('/ProjectTask/AddProgress', { ...body, Photos: own })).json().status).toBe('SUCCESS');
   });
 
   it("refuses another company's plan", async () => {

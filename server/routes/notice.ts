@@ -14,7 +14,7 @@ export const noticeEndpoints: readonly AnyEndpoint[] = [
         Title: n.Title,
         Conment: n.Conment,
         Creater: n.Creater,
-        CreateTime: dateTimeText(n.created_at),
+        CreateTime: dateTimeText(n.created_at, clock),
       })),
   }),
 ];

@@ -19,8 +19,8 @@ export const photoEndpoints: readonly AnyEndpoint[] = [
     path: '/Photo/SelectMyPhotos',
     access: right(TNO.camera),
     body: Body({ Value1: Field.text(30), Value2: Field.text(30), Value3: Field.integer(), Value4: Field.integer() }),
-    handler: ({ db, session: { company, user }, body }) => {
-      const range = timeRangeOf(body.Value1, body.Value2);
+    handler: ({ db, session: { company, user }, body, clock }) => {
+      const range = timeRangeOf(body.Value1, body.Value2, clock);
       if (!range) return withStatus(400, refuse(BAD_DATE));
       const rows = cachedStatement<Record<string, unknown>, PhotoRow>(
         db,
@@ -29,7 +29,7 @@ export const photoEndpoints: readonly AnyEndpoint[] = [
            AND (@from IS NULL OR created_at >= @from) AND (@to IS NULL OR created_at < @to)
          ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
       ).all({ company: company.id, user: user.id, ...range, ...pageWindow(body.Value3, body.Value4) });
-      return rows.map(({ created_at, ...p }) => ({ ...p, CreateTime: dateTimeText(created_at) }));
+      return rows.map(({ created_at, ...p }) => ({ ...p, CreateTime: dateTimeText(created_at, clock) }));
     },
   }),
 ];

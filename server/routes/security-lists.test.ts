@@ -145,9 +145,9 @@ describe('SelectQualityNotRectified1', () => {
 
 describe('SelectAllPagesA', () => {
   it.each([
-    ['13800000001', (tnos: number[]) => tnos.length === 30 && !tnos.includes(1051)],
+    ['13800000001', (tnos: number[]) => tnos.length === 31 && !tnos.includes(1051)],
     ['13800000005', (tnos: number[]) => tnos.length === 1 && tnos[0] === 83],
-    ['13800000002', (tnos: number[]) => tnos.length === 31],
+    ['13800000002', (tnos: number[]) => tnos.length === 32],
   ])('gives %s their own rights', async (account, holds) => {
     const token = await signIn(app, 'orv01', account, 'orv123');
     const rows = (await post(app, '/c/orv01/api/URS/SelectAllPagesA', token)).json();

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHARE_LIFETIME_MS, sharedRecord, shareTokenHash, sweepShares } from '../domain/shares.ts';
-import { freshServer, post, signInAll, uploadPicture } from '../testkit.ts';
+import { pdfText } from '../pdfText.ts';
+import { bearer, freshServer, multipart, PICTURES, post, signInAll, uploadPicture } from '../testkit.ts';
 
 let app: FastifyInstance;
 let zhang: string; // 13800000001: creates the record, holds every inspection right
@@ -46,7 +47,7 @@ async function addPatrol(ImageFiles: string, dCorrect: object[]) {
     Notify: [],
     dCorrect,
   });
-  expect(res.json().status).toBe('SUCCESS');
+  expect(res.json()).toMatchObject({ status: 'SUCCESS' });
   return res.json() as { ID: number; QualityID: string };
 }
 
@@ -179,3 +180,68 @@ describe('the share site', () => {
     }
   });
 });
+
+describe('the notice as a PDF', () => {
+  /** A patrol with one photo that carries a verification code, and a rectification reply. */
+  async function recordWithCode() {
+    const code = (await post(app, '/c/orv01/files/api/Images/ReservePhotoCode', zhang, { StatedTime: '2027-01-03 09:30:00', Address: '滨江区江南大道' })).json().Code;
+    const body = await multipart([{ filename: 'a.jpg', data: Uint8Array.from([...PICTURES.jpg, 7, 7]) }], { PhotoCode: code });
+    const upload = await app.inject({ method: 'POST', url: '/c/orv01/files/api/Images/UpQuality', headers: { ...body.headers, ...bearer(zhang) }, payload: body.payload });
+    const made = await addPatrol(upload.json()[0].shortName, [
+      { CorrectType: 1, CorrectUserID: '13800000005', CorrectName: '安全员' },
+      { CorrectType: 2, CorrectUserID: '13800000002', CorrectName: '李工' },
+    ]);
+    await call('AddCorrectReply', safety, { QualityID: made.QualityID, CorrectContent: '护栏已装好', CorrectImages: '' });
+    return { ...made, code };
+  }
+
+  const pdfOf = (body: unknown) => post(app, '/share/api/MyTest/QualityPdf', null, body);
+
+  it('lays out the record, its photo lines, the reply, the signature lines and the codes', async () => {
+    const made = await recordWithCode();
+    const { Token } = await mint(zhang, made.QualityID);
+    const res = await pdfOf({ id: made.ID, token: Token });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    const text = (await pdfText(res.rawPayload)).replace(/\s+/g, '');
+    for (const expected of [
+      'Orvanel示范建设集团',
+      '巡检整改通知单',
+      made.QualityID,
+      '三号楼东侧',
+      '临边防护缺失',
+      '补设防护栏杆',
+      '2026-12-20',
+      '安全员',
+      `防伪码${made.code}`,
+      '拍摄时间：2027-01-0309:30:00',
+      '整改情况',
+      '护栏已装好',
+      '待复检',
+      '签发人（签字）：',
+      '接收单位（签字）：',
+      `照片防伪码：${made.code}`,
+    ])
+      expect(text).toContain(expected);
+    // the font is subset: the file stays far below the 8 MB of the whole font
+    expect(res.rawPayload.length).toBeLessThan(400_000);
+
+    // the same PDF by address, as the app's download asks for it
+    const byAddress = await app.inject({ method: 'GET', url: `/share/api/MyTest/QualityPdf?id=${made.ID}&token=${Token}` });
+    expect(byAddress.statusCode).toBe(200);
+  });
+
+  it('renders nothing without a live token of that record', async () => {
+    const made = await recordWithCode();
+    const { Token } = await mint(zhang, made.QualityID);
+    for (const body of [{ id: made.ID }, { id: record.ID, token: Token }, { id: made.ID, token: 'x'.repeat(43) }]) {
+      const res = await pdfOf(body);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ status: 'ERROR', message: '该分享链接已失效' });
+    }
+    await call('RevokeQualityShare', zhang, { Value1: made.QualityID });
+    expect((await pdfOf({ id: made.ID, token: Token })).statusCode).toBe(404);
+  });
+});
+

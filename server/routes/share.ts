@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { companyBySlug, cachedStatement, type CompanyRow, type Database } from '../db/index.ts';
+import { companyClock } from '../clock.ts';
 import { localDateTime } from '../domain/dates.ts';
 import { mayRead, qualityRowByQualityId } from '../domain/inspections.ts';
 import { codesOfPhotos } from '../domain/photoFacts.ts';
@@ -16,11 +17,16 @@ import {
   type AccessContext,
   type AnyEndpoint,
 } from '../endpoints.ts';
-import { ok, perMinute, refuse, serviceAddress, type RouteOptions } from '../http.ts';
+import { ok, perMinute, refuse, requestOrigin, serviceAddress, type RouteOptions } from '../http.ts';
+import { clockOf } from '../clock.ts';
+import { noticeDocumentOf, shareLinkOf } from '../domain/noticeDocument.ts';
+import { renderNoticePdf } from '../domain/noticePdf.ts';
 
 export const SHARE_GONE_MESSAGE = '该分享链接已失效';
 /** Reads of shared records per source address and minute. */
 export const SHARE_READS_PER_MINUTE = 120;
+/** PDFs of shared records per source address and minute. */
+export const PDFS_PER_MINUTE = 20;
 
 type LinkBody = Partial<Record<'id' | 'token', unknown>>;
 const bodyOf = (request: FastifyRequest): LinkBody =>
@@ -36,7 +42,7 @@ export function sharedView(request: FastifyRequest, shared: SharedRecord, compan
     message: '',
     CompanyName: company.dep_name,
     PhotoBase: `${serviceAddress(request, company.id, 1) || serviceAddress(request, company.id, 2)}/Quality/`,
-    ExpiresAt: localDateTime(new Date(shared.expiresAt)),
+    ExpiresAt: localDateTime(new Date(shared.expiresAt), companyClock(company)),
     Quality: shared.record,
     RecordList: shared.replies,
   };
@@ -66,7 +72,17 @@ function sharedAnswer(request: FastifyRequest, db: Database, shared: SharedRecor
     ...sharedView(request, shared, company),
     PhotoCodes: codesOfPhotos(db, company.id, photos),
     VerifyBase: api ? `${api}/verify/` : '',
+    PdfPath: 'api/MyTest/QualityPdf',
   };
+}
+
+/** The notice's PDF of a shared record; its QR code carries the share link of the same token. */
+async function sharedPdf(request: FastifyRequest, db: Database, shared: SharedRecord, company: CompanyRow, token: string) {
+  const api = serviceAddress(request, company.id, 2);
+  const files = serviceAddress(request, company.id, 1) || api;
+  const href = shareLinkOf(`${requestOrigin(request)}/share`, shared, { api, files }, token);
+  const expiresAt = clockOf(company.time_zone).dateTime(shared.expiresAt);
+  return renderNoticePdf(await noticeDocumentOf(db, request.server.uploadRoot, company, shared, { href, expiresAt }));
 }
 
 /** Minting and revoking share links of a record, and the record read by a link's token. */
@@ -163,6 +179,23 @@ export const shareSiteRoutes: FastifyPluginAsync<RouteOptions> = async (app, { d
     if (!body) return reply.callNotFound();
     return reply.headers(headers).type(type).send(body);
   });
+  // The notice's PDF by the link's `{ id, token }`: posted by the share page, asked for by address
+  // by the app's download (the token is kept out of the log).
+  const pdf = async (request: FastifyRequest, reply: FastifyReply, link: LinkBody) => {
+    const shared = sharedRecord(db, link.token, link.id, null);
+    const owner = shared && companyById(db, shared.companyId);
+    reply.header('cache-control', 'no-store').header('x-robots-tag', 'noindex');
+    if (!shared || !owner) return reply.code(404).send(refuse(SHARE_GONE_MESSAGE));
+    const bytes = await sharedPdf(request, db, shared, owner, String(link.token));
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `attachment; filename="notice-${shared.record.ID}.pdf"`)
+      .send(bytes);
+  };
+  const pdfLimit = { config: { rateLimit: perMinute(PDFS_PER_MINUTE) } };
+  app.post('/share/api/MyTest/QualityPdf', pdfLimit, (request, reply) => pdf(request, reply, bodyOf(request)));
+  app.get('/share/api/MyTest/QualityPdf', pdfLimit, (request, reply) => pdf(request, reply, request.query as LinkBody));
+
   // The share site's own address for the record: the token names the company.
   app.post(
     '/share/api/MyTest/SelectQuality',

@@ -38,6 +38,7 @@ type Values = Partial<Record<`Value${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8}`, unknown>>;
 const QUERY_RIGHT_MESSAGE = '没有出勤查询的权限';
 const STATS_RIGHT_MESSAGE = '没有出勤统计的权限';
 const CHECK_IN_RIGHT_MESSAGE = '没有打卡查询的权限';
+const OVERTIME_RIGHT_MESSAGE = '没有加班查询的权限';
 const BAD_RANGE = '日期范围不正确';
 const BAD_MONTH = '月份不正确';
 
@@ -217,6 +218,34 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
     handler: ({ db, session, body }) =>
       staffStatistics(db, session.company.id, body.Value2 ?? '') ?? withStatus(400, refuse(BAD_MONTH)),
   }),
+  // The same query over overtime hours ("加班查询").
+  endpoint({
+    path: '/Statis/SelectOvertimeByIf',
+    access: right(TNO.overtimeQuery),
+    body: queryBody,
+    handler: ({ db, session, body }) => {
+      const f = attendFilterOf(body);
+      if (!f) return withStatus(400, refuse(BAD_RANGE));
+      return attendPage(
+        db,
+        session.company.id,
+        { ...f, table: 'overtime' },
+        pageWindow(body.Value5, body.Value6, 30),
+      );
+    },
+  }),
+  endpoint({
+    path: '/Statis/SelectOvertimeTotal',
+    access: right(TNO.overtimeQuery),
+    denied: refuse(OVERTIME_RIGHT_MESSAGE),
+    body: queryBody,
+    handler: ({ db, session, body }) => {
+      const f = attendFilterOf(body);
+      return f
+        ? attendTotals(db, session.company.id, { ...f, table: 'overtime' })
+        : withStatus(400, refuse(BAD_RANGE));
+    },
+  }),
   // The check-ins of the filter (`Value5` page, `Value6` size) and their totals ("打卡查询").
   endpoint({
     path: '/Statis/SelectCheckInByIf',
@@ -266,6 +295,19 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
       } else if (body.Kind === 'staff') file = exportStaff(db, id, body.Value2 ?? '');
       else return withStatus(400, refuse('导出类型不正确'));
       return file ? sendFile(reply, await file) : withStatus(400, refuse(BAD_MONTH));
+    },
+  }),
+  endpoint({
+    path: '/Statis/ExportOvertime',
+    access: right(TNO.overtimeQuery),
+    download: true,
+    body: queryBody,
+    handler: async ({ db, session, body, reply }) => {
+      const found = attendFilterOf(body);
+      if (!found) return withStatus(400, refuse(BAD_RANGE));
+      const f = { ...found, table: 'overtime' as const };
+      const id = session.company.id;
+      return sendFile(reply, await exportAttendQuery(db, id, f, attendTotals(db, id, f)));
     },
   }),
   endpoint({

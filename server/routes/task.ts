@@ -31,8 +31,8 @@ export const taskEndpoints: readonly AnyEndpoint[] = [
       Value4: Field.integer(),
       Value5: Field.integer(),
     }),
-    handler: ({ db, session: { user, company }, body }) => {
-      const range = timeRangeOf(body.Value2, body.Value3);
+    handler: ({ db, session: { user, company }, body, clock }) => {
+      const range = timeRangeOf(body.Value2, body.Value3, clock);
       if (!range) return withStatus(400, refuse(BAD_DATE));
       const code = integerOf(body.Value1);
       const state = code === 0 || code === 1 ? code : -1;
@@ -47,7 +47,7 @@ export const taskEndpoints: readonly AnyEndpoint[] = [
       ).all({ user: user.id, state, ...range, ...pageWindow(body.Value4, body.Value5) });
       return rows.map(({ created_at, ...t }) => ({
         ...t,
-        CreateDate: dateTimeText(created_at),
+        CreateDate: dateTimeText(created_at, clock),
         DepNo: company.dep_no,
       }));
     },

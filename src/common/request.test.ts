@@ -109,6 +109,39 @@ describe('request function', () => {
   });
 });
 
+describe('a busy server', () => {
+  /** Answers each request with the next of `replies` (status and Retry-After), the last one after that. */
+  function serveSeries(replies: [number, string | null][]) {
+    const sent: number[] = [];
+    setFetch(async () => {
+      const [status, retryAfter] = replies[Math.min(sent.length, replies.length - 1)];
+      sent.push(Date.now());
+      return new Response('{"status":"ERROR","message":"忙"}', {
+        status,
+        headers: retryAfter === null ? {} : { 'retry-after': retryAfter },
+      });
+    });
+    return sent;
+  }
+
+  it.each([
+    ['503 with Retry-After 1, then 200', [[503, '1'], [200, null]], 2, 200, 1000],
+    ['503 twice: asked once more only', [[503, '1'], [503, '1']], 2, 503, 1000],
+    ['a pause over the cap waits the cap', [[503, '600'], [200, null]], 2, 200, 10_000],
+    ['503 without Retry-After: no second try', [[503, null]], 1, 503, 0],
+    ['a date for Retry-After: no second try', [[503, 'Wed, 21 Oct 2026 07:28:00 GMT']], 1, 503, 0],
+  ] as const)('%s', async (_case, replies, tries, status, pauseMs) => {
+    sessionStore().setApiUrlBase('http://api.test/c/x');
+    const sent = serveSeries(replies as unknown as [number, string | null][]);
+    const done = request({ url: '/api/Any' });
+    await vi.advanceTimersByTimeAsync(pauseMs + 1);
+    const reply = await done;
+    expect(sent).toHaveLength(tries);
+    expect(reply.statusCode).toBe(status);
+    if (tries === 2) expect(sent[1] - sent[0]).toBeGreaterThanOrEqual(pauseMs);
+  });
+});
+
 describe('interceptor', () => {
   it.each([
     ['a relative path gets the base', '/api/X', 'http://b/c/x', 'http://b/c/x/api/X'],

@@ -111,22 +111,46 @@ export function isTokenRefused(body: unknown): boolean {
   return b.Message === 'Token已过期' || b.Code === 402 || b.Code === 401;
 }
 
+/** The longest pause a "busy" answer may ask for before its one retry, in seconds. */
+export const MAX_RETRY_AFTER_S = 10;
+
+/**
+ * The pause a 503 asks for with `Retry-After` (seconds, at most MAX_RETRY_AFTER_S), or null when
+ * the reply is no such answer.
+ */
+export function busyPause(reply: Pick<Reply, 'statusCode' | 'header'>): number | null {
+  if (reply.statusCode !== 503) return null;
+  const raw = Object.entries(reply.header ?? {}).find(([k]) => k.toLowerCase() === 'retry-after')?.[1];
+  if (raw === undefined || !/^\s*\d+\s*$/.test(raw)) return null;
+  return Math.min(Number(raw), MAX_RETRY_AFTER_S) * 1000;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
  * Sends one request to the company's API server with the bearer token. Resolves with the reply
- * whatever its status; rejects with the platform's failure record when no reply came.
+ * whatever its status; rejects with the platform's failure record when no reply came. A server
+ * that answers "busy" (503 with `Retry-After`) is asked once more after the pause it names.
  */
 export default async function request<T = unknown>(options: ApiRequestOptions = {}): Promise<Reply<T>> {
   const token = storedToken();
   const base = apiBase();
   if (!base && !options.background) scheduleReturnToLogin();
-  const reply = await platformRequest<T>({
-    url: base + (options.url ?? ''),
-    data: options.data ?? {},
-    method: options.method ?? 'POST',
-    dataType: options.type,
-    timeout: options.timeout ?? DEFAULT_TIMEOUT,
-    header: { ...options.header, Authorization: 'Bearer ' + token },
-  });
+  const send = () =>
+    platformRequest<T>({
+      url: base + (options.url ?? ''),
+      data: options.data ?? {},
+      method: options.method ?? 'POST',
+      dataType: options.type,
+      timeout: options.timeout ?? DEFAULT_TIMEOUT,
+      header: { ...options.header, Authorization: 'Bearer ' + token },
+    });
+  let reply = await send();
+  const wait = busyPause(reply);
+  if (wait !== null) {
+    await pause(wait);
+    reply = await send();
+  }
   if (isTokenRefused(reply.data)) {
     if (!options.background) scheduleReturnToLogin();
   } else if (!options.background && reply.statusCode < 500) {

@@ -42,6 +42,20 @@ export function setFetch(fn?: FetchFn): void {
   fetchImpl = fn ?? ((input, init) => globalThis.fetch(input, init));
 }
 
+/** Told of every exchange that completed (any status), with the address it went to. */
+export type ReplyObserver = (url: string, reply: Reply) => void;
+
+const observers: ReplyObserver[] = [];
+
+/** Adds an observer of completed exchanges; the returned function removes it again. */
+export function observeReplies(o: ReplyObserver): () => void {
+  observers.push(o);
+  return () => {
+    const at = observers.indexOf(o);
+    if (at >= 0) observers.splice(at, 1);
+  };
+}
+
 export function addInterceptor(i: Interceptor): () => void {
   interceptors.push(i);
   return () => {
@@ -105,7 +119,9 @@ export async function request<T = unknown>(input: RequestOptions): Promise<Reply
   try {
     const res = await fetchImpl(url, { method, headers: header, body, signal });
     const text = await res.text();
-    return { statusCode: res.status, header: headersOf(res), data: parseBody(text, options.dataType) as T };
+    const reply = { statusCode: res.status, header: headersOf(res), data: parseBody(text, options.dataType) as T };
+    for (const o of [...observers]) o(url, reply);
+    return reply;
   } catch (e) {
     const aborted = signal.aborted;
     throw {

@@ -9,6 +9,8 @@ export const WITHDRAW_QUESTION = '确定撤回吗？';
 export interface WithdrawOptions {
   /** Runs after an answered withdrawal (the report's list starts over). */
   after: () => unknown;
+  /** The question asked first; by default "确定撤回吗？". */
+  question?: string;
   confirm?: (question: string) => Promise<boolean>;
   toast?: (message: string) => void;
   send?: typeof sendWithdraw;
@@ -36,7 +38,7 @@ export function useWithdraw(options: WithdrawOptions) {
   });
 
   async function withdraw(approvalId: number): Promise<boolean> {
-    if (f.saving.value || !(await confirm(WITHDRAW_QUESTION))) return false;
+    if (f.saving.value || !(await confirm(options.question ?? WITHDRAW_QUESTION))) return false;
     f.form.id = approvalId;
     return (await f.save(({ idempotencyKey }) => send(approvalId, idempotencyKey))) === 'answered';
   }

@@ -60,13 +60,17 @@ export interface QueryKind<R> {
   unit: string;
 }
 
-export type QueryKindName = 'attendance' | 'checkins';
+export type QueryKindName = 'attendance' | 'overtime' | 'checkins';
 
 export const days = (value: number): string => floatFormat(value, '0.#');
 
 const num = (t: QueryTotals, key: string): number => Number(t[key]) || 0;
 
-export const QUERY_KINDS: { attendance: QueryKind<AttendQueryRow>; checkins: QueryKind<CheckInQueryRow> } = {
+export const QUERY_KINDS: {
+  attendance: QueryKind<AttendQueryRow>;
+  overtime: QueryKind<AttendQueryRow>;
+  checkins: QueryKind<CheckInQueryRow>;
+} = {
   attendance: {
     list: '/api/Statis/SelectAttendByIf',
     totals: '/api/Statis/SelectAttendTotal',
@@ -82,6 +86,21 @@ export const QUERY_KINDS: { attendance: QueryKind<AttendQueryRow>; checkins: Que
       lines: [`日期:${r.WorkTime}`, `项目:${r.ProjectName}`],
     }),
     unit: '天',
+  },
+  overtime: {
+    list: '/api/Statis/SelectOvertimeByIf',
+    totals: '/api/Statis/SelectOvertimeTotal',
+    exportKind: 'overtime',
+    fileName: (from, to) => `加班查询_${from}_${to}.xlsx`,
+    filters: ['project', 'workType', 'group'],
+    totalsText: (t) =>
+      `合计加班 ${days(num(t, 'WorkCount'))} 小时，${num(t, 'Heads')} 人，${num(t, 'Records')} 条`,
+    card: (r) => ({
+      title: `${r.UserName}（${r.UserNo}）`,
+      figure: `${days(r.WorkCount)} 小时`,
+      lines: [`日期:${r.WorkTime}`, `项目:${r.ProjectName}`],
+    }),
+    unit: '小时',
   },
   checkins: {
     list: '/api/Statis/SelectCheckInByIf',

@@ -7,13 +7,14 @@ import { showToast } from '@/shell/device';
 /** The reference server's spreadsheets of the queries and of the statistics, fetched as downloads. */
 const EXPORT_PATHS: Readonly<Record<ExportKind, string>> = {
   query: '/api/Statis/ExportQuery',
+  overtime: '/api/Statis/ExportOvertime',
   checkins: '/api/Statis/ExportCheckIns',
   month: '/api/Statis/Export',
   employees: '/api/Statis/Export',
   staff: '/api/Statis/Export',
 };
 
-export type ExportKind = 'query' | 'checkins' | 'month' | 'employees' | 'staff';
+export type ExportKind = 'query' | 'overtime' | 'checkins' | 'month' | 'employees' | 'staff';
 
 export type ExportValues = Record<string, string | number | null | undefined>;
 

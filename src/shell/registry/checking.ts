@@ -17,7 +17,7 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/wdrw/wdrw', () => import('@/pages/checking/wdrw/wdrw.vue'), {
     title: '我的任务列表',
   }),
-  placeholder('pages/checking/wyqj/wyqj', '我要请假'),
+  screen('pages/checking/wyqj/wyqj', () => import('@/pages/checking/wyqj/wyqj.vue'), { title: '我要请假' }),
   placeholder('pages/checking/lsgsb/lsgsb', '临时工上报'),
   screen('pages/checking/sgrz/sgrz', () => import('@/components/fieldlog/LogList.vue'), {
     title: '施工日志',
@@ -47,7 +47,7 @@ export const checkingRoutes: RouteDef[] = [
   placeholder('pages/checking/lsgsb/lsgzsb/lsgzsb', '临时工上报'),
   placeholder('pages/checking/lsgsb/xzdw/xzdw', '选择单位'),
   placeholder('pages/checking/lsgsb/xzdw/gssb/gssb', '工时上报'),
-  placeholder('pages/checking/wyqj/qjtj/qjtj', '请假申请'),
+  screen('pages/checking/wyqj/qjtj/qjtj', () => import('@/pages/checking/wyqj/qjtj/qjtj.vue'), { title: '请假申请' }),
   screen('pages/checking/cqcx/cqcx', () => import('@/components/statistics/QueryList.vue'), {
     title: '出勤查询',
     props: { kind: 'attendance' },
@@ -55,7 +55,10 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/cqcx/cqcxxx/cqcxxx', () => import('@/pages/checking/cqcx/cqcxxx/cqcxxx.vue'), {
     title: '出勤详情',
   }),
-  placeholder('pages/checking/jbcx/jbcx', '加班查询'),
+  screen('pages/checking/jbcx/jbcx', () => import('@/components/statistics/QueryList.vue'), {
+    title: '加班查询',
+    props: { kind: 'overtime' },
+  }),
   placeholder('pages/checking/jbcx/jbcxxx/jbcxxx', '加班详情'),
   screen('pages/checking/dkcx/dkcx', () => import('@/components/statistics/QueryList.vue'), {
     title: '打卡查询',
@@ -85,8 +88,14 @@ export const checkingRoutes: RouteDef[] = [
   }),
   placeholder('pages/checking/jbtj/ygjbytj/ygjbytj', '员工加班按月统计'),
   placeholder('pages/checking/jbtj/ygyjbmx/ygyjbmx', '员工月加班明细'),
-  placeholder('pages/checking/wyqj/qjtj/axsqj', '按小时请假'),
-  placeholder('pages/checking/wyqj/qjtj/atqj', '按天请假'),
+  screen('pages/checking/wyqj/qjtj/axsqj', () => import('@/pages/checking/wyqj/qjtj/LeaveForm.vue'), {
+    title: '按小时请假',
+    props: { mode: 'hour' },
+  }),
+  screen('pages/checking/wyqj/qjtj/atqj', () => import('@/pages/checking/wyqj/qjtj/LeaveForm.vue'), {
+    title: '按天请假',
+    props: { mode: 'day' },
+  }),
   screen('pages/checking/carReport/carReport', () => import('@/components/fieldlog/LogList.vue'), {
     title: '车辆上报',
     props: { kind: 'transport' },

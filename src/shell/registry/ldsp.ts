@@ -17,7 +17,7 @@ export const ldspRoutes: RouteDef[] = [
   placeholder('pages/ldsp/kpsp/kpsp', '开票审批'),
   placeholder('pages/ldsp/cgsp/cgsp', '采购审批'),
   placeholder('pages/ldsp/bzjsp/bzjsp', '保证金审批'),
-  placeholder('pages/ldsp/qjsp/qjsp', '请假审批'),
+  screen('pages/ldsp/qjsp/qjsp', approvalScreen, { title: '请假审批' }),
   placeholder('pages/ldsp/jjsp/jjsp', '计件审批'),
   placeholder('pages/ldsp/zjjhsp/zjjhsp', '资金计划审批'),
   placeholder('pages/ldsp/jxdasp/jxdasp', '机械档案审批'),

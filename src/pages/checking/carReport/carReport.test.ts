@@ -46,14 +46,19 @@ describe('useCarReportForm', () => {
     const control = { upload: vi.fn(async () => undefined), lists: [] as UploadEntry[] } as WmUploadExpose;
     const vm = useCarReportForm(item, () => control, {
       fetchProjects: async () => [{ ProjectNo: 'XM0101', ProjectName: '滨江花园二期', PYM: 'BJHYEQ' }],
-      send: async (path, body) => {
-        sent.push({ path, body: body as Record<string, unknown> });
-        return { status: 'SUCCESS', message: '保存成功' };
-      },
       pickUnit: async () => UNIT,
       locate: () => Promise.reject(new Error('no position')),
       toast: (m) => toasts.push(m),
-      form: { afterAnswer: async () => undefined, getItem: () => null, setItem: () => undefined, removeItem: () => undefined },
+      form: {
+        afterAnswer: async () => undefined,
+        getItem: () => null,
+        setItem: () => undefined,
+        removeItem: () => undefined,
+        deliver: async ({ path, body }) => {
+          sent.push({ path, body: JSON.parse(body) as Record<string, unknown> });
+          return { data: { status: 'SUCCESS', message: '保存成功' } };
+        },
+      },
     });
     return { vm, sent, toasts };
   }

@@ -20,7 +20,6 @@ import {
   getNowTime,
   SetDate,
   showToast,
-  UniRequest,
 } from '@/shell/common';
 import {
   CAR_REPORT_RULES,
@@ -37,7 +36,6 @@ export const CAR_UNIT_PATH = '/pages/checking/carReport/carUnit';
 
 export interface CarReportFormDeps {
   fetchProjects(): Promise<unknown>;
-  send(path: string, body: object, idempotencyKey: string): Promise<unknown>;
   pickUnit(projectNo: string): Promise<ContractEntry | null>;
   locate: typeof locateHere;
   locatedProjectName(lon: number, lat: number): Promise<string>;
@@ -50,7 +48,6 @@ export interface CarReportFormDeps {
 
 const defaultDeps: CarReportFormDeps = {
   fetchProjects: async () => (await selectProject()).data,
-  send: async (path, body, key) => (await UniRequest(path, body, { 'Idempotency-Key': key })).data,
   pickUnit: (projectNo) => pickFrom<ContractEntry>(`${CAR_UNIT_PATH}?ProjectNo=${encodeURIComponent(projectNo)}`),
   locate: locateHere,
   locatedProjectName: loadLocatedProjectName,
@@ -80,6 +77,7 @@ export function useCarReportForm(
   const f = useForm<CarReportForm, string[]>({
     presets: () => (record ? carReportFormOf(record, deps.today()) : newCarReport(deps.today())),
     rules: CAR_REPORT_RULES,
+    queue: { summary: (r) => [r.PlateNo.trim(), r.Cargo.trim()].filter(Boolean).join(' ') },
     draft:
       id === undefined
         ? { key: ADD_CAR_REPORT_PATH, extra: { take: () => formPhotos.names(), restore: (kept) => formPhotos.restore(kept) } }
@@ -152,7 +150,7 @@ export function useCarReportForm(
 
   function save() {
     const path = id === undefined ? '/api/CarReport/AddCarReport' : '/api/CarReport/ModifyCarReport';
-    return f.save(({ idempotencyKey }) => deps.send(path, carReportBody(form, formPhotos.photoNames(), id), idempotencyKey));
+    return f.submit(() => ({ path, body: carReportBody(form, formPhotos.photoNames(), id) }));
   }
 
   async function open(): Promise<void> {

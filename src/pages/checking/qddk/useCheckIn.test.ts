@@ -38,21 +38,25 @@ function setup(options: { site?: object; today?: CheckInRecord[]; locate?: () =>
   const toasts: string[] = [];
   const sent: Record<string, unknown>[] = [];
   let today = options.today ?? [];
+  const send =
+    options.send ??
+    (async (body: { Kind: 1 | 2 }) => {
+      sent.push(body as unknown as Record<string, unknown>);
+      const stored = record({ ID: today.length + 1, Kind: body.Kind });
+      today = [...today, stored];
+      return { status: 'SUCCESS', message: '打卡成功', Record: stored };
+    });
   const control = { upload: vi.fn(async () => undefined), lists: [] as UploadEntry[] } as WmUploadExpose;
   const vm = useCheckIn(() => control, {
     locate: options.locate ?? (async () => ({ longitude: 120.2105, latitude: 30.2086, accuracy: 12, address: '杭州市滨江区江南大道588号' })),
     fetchSite: async () => options.site ?? INSIDE,
     fetchToday: async () => ({ Today: '2027-01-04', Records: today }),
-    send:
-      options.send ??
-      (async (body) => {
-        sent.push(body as Record<string, unknown>);
-        const stored = record({ ID: today.length + 1, Kind: (body as { Kind: 1 | 2 }).Kind });
-        today = [...today, stored];
-        return { status: 'SUCCESS', message: '打卡成功', Record: stored };
-      }),
     toast: (m) => toasts.push(m),
-    form: { toast: (m) => toasts.push(m) },
+    form: {
+      toast: (m) => toasts.push(m),
+      deliver: async ({ body }) => ({ data: await send(JSON.parse(body)) }),
+      keep: () => Promise.reject(new Error('a check-in is never kept')),
+    },
   });
   return { vm, toasts, sent };
 }

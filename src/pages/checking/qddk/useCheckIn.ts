@@ -25,7 +25,6 @@ export interface CheckInDeps {
   locate(): Promise<Located>;
   fetchSite(lon: number, lat: number): Promise<unknown>;
   fetchToday(): Promise<unknown>;
-  send(body: object, idempotencyKey: string): Promise<unknown>;
   now(): Date;
   toast(message: string): void;
   userName(): string;
@@ -41,7 +40,6 @@ const defaultDeps: CheckInDeps = {
   },
   fetchSite: async (lon, lat) => (await UniRequest('/api/CheckIn/SelectSiteByLocation', { Lon: lon, Lat: lat })).data,
   fetchToday: async () => (await UniRequest('/api/CheckIn/SelectTodayCheckIn', {})).data,
-  send: async (body, key) => (await UniRequest('/api/CheckIn/AddCheckIn', body, { 'Idempotency-Key': key })).data,
   now: () => new Date(),
   toast: showToast,
   userName: () => GetUserInfo().UserName,
@@ -184,6 +182,7 @@ export function useCheckIn(photos: () => PhotoControl | null | undefined, overri
   const f = useForm<{ Note: string }>({
     presets: () => ({ Note: '' }),
     // a check-in is sent now or not at all: its time and place are those of the tap
+    queue: false,
     notReached: NEEDS_NETWORK,
     rules: [
       { test: (form) => !field.value || form.Note.trim() !== '', message: NOTE_REQUIRED },
@@ -215,19 +214,17 @@ export function useCheckIn(photos: () => PhotoControl | null | undefined, overri
     }
     const here = position.value as Located;
     const kind = summary.value.next;
-    await f.save(async ({ idempotencyKey }) =>
-      deps.send(
-        {
-          Kind: kind,
-          Lon: here.longitude,
-          Lat: here.latitude,
-          Accuracy: here.accuracy ?? null,
-          Note: field.value ? f.form.Note.trim() : '',
-          Photo: formPhotos.photoNames()[0] ?? '',
-        },
-        idempotencyKey,
-      ),
-    );
+    await f.submit(() => ({
+      path: '/api/CheckIn/AddCheckIn',
+      body: {
+        Kind: kind,
+        Lon: here.longitude,
+        Lat: here.latitude,
+        Accuracy: here.accuracy ?? null,
+        Note: field.value ? f.form.Note.trim() : '',
+        Photo: formPhotos.photoNames()[0] ?? '',
+      },
+    }));
   }
 
   /** Opening: the day's list and the position at once. */

@@ -14,6 +14,7 @@ import { followUpAction, shareCardOf, useXzzg, SHARE_COPIED, type XzzgDeps } fro
 
 const aQuality = (over: Partial<Quality> = {}) =>
   ({ ID: 12, QualityID: 'Q12', DepNo: 'D01', MinState: 0, State: 0, CheckResult: 0, QSType: 1, ...over }) as Quality;
+const pdfBlob = new Blob(['%PDF-'], { type: 'application/pdf' });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const page = (id: number, $vm: Record<string, unknown> = {}) => ({ id, route: `r${id}`, options: {}, $vm }) as PageInstance;
 
@@ -33,6 +34,10 @@ function notice(over: Partial<XzzgDeps> = {}) {
     mintShare: vi.fn(async () => ({ token: 'tok_en', expiresAt: '2027-02-02 10:00:00', mayRevoke: true })),
     revokeShare: vi.fn(async () => ({ ok: true, message: '已撤销分享' })),
     confirm: vi.fn(async () => true),
+    download: vi.fn(async (): Promise<Blob | null> => pdfBlob),
+    save: vi.fn(),
+    canShareFile: vi.fn(() => false),
+    shareFile: vi.fn(async () => 'shared' as const),
     account: () => '13800000001',
     ...over,
   };
@@ -230,5 +235,33 @@ describe('useXzzg', () => {
     await vm.revokeShare();
     expect(deps.toast).toHaveBeenLastCalledWith('只有填报人或有该功能权限的人可以撤销分享');
     expect(vm.shared.value).not.toBeNull();
+  });
+
+  it('exports the PDF by a new token at the share site and saves it; a device that shares files offers that after', async () => {
+    const { vm, deps } = notice();
+    await vm.open({ item: 'Q12' });
+    vi.mocked(deps.mintShare).mockResolvedValueOnce({ token: 'pdf_tok', expiresAt: 'x', mayRevoke: true });
+    await vm.exportPdf();
+    expect(deps.download).toHaveBeenCalledWith('https://share.test/api/MyTest/QualityPdf?id=12&token=pdf_tok');
+    expect(deps.save).toHaveBeenCalledWith(pdfBlob, '整改通知单-Q12.pdf');
+    expect(deps.toast).toHaveBeenCalledWith('PDF已保存');
+    expect(vm.exported.value).toBeNull();
+
+    vi.mocked(deps.canShareFile).mockReturnValue(true);
+    await vm.exportPdf();
+    await vm.sharePdf();
+    expect(deps.shareFile).toHaveBeenCalledWith(pdfBlob, '整改通知单-Q12.pdf');
+  });
+
+  it.each([
+    ['no token is given', { mintShare: vi.fn(async () => null) }],
+    ['the download fails', { download: vi.fn(async () => null) }],
+  ])('says the export failed when %s', async (_case, over) => {
+    const { vm, deps } = notice(over);
+    await vm.open({ item: 'Q12' });
+    await vm.exportPdf();
+    expect(deps.save).not.toHaveBeenCalled();
+    expect(deps.toast).toHaveBeenCalledWith('导出失败，请稍后再试');
+    expect(vm.exporting.value).toBe(false);
   });
 });

@@ -3,7 +3,9 @@ import { computed, getCurrentInstance, shallowRef } from 'vue';
 import { getCurrentPages, navigateTo, onUnload, type PageInstance } from '@/platform/navigation';
 import { osName, pageOrigin } from '@/platform/app';
 import { getStorageText } from '@/platform/storage';
-import { shareLink, type LinkCard, type ShareOutcome } from '@/platform/share';
+import { canShareFile, shareFile, shareLink, type LinkCard, type ShareOutcome } from '@/platform/share';
+import { createDownload } from '@/platform/transfer';
+import { getFile, removeFile, saveBlob } from '@/platform/files';
 import { copyText } from '@/platform/clipboard';
 import { showToast } from '@/shell/common';
 import { wxshareUrl } from '@/shell/device';
@@ -72,6 +74,13 @@ export const SHARE_FAILED = '无法分享，请稍后再试';
 export const SHARE_NOT_READY = '分享链接尚未生成，请稍后再试';
 export const REVOKE_QUESTION = '撤销后，已经发出的分享链接都将无法打开。确定撤销？';
 export const REVOKED = '已撤销分享';
+export const PDF_FAILED = '导出失败，请稍后再试';
+export const PDF_SAVED = 'PDF已保存';
+
+/** The notice's PDF at the share site, opened by a share token of the record. */
+export function pdfAddress(shareSite: string, id: unknown, token: string): string {
+  return `${shareSite}/api/MyTest/QualityPdf?id=${encodeURIComponent(textOf(id))}&token=${encodeURIComponent(token)}`;
+}
 
 /** An address as the shared page needs it: one on our own origin is made absolute. */
 function absolute(address: string): string {
@@ -118,6 +127,11 @@ export interface XzzgDeps extends InspectionRecordDeps {
   mintShare(qualityId: string): Promise<QualityShare | null>;
   revokeShare(qualityId: string): Promise<{ ok: boolean; message: string }>;
   confirm(content: string): Promise<boolean>;
+  /** Downloads an address; the file's contents, or null when it did not answer 200. */
+  download(url: string): Promise<Blob | null>;
+  save(blob: Blob, name: string): void;
+  canShareFile(blob: Blob, name: string): boolean;
+  shareFile(blob: Blob, name: string): Promise<ShareOutcome>;
   /** The signed-in user's account. */
   account(): string;
 }
@@ -135,6 +149,19 @@ const defaultDeps: Partial<XzzgDeps> = {
   mintShare: shareQuality,
   revokeShare: revokeQualityShare,
   confirm: async (content) => (await modal({ title: '撤销分享', content })).confirm,
+  download: (url) =>
+    new Promise((resolve) => {
+      const task = createDownload({ url });
+      task.onComplete((state) => {
+        const blob = state.status === 200 ? getFile(state.filename) : undefined;
+        if (state.filename) removeFile(state.filename);
+        resolve(blob ?? null);
+      });
+      task.start();
+    }),
+  save: saveBlob,
+  canShareFile,
+  shareFile,
   account: () => sessionStore().user?.Account ?? '',
 };
 
@@ -263,8 +290,51 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
     }
   }
 
+  const exporting = shallowRef(false);
+  /** The PDF last exported, while the device could hand it to its share sheet. */
+  const exported = shallowRef<{ blob: Blob; name: string } | null>(null);
+
+  /**
+   * "导出PDF": a new share token of the record (its QR code carries that link), the PDF downloaded
+   * by it and saved on the device; where the share sheet takes files it can be shared after.
+   */
+  async function exportPdf(): Promise<void> {
+    if (exporting.value || !qualityId.value) return;
+    exporting.value = true;
+    exported.value = null;
+    try {
+      const minted = await deps.mintShare(qualityId.value).catch(() => null);
+      const blob = minted ? await deps.download(pdfAddress(deps.shareSite(), record.value.ID, minted.token)) : null;
+      if (!blob) {
+        deps.toast(PDF_FAILED);
+        return;
+      }
+      const name = `整改通知单-${qualityId.value}.pdf`;
+      try {
+        deps.save(blob, name);
+      } catch {
+        deps.toast(PDF_FAILED);
+        return;
+      }
+      deps.toast(PDF_SAVED);
+      if (deps.canShareFile(blob, name)) exported.value = { blob, name };
+    } finally {
+      exporting.value = false;
+    }
+  }
+
+  /** Shares the exported PDF; a tap of its own, as the share sheet needs one. */
+  async function sharePdf(): Promise<void> {
+    const file = exported.value;
+    if (file && (await deps.shareFile(file.blob, file.name)) === 'unavailable') deps.toast('此设备不能分享文件');
+  }
+
   return {
     ...shown,
+    exporting,
+    exported,
+    exportPdf,
+    sharePdf,
     qualityId,
     isIOS,
     action,
