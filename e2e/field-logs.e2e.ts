@@ -21,7 +21,7 @@ async function openEntry(page: Page, entry: string, route: string): Promise<void
   }).toPass({ timeout: 15_000 });
 }
 
-test('a safety log is written, found in the list, and its level changed to 危险', async ({ page }) => {
+test('a safety log is written (once, although saved twice without a change), found in the list, and its level changed to 危险', async ({ page }) => {
   const part = `E2E外架${Date.now() % 100000}`;
   await atHub(page);
   await openEntry(page, '安全日志', 'pages/checking/aqrz/aqrz');
@@ -45,6 +45,17 @@ test('a safety log is written, found in the list, and its level changed to 危�
   await page.locator('.van-action-sheet').getByText('基本安全', { exact: true }).click();
   await form.getByTestId('safe-log-save').click();
   await expect(toast(page, '保存成功')).toBeVisible();
+  // The form stays open; tapped again without a change, the save carries the same request key
+  // and is answered with the first log: the list below holds one.
+  const keys: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/SafeLog/AddSafeLog')) keys.push(r.headers()['idempotency-key'] ?? '');
+  });
+  await expect(form.getByTestId('safe-log-save')).toBeEnabled();
+  const again = page.waitForResponse((r) => r.url().endsWith('/api/SafeLog/AddSafeLog'));
+  await form.getByTestId('safe-log-save').click();
+  expect(((await (await again).json()) as { status: string }).status).toBe('SUCCESS');
+  expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
 
   await form.getByRole('button', { name: '返回' }).click();
   await expectTop(page, 'pages/checking/aqrz/aqrz');

@@ -180,19 +180,35 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return kept && kept.owner === deps.owner() ? kept : undefined;
   }
 
-  /** Sends one item's photos, then the item; what the server made of it. */
+  /**
+   * Sends one item's photos (side by side, as the form's own control does), then the item; what
+   * the server made of it. A photo's short name is kept as soon as it is stored, so a later try
+   * sends only what is missing, never a second copy.
+   */
   async function sendOne(item: OutboxEntry): Promise<{ result: WriteResult; message: string }> {
-    for (const photo of item.photos) {
-      if (photo.uploaded) continue;
-      const reply = await deps.upload(photo);
-      const result = writeResultOf({ statusCode: reply.statusCode, data: { status: 'SUCCESS' } });
-      if (result !== 'ok') return { result, message: textOfRefusal(reply.data) };
-      const name = shortNameOf(reply.data);
-      if (name === null) return { result: 'unreached', message: '' };
-      photo.uploaded = name;
-      // The short name is kept at once: a later try sends the same record, not a second upload.
-      await deps.store.put(item);
-    }
+    const outcomes = await Promise.all(
+      item.photos.map(async (photo): Promise<{ result: WriteResult; message: string }> => {
+        if (photo.uploaded) return { result: 'ok', message: '' };
+        let reply: SendReply;
+        try {
+          reply = await deps.upload(photo);
+        } catch {
+          return { result: 'unreached', message: '' };
+        }
+        const result = writeResultOf({ statusCode: reply.statusCode, data: { status: 'SUCCESS' } });
+        if (result !== 'ok') return { result, message: textOfRefusal(reply.data) };
+        const name = shortNameOf(reply.data);
+        if (name === null) return { result: 'unreached', message: '' };
+        photo.uploaded = name;
+        return { result: 'ok', message: '' };
+      }),
+    );
+    if (item.photos.some((p) => p.uploaded)) await deps.store.put(item);
+    // The worst outcome decides: a refusal stops the item, a missing reply leaves it waiting.
+    const refused = outcomes.find((o) => o.result === 'refused');
+    if (refused) return refused;
+    const other = outcomes.find((o) => o.result !== 'ok');
+    if (other) return other;
     const reply = await deps.send({ ...item.request, body: bodyWithPhotos(item) });
     return { result: writeResultOf(reply), message: writeAnswerOf(reply.data).message };
   }
