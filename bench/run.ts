@@ -11,8 +11,10 @@ const benches = [
   'bench/inspection-list.ts',
   'bench/uploads.ts',
   'bench/durability.ts',
+  'bench/notice-pdf.ts',
   'bench/fairness.ts',
   'bench/statistics.ts',
+  'bench/labour.ts',
 ].filter((f) => existsSync(f));
 for (const file of benches) {
   console.log(`\n### ${file}`);

@@ -55,7 +55,22 @@ test('overtime for three employees, refused over twelve hours, approved by anoth
   await expect(page.locator('.van-dialog')).toContainText(`${name} 当日加班已达12小时`);
   await page.locator('.van-dialog').getByRole('button').first().click();
 
+  // the details show the save pending, with its withdraw
+  await screen.getByRole('button', { name: '加班明细' }).click();
+  await expectTop(page, 'pages/checking/jbsb/jbsbmx/jbsbmx');
+  const card = topScreen(page).getByTestId('overtime-card').filter({ hasText: name }).first();
+  await expect(card).toContainText('待审批');
+  await expect(card.getByRole('button', { name: '撤回' })).toBeVisible();
+
   await approveAsLi(browser, baseURL, date);
+
+  await page.goBack();
+  await expectTop(page, 'pages/checking/jbsb/jbsb');
+  await screen.getByRole('button', { name: '加班明细' }).click();
+  await expectTop(page, 'pages/checking/jbsb/jbsbmx/jbsbmx');
+  const decided = topScreen(page).getByTestId('overtime-card').filter({ hasText: name }).first();
+  await expect(decided).toContainText('已同意');
+  await expect(decided.getByRole('button', { name: '修改' })).toHaveCount(0);
 
   // approved: the save's rows can no longer be changed
   const token = await page.evaluate(() => {

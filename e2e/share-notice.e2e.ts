@@ -11,10 +11,10 @@ import { LIST, NOTICE, findCard, post, search, session } from './notice';
  * without signing in, and sees the rows, the photos and the state; once revoked the link says so.
  */
 
-async function uploadPhoto(request: APIRequestContext, files: string, token: string, photo: Buffer): Promise<string> {
+async function uploadPhoto(request: APIRequestContext, files: string, token: string, photo: Buffer, code = ''): Promise<string> {
   const res = await request.post(`${files}/api/Images/UpQuality`, {
     headers: { Authorization: `Bearer ${token}` },
-    multipart: { file: { name: 'site.jpg', mimeType: 'image/jpeg', buffer: photo } },
+    multipart: { file: { name: 'site.jpg', mimeType: 'image/jpeg', buffer: photo }, ...(code ? { PhotoCode: code } : {}) },
   });
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { shortName: string }[])[0].shortName;
@@ -43,7 +43,9 @@ test('a shared notice opens for its receiver without sign-in, gives its PDF, and
   const { api, token } = await session(page);
   const { files } = await discover(request, new URL(baseURL!).origin);
   const photo = await makePhoto(page);
-  const photos = [await uploadPhoto(request, files, token, photo), await uploadPhoto(request, files, token, photo)];
+  const reserved = await request.post(`${files}/api/Images/ReservePhotoCode`, { headers: { Authorization: `Bearer ${token}` }, data: {} });
+  const code = ((await reserved.json()) as { Code: string }).Code;
+  const photos = [await uploadPhoto(request, files, token, photo, code), await uploadPhoto(request, files, token, photo)];
   const added = (await post(request, api, token, '/api/Security/AddQuality', {
     Body: {
       ProjectNo: 'XM0102',
@@ -74,6 +76,10 @@ test('a shared notice opens for its receiver without sign-in, gives its PDF, and
   await expectTop(page, NOTICE);
   const notice = topScreen(page);
   await expect(notice.getByText(matter)).toBeVisible();
+  // The photo with a verification code shows it, linked to the company's verify page.
+  const codeLink = notice.locator('[data-test="photo-code"]');
+  await expect(codeLink).toHaveText(`防伪码 ${code}`);
+  await expect(codeLink).toHaveAttribute('href', new RegExp(`/c/orv01/verify/${code}$`));
 
   // Without a share sheet the link is copied; the notice then shows how long it stays valid.
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -93,6 +99,7 @@ test('a shared notice opens for its receiver without sign-in, gives its PDF, and
   await expect(other.locator('[data-test="share-state"]')).toHaveText('待整改');
   const thumbs = other.getByRole('button', { name: /^查看照片/ });
   await expect(thumbs).toHaveCount(2);
+  await expect(other.getByRole('link', { name: `防伪码 ${code}` })).toHaveAttribute('href', new RegExp(`/c/orv01/verify/${code}$`));
   await expect(thumbs.first().locator('img')).toHaveJSProperty('complete', true);
   expect(await thumbs.first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await thumbs.first().click();

@@ -228,3 +228,20 @@ test('加班查询 lists the overtime since last month in hours with its totals'
   await expect(query.getByTestId('query-row').first()).toContainText(/[\d.]+ 小时/);
   await expect(query.getByTestId('query-totals')).toHaveText(/合计加班 [\d.]+ 小时，[1-9]\d* 人/);
 });
+
+test('请假查询 lists the requests since last month and narrows them by approval state', async ({ page }) => {
+  const { title } = await lastMonth(page);
+  await atHub(page);
+  await openEntry(page, '请假查询', 'pages/checking/qjcx/qjcx');
+  const query = topScreen(page);
+  await query.getByText('筛选', { exact: true }).click();
+  const panel = page.getByTestId('filter-panel');
+  await pickDay(page, panel.locator('.van-cell').filter({ hasText: '开始时间' }), title, 1);
+  await panel.locator('.van-cell').filter({ hasText: '审批状态' }).click();
+  await page.locator('.van-action-sheet__item', { hasText: '已驳回' }).click();
+  await expect(panel.locator('.van-cell').filter({ hasText: '审批状态' })).toContainText('已驳回');
+  await panel.getByTestId('filter-search').click();
+  const rows = query.getByTestId('query-row');
+  await expect(rows.filter({ hasText: '事假' }).first()).toBeVisible();
+  for (const text of await rows.allInnerTexts()) expect(text).toContain('已驳回');
+});

@@ -30,24 +30,33 @@ export interface ApprovalKind {
   /** The function number whose holders decide these reports. */
   right: number;
   title: string;
-  /** The report of the record, or null when it is gone. */
-  describe(db: Database, companyId: number, refId: number): Described | null;
+  /**
+   * The report of the record, or null when it is gone; with `whole` false only what a card shows
+   * (title and lines), which a list asks for each of its rows.
+   */
+  describe(db: Database, companyId: number, refId: number, whole: boolean): Described | null;
 }
 
-function describeAttendanceSheet(db: Database, companyId: number, sheetId: number): Described | null {
+function describeAttendanceSheet(db: Database, companyId: number, sheetId: number, whole: boolean): Described | null {
   const sheet = cachedStatement<[number, number], { work_date: string }>(
     db,
     'SELECT work_date FROM attendance_sheets WHERE company_id = ? AND id = ?',
   ).get(companyId, sheetId);
   if (!sheet) return null;
-  const rows = cachedStatement<[number], { name: string; project_name: string; tenths: number }>(
+  const sum = cachedStatement<[number], { n: number; total: number; projects: string | null }>(
     db,
-    `SELECT e.name, a.project_name, a.tenths FROM attendance a JOIN employees e ON e.id = a.employee_id
-     WHERE a.sheet_id = ? AND a.is_del = 0 ORDER BY a.project_no, e.user_no, a.id`,
-  ).all(sheetId);
-  const projects = [...new Set(rows.map((r) => r.project_name))].join('、') || '—';
-  const total = rows.reduce((sum, r) => sum + r.tenths, 0);
-  const count = `${rows.length}人，合计${daysOf(total)}天`;
+    `SELECT count(*) AS n, COALESCE(SUM(tenths), 0) AS total, group_concat(DISTINCT project_name) AS projects
+     FROM attendance WHERE sheet_id = ? AND is_del = 0`,
+  ).get(sheetId) ?? { n: 0, total: 0, projects: null };
+  const rows = whole
+    ? cachedStatement<[number], { name: string; project_name: string; tenths: number }>(
+        db,
+        `SELECT e.name, a.project_name, a.tenths FROM attendance a JOIN employees e ON e.id = a.employee_id
+         WHERE a.sheet_id = ? AND a.is_del = 0 ORDER BY a.project_no, e.user_no, a.id`,
+      ).all(sheetId)
+    : [];
+  const projects = sum.projects?.replaceAll(',', '、') || '—';
+  const count = `${sum.n}人，合计${daysOf(sum.total)}天`;
   return {
     Title: `${sheet.work_date} 出勤`,
     Lines: [`项目：${projects}`, `人数：${count}`],
@@ -191,7 +200,7 @@ export function approvalPage(
            AND (a.assignee_id IS NULL OR a.assignee_id = ?)
          ORDER BY a.id LIMIT ? OFFSET ?`,
       ).all(companyId, kind, userId, userId, window.limit, window.offset);
-  return rows.map((r) => cardOf(r, def.describe(db, companyId, r.ref_id), wall));
+  return rows.map((r) => cardOf(r, def.describe(db, companyId, r.ref_id, false), wall));
 }
 
 export interface ApprovalDetail extends ApprovalCard, Omit<Described, 'Title' | 'Lines'> {
@@ -217,7 +226,7 @@ export function approvalDetail(
   const mayDecide = held.has(def.right);
   const own = row.submitter_id === userId;
   if (!mayDecide && !own) return null;
-  const described = def.describe(db, companyId, row.ref_id);
+  const described = def.describe(db, companyId, row.ref_id, true);
   const pending = row.state === APPROVAL_STATE.pending;
   return {
     ...cardOf(row, described, wall),

@@ -5,6 +5,7 @@ import { APPROVAL_STATE, STATE_TEXT, submitApproval, type ApprovalState } from '
 import { isDay, isObject, textOf } from './fields.ts';
 import { TNO } from './rights.ts';
 import { readPhotoList } from './uploads.ts';
+import { nameOrPinyin, nameSearch } from '../query.ts';
 
 export const LEAVE_KIND = 'leave';
 export const LEAVE_TYPES = ['事假', '病假', '年假', '调休', '婚假', '丧假', '产假'] as const;
@@ -269,4 +270,46 @@ export function leaveApprovers(db: Database, companyId: number, userId: number) 
      JOIN user_rights r ON r.user_id = u.id AND r.tno = ?
      WHERE u.company_id = ? AND u.id <> ? ORDER BY u.pym, u.id`,
   ).all(TNO.leaveApproval, companyId, userId);
+}
+
+export interface LeaveFilter {
+  /** Requests that overlap these days. */
+  from: string;
+  to: string;
+  /** Only this user's requests (a user without the right to see everyone's). */
+  userId: number | null;
+  /** Part of the requester's name or pinyin initials; "" for all. */
+  text: string;
+  leaveType: string | null;
+  /** The approval state (0 pending … 3 withdrawn); null for all. */
+  state: number | null;
+}
+
+/** The company's requests of the filter ("请假查询"), latest start first. */
+export function leavesByIf(db: Database, companyId: number, f: LeaveFilter, limit: number, offset: number): LeaveRecord[] {
+  const where = [
+    'l.company_id = @company AND l.start_at <= @toEnd AND l.end_at >= @from',
+    f.userId !== null ? 'l.user_id = @user' : '',
+    f.leaveType !== null ? 'l.leave_type = @type' : '',
+    f.state !== null ? `COALESCE(a.state, ${APPROVAL_STATE.pending}) = @state` : '',
+    f.text ? nameOrPinyin('u.name', 'u.pym') : '',
+  ]
+    .filter(Boolean)
+    .join(' AND ');
+  return cachedStatement<Record<string, unknown>, LeaveRow>(
+    db,
+    `${SELECT} WHERE ${where} ORDER BY l.start_at DESC, l.id DESC LIMIT @limit OFFSET @offset`,
+  )
+    .all({
+      company: companyId,
+      from: f.from,
+      toEnd: `${f.to} 24:00`,
+      ...(f.userId !== null ? { user: f.userId } : {}),
+      ...(f.leaveType !== null ? { type: f.leaveType } : {}),
+      ...(f.state !== null ? { state: f.state } : {}),
+      ...(f.text ? nameSearch(f.text) : {}),
+      limit,
+      offset,
+    })
+    .map(recordOf);
 }

@@ -258,20 +258,26 @@ export function overtimePage(db: Database, companyId: number, f: OvertimeFilters
 }
 
 /** What an approver reads of a save. */
-export function describeOvertimeSave(db: Database, companyId: number, saveId: number) {
+export function describeOvertimeSave(db: Database, companyId: number, saveId: number, whole: boolean) {
   const save = cachedStatement<[number, number], { work_date: string }>(
     db,
     'SELECT work_date FROM overtime_saves WHERE company_id = ? AND id = ?',
   ).get(companyId, saveId);
   if (!save) return null;
-  const rows = cachedStatement<[number], { name: string; project_name: string; tenths: number; reason: string }>(
+  const sum = cachedStatement<[number], { n: number; total: number; projects: string | null }>(
     db,
-    `SELECT e.name, o.project_name, o.tenths, o.reason FROM overtime o JOIN employees e ON e.id = o.employee_id
-     WHERE o.save_id = ? ORDER BY o.project_no, e.user_no, o.id`,
-  ).all(saveId);
-  const total = rows.reduce((sum, r) => sum + r.tenths, 0);
-  const projects = [...new Set(rows.map((r) => r.project_name))].join('、') || '—';
-  const count = `${rows.length}人，合计${hoursOf(total)}小时`;
+    `SELECT count(*) AS n, COALESCE(SUM(tenths), 0) AS total, group_concat(DISTINCT project_name) AS projects
+     FROM overtime WHERE save_id = ?`,
+  ).get(saveId) ?? { n: 0, total: 0, projects: null };
+  const rows = whole
+    ? cachedStatement<[number], { name: string; project_name: string; tenths: number; reason: string }>(
+        db,
+        `SELECT e.name, o.project_name, o.tenths, o.reason FROM overtime o JOIN employees e ON e.id = o.employee_id
+         WHERE o.save_id = ? ORDER BY o.project_no, e.user_no, o.id`,
+      ).all(saveId)
+    : [];
+  const projects = sum.projects?.replaceAll(',', '、') || '—';
+  const count = `${sum.n}人，合计${hoursOf(sum.total)}小时`;
   return {
     Title: `${save.work_date} 加班`,
     Lines: [`项目：${projects}`, `人数：${count}`],

@@ -202,3 +202,19 @@ describe('check-ins', () => {
     }
   });
 });
+
+describe('leave requests', () => {
+  const range = { Value3: clockOf('Asia/Shanghai').addDays(today, -30), Value4: today };
+  it.each([
+    [{}, ['调休', '事假', '年假']],
+    [{ Value8: 2 }, ['事假']],
+    [{ Value8: -1, Value2: '年假' }, ['年假']],
+    [{ Value2: '婚假' }, []],
+    [{ Value7: '李' }, []],
+  ])('%j → %j', async (filter, types) => {
+    const rows = (await post(app, `${API}/SelectLeaveByIf`, manager, { ...range, ...filter })).json() as {
+      LeaveType: string;
+    }[];
+    expect(rows.map((r) => r.LeaveType)).toEqual(types);
+  });
+});

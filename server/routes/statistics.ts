@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { Session } from '../auth.ts';
 import type { Database } from '../db/index.ts';
 import { createReadStream } from 'node:fs';
+import { leavesByIf, LEAVE_TYPES } from '../domain/leave.ts';
 import { holdsRight, TNO } from '../domain/rights.ts';
 import { staffStatistics } from '../domain/staffStatistics.ts';
 import {
@@ -62,7 +63,7 @@ function attendFilterOf(b: Values): AttendFilter | null {
  * The check-in filter: `Value1` project, `Value3`/`Value4` days, `Value7` name. A holder of
  * "出勤统计" sees everyone's check-ins, anyone else only their own.
  */
-function checkInFilterOf(db: Database, session: Session, b: Values): CheckInFilter | null {
+function ownOrAllFilterOf(db: Database, session: Session, b: Values): CheckInFilter | null {
   const from = dayOrNull(b.Value3);
   const to = dayOrNull(b.Value4);
   if (!from || !to || from > to) return null;
@@ -252,7 +253,7 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
     access: right(TNO.checkInQuery),
     body: queryBody,
     handler: ({ db, session, body }) => {
-      const f = checkInFilterOf(db, session, body);
+      const f = ownOrAllFilterOf(db, session, body);
       if (!f) return withStatus(400, refuse(BAD_RANGE));
       return checkInPage(db, session.company.id, f, pageWindow(body.Value5, body.Value6, 30));
     },
@@ -263,8 +264,36 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
     denied: refuse(CHECK_IN_RIGHT_MESSAGE),
     body: queryBody,
     handler: ({ db, session, body }) => {
-      const f = checkInFilterOf(db, session, body);
+      const f = ownOrAllFilterOf(db, session, body);
       return f ? checkInTotals(db, session.company.id, f) : withStatus(400, refuse(BAD_RANGE));
+    },
+  }),
+  // Leave requests overlapping the days `Value3` to `Value4`, of type `Value2`, in approval state
+  // `Value8` (-1 or none: all), by name `Value7` ("请假查询"); everyone's for a holder of
+  // "出勤统计", else one's own.
+  endpoint({
+    path: '/Statis/SelectLeaveByIf',
+    access: right(TNO.leaveQuery),
+    body: queryBody,
+    handler: ({ db, session, body }) => {
+      const own = ownOrAllFilterOf(db, session, body);
+      if (!own) return withStatus(400, refuse(BAD_RANGE));
+      const state = integerOf(body.Value8);
+      const { limit, offset } = pageWindow(body.Value5, body.Value6, 30);
+      return leavesByIf(
+        db,
+        session.company.id,
+        {
+          from: own.from,
+          to: own.to,
+          userId: own.userId,
+          text: own.text,
+          leaveType: LEAVE_TYPES.find((t) => t === body.Value2) ?? null,
+          state: state !== null && state >= 0 && state <= 3 ? state : null,
+        },
+        limit,
+        offset,
+      );
     },
   }),
   // Spreadsheets of the tables above, fetched as downloads with the same values in the address.
@@ -316,7 +345,7 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
     download: true,
     body: queryBody,
     handler: async ({ db, session, body, reply }) => {
-      const f = checkInFilterOf(db, session, body);
+      const f = ownOrAllFilterOf(db, session, body);
       if (!f) return withStatus(400, refuse(BAD_RANGE));
       const id = session.company.id;
       return sendFile(reply, await exportCheckIns(db, id, f, checkInTotals(db, id, f)));

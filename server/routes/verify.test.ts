@@ -177,3 +177,16 @@ describe('a photo that proves itself', () => {
     expect((await app.inject({ method: 'GET', url: '/c/nosuch/verify' })).statusCode).toBe(404);
   });
 });
+
+describe('the codes of photos by name', () => {
+  it('gives the codes of the company\'s photos that have one, and nothing of another company', async () => {
+    const code = await reserve();
+    const coded = (await upload(aPicture(), { PhotoCode: code })).json()[0].shortName;
+    const plain = (await upload(aPicture())).json()[0].shortName;
+    const res = await post(app, '/c/orv01/api/Images/SelectPhotoCodes', li, { Value1: `${coded}|${plain}|nope.jpg` });
+    expect(res.json()).toEqual({ [coded]: code });
+    const [other] = await signInAll(app, 'orv02', ['13800000002']);
+    expect((await post(app, '/c/orv02/api/Images/SelectPhotoCodes', other, { Value1: coded })).json()).toEqual({});
+  });
+});
+

@@ -5,8 +5,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentCompany } from '../auth.ts';
 import { clockOf } from '../clock.ts';
 import type { CompanyRow } from '../db/index.ts';
-import { readCode, verifyCode, verifyDigest, type Verified } from '../domain/photoFacts.ts';
-import { Body, endpoint, Field, publicAccess, type AnyEndpoint } from '../endpoints.ts';
+import { codesOfPhotos, readCode, verifyCode, verifyDigest, type Verified } from '../domain/photoFacts.ts';
+import { Body, endpoint, Field, publicAccess, signedIn, type AnyEndpoint } from '../endpoints.ts';
 import { perMinute, refuse, serviceAddress, type RouteOptions } from '../http.ts';
 import { MAX_PICTURE_BYTES } from './images.ts';
 import { staticPage } from './share.ts';
@@ -50,6 +50,17 @@ export const verifyEndpoints: readonly AnyEndpoint[] = [
       const found = code ? verifyCode(db, company.id, code, clock) : null;
       return found ? verifiedAnswer(request, company, found) : refuse(CODE_NOT_FOUND_MESSAGE);
     },
+  }),
+
+  // { Value1: "a.jpg|b.jpg" } → { "a.jpg": "XXXX-XXXX", ... }: the codes of the company's stored
+  // photos that have one, for the screens that show them under each photo.
+  endpoint({
+    path: '/Images/SelectPhotoCodes',
+    access: signedIn('the codes of photos the user already sees by their generated names'),
+    denied: {},
+    body: Body({ Value1: Field.text(8000) }),
+    handler: ({ db, company, body }) =>
+      codesOfPhotos(db, company.id, (body.Value1 ?? '').split('|').filter(Boolean).slice(0, 200)),
   }),
 ];
 

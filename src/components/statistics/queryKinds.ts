@@ -33,7 +33,26 @@ export interface CheckInQueryRow {
 export type QueryTotals = Readonly<Record<string, number>>;
 
 /** The filter rows a kind offers beside its date range and name search. */
-export type QueryFilter = 'project' | 'workType' | 'group';
+export type QueryFilter = 'project' | 'workType' | 'group' | 'leaveType' | 'leaveState';
+
+export const LEAVE_TYPE_NAMES = ['事假', '病假', '年假', '调休', '婚假', '丧假', '产假'] as const;
+export const ALL_LEAVE_TYPES = '全部类型';
+/** The approval states by their code (0 … 3). */
+export const LEAVE_STATE_NAMES = ['待审批', '已同意', '已驳回', '已撤回'] as const;
+export const ALL_LEAVE_STATES = '全部状态';
+
+/** One leave request of the leave query. */
+export interface LeaveQueryRow {
+  ID: number;
+  UserName: string;
+  LeaveType: string;
+  StartTime: string;
+  EndTime: string;
+  Duration: string;
+  Reason: string;
+  ApproverName: string;
+  ApprovalStateText: string;
+}
 
 export interface QueryCard {
   title: string;
@@ -44,13 +63,15 @@ export interface QueryCard {
 
 export interface QueryKind<R> {
   list: string;
-  totals: string;
+  /** The totals of the filter; none: no totals line. */
+  totals?: string;
   /** The detail screen a row opens (with `EID`, `from` and `to`); none: rows open nothing. */
   detail?: string;
   filters: readonly QueryFilter[];
   /** The short name of a record's photo, "" for none. */
   photo?(r: R): string;
-  exportKind: ExportKind;
+  /** The spreadsheet of the filter; none: no export. */
+  exportKind?: ExportKind;
   /** The spreadsheet's name for a date range. */
   fileName(from: string, to: string): string;
   /** The totals line at the top of the list. */
@@ -60,7 +81,7 @@ export interface QueryKind<R> {
   unit: string;
 }
 
-export type QueryKindName = 'attendance' | 'overtime' | 'checkins';
+export type QueryKindName = 'attendance' | 'overtime' | 'checkins' | 'leaves';
 
 export const days = (value: number): string => floatFormat(value, '0.#');
 
@@ -70,6 +91,7 @@ export const QUERY_KINDS: {
   attendance: QueryKind<AttendQueryRow>;
   overtime: QueryKind<AttendQueryRow>;
   checkins: QueryKind<CheckInQueryRow>;
+  leaves: QueryKind<LeaveQueryRow>;
 } = {
   attendance: {
     list: '/api/Statis/SelectAttendByIf',
@@ -120,5 +142,21 @@ export const QUERY_KINDS: {
     }),
     photo: (r) => (typeof r.Photo === 'string' ? r.Photo : ''),
     unit: '次',
+  },
+  leaves: {
+    list: '/api/Statis/SelectLeaveByIf',
+    fileName: (from, to) => `请假查询_${from}_${to}.xlsx`,
+    filters: ['leaveType', 'leaveState'],
+    totalsText: () => '',
+    card: (r) => ({
+      title: `${r.UserName} · ${r.LeaveType}`,
+      figure: r.ApprovalStateText,
+      lines: [
+        `时间:${r.StartTime} 至 ${r.EndTime}（${r.Duration}）`,
+        `事由:${r.Reason}`,
+        `审批人:${r.ApproverName}`,
+      ],
+    }),
+    unit: '',
   },
 };

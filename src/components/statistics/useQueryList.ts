@@ -18,7 +18,16 @@ import { dayText } from '@/common/dayText';
 import { UniRequest } from '@/shell/common';
 import { showToast } from '@/shell/device';
 import { monthOf, monthRange } from './months';
-import { QUERY_KINDS, type QueryFilter, type QueryKindName, type QueryTotals } from './queryKinds';
+import {
+  ALL_LEAVE_STATES,
+  ALL_LEAVE_TYPES,
+  LEAVE_STATE_NAMES,
+  LEAVE_TYPE_NAMES,
+  QUERY_KINDS,
+  type QueryFilter,
+  type QueryKindName,
+  type QueryTotals,
+} from './queryKinds';
 
 export const QUERY_PAGE_SIZE = 30;
 
@@ -53,6 +62,8 @@ export function useQueryList(options: QueryListOptions) {
   const workTypeName = ref(ALL_WORK_TYPES_LABEL);
   const groupId = ref<number | string | null>(null);
   const groupName = ref(ALL_GROUPS_TEXT);
+  const leaveType = ref<string | null>(null);
+  const leaveState = ref<number | null>(null);
   const keyword = ref('');
   /** The filter panel and its choosers. */
   const show = ref(false);
@@ -65,19 +76,22 @@ export function useQueryList(options: QueryListOptions) {
   /** Why the list could not be read (a refused right, a bad range), shown in place of the totals. */
   const failure = ref('');
 
+  const offers = (filter: QueryFilter) => kind.filters.includes(filter);
+  // The filter rows a kind offers fill the fields its endpoint reads; the others are not sent.
   const filterValues = () => ({
     Value1: projectNo.value,
-    Value2: workType.value,
+    Value2: offers('leaveType') ? leaveType.value : workType.value,
     Value3: from.value,
     Value4: to.value,
     Value7: keyword.value,
-    Value8: groupId.value,
+    Value8: offers('leaveState') ? (leaveState.value ?? -1) : groupId.value,
   });
 
   let round = 0;
   async function loadTotals(): Promise<void> {
     const mine = ++round;
     totals.value = null;
+    if (!kind.totals) return;
     try {
       const reply = await UniRequest<QueryTotals>(kind.totals, filterValues());
       if (mine !== round) return;
@@ -150,6 +164,21 @@ export function useQueryList(options: QueryListOptions) {
     groupName.value = entry.value === null ? ALL_GROUPS_TEXT : entry.text;
   }
 
+  /** The leave-type sheet: "全部类型" takes the filter off. */
+  async function pickLeaveType(): Promise<void> {
+    const at = await actionSheet([ALL_LEAVE_TYPES, ...LEAVE_TYPE_NAMES]);
+    if (at >= 0) leaveType.value = at === 0 ? null : LEAVE_TYPE_NAMES[at - 1];
+  }
+  /** The approval-state sheet: "全部状态" takes the filter off. */
+  async function pickLeaveState(): Promise<void> {
+    const at = await actionSheet([ALL_LEAVE_STATES, ...LEAVE_STATE_NAMES]);
+    if (at >= 0) leaveState.value = at === 0 ? null : at - 1;
+  }
+  const leaveTypeName = computed(() => leaveType.value ?? ALL_LEAVE_TYPES);
+  const leaveStateName = computed(() =>
+    leaveState.value === null ? ALL_LEAVE_STATES : LEAVE_STATE_NAMES[leaveState.value],
+  );
+
   function openRecord(record: Record<string, unknown>): void {
     if (!kind.detail) return;
     const query = new URLSearchParams({ EID: String(record.EID), from: from.value, to: to.value });
@@ -159,7 +188,6 @@ export function useQueryList(options: QueryListOptions) {
   const exportValues = computed(() => filterValues());
   const fileName = computed(() => kind.fileName(from.value, to.value));
 
-  const offers = (filter: QueryFilter) => kind.filters.includes(filter);
   if (offers('project')) void loadProjectChooser(projects, null);
   if (offers('workType')) void loadWorkTypeEntries(workTypes);
   if (offers('group')) void loadGroupEntries(groups);
@@ -191,5 +219,9 @@ export function useQueryList(options: QueryListOptions) {
     pickGroup,
     openRecord,
     offers,
+    pickLeaveType,
+    pickLeaveState,
+    leaveTypeName,
+    leaveStateName,
   };
 }

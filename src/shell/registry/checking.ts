@@ -65,7 +65,10 @@ export const checkingRoutes: RouteDef[] = [
     props: { kind: 'checkins' },
   }),
   placeholder('pages/checking/jjcx/jjcx', '计件查询'),
-  placeholder('pages/checking/qjcx/qjcx', '请假查询'),
+  screen('pages/checking/qjcx/qjcx', () => import('@/components/statistics/QueryList.vue'), {
+    title: '请假查询',
+    props: { kind: 'leaves' },
+  }),
   screen('pages/checking/ygtj/ygtj', () => import('@/pages/checking/ygtj/ygtj.vue'), { title: '员工统计' }),
   screen('pages/checking/cqtj/cqtj', () => import('@/pages/checking/cqtj/cqtj.vue'), { title: '出勤统计' }),
   placeholder('pages/checking/jbtj/jbtj', '加班统计'),
@@ -77,8 +80,12 @@ export const checkingRoutes: RouteDef[] = [
       title: '修改考勤信息',
     },
   ),
-  placeholder('pages/checking/jbsb/jbsbmx/jbsbmx', '加班上报明细'),
-  placeholder('pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx', '修改加班信息'),
+  screen('pages/checking/jbsb/jbsbmx/jbsbmx', () => import('@/pages/checking/jbsb/jbsbmx/jbsbmx.vue'), {
+    title: '加班上报明细',
+  }),
+  screen('pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx', () => import('@/pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx.vue'), {
+    title: '修改加班信息',
+  }),
   placeholder('pages/checking/jjcx/jjxxxx/jjxxxx', '计件详细信息'),
   screen('pages/checking/cqtj/ygcqaytj/ygcqaytj', () => import('@/pages/checking/cqtj/ygcqaytj/ygcqaytj.vue'), {
     title: '员工出勤按月统计',
