@@ -2,7 +2,7 @@
  * 80 uploads of 14 MB at once against the reference server, run as a process of its own on a
  * free port with a data folder on disk. Prints the server's peak memory (goal: under 300 MB), the
  * time until every picture is stored, and how many "busy" answers the client met and waited out,
- * as the upload control does.
+ * as the upload control does, and what flushing each picture to disk before its row costs.
  *
  *   node --import tsx bench/uploads.ts [--count 80] [--mb 14]
  */
@@ -104,3 +104,41 @@ async function run(mode: 'control' | 'eager'): Promise<void> {
 
 await run('eager');
 await run('control');
+
+/**
+ * What flushing costs: each stored picture is flushed to disk with its folder before its row is
+ * committed. Stores `--count` files of `--mb` MiB by hard link as the server does, with and
+ * without that flush, and prints the time per picture of each.
+ */
+async function flushCost(): Promise<void> {
+  const { flushToDisk } = await import('../server/routes/images.ts');
+  const { link, writeFile, mkdir } = await import('node:fs/promises');
+  const dir = await mkdtemp(join(tmpdir(), 'orvanel-bench-flush-'));
+  const count = Math.min(COUNT, 40);
+  const bytes = randomBytes(MB * 2 ** 20);
+  try {
+    const times: Record<string, number> = {};
+    for (const flush of [false, true]) {
+      const target = join(dir, flush ? 'flushed' : 'plain');
+      await mkdir(target, { recursive: true });
+      const start = performance.now();
+      for (let i = 0; i < count; i++) {
+        const temp = join(dir, `in-${flush}-${i}`);
+        await writeFile(temp, bytes);
+        const name = join(target, `${i}.jpg`);
+        await link(temp, name);
+        if (flush) await flushToDisk(name, target);
+      }
+      times[flush ? 'flushed' : 'plain'] = (performance.now() - start) / count;
+    }
+    console.log(
+      `\nflush before the row (${count} × ${MB} MiB, written and linked one after another): ` +
+        `${times.plain.toFixed(1)} ms a picture without, ${times.flushed.toFixed(1)} ms with the flush ` +
+        `(+${(times.flushed - times.plain).toFixed(1)} ms)`,
+    );
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await flushCost();

@@ -1,3 +1,4 @@
+import { FILE_STAFF_APPROVALS_SQL } from '../domain/staffApproval.ts';
 import type { Migration } from './schema.ts';
 
 /**
@@ -49,5 +50,16 @@ export const applicationMigrations: readonly Migration[] = [
         SELECT DISTINCT r.user_id, f.tno FROM user_rights r, functions f WHERE f.tno BETWEEN 2001 AND 2004
           AND (SELECT count(*) FROM user_rights x WHERE x.user_id = r.user_id) > 1;
     `,
+  },
+];
+
+/** Run after the approvals' own migrations: it files approval records. */
+export const staffApprovalMigrations: readonly Migration[] = [
+  {
+    // the approval of applications: its function, and a pending record for each application
+    // submitted before (they had no way to be approved)
+    name: 'staff-approval-1',
+    sql: `INSERT OR IGNORE INTO functions (tno, menu_name, sort) VALUES (2106, '员工审批', 206);
+      ${FILE_STAFF_APPROVALS_SQL};`,
   },
 ];

@@ -3,7 +3,7 @@ import { attendanceMigrations } from './attendanceSchema.ts';
 import { checkInMigrations } from './checkInSchema.ts';
 import { transportMigrations } from './transportSchema.ts';
 import { leaveMigrations } from './leaveSchema.ts';
-import { applicationMigrations } from './applicationSchema.ts';
+import { applicationMigrations, staffApprovalMigrations } from './applicationSchema.ts';
 import { approvalMigrations } from './approvalSchema.ts';
 import { overtimeMigrations } from './overtimeSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
@@ -113,6 +113,7 @@ export function openDatabase(file: string | null): Database {
     ...shareMigrations,
     ...approvalMigrations,
     ...leaveMigrations,
+    ...staffApprovalMigrations,
     ...overtimeMigrations,
     ...statisticsMigrations,
   ]);

@@ -177,4 +177,24 @@ export const securityMigrations: readonly Migration[] = [
       CREATE INDEX qualities_list ON qualities(company_id, qs_type, id, check_date, project_name, check_name, project_pym);
     `,
   },
+  {
+    // keys of callers who are not signed in (a registration) are kept under user 0, which names no
+    // user: the table no longer points at the users
+    name: 'security-3-idempotency-anonymous',
+    sql: `
+      CREATE TABLE idempotency_keys_next (
+        user_id INTEGER NOT NULL,
+        idem_key TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        status_code INTEGER NOT NULL,
+        reply TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, idem_key)
+      );
+      INSERT INTO idempotency_keys_next SELECT user_id, idem_key, body_hash, status_code, reply, created_at FROM idempotency_keys;
+      DROP TABLE idempotency_keys;
+      ALTER TABLE idempotency_keys_next RENAME TO idempotency_keys;
+      CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+    `,
+  },
 ];

@@ -1,5 +1,6 @@
 import { seedApplications } from './seed/applications.ts';
 import { seedCheckIns } from './seed/checkIn.ts';
+import { fileStaffApprovals } from '../domain/staffApproval.ts';
 import { seedLabour } from './seed/labour.ts';
 import { seedCarReports } from './seed/transport.ts';
 import { seedLeave } from './seed/leave.ts';
@@ -416,6 +417,7 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   seedDemoRights(db);
   seedSecurityDemo(db);
   await seedApplications(db);
+  fileStaffApprovals(db);
   seedCheckIns(db);
   seedLabour(db);
   seedCarReports(db);

@@ -6,8 +6,10 @@ import type { PageWindow } from '../paging.ts';
 import { containing } from '../query.ts';
 import { isDay, readTexts, type TextRule } from './fields.ts';
 import { STORED_NAME, uploadsStored } from './uploads.ts';
+import { submitApproval } from './approvals.ts';
+import { STAFF_KIND } from './staffApproval.ts';
 
-const WORK_TYPE_LIST = 5;
+export const WORK_TYPE_LIST = 5;
 
 /** An application row as the clients read it. */
 export interface ApplicationRow {
@@ -25,6 +27,10 @@ export interface ApplicationRow {
   WorkINDate: string;
   PImage: string;
   IsSubmit: boolean;
+  /** The latest approval's state (0 pending, 2 rejected, ...), -1 when never submitted. */
+  ApprovalState: number;
+  /** The reason of a rejection. */
+  ApprovalComment: string;
 }
 
 export interface ApplicationFilters {
@@ -47,8 +53,11 @@ export function applicationPage(
     `SELECT e.id AS ID, e.name AS Name, e.pym AS PYM, e.sex AS Sex, e.nation AS MName, e.phone AS Phone,
          e.id_number AS IDNumber, COALESCE(w.fname, '') AS WorkType, e.work_type AS WorkTypeCode,
          e.project_no AS ProjectNo, COALESCE(p.project_name, '') AS ProjectName, e.entry_date AS WorkINDate,
-         e.photo AS PImage, e.is_submit AS IsSubmit
+         e.photo AS PImage, e.is_submit AS IsSubmit,
+         COALESCE(a.state, -1) AS ApprovalState, COALESCE(a.comment, '') AS ApprovalComment
        FROM employees e
+       LEFT JOIN approvals a ON a.id = (SELECT MAX(x.id) FROM approvals x WHERE x.company_id = e.company_id
+         AND x.kind = '${STAFF_KIND}' AND x.ref_id = e.id)
        LEFT JOIN projects p ON p.company_id = e.company_id AND p.project_no = e.project_no
        LEFT JOIN parameters w ON w.company_id = e.company_id AND w.list_no = ${WORK_TYPE_LIST} AND w.bm = e.work_type
        WHERE e.company_id = @company AND e.on_job = 0
@@ -170,6 +179,7 @@ export function addApplication(
         now,
       ).lastInsertRowid,
     );
+    submitApproval(db, companyId, STAFF_KIND, id, userId, now);
     return { id };
   });
   return insert.immediate();

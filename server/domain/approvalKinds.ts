@@ -11,11 +11,13 @@ import {
   STATE_TEXT,
   type ApprovalAction,
   type ApprovalRow,
+  type ApprovalState,
 } from './approvals.ts';
 import { ATTENDANCE_KIND, daysOf } from './attendance.ts';
 import { LEAVE_KIND, leaveOf } from './leave.ts';
 import { describeOvertimeSave, OVERTIME_KIND } from './overtime.ts';
 import { TNO } from './rights.ts';
+import { admitApplicant, applicantOf, STAFF_KIND } from './staffApproval.ts';
 
 /** How one report reads: a title and lines for its card, and the whole report for its detail. */
 export interface Described {
@@ -35,6 +37,8 @@ export interface ApprovalKind {
    * (title and lines), which a list asks for each of its rows.
    */
   describe(db: Database, companyId: number, refId: number, whole: boolean): Described | null;
+  /** What a decision changes in the report, inside the decision's transaction. */
+  decided?(db: Database, companyId: number, refId: number, state: ApprovalState): void;
 }
 
 function describeAttendanceSheet(db: Database, companyId: number, sheetId: number, whole: boolean): Described | null {
@@ -91,11 +95,38 @@ function describeLeave(db: Database, companyId: number, id: number): Described |
   };
 }
 
+function describeApplication(db: Database, companyId: number, id: number): Described | null {
+  const a = applicantOf(db, companyId, id);
+  if (!a) return null;
+  return {
+    Title: `${a.name} ${a.work_type}`,
+    Lines: [`项目：${a.project_name}`, `入职日期：${a.entry_date}`],
+    Fields: [
+      { Label: '姓名', Value: a.name },
+      { Label: '工种', Value: a.work_type },
+      { Label: '项目', Value: a.project_name },
+      { Label: '入职日期', Value: a.entry_date },
+      { Label: '手机号码', Value: a.phone },
+    ],
+    Columns: [],
+    Rows: [],
+  };
+}
+
 /** Every approved kind by its name; a kind not listed here is neither listed nor decided. */
 export const APPROVAL_KINDS: Readonly<Record<string, ApprovalKind>> = {
   [ATTENDANCE_KIND]: { right: TNO.attendanceApproval, title: '出勤审批', describe: describeAttendanceSheet },
   // decided only by the approver the request names (its record's assignee)
   [LEAVE_KIND]: { right: TNO.leaveApproval, title: '请假审批', describe: describeLeave },
+  // an approved application is an employee in service of its project from the entry date
+  [STAFF_KIND]: {
+    right: TNO.staffApproval,
+    title: '员工审批',
+    describe: describeApplication,
+    decided: (db, companyId, id, state) => {
+      if (state === APPROVAL_STATE.approved) admitApplicant(db, companyId, id);
+    },
+  },
   [OVERTIME_KIND]: { right: TNO.overtimeApproval, title: '加班审批', describe: describeOvertimeSave },
 };
 
@@ -254,6 +285,12 @@ export function actOn(
     const def = kindOf(kind);
     return def !== undefined && held.has(def.right);
   };
-  const outcome = act(db, companyId, userId, id, action, mayDecide, comment, now);
-  return outcome.ok ? { ok: true } : outcome;
+  return db
+    .transaction((): { ok: true } | { ok: false; message: string } => {
+      const outcome = act(db, companyId, userId, id, action, mayDecide, comment, now);
+      if (!outcome.ok) return outcome;
+      kindOf(outcome.row.kind)?.decided?.(db, companyId, outcome.row.ref_id, outcome.row.state);
+      return { ok: true };
+    })
+    .immediate();
 }

@@ -37,6 +37,7 @@ export const TNO = {
   pieceWorkApproval: 2103,
   casualLabourApproval: 2104,
   leaveApproval: 2105,
+  staffApproval: 2106,
 } as const;
 
 /** The answer to a write by a user without the function it needs. */

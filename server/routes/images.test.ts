@@ -77,7 +77,8 @@ describe('UpQuality and UpReportFiles', () => {
     const shown = await app.inject({ method: 'GET', url: `/c/orv01/files/Quality/${first.shortName}` });
     expect(shown.statusCode).toBe(200);
     expect(shown.headers['content-type']).toBe('image/png');
-    expect(shown.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // kept by the phone that shows it, never by a shared cache on the way
+    expect(shown.headers['cache-control']).toBe('private, max-age=31536000, immutable');
     expect(shown.rawPayload).toEqual(Buffer.from(PICTURES.png));
 
     const row = app.db.prepare('SELECT folder, mime, size FROM uploads WHERE name = ?').get(first.shortName);
@@ -158,8 +159,11 @@ describe('UpQuality and UpReportFiles', () => {
 
 describe('stored pictures', () => {
   let name: string;
+  // a file in the company's folder, named as pictures are, but not recorded as an upload
+  const unrecorded = `${'b'.repeat(32)}.jpg`;
   beforeAll(async () => {
     name = (await upQuality({ filename: 'a.jpg', data: PICTURES.jpg })).json()[0].shortName;
+    await writeFile(join(app.uploadRoot, 'orv01', 'Quality', unrecorded), PICTURES.jpg);
   });
 
   it.each([
@@ -172,10 +176,42 @@ describe('stored pictures', () => {
     '/c/orv01/files/Quality/NAME.txt',
     '/c/orv01/files/Quality/0123456789abcdef0123456789abcdef.jpg',
     '/c/orv02/files/Quality/NAME',
+    '/c/orv01/files/Quality/',
+    '/c/orv01/files/Quality',
+    '/c/orv01/files/',
+    '/c/orv01/files/Quality/UNRECORDED',
   ])('answers 404 for %s', async (url) => {
-    const res = await app.inject({ method: 'GET', url: url.replace('NAME', name) });
+    const res = await app.inject({ method: 'GET', url: url.replace('NAME', name).replace('UNRECORDED', unrecorded) });
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toMatch(/application\/json/);
+  });
+});
+
+describe('an upload sent again with its Idempotency-Key', () => {
+  const countUploads = () => (app.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n;
+  const keyed = async (key: string, data: Uint8Array) => {
+    const body = await multipart([{ filename: 'a.png', data }]);
+    return app.inject({
+      method: 'POST',
+      url: '/c/orv01/files/api/Images/UpQuality',
+      headers: { ...body.headers, ...bearer(token), 'idempotency-key': key },
+      payload: body.payload,
+    });
+  };
+
+  it('stores one file and answers the first short name, also when the two arrive together', async () => {
+    const before = countUploads();
+    const [a, b] = await Promise.all([keyed('photo-1', PICTURES.png), keyed('photo-1', PICTURES.png)]);
+    expect(a.statusCode).toBe(200);
+    expect(b.json()).toEqual(a.json());
+    expect((await keyed('photo-1', PICTURES.png)).json()).toEqual(a.json());
+    expect(countUploads()).toBe(before + 1);
+  });
+
+  it('refuses the key with another picture, and a malformed key', async () => {
+    await keyed('photo-2', PICTURES.png);
+    expect((await keyed('photo-2', PICTURES.gif)).statusCode).toBe(422);
+    expect((await keyed('bad key', PICTURES.png)).statusCode).toBe(400);
   });
 });
 

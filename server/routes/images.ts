@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { constants as fsConstants, createReadStream, createWriteStream } from 'node:fs';
 import { link, mkdir, open, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -10,6 +10,7 @@ import { currentCompany, currentSession, requireToken } from '../auth.ts';
 import type { Database, UserRow } from '../db/index.ts';
 import { holdsRight, TNO } from '../domain/rights.ts';
 import { STORED_NAME } from '../domain/uploads.ts';
+import { onceAsync, readKeyHeader, type Answer } from '../domain/idempotency.ts';
 import {
   checkCode,
   readCode,
@@ -148,6 +149,21 @@ function isCutOff(e: unknown): boolean {
   return !(typeof code === 'string' && code.startsWith('FST_'));
 }
 
+/** Flushes a file and the folder that names it to disk. */
+export async function flushToDisk(file: string, dir: string): Promise<void> {
+  for (const [path, flags] of [
+    [file, fsConstants.O_RDONLY],
+    [dir, fsConstants.O_RDONLY | fsConstants.O_DIRECTORY],
+  ] as const) {
+    const handle = await open(path, flags);
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+}
+
 async function headOf(path: string): Promise<Buffer> {
   const handle = await open(path, 'r');
   try {
@@ -242,6 +258,8 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
 
   async function upload(request: FastifyRequest, reply: FastifyReply, defaultFolder: Folder) {
     const { user, company } = currentSession(request);
+    const keyHeader = readKeyHeader(request.headers['idempotency-key']);
+    if ('error' in keyHeader) return reply.code(400).send(refuse(keyHeader.error));
     if (overQuota(company.id, 0)) return reply.code(507).send(refuse(QUOTA_MESSAGE));
     if (!slots.take(user.id)) {
       return reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_S)).send(refuse(BUSY_MESSAGE));
@@ -295,43 +313,79 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
       slots.reserve(company.id, size);
       reserved = size;
 
-      // The verification code the watermark carries, and what the watermark states.
-      const who = { companyId: company.id, userId: user.id };
-      const code = readCode(fields.PhotoCode);
-      const check = checkCode(db, who, code, sha256);
-      if (check.kind === 'refused') return answer(check.status, refuse(check.message));
-      if (check.kind === 'same' && check.uploadId !== null) {
-        // The same bytes sent again under their code (a reply that never came): the first upload.
-        const first = uploadById.get(check.uploadId, company.id);
-        if (first) return [{ shortName: first.name, url: fileAddress(request, first.folder, first.name), photoCode: formatCode(code!) }];
-      }
-      const facts = readStatedFacts(fields);
-
-      const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-      const dir = join(uploadRoot, company.slug, folder);
-      await mkdir(dir, { recursive: true });
-      // A hard link never replaces a file of the same name; the received file is then let go.
-      await link(temp, join(dir, name));
-      const at = Date.now();
-      const stored = db.transaction(() => {
-        const id = Number(recordUpload.run(company.id, folder, name, type.mime, size, user.id, at).lastInsertRowid);
-        const bound = recordUploadFacts(db, who, { id, sha256, at }, check.kind === 'free' ? check : { kind: 'none' }, facts);
-        if (!bound) throw new CodeTaken();
-      });
-      try {
-        stored.immediate();
-      } catch (e) {
-        await unlink(join(dir, name)).catch(() => undefined);
-        if (e instanceof CodeTaken) return answer(409, refuse(CODE_USED_MESSAGE));
-        throw e;
-      }
-      const bound = check.kind === 'free' ? { photoCode: formatCode(code!) } : {};
-      return [{ shortName: name, url: fileAddress(request, folder, name), ...bound }];
+      // A repeat with the same `Idempotency-Key` and the same picture gets the first answer.
+      const stored = await onceAsync(
+        db,
+        user.id,
+        keyHeader.key,
+        `upload:${folder}`,
+        { folder, sha256, fields },
+        () => storePicture(request, { company, user, folder, type, size, sha256, fields, temp: temp! }),
+      );
+      return answer(stored.statusCode, stored.body);
     } finally {
       slots.give(user.id);
       if (reserved) slots.reserve(company.id, -reserved);
       if (temp) await unlink(temp).catch(() => undefined);
     }
+  }
+
+  /**
+   * Stores a received picture under a new random name (128 bits) and records it: the file and its
+   * folder are flushed to disk before the row is committed, so a row never names a file a power
+   * cut took away.
+   */
+  async function storePicture(
+    request: FastifyRequest,
+    p: {
+      company: { id: number; slug: string };
+      user: UserRow;
+      folder: Folder;
+      type: PictureType;
+      size: number;
+      sha256: string;
+      fields: Record<string, string>;
+      temp: string;
+    },
+  ): Promise<Answer> {
+    const { company, user, folder, type, size, sha256, fields, temp } = p;
+    // The verification code the watermark carries, and what the watermark states.
+    const who = { companyId: company.id, userId: user.id };
+    const code = readCode(fields.PhotoCode);
+    const check = checkCode(db, who, code, sha256);
+    if (check.kind === 'refused') return { statusCode: check.status, body: refuse(check.message) };
+    if (check.kind === 'same' && check.uploadId !== null) {
+      // The same bytes sent again under their code (a reply that never came): the first upload.
+      const first = uploadById.get(check.uploadId, company.id);
+      if (first)
+        return {
+          statusCode: 200,
+          body: [{ shortName: first.name, url: fileAddress(request, first.folder, first.name), photoCode: formatCode(code!) }],
+        };
+    }
+    const facts = readStatedFacts(fields);
+
+    const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+    const dir = join(uploadRoot, company.slug, folder);
+    await mkdir(dir, { recursive: true });
+    // A hard link never replaces a file of the same name; the received file is then let go.
+    await link(temp, join(dir, name));
+    await flushToDisk(join(dir, name), dir);
+    const at = Date.now();
+    const stored = db.transaction(() => {
+      const id = Number(recordUpload.run(company.id, folder, name, type.mime, size, user.id, at).lastInsertRowid);
+      const bound = recordUploadFacts(db, who, { id, sha256, at }, check.kind === 'free' ? check : { kind: 'none' }, facts);
+      if (!bound) throw new CodeTaken();
+    });
+    try {
+      stored.immediate();
+    } catch (e) {
+      await unlink(join(dir, name)).catch(() => undefined);
+      if (e instanceof CodeTaken) return { statusCode: 409, body: refuse(CODE_USED_MESSAGE) };
+      throw e;
+    }
+    const bound = check.kind === 'free' ? { photoCode: formatCode(code!) } : {};
+    return { statusCode: 200, body: [{ shortName: name, url: fileAddress(request, folder, name), ...bound }] };
   }
 
   // The file server's routes take multipart bodies and their own token check, outside the endpoint
@@ -394,12 +448,16 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
     },
   );
 
-  // Stored pictures are public by their unguessable names, as image elements send no token.
+  // Stored pictures are reached by their names alone (image elements send no token): a name holds
+  // 128 random bits, so the address is the capability; folders are never listed.
   app.get<{ Params: { folder: string; name: string } }>('/:folder/:name', async (request, reply) => {
     const { folder, name } = request.params;
     const match = STORED_NAME.exec(name);
     if (!match || !(FOLDERS as readonly string[]).includes(folder)) return reply.callNotFound();
-    const file = join(uploadRoot, currentCompany(request).slug, folder, name);
+    const company = currentCompany(request);
+    // Only a picture recorded as this company's upload is served: nothing else in its folders.
+    if (!findUpload.get(company.id, name, folder as Folder)) return reply.callNotFound();
+    const file = join(uploadRoot, company.slug, folder, name);
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) return reply.callNotFound();
     // "?w=300" asks for a small rendition for a list's thumbnails.
@@ -407,7 +465,8 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
     return reply
       .header('content-type', shown.mime)
       .header('content-length', shown.size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      // kept by the phone that shows it, never by a shared cache on the way
+      .header('cache-control', 'private, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
       .send(createReadStream(shown.file));
   });

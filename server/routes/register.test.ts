@@ -65,6 +65,29 @@ describe('company registration', () => {
   });
 });
 
+it('answers a registration sent again with its Idempotency-Key with the first answer', async () => {
+  const app = await freshServer();
+  try {
+    const body = { AuthCode: 'KEYED1', DepName: '重试建设', Phone: '13912345678', Password: 'secret-1' };
+    const send = (over: object = {}) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/AuthSer/Company/Register',
+        headers: { 'idempotency-key': 'register-1' },
+        payload: { ...body, ...over },
+      });
+    const first = await send();
+    expect(first.json()).toEqual({ status: 'SUCCESS', message: '企业账号已创建' });
+    // without the key the same body would be refused as taken
+    expect((await send()).json()).toEqual(first.json());
+    expect((await send({ DepName: '别的公司' })).statusCode).toBe(422);
+    const kept = app.db.prepare('SELECT body_hash, reply FROM idempotency_keys').all();
+    expect(JSON.stringify(kept)).not.toContain('secret-1');
+  } finally {
+    await app.close();
+  }
+});
+
 it('limits registrations per source address', async () => {
   const app = await freshServer();
   try {

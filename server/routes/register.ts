@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword } from '../auth.ts';
+import { onceAsync, readKeyHeader } from '../domain/idempotency.ts';
 import { foldAscii } from '../db/index.ts';
 import { perMinute, ok, refuse, type RouteOptions } from '../http.ts';
 import { registrationProblem, servicesOf, type Registration } from '../domain/registration.ts';
@@ -59,17 +60,30 @@ const registerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => 
     },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      const problem = registrationProblem(request.body);
-      if (problem) return refuse(problem);
-      if (codeTaken.get(foldAscii(request.body.AuthCode.trim()))) return refuse(TAKEN_MESSAGE);
-      const hash = await hashPassword(request.body.Password);
-      try {
-        // Checked again inside the transaction: two registrations of one code cannot both win.
-        return register(request.body, hash) ? ok(REGISTERED_MESSAGE) : refuse(TAKEN_MESSAGE);
-      } catch (e) {
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse(TAKEN_MESSAGE);
-        throw e;
-      }
+      const header = readKeyHeader(request.headers['idempotency-key']);
+      if ('error' in header) return reply.code(400).send(refuse(header.error));
+      const attempt = async () => {
+        const problem = registrationProblem(request.body);
+        if (problem) return refuse(problem);
+        if (codeTaken.get(foldAscii(request.body.AuthCode.trim()))) return refuse(TAKEN_MESSAGE);
+        const hash = await hashPassword(request.body.Password);
+        try {
+          // Checked again inside the transaction: two registrations of one code cannot both win.
+          return register(request.body, hash) ? ok(REGISTERED_MESSAGE) : refuse(TAKEN_MESSAGE);
+        } catch (e) {
+          if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse(TAKEN_MESSAGE);
+          throw e;
+        }
+      };
+      // A repeat with the same key gets the first answer (no one is signed in: the keys are the
+      // anonymous user's). The password is left out of what the key is compared on, so that no
+      // unsalted digest of it is ever kept.
+      const { AuthCode, DepName, Phone } = request.body;
+      const answer = await onceAsync(db, 0, header.key, 'register', { AuthCode, DepName, Phone }, async () => ({
+        statusCode: 200,
+        body: await attempt(),
+      }));
+      return reply.code(answer.statusCode).send(answer.body);
     },
   );
 };

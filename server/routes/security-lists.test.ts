@@ -144,10 +144,12 @@ describe('SelectQualityNotRectified1', () => {
 });
 
 describe('SelectAllPagesA', () => {
+  const functionCount = () => (app.db.prepare('SELECT count(*) AS n FROM functions').get() as { n: number }).n;
   it.each([
-    ['13800000001', (tnos: number[]) => tnos.length === 31 && !tnos.includes(1051)],
+    // every function defined, but "考勤班组" for the first
+    ['13800000001', (tnos: number[]) => tnos.length === functionCount() - 1 && !tnos.includes(1051)],
     ['13800000005', (tnos: number[]) => tnos.length === 1 && tnos[0] === 83],
-    ['13800000002', (tnos: number[]) => tnos.length === 32],
+    ['13800000002', (tnos: number[]) => tnos.length === functionCount()],
   ])('gives %s their own rights', async (account, holds) => {
     const token = await signIn(app, 'orv01', account, 'orv123');
     const rows = (await post(app, '/c/orv01/api/URS/SelectAllPagesA', token)).json();

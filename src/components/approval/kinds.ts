@@ -15,6 +15,7 @@ export interface ApprovalKindRow {
 export const APPROVAL_KINDS: readonly ApprovalKindRow[] = [
   { kind: 'attendance', title: '出勤审批', path: 'pages/ldsp/cqsp/cqsp', tab: '出勤' },
   { kind: 'leave', title: '请假审批', path: 'pages/ldsp/qjsp/qjsp', tab: '请假' },
+  { kind: 'staff', title: '员工审批', path: 'pages/ldsp/ygsp/ygsp', tab: '员工' },
   { kind: 'overtime', title: '加班审批', path: 'pages/ldsp/jbsp/jbsp', tab: '加班' },
 ];
 

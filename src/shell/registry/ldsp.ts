@@ -6,7 +6,7 @@ const approvalScreen = () => import('@/components/approval/ApprovalScreen.vue');
 /** Screens under pages/ldsp: approvals. */
 export const ldspRoutes: RouteDef[] = [
   screen('pages/ldsp/ldsp', () => import('@/pages/ldsp/ldsp.vue'), { title: '领导审批' }),
-  placeholder('pages/ldsp/ygsp/ygsp', '员工审批'),
+  screen('pages/ldsp/ygsp/ygsp', approvalScreen, { title: '员工审批' }),
   screen('pages/ldsp/cqsp/cqsp', approvalScreen, { title: '出勤审批' }),
   screen('pages/ldsp/jbsp/jbsp', approvalScreen, { title: '加班审批' }),
   placeholder('pages/ldsp/jksp/jksp', '借款审批'),

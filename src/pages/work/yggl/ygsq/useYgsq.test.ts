@@ -105,6 +105,11 @@ describe('staff application list', () => {
     [undefined, '未提交'],
   ])('IsSubmit %s shows "%s"', (v, tag) => expect(submitTag(v)).toBe(tag));
 
+  it('shows a rejected application as "已驳回", whatever it was submitted as', () => {
+    expect(submitTag(true, 2)).toBe('已驳回');
+    expect(submitTag(true, 0)).toBe('已提交,审批中');
+  });
+
   it('cuts a date with a time to its day, and shows the default picture without a photo', () => {
     expect(fdate('2026-12-20 08:30:00')).toBe('2026-12-20');
     expect(fdate('2026-12')).toBe('2026-12');

@@ -31,7 +31,9 @@ export const WITHDRAW_QUESTION = '确认删除吗？';
 export const ALL_WORK_TYPES = '全部工种';
 
 /** The tag of an application: submitted and waiting for approval, or not submitted. */
-export function submitTag(isSubmit: unknown): string {
+export function submitTag(isSubmit: unknown, approvalState?: unknown): string {
+  // a rejected application is changed and submitted again, or withdrawn
+  if (Number(approvalState) === 2) return '已驳回';
   return isSubmit === true || isSubmit === 1 || isSubmit === '1' || isSubmit === 'true' ? '已提交,审批中' : '未提交';
 }
 

@@ -22,7 +22,10 @@ export function applicationDetails(item: unknown) {
         { label: '工种', value: textOf(row.WorkType) },
         { label: '项目', value: textOf(row.ProjectName) },
         { label: '入职日期', value: fdate(row.WorkINDate) },
-        { label: '状态', value: submitTag(row.IsSubmit) },
+        { label: '状态', value: submitTag(row.IsSubmit, row.ApprovalState) },
+        ...(Number(row.ApprovalState) === 2 && textOf(row.ApprovalComment)
+          ? [{ label: '驳回理由', value: textOf(row.ApprovalComment) }]
+          : []),
       ]
     : [];
   return { row, lines };
