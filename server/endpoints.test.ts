@@ -138,3 +138,24 @@ describe('a fair share of the server per user', () => {
     }
   });
 });
+
+describe('every create of the table runs in the idempotency piece', () => {
+  const creates = companyEndpoints.filter((e) => e.create && e.access.kind !== 'public');
+  const kept = (key: string) =>
+    app.db
+      .prepare<[number, string], { n: number }>('SELECT count(*) AS n FROM idempotency_keys WHERE user_id = ? AND idem_key = ?')
+      .get(userId, key)!.n;
+
+  it.each(creates.map((e) => [e.path, e] as const))('%s keeps its first answer under the key', async (path, e) => {
+    // whatever the body makes of it (a refusal, most likely), the answer is kept and given again
+    const body = e.body?.type === 'array' ? [] : {};
+    const key = { 'idempotency-key': `walk-${path}` };
+    const first = await api(path, body, key);
+    expect(kept(`walk-${path}`)).toBe(1);
+    const again = await api(path, body, key);
+    expect(again.statusCode).toBe(first.statusCode);
+    expect(again.body).toBe(first.body);
+    const other = Array.isArray(body) ? [{ EID: 1 }] : { Note: 'another body' };
+    expect((await api(path, other, key)).statusCode).toBe(422);
+  });
+});
