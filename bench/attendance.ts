@@ -14,8 +14,18 @@ const PAGES = 20;
 const PAGE_SIZE = 60;
 const EMPLOYEES = 2000;
 
-const app = await buildServer({ memory: true, demoEmployees: EMPLOYEES });
+// BENCH_DIST to measure another build of the app.
+const app = await buildServer({
+  memory: true,
+  demoEmployees: EMPLOYEES,
+  ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
+});
 await app.listen({ port, host: '127.0.0.1' });
+
+const REPORT = '[data-screen="pages/checking/cqsb/cqsb"]';
+/** A page script: true once the report holds `n` rows. */
+const held = (n: number) =>
+  `Number(document.querySelector('${REPORT} [data-test="virtual-list"]')?.dataset.count ?? 0) >= ${n} || document.querySelectorAll('${REPORT} [data-test="cqsb-row"]').length >= ${n}`;
 
 interface Run {
   firstRows: number;
@@ -23,8 +33,10 @@ interface Run {
   longestTask: number;
   /** Tasks over 50 ms from the tap on. */
   longTasks: number;
-  /** DOM nodes of the page at the end. */
+  /** DOM nodes of the page at the end (with removed ones not yet collected). */
   nodes: number;
+  /** Elements in the page at the end. */
+  elements: number;
   scrollMs: number;
 }
 
@@ -57,22 +69,14 @@ async function once(): Promise<Run> {
       mo.observe(document.body, { childList: true, subtree: true });
       entry.click();
     })`)) as number;
-    await page
-      .locator(
-        `[data-screen="pages/checking/cqsb/cqsb"] [data-test="virtual-list"][data-count="${PAGE_SIZE}"]`,
-      )
-      .waitFor();
+    await page.waitForFunction(held(PAGE_SIZE));
 
     // Scroll to the bottom page after page like a thumb would (a step every frame), recording
     // every frame's time, until 20 more pages have arrived.
     const started = Date.now();
     await scrollEveryFrame(page, 'pages/checking/cqsb/cqsb', 120);
-    // Only the rows near the view are drawn: the last one asked for is drawn once it is reached.
-    await page
-      .locator(
-        `[data-screen="pages/checking/cqsb/cqsb"] [aria-posinset="${PAGE_SIZE * (PAGES + 1)}"] [data-test="cqsb-row"]`,
-      )
-      .waitFor({ timeout: 120_000 });
+    // The rows asked for have come (a windowed list counts them; a build that draws every row has them all).
+    await page.waitForFunction(held(PAGE_SIZE * (PAGES + 1)), undefined, { timeout: 120_000 });
     const scrollMs = Date.now() - started;
     const frames = await stopScrolling(page);
     const { longestTask, tasks: tasksOf } = (await page.evaluate(
@@ -84,8 +88,9 @@ async function once(): Promise<Run> {
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
     // VERBOSE: every task over 50 ms as [start after the tap, duration] in ms
     if (process.env.VERBOSE) console.log(JSON.stringify(tasksOf));
+    const elements = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number;
     await context.close();
-    return { firstRows, frames, longestTask, longTasks: tasksOf.length, nodes, scrollMs };
+    return { firstRows, frames, longestTask, longTasks: tasksOf.length, nodes, elements, scrollMs };
   } finally {
     await browser.close();
   }
@@ -113,7 +118,7 @@ try {
   for (const [i, r] of results.entries()) {
     const sorted = [...r.frames].sort((a, b) => a - b);
     console.log(
-      `  run ${i + 1}: ${r.longTasks} tasks over 50 ms, longest ${r.longestTask > 0 ? `${Math.round(r.longestTask)} ms` : 'none over 50 ms'}, p95 frame ${quantile(sorted, 0.95).toFixed(1)} ms, ${r.nodes} DOM nodes at the end`,
+      `  run ${i + 1}: ${r.longTasks} tasks over 50 ms, longest ${r.longestTask > 0 ? `${Math.round(r.longestTask)} ms` : 'none over 50 ms'}, p95 frame ${quantile(sorted, 0.95).toFixed(1)} ms, ${r.nodes} DOM nodes (${r.elements} elements) at the end`,
     );
   }
   console.log(`  longest task: ${longest > 0 ? `${Math.round(longest)} ms` : 'none over 50 ms'}`);

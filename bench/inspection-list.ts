@@ -160,7 +160,10 @@ try {
       mo.observe(document.body, { childList: true, subtree: true });
       document.querySelector('[data-screen][data-top="true"] [data-entry="巡检管理"]').click();
     })`)) as number;
-    await page.locator(`[data-screen="${LIST}"] [data-test="virtual-list"][data-count="${PAGE_SIZE}"]`).waitFor();
+    // The first page has come: the windowed list holds it (a build that draws every card has them all).
+    await page.waitForFunction(
+      `!!document.querySelector('[data-screen="${LIST}"] [data-test="virtual-list"][data-count="${PAGE_SIZE}"]') || document.querySelectorAll('[data-screen="${LIST}"] [data-test="inspection-card"]').length >= ${PAGE_SIZE}`,
+    );
 
     if (process.env.PROFILE) {
       await cdp.send('Profiler.enable');
@@ -170,10 +173,6 @@ try {
     // bottom is reached.
     const started = Date.now();
     await scrollEveryFrame(page, LIST, 60);
-    // The list draws only the cards near the view: the last record's row is drawn once it is reached.
-    await page
-      .locator(`[data-screen="${LIST}"] [aria-posinset="${RECORDS}"] [data-test="inspection-card"]`)
-      .waitFor({ timeout: 300_000 });
     await page.locator(`[data-screen="${LIST}"] [data-status="nomore"]`).waitFor({ timeout: 60_000 });
     await page.waitForFunction(
       `(() => { const b = document.querySelector('[data-screen="${LIST}"]'); return b.scrollTop + b.clientHeight >= b.scrollHeight - 2; })()`,
@@ -222,6 +221,13 @@ try {
     const images = (await page.evaluate(
       `document.querySelectorAll('[data-screen="${LIST}"] img[data-test="card-thumb"]').length`,
     )) as number;
+    // SHOT=file.png: how the list looks at the end
+    if (process.env.SHOT) await page.screenshot({ path: process.env.SHOT });
+    // Elements in the page and in the list's screen (the node count above also holds nodes
+    // already removed that the collector has not freed yet).
+    const elements = (await page.evaluate(
+      `[document.getElementsByTagName('*').length, document.querySelectorAll('[data-screen="${LIST}"] *').length]`,
+    )) as [number, number];
     await context.close();
 
     const sorted = [...frames].sort((a, b) => a - b);
@@ -243,7 +249,7 @@ try {
       `  pictures fetched: ${pictures.thumbs} thumbnails, ${(pictures.thumbBytes / 1024).toFixed(0)} KiB (${pictures.thumbs ? (pictures.thumbBytes / pictures.thumbs / 1024).toFixed(1) : 0} KiB each); ${pictures.full} full photos, ${(pictures.fullBytes / 1024).toFixed(0)} KiB; ${images} thumbnails in the list`,
     );
     console.log(
-      `  memory at the end: JS heap ${mib(metric('JSHeapUsedSize'))} MiB of ${mib(metric('JSHeapTotalSize'))} MiB, ${metric('Nodes')} DOM nodes`,
+      `  memory at the end: JS heap ${mib(metric('JSHeapUsedSize'))} MiB of ${mib(metric('JSHeapTotalSize'))} MiB, ${metric('Nodes')} DOM nodes; ${elements[0]} elements in the page, ${elements[1]} of them in the list's screen`,
     );
   } finally {
     await browser.close();

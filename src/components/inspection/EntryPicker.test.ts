@@ -9,6 +9,8 @@ vi.mock('@/platform/navigation', () => ({
   useCurrentRoute: () => ({ value: { title: '选择施工单位', style: {} } }),
   useCanGoBack: () => ({ value: true }),
   pressBack: async () => 'back',
+  onShow: () => undefined,
+  useScreenScroller: () => null,
 }));
 vi.mock('@/common/quality', () => ({
   contractsOf: vi.fn(async () => [

@@ -57,15 +57,16 @@ describe('InspectionCard', () => {
   });
 
   it('14 photos give 10 lazy thumbnails; the fourth opens the viewer there, not the record', async () => {
-    const w = card(row());
+    const r = row();
+    const w = card(r);
     const thumbs = w.findAll('[data-test="card-thumb"]');
     expect(thumbs).toHaveLength(10);
     expect(thumbs[0].attributes()).toMatchObject({ src: '/Quality/p0.jpg?w=300', loading: 'lazy' });
     await thumbs[3].trigger('click');
-    expect(w.emitted('photo')).toEqual([[3]]);
+    expect(w.emitted('photo')).toEqual([[r, 3]]);
     expect(w.emitted('open')).toBeUndefined();
     await w.trigger('click');
-    expect(w.emitted('open')).toHaveLength(1);
+    expect(w.emitted('open')).toEqual([[r]]);
     w.unmount();
   });
 

@@ -13,10 +13,15 @@ export function ariaSetSize(loaded: number, complete: boolean): number {
 }
 
 /**
- * The height to keep for a row that was just measured at `measured` px: a row measures 0 only when
- * it is not drawn (its screen is covered, its popup closed), and then keeps its last height, or
- * the estimate when it has none.
+ * The height to keep for a row: what its resize observer saw (null before it has been laid out),
+ * else its last height, else the estimate. A row is seen at 0 only when it is not drawn (its screen
+ * is covered, its popup closed) and then keeps its last height.
  */
-export function rowSize(measured: number, known: number | undefined, estimate: number): number {
-  return measured > 0 ? measured : (known ?? estimate);
+export function rowSize(observed: number | null, known: number | undefined, estimate: number): number {
+  return observed !== null && observed > 0 ? observed : (known ?? estimate);
+}
+
+/** Rows of about `rowHeight` px that cover `px` beyond the view: at least one. */
+export function overscanRows(rowHeight: number, px: number): number {
+  return Math.max(1, Math.round(px / Math.max(1, rowHeight)));
 }
