@@ -8,6 +8,7 @@ const benches = [
   'bench/watermark.ts',
   'bench/quality-list.ts',
   'bench/attendance.ts',
+  'bench/checkin.ts',
   'bench/inspection-list.ts',
   'bench/uploads.ts',
   'bench/durability.ts',

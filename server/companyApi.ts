@@ -11,6 +11,7 @@ import { carReportEndpoints } from './routes/carreport.ts';
 import { checkInEndpoints } from './routes/checkin.ts';
 import { workGroupEndpoints } from './routes/workgroup.ts';
 import { overtimeEndpoints } from './routes/overtime.ts';
+import { pieceworkEndpoints } from './routes/piecework.ts';
 import { employEndpoints } from './routes/employ.ts';
 import { leaveEndpoints } from './routes/leave.ts';
 import { groupEndpoints } from './routes/group.ts';
@@ -53,5 +54,6 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...leaveEndpoints,
   ...workGroupEndpoints,
   ...overtimeEndpoints,
+  ...pieceworkEndpoints,
   ...statisticsEndpoints,
 ];

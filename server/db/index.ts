@@ -6,6 +6,7 @@ import { leaveMigrations } from './leaveSchema.ts';
 import { applicationMigrations, staffApprovalMigrations } from './applicationSchema.ts';
 import { approvalMigrations } from './approvalSchema.ts';
 import { overtimeMigrations } from './overtimeSchema.ts';
+import { pieceworkMigrations } from './pieceworkSchema.ts';
 import { messageMigrations } from './messageSchema.ts';
 import { constructionMigrations } from './constructionSchema.ts';
 import { noticeMigrations } from './noticeSchema.ts';
@@ -115,6 +116,7 @@ export function openDatabase(file: string | null): Database {
     ...leaveMigrations,
     ...staffApprovalMigrations,
     ...overtimeMigrations,
+    ...pieceworkMigrations,
     ...statisticsMigrations,
   ]);
   return db;

@@ -16,6 +16,7 @@ import {
 import { ATTENDANCE_KIND, daysOf } from './attendance.ts';
 import { LEAVE_KIND, leaveOf } from './leave.ts';
 import { describeOvertimeSave, OVERTIME_KIND } from './overtime.ts';
+import { describeSheet, PIECEWORK_KIND } from './piecework.ts';
 import { TNO } from './rights.ts';
 import { admitApplicant, applicantOf, STAFF_KIND } from './staffApproval.ts';
 
@@ -128,6 +129,7 @@ export const APPROVAL_KINDS: Readonly<Record<string, ApprovalKind>> = {
     },
   },
   [OVERTIME_KIND]: { right: TNO.overtimeApproval, title: '加班审批', describe: describeOvertimeSave },
+  [PIECEWORK_KIND]: { right: TNO.pieceWorkApproval, title: '计件审批', describe: describeSheet },
 };
 
 const kindOf = (name: string): ApprovalKind | undefined =>

@@ -1,8 +1,9 @@
-// Demo labour reports of ORV01: a week of overtime saves by 张工, in every approval state (李工
-// decides them), so that the approval screens and the details show each state.
+// Demo labour reports of ORV01: a week of overtime saves and four piecework sheets by 张工, in every
+// approval state (李工 decides them), so that the approval screens and the details show each state.
 import { clockOf } from '../../clock.ts';
 import { act } from '../../domain/approvals.ts';
 import { addOvertime } from '../../domain/overtime.ts';
+import { addSheet } from '../../domain/piecework.ts';
 import type { Database } from '../index.ts';
 
 /** The steps that take a pending record to each state, day by day. */
@@ -30,12 +31,45 @@ export function seedLabour(db: Database): void {
     const saved = addOvertime(db, zhang.company_id, zhang.id, { WorkDate: date, Items: items }, now - days * 86_400_000);
     if (saved.kind !== 'saved') continue;
     const step = STEPS[days % STEPS.length];
-    if (!step) continue;
+    decide('overtime', saved.id, step, '加班事由不清楚');
+  }
+
+  const project = db
+    .prepare<[number], { project_no: string }>(
+      'SELECT project_no FROM employees WHERE company_id = ? AND on_job = 1 GROUP BY project_no ORDER BY count(*) DESC LIMIT 1',
+    )
+    .get(zhang.company_id);
+  if (!project) return;
+  const crew = db
+    .prepare<[number, string], { id: number }>(
+      'SELECT id FROM employees WHERE company_id = ? AND project_no = ? AND on_job = 1 ORDER BY id LIMIT 3',
+    )
+    .all(zhang.company_id, project.project_no);
+  STEPS.forEach((step, n) => {
+    const sheet = addSheet(
+      db,
+      zhang.company_id,
+      zhang.id,
+      {
+        WorkDate: clock.addDays(clock.day(), -(n + 1)),
+        ProjectNo: project.project_no,
+        WorkItem: ['钢筋绑扎', '模板安装', '砌墙', '抹灰'][n],
+        Unit: ['吨', '平方米', '立方米', '平方米'][n],
+        UnitPrice: ['450', '35.5', '120', '18.8'][n],
+        Lines: crew.map((e, i) => ({ EID: e.id, Quantity: String(1.5 + i * 0.75) })),
+      },
+      now - (n + 1) * 86_400_000,
+    );
+    if (sheet.ok && step) decide('piecework', sheet.id, step, '数量与现场不符');
+  });
+
+  function decide(kind: string, refId: number, step: (typeof STEPS)[number], comment: string): void {
+    if (!step) return;
     const record = db
-      .prepare<[number], { id: number }>("SELECT id FROM approvals WHERE kind = 'overtime' AND ref_id = ? ORDER BY id DESC")
-      .get(saved.id);
-    if (!record) continue;
+      .prepare<[string, number], { id: number }>('SELECT id FROM approvals WHERE kind = ? AND ref_id = ? ORDER BY id DESC')
+      .get(kind, refId);
+    if (!record) return;
     const who = step === 'withdraw' ? zhang.id : li.id;
-    act(db, zhang.company_id, who, record.id, step, () => true, step === 'reject' ? '加班事由不清楚' : '', now);
+    act(db, zhang.company_id, who, record.id, step, () => true, step === 'reject' ? comment : '', now);
   }
 }

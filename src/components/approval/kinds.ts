@@ -17,6 +17,7 @@ export const APPROVAL_KINDS: readonly ApprovalKindRow[] = [
   { kind: 'leave', title: '请假审批', path: 'pages/ldsp/qjsp/qjsp', tab: '请假' },
   { kind: 'staff', title: '员工审批', path: 'pages/ldsp/ygsp/ygsp', tab: '员工' },
   { kind: 'overtime', title: '加班审批', path: 'pages/ldsp/jbsp/jbsp', tab: '加班' },
+  { kind: 'piecework', title: '计件审批', path: 'pages/ldsp/jjsp/jjsp', tab: '计件' },
 ];
 
 export const kindRow = (kind: string): ApprovalKindRow | undefined => APPROVAL_KINDS.find((k) => k.kind === kind);

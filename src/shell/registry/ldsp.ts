@@ -18,7 +18,7 @@ export const ldspRoutes: RouteDef[] = [
   placeholder('pages/ldsp/cgsp/cgsp', '采购审批'),
   placeholder('pages/ldsp/bzjsp/bzjsp', '保证金审批'),
   screen('pages/ldsp/qjsp/qjsp', approvalScreen, { title: '请假审批' }),
-  placeholder('pages/ldsp/jjsp/jjsp', '计件审批'),
+  screen('pages/ldsp/jjsp/jjsp', approvalScreen, { title: '计件审批' }),
   placeholder('pages/ldsp/zjjhsp/zjjhsp', '资金计划审批'),
   placeholder('pages/ldsp/jxdasp/jxdasp', '机械档案审批'),
   placeholder('pages/ldsp/ygsp/ygspxg', '修改员工审批'),

@@ -1,0 +1,68 @@
+import { parseWorkDate } from '../domain/attendance.ts';
+import { idOf } from '../domain/fields.ts';
+import { addSheet, modifySheet, sheetDetail, sheetPage, type PieceworkOutcome } from '../domain/piecework.ts';
+import { TNO } from '../domain/rights.ts';
+import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
+import { ok, refuse } from '../http.ts';
+import { pageWindow } from '../paging.ts';
+import { filterText } from '../query.ts';
+
+const piecework = right(TNO.pieceWork);
+const written = (outcome: PieceworkOutcome, message: string) =>
+  outcome.ok ? { ...ok(message), ID: outcome.id } : refuse(outcome.message);
+const day = (value: string | null | undefined): string | null | undefined =>
+  value ? (parseWorkDate(value) ? value : undefined) : null;
+
+const sheetBody = Body({
+  WorkDate: Field.text(20),
+  ProjectNo: Field.text(50),
+  TaskPlanID: Field.integer(),
+  WorkItem: Field.text(),
+  Unit: Field.text(),
+  UnitPrice: Field.number(),
+});
+
+/** Piecework sheets: the list, one sheet with its lines, a new sheet and its change. */
+export const pieceworkEndpoints: readonly AnyEndpoint[] = [
+  // Value1/Value2 first and last day, Value3 project, Value5 page, Value6 size.
+  endpoint({
+    path: '/Piecework/SelectPieceworkByIf',
+    access: piecework,
+    body: Body({ Value1: Field.text(20), Value2: Field.text(20), Value3: Field.text(50), Value5: Field.integer(), Value6: Field.integer() }),
+    handler: ({ db, company, body: b }) => {
+      const firstDay = day(b.Value1);
+      const lastDay = day(b.Value2);
+      if (firstDay === undefined || lastDay === undefined) return withStatus(400, refuse('日期格式不正确'));
+      return sheetPage(db, company.id, { firstDay, lastDay, projectNo: filterText(b.Value3) }, pageWindow(b.Value5, b.Value6, 30));
+    },
+  }),
+
+  endpoint({
+    path: '/Piecework/SelectPiecework',
+    access: piecework,
+    body: Body({ Value1: Field.integer() }),
+    handler: ({ db, company, body }) => {
+      const id = idOf(body.Value1);
+      const sheet = id === null ? null : sheetDetail(db, company.id, id);
+      return sheet ? [sheet] : [];
+    },
+  }),
+
+  // { WorkDate, ProjectNo, TaskPlanID | WorkItem, Unit, UnitPrice (yuan), Lines: [{ EID, Quantity }] }
+  endpoint({
+    path: '/Piecework/AddPiecework',
+    access: piecework,
+    create: true,
+    body: sheetBody,
+    handler: ({ db, session, body, clock }) => written(addSheet(db, session.company.id, session.user.id, body, clock.now()), '保存计件成功'),
+  }),
+
+  endpoint({
+    path: '/Piecework/ModifyPiecework',
+    access: piecework,
+    create: true,
+    body: sheetBody,
+    handler: ({ db, session, body, clock }) =>
+      written(modifySheet(db, session.company.id, session.user.id, body, clock.now()), '修改计件成功'),
+  }),
+];
