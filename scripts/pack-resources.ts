@@ -22,6 +22,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zipSync, type Zippable } from 'fflate';
 import { VERSION_CODE, VERSION_NAME } from '../src/platform/app';
+import { VERSION_FILE } from '../src/platform/bundleCache';
 import { loadPrivateKey, signRecord } from '../server/signing.ts';
 import { defaultUpdateKeyDir } from '../server/settings.ts';
 import { ensureUpdateKey } from './update-key.ts';
@@ -108,13 +109,26 @@ export async function packResources(o: PackOptions): Promise<PackResult> {
   return { zipPath, fileName, sha256, files: [...files, 'version.json'] };
 }
 
-/** Builds src/sw.ts into a classic worker script `<distDir>/sw.js`. */
-export async function buildServiceWorker(root: string, distDir: string): Promise<void> {
+/**
+ * The files the worker keeps for an offline start: what a resource package carries, and the
+ * deployment's version.json, named by a digest of their contents and the version.
+ */
+export async function precacheList(distDir: string, version: string): Promise<{ id: string; files: string[] }> {
+  const files = (await walk(distDir)).filter((p) => !isExcluded(p));
+  const digest = createHash('sha256').update(version);
+  for (const p of files) digest.update(p).update('\0').update(await readFile(join(distDir, p)));
+  return { id: digest.digest('hex').slice(0, 16), files: [...files, VERSION_FILE] };
+}
+
+/** Builds src/sw.ts into a classic worker script `<distDir>/sw.js`, with the build's file list. */
+export async function buildServiceWorker(root: string, distDir: string, version = ''): Promise<void> {
   const { build } = await import('vite');
+  const list = await precacheList(distDir, version);
   await build({
     configFile: false,
     root,
     logLevel: 'warn',
+    define: { __PRECACHE__: JSON.stringify(list) },
     build: {
       outDir: distDir,
       emptyOutDir: false,
@@ -148,7 +162,7 @@ async function main(args: string[]): Promise<void> {
   const versionCode = codeArg === undefined ? VERSION_CODE : Number(codeArg);
   const ownVersion = nameArg === undefined && codeArg === undefined;
   if (ownVersion) {
-    await buildServiceWorker(root, distDir);
+    await buildServiceWorker(root, distDir, `${versionName}-${versionCode}`);
     await writeFile(join(distDir, 'version.json'), JSON.stringify({ versionName, versionCode }) + '\n');
   }
   const keyDir = ensureUpdateKey(defaultUpdateKeyDir());

@@ -2,8 +2,9 @@
  * The service worker, built as `sw.js` beside `index.html`. When a resource package is
  * installed it answers the app's own files from that package's cache; otherwise, and always for
  * the server's routes (`/api/`, `/c/`, `/files/`, `/packages/`), `settings.json` and itself, the
- * network answers. It never replaces itself from a package. A page load that nothing can answer
- * gets the "网络不可用" screen.
+ * network answers. It never replaces itself from a package. Without a package the build's own
+ * files are kept in a cache of this build (filled at the page's idle signal and on the way), so the
+ * app also starts offline. A page load that nothing can answer gets the "网络不可用" screen.
  */
 import {
   ACTIVE_KEY,
@@ -12,6 +13,19 @@ import {
   routeOf,
   type ActiveBundle,
 } from './platform/bundleCache';
+import {
+  PRECACHE_MESSAGE,
+  PRECACHE_PREFIX,
+  precacheName,
+  precacheStrategy,
+  type PrecacheList,
+} from './platform/precache';
+
+/** The build's own files, written in by the build; empty where the worker is built without them. */
+declare const __PRECACHE__: PrecacheList | undefined;
+const PRECACHE: PrecacheList = typeof __PRECACHE__ === 'object' && __PRECACHE__ ? __PRECACHE__ : { id: 'none', files: [] };
+const PRECACHED = new Set(PRECACHE.files);
+const PRECACHE_CACHE = precacheName(PRECACHE);
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -28,12 +42,77 @@ interface WorkerScope {
   readonly clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (e: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (e: ExtendableEvent & { data: unknown }) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
 
 worker.addEventListener('install', (e) => e.waitUntil(worker.skipWaiting()));
-worker.addEventListener('activate', (e) => e.waitUntil(worker.clients.claim()));
+worker.addEventListener('activate', (e) =>
+  e.waitUntil(Promise.all([worker.clients.claim(), dropOtherPrecaches()]).then(() => undefined)),
+);
+
+/** The kept files of earlier builds go once this build's worker runs. */
+async function dropOtherPrecaches(): Promise<void> {
+  for (const key of await caches.keys()) {
+    if (key.startsWith(PRECACHE_PREFIX) && key !== PRECACHE_CACHE) await caches.delete(key).catch(() => false);
+  }
+}
+
+let filling: Promise<void> | null = null;
+
+/**
+ * Fetches the listed files not kept yet, one after the other (the page is idle, not waiting for
+ * them). A file that fails is left for the next signal; the others are kept.
+ */
+function fillPrecache(scope: string): Promise<void> {
+  filling ??= (async () => {
+    const cache = await caches.open(PRECACHE_CACHE);
+    for (const file of PRECACHE.files) {
+      const url = new URL(file, scope).href;
+      if (await cache.match(url)) continue;
+      try {
+        const res = await fetch(url, { cache: 'no-cache' });
+        if (res.ok) await cache.put(url, res);
+      } catch {
+        // offline again: the rest waits for the next signal
+      }
+    }
+  })().finally(() => (filling = null));
+  return filling;
+}
+
+worker.addEventListener('message', (e) => {
+  if (e.data === PRECACHE_MESSAGE) e.waitUntil(fillPrecache(worker.registration.scope));
+});
+
+/** Keeps a good answer of a listed file, without holding the answer back for it. */
+function keep(url: string, res: Response): Response {
+  if (res.ok && res.type === 'basic') {
+    const copy = res.clone();
+    void caches.open(PRECACHE_CACHE).then((c) => c.put(url, copy)).catch(() => undefined);
+  }
+  return res;
+}
+
+/** A listed file from this build's kept files, by the file's strategy; the network otherwise. */
+async function fromBuild(request: Request, key: string, relative: string): Promise<Response> {
+  const strategy = precacheStrategy(relative, PRECACHED);
+  if (strategy === 'none') return fetch(request);
+  const kept = () => caches.open(PRECACHE_CACHE).then((c) => c.match(key));
+  if (strategy === 'cache-first') {
+    const hit = await kept().catch(() => undefined);
+    if (hit) return hit;
+    return keep(key, await fetch(request));
+  }
+  try {
+    return keep(key, await fetch(request));
+  } catch (e) {
+    const hit = await kept().catch(() => undefined);
+    if (hit) return hit;
+    throw e;
+  }
+}
 
 async function active(scope: string): Promise<ActiveBundle | null> {
   const res = await (await caches.open(META_CACHE)).match(new URL(ACTIVE_KEY, scope).href);
@@ -79,7 +158,7 @@ function offline(): Response {
   });
 }
 
-async function answer(request: Request, key: string, scope: string): Promise<Response> {
+async function answer(request: Request, key: string, scope: string, relative: string): Promise<Response> {
   try {
     const bundle = await active(scope);
     if (bundle) {
@@ -89,7 +168,7 @@ async function answer(request: Request, key: string, scope: string): Promise<Res
   } catch {
     // A broken cache must not take the app down: fall through to the network.
   }
-  return fetch(request);
+  return fromBuild(request, key, relative);
 }
 
 worker.addEventListener('fetch', (event) => {
@@ -104,9 +183,9 @@ worker.addEventListener('fetch', (event) => {
   if (route === 'page') {
     // Only a page load gets the package's index.html; other requests keep their own answer.
     if (request.mode !== 'navigate' && relative !== '' && relative !== 'index.html') return;
-    const page = answer(request, new URL('index.html', scope).href, scope);
+    const page = answer(request, new URL('index.html', scope).href, scope, 'index.html');
     event.respondWith(request.mode === 'navigate' ? page.catch(offline) : page);
     return;
   }
-  event.respondWith(answer(request, url.origin + url.pathname, scope));
+  event.respondWith(answer(request, url.origin + url.pathname, scope, relative));
 });

@@ -5,6 +5,7 @@ import type { Ref } from 'vue';
 import type { Reply } from '@/platform/http';
 import { listOrEmpty, textOf, type GroupRow } from './records';
 import { UniRequest } from '@/shell/common';
+import { fetchOrKept } from './kept';
 
 /** A project row of /api/Project/SelectProject. */
 export interface Project {
@@ -72,12 +73,20 @@ export const WORK_TYPE_LIST = 5;
 
 // ---- queries ----
 
+/**
+ * A lookup whose last list is kept per account and company: without a network the kept list
+ * answers, so that a form can still be filled.
+ */
+export function keptLookup<T>(kind: string, path: string, body: object): Promise<Reply<ListData<T>>> {
+  return fetchOrKept(kind, () => UniRequest<ListData<T>>(path, body), (reply) => Array.isArray(reply?.data));
+}
+
 export function selectProject(): Promise<Reply<ListData<Project>>> {
-  return UniRequest<ListData<Project>>('/api/Project/SelectProject', {});
+  return keptLookup<Project>('projects', '/api/Project/SelectProject', {});
 }
 
 export function getHander(): Promise<Reply<ListData<StaffUser>>> {
-  return UniRequest<ListData<StaffUser>>('/api/URS/GetHander', {});
+  return keptLookup<StaffUser>('staff', '/api/URS/GetHander', {});
 }
 
 /** `lon`, `lat`: the phone's position in GCJ-02 coordinates. */
@@ -96,7 +105,7 @@ export function selectProjectByName(text: string): Promise<Reply<NamedProject[] 
 }
 
 export function selectParameByName(listNo: number | string): Promise<Reply<ListData<Parame>>> {
-  return UniRequest<ListData<Parame>>('/api/Parame/SelectParameByName', { Value1: listNo });
+  return keptLookup<Parame>(`parame:${listNo}`, '/api/Parame/SelectParameByName', { Value1: listNo });
 }
 
 // ---- shapes ----

@@ -3,6 +3,7 @@ import request from './request';
 import { toast } from '@/platform/feedback';
 import { navigateTo } from '@/platform/navigation';
 import { isRecord, sameCode } from './records';
+import { fetchOrKept } from './kept';
 
 /** One right of the signed-in user, as /api/URS/SelectAllPagesA answers it. */
 export interface PermissionRow {
@@ -41,8 +42,13 @@ export type PermissionFetch = () => Promise<unknown>;
 
 // Through the request function itself, not the screens' helpers: the home tab asks for the rights
 // at start, and those helpers (with their date functions) are no part of that download.
-const fetchRights: PermissionFetch = async () =>
-  (await request({ url: '/api/URS/SelectAllPagesA', data: {}, method: 'POST' })).data;
+// The last list is kept, so that the shortcuts open the forms also without a network.
+const fetchRights: PermissionFetch = () =>
+  fetchOrKept(
+    'rights',
+    async () => (await request({ url: '/api/URS/SelectAllPagesA', data: {}, method: 'POST' })).data,
+    Array.isArray,
+  );
 
 export interface Permissions {
   list: ShallowRef<PermissionList>;

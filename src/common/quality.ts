@@ -21,6 +21,7 @@ import {
   type ReplyWrite,
 } from './records';
 import { readData } from './reached';
+import { fetchOrKept } from './kept';
 
 /**
  * The inspection record: its service calls and the rules every inspection screen shares (the
@@ -133,13 +134,21 @@ export async function selectQuality(qualityId: string | number): Promise<Quality
 
 /** The contracts of a project; none for null, "" or an empty list. */
 export async function contractsOf(projectNo: string): Promise<ContractEntry[]> {
-  const reply = await allpost<unknown>('/api/Security/SelectContractListByProject', { Value1: projectNo });
+  const reply = await fetchOrKept(
+    `contracts:${projectNo}`,
+    () => allpost<unknown>('/api/Security/SelectContractListByProject', { Value1: projectNo }),
+    (r) => Array.isArray(r?.data),
+  );
   return listOrEmpty<ContractEntry>(reply.data);
 }
 
 /** The sub-divisional parts of a project; none for null, "" or an empty list. */
 export async function partsOf(projectNo: string): Promise<PartEntry[]> {
-  const reply = await allpost<unknown>('/api/Security/SelectWBSByProject', { Value1: projectNo });
+  const reply = await fetchOrKept(
+    `parts:${projectNo}`,
+    () => allpost<unknown>('/api/Security/SelectWBSByProject', { Value1: projectNo }),
+    (r) => Array.isArray(r?.data),
+  );
   return listOrEmpty<PartEntry>(reply.data);
 }
 

@@ -1,4 +1,5 @@
 import { setRunningVersionName } from './app';
+import { PRECACHE_MESSAGE } from './precache';
 import { readPackage } from './packageStore';
 import { saveBlob } from './files';
 import {
@@ -214,12 +215,23 @@ export function appRoot(): string {
   return new URL('./', loc).href;
 }
 
-/** Registers the service worker that serves installed resource packages (also on localhost). */
+/**
+ * Registers the service worker that serves installed resource packages (also on localhost), and
+ * once it runs and the page is idle asks it to keep the build's files for a start without a network.
+ */
 export async function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
   const container = globalThis.navigator?.serviceWorker;
   if (!container) return undefined;
   const root = appRoot();
-  return container.register(new URL('sw.js', root).href, { scope: root, updateViaCache: 'none' });
+  const reg = await container.register(new URL('sw.js', root).href, { scope: root, updateViaCache: 'none' });
+  void container.ready.then((ready) => whenIdle(() => ready.active?.postMessage(PRECACHE_MESSAGE)));
+  return reg;
+}
+
+/** Runs `work` once the page has nothing else to do (a moment later where idle callbacks are missing). */
+function whenIdle(work: () => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => work(), { timeout: 10_000 });
+  else setTimeout(work, 2000);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { watch } from 'vue';
 import { onOnline } from '@/platform/network';
 import { openQueueStore } from '@/platform/queueStore';
-import { getStorageText } from '@/platform/storage';
+import { ownerKey } from '../owner';
 import { addFile, removeFile } from '@/platform/files';
 import { uploadFile } from '@/platform/transfer';
 import { showToast } from '@/shell/common';
@@ -11,15 +11,8 @@ import { createOutbox, type Outbox, type OutboxItem } from './outbox';
 
 export * from './outbox';
 
-/** The storage key under which the login screen keeps the company code of the last sign-in. */
-const COMPANY_KEY = 'qmzr_company_name';
-
 /** Whose saves these are: the signed-in account of its company ('' when nobody is signed in). */
-export function outboxOwner(): string {
-  const account = sessionStore().user?.Account;
-  if (!account) return '';
-  return `${account}@${getStorageText(COMPANY_KEY) || sessionStore().ApiUrlBase}`;
-}
+export const outboxOwner = ownerKey;
 
 let instance: Outbox | null = null;
 
@@ -71,9 +64,11 @@ export function startOutbox(): Outbox {
   const kick = (force: boolean) => void box.flush(force).catch((e: unknown) => console.warn('outbox', e));
   onOnline(() => kick(true));
   onReplyArrived(() => kick(false));
+  // Every sign-in counts, also one of the same owner: after a start without a network the items
+  // wait for the sign-in that brings a fresh token.
   watch(
-    outboxOwner,
-    (owner) => {
+    () => [outboxOwner(), sessionStore().user] as const,
+    ([owner]) => {
       box.signedIn();
       void box
         .refresh()

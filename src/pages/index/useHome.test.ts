@@ -116,6 +116,45 @@ describe('useHome', () => {
   });
 });
 
+describe('a start without a network', () => {
+  /** A sign-in on an earlier start kept the user; this start has the stored token only. */
+  function signedInBefore() {
+    sessionStore().login({ Account: 'u1', Name: '张工', Token: 'old' });
+    resetSession();
+    setStorage('token', 'tok-1');
+  }
+
+  it('opens the tab with the kept user, and signs in again once the network returns', async () => {
+    signedInBefore();
+    let back: () => void = () => undefined;
+    const onOnline = vi.fn((listener: () => void) => ((back = listener), () => undefined));
+    const afterSignIn = vi.fn();
+    const loginAgain = vi.fn().mockRejectedValueOnce({ errMsg: 'request:fail' }).mockResolvedValueOnce('');
+    const home = useHome({ loginAgain, afterSignIn, onOnline, fetchRights: async () => [] });
+    await home.start();
+    expect(home.view.value).toBe('greeting');
+    expect(home.name.value).toBe('张工');
+    // the token comes from its own storage key, never from the kept record
+    expect(sessionStore().user).toMatchObject({ Account: 'u1', Token: 'tok-1' });
+    expect(afterSignIn).not.toHaveBeenCalled();
+    back();
+    await vi.waitFor(() => expect(afterSignIn).toHaveBeenCalledOnce());
+    expect(loginAgain).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no user was kept', () => setStorage('token', 'tok-1')],
+    ['the token is gone', () => (sessionStore().login({ Account: 'u1', Name: '张工' }), resetSession())],
+    ['the user signed out', () => (sessionStore().login({ Account: 'u1', Name: '张工' }), sessionStore().logout(), resetSession(), setStorage('token', 'tok-1'))],
+  ])('offers to try again when %s', async (_case, arrange) => {
+    arrange();
+    const home = useHome({ loginAgain: async () => Promise.reject({ errMsg: 'request:fail' }), onOnline: () => () => undefined });
+    await home.start();
+    expect(home.view.value).toBe('offline');
+    expect(sessionStore().user).toBeNull();
+  });
+});
+
 describe('the approval entry', () => {
   const settle = () => new Promise((r) => setTimeout(r, 0));
   it.each([

@@ -1,5 +1,6 @@
 import { ref, computed } from 'vue';
 import { navigateTo, reLaunch } from '@/platform/navigation';
+import { onOnline } from '@/platform/network';
 import { sessionStore } from '@/shell/store';
 import { fieldEntry, type MenuEntry } from '@/common/fieldMenu';
 import { usePermissions, type PermissionFetch } from '@/common/permissions';
@@ -37,6 +38,8 @@ export interface HomeDeps {
   fetchRights?: PermissionFetch;
   /** The approval kinds the user decides with their pending counts. */
   fetchApprovals?: PermissionFetch;
+  /** Calls back each time the network returns; returns the way to stop. */
+  onOnline?: (listener: () => void) => () => void;
 }
 
 export const APPROVAL_HUB = '/pages/ldsp/ldsp';
@@ -81,10 +84,31 @@ export function useHome(deps: HomeDeps) {
       return;
     }
     state.value = 'signing-in';
+    await signIn();
+  }
+
+  let stopWaiting: (() => void) | null = null;
+
+  /**
+   * The sign-in with the stored token. Without a reply, a user kept from the last sign-in opens
+   * the tab as usual (the forms save into the outbox) and the sign-in is made again when the
+   * network returns; without a kept user the tab offers to try again.
+   */
+  async function signIn(): Promise<void> {
     let answer: string;
     try {
       answer = await deps.loginAgain();
     } catch {
+      if (state.value === 'ready' || session.resumeKept()) {
+        state.value = 'ready';
+        void rights.loadIfAbsent();
+        stopWaiting ??= (deps.onOnline ?? onOnline)(() => {
+          stopWaiting?.();
+          stopWaiting = null;
+          void signIn();
+        });
+        return;
+      }
       state.value = 'offline';
       return;
     }
@@ -93,7 +117,7 @@ export function useHome(deps: HomeDeps) {
       return;
     }
     state.value = 'ready';
-    void rights.loadIfAbsent();
+    void rights.load();
     void loadApprovals();
     deps.afterSignIn?.();
   }
