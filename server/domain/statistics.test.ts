@@ -289,7 +289,9 @@ describe('overtime aggregates equal a naive sum over the same rows', () => {
         if (!saves.has(r.day)) {
           const id = Number(
             db
-              .prepare('INSERT INTO overtime_saves (company_id, work_date, created_by, created_at) VALUES (?, ?, ?, 0)')
+              .prepare(
+                'INSERT INTO overtime_saves (company_id, work_date, created_by, created_at) VALUES (?, ?, ?, 0)',
+              )
               .run(companyId, r.day, user).lastInsertRowid,
           );
           saves.set(r.day, id);
@@ -352,7 +354,9 @@ describe('overtime aggregates equal a naive sum over the same rows', () => {
           const mine = live(records, first, last, null).filter((r) => r.employee === one.i);
           const month1 = employeeMonthDays(app.db, companyId, employees[one.i].id, month, 'overtime')!;
           expect(month1.Days).toEqual(
-            [...mine].sort((a, b) => a.day.localeCompare(b.day)).map((r) => ({ Day: r.day, WorkCount: hours([r]) })),
+            [...mine]
+              .sort((a, b) => a.day.localeCompare(b.day))
+              .map((r) => ({ Day: r.day, WorkCount: hours([r]) })),
           );
           const detail = attendDetail(app.db, companyId, employees[one.i].id, first, last, 'overtime')!;
           expect(detail.WorkCount).toBe(hours(mine));

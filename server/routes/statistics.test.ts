@@ -150,7 +150,9 @@ describe('spreadsheet export', () => {
   it('the overtime month’s employees: hours in the screen’s order, no wage, and a wage sort taken as hours', async () => {
     const body = { Value2: month, Value4: 'wage', Value6: 500 };
     const listed = (await post(app, `${API}/SelectOvertimeEmployeeMonth`, manager, body)).json();
-    const byHours = (await post(app, `${API}/SelectOvertimeEmployeeMonth`, manager, { ...body, Value4: 'days' })).json();
+    const byHours = (
+      await post(app, `${API}/SelectOvertimeEmployeeMonth`, manager, { ...body, Value4: 'days' })
+    ).json();
     expect(listed).toEqual(byHours);
     const res = await download(`ExportOvertimeMonth?Kind=employees&Value2=${month}&Value4=days`);
     expect(res.statusCode).toBe(200);

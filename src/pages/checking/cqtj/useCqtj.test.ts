@@ -65,7 +65,9 @@ describe.each([
   });
 
   it('the month’s employees, one employee’s month and one employee’s days ask their table', async () => {
-    request.mockResolvedValue({ data: [{ EID: 7, UserNo: 'YG7', UserName: '王', WorkCount: 1, Days: 1, Wage: 0 }] });
+    request.mockResolvedValue({
+      data: [{ EID: 7, UserNo: 'YG7', UserName: '王', WorkCount: 1, Days: 1, Wage: 0 }],
+    });
     const list = useYgcqaytj({ kind, bindScreen: false });
     await list.open({ month: '2024-02' });
     expect(request.mock.calls[0][0]).toBe(expected.employees);
