@@ -88,7 +88,9 @@ test('field hub and patrol list: rights, first query, panel, state filter, next 
   await page.locator('[data-test="tab-bar"]').getByText('现场', { exact: true }).click();
   await expectTop(page, 'pages/checking/checking');
   const hub = topScreen(page);
-  // The demo user holds every right but 1051 "考勤班组".
+  // The demo user holds every right but 1051 "考勤班组": that entry alone is drawn locked, and answers a tap.
+  await expect(hub.locator('[data-locked]')).toHaveCount(1);
+  await expect(hub.locator('[data-entry="考勤班组"] [data-test="menu-lock"]')).toBeVisible();
   await hub.locator('[data-entry="考勤班组"]').click();
   await expect(toast(page, '没有该功能的权限')).toBeVisible();
   await expectTop(page, 'pages/checking/checking');

@@ -167,3 +167,25 @@ test('a signed-in start never shows the login frame', async ({ page }) => {
   release();
   await expectTop(page, 'pages/index/index');
 });
+
+test('the stored company shows as 当前单位 on the frame and on the screen, at the same place', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('qmzr_company_name', JSON.stringify('ORV01')));
+  const release = await holdScripts(page);
+  await openHeld(page);
+  const onFrame = frame(page).getByRole('button', { name: '当前单位：ORV01' });
+  await expect(onFrame).toBeVisible();
+  const framed = await frame(page).getByPlaceholder('请输入密码').boundingBox();
+
+  release();
+  await expectTop(page, 'pages/login/login');
+  await expect(frame(page)).toHaveCount(0);
+  const login = topScreen(page);
+  const line = login.locator('[data-test="current-company"]');
+  await expect(line).toHaveText('当前单位：ORV01');
+  // Nothing moved when the real screen took over: the password field stands where it stood.
+  const real = await login.getByPlaceholder('请输入密码').boundingBox();
+  expect(Math.abs((real?.y ?? 0) - (framed?.y ?? 0))).toBeLessThanOrEqual(1);
+  // The line opens the company-account dialog.
+  await line.click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+});

@@ -21,6 +21,7 @@ describe('checkPermission', () => {
     ['TNO as text', [{ MenuName: 'x', TNO: '1084' }], e('水印相机', 1084), 'allowed'],
     ['TNO as text with spaces', [{ TNO: ' 81 ' }], e('巡检管理', 81), 'allowed'],
     ['a row without TNO or name', [{ MenuName: null, TNO: null }], e('巡检管理', 81), 'refused'],
+    ['rows that are not records', [null, 81, 'x'] as unknown as PermissionList, e('巡检管理', 81), 'refused'],
     ['an empty list', [], e('安全检查', 83), 'none'],
     ['no list yet', null, e('安全检查', 83), 'none'],
   ])('%s', (_, list, entry, verdict) => {

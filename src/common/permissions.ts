@@ -2,7 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import request from './request';
 import { toast } from '@/platform/feedback';
 import { navigateTo } from '@/platform/navigation';
-import { sameCode } from './records';
+import { isRecord, sameCode } from './records';
 
 /** One right of the signed-in user, as /api/URS/SelectAllPagesA answers it. */
 export interface PermissionRow {
@@ -32,7 +32,8 @@ const NO_PERMISSION_DURATION = 1000;
  */
 export function checkPermission(list: PermissionList, entry: GuardedEntry): PermissionVerdict {
   if (!list || list.length === 0) return 'none';
-  const ok = list.some((row) => row.MenuName === entry.text || sameCode(row.TNO, entry.TNO));
+  // A reply's rows that are not records grant nothing.
+  const ok = list.some((row) => isRecord(row) && (row.MenuName === entry.text || sameCode(row.TNO, entry.TNO)));
   return ok ? 'allowed' : 'refused';
 }
 
@@ -51,6 +52,8 @@ export interface Permissions {
   loadIfAbsent: () => Promise<void>;
   /** Opens the entry's path when allowed, says "没有该功能的权限" when refused, does nothing else. */
   open: (entry: GuardedEntry & { path: string }) => PermissionVerdict;
+  /** Whether the rights held refuse the entry: the menu draws it dimmed with a lock. */
+  locked: (entry: GuardedEntry) => boolean;
 }
 
 /**
@@ -88,5 +91,7 @@ export function usePermissions(fetch: PermissionFetch = fetchRights): Permission
     return verdict;
   }
 
-  return { list, load, loadIfAbsent, open };
+  const locked = (entry: GuardedEntry): boolean => checkPermission(list.value, entry) === 'refused';
+
+  return { list, load, loadIfAbsent, open, locked };
 }

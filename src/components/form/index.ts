@@ -1,2 +1,3 @@
 export { default as FormSaveBar } from './FormSaveBar.vue';
 export { default as PickerCell } from './PickerCell.vue';
+export { default as DateField } from './DateField.vue';

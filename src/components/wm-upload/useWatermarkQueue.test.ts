@@ -18,6 +18,8 @@ interface Fixture {
   exports: ExportOptions[];
   texts: { text: string; x: number; y: number }[][];
   removed: string[];
+  /** The shadow offsets set, right and down. */
+  shadows: [number, number][];
 }
 
 /** Pictures named "bad*" cannot be read; exports fail for "noexport*", compressions for "nocompress*". */
@@ -27,13 +29,15 @@ function fixture(): Fixture {
   const exports: ExportOptions[] = [];
   const texts: Fixture['texts'] = [];
   const removed: string[] = [];
+  const shadows: [number, number][] = [];
+  let width = 1500;
   let current = '';
   let batch: { text: string; x: number; y: number }[] = [];
   const context: CanvasContext = {
     setFillStyle: () => undefined,
     setFontSize: () => undefined,
     setFont: () => undefined,
-    setShadow: () => undefined,
+    setShadow: (x, y) => void shadows.push([x, y]),
     setTextAlign: () => undefined,
     setTextBaseline: () => undefined,
     fillRect: () => undefined,
@@ -63,7 +67,9 @@ function fixture(): Fixture {
       log.push(`load:${path}`);
       if (path.startsWith('bad')) throw { errMsg: 'getImageInfo:fail' };
       current = path;
-      return { width: 1500, height: 1000, close: () => undefined };
+      // "w<n>" pictures are n pixels wide.
+      width = /^w\d+$/.test(path) ? Number(path.slice(1)) : 1500;
+      return { width, height: 1000, close: () => undefined };
     },
     surface: () => surface,
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -72,7 +78,7 @@ function fixture(): Fixture {
     removeFile: (p) => void removed.push(p),
     onWaterMark: (path, info) => void events.push([path, info]),
   };
-  return { deps, log, events, exports, texts, removed };
+  return { deps, log, events, exports, texts, removed, shadows };
 }
 
 describe('useWatermarkQueue', () => {
@@ -159,6 +165,20 @@ describe('useWatermarkQueue', () => {
       expect(f.log).toEqual([]);
     },
   );
+
+  it.each([
+    ['w750', 2],
+    ['w1500', 4],
+    ['w4000', 32 / 3],
+  ])('draws the text shadow of %s offset by %f, the base 2 px scaled as the font is', async (path, offset) => {
+    const f = fixture();
+    const q = useWatermarkQueue(() => defaults, f.deps);
+    const done = q.addWaterMark({ filePaths: [path], fillTexts: ['x'] });
+    await vi.runAllTimersAsync();
+    await done;
+    // The first call clears the shadow for the picture itself.
+    expect(f.shadows.at(-1)?.map((v) => Math.round(v * 1000) / 1000)).toEqual([offset, offset].map((v) => Math.round(v * 1000) / 1000));
+  });
 
   it('reverses the given lines in place and draws them bottom-up from the last one', async () => {
     const f = fixture();

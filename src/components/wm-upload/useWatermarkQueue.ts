@@ -150,7 +150,10 @@ export function useWatermarkQueue(
     });
     ctx.setFontSize(layout.fontSize);
     ctx.setFillStyle(o.fontColor);
-    if (o.shadowWidth > 0) ctx.setShadow(o.shadowWidth, o.shadowWidth, 0, o.shadowColor);
+    // The shadow's offset grows with the font: its width at the font's base size, scaled alike, so
+    // it still sets the text off on a large photo.
+    const offset = o.shadowWidth * layout.scale;
+    if (o.shadowWidth > 0) ctx.setShadow(offset, offset, 0, o.shadowColor);
     ctx.setTextAlign(o.textAlign);
     ctx.setTextBaseline(o.textBaseline);
     for (const line of layout.lines) ctx.fillText(line.text, line.x, line.y);

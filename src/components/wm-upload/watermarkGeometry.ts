@@ -24,6 +24,8 @@ export interface PlacedLine {
 export interface WatermarkGeometry {
   /** Font size f in px. */
   fontSize: number;
+  /** How much the font was scaled from its base size (a 750-wide picture): lengths drawn with it scale alike. */
+  scale: number;
   /** Line height L = 1.2 f. */
   lineHeight: number;
   /** Drawn width W of the line with the most characters. */
@@ -79,5 +81,5 @@ export function layoutWatermark(input: WatermarkGeometryInput): WatermarkGeometr
         return { text, x: LEFT_MARGIN, y: h - (k + 1) * L };
     }
   });
-  return { fontSize: f, lineHeight: L, widest: W, lines: placed };
+  return { fontSize: f, lineHeight: L, widest: W, lines: placed, scale: w / 750 };
 }

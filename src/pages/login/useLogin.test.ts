@@ -450,6 +450,18 @@ describe('the trial login', () => {
   });
 });
 
+describe('the current company line', () => {
+  it.each([
+    ['ORV01', 'ORV01'],
+    ['public', ''],
+    [null, ''],
+  ])('a stored company %j shows as %j', (stored, shown) => {
+    if (stored !== null) setStorage('qmzr_company_name', stored);
+    const s = useLogin();
+    expect(s.currentCompany.value).toBe(shown);
+  });
+});
+
 describe('registration hand-back', () => {
   it('opens the registration screen and takes its company and phone', async () => {
     const s = screen({ scompany: 'ORV01' });

@@ -1,4 +1,4 @@
-import { ref, shallowReactive } from 'vue';
+import { computed, ref, shallowReactive } from 'vue';
 import { getStorage, getStorageText, setStorage } from '@/platform/storage';
 import { requestCompaniesOf, requestRootUris } from '@/common/directRequests';
 import { isRecord, textOf } from '@/common/records';
@@ -116,6 +116,9 @@ export function useLogin() {
   function dialogCodeOf(code: string): string {
     return code === DEFAULT_COMPANY ? '' : code;
   }
+
+  /** The company code stored for the next sign-in, "" while none is (the default company). */
+  const currentCompany = computed(() => dialogCodeOf(scompany.value));
 
   function load(): void {
     scompany.value = getStorageText(KEY_COMPANY);
@@ -325,6 +328,7 @@ export function useLogin() {
     sphone,
     spwd,
     scompany,
+    currentCompany,
     newcompany,
     oldPhone,
     checked,

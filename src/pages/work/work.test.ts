@@ -8,7 +8,7 @@ vi.mock('@/shell/common', () => ({ UniRequest: async () => ({ data: null }), sho
 import { checkPermission } from '@/common/permissions';
 import { useWork, workMenu } from './useWork';
 import { fdate } from '@/common/dayText';
-import { shareDone } from './xmjd/useXmjd';
+import { planShares, shareDone, shareText } from './xmjd/useXmjd';
 import { APPLICATION_RULES, validIdNumber, type ApplicationForm } from './yggl/ygsq/tjrxyg/useTjrxyg';
 
 describe('work tab', () => {
@@ -26,9 +26,36 @@ describe('work tab', () => {
 describe('figures', () => {
   it.each([
     [{ WorkAmountPlan: 300, WorkAmountComp: 100 }, '33.33%'],
-    [{ WorkAmountPlan: 0, WorkAmountComp: 5 }, '0%'],
+    [{ WorkAmountPlan: 0, WorkAmountComp: 5 }, '—'],
+    [{ WorkAmountPlan: null, WorkAmountComp: null }, '—'],
     [{ WorkAmountPlan: 8, WorkAmountComp: 8 }, '100%'],
   ])('share of %o is %s', (plan, share) => expect(shareDone(plan)).toBe(share));
+
+  it('gives a parent without quantities the planned-weighted share of its children in one unit, else none', () => {
+    const plan = (ID: number, ParentID: number | null, WorkAmountPlan: number | null, WorkAmountComp: number | null, Unit = 'm³') =>
+      ({ ID, ParentID, WorkAmountPlan, WorkAmountComp, Unit });
+    const shares = planShares([
+      plan(1, null, null, null),
+      plan(2, 1, 400, 150),
+      plan(3, 1, 300, 100),
+      plan(4, null, null, null),
+      plan(5, 4, 10, 5, 't'),
+      plan(6, 4, 10, 5, 'm³'),
+      plan(7, null, null, null),
+    ]);
+    // (150 + 100) / (400 + 300): the children's 37.5 % and 33.33 % weighted by their plans.
+    expect(shares.map((s) => (s === null ? null : Math.round(s * 100) / 100))).toEqual([35.71, 37.5, 33.33, null, 50, 50, null]);
+    expect(shareText(shares[3])).toBe('—');
+  });
+
+  it('gives a parent no share when one of its children has none', () => {
+    const shares = planShares([
+      { ID: 1, ParentID: null, WorkAmountPlan: null, WorkAmountComp: null, Unit: 'm' },
+      { ID: 2, ParentID: 1, WorkAmountPlan: 10, WorkAmountComp: 5, Unit: 'm' },
+      { ID: 3, ParentID: 1, WorkAmountPlan: null, WorkAmountComp: null, Unit: 'm' },
+    ]);
+    expect(shares).toEqual([null, 50, null]);
+  });
 
   it('shows dates by their first ten characters', () => {
     expect(fdate('2026-01-05T00:00:00')).toBe('2026-01-05');

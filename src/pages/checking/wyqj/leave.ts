@@ -85,11 +85,11 @@ export function durationOf(mode: LeaveMode, f: LeaveForm): string {
 }
 
 export const leaveRules = (mode: LeaveMode): readonly FormRule<LeaveForm>[] => [
-  { test: (f) => f.LeaveType !== '', message: '请选择请假类型' },
+  { field: 'LeaveType', test: (f) => f.LeaveType !== '', message: '请选择请假类型' },
   { test: (f) => durationOf(mode, f) !== '', message: '结束时间须晚于开始时间' },
-  { test: (f) => f.Reason.trim() !== '', message: '请填写请假事由' },
+  { field: 'Reason', test: (f) => f.Reason.trim() !== '', message: '请填写请假事由' },
   { test: (f) => [...f.Reason.trim()].length <= MAX_REASON, message: `请假事由不能超过${MAX_REASON}个字` },
-  { test: (f) => f.ApproverID !== null, message: '请选择审批人' },
+  { field: 'ApproverID', test: (f) => f.ApproverID !== null, message: '请选择审批人' },
 ];
 
 export function leaveBody(mode: LeaveMode, f: LeaveForm, photos: readonly string[]) {

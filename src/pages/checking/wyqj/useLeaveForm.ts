@@ -116,6 +116,7 @@ export function useLeaveForm(mode: LeaveMode, photos: () => PhotoControl | null 
     mode,
     form,
     saving: f.saving,
+    required: f.required,
     duration,
     showType,
     types,

@@ -9,17 +9,68 @@ import { UniRequest } from '@/shell/common';
 /** A task plan as the server sends it; every field is handed on to the progress entry unchanged. */
 export type TaskPlan = Partial<FieldTaskPlan> & Record<string, unknown>;
 
-/** The share of the plan done in percent; 0 when nothing is planned. */
-export function sharePercent(plan: TaskPlan): number {
-  const planned = Number(plan.WorkAmountPlan);
-  const done = Number(plan.WorkAmountComp);
-  if (!Number.isFinite(planned) || planned <= 0 || !Number.isFinite(done)) return 0;
-  return (done / planned) * 100;
+/** A plan's own quantities: planned above 0 and done as numbers; null without them. */
+function ownAmounts(plan: TaskPlan): { planned: number; done: number } | null {
+  const planned = Number(plan.WorkAmountPlan ?? NaN);
+  const done = Number(plan.WorkAmountComp ?? 0);
+  return Number.isFinite(planned) && planned > 0 && Number.isFinite(done) ? { planned, done } : null;
 }
 
-/** The share of the plan done, as "33.33%"; "0%" when nothing is planned. */
+/** The share of the plan done in percent; null when the plan has no planned quantity of its own. */
+export function sharePercent(plan: TaskPlan): number | null {
+  const own = ownAmounts(plan);
+  return own ? (own.done / own.planned) * 100 : null;
+}
+
+/** A share as "33.33%"; "—" when there is none (never a made-up 0%). */
+export function shareText(percent: number | null): string {
+  return percent === null ? '—' : `${floatFormat(percent, '0.##')}%`;
+}
+
+/** The share of the plan done, as "33.33%"; "—" when nothing is planned. */
 export function shareDone(plan: TaskPlan): string {
-  return `${floatFormat(sharePercent(plan), '0.##')}%`;
+  return shareText(sharePercent(plan));
+}
+
+/**
+ * The share of each plan of a project's tree: its own where it has a planned quantity; otherwise,
+ * when its children all have quantities (their own or their children's) in one unit, their
+ * planned-quantity-weighted share (all done over all planned); otherwise null.
+ */
+export function planShares(plans: readonly TaskPlan[]): (number | null)[] {
+  const children = new Map<unknown, TaskPlan[]>();
+  for (const p of plans) {
+    if (p.ParentID === null || p.ParentID === undefined) continue;
+    children.set(p.ParentID, [...(children.get(p.ParentID) ?? []), p]);
+  }
+  const memo = new Map<TaskPlan, { planned: number; done: number; unit: string } | null>();
+  const totals = (plan: TaskPlan, depth: number): { planned: number; done: number; unit: string } | null => {
+    if (memo.has(plan)) return memo.get(plan)!;
+    const own = ownAmounts(plan);
+    let result: { planned: number; done: number; unit: string } | null = own ? { ...own, unit: String(plan.Unit ?? '') } : null;
+    const kids = children.get(plan.ID) ?? [];
+    if (!result && kids.length && depth < 10) {
+      const parts = kids.map((k) => totals(k, depth + 1));
+      const unit = parts[0]?.unit;
+      let planned = 0;
+      let done = 0;
+      let whole = true;
+      for (const x of parts) {
+        if (!x || x.unit !== unit) whole = false;
+        else {
+          planned += x.planned;
+          done += x.done;
+        }
+      }
+      if (whole && unit !== undefined) result = { planned, done, unit };
+    }
+    memo.set(plan, result);
+    return result;
+  };
+  return plans.map((p) => {
+    const t = totals(p, 0);
+    return t ? (t.done / t.planned) * 100 : null;
+  });
 }
 
 /** The progress report: the task plans of one project; choosing one opens the progress entry. */
@@ -61,11 +112,15 @@ export function useXmjdtb(projectNo: unknown) {
     });
   });
 
+  /** Each plan's share, a parent's from its children when it has no quantity of its own. */
+  const shares = computed(() => planShares(DataList.value));
+
   return {
     ProjectNo,
     DataList,
     loading,
     depths,
+    shares,
     loadData,
     NextPage,
   };

@@ -158,3 +158,34 @@ describe('useXjjc', () => {
     expect([linkedOf(null), linkedOf({ QualityID: '' }), linkedOf('x')]).toEqual([null, null, null]);
   });
 });
+
+describe('useXjjc drafts', () => {
+  it('keeps one draft per kind: a penalty typed is offered back on the penalty form only', async () => {
+    const store = new Map<string, unknown>();
+    const open = (kind: '1' | '2') => {
+      const asked: string[] = [];
+      const vm = useXjjc(() => null, {
+        loadStaff: async () => true,
+        form: {
+          getItem: (k) => store.get(k) ?? null,
+          setItem: (k, v) => void store.set(k, JSON.parse(JSON.stringify(v))),
+          removeItem: (k) => void store.delete(k),
+          confirm: async (q) => (asked.push(q), true),
+          owner: () => 'zhang',
+        },
+      });
+      return { vm, asked, opened: vm.open({ item: kind }) };
+    };
+    const penalty = open('1');
+    await penalty.opened;
+    penalty.vm.form.FineReason = '未戴安全帽';
+
+    const reward = open('2');
+    await expect(reward.opened).resolves.toBe(false);
+    expect([reward.asked, reward.vm.form.FineReason]).toEqual([[], '']);
+
+    const again = open('1');
+    await expect(again.opened).resolves.toBe(true);
+    expect(again.vm.form).toMatchObject({ FineType: 1, FineReason: '未戴安全帽' });
+  });
+});

@@ -139,7 +139,8 @@ export function useXjjc(photoControl: () => PhotoControl | null | undefined, ove
     }),
     rules: (): FormRule<XjjcForm>[] => rulesFor(f.form.FineType),
     draft: {
-      key: XJJC_PATH,
+      // One draft per kind: a penalty's draft never comes back on the reward form, nor the other way.
+      key: () => `${XJJC_PATH}/${f.form.FineType}`,
       extra: {
         take: () => ({ NotifierList: notifiers.entries.value, photos: photos.photoNames() }),
         restore(kept) {
