@@ -80,6 +80,13 @@ test('a shared notice opens for its receiver without sign-in, gives its PDF, and
   const codeLink = notice.locator('[data-test="photo-code"]');
   await expect(codeLink).toHaveText(`防伪码 ${code}`);
   await expect(codeLink).toHaveAttribute('href', new RegExp(`/c/orv01/verify/${code}$`));
+  // The viewer shows it under the photo too, and only under that one.
+  await notice.locator('[data-test="record-photo"]').first().click();
+  const caption = page.locator('[data-test="preview-caption"]');
+  await expect(caption).toHaveText(`防伪码 ${code}`);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.van-image-preview')).toBeHidden();
+  await expect(caption).toHaveCount(0);
 
   // Without a share sheet the link is copied; the notice then shows how long it stays valid.
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -117,7 +117,7 @@ function rowsOf<T>(answer: PageAnswer<T>): readonly T[] {
  *   startOnFirstShow: true,                 // first page when first shown
  * });
  * defineExpose({ btnSearch: paging.startOver });
- * // template: cards over paging.records, then <ListLoadMore :status="paging.status.value" @load="paging.loadMore" />
+ * // template: <VirtualList :items="paging.records.value" :paging="paging" …> (its last row is the load-more control)
  * ```
  *
  * Every start-over begins a new generation; an answer of an earlier generation (a keyword typed on

@@ -139,4 +139,6 @@ describe('previewImage', () => {
       expect.objectContaining({ images: ['a', 'b', 'c'], startPosition: at, loop: true }),
     );
   });
+
 });
+

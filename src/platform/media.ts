@@ -202,18 +202,45 @@ export interface PreviewOptions {
   urls: string[];
   /** The address or the position of the picture shown first. */
   current?: string | number;
+  /** A line shown under each picture (its verification code), by position; none for "". */
+  captions?: readonly string[];
+}
+
+/** The caption line over the viewer, while it shows a picture that has one. */
+function captionLine(): HTMLElement {
+  const line = document.createElement('p');
+  line.className = 'app-image-preview__caption';
+  line.setAttribute('data-test', 'preview-caption');
+  line.style.cssText =
+    'position:fixed;left:0;right:0;bottom:40px;z-index:3000;margin:0 auto;width:max-content;max-width:90%;' +
+    'padding:4px 10px;border-radius:4px;background:#222;color:#fff;font-size:14px;pointer-events:none';
+  document.body.appendChild(line);
+  return line;
 }
 
 /** Full-screen viewer; swiping past the last picture comes back to the first. */
 export function previewImage(options: PreviewOptions): void {
-  const urls = options.urls.filter((u) => typeof u === 'string' && u);
+  const shown = options.urls
+    .map((url, i) => ({ url, caption: options.captions?.[i] ?? '' }))
+    .filter((p) => typeof p.url === 'string' && p.url);
+  const urls = shown.map((p) => p.url);
   if (!urls.length) return;
   const at = typeof options.current === 'number' ? options.current : urls.indexOf(options.current ?? '');
+  const start = at >= 0 && at < urls.length ? at : 0;
+  const caption = shown.some((p) => p.caption) ? captionLine() : null;
+  const showCaption = (i: number) => {
+    if (!caption) return;
+    caption.textContent = shown[i]?.caption ?? '';
+    caption.hidden = !caption.textContent;
+  };
+  showCaption(start);
   showImagePreview({
     images: urls,
-    startPosition: at >= 0 && at < urls.length ? at : 0,
+    startPosition: start,
     loop: true,
     closeable: true,
     className: 'app-image-preview',
+    onChange: showCaption,
+    onClose: () => caption?.remove(),
   });
 }

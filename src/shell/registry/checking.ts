@@ -12,7 +12,7 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/jbsb/jbsb', () => import('@/pages/checking/jbsb/jbsb.vue'), { title: '加班上报' }),
   screen('pages/checking/qddk/qddk', () => import('@/pages/checking/qddk/qddk.vue'), { title: '签到打卡' }),
   placeholder('pages/checking/jjsb/jjsb', '计件上报'),
-  placeholder('pages/checking/jjgl/jjgl', '计件管理'),
+  screen('pages/checking/jjgl/jjgl', () => import('@/pages/checking/jjgl/jjgl.vue'), { title: '计件管理' }),
   screen('pages/checking/kqbz/kqbz', () => import('@/pages/checking/kqbz/kqbz.vue'), { title: '考勤班组' }),
   screen('pages/checking/wdrw/wdrw', () => import('@/pages/checking/wdrw/wdrw.vue'), {
     title: '我的任务列表',

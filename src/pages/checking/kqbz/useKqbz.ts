@@ -1,6 +1,6 @@
-import { ref, shallowRef } from 'vue';
+import { ref } from 'vue';
 import { navigateTo, onShow } from '@/platform/navigation';
-import { loadProjectChooser, type ProjectEntry } from '@/common/lookups';
+import { useProjectFilter } from '@/common/useProjectFilter';
 import { usePaging } from '@/common/usePaging';
 import { fetchGroups, GROUP_FORM_ADD, GROUP_FORM_EDIT, type WorkGroup } from './workGroups';
 
@@ -12,11 +12,8 @@ import { fetchGroups, GROUP_FORM_ADD, GROUP_FORM_EDIT, type WorkGroup } from './
 export function useKqbz(options: { bindScreen?: boolean; fetch?: typeof fetchGroups } = {}) {
   const fetch = options.fetch ?? fetchGroups;
   const panelShown = ref(false);
-  const projectNo = ref<string | null>(null);
-  const projectName = ref('全部项目');
+  const { projectNo, projectName, projects, projectsShown, openProjects, chooseProject } = useProjectFilter();
   const keyword = ref('');
-  const projects = shallowRef<ProjectEntry[]>([]);
-  const projectsShown = ref(false);
 
   const paging = usePaging<WorkGroup>({
     pageSize: 1000,
@@ -33,14 +30,6 @@ export function useKqbz(options: { bindScreen?: boolean; fetch?: typeof fetchGro
       shownBefore = true;
     });
 
-  async function openProjects(): Promise<void> {
-    if (!projects.value.length) await loadProjectChooser(projects, null);
-    projectsShown.value = true;
-  }
-  function chooseProject(entry: { value: unknown; label: string }): void {
-    projectNo.value = typeof entry.value === 'string' ? entry.value : null;
-    projectName.value = projectNo.value ? entry.label : '全部项目';
-  }
   function search(): Promise<void> {
     panelShown.value = false;
     return paging.startOver();

@@ -1,6 +1,6 @@
-import { ref, shallowRef } from 'vue';
+import { ref } from 'vue';
 import { navigateTo } from '@/platform/navigation';
-import { loadProjectChooser, type ProjectEntry } from '@/common/lookups';
+import { useProjectFilter } from '@/common/useProjectFilter';
 import { usePaging } from '@/common/usePaging';
 import { listOrEmpty } from '@/common/records';
 import { SetDate, UniRequest } from '@/shell/common';
@@ -24,27 +24,30 @@ export interface OvertimeRecord extends ReportApproval {
 export const CHANGE_PATH = '/pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx';
 export const DETAILS_PAGE = 30;
 
-/** The first day of the month of a day "YYYY-MM-DD". */
-export const monthStart = (day: string): string => `${day.slice(0, 8)}01`;
+/** The day `n` days before a day "YYYY-MM-DD" (the lists' default range is the last 30 days). */
+export function daysBefore(day: string, n: number): string {
+  const d = new Date(`${day}T12:00:00`);
+  d.setDate(d.getDate() - n);
+  const p = (x: number) => String(x).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+export const DEFAULT_DAYS = 30;
 
 /** Whether the row may still be changed: its save is not approved. */
 export const changeable = (r: ReportApproval): boolean => r.ApprovalState !== APPROVAL_STATE.approved;
 
 /**
- * The overtime details: rows by date range (this month by default), project and name or pinyin
+ * The overtime details: rows by date range (the last 30 days by default), project and name or pinyin
  * initials, each with hours, reason and its save's approval state and comment; a row not approved
  * opens "修改加班信息".
  */
 export function useJbsbmx(options: { bindScreen?: boolean } = {}) {
   const today = SetDate();
-  const first = ref(monthStart(today));
+  const first = ref(daysBefore(today, DEFAULT_DAYS));
   const last = ref(today);
-  const projectNo = ref<string | null>(null);
-  const projectName = ref('全部项目');
+  const { projectNo, projectName, projects, projectsShown, openProjects, chooseProject } = useProjectFilter();
   const keyword = ref('');
   const panelShown = ref(false);
-  const projects = shallowRef<ProjectEntry[]>([]);
-  const projectsShown = ref(false);
 
   const paging = usePaging<OvertimeRecord>({
     pageSize: DETAILS_PAGE,
@@ -65,14 +68,6 @@ export function useJbsbmx(options: { bindScreen?: boolean } = {}) {
       ),
   });
 
-  async function openProjects(): Promise<void> {
-    if (!projects.value.length) await loadProjectChooser(projects, null);
-    projectsShown.value = true;
-  }
-  function chooseProject(entry: { value: unknown; label: string }): void {
-    projectNo.value = typeof entry.value === 'string' ? entry.value : null;
-    projectName.value = projectNo.value ? entry.label : '全部项目';
-  }
   function search(): Promise<void> {
     panelShown.value = false;
     return paging.startOver();

@@ -1,0 +1,23 @@
+import { expect, test } from './fixtures';
+import { demo, expectTop, openApp, signIn, topScreen } from './helpers';
+
+test('the piecework sheets from the field hub, with their totals, approval states and lines', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, demo.orv01);
+  await expectTop(page, 'pages/index/index');
+  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
+  await topScreen(page).locator('[data-entry="计件填报"]').click();
+  await expectTop(page, 'pages/checking/jjgl/jjgl');
+  // the demo sheets of the last days: one pending (with its withdraw), one rejected with its comment
+  const cards = topScreen(page).getByTestId('piecework-card');
+  await expect(cards.filter({ hasText: '待审批' }).first()).toBeVisible();
+  await expect(cards.filter({ hasText: '审批意见：数量与现场不符' })).toHaveCount(1);
+  const sheet = cards.filter({ hasText: '钢筋绑扎' });
+  // 1.5 + 2.25 + 3 tonnes at 450 yuan
+  await expect(sheet).toContainText('总数量：6.75吨');
+  await expect(sheet).toContainText('总金额：3037.50元');
+  await sheet.getByRole('button', { name: '钢筋绑扎' }).click();
+  const detail = page.getByTestId('piecework-detail');
+  await expect(detail.locator('tbody tr')).toHaveCount(3);
+  await expect(detail.locator('tbody tr').first()).toContainText('675.00');
+});
