@@ -8,7 +8,7 @@ let dbCount = 0;
 type Answer = SendReply | 'no reply';
 
 /** An outbox on a real (in-memory) IndexedDB, a server that answers from a script, and a hand-run clock. */
-function setup(script: Answer[] = []) {
+function setup(script: Answer[] = [], onSend?: () => void) {
   const store = openQueueStore<OutboxItem>(`outbox-test-${++dbCount}`);
   const sent: { path: string; body: string; key: string; at: number }[] = [];
   const uploads: { key: string; at: number }[] = [];
@@ -27,6 +27,7 @@ function setup(script: Answer[] = []) {
       inFlight += 1;
       most = Math.max(most, inFlight);
       sent.push({ path: request.path, body: request.body, key: request.header['Idempotency-Key'], at: clock });
+      onSend?.();
       await new Promise((r) => setTimeout(r, 1));
       inFlight -= 1;
       const a = next();
@@ -157,6 +158,22 @@ describe('the outbox sends in order, once each', () => {
     t.box.signedIn();
     await t.box.flush();
     expect(t.sent).toHaveLength(2);
+    expect(t.box.items.value).toEqual([]);
+  });
+
+  it('a 401 to a send that left before a sign-in sends again at once with the fresh token', async () => {
+    // After a start without a network the old token's send and the new sign-in cross.
+    // The sign-in and its kick come while the first send is on its way, as the app's watcher makes them.
+    let crossed = false;
+    const t = setup([{ statusCode: 401, data: { Code: 401, Message: 'Token已过期' } }], () => {
+      if (crossed) return;
+      crossed = true;
+      t.box.signedIn();
+      void t.box.flush(true);
+    });
+    await t.save('/a');
+    await t.box.flush(true);
+    expect(t.sent.map((s) => s.key)).toEqual(['key-/a', 'key-/a']);
     expect(t.box.items.value).toEqual([]);
   });
 

@@ -148,6 +148,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   /** A pause after a server failure is running: a request elsewhere succeeding does not cut it. */
   let pausing = false;
   let heldForSignIn = false;
+  /** Counts the sign-ins, so that a 401 to a send that left before the latest one is not held. */
+  let signIns = 0;
   let sentThisRun = 0;
 
   async function refresh(): Promise<void> {
@@ -240,6 +242,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       await deps.store.put(next);
       items.value = list;
       let outcome: { result: WriteResult; message: string };
+      const signInAtSend = signIns;
       try {
         outcome = await sendOne(next);
       } catch {
@@ -262,7 +265,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       } else {
         next.state = 'waiting';
         await deps.store.put(next);
-        if (outcome.result === 'signed-out') heldForSignIn = true;
+        // A sign-in while it was on its way brought a fresh token: it goes again at once.
+        if (outcome.result === 'signed-out' && signIns !== signInAtSend) again = true;
+        else if (outcome.result === 'signed-out') heldForSignIn = true;
         else {
           failures += 1;
           schedule();
@@ -318,6 +323,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   function signedIn(): void {
+    signIns += 1;
     heldForSignIn = false;
     failures = 0;
     if (pauseTimer !== null) deps.clearTimer(pauseTimer);
