@@ -1,4 +1,4 @@
-import { watch } from 'vue';
+import { effectScope, watch } from 'vue';
 import { onOnline } from '@/platform/network';
 import { openQueueStore } from '@/platform/queueStore';
 import { ownerKey } from '../owner';
@@ -65,8 +65,9 @@ export function startOutbox(): Outbox {
   onOnline(() => kick(true));
   onReplyArrived(() => kick(false));
   // Every sign-in counts, also one of the same owner: after a start without a network the items
-  // wait for the sign-in that brings a fresh token.
-  watch(
+  // wait for the sign-in that brings a fresh token. The first caller may be a screen's setup: the
+  // watch lives in a scope of its own, so that it does not end when that screen closes.
+  effectScope(true).run(() => watch(
     () => [outboxOwner(), sessionStore().user] as const,
     ([owner]) => {
       box.signedIn();
@@ -76,6 +77,6 @@ export function startOutbox(): Outbox {
         .catch((e: unknown) => console.warn('outbox', e));
     },
     { immediate: true },
-  );
+  ));
   return box;
 }

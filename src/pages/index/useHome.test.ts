@@ -130,7 +130,7 @@ describe('a start without a network', () => {
     const onOnline = vi.fn((listener: () => void) => ((back = listener), () => undefined));
     const afterSignIn = vi.fn();
     const loginAgain = vi.fn().mockRejectedValueOnce({ errMsg: 'request:fail' }).mockResolvedValueOnce('');
-    const home = useHome({ loginAgain, afterSignIn, onOnline, fetchRights: async () => [] });
+    const home = useHome({ loginAgain, afterSignIn, onOnline, isOnline: () => false, fetchRights: async () => [] });
     await home.start();
     expect(home.view.value).toBe('greeting');
     expect(home.name.value).toBe('张工');
@@ -142,13 +142,30 @@ describe('a start without a network', () => {
     expect(loginAgain).toHaveBeenCalledTimes(2);
   });
 
+  it('signs in again after a pause when the network seems back but the sign-in got no answer', async () => {
+    signedInBefore();
+    vi.useFakeTimers();
+    try {
+      const afterSignIn = vi.fn();
+      const loginAgain = vi.fn().mockRejectedValueOnce({ errMsg: 'request:fail' }).mockResolvedValueOnce('');
+      const home = useHome({ loginAgain, afterSignIn, onOnline: () => () => undefined, isOnline: () => true, fetchRights: async () => [] });
+      await home.start();
+      expect(home.view.value).toBe('greeting');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(loginAgain).toHaveBeenCalledTimes(2);
+      expect(afterSignIn).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['no user was kept', () => setStorage('token', 'tok-1')],
     ['the token is gone', () => (sessionStore().login({ Account: 'u1', Name: '张工' }), resetSession())],
     ['the user signed out', () => (sessionStore().login({ Account: 'u1', Name: '张工' }), sessionStore().logout(), resetSession(), setStorage('token', 'tok-1'))],
   ])('offers to try again when %s', async (_case, arrange) => {
     arrange();
-    const home = useHome({ loginAgain: async () => Promise.reject({ errMsg: 'request:fail' }), onOnline: () => () => undefined });
+    const home = useHome({ loginAgain: async () => Promise.reject({ errMsg: 'request:fail' }), onOnline: () => () => undefined, isOnline: () => false });
     await home.start();
     expect(home.view.value).toBe('offline');
     expect(sessionStore().user).toBeNull();

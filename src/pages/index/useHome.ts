@@ -1,6 +1,6 @@
 import { ref, computed } from 'vue';
 import { navigateTo, reLaunch } from '@/platform/navigation';
-import { onOnline } from '@/platform/network';
+import { isOnline, onOnline } from '@/platform/network';
 import { sessionStore } from '@/shell/store';
 import { fieldEntry, type MenuEntry } from '@/common/fieldMenu';
 import { usePermissions, type PermissionFetch } from '@/common/permissions';
@@ -40,7 +40,11 @@ export interface HomeDeps {
   fetchApprovals?: PermissionFetch;
   /** Calls back each time the network returns; returns the way to stop. */
   onOnline?: (listener: () => void) => () => void;
+  isOnline?: () => boolean;
 }
+
+/** Pauses in seconds between sign-ins again while the network seems there but does not answer. */
+const SIGN_IN_PAUSES = [2, 5, 10, 30, 60];
 
 export const APPROVAL_HUB = '/pages/ldsp/ldsp';
 
@@ -88,6 +92,24 @@ export function useHome(deps: HomeDeps) {
   }
 
   let stopWaiting: (() => void) | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let failedTries = 0;
+
+  /** The sign-in again at the network's return, and after a pause while the network seems there but did not answer. */
+  function signInLater(): void {
+    const again = () => {
+      stopWaiting?.();
+      stopWaiting = null;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
+      void signIn();
+    };
+    stopWaiting ??= (deps.onOnline ?? onOnline)(again);
+    if (retryTimer === null && (deps.isOnline ?? isOnline)()) {
+      retryTimer = setTimeout(again, SIGN_IN_PAUSES[Math.min(failedTries, SIGN_IN_PAUSES.length - 1)] * 1000);
+      failedTries += 1;
+    }
+  }
 
   /**
    * The sign-in with the stored token. Without a reply, a user kept from the last sign-in opens
@@ -102,11 +124,7 @@ export function useHome(deps: HomeDeps) {
       if (state.value === 'ready' || session.resumeKept()) {
         state.value = 'ready';
         void rights.loadIfAbsent();
-        stopWaiting ??= (deps.onOnline ?? onOnline)(() => {
-          stopWaiting?.();
-          stopWaiting = null;
-          void signIn();
-        });
+        signInLater();
         return;
       }
       state.value = 'offline';
