@@ -29,7 +29,7 @@ function photoPage(
   db: Database,
   clock: Clock,
   who: { company: number; user: number | null },
-  body: { Value1?: string | null; Value2?: string | null; Value3?: number | null; Value4?: number | null },
+  body: { Value1?: string | null; Value2?: string | null; Value3?: unknown; Value4?: unknown },
 ) {
   const range = timeRangeOf(body.Value1, body.Value2, clock);
   if (!range) return withStatus(400, refuse(BAD_DATE));
