@@ -32,7 +32,8 @@ export type OutboxState = 'waiting' | 'sending' | 'refused';
 export interface OutboxItem {
   /** Whose it is: the account and company that saved it. */
   owner: string;
-  request: OutboxRequest;
+  /** Null for photos kept on their own (a camera photo): the item is done once they are uploaded. */
+  request: OutboxRequest | null;
   photos: OutboxPhoto[];
   /** The form's title and the screen that opens it again for a change. */
   title: string;
@@ -105,7 +106,7 @@ export interface Outbox {
   signedIn(): void;
 }
 
-function bodyWithPhotos(item: OutboxItem): string {
+function bodyWithPhotos(item: OutboxItem & { request: OutboxRequest }): string {
   let body = item.request.body;
   item.photos.forEach((p, i) => {
     // JSON.stringify of the short name without its quotes: the mark sits inside a JSON string.
@@ -209,7 +210,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     if (refused) return refused;
     const other = outcomes.find((o) => o.result !== 'ok');
     if (other) return other;
-    const reply = await deps.send({ ...item.request, body: bodyWithPhotos(item) });
+    if (!item.request) return { result: 'ok', message: '' };
+    const reply = await deps.send({ ...item.request, body: bodyWithPhotos({ ...item, request: item.request }) });
     return { result: writeResultOf(reply), message: writeAnswerOf(reply.data).message };
   }
 

@@ -12,6 +12,7 @@ vi.mock('@/shell/common', () => ({
   showToast: vi.fn(),
   UniRequest: vi.fn(),
 }));
+vi.mock('@/platform/files', () => ({ getFile: (path: string) => new Blob([path]) }));
 const { detailUrl, noteLine, NOTE_MAX, useCameraLog } = await import('./useCameraLog');
 const { detailRows } = await import('./cwrzxx/usePhotoDetail');
 
@@ -21,11 +22,15 @@ function camera(lists: Partial<UploadEntry>[] = [], page: unknown[] = []) {
   const control: PhotoControl = { upload: vi.fn(async () => undefined), lists: lists as UploadEntry[] };
   const fetchPage = vi.fn(async () => page);
   const open = vi.fn();
+  const keep = vi.fn(async () => 1);
+  const toast = vi.fn();
   const vm = useCameraLog(
     () => control,
     {
       fetchPage,
       open,
+      keep,
+      toast,
       userName: () => '张工',
       now: () => '2026-12-24 10:00:00',
       locate: async () => here,
@@ -33,7 +38,7 @@ function camera(lists: Partial<UploadEntry>[] = [], page: unknown[] = []) {
     },
     { bindScreen: false },
   );
-  return { vm, control, fetchPage, open };
+  return { vm, control, fetchPage, open, keep, toast };
 }
 
 describe('the watermark of a camera photo', () => {
@@ -61,15 +66,34 @@ describe('the watermark of a camera photo', () => {
 });
 
 describe('taking photos', () => {
+  const offline = { status: 'failed', filePath: 'blob:1', name: 'a.jpg', photoCode: 'ABCDEFGH', facts: { note: '梁' } };
   it.each([
-    ['all uploaded: the log starts over and the control empties', [{ status: 'success' }], 1, 1],
-    ['one failed: it stays in the control, which says so', [{ status: 'success' }, { status: 'failed' }], 0, 0],
-  ] as const)('%s', async (_, lists, fetches, rounds) => {
-    const { vm, control, fetchPage } = camera(lists as Partial<UploadEntry>[]);
+    ['all uploaded: the log starts over and the control empties', [{ status: 'success' }], 0, 1],
+    ['one without network: kept by the outbox on its own, the control empties', [{ status: 'success' }, offline], 1, 1],
+    ['one refused: it stays in the control, which says why', [{ status: 'failed', refused: true, filePath: 'blob:2' }], 0, 0],
+  ])('%s', async (_, lists, kept, rounds) => {
+    const { vm, control, fetchPage, keep, toast } = camera(lists as Partial<UploadEntry>[]);
+    vm.note.value = '梁';
     await vm.afterTaking();
     expect(control.upload).toHaveBeenCalledOnce();
-    expect(fetchPage).toHaveBeenCalledTimes(fetches);
+    expect(keep).toHaveBeenCalledTimes(kept);
+    expect(toast).toHaveBeenCalledTimes(kept);
+    expect(fetchPage).toHaveBeenCalledTimes(rounds);
     expect(vm.round.value).toBe(rounds);
+  });
+
+  it('keeps an unsent photo with its bytes and its watermark facts, and no record to send after it', async () => {
+    const { vm, keep } = camera([offline]);
+    vm.note.value = '梁';
+    await vm.afterTaking();
+    expect(keep).toHaveBeenCalledWith(
+      expect.objectContaining({
+        request: null,
+        title: '水印相机',
+        summary: '2026-12-24 10:00:00 梁',
+        photos: [expect.objectContaining({ fileName: 'a.jpg', formData: expect.objectContaining({ PhotoCode: 'ABCDEFGH', Note: '梁' }) })],
+      }),
+    );
   });
 
   it('lists the log by day in the server’s order and opens a photo by its name', async () => {

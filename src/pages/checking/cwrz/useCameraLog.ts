@@ -1,17 +1,24 @@
 import { computed, shallowRef } from 'vue';
 import type { MyPhoto } from '@/common/records/field';
 import { loadLocatedProjectName } from '@/common/lookups';
+import { outbox, type OutboxItem } from '@/common/outbox';
 import { readData } from '@/common/reached';
+import { QUEUED } from '@/common/useForm';
 import { usePaging } from '@/common/usePaging';
 import { locateHere } from '@/components/inspection/watermarkLines';
 import { useWatermarkedPhotos, type PhotoFieldBindings } from '@/components/wm-upload/useWatermarkedPhotos';
 import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
 import { photosByDay, PHOTO_PAGE_SIZE } from '@/pages/index/cwrz/useMyPhotos';
 import { navigateTo } from '@/platform/navigation';
-import { GetFileDeviceUrl, GetUserInfo, getNowTime, UniRequest } from '@/shell/common';
+import { GetFileDeviceUrl, GetUserInfo, getNowTime, showToast, UniRequest } from '@/shell/common';
 
 export const NOTE_MAX = 50;
 export const DETAIL_PATH = '/pages/checking/cwrz/cwrzxx/cwrzxx';
+export const CAMERA_ROUTE = 'pages/checking/cwrz/cwrz';
+export const CAMERA_TITLE = '水印相机';
+
+/** An outbox item of the camera: photos only, with what their watermarks state. */
+export type CameraItem = Omit<OutboxItem, 'owner' | 'savedAt' | 'state' | 'message'>;
 
 export interface CameraLogDeps {
   fetchPage(pageIndex: number, pageSize: number): Promise<unknown>;
@@ -20,6 +27,9 @@ export interface CameraLogDeps {
   locate: typeof locateHere;
   locatedProjectName(lon: number, lat: number): Promise<string>;
   open(url: string): unknown;
+  /** Keeps a photo that did not reach the server: the outbox uploads it later. */
+  keep(item: CameraItem): Promise<unknown>;
+  toast(message: string): void;
 }
 
 const defaultDeps: CameraLogDeps = {
@@ -31,6 +41,8 @@ const defaultDeps: CameraLogDeps = {
   locate: () => locateHere({ maximumAge: 0 }),
   locatedProjectName: loadLocatedProjectName,
   open: (url) => navigateTo(url),
+  keep: (item) => outbox().add(item),
+  toast: showToast,
 };
 
 /** The note as the watermark carries it: trimmed, at most NOTE_MAX characters. */
@@ -72,12 +84,19 @@ export function useCameraLog(
   });
   const days = computed(() => photosByDay(paging.records.value, (p) => GetFileDeviceUrl(p.Folder) + p.ShortName));
 
-  /** Photos taken: the control uploads them; those that reached the server show in the log. */
+  /**
+   * Photos taken: the control uploads them. Each that did not reach the server is kept by the
+   * outbox as an item of its own (its bytes and its watermark's facts), uploaded when the network
+   * is back; a photo the server refused stays in the control, which says why.
+   */
   async function afterTaking(): Promise<void> {
     await photos.afterChoose();
-    const entries = control()?.lists ?? [];
-    // a photo that did not reach the server stays in the control, where it says so
-    if (entries.some((e) => e.status === 'failed')) return;
+    const unsent = photos.hold.waiting();
+    const summary = [deps.now(), noteLine(note.value)].filter((t) => t !== '').join(' ');
+    for (const photo of unsent)
+      await deps.keep({ request: null, photos: [photo], title: CAMERA_TITLE, open: CAMERA_ROUTE, summary, snapshot: null });
+    if (unsent.length > 0) deps.toast(QUEUED);
+    if (photos.hold.refused()) return;
     round.value++;
     await paging.startOver();
   }
