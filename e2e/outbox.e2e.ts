@@ -15,6 +15,7 @@ import { addPhoto, makePhoto } from './photos';
 const QUEUED = '网络不可用，已存入待提交';
 const ALL_SENT = '待提交的记录已全部提交';
 const ADD = '**/api/Security/AddQuality';
+const UPLOAD = '**/api/Images/UpQuality';
 
 /**
  * Opens "我的" and "待提交" once while online, so that their code is loaded before the network
@@ -125,13 +126,20 @@ test('a reply dropped after the record was stored: sent again with the same key,
   expect(await storedWith(request, api, token, matter)).toHaveLength(1);
 });
 
-test('a save refused when it finally goes out is kept as "已退回", changed in its form and sent again', async ({
+test('a save refused when it finally goes out is kept as "已退回", changed in its form and sent again with its photo', async ({
   page,
   context,
   request,
   baseURL,
 }) => {
+  test.setTimeout(90_000);
   const { api, token, matter, form } = await patrolFilled(page, request, baseURL, '退回巡检', true);
+  // A photo whose upload does not reach the file server: its bytes wait in the outbox with the save.
+  await page.route(UPLOAD, (route) => route.abort('internetdisconnected'));
+  await addPhoto(page, await makePhoto(page), form);
+  await expect(form.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'failed', { timeout: 20_000 });
+  await context.setOffline(true);
+  await page.unroute(UPLOAD);
   await saveOffline(page, form);
 
   // When it goes out, the server refuses it.
@@ -144,18 +152,26 @@ test('a save refused when it finally goes out is kept as "已退回", changed in
   await expect(item.locator('[data-test="outbox-state"]')).toHaveText('已退回：项目已关闭');
   await page.unroute(ADD);
 
-  // Opened in its form, filled from the item, changed and saved: it goes out and leaves the outbox.
+  // Opened in its form, filled from the item (the photo the outbox uploaded before the refusal
+  // among it), changed and saved: it goes out with the photo and leaves the outbox.
   await item.getByRole('button', { name: '修改' }).click();
   await expectTop(page, FORMS.patrol.form);
   const again = topScreen(page);
   await expect(again.getByLabel('问题描述')).toHaveValue(matter);
   await expect(fieldInput(again, '项目名称')).toHaveValue('滨江花园二期');
+  const photo = again.locator('[data-test="wm-upload-item"]');
+  await expect(photo).toHaveCount(1);
+  await expect(photo).toHaveAttribute('data-status', 'done');
   await again.getByLabel('问题描述').fill(`${matter} 改`);
   await again.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '保存成功')).toBeVisible();
   await expectTop(page, 'pages/outbox/outbox');
   await expect(box.locator('[data-test="outbox-item"]')).toHaveCount(0);
-  expect(await storedWith(request, api, token, `${matter} 改`)).toHaveLength(1);
+  const stored = (await storedWith(request, api, token, `${matter} 改`)) as { ImageFiles?: string }[];
+  expect(stored).toHaveLength(1);
+  const names = stored[0].ImageFiles?.split('|').filter(Boolean) ?? [];
+  expect(names).toHaveLength(1);
+  expect(names[0]).not.toContain('outbox-photo');
   expect(await storedWith(request, api, token, matter)).toHaveLength(0);
 });
 

@@ -1,13 +1,37 @@
 // Runs every quality gate in order and ends with one line that adds up the test runners' counts.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 
 const out = mkdtempSync(join(tmpdir(), 'orvanel-test-'));
 const vitestJson = join(out, 'vitest.json');
 const playwrightJson = join(out, 'playwright.json');
 const only = process.argv.slice(2);
+
+/** Chromium as the end-to-end tests find it (bench/browser.ts): CHROMIUM_PATH, or `chromium` on the PATH. */
+function chromiumFound() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH);
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
+    if (dir === '') return false;
+    try {
+      accessSync(join(dir, 'chromium'), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+// The end-to-end stage needs Chromium: say so at once rather than after the other stages, with a
+// stack trace.
+if ((only.length === 0 || only.includes('e2e')) && !chromiumFound()) {
+  rmSync(out, { recursive: true, force: true });
+  console.error(
+    'npm test needs Chromium for its end-to-end tests: install Debian\'s chromium (and a CJK font such as fonts-wqy-microhei; .ci/run installs both) or set CHROMIUM_PATH.',
+  );
+  process.exit(1);
+}
 
 const stages = [
   ['lint', 'npx', ['eslint', '.']],
@@ -18,7 +42,8 @@ const stages = [
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
   ],
   ['build', 'npm', ['run', '-s', 'build']],
-  ['e2e', 'npx', ['playwright', 'test'], { PW_JSON_OUT: playwrightJson }],
+  // Playwright's compiled test files are kept in the run's own folder, removed at the end.
+  ['e2e', 'npx', ['playwright', 'test'], { PW_JSON_OUT: playwrightJson, PLAYWRIGHT_TRANSFORM_CACHE_DIR: join(out, 'transform-cache') }],
 ].filter(([name]) => only.length === 0 || only.includes(name));
 
 // The reference server's scrypt runs on libuv's thread pool, which is sized only as a process

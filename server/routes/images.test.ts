@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TOKEN_LIFETIME_MS, TOKEN_REFUSAL } from '../auth.ts';
 import { grantRights } from '../domain/rights.ts';
 import { ORPHAN_GRACE_MS, sweep } from '../sweep.ts';
+import { THUMB_DIR } from '../thumbnails.ts';
 import { bearer, freshServer, multipart, PICTURES, post, signIn, type FilePart } from '../testkit.ts';
 import {
   BUSY_MESSAGE,
@@ -471,6 +472,11 @@ describe('sweep', () => {
       };
       await plant('0123456789abcdef0123456789abcdef.jpg', old);
       await plant('fedcba9876543210fedcba9876543210.jpg');
+      // Thumbnails of the orphan and of the kept picture.
+      const thumbs = join(dir, THUMB_DIR, '150');
+      await mkdir(thumbs, { recursive: true });
+      await writeFile(join(thumbs, '0123456789abcdef0123456789abcdef.jpg.jpg'), 'x');
+      await writeFile(join(thumbs, `${kept}.jpg`), 'x');
       await plant('notes.txt', old);
       await utimes(join(dir, kept), old, old);
       await mkdir(join(server.uploadRoot, INCOMING_DIR), { recursive: true });
@@ -481,8 +487,10 @@ describe('sweep', () => {
       const result = await sweep(server.db, server.uploadRoot);
       expect(result).toMatchObject({ tokens: 1, orphans: 1, incoming: 1 });
       expect((await readdir(dir)).sort()).toEqual(
-        [kept, 'fedcba9876543210fedcba9876543210.jpg', 'notes.txt'].sort(),
+        [THUMB_DIR, kept, 'fedcba9876543210fedcba9876543210.jpg', 'notes.txt'].sort(),
       );
+      // The orphan's thumbnail went with it; the kept picture's stays.
+      expect(await readdir(thumbs)).toEqual([`${kept}.jpg`]);
     } finally {
       await server.close();
     }

@@ -101,6 +101,11 @@ export interface FormPhotos {
   refused(): boolean;
   /** Photos whose upload did not reach the server, with their bytes: the save waits in the outbox with them. */
   waiting(): OutboxPhoto[];
+  /**
+   * A waiting save reopened in its form: its photos (uploaded ones by their short names, the
+   * others by their bytes, still to upload) go back into the form, after the restored ones.
+   */
+  reopen?(photos: readonly OutboxPhoto[]): void;
 }
 
 /** Said when a photo of the form was refused by the file server. */
@@ -346,6 +351,9 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     queuedId = id;
     Object.assign(form, options.presets(), kept.form);
     if (draft?.extra && kept.extra !== undefined && kept.extra !== null) draft.extra.restore(kept.extra as X);
+    // The photos that lived only in the item (bytes not uploaded, or uploaded by the outbox) come back too.
+    const photos = typeof options.photos === 'function' ? options.photos() : options.photos;
+    photos?.reopen?.(Array.isArray(item.photos) ? item.photos : []);
     // A changed save is a new write: it gets a key of its own.
     idempotencyKey = deps.newKey();
     answered = null;

@@ -130,7 +130,12 @@ export interface UploadEntry {
   photoCode?: string;
   /** What the watermark states, sent with the upload. */
   facts?: PhotoFacts;
+  /** Its own upload key, when it has one (a photo of a waiting save): a repeated upload stores one file. */
+  key?: string;
 }
+
+/** A photo kept on the phone that the control shows as still to upload (a waiting save's photo). */
+export type PendingPhoto = Pick<UploadEntry, 'name' | 'photoCode' | 'facts' | 'key'> & { filePath: string };
 
 export interface WmUploadProps {
   action?: string;
@@ -150,5 +155,7 @@ export interface WmUploadProps {
 export interface WmUploadExpose {
   /** Uploads every entry not yet uploaded; settles when all have answered. */
   upload(): Promise<void>;
+  /** Adds photos kept on the phone as photos still to upload (they go with the next `upload`). */
+  add?(photos: readonly PendingPhoto[]): void;
   readonly lists: UploadEntry[];
 }

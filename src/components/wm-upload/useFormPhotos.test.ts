@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick, reactive, shallowRef } from 'vue';
 import { addFile } from '@/platform/files';
 import { photoMark } from '@/common/outbox/outbox';
-import type { UploadEntry } from './types';
+import type { PendingPhoto, UploadEntry } from './types';
+import type { PhotoControl } from './useFormPhotos';
 import { useFormPhotos } from './useFormPhotos';
-import { parseUploadReply } from './useWmUpload';
+import { factFields, factsOfFields, parseUploadReply } from './useWmUpload';
 
 const done = (shortName: string): UploadEntry => ({ url: 'blob:x', name: `${shortName}`, progress: 100, status: 'done', response: [{ shortName }] });
 const notSent = (name: string): UploadEntry => ({
@@ -46,6 +47,37 @@ describe('useFormPhotos for the outbox', () => {
     expect(photos.hold.uploading()).toBe(false);
     expect(photos.hold.refused()).toBe(true);
     expect(photos.hold.waiting()).toEqual([]);
+  });
+});
+
+describe('useFormPhotos reopening a waiting save', () => {
+  it('holds a save until a control not there yet has the photos still to upload, with their key and facts', async () => {
+    const added: PendingPhoto[] = [];
+    const control = shallowRef<PhotoControl | null>(null);
+    const photos = useFormPhotos(() => control.value, () => '/Quality/');
+    photos.restore(['a.jpg']);
+    const facts = { PhotoCode: 'AB12-CD34', StatedTime: '2027-01-03 08:00', Lon: '120.1', Lat: '30.2' };
+    photos.hold.reopen?.([
+      { url: '/u', field: 'file', fileName: 'b.jpg', bytes: new Blob(['b']), key: 'kb', uploaded: 'b-short.jpg' },
+      { url: '/u', field: 'file', fileName: 'c.jpg', bytes: new Blob(['c']), key: 'kc', formData: facts },
+    ]);
+    expect(photos.names()).toEqual(['a.jpg', 'b-short.jpg']);
+    expect(photos.hold.uploading()).toBe(true);
+    const upload = vi.fn(async () => undefined);
+    control.value = { upload, add: (p) => void added.push(...p), lists: [] };
+    await nextTick();
+    expect(added.map((p) => [p.name, p.key, factFields(p)])).toEqual([['c.jpg', 'kc', facts]]);
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(photos.hold.uploading()).toBe(false);
+  });
+
+  const every = { PhotoCode: 'AB12-CD34', StatedTime: 't', Address: '滨江路1号', Note: 'n', Lon: '120.5', Lat: '30.25' };
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['every fact', every, every],
+    ['none', {}, {}],
+    ['a position without its latitude', { Lon: '120.5', Note: 'n' }, { Note: 'n' }],
+  ])('reads the stated facts back from the upload fields: %s', (_, fields, back) => {
+    expect(factFields(factsOfFields(fields))).toEqual(back);
   });
 });
 

@@ -1,15 +1,17 @@
 import { computed, shallowRef, watch } from 'vue';
-import { getFile } from '@/platform/files';
+import { addFile, getFile } from '@/platform/files';
 import { photoMark, type OutboxPhoto } from '@/common/outbox/outbox';
 import type { FormPhotos } from '@/common/useForm';
 import { randomKey } from '@/platform/app';
-import type { InitialPhoto, UploadEntry } from './types';
+import type { InitialPhoto, PendingPhoto, UploadEntry } from './types';
 import { uploadedShortNames } from './photoList';
-import { factFields } from './useWmUpload';
+import { factFields, factsOfFields } from './useWmUpload';
 
 /** What a form needs of its photo control (`wm_upload`'s exposed surface). */
 export interface PhotoControl {
   upload(): Promise<void>;
+  /** Adds photos kept on the phone as photos still to upload. */
+  add?(photos: readonly PendingPhoto[]): void;
   readonly lists: readonly UploadEntry[];
 }
 
@@ -27,6 +29,8 @@ export function useFormPhotos(
   const keptPhotos = shallowRef<string[]>([]);
   /** Short names of the photos uploaded on this opening, as the control last reported them. */
   const newPhotos = shallowRef<string[]>([]);
+  /** Photos of a reopened waiting save not uploaded yet, until the control is there to show them. */
+  const pending = shallowRef<PendingPhoto[]>([]);
 
   /** The stored photos the control shows at the start. */
   const initialPhotos = computed<InitialPhoto[]>(() => keptPhotos.value.map((name) => ({ url: base() + name, name })));
@@ -68,11 +72,12 @@ export function useFormPhotos(
 
   /** What the form composable holds a save on: uploads under way, refused photos, photos to send later. */
   const hold: FormPhotos = {
-    uploading: () => (control()?.lists ?? []).some((e) => e.status === 'uploading' || e.status === 'ready'),
+    uploading: () =>
+      pending.value.length > 0 || (control()?.lists ?? []).some((e) => e.status === 'uploading' || e.status === 'ready'),
     settled: () =>
       new Promise<void>((resolve) => {
         const stop = watch(
-          () => (control()?.lists ?? []).map((e) => e.status),
+          () => [...(control()?.lists ?? []).map((e) => e.status), ...pending.value.map(() => 'ready' as const)],
           (states) => {
             if (states.some((s) => s === 'uploading' || s === 'ready')) return;
             queueMicrotask(() => stop());
@@ -86,9 +91,10 @@ export function useFormPhotos(
       unsent().flatMap((e) => {
         const bytes = getFile(e.filePath as string);
         if (!bytes) return [];
-        if (!keys.has(e)) keys.set(e, randomKey());
+        if (!keys.has(e)) keys.set(e, e.key ?? randomKey());
         return [{ url: uploadUrl(), field: 'file', fileName: e.name, bytes, key: keys.get(e) as string, formData: factFields(e) }];
       }),
+    reopen,
   };
 
   /** The photo list of the record: `photoNames`, joined by "|". */
@@ -106,11 +112,43 @@ export function useFormPhotos(
     sync();
   }
 
+  /** Hands the pending photos to the control once it is there, and uploads them as chosen ones are. */
+  function handOver(): boolean {
+    const c = control();
+    if (!c?.add) return false;
+    const photos = pending.value;
+    pending.value = [];
+    if (photos.length === 0) return true;
+    c.add(photos);
+    void afterChoose();
+    return true;
+  }
+
+  /**
+   * A waiting save reopened in its form: its photos the outbox uploaded join the restored ones by
+   * their short names; those still on the phone come back as photos to upload, with their own
+   * upload keys and stated facts, so that saving again names every photo of the item.
+   */
+  function reopen(photos: readonly OutboxPhoto[]): void {
+    const uploaded = photos.flatMap((p) => (p.uploaded && !keptPhotos.value.includes(p.uploaded) ? [p.uploaded] : []));
+    if (uploaded.length > 0) keptPhotos.value = [...keptPhotos.value, ...uploaded];
+    const toSend = photos.filter((p) => !p.uploaded);
+    if (toSend.length === 0) return;
+    pending.value = [
+      ...pending.value,
+      ...toSend.map((p): PendingPhoto => ({ filePath: addFile(p.bytes), name: p.fileName, key: p.key, ...factsOfFields(p.formData) })),
+    ];
+    if (handOver()) return;
+    const stop = watch(control, () => {
+      if (handOver()) queueMicrotask(() => stop());
+    });
+  }
+
   /** A photo removed from the control: restored photos come first in its list. */
   function onRemove(index: number): void {
     if (index < keptPhotos.value.length) keptPhotos.value = keptPhotos.value.filter((_, i) => i !== index);
     sync();
   }
 
-  return { keptPhotos, newPhotos, initialPhotos, names, photoNames, photoList, restore, afterChoose, onRemove, hold };
+  return { keptPhotos, newPhotos, initialPhotos, names, photoNames, photoList, restore, reopen, afterChoose, onRemove, hold };
 }

@@ -14,7 +14,7 @@ import {
 } from '@/platform/media';
 import { osName } from '@/platform/app';
 import { reservePhotoCode } from '@/common/directRequests';
-import type { InitialPhoto, PhotoFacts, UploadEntry, UploadReply, WatermarkExpose, WmLine } from './types';
+import type { InitialPhoto, PendingPhoto, PhotoFacts, UploadEntry, UploadReply, WatermarkExpose, WmLine } from './types';
 
 export const DEFAULT_LIMIT_TYPE = Object.freeze(['png', 'jpg', 'jpeg', 'gif']);
 export const SOURCE_ITEMS = Object.freeze(['拍照', '从相册选择']);
@@ -112,6 +112,21 @@ export function factFields(entry: Pick<UploadEntry, 'photoCode' | 'facts'>): Rec
   );
 }
 
+/** The code and the stated facts of a photo back from its upload's form fields (`factFields`). */
+export function factsOfFields(fields: Readonly<Record<string, string>> = {}): Pick<UploadEntry, 'photoCode' | 'facts'> {
+  const facts: PhotoFacts = {};
+  if (fields.StatedTime !== undefined) facts.statedTime = fields.StatedTime;
+  if (fields.Address !== undefined) facts.address = fields.Address;
+  if (fields.Note !== undefined) facts.note = fields.Note;
+  const lon = Number(fields.Lon);
+  const lat = Number(fields.Lat);
+  if (fields.Lon !== undefined && fields.Lat !== undefined && Number.isFinite(lon) && Number.isFinite(lat)) {
+    facts.lon = lon;
+    facts.lat = lat;
+  }
+  return fields.PhotoCode ? { photoCode: fields.PhotoCode, facts } : { facts };
+}
+
 /** Largest number of photos; no limit when the property is absent or not a positive number. */
 export function maxOf(v: number | string | undefined): number {
   const n = typeof v === 'number' ? v : Number.parseInt(String(v ?? ''), 10);
@@ -199,6 +214,7 @@ export interface WmUpload {
   preview(index: number): void;
   retry(index: number): Promise<void>;
   upload(): Promise<void>;
+  add(photos: readonly PendingPhoto[]): void;
 }
 
 export function useWmUpload(
@@ -405,6 +421,7 @@ export function useWmUpload(
           name: s.name || 'file',
           fileName: entry.name,
           formData: factFields(entry),
+          ...(entry.key ? { header: { 'Idempotency-Key': entry.key } } : {}),
         });
       } catch (e) {
         fail(e);
@@ -449,6 +466,26 @@ export function useWmUpload(
     await Promise.all(waiting.map(uploadEntry));
   }
 
+  /** Photos kept on the phone, shown after the others as still to upload. */
+  function add(photos: readonly PendingPhoto[]): void {
+    if (disposed) {
+      photos.forEach((p) => deps.removeFile(p.filePath));
+      return;
+    }
+    for (const p of photos) {
+      lists.value.push({
+        url: p.filePath,
+        name: p.name,
+        progress: 0,
+        status: 'ready',
+        filePath: p.filePath,
+        ...(p.facts ? { facts: p.facts } : {}),
+        ...(p.photoCode ? { photoCode: p.photoCode } : {}),
+        ...(p.key ? { key: p.key } : {}),
+      });
+    }
+  }
+
   async function retry(index: number): Promise<void> {
     const entry = lists.value[index];
     if (entry && entry.filePath && entry.status === 'failed') await uploadEntry(entry);
@@ -470,5 +507,5 @@ export function useWmUpload(
 
   if (getCurrentScope()) onScopeDispose(dispose);
 
-  return { lists, busy, canAdd, choose, remove, preview, retry, upload };
+  return { lists, busy, canAdd, choose, remove, preview, retry, upload, add };
 }

@@ -6,6 +6,9 @@ const hooks = vi.hoisted(() => ({ load: [] as (() => void)[] }));
 vi.mock('@/platform/navigation', async (orig) => ({
   ...(await orig<object>()),
   onLoad: (fn: () => void) => hooks.load.push(fn),
+  // Mounted on its own, not as a screen: these hooks have no screen to join.
+  onShow: vi.fn(),
+  onUnload: vi.fn(),
   reLaunch: vi.fn(() => Promise.resolve()),
 }));
 const signIn = vi.hoisted(() => ({ tokenSignIn: vi.fn<() => Promise<string>>() }));

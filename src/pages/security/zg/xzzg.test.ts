@@ -11,6 +11,8 @@ const m = vi.hoisted(() => ({
 vi.mock('@/platform/navigation', async (orig) => ({
   ...(await orig<object>()),
   onLoad: (fn: (q: Record<string, string>) => void) => m.load.push(fn),
+  // Mounted on its own, not as a screen: the unload hook has no screen to join.
+  onUnload: vi.fn(),
   navigateTo: vi.fn(() => Promise.resolve()),
 }));
 vi.mock('@/platform/app', async (orig) => ({ ...(await orig<object>()), osName: () => m.os }));
