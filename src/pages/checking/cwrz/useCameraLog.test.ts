@@ -66,7 +66,7 @@ describe('the watermark of a camera photo', () => {
 });
 
 describe('taking photos', () => {
-  const offline = { status: 'failed', filePath: 'blob:1', name: 'a.jpg', photoCode: 'ABCDEFGH', facts: { note: '梁' } };
+  const offline: Partial<UploadEntry> = { status: 'failed', filePath: 'blob:1', name: 'a.jpg', photoCode: 'ABCDEFGH', facts: { note: '梁' } };
   it.each([
     ['all uploaded: the log starts over and the control empties', [{ status: 'success' }], 0, 1],
     ['one without network: kept by the outbox on its own, the control empties', [{ status: 'success' }, offline], 1, 1],
