@@ -175,6 +175,47 @@ test('a save refused when it finally goes out is kept as "已退回", changed in
   expect(await storedWith(request, api, token, matter)).toHaveLength(0);
 });
 
+test('a photo the file server refused when the outbox sent it comes back in the form and is uploaded at the next save', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const { api, token, matter, form } = await patrolFilled(page, request, baseURL, '退回照片', true);
+  await page.route(UPLOAD, (route) => route.abort('internetdisconnected'));
+  await addPhoto(page, await makePhoto(page), form);
+  await expect(form.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'failed', { timeout: 20_000 });
+  await context.setOffline(true);
+  await page.unroute(UPLOAD);
+  await saveOffline(page, form);
+
+  // When it goes out, the file server has no room for the photo: the item is refused before the record is sent.
+  await page.route(UPLOAD, (route) =>
+    route.fulfill({ status: 507, contentType: 'application/json', body: JSON.stringify({ status: 'ERROR', message: '存储空间已满' }) }),
+  );
+  const box = await openOutbox(page);
+  await context.setOffline(false);
+  const item = box.locator('[data-test="outbox-item"]');
+  await expect(item.locator('[data-test="outbox-state"]')).toHaveText('已退回：存储空间已满');
+  await page.unroute(UPLOAD);
+
+  // Reopened, the photo's bytes are back in the form and go up; the saved record names the photo.
+  await item.getByRole('button', { name: '修改' }).click();
+  await expectTop(page, FORMS.patrol.form);
+  const again = topScreen(page);
+  const photo = again.locator('[data-test="wm-upload-item"]');
+  await expect(photo).toHaveCount(1);
+  await expect(photo).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+  await again.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '保存成功')).toBeVisible();
+  await expect(box.locator('[data-test="outbox-item"]')).toHaveCount(0);
+  const stored = (await storedWith(request, api, token, matter)) as { ImageFiles?: string }[];
+  expect(stored).toHaveLength(1);
+  expect(stored[0].ImageFiles?.split('|').filter(Boolean)).toHaveLength(1);
+  expect(stored[0].ImageFiles).not.toContain('outbox-photo');
+});
+
 test('a photo still uploading when "保存" is tapped: the save waits ("图片上传中") and the record names it', async ({
   page,
   request,
