@@ -229,6 +229,76 @@ test('加班查询 lists the overtime since last month in hours with its totals'
   await expect(query.getByTestId('query-totals')).toHaveText(/合计加班 [\d.]+ 小时，[1-9]\d* 人/);
 });
 
+test('加班统计 of last month: its hours per day add up to the total 加班查询 finds over the month, its employees by hours, one employee’s month and days', async ({
+  page,
+}) => {
+  const { month, title, lastDay } = await lastMonth(page);
+  await atHub(page);
+  await openEntry(page, '加班统计', 'pages/checking/jbtj/jbtj');
+  const stats = topScreen(page);
+  await stats.getByTestId('month-input').fill(month);
+  await expect(stats.getByTestId('stat-chart-canvas')).toHaveCount(3);
+  await expect(stats.getByTestId('stats-totals')).toContainText('合计加班(小时)');
+  // Overtime carries no wage, and the staff figures are attendance's.
+  await expect(stats.getByTestId('total-wage')).toHaveCount(0);
+  await expect(stats.getByTestId('open-staff')).toHaveCount(0);
+  const hours = await figure(stats.getByTestId('total-days'));
+  const heads = await figure(stats.getByTestId('total-heads'));
+  expect(hours).toBeGreaterThan(0);
+  const toggle = stats.getByTestId('stat-chart-toggle').first();
+  await toggle.click();
+  const cells = await stats.getByTestId('stat-chart-table').first().locator('tbody td').allInnerTexts();
+  expect(cells).toHaveLength(lastDay);
+  expect(Math.round(cells.reduce((s, c) => s + Number(c) * 10, 0)) / 10).toBe(hours);
+
+  // The month's employees, most hours first, with no wage to sort by.
+  await stats.getByRole('button', { name: '员工加班按月统计' }).click();
+  await expectTop(page, 'pages/checking/jbtj/ygjbytj/ygjbytj');
+  const list = topScreen(page);
+  const rows = list.getByTestId('employee-days');
+  await expect(rows.first()).toBeVisible();
+  await expect(list.getByTestId('sort-wage')).toHaveCount(0);
+  const down = (await rows.allInnerTexts()).map(Number);
+  expect(down).toEqual([...down].sort((a, b) => b - a));
+
+  // The first employee's month as a calendar adds up to the row's hours.
+  await list.getByTestId('employee-row').first().click();
+  await expectTop(page, 'pages/checking/jbtj/ygyjbmx/ygyjbmx');
+  const calendar = topScreen(page).getByTestId('month-calendar');
+  await expect(calendar).toContainText('每日加班（小时）');
+  const counts = await calendar.locator('[data-test^="day-"]').allInnerTexts();
+  expect(counts).toHaveLength(lastDay);
+  expect(Math.round(counts.filter((c) => c !== '-').reduce((s, c) => s + Number(c) * 10, 0)) / 10).toBe(
+    down[0],
+  );
+
+  // 加班查询 over the same month: the same hours and head count; a row opens that employee's days.
+  for (const back of [
+    'pages/checking/jbtj/ygjbytj/ygjbytj',
+    'pages/checking/jbtj/jbtj',
+    'pages/checking/checking',
+  ]) {
+    await page.goBack();
+    await expectTop(page, back);
+  }
+  await openEntry(page, '加班查询', 'pages/checking/jbcx/jbcx');
+  const query = topScreen(page);
+  await query.getByText('筛选', { exact: true }).click();
+  const panel = page.getByTestId('filter-panel');
+  await pickDay(page, panel.locator('.van-cell').filter({ hasText: '开始时间' }), title, 1);
+  await pickDay(page, panel.locator('.van-cell').filter({ hasText: '结束时间' }), title, lastDay);
+  await panel.getByTestId('filter-search').click();
+  await expect(query.getByTestId('query-totals')).toHaveText(
+    new RegExp(`合计加班 ${hours} 小时，${heads} 人`),
+  );
+  await query.getByTestId('query-row').first().click();
+  await expectTop(page, 'pages/checking/jbcx/jbcxxx/jbcxxx');
+  const detail = topScreen(page);
+  await expect(detail.getByTestId('detail-days').locator('thead')).toContainText('加班(小时)');
+  await expect(detail.getByTestId('detail-days').locator('tbody tr').first()).toBeVisible();
+  await expect(detail.getByTestId('detail-total')).toContainText(/合计 [\d.]+ 小时/);
+});
+
 test('请假查询 lists the requests since last month and narrows them by approval state', async ({ page }) => {
   const { title } = await lastMonth(page);
   await atHub(page);

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServer } from '../testkit.ts';
 import { ageBand, provinceOf, staffStatistics } from './staffStatistics.ts';
 import {
+  attendDetail,
   attendTotals,
+  employeeMonthDays,
   employeeMonthPage,
   fenFromTenthFen,
   fenOf,
@@ -265,6 +267,108 @@ describe('aggregates equal a naive sum over the same rows', () => {
         });
       }),
       { numRuns: 40 },
+    );
+  });
+});
+
+describe('overtime aggregates equal a naive sum over the same rows', () => {
+  // One save per day; a save's latest approval decides whether its rows count as approved: every
+  // third save is approved after a rejection, every other third only rejected.
+  function storeOvertime(records: Rec[]): Map<string, boolean> {
+    const db = app.db;
+    const user = db
+      .prepare<[number], { id: number }>('SELECT id FROM users WHERE company_id = ?')
+      .get(companyId)!.id;
+    const approvedDays = new Map<string, boolean>();
+    db.transaction(() => {
+      db.prepare('DELETE FROM overtime WHERE company_id = ?').run(companyId);
+      db.prepare('DELETE FROM overtime_saves WHERE company_id = ?').run(companyId);
+      db.prepare("DELETE FROM approvals WHERE company_id = ? AND kind = 'overtime'").run(companyId);
+      const saves = new Map<string, number>();
+      for (const r of records) {
+        if (!saves.has(r.day)) {
+          const id = Number(
+            db
+              .prepare(
+                'INSERT INTO overtime_saves (company_id, work_date, created_by, created_at) VALUES (?, ?, ?, 0)',
+              )
+              .run(companyId, r.day, user).lastInsertRowid,
+          );
+          saves.set(r.day, id);
+          const approval = db.prepare(
+            "INSERT INTO approvals (company_id, kind, ref_id, submitter_id, submitted_at, state) VALUES (?, 'overtime', ?, ?, 0, ?)",
+          );
+          const n = saves.size % 3;
+          if (n > 0) approval.run(companyId, id, user, 2);
+          if (n === 1) approval.run(companyId, id, user, 1);
+          approvedDays.set(r.day, n === 1);
+        }
+        db.prepare(
+          `INSERT INTO overtime (company_id, save_id, employee_id, work_date, tenths, reason, project_no, project_name,
+             created_at) VALUES (?, ?, ?, ?, ?, '赶工', ?, '', 0)`,
+        ).run(companyId, saves.get(r.day), employees[r.employee].id, r.day, r.tenths * 5, r.project);
+      }
+    })();
+    return approvedDays;
+  }
+
+  // Overtime keeps no deleted rows and its hours are on the half-hour step.
+  const overtimeArb = recordsArb.map((rs) => rs.map((r) => ({ ...r, deleted: false })));
+  const hours = (rs: Rec[]) => days(rs.reduce((s, r) => s + r.tenths * 5, 0));
+
+  it('a month, its employees sorted by hours, and one employee’s month and days, with no wage', () => {
+    fc.assert(
+      fc.property(
+        overtimeArb,
+        fc.constantFrom('2024-01', '2024-02', '2024-03'),
+        fc.option(fc.nat({ max: 5 }), { nil: null }),
+        (records, month, p) => {
+          const approved = storeOvertime(records);
+          const project = p === null ? null : projects[p % projects.length];
+          const { first, last } = monthDays(month)!;
+          const rows = live(records, first, last, project);
+          const stats = monthStatistics(app.db, companyId, month, project, 'overtime')!;
+          expect([stats.WorkCount, stats.Heads, stats.Wage]).toEqual([hours(rows), heads(rows), 0]);
+          for (const d of stats.Days) expect(d.WorkCount).toBe(hours(rows.filter((r) => r.day === d.Day)));
+
+          const byEmployee = [...new Set(rows.map((r) => r.employee))]
+            .map((i) => ({ i, own: rows.filter((r) => r.employee === i) }))
+            .sort(
+              (a, b) =>
+                b.own.reduce((s, r) => s + r.tenths, 0) - a.own.reduce((s, r) => s + r.tenths, 0) ||
+                employees[a.i].user_no.localeCompare(employees[b.i].user_no),
+            );
+          const page = employeeMonthPage(
+            app.db,
+            companyId,
+            { table: 'overtime', month, projectNo: project, text: '', sort: 'days', descending: true },
+            { limit: 1000, offset: 0 },
+          )!;
+          expect(page.map((r) => [r.EID, r.WorkCount, r.Days, r.Wage])).toEqual(
+            byEmployee.map(({ i, own }) => [employees[i].id, hours(own), own.length, 0]),
+          );
+
+          const one = byEmployee[0];
+          if (!one) return;
+          // All projects: the employee's own month and range, day by day.
+          const mine = live(records, first, last, null).filter((r) => r.employee === one.i);
+          const month1 = employeeMonthDays(app.db, companyId, employees[one.i].id, month, 'overtime')!;
+          expect(month1.Days).toEqual(
+            [...mine]
+              .sort((a, b) => a.day.localeCompare(b.day))
+              .map((r) => ({ Day: r.day, WorkCount: hours([r]) })),
+          );
+          const detail = attendDetail(app.db, companyId, employees[one.i].id, first, last, 'overtime')!;
+          expect(detail.WorkCount).toBe(hours(mine));
+          expect(detail.rows.map((r) => [r.WorkTime, r.WorkCount, r.IsSubmit])).toEqual(
+            [...mine]
+              .sort((a, b) => a.day.localeCompare(b.day))
+              .map((r) => [r.day, hours([r]), approved.get(r.day) ? 1 : 0]),
+          );
+          expect(detail.rows.every((r) => r.CreateName !== '')).toBe(true);
+        },
+      ),
+      { numRuns: 30 },
     );
   });
 });

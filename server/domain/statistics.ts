@@ -4,7 +4,9 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
 import { nameOrPinyin, nameSearch } from '../query.ts';
+import { APPROVAL_STATE } from './approvals.ts';
 import { daysOf, parseWorkDate } from './attendance.ts';
+import { OVERTIME_KIND } from './overtime.ts';
 
 /** The work-type list in the parameters. */
 const WORK_TYPE_LIST = 5;
@@ -48,6 +50,37 @@ export type RecordTable = 'attendance' | 'overtime';
 
 /** A table's condition for records that count (attendance keeps deleted rows, marked). */
 const LIVE: Readonly<Record<RecordTable, string>> = { attendance: 'a.is_del = 0', overtime: '1 = 1' };
+
+/**
+ * How the tables differ beyond their shared columns: attendance carries the day wage it was booked
+ * with, its saver and its approval on the row, and its month as columns of its own index; overtime
+ * carries no wage (its tenths × fen are nought), its saver and approval on the save it belongs to.
+ */
+const TABLE_SQL: Readonly<
+  Record<RecordTable, { tenthFen: string; inMonth: string; savedBy: string; approved: string }>
+> = {
+  attendance: {
+    tenthFen: `a.tenths * ${FEN}`,
+    inMonth: 'a.year = @year AND a.month = @month',
+    savedBy: 'LEFT JOIN users u ON u.id = a.created_by',
+    approved: 'a.is_submit',
+  },
+  overtime: {
+    tenthFen: '0',
+    inMonth: 'a.work_date BETWEEN @from AND @to',
+    savedBy: 'JOIN overtime_saves s ON s.id = a.save_id LEFT JOIN users u ON u.id = s.created_by',
+    approved: `COALESCE((SELECT x.state = ${APPROVAL_STATE.approved} FROM approvals x
+         WHERE x.company_id = a.company_id AND x.kind = '${OVERTIME_KIND}' AND x.ref_id = a.save_id
+         ORDER BY x.id DESC LIMIT 1), 0)`,
+  },
+};
+
+/** The values of a table's month condition. */
+function monthValues(table: RecordTable, month: string, range: { first: string; last: string }) {
+  return table === 'attendance'
+    ? { year: Number(month.slice(0, 4)), month: Number(month.slice(5, 7)) }
+    : { from: range.first, to: range.last };
+}
 
 export interface AttendFilter {
   /** The table read; attendance unless said. */
@@ -172,6 +205,7 @@ export function attendDetail(
   employeeId: number,
   from: string,
   to: string,
+  table: RecordTable = 'attendance',
 ): AttendDetail | null {
   const employee = cachedStatement<[number, number], Omit<AttendDetail, 'rows' | 'WorkCount'>>(
     db,
@@ -189,9 +223,9 @@ export function attendDetail(
   >(
     db,
     `SELECT a.id AS ID, a.work_date AS WorkTime, a.tenths, a.project_name AS ProjectName,
-         COALESCE(u.name, '') AS CreateName, a.is_submit AS IsSubmit
-       FROM attendance a LEFT JOIN users u ON u.id = a.created_by
-       WHERE a.company_id = ? AND a.employee_id = ? AND a.work_date BETWEEN ? AND ? AND a.is_del = 0
+         COALESCE(u.name, '') AS CreateName, ${TABLE_SQL[table].approved} AS IsSubmit
+       FROM ${table} a ${TABLE_SQL[table].savedBy}
+       WHERE a.company_id = ? AND a.employee_id = ? AND a.work_date BETWEEN ? AND ? AND ${LIVE[table]}
        ORDER BY a.work_date, a.id`,
   ).all(companyId, employeeId, from, to);
   const total = rows.reduce((sum, r) => sum + r.tenths, 0);
@@ -235,10 +269,11 @@ export function monthStatistics(
   companyId: number,
   month: string,
   projectNo: string | null,
+  table: RecordTable = 'attendance',
 ): MonthStatistics | null {
   const range = monthDays(month);
   if (!range) return null;
-  const where = `a.company_id = @company AND a.is_del = 0 AND a.work_date BETWEEN @from AND @to${
+  const where = `a.company_id = @company AND ${LIVE[table]} AND a.work_date BETWEEN @from AND @to${
     projectNo !== null ? ' AND a.project_no = @project' : ''
   }`;
   const values = {
@@ -250,7 +285,7 @@ export function monthStatistics(
   const days = cachedStatement<Record<string, unknown>, { day: string; tenths: number; heads: number }>(
     db,
     `SELECT a.work_date AS day, SUM(a.tenths) AS tenths, COUNT(DISTINCT a.employee_id) AS heads
-       FROM attendance a WHERE ${where} GROUP BY a.work_date`,
+       FROM ${table} a WHERE ${where} GROUP BY a.work_date`,
   ).all(values);
   const types = cachedStatement<
     Record<string, unknown>,
@@ -259,7 +294,7 @@ export function monthStatistics(
     db,
     `SELECT t.work_type AS bm, w.fname, t.tenths, t.heads FROM (
          SELECT e.work_type, SUM(a.tenths) AS tenths, COUNT(DISTINCT a.employee_id) AS heads
-         FROM attendance a JOIN employees e ON e.id = a.employee_id
+         FROM ${table} a JOIN employees e ON e.id = a.employee_id
          WHERE ${where} GROUP BY e.work_type) t
        LEFT JOIN parameters w ON w.company_id = @company AND w.list_no = ${WORK_TYPE_LIST} AND w.bm = t.work_type
        ORDER BY t.tenths DESC, t.work_type`,
@@ -267,8 +302,8 @@ export function monthStatistics(
   const total = cachedStatement<Record<string, unknown>, { tenths: number; heads: number; tenthFen: number }>(
     db,
     `SELECT COALESCE(SUM(a.tenths), 0) AS tenths, COUNT(DISTINCT a.employee_id) AS heads,
-         COALESCE(SUM(a.tenths * ${FEN}), 0) AS tenthFen
-       FROM attendance a WHERE ${where}`,
+         COALESCE(SUM(${TABLE_SQL[table].tenthFen}), 0) AS tenthFen
+       FROM ${table} a WHERE ${where}`,
   ).get(values);
   const byDay = new Map(days.map((d) => [d.day, d]));
   return {
@@ -295,6 +330,8 @@ export function monthStatistics(
 export type EmployeeSort = 'name' | 'days' | 'wage';
 
 export interface EmployeeMonthFilter {
+  /** The table read; attendance unless said. */
+  table?: RecordTable;
   month: string;
   projectNo: string | null;
   text: string;
@@ -336,6 +373,7 @@ export function employeeMonthPage(
 ): EmployeeMonthRow[] | null {
   const range = monthDays(f.month);
   if (!range) return null;
+  const table = f.table ?? 'attendance';
   const rows = cachedStatement<
     Record<string, unknown>,
     { id: number; user_no: string; name: string; tenths: number; days: number; tenth_fen: number }
@@ -343,9 +381,9 @@ export function employeeMonthPage(
     db,
     `SELECT e.id, e.user_no, e.name, t.tenths, t.days, t.tenth_fen FROM (
          SELECT a.employee_id, SUM(a.tenths) AS tenths, COUNT(DISTINCT a.work_date) AS days,
-             SUM(a.tenths * ${FEN}) AS tenth_fen
-         FROM attendance a
-         WHERE a.company_id = @company AND a.is_del = 0 AND a.year = @year AND a.month = @month${
+             SUM(${TABLE_SQL[table].tenthFen}) AS tenth_fen
+         FROM ${table} a
+         WHERE a.company_id = @company AND ${LIVE[table]} AND ${TABLE_SQL[table].inMonth}${
            f.projectNo !== null ? ' AND a.project_no = @project' : ''
          }
          GROUP BY a.employee_id) t
@@ -355,8 +393,7 @@ export function employeeMonthPage(
        LIMIT @limit OFFSET @offset`,
   ).all({
     company: companyId,
-    year: Number(f.month.slice(0, 4)),
-    month: Number(f.month.slice(5, 7)),
+    ...monthValues(table, f.month, range),
     ...(f.projectNo !== null ? { project: f.projectNo } : {}),
     ...(f.text ? nameSearch(f.text) : {}),
     limit: page.limit,
@@ -389,6 +426,7 @@ export function employeeMonthDays(
   companyId: number,
   employeeId: number,
   month: string,
+  table: RecordTable = 'attendance',
 ): EmployeeMonthDays | null {
   const range = monthDays(month);
   if (!range) return null;
@@ -402,9 +440,9 @@ export function employeeMonthDays(
     { day: string; tenths: number; tenth_fen: number }
   >(
     db,
-    `SELECT a.work_date AS day, SUM(a.tenths) AS tenths, SUM(a.tenths * ${FEN}) AS tenth_fen
-       FROM attendance a
-       WHERE a.company_id = ? AND a.employee_id = ? AND a.work_date BETWEEN ? AND ? AND a.is_del = 0
+    `SELECT a.work_date AS day, SUM(a.tenths) AS tenths, SUM(${TABLE_SQL[table].tenthFen}) AS tenth_fen
+       FROM ${table} a
+       WHERE a.company_id = ? AND a.employee_id = ? AND a.work_date BETWEEN ? AND ? AND ${LIVE[table]}
        GROUP BY a.work_date ORDER BY a.work_date`,
   ).all(companyId, employeeId, range.first, range.last);
   const tenths = days.reduce((s, d) => s + d.tenths, 0);

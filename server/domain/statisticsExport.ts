@@ -18,6 +18,7 @@ import {
   type CheckInFilter,
   type CheckInTotals,
   type EmployeeMonthFilter,
+  type RecordTable,
 } from './statistics.ts';
 
 /** The most rows one sheet takes; beyond it the file says that it was cut. */
@@ -156,33 +157,79 @@ export function exportAttendQuery(
   ]);
 }
 
+/** The words of a month's spreadsheets per table; overtime has no wage. */
+const MONTH_WORDS: Readonly<
+  Record<
+    RecordTable,
+    {
+      title: string;
+      employees: string;
+      daySheet: string;
+      typeSheet: string;
+      employeeSheet: string;
+      unit: string;
+      total: string;
+      heads: string;
+      dayCount: string;
+      wage: boolean;
+    }
+  >
+> = {
+  attendance: {
+    title: '出勤统计',
+    employees: '员工出勤按月统计',
+    daySheet: '每日出勤',
+    typeSheet: '工种出勤',
+    employeeSheet: '员工出勤',
+    unit: '工日',
+    total: '合计工日',
+    heads: '出勤人数',
+    dayCount: '出勤天数',
+    wage: true,
+  },
+  overtime: {
+    title: '加班统计',
+    employees: '员工加班按月统计',
+    daySheet: '每日加班',
+    typeSheet: '工种加班',
+    employeeSheet: '员工加班',
+    unit: '加班(小时)',
+    total: '合计加班(小时)',
+    heads: '加班人数',
+    dayCount: '加班天数',
+    wage: false,
+  },
+};
+
 /** The month's statistics: the days and the work types, each a sheet. */
 export function exportMonth(
   db: Database,
   companyId: number,
   month: string,
   projectNo: string | null,
+  table: RecordTable = 'attendance',
 ): Promise<ExportFile> | null {
-  const stats = monthStatistics(db, companyId, month, projectNo);
+  const stats = monthStatistics(db, companyId, month, projectNo, table);
   if (!stats) return null;
+  const w = MONTH_WORDS[table];
   const filter: [string, Cell][] = [
     ['月份', month],
     projectLine(db, companyId, projectNo),
-    ['合计工日', stats.WorkCount],
-    ['出勤人数', stats.Heads],
-    ['工资合计(元)', stats.Wage],
+    [w.total, stats.WorkCount],
+    [w.heads, stats.Heads],
+    ...(w.wage ? [['工资合计(元)', stats.Wage] as [string, Cell]] : []),
   ];
-  return writeWorkbook(`出勤统计_${month}.xlsx`, [
+  return writeWorkbook(`${w.title}_${month}.xlsx`, [
     {
-      name: '每日出勤',
+      name: w.daySheet,
       filter,
-      columns: [{ title: '日期' }, { title: '工日', format: 'days' }, { title: '人数' }],
+      columns: [{ title: '日期' }, { title: w.unit, format: 'days' }, { title: '人数' }],
       rows: stats.Days.map((d) => [d.Day, d.WorkCount, d.Heads]),
     },
     {
-      name: '工种出勤',
+      name: w.typeSheet,
       filter,
-      columns: [{ title: '工种' }, { title: '工日', format: 'days' }, { title: '人数' }],
+      columns: [{ title: '工种' }, { title: w.unit, format: 'days' }, { title: '人数' }],
       rows: stats.WorkTypes.map((t) => [t.WorkTypeName, t.WorkCount, t.Heads]),
     },
   ]);
@@ -194,27 +241,29 @@ export function exportEmployeeMonth(
   companyId: number,
   f: EmployeeMonthFilter,
 ): Promise<ExportFile> | null {
-  const stats = monthStatistics(db, companyId, f.month, f.projectNo);
+  const table = f.table ?? 'attendance';
+  const w = MONTH_WORDS[table];
+  const stats = monthStatistics(db, companyId, f.month, f.projectNo, table);
   const rows = employeeMonthPage(db, companyId, f, { limit: MAX_EXPORT_ROWS, offset: 0 });
   if (!stats || !rows) return null;
-  return writeWorkbook(`员工出勤按月统计_${f.month}.xlsx`, [
+  return writeWorkbook(`${w.employees}_${f.month}.xlsx`, [
     {
-      name: '员工出勤',
+      name: w.employeeSheet,
       filter: [
         ['月份', f.month],
         projectLine(db, companyId, f.projectNo),
         ['姓名/拼音', f.text || '全部'],
-        ['合计工日', stats.WorkCount],
-        ['工资合计(元)', stats.Wage],
+        [w.total, stats.WorkCount],
+        ...(w.wage ? [['工资合计(元)', stats.Wage] as [string, Cell]] : []),
       ],
       columns: [
         { title: '工号' },
         { title: '姓名' },
-        { title: '出勤天数' },
-        { title: '工日', format: 'days' },
-        { title: '工资(元)', format: 'money' },
+        { title: w.dayCount },
+        { title: w.unit, format: 'days' },
+        ...(w.wage ? [{ title: '工资(元)', format: 'money' as const }] : []),
       ],
-      rows: rows.map((r) => [r.UserNo, r.UserName, r.Days, r.WorkCount, r.Wage]),
+      rows: rows.map((r) => [r.UserNo, r.UserName, r.Days, r.WorkCount, ...(w.wage ? [r.Wage] : [])]),
     },
   ]);
 }

@@ -29,6 +29,10 @@ describe('rights and filters', () => {
     ['SelectEmployeeMonth', { Value2: month }],
     ['SelectEmployeeMonthDays', { Value1: 1, Value2: month }],
     ['SelectStaffStatistics', { Value2: month }],
+    ['SelectOvertimeDetail', { Value1: 1, Value3: first, Value4: today }],
+    ['SelectOvertimeMonth', { Value2: month }],
+    ['SelectOvertimeEmployeeMonth', { Value2: month }],
+    ['SelectOvertimeEmployeeMonthDays', { Value1: 1, Value2: month }],
   ])('%s is refused without its right, answered with it', async (path, body) => {
     const refused = (await post(app, `${API}/${path}`, safetyOnly, body)).json();
     // A list answers no rows; totals and figures say the refusal.
@@ -36,7 +40,7 @@ describe('rights and filters', () => {
     else
       expect(refused).toEqual({
         status: 'ERROR',
-        message: expect.stringMatching(/^没有出勤(查询|统计)的权限$/),
+        message: expect.stringMatching(/^没有(出勤|加班)(查询|统计)的权限$/),
       });
     const allowed = await post(app, `${API}/${path}`, manager, body);
     expect(allowed.statusCode).toBe(200);
@@ -50,6 +54,8 @@ describe('rights and filters', () => {
     ['SelectAttendMonth', { Value2: '2024-13' }],
     ['SelectEmployeeMonth', { Value2: '' }],
     ['SelectStaffStatistics', {}],
+    ['SelectOvertimeMonth', { Value2: '2024-13' }],
+    ['SelectOvertimeDetail', { Value1: 1, Value3: today, Value4: '2000-01-01' }],
   ])('%s refuses %j with a message', async (path, body) => {
     const res = await post(app, `${API}/${path}`, manager, body);
     expect(res.statusCode).toBe(400);
@@ -92,8 +98,11 @@ describe('the query and the month agree', () => {
 
 describe('spreadsheet export', () => {
   async function download(query: string, token = manager) {
-    const path = query.startsWith('Kind=query') ? 'ExportQuery' : 'Export';
-    return app.inject({ method: 'GET', url: `${API}/${path}?${query}`, headers: bearer(token) });
+    // "Kind=…" goes to the attendance exports; a query naming its own path ("ExportX?…") to that one.
+    const url = query.startsWith('Export')
+      ? query
+      : `${query.startsWith('Kind=query') ? 'ExportQuery' : 'Export'}?${query}`;
+    return app.inject({ method: 'GET', url: `${API}/${url}`, headers: bearer(token) });
   }
 
   it('writes the filter, then the rows, with numbers as numbers and the length told', async () => {
@@ -128,6 +137,7 @@ describe('spreadsheet export', () => {
   it.each([
     ['Kind=query&Value3=2024-01-01&Value4=2024-01-31', 1],
     [`Kind=month&Value2=${month}`, 2],
+    [`ExportOvertimeMonth?Kind=month&Value2=${month}`, 2],
     [`Kind=staff&Value2=${month}`, 4],
   ])('%s gives one sheet per table (%i)', async (query, sheets) => {
     const res = await download(query);
@@ -137,7 +147,31 @@ describe('spreadsheet export', () => {
     expect(book.worksheets).toHaveLength(sheets);
   });
 
+  it('the overtime month’s employees: hours in the screen’s order, no wage, and a wage sort taken as hours', async () => {
+    const body = { Value2: month, Value4: 'wage', Value6: 500 };
+    const listed = (await post(app, `${API}/SelectOvertimeEmployeeMonth`, manager, body)).json();
+    const byHours = (
+      await post(app, `${API}/SelectOvertimeEmployeeMonth`, manager, { ...body, Value4: 'days' })
+    ).json();
+    expect(listed).toEqual(byHours);
+    const res = await download(`ExportOvertimeMonth?Kind=employees&Value2=${month}&Value4=days`);
+    expect(res.statusCode).toBe(200);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+    const sheet = book.worksheets[0];
+    expect(sheet.name).toBe('员工加班');
+    // Four lines of filter (no wage line), a blank one, then the table.
+    const head = sheet.getRow(6).values as unknown[];
+    expect(head.slice(1)).toEqual(['工号', '姓名', '加班天数', '加班(小时)']);
+    const names: unknown[] = [];
+    sheet.eachRow((row, n) => {
+      if (n > 6) names.push(row.getCell(2).value);
+    });
+    expect(names).toEqual(byHours.map((r: { UserName: string }) => r.UserName));
+  });
+
   it.each([
+    [`ExportOvertimeMonth?Kind=month&Value2=${month}`, 403],
     ['Kind=query&Value3=2024-01-01&Value4=2024-01-31', 403],
     [`Kind=staff&Value2=${month}`, 403],
   ])('%s is refused without the right', async (query, status) => {

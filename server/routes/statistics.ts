@@ -20,6 +20,7 @@ import {
   type CheckInFilter,
   type EmployeeMonthFilter,
   type EmployeeSort,
+  type RecordTable,
 } from '../domain/statistics.ts';
 import {
   exportAttendQuery,
@@ -76,15 +77,20 @@ function ownOrAllFilterOf(db: Database, session: Session, b: Values): CheckInFil
   };
 }
 
-const SORTS: readonly EmployeeSort[] = ['name', 'days', 'wage'];
+/** The sorts of a table's employees: overtime has no wage to sort by. */
+const SORTS: Readonly<Record<RecordTable, readonly EmployeeSort[]>> = {
+  attendance: ['name', 'days', 'wage'],
+  overtime: ['name', 'days'],
+};
 
 /** `Value1` project, `Value2` month, `Value3` name, `Value4` sort, `Value7` "asc" or "desc". */
-function employeeFilterOf(b: Values): EmployeeMonthFilter | null {
+function employeeFilterOf(b: Values, table: RecordTable = 'attendance'): EmployeeMonthFilter | null {
   const month = typeof b.Value2 === 'string' ? b.Value2 : '';
   if (!monthDays(month)) return null;
-  const sort = SORTS.find((s) => s === b.Value4) ?? 'days';
+  const sort = SORTS[table].find((s) => s === b.Value4) ?? 'days';
   const order = b.Value7 === 'asc' || b.Value7 === 'desc' ? b.Value7 : sort === 'name' ? 'asc' : 'desc';
   return {
+    table,
     month,
     projectNo: filterText(b.Value1),
     text: filterText(b.Value3, 50) ?? '',
@@ -134,6 +140,88 @@ const employeeMonthBody = Body({
   Value7: Field.keyword(10),
 });
 
+/** What differs between the attendance and the overtime endpoints of a month and of an employee. */
+const MONTH_KINDS: Readonly<
+  Record<RecordTable, { prefix: string; query: number; stats: number; queryDenied: unknown; statsDenied: unknown }>
+> = {
+  attendance: {
+    prefix: '',
+    query: TNO.attendanceQuery,
+    stats: TNO.attendanceStats,
+    queryDenied: QUERY_DENIED,
+    statsDenied: STATS_DENIED,
+  },
+  overtime: {
+    prefix: 'Overtime',
+    query: TNO.overtimeQuery,
+    stats: TNO.overtimeStats,
+    queryDenied: refuse(OVERTIME_RIGHT_MESSAGE),
+    statsDenied: refuse('没有加班统计的权限'),
+  },
+};
+
+/**
+ * One employee's days of a range (under the query's right), and a month's figures, its employees
+ * and one employee's month (under the statistics' right), over the table given: attendance at
+ * `/Statis/SelectAttend…` and `/Statis/SelectEmployeeMonth…`, overtime with "Overtime" after
+ * "Select".
+ */
+function monthEndpoints(table: RecordTable): AnyEndpoint[] {
+  const k = MONTH_KINDS[table];
+  return [
+    // One employee (`Value1`) in the days `Value3` to `Value4`.
+    endpoint({
+      path: table === 'attendance' ? '/Statis/SelectAttendDetail' : '/Statis/SelectOvertimeDetail',
+      access: right(k.query),
+      denied: k.queryDenied,
+      body: Body({ Value1: Field.integer(), Value3: Field.text(30), Value4: Field.text(30) }),
+      handler: ({ db, session, body }) => {
+        const from = dayOrNull(body.Value3);
+        const to = dayOrNull(body.Value4);
+        const id = integerOf(body.Value1);
+        if (!from || !to || from > to) return withStatus(400, refuse(BAD_RANGE));
+        const detail = id === null ? null : attendDetail(db, session.company.id, id, from, to, table);
+        return detail ?? withStatus(404, refuse('员工不存在'));
+      },
+    }),
+    // The month `Value2` of project `Value1` (or all).
+    endpoint({
+      path: table === 'attendance' ? '/Statis/SelectAttendMonth' : '/Statis/SelectOvertimeMonth',
+      access: right(k.stats),
+      denied: k.statsDenied,
+      body: projectMonthBody,
+      handler: ({ db, session, body }) =>
+        monthStatistics(db, session.company.id, body.Value2 ?? '', filterText(body.Value1), table) ??
+        withStatus(400, refuse(BAD_MONTH)),
+    }),
+    // The month's employees, sorted (`Value5` page, `Value6` size).
+    endpoint({
+      path: `/Statis/Select${k.prefix}EmployeeMonth`,
+      access: right(k.stats),
+      body: employeeMonthBody,
+      handler: ({ db, session, body }) => {
+        const f = employeeFilterOf(body, table);
+        if (!f) return withStatus(400, refuse(BAD_MONTH));
+        return employeeMonthPage(db, session.company.id, f, pageWindow(body.Value5, body.Value6, 30));
+      },
+    }),
+    // One employee's (`Value1`) month (`Value2`) day by day.
+    endpoint({
+      path: `/Statis/Select${k.prefix}EmployeeMonthDays`,
+      access: right(k.stats),
+      denied: k.statsDenied,
+      body: employeeDaysBody,
+      handler: ({ db, session, body }) => {
+        const id = integerOf(body.Value1);
+        if (!monthDays(body.Value2)) return withStatus(400, refuse(BAD_MONTH));
+        const days =
+          id === null ? null : employeeMonthDays(db, session.company.id, id, String(body.Value2), table);
+        return days ?? withStatus(404, refuse('员工不存在'));
+      },
+    }),
+  ];
+}
+
 /**
  * The attendance queries (right 34 "出勤查询") and statistics (right 8 "出勤统计"). A refused read of
  * the totals or figures answers the refusal in words, so the screen can say it.
@@ -161,55 +249,7 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
       return f ? attendTotals(db, session.company.id, f) : withStatus(400, refuse(BAD_RANGE));
     },
   }),
-  // One employee (`Value1`) in the days `Value3` to `Value4`.
-  endpoint({
-    path: '/Statis/SelectAttendDetail',
-    access: right(TNO.attendanceQuery),
-    denied: QUERY_DENIED,
-    body: Body({ Value1: Field.integer(), Value3: Field.text(30), Value4: Field.text(30) }),
-    handler: ({ db, session, body }) => {
-      const from = dayOrNull(body.Value3);
-      const to = dayOrNull(body.Value4);
-      const id = integerOf(body.Value1);
-      if (!from || !to || from > to) return withStatus(400, refuse(BAD_RANGE));
-      const detail = id === null ? null : attendDetail(db, session.company.id, id, from, to);
-      return detail ?? withStatus(404, refuse('员工不存在'));
-    },
-  }),
-  // The month `Value2` of project `Value1` (or all).
-  endpoint({
-    path: '/Statis/SelectAttendMonth',
-    access: right(TNO.attendanceStats),
-    denied: STATS_DENIED,
-    body: projectMonthBody,
-    handler: ({ db, session, body }) =>
-      monthStatistics(db, session.company.id, body.Value2 ?? '', filterText(body.Value1)) ??
-      withStatus(400, refuse(BAD_MONTH)),
-  }),
-  // The month's employees, sorted (`Value5` page, `Value6` size).
-  endpoint({
-    path: '/Statis/SelectEmployeeMonth',
-    access: right(TNO.attendanceStats),
-    body: employeeMonthBody,
-    handler: ({ db, session, body }) => {
-      const f = employeeFilterOf(body);
-      if (!f) return withStatus(400, refuse(BAD_MONTH));
-      return employeeMonthPage(db, session.company.id, f, pageWindow(body.Value5, body.Value6, 30));
-    },
-  }),
-  // One employee's (`Value1`) month (`Value2`) day by day.
-  endpoint({
-    path: '/Statis/SelectEmployeeMonthDays',
-    access: right(TNO.attendanceStats),
-    denied: STATS_DENIED,
-    body: employeeDaysBody,
-    handler: ({ db, session, body }) => {
-      const id = integerOf(body.Value1);
-      if (!monthDays(body.Value2)) return withStatus(400, refuse(BAD_MONTH));
-      const days = id === null ? null : employeeMonthDays(db, session.company.id, id, String(body.Value2));
-      return days ?? withStatus(404, refuse('员工不存在'));
-    },
-  }),
+  ...monthEndpoints('attendance'),
   // The employees in service at the end of month `Value2`.
   endpoint({
     path: '/Statis/SelectStaffStatistics',
@@ -247,6 +287,7 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
         : withStatus(400, refuse(BAD_RANGE));
     },
   }),
+  ...monthEndpoints('overtime'),
   // The check-ins of the filter (`Value5` page, `Value6` size) and their totals ("打卡查询").
   endpoint({
     path: '/Statis/SelectCheckInByIf',
@@ -323,6 +364,24 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
         file = f && exportEmployeeMonth(db, id, f);
       } else if (body.Kind === 'staff') file = exportStaff(db, id, body.Value2 ?? '');
       else return withStatus(400, refuse('导出类型不正确'));
+      return file ? sendFile(reply, await file) : withStatus(400, refuse(BAD_MONTH));
+    },
+  }),
+  // The overtime month (`Kind` "month") and its employees ("employees"), as `/Statis/Export`.
+  endpoint({
+    path: '/Statis/ExportOvertimeMonth',
+    access: right(TNO.overtimeStats),
+    download: true,
+    body: Body({ Kind: Field.keyword(20), ...employeeMonthBody.properties }),
+    handler: async ({ db, session, body, reply }) => {
+      const id = session.company.id;
+      let file: Promise<ExportFile> | null = null;
+      if (body.Kind === 'month')
+        file = exportMonth(db, id, body.Value2 ?? '', filterText(body.Value1), 'overtime');
+      else if (body.Kind === 'employees') {
+        const f = employeeFilterOf(body, 'overtime');
+        file = f && exportEmployeeMonth(db, id, f);
+      } else return withStatus(400, refuse('导出类型不正确'));
       return file ? sendFile(reply, await file) : withStatus(400, refuse(BAD_MONTH));
     },
   }),

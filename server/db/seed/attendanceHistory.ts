@@ -1,6 +1,7 @@
 // Demo history of the demo company's workforce: ID numbers (home province and birth date), entry
 // and leaving days, and a year of attendance up to yesterday, so the queries and statistics have
-// months to show. Today is left empty: the attendance report starts from a clean day.
+// months to show, and overtime now and then on the days worked until a week ago (the labour demo
+// has the last week). Today is left empty: the attendance report starts from a clean day.
 import type { Database } from '../index.ts';
 import { clockOf } from '../../clock.ts';
 import { idCheckChar } from './applications.ts';
@@ -84,6 +85,26 @@ export function seedAttendanceHistory(db: Database, options: HistoryOptions = {}
     return { day, year: y, month: m, sunday: new Date(Date.UTC(y, m - 1, d)).getUTCDay() === 0 };
   });
   const now = Date.now();
+  // Overtime draws from its own sequence, so the attendance stays what it was without it.
+  const overtimeRandom = generator(company.id * 7919);
+  const overtimeUntil = daysBefore(today, 8);
+  const saves = new Map<string, number>();
+  const addSave = db.prepare(
+    'INSERT INTO overtime_saves (company_id, work_date, created_by, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const addOvertime = db.prepare(
+    `INSERT INTO overtime (company_id, save_id, employee_id, work_date, tenths, reason, project_no,
+       project_name, created_at) VALUES (?, ?, ?, ?, ?, '赶工期', ?, ?, ?)`,
+  );
+  /** The day's one save of the overtime, made on its first row. */
+  const saveOf = (day: string): number => {
+    let id = saves.get(day);
+    if (id === undefined) {
+      id = Number(addSave.run(company.id, day, user.id, now).lastInsertRowid);
+      saves.set(day, id);
+    }
+    return id;
+  };
 
   db.transaction(() => {
     employees.forEach((e, i) => {
@@ -117,6 +138,18 @@ export function seedAttendanceHistory(db: Database, options: HistoryOptions = {}
           user.id,
           now,
         );
+        // One worked day in twelve has one to three and a half hours of overtime.
+        if (d.day <= overtimeUntil && overtimeRandom() < 1 / 12)
+          addOvertime.run(
+            company.id,
+            saveOf(d.day),
+            e.id,
+            d.day,
+            5 * (2 + Math.floor(overtimeRandom() * 6)),
+            e.project_no,
+            e.project_name ?? '',
+            now,
+          );
       }
     });
   })();

@@ -112,6 +112,7 @@ export const QUERY_KINDS: {
   overtime: {
     list: '/api/Statis/SelectOvertimeByIf',
     totals: '/api/Statis/SelectOvertimeTotal',
+    detail: '/pages/checking/jbcx/jbcxxx/jbcxxx',
     exportKind: 'overtime',
     fileName: (from, to) => `加班查询_${from}_${to}.xlsx`,
     filters: ['project', 'workType', 'group'],

@@ -8,6 +8,14 @@ describe('exportAddress', () => {
       '/api/Statis/ExportQuery?Kind=query&Value3=2024-01-01&Value7=%E5%BC%A0+%E4%B8%89%26',
     );
   });
+
+  it.each([
+    ['employees', '/api/Statis/Export?Kind=employees&Value2=2024-02'],
+    ['overtimeEmployees', '/api/Statis/ExportOvertimeMonth?Kind=employees&Value2=2024-02'],
+    ['overtimeMonth', '/api/Statis/ExportOvertimeMonth?Kind=month&Value2=2024-02'],
+  ] as const)('%s asks the server for its table by the name the server reads', (kind, address) => {
+    expect(exportAddress(kind, { Value2: '2024-02' })).toBe(address);
+  });
 });
 
 it.each([

@@ -12,15 +12,31 @@ const EXPORT_PATHS: Readonly<Record<ExportKind, string>> = {
   month: '/api/Statis/Export',
   employees: '/api/Statis/Export',
   staff: '/api/Statis/Export',
+  overtimeMonth: '/api/Statis/ExportOvertimeMonth',
+  overtimeEmployees: '/api/Statis/ExportOvertimeMonth',
 };
 
-export type ExportKind = 'query' | 'overtime' | 'checkins' | 'month' | 'employees' | 'staff';
+/** The kind the server reads where it is not the app's own name (one overtime path, two tables). */
+const SERVER_KINDS: Partial<Record<ExportKind, string>> = {
+  overtimeMonth: 'month',
+  overtimeEmployees: 'employees',
+};
+
+export type ExportKind =
+  | 'query'
+  | 'overtime'
+  | 'checkins'
+  | 'month'
+  | 'employees'
+  | 'staff'
+  | 'overtimeMonth'
+  | 'overtimeEmployees';
 
 export type ExportValues = Record<string, string | number | null | undefined>;
 
 /** The address of a spreadsheet: the kind and the table's filter values, the empty ones left out. */
 export function exportAddress(kind: ExportKind, values: ExportValues): string {
-  const query = new URLSearchParams({ Kind: kind });
+  const query = new URLSearchParams({ Kind: SERVER_KINDS[kind] ?? kind });
   for (const [key, value] of Object.entries(values))
     if (value !== null && value !== undefined && value !== '') query.set(key, String(value));
   return `${EXPORT_PATHS[kind]}?${query.toString()}`;

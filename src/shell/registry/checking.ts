@@ -59,7 +59,10 @@ export const checkingRoutes: RouteDef[] = [
     title: '加班查询',
     props: { kind: 'overtime' },
   }),
-  placeholder('pages/checking/jbcx/jbcxxx/jbcxxx', '加班详情'),
+  screen('pages/checking/jbcx/jbcxxx/jbcxxx', () => import('@/pages/checking/cqcx/cqcxxx/cqcxxx.vue'), {
+    title: '加班详情',
+    props: { kind: 'overtime' },
+  }),
   screen('pages/checking/dkcx/dkcx', () => import('@/components/statistics/QueryList.vue'), {
     title: '打卡查询',
     props: { kind: 'checkins' },
@@ -71,7 +74,10 @@ export const checkingRoutes: RouteDef[] = [
   }),
   screen('pages/checking/ygtj/ygtj', () => import('@/pages/checking/ygtj/ygtj.vue'), { title: '员工统计' }),
   screen('pages/checking/cqtj/cqtj', () => import('@/pages/checking/cqtj/cqtj.vue'), { title: '出勤统计' }),
-  placeholder('pages/checking/jbtj/jbtj', '加班统计'),
+  screen('pages/checking/jbtj/jbtj', () => import('@/pages/checking/cqtj/cqtj.vue'), {
+    title: '加班统计',
+    props: { kind: 'overtime' },
+  }),
   screen('pages/checking/cqsb/cqsbmx/cqsbmx', () => import('@/pages/checking/cqsb/cqsbmx/cqsbmx.vue')),
   screen(
     'pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx',
@@ -93,8 +99,14 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/cqtj/ygycqmx/ygycqmx', () => import('@/pages/checking/cqtj/ygycqmx/ygycqmx.vue'), {
     title: '员工月出勤明细',
   }),
-  placeholder('pages/checking/jbtj/ygjbytj/ygjbytj', '员工加班按月统计'),
-  placeholder('pages/checking/jbtj/ygyjbmx/ygyjbmx', '员工月加班明细'),
+  screen('pages/checking/jbtj/ygjbytj/ygjbytj', () => import('@/pages/checking/cqtj/ygcqaytj/ygcqaytj.vue'), {
+    title: '员工加班按月统计',
+    props: { kind: 'overtime' },
+  }),
+  screen('pages/checking/jbtj/ygyjbmx/ygyjbmx', () => import('@/pages/checking/cqtj/ygycqmx/ygycqmx.vue'), {
+    title: '员工月加班明细',
+    props: { kind: 'overtime' },
+  }),
   screen('pages/checking/wyqj/qjtj/axsqj', () => import('@/pages/checking/wyqj/qjtj/LeaveForm.vue'), {
     title: '按小时请假',
     props: { mode: 'hour' },

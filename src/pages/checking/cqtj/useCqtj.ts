@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { loadProjectChooser, type ProjectEntry } from '@/common/lookups';
 import type { MSelectSelection } from '@/components/m-select';
+import { MONTH_KINDS, type MonthKindName } from '@/components/statistics/monthKinds';
 import { days } from '@/components/statistics/queryKinds';
 import { useMonthFigures } from '@/components/statistics/useMonthFigures';
 import { floatFormat } from '@/common/numbers';
@@ -16,23 +17,25 @@ export interface MonthStatistics {
   Wage: number;
 }
 
-/** Yuan with two decimals, as wages are written. */
-export const yuan = (value: number): string => floatFormat(value, '0.00');
+/** Yuan with two decimals, as wages are written (1234.5 → "1234.50"). */
+export const yuan = (value: number): string => Number(floatFormat(value, '0.00')).toFixed(2);
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /**
- * "出勤统计": a month of one project (or all) as man-days and head count per day and man-days
- * per work type, with the month's totals; it leads to the month's employees and the staff figures.
+ * "出勤统计" and "加班统计": a month of one project (or all) as man-days (or overtime hours) and
+ * head count per day and per work type, with the month's totals; it leads to the month's
+ * employees, and attendance to the staff figures.
  */
-export function useCqtj() {
+export function useCqtj(kindName: MonthKindName = 'attendance') {
+  const kind = MONTH_KINDS[kindName];
   const projectNo = ref<string | null>(null);
   const projectName = ref('全部项目');
   const showProject = ref(false);
   const projects = shallowRef<ProjectEntry[]>([]);
 
   const m = useMonthFigures<MonthStatistics>(
-    '/api/Statis/SelectAttendMonth',
+    kind.monthPath,
     (month) => ({ Value1: projectNo.value, Value2: month }),
     [projectNo],
   );
@@ -57,9 +60,11 @@ export function useCqtj() {
     const f = m.figures.value;
     return f
       ? [
-          { label: '合计工日', value: days(Number(f.WorkCount) || 0), test: 'total-days' },
-          { label: '出勤人数', value: String(Number(f.Heads) || 0), test: 'total-heads' },
-          { label: '工资合计(元)', value: yuan(Number(f.Wage) || 0), test: 'total-wage' },
+          { label: kind.totalLabel, value: days(Number(f.WorkCount) || 0), test: 'total-days' },
+          { label: kind.headsLabel, value: String(Number(f.Heads) || 0), test: 'total-heads' },
+          ...(kind.wage
+            ? [{ label: '工资合计(元)', value: yuan(Number(f.Wage) || 0), test: 'total-wage' }]
+            : []),
         ]
       : [];
   });
@@ -77,7 +82,7 @@ export function useCqtj() {
       ...(projectNo.value ? { project: projectNo.value, projectName: projectName.value } : {}),
     });
   const openEmployees = () =>
-    void navigateTo(`/pages/checking/cqtj/ygcqaytj/ygcqaytj?${handOver().toString()}`).catch(() => undefined);
+    void navigateTo(`${kind.employeesScreen}?${handOver().toString()}`).catch(() => undefined);
   const openStaff = () =>
     void navigateTo(`/pages/checking/ygtj/ygtj?month=${m.month.value}`).catch(() => undefined);
 
@@ -87,6 +92,7 @@ export function useCqtj() {
 
   return {
     ...m,
+    kind,
     projectName,
     showProject,
     projects,

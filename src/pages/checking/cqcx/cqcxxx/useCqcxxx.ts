@@ -1,6 +1,7 @@
 import { shallowRef, ref } from 'vue';
 import { isRecord, listOrEmpty } from '@/common/records';
 import { usePaging } from '@/common/usePaging';
+import { MONTH_KINDS, type MonthKindName } from '@/components/statistics/monthKinds';
 import { refusalOf } from '@/components/statistics/useQueryList';
 import { UniRequest } from '@/shell/common';
 
@@ -26,10 +27,11 @@ export interface DetailHead {
 export const approvalText = (isSubmit: unknown): string => (Number(isSubmit) === 1 ? '已审核' : '待审核');
 
 /**
- * "出勤详情": one employee's days in the query's date range, with who saved each and whether it is
- * approved, and the employee's total over the range.
+ * "出勤详情" and "加班详情": one employee's days (or overtime) in the query's date range, with who
+ * saved each and whether it is approved, and the employee's total over the range.
  */
-export function useCqcxxx() {
+export function useCqcxxx(kindName: MonthKindName = 'attendance') {
+  const kind = MONTH_KINDS[kindName];
   const eid = ref('');
   const from = ref('');
   const to = ref('');
@@ -40,7 +42,7 @@ export function useCqcxxx() {
     pageSize: 1,
     bindScreen: false,
     async fetch() {
-      const reply = await UniRequest<unknown>('/api/Statis/SelectAttendDetail', {
+      const reply = await UniRequest<unknown>(kind.detailPath, {
         Value1: eid.value,
         Value3: from.value,
         Value4: to.value,
@@ -60,5 +62,5 @@ export function useCqcxxx() {
     return paging.startOver();
   }
 
-  return { eid, from, to, head, failure, paging, open, btnSearch: paging.startOver };
+  return { kind, eid, from, to, head, failure, paging, open, btnSearch: paging.startOver };
 }

@@ -1,10 +1,11 @@
 import { computed, ref } from 'vue';
 import { usePaging } from '@/common/usePaging';
+import { MONTH_KINDS, type EmployeeSort, type MonthKindName } from '@/components/statistics/monthKinds';
 import { monthOf, monthRange } from '@/components/statistics/months';
 import { navigateTo } from '@/platform/navigation';
 import { UniRequest } from '@/shell/common';
 
-export type EmployeeSort = 'name' | 'days' | 'wage';
+export type { EmployeeSort };
 export type SortOrder = 'asc' | 'desc';
 
 export interface EmployeeMonthRow {
@@ -15,12 +16,6 @@ export interface EmployeeMonthRow {
   Days: number;
   Wage: number;
 }
-
-export const SORTS: readonly { key: EmployeeSort; label: string }[] = [
-  { key: 'name', label: '姓名' },
-  { key: 'days', label: '工日' },
-  { key: 'wage', label: '工资' },
-];
 
 /** The order a first tap on a sort gives: names A to Z, days and wages largest first. */
 export const firstOrder = (sort: EmployeeSort): SortOrder => (sort === 'name' ? 'asc' : 'desc');
@@ -35,10 +30,12 @@ export function nextSort(current: { sort: EmployeeSort; order: SortOrder }, tapp
 export const EMPLOYEE_PAGE_SIZE = 30;
 
 /**
- * "员工出勤按月统计": every employee's man-days and wage of a month (one project or all), sorted
- * by name, days or wage on the server, searchable by name or pinyin, page by page.
+ * "员工出勤按月统计" and "员工加班按月统计": every employee's man-days and wage (or overtime hours)
+ * of a month (one project or all), sorted by name, days or wage on the server, searchable by name
+ * or pinyin, page by page.
  */
-export function useYgcqaytj(options: { bindScreen?: boolean } = {}) {
+export function useYgcqaytj(options: { bindScreen?: boolean; kind?: MonthKindName } = {}) {
+  const kind = MONTH_KINDS[options.kind ?? 'attendance'];
   const month = ref(monthOf(new Date()));
   const projectNo = ref<string | null>(null);
   const projectName = ref('全部项目');
@@ -59,7 +56,7 @@ export function useYgcqaytj(options: { bindScreen?: boolean } = {}) {
     bindScreen: options.bindScreen ?? true,
     fetch: async ({ pageIndex, pageSize }) =>
       (
-        await UniRequest<EmployeeMonthRow[]>('/api/Statis/SelectEmployeeMonth', {
+        await UniRequest<EmployeeMonthRow[]>(kind.employeesPath, {
           ...values(),
           Value5: pageIndex,
           Value6: pageSize,
@@ -95,14 +92,13 @@ export function useYgcqaytj(options: { bindScreen?: boolean } = {}) {
   }
 
   function openEmployee(row: EmployeeMonthRow): void {
-    void navigateTo(`/pages/checking/cqtj/ygycqmx/ygycqmx?EID=${row.EID}&month=${month.value}`).catch(
-      () => undefined,
-    );
+    void navigateTo(`${kind.employeeScreen}?EID=${row.EID}&month=${month.value}`).catch(() => undefined);
   }
 
   const exportValues = computed(() => values());
 
   return {
+    kind,
     month,
     projectName,
     keyword,

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue';
+import { MONTH_KINDS, type MonthKindName } from '@/components/statistics/monthKinds';
 import { calendarWeeks, monthOf } from '@/components/statistics/months';
 import { useMonthFigures } from '@/components/statistics/useMonthFigures';
 
@@ -12,10 +13,11 @@ export interface EmployeeMonthDays {
   Days: { Day: string; WorkCount: number }[];
 }
 
-/** "员工月出勤明细": one employee's month as a calendar with each day's count. */
-export function useYgycqmx() {
+/** "员工月出勤明细" and "员工月加班明细": one employee's month as a calendar with each day's count. */
+export function useYgycqmx(kindName: MonthKindName = 'attendance') {
+  const kind = MONTH_KINDS[kindName];
   const eid = ref('');
-  const m = useMonthFigures<EmployeeMonthDays>('/api/Statis/SelectEmployeeMonthDays', (month) => ({
+  const m = useMonthFigures<EmployeeMonthDays>(kind.employeeDaysPath, (month) => ({
     Value1: eid.value,
     Value2: month,
   }));
@@ -34,5 +36,5 @@ export function useYgycqmx() {
     return m.open(query);
   }
 
-  return { ...m, weeks, open };
+  return { ...m, kind, weeks, open };
 }
