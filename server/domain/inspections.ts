@@ -9,7 +9,7 @@ import { cachedStatement, foldAscii, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
 import { containing, likeAny } from '../query.ts';
 import { companyClock } from '../clock.ts';
-import { localDate, localDateTime } from './dates.ts';
+import { localDateTime } from './dates.ts';
 import {
   KIND_RIGHT,
   QS_TYPES,
@@ -362,8 +362,11 @@ export function fetchQuality(
   return [recordOf(db, row, today)];
 }
 
-/** The stored record with its notification and corrector entries, read with no check of the reader. */
-export function recordOf(db: Database, row: QualityRow, today = localDate()): Quality {
+/**
+ * The stored record with its notification and corrector entries, read with no check of the reader;
+ * `today` is the company's day, against which the deadline is read.
+ */
+export function recordOf(db: Database, row: QualityRow, today: string): Quality {
   const record = cachedStatement<{ id: number; today: string }, Quality>(
     db,
     `SELECT ${QUALITY_COLUMNS} FROM qualities q WHERE q.id = @id`,

@@ -1,6 +1,7 @@
 // Share links of an inspection record: a token that opens one record of one company, for 30 days,
 // to anyone who holds the link, until the record's creator or a holder of its kind's right revokes it.
 import { createHash, randomBytes } from 'node:crypto';
+import { clockOf, type Clock } from '../clock.ts';
 import { cachedStatement, type Database } from '../db/index.ts';
 import { repliesOf, type ReplyEntry } from './followUp.ts';
 import {
@@ -87,14 +88,16 @@ interface TokenRow {
 
 /**
  * The record that a share token opens, when the token is live and bound to that record (its `ID`)
- * and, when one is given, to that company. Anything else gets nothing, alike for every cause.
+ * and, when a company is given, to that company. Anything else gets nothing, alike for every cause.
+ * Whether the record is past its deadline is read on the company's clock: the given one, or else
+ * the clock of the company the token belongs to.
  */
 export function sharedRecord(
   db: Database,
   token: unknown,
   recordId: unknown,
-  companyId: number | null,
-  now = Date.now(),
+  company: { id: number; clock: Clock } | null,
+  now = company ? company.clock.now() : Date.now(),
 ): SharedRecord | null {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
   const id = typeof recordId === 'number' ? recordId : typeof recordId === 'string' ? Number(recordId) : NaN;
@@ -105,17 +108,22 @@ export function sharedRecord(
      WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
   ).get(shareTokenHash(token), now);
   if (!found || found.quality_pk !== id) return null;
-  if (companyId !== null && found.company_id !== companyId) return null;
+  if (company !== null && found.company_id !== company.id) return null;
   const row = qualityRowById(db, found.company_id, id);
   if (!row) return null;
+  const clock = company?.clock ?? clockOf(zoneOf(db, found.company_id));
   return {
     row,
-    record: recordOf(db, row),
+    record: recordOf(db, row, clock.day(now)),
     replies: repliesOf(db, row, null),
     companyId: found.company_id,
     expiresAt: found.expires_at,
   };
 }
+
+const zoneOf = (db: Database, companyId: number): string | undefined =>
+  cachedStatement<[number], { time_zone: string }>(db, 'SELECT time_zone FROM companies WHERE id = ?').get(companyId)
+    ?.time_zone;
 
 /** Forgets shares that expired or were revoked more than a day ago. */
 export function sweepShares(db: Database, now = Date.now()): number {

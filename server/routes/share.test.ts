@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clockOf } from '../clock.ts';
 import { SHARE_LIFETIME_MS, sharedRecord, shareTokenHash, sweepShares } from '../domain/shares.ts';
 import { pdfText } from '../pdfText.ts';
 import { bearer, freshServer, multipart, PICTURES, post, signInAll, uploadPicture } from '../testkit.ts';
@@ -81,6 +82,33 @@ describe('share tokens', () => {
     const inDays = (days: number) => Date.now() + days * 24 * 60 * 60 * 1000;
     expect(sharedRecord(app.db, minted.Token, record.ID, null, inDays(29))).not.toBeNull();
     expect(sharedRecord(app.db, minted.Token, record.ID, null, inDays(30) + 60_000)).toBeNull();
+  });
+
+  // The record's deadline is 2026-12-20; at 20:00 UTC that day it is already the 21st in Shanghai
+  // but still the 20th in Los Angeles. Read by the link (the token's company) or by the company's base.
+  it.each([
+    ['Asia/Shanghai', 'the token', 0],
+    ['America/Los_Angeles', 'the token', 1],
+    ['America/Los_Angeles', 'the company base', 1],
+  ])('reads "past the deadline" on the clock of a company in %s, found by %s: Isgs %i', (zone, by, isgs) => {
+    const at = Date.UTC(2026, 11, 20, 20, 0);
+    const orv01 = app.db.prepare("SELECT id, time_zone FROM companies WHERE slug = 'orv01'").get() as {
+      id: number;
+      time_zone: string;
+    };
+    app.db.prepare('UPDATE companies SET time_zone = ? WHERE id = ?').run(zone, orv01.id);
+    try {
+      const token = 'z'.repeat(43);
+      app.db
+        .prepare(
+          'INSERT OR REPLACE INTO share_tokens (token_hash, company_id, quality_pk, created_by, created_at, expires_at) VALUES (?, ?, ?, 1, ?, ?)',
+        )
+        .run(shareTokenHash(token), orv01.id, record.ID, at, at + SHARE_LIFETIME_MS);
+      const company = by === 'the token' ? null : { id: orv01.id, clock: clockOf(zone, () => at) };
+      expect(sharedRecord(app.db, token, record.ID, company, at)?.record.Isgs).toBe(isgs);
+    } finally {
+      app.db.prepare('UPDATE companies SET time_zone = ? WHERE id = ?').run(orv01.time_zone, orv01.id);
+    }
   });
 
   it.each([

@@ -122,8 +122,8 @@ export const shareEndpoints: readonly AnyEndpoint[] = [
     path: '/MyTest/SelectQuality',
     access: publicAccess('a live share token bound to the record and the company', SHARE_READS_PER_MINUTE),
     body: Body({ id: Field.integer(), token: Field.text(64), depno: Field.text(64) }),
-    handler: ({ request, reply, db, company, body }) => {
-      const shared = sharedRecord(db, body.token, body.id, company.id);
+    handler: ({ request, reply, db, company, body, clock }) => {
+      const shared = sharedRecord(db, body.token, body.id, { id: company.id, clock });
       reply.header('cache-control', 'no-store').header('x-robots-tag', 'noindex');
       if (!shared) return withStatus(404, refuse(SHARE_GONE_MESSAGE));
       return sharedAnswer(request, db, shared, company);

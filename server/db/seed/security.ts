@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { clockOf, type Clock } from '../../clock.ts';
 import { localDate, localDateTime } from '../../domain/dates.ts';
 import type { Database } from '../index.ts';
 
@@ -191,8 +192,8 @@ const FILLER: readonly DemoInspection[] = [
 }));
 const FILLED_COMPANY = 'orv01';
 
-const dayOffset = (today: Date, days: number): string =>
-  localDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days));
+/** The day `days` after the company's today. */
+const dayOffset = (clock: Clock, today: Date, days: number): string => clock.addDays(clock.day(today.getTime()), days);
 
 /**
  * Contracts and parts of every demo project (the last two projects of a company have no contracts),
@@ -200,8 +201,8 @@ const dayOffset = (today: Date, days: number): string =>
  */
 export function seedSecurityDemo(db: Database, now = new Date()): void {
   const companies = db
-    .prepare<[], { id: number; slug: string; dep_no: string }>(
-      'SELECT id, slug, dep_no FROM companies ORDER BY id',
+    .prepare<[], { id: number; slug: string; dep_no: string; time_zone: string | null }>(
+      'SELECT id, slug, dep_no, time_zone FROM companies ORDER BY id',
     )
     .all();
   const mark = db.prepare('INSERT OR IGNORE INTO seed_marks (name) VALUES (?)');
@@ -257,6 +258,8 @@ export function seedSecurityDemo(db: Database, now = new Date()): void {
       const staff = staffOf.all(company.id);
       if (!projects.length || staff.length < 2) continue;
       if (mark.run(`security:${company.slug}`).changes === 0) continue;
+      // days and times stamped as the company reads them, whatever the host's zone
+      const clock = clockOf(company.time_zone);
 
       projects.forEach((p, i) => {
         PARTS.forEach((name, j) => part.run(company.id, p.project_no, name, j));
@@ -304,8 +307,8 @@ export function seedSecurityDemo(db: Database, now = new Date()): void {
             company_no: builder?.[0] ?? null,
             company_name: builder?.[1] ?? null,
             check_name: creator.name,
-            check_date: localDate(created),
-            assign_date: failed && d.deadline !== undefined ? dayOffset(now, d.deadline) : null,
+            check_date: localDate(created, clock),
+            assign_date: failed && d.deadline !== undefined ? dayOffset(clock, now, d.deadline) : null,
             check_item: d.item,
             check_matter: d.matter || null,
             check_result: failed ? 0 : 1,
@@ -316,10 +319,10 @@ export function seedSecurityDemo(db: Database, now = new Date()): void {
             on_sidein_type: d.kind === 1 ? (n % 3) + 1 : null,
             state: !failed ? 2 : follow === 2 ? 1 : 0,
             min_state: follow,
-            correct_date: follow === 2 ? localDateTime(new Date(created.getTime() + 7200_000)) : null,
+            correct_date: follow === 2 ? localDateTime(new Date(created.getTime() + 7200_000), clock) : null,
             create_user_id: creator.id,
             create_name: creator.name,
-            create_time: localDateTime(created),
+            create_time: localDateTime(created, clock),
             dep_no: company.dep_no,
           }).lastInsertRowid,
         );
@@ -333,7 +336,7 @@ export function seedSecurityDemo(db: Database, now = new Date()): void {
         people.forEach(([type, i], pos) =>
           corrector.run(pk, pos, type, person(i).id, person(i).account, person(i).name),
         );
-        const at = (hours: number) => localDateTime(new Date(created.getTime() + hours * 3600_000));
+        const at = (hours: number) => localDateTime(new Date(created.getTime() + hours * 3600_000), clock);
         const rectifier = person(d.rectifiers?.[0] ?? 0);
         const reinspector = person(d.reinspectors?.[0] ?? 0);
         if (follow >= 1)
@@ -354,7 +357,7 @@ export function seedSecurityDemo(db: Database, now = new Date()): void {
             f.party,
             f.price * 100,
             f.reason,
-            localDate(created),
+            localDate(created, clock),
             f.executed ? 1 : 0,
             creator.id,
             creator.name,
