@@ -1,8 +1,20 @@
 import { expect, test } from './fixtures';
-import { demo, expectTop, openApp, openFieldEntry, signIn, toast, topScreen } from './helpers';
+import type { Locator } from '@playwright/test';
+import { demo, expectTop, openApp, openFieldEntry, scrollToRow, signIn, toast, topScreen, windowedList } from './helpers';
 
-/** A staff application approved in "员工审批" from the home tab, then found in the attendance report. */
-test('an application approved, then found in the attendance report', async ({ page }) => {
+/** Scrolls the screen's windowed list row by row until the card is drawn. */
+async function scrollToCard(screen: Locator, card: Locator): Promise<void> {
+  await expect(windowedList(screen)).toHaveAttribute('data-load-status', /^(?!loading).+/);
+  const count = Number(await windowedList(screen).getAttribute('data-count'));
+  for (let n = 1; n <= count && (await card.count()) === 0; n += 2) await scrollToRow(screen, n);
+  await card.scrollIntoViewIfNeeded();
+}
+
+/**
+ * A staff application whose wage the approver corrects, approved in "员工审批" from the home tab,
+ * then shown with the corrected wage among the decided ones and found in the attendance report.
+ */
+test('an application corrected and approved, then found in the attendance report', async ({ page }) => {
   const applicant = '褚建平';
   await openApp(page);
   await signIn(page, { ...demo.twoCompanies, company: 'ORV01' });
@@ -12,13 +24,33 @@ test('an application approved, then found in the attendance report', async ({ pa
   await topScreen(page).getByTestId('approval-entry').filter({ hasText: '员工审批' }).click();
   await expectTop(page, 'pages/ldsp/ygsp/ygsp');
   const card = topScreen(page).getByTestId('approval-card').filter({ hasText: applicant });
+  await expect(topScreen(page).getByTestId('approval-card').first()).toBeVisible();
+  await scrollToCard(topScreen(page), card);
   await expect(card).toContainText('入职日期');
   await card.click();
   const detail = page.getByTestId('approval-detail');
   await expect(detail).toContainText(applicant);
+
+  await detail.getByRole('button', { name: '修改' }).click();
+  await expectTop(page, 'pages/ldsp/ygsp/ygspxg');
+  const wage = topScreen(page).getByPlaceholder('请输入日工资');
+  await expect(wage).toHaveValue(/^\d+\.\d{2}$/);
+  await wage.fill('321.5');
+  await topScreen(page).getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '修改成功')).toBeVisible();
+  await expectTop(page, 'pages/ldsp/ygsp/ygsp');
+  await scrollToCard(topScreen(page), card);
+  await expect(card).toContainText('日工资：321.50元');
+
+  await card.click();
+  await expect(detail).toContainText('321.50');
   await detail.getByRole('button', { name: '同意' }).click();
   await expect(toast(page, '已同意')).toBeVisible();
   await expect(card).toHaveCount(0);
+  await topScreen(page).getByRole('tab', { name: '已审批' }).click();
+  // the latest decision comes first
+  await expect(topScreen(page).getByTestId('approval-card').first()).toContainText(applicant);
+  await expect(topScreen(page).getByTestId('approval-card').first()).toContainText('日工资：321.50元');
 
   await page.context().clearCookies();
   await page.evaluate(() => localStorage.clear());

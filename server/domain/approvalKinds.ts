@@ -18,7 +18,7 @@ import { LEAVE_KIND, leaveOf } from './leave.ts';
 import { describeOvertimeSave, OVERTIME_KIND } from './overtime.ts';
 import { describeSheet, PIECEWORK_KIND } from './piecework.ts';
 import { TNO } from './rights.ts';
-import { admitApplicant, applicantOf, STAFF_KIND } from './staffApproval.ts';
+import { admitApplicant, applicantOf, STAFF_KIND, yuanText } from './staffApproval.ts';
 
 /** How one report reads: a title and lines for its card, and the whole report for its detail. */
 export interface Described {
@@ -27,6 +27,8 @@ export interface Described {
   Fields: { Label: string; Value: string }[];
   Columns: string[];
   Rows: string[][];
+  /** Stored names of the report's photos (a leave's sick note), none for most kinds. */
+  Photos?: string[];
 }
 
 export interface ApprovalKind {
@@ -93,6 +95,7 @@ function describeLeave(db: Database, companyId: number, id: number): Described |
     ],
     Columns: [],
     Rows: [],
+    Photos: leave.ImageFiles ? leave.ImageFiles.split('|') : [],
   };
 }
 
@@ -101,12 +104,13 @@ function describeApplication(db: Database, companyId: number, id: number): Descr
   if (!a) return null;
   return {
     Title: `${a.name} ${a.work_type}`,
-    Lines: [`项目：${a.project_name}`, `入职日期：${a.entry_date}`],
+    Lines: [`项目：${a.project_name}`, `入职日期：${a.entry_date}`, `日工资：${yuanText(a.day_money)}元`],
     Fields: [
       { Label: '姓名', Value: a.name },
       { Label: '工种', Value: a.work_type },
       { Label: '项目', Value: a.project_name },
       { Label: '入职日期', Value: a.entry_date },
+      { Label: '日工资(元)', Value: yuanText(a.day_money) },
       { Label: '手机号码', Value: a.phone },
     ],
     Columns: [],
@@ -236,7 +240,8 @@ export function approvalPage(
   return rows.map((r) => cardOf(r, def.describe(db, companyId, r.ref_id, false), wall));
 }
 
-export interface ApprovalDetail extends ApprovalCard, Omit<Described, 'Title' | 'Lines'> {
+export interface ApprovalDetail extends ApprovalCard, Omit<Described, 'Title' | 'Lines' | 'Photos'> {
+  Photos: string[];
   MayDecide: boolean;
   MayWithdraw: boolean;
 }
@@ -266,6 +271,7 @@ export function approvalDetail(
     Fields: described?.Fields ?? [],
     Columns: described?.Columns ?? [],
     Rows: described?.Rows ?? [],
+    Photos: described?.Photos ?? [],
     MayDecide: pending && mayDecide && !own && assignedTo(row, userId),
     MayWithdraw: pending && own,
   };

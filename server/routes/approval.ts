@@ -1,6 +1,7 @@
 import { actOn, APPROVAL_RIGHTS, approvalDetail, approvalPage, pendingCounts } from '../domain/approvalKinds.ts';
 import { idOf } from '../domain/fields.ts';
-import { heldRights } from '../domain/rights.ts';
+import { heldRights, TNO } from '../domain/rights.ts';
+import { correctApplication, correctionOf } from '../domain/staffApproval.ts';
 import { Body, endpoint, Field, right, signedIn, type AnyEndpoint } from '../endpoints.ts';
 import { ok, refuse } from '../http.ts';
 import { pageWindow } from '../paging.ts';
@@ -85,6 +86,40 @@ export const approvalEndpoints: readonly AnyEndpoint[] = [
       if (id === null) return refuse('请求格式错误');
       const outcome = actOn(db, session.company.id, session.user.id, new Set(), id, 'withdraw', '', clock.now());
       return outcome.ok ? ok('已撤回') : refuse(outcome.message);
+    },
+  }),
+
+  // The correctable fields of a pending staff application, by its approval record (Value1).
+  endpoint({
+    path: '/Approval/SelectStaffCorrection',
+    access: right(TNO.staffApproval),
+    body: Body({ Value1: Field.integer() }),
+    denied: null,
+    handler: ({ db, session, body }) => {
+      const id = idOf(body.Value1);
+      if (id === null) return refuse('请求格式错误');
+      const found = correctionOf(db, session.company.id, id);
+      return found.ok ? found.value : refuse(found.refusal);
+    },
+  }),
+
+  // { ID (the approval record), WorkType, ProjectNo, WorkINDate, DayMoney (yuan) } of a pending application.
+  endpoint({
+    path: '/Approval/UpdateStaffCorrection',
+    access: right(TNO.staffApproval),
+    write: true,
+    body: Body({
+      ID: Field.integer(),
+      WorkType: Field.text(40),
+      ProjectNo: Field.text(40),
+      WorkINDate: Field.text(10),
+      DayMoney: Field.number(),
+    }),
+    handler: ({ db, session, body }) => {
+      const id = idOf(body.ID);
+      if (id === null) return refuse('请求格式错误');
+      const outcome = correctApplication(db, session.company.id, id, body);
+      return outcome.ok ? ok('修改成功') : refuse(outcome.refusal);
     },
   }),
 ];

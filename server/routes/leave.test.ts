@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshServer, signIn } from '../testkit.ts';
+import { freshServer, signIn, uploadPicture } from '../testkit.ts';
 
 let app: FastifyInstance;
 let asker: string;
@@ -108,6 +108,21 @@ describe('leave', () => {
     const morning = again.find((l) => l.Duration === '0.5天');
     expect((await decide(morning!.ApprovalID, approver, 1, '')).json()).toEqual({ status: 'SUCCESS', message: '已同意' });
     expect((await mine()).find((l) => l.ID === morning!.ID)?.ApprovalStateText).toBe('已同意');
+  });
+
+  it('shows the request’s photos (a sick note) in its approval detail', async () => {
+    const photos = [
+      await uploadPicture(app, '/c/orv01/files/api/Images/UpQuality', asker),
+      await uploadPicture(app, '/c/orv01/files/api/Images/UpQuality', asker),
+    ];
+    const body = byDay({ LeaveType: '病假', StartDate: '2027-04-06', EndDate: '2027-04-06', ImageFiles: photos.join('|') });
+    expect((await api('Leave/AddLeave', body)).json().status).toBe('SUCCESS');
+    const sick = (await mine()).find((l) => l.StartTime.startsWith('2027-04-06'));
+    const detail = (await api('Approval/SelectApproval', { Value1: sick!.ApprovalID }, approver)).json()[0];
+    expect(detail.Photos).toEqual(photos);
+    // a request without photos has none
+    const plain = (await mine()).find((l) => l.ID !== sick!.ID);
+    expect((await api('Approval/SelectApproval', { Value1: plain!.ApprovalID }, approver)).json()[0].Photos).toEqual([]);
   });
 
   it('seeds 张工’s requests in every state', async () => {

@@ -10,12 +10,23 @@ export interface ApprovalKindRow {
   path: string;
   /** The switch's text on a screen of several kinds. */
   tab: string;
+  /**
+   * A screen that changes a pending record before its decision, opened from the detail with the
+   * record's id (`?id=`) by those who may decide it.
+   */
+  edit?: { text: string; path: string };
 }
 
 export const APPROVAL_KINDS: readonly ApprovalKindRow[] = [
   { kind: 'attendance', title: '出勤审批', path: 'pages/ldsp/cqsp/cqsp', tab: '出勤' },
   { kind: 'leave', title: '请假审批', path: 'pages/ldsp/qjsp/qjsp', tab: '请假' },
-  { kind: 'staff', title: '员工审批', path: 'pages/ldsp/ygsp/ygsp', tab: '员工' },
+  {
+    kind: 'staff',
+    title: '员工审批',
+    path: 'pages/ldsp/ygsp/ygsp',
+    tab: '员工',
+    edit: { text: '修改', path: 'pages/ldsp/ygsp/ygspxg' },
+  },
   { kind: 'overtime', title: '加班审批', path: 'pages/ldsp/jbsp/jbsp', tab: '加班' },
   { kind: 'piecework', title: '计件审批', path: 'pages/ldsp/jjsp/jjsp', tab: '计件' },
 ];
@@ -46,6 +57,8 @@ export interface ApprovalDetail extends ApprovalCard {
   Fields: { Label: string; Value: string }[];
   Columns: string[];
   Rows: string[][];
+  /** Stored names of the report's photos (a leave's sick note). */
+  Photos: string[];
   MayDecide: boolean;
   MayWithdraw: boolean;
 }

@@ -23,6 +23,7 @@ const detailOf = (ID: number): ApprovalDetail => ({
   Fields: [],
   Columns: [],
   Rows: [],
+  Photos: [],
   MayDecide: true,
   MayWithdraw: false,
 });
@@ -96,5 +97,25 @@ describe('the approval hub', () => {
         { Kind: 'later-kind', Title: '?', Pending: 9 },
       ]),
     ).toEqual([{ title: '出勤审批', path: 'pages/ldsp/cqsp/cqsp', pending: 2 }]);
+  });
+});
+
+describe('the change before a decision', () => {
+  it.each([
+    ['a pending staff application', 'staff', true, ['/pages/ldsp/ygsp/ygspxg?id=7']],
+    ['a staff application the user may not decide', 'staff', false, []],
+    ['a kind without a change screen', 'attendance', true, []],
+  ])('is offered on %s', async (_case, kind, mayDecide, opened) => {
+    const urls: string[] = [];
+    const a = useApprovalList([kind], {
+      bindScreen: false,
+      fetchPage: async () => [],
+      fetchOne: async (id) => ({ ...detailOf(id), Kind: kind, MayDecide: mayDecide }),
+      open: async (url) => void urls.push(url),
+    });
+    await a.openDetail(7);
+    await a.edit();
+    expect(urls).toEqual(opened);
+    expect(a.detailShown.value).toBe(opened.length === 0);
   });
 });

@@ -1,4 +1,5 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
+import { navigateTo } from '@/platform/navigation';
 import { usePaging } from '@/common/usePaging';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { writeAnswerOf } from '@/common/records';
@@ -27,6 +28,7 @@ export interface ApprovalListOptions {
   fetchPage?: typeof fetchApprovalPage;
   fetchOne?: typeof fetchApproval;
   decide?: typeof sendDecision;
+  open?: (url: string) => Promise<unknown>;
 }
 
 /**
@@ -40,6 +42,7 @@ export function useApprovalList(kinds: readonly string[], options: ApprovalListO
   const fetchPage = options.fetchPage ?? fetchApprovalPage;
   const fetchOne = options.fetchOne ?? fetchApproval;
   const decideWith = options.decide ?? sendDecision;
+  const open = options.open ?? ((url: string) => navigateTo(url));
 
   const switches = kinds.map((k) => ({ value: k, name: kindRow(k)?.tab ?? k }));
   const kind = ref(kinds[0] ?? '');
@@ -107,6 +110,18 @@ export function useApprovalList(kinds: readonly string[], options: ApprovalListO
     return decision.save(({ idempotencyKey }) => decideWith(id, agree, decision.form.Comment, idempotencyKey));
   }
 
+  /** The kind's change before a decision, offered on a record the user may decide. */
+  const editAction = computed(() => (detail.value?.MayDecide ? kindRow(detail.value.Kind)?.edit : undefined));
+
+  /** Opens the kind's change screen for the record; the list starts over when it saves. */
+  async function edit(): Promise<void> {
+    const action = editAction.value;
+    const id = detail.value?.ID;
+    if (!action || id === undefined) return;
+    detailShown.value = false;
+    await open(`/${action.path}?id=${id}`);
+  }
+
   return {
     switches,
     kind,
@@ -121,5 +136,7 @@ export function useApprovalList(kinds: readonly string[], options: ApprovalListO
     comment: decision.form,
     saving: decision.saving,
     decide,
+    editAction,
+    edit,
   };
 }
