@@ -265,6 +265,13 @@ test('a patrol with two photos saved offline goes out with both photos, once', a
   expect(new Set(uploads).size).toBe(2);
   const stored = (await storedWith(request, api, token, matter)) as { ImageFiles?: string }[];
   expect(stored).toHaveLength(1);
-  expect(stored[0].ImageFiles?.split('|').filter(Boolean)).toHaveLength(2);
+  const names = stored[0].ImageFiles?.split('|').filter(Boolean) ?? [];
+  expect(names).toHaveLength(2);
+  // the verification code drawn into each photo went with its late upload: the server bound it
+  const codes = await request.post(`${api}/api/Images/SelectPhotoCodes`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { Value1: names.join('|') },
+  });
+  expect(Object.keys((await codes.json()) as Record<string, string>).sort()).toEqual([...names].sort());
   expect(stored[0].ImageFiles).not.toContain('outbox-photo');
 });

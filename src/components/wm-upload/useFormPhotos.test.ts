@@ -33,6 +33,22 @@ describe('useFormPhotos for the outbox', () => {
     expect(photos.hold.refused()).toBe(false);
   });
 
+  // The code drawn into a photo is bound on the server only when the upload names it: a photo that
+  // waits in the outbox carries its code and what its watermark states, as the control's own upload does.
+  it.each<[string, Partial<UploadEntry>, Record<string, string>]>([
+    [
+      'a photo that got its code before drawing',
+      { photoCode: 'K7QM-2XWD', facts: { statedTime: '2027-01-03 09:30:00', address: '滨江区江南大道', lon: 120.2, lat: 30.2 } },
+      { PhotoCode: 'K7QM-2XWD', StatedTime: '2027-01-03 09:30:00', Address: '滨江区江南大道', Lon: '120.2', Lat: '30.2' },
+    ],
+    ['a photo drawn without a code (offline)', { facts: { statedTime: '2027-01-03 09:31:00' } }, { StatedTime: '2027-01-03 09:31:00' }],
+    ['a photo that states nothing', {}, {}],
+  ])('queues %s with its code and stated facts for the later upload', (_, extra, formData) => {
+    const lists = reactive<UploadEntry[]>([done('a.jpg'), { ...notSent('b.jpg'), ...extra }]);
+    const photos = useFormPhotos(() => ({ upload: async () => undefined, lists }), () => '/Quality/', () => '/api/Images/UpQuality');
+    expect(photos.hold.waiting().map((p) => p.formData)).toEqual([formData]);
+  });
+
   it('tells uploads under way and refused photos apart, and settles once the uploads end', async () => {
     const lists = reactive<UploadEntry[]>([done('a.jpg'), { ...done('b.jpg'), status: 'uploading', progress: 28, response: undefined }]);
     const photos = useFormPhotos(() => ({ upload: async () => undefined, lists }), () => '');
