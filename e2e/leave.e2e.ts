@@ -1,10 +1,12 @@
 import { type Browser, type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, openFieldEntry, signIn, toast, topScreen } from './helpers';
+import { addPhoto, makePhoto } from './photos';
 
 /**
- * Leave: an hour leave asked and withdrawn; a day's leave over the same morning asked of 李工,
- * approved by him in "请假审批", and shown "已同意" in the asker's list.
+ * Leave: an hour leave asked and withdrawn; a day's leave over the same morning asked of 李工 with
+ * a photo, approved by him in "请假审批" (whose detail shows the photo), and shown "已同意" in the
+ * asker's list.
  */
 
 const openLeave = (page: Page): Promise<Locator> => openFieldEntry(page, '我要请假', 'pages/checking/wyqj/wyqj');
@@ -38,6 +40,7 @@ async function approveAsLi(browser: Browser, reason: string): Promise<void> {
     await card.click();
     const detail = page.getByTestId('approval-detail');
     await expect(detail).toContainText('1天');
+    await expect(detail.getByTestId('approval-photo')).toHaveCount(1);
     await detail.getByRole('button', { name: '同意' }).click();
     await expect(toast(page, '已同意')).toBeVisible();
     await expect(card).toHaveCount(0);
@@ -73,6 +76,7 @@ test('an hour leave withdrawn, then a day leave approved by the chosen approver'
   const dayForm = await ask(page, '按天请假', '事假', `办事${stamp}`);
   await expectTop(page, 'pages/checking/wyqj/qjtj/atqj');
   await expect(dayForm.getByTestId('leave-duration')).toContainText('1天');
+  await addPhoto(page, await makePhoto(page, { width: 640, height: 480 }), dayForm);
   await dayForm.getByTestId('leave-submit').click();
   await expect(toast(page, '提交成功')).toBeVisible();
   await expectTop(page, 'pages/checking/wyqj/wyqj');
