@@ -3,7 +3,7 @@
  * of its own with a database on disk, seeded with the demo year of 2,000 employees, and each query
  * is sent through the app (routing, token and right check, SQL, JSON) many times. Prints p50 and
  * p99 per query (goals: a month of one project under 50 ms, of all projects under 150 ms, the
- * month's employees' first page under 20 ms), and the time and the server's memory growth of the
+ * month's employees' first page under 20 ms; the same for overtime), and the time and the server's memory growth of the
  * spreadsheet exports of a month of every employee (goals: under 5 s, under 100 MB); then, on the
  * throttled phone profile, the time from the tap on "出勤统计" to its first chart drawn beside the
  * time from the tap on "出勤查询" to its first cards (goal: within 1.5×). Needs `npm run build`.
@@ -93,6 +93,20 @@ try {
       0,
     ],
     ['the staff figures of a month', '/Statis/SelectStaffStatistics', { Value2: month }, 0],
+    // The same month over the overtime of the demo year.
+    [
+      'overtime: a month of one project',
+      '/Statis/SelectOvertimeMonth',
+      { Value1: project, Value2: month },
+      50,
+    ],
+    ['overtime: a month of all projects', '/Statis/SelectOvertimeMonth', { Value2: month }, 150],
+    [
+      'overtime: the month’s employees, first page by hours',
+      '/Statis/SelectOvertimeEmployeeMonth',
+      { Value2: month, Value4: 'days', Value5: 0, Value6: 30 },
+      20,
+    ],
   ];
   for (const [name, path, body, goal] of queries) {
     for (let i = 0; i < WARMUP; i++) await post(path, body);
@@ -109,6 +123,7 @@ try {
 
   const exports: [string, string][] = [
     ['the month’s employees', `/Statis/Export?Kind=employees&Value2=${month}`],
+    ['the month’s employees’ overtime', `/Statis/ExportOvertimeMonth?Kind=employees&Value2=${month}`],
     [
       'every record of the month (the query)',
       `/Statis/ExportQuery?Kind=query&Value3=${month}-01&Value4=${month}-${pad(lastDay)}`,
