@@ -43,6 +43,8 @@ export function ensureUpdateKey(dir: string = defaultUpdateKeyDir()): string {
     rmSync(privateFile + tag, { force: true });
     rmSync(publicFile + tag, { force: true });
   }
+  // Said once, by the build that made the pair: where the key that signs the releases now lives.
+  if (won) console.log(`update signing key made in ${dir} (keep it: it signs every release)`);
   // The other build writes its public half right after its private one.
   for (let i = 0; !won && !existsSync(publicFile) && i < 100; i++) {
     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);

@@ -16,7 +16,7 @@ export const FILE_STAFF_APPROVALS_SQL = `
   INSERT INTO approvals (company_id, kind, ref_id, submitter_id, submitted_at, state)
   SELECT e.company_id, '${STAFF_KIND}', e.id,
     COALESCE(e.created_by, (SELECT MIN(u.id) FROM users u WHERE u.company_id = e.company_id)),
-    COALESCE(e.created_at, 0), 0
+    COALESCE(e.created_at, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)), 0
   FROM employees e
   WHERE e.on_job = 0 AND e.is_submit = 1
     AND EXISTS (SELECT 1 FROM users u WHERE u.company_id = e.company_id)

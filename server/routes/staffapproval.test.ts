@@ -159,3 +159,16 @@ describe('correcting a staff application before its decision', () => {
     expect((await api('Approval/UpdateStaffCorrection', correction(leave.id))).json().message).toBe('员工申请不存在');
   });
 });
+
+describe('approval records of applications filed before approvals', () => {
+  it('take the time they were filed for approval when the application has none, never the epoch', () => {
+    const rows = app.db
+      .prepare(
+        `SELECT a.submitted_at AS at FROM approvals a JOIN employees e ON e.id = a.ref_id
+         WHERE a.kind = 'staff' AND e.created_at IS NULL`,
+      )
+      .all() as { at: number }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const { at } of rows) expect(Math.abs(at - Date.now())).toBeLessThan(10 * 60_000);
+  });
+});

@@ -225,8 +225,11 @@ describe('the outbox sends in order, once each', () => {
     expect(await t.store.list('a@ORV01')).toEqual([]);
   });
 
-  it('a photo upload the server refuses stops the item with its message; one without a reply waits', async () => {
-    const t = setup([{ statusCode: 415, data: { status: 'ERROR', message: '只能上传图片' } }]);
+  it.each<[string, unknown]>([
+    ['parsed', { status: 'ERROR', message: '只能上传图片' }],
+    ['as the body text', '{"status":"ERROR","message":"只能上传图片"}'],
+  ])('a photo upload the server refuses stops the item with its message (%s)', async (_, data) => {
+    const t = setup([{ statusCode: 415, data }]);
     await t.box.add({
       request: { path: '/x', body: '{}', header: { 'Idempotency-Key': 'k' } },
       photos: [{ url: '/u', field: 'file', fileName: 'a.jpg', bytes: new Blob(['a']), key: 'p' }],

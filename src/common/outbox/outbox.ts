@@ -216,7 +216,16 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   function textOfRefusal(data: unknown): string {
-    const answer = writeAnswerOf(data);
+    // The file server's refusal arrives as the body's text: its message is read from the JSON in it.
+    let body = data;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body) as unknown;
+      } catch {
+        // Plain text: said as it is below.
+      }
+    }
+    const answer = writeAnswerOf(body);
     if (answer.message) return answer.message;
     return typeof data === 'string' && data.length < 200 && !data.trim().startsWith('<') ? data : '';
   }
