@@ -126,31 +126,51 @@ test('a reply dropped after the record was stored: sent again with the same key,
   expect(await storedWith(request, api, token, matter)).toHaveLength(1);
 });
 
+/**
+ * Adds a photo whose upload does not reach the file server, then saves offline: the photo's bytes
+ * wait in the outbox with the save.
+ */
+async function savedOfflineWithPhoto(page: Page, form: Locator) {
+  await page.route(UPLOAD, (route) => route.abort('internetdisconnected'));
+  await addPhoto(page, await makePhoto(page), form);
+  await expect(form.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'failed', { timeout: 20_000 });
+  await page.context().setOffline(true);
+  await page.unroute(UPLOAD);
+  await saveOffline(page, form);
+}
+
+/** Opens "待提交" and brings the network back while `route` refuses with `message`: the item is kept as "已退回". */
+async function refusedWhenSent(page: Page, route: string, status: number, message: string) {
+  await page.route(route, (r) =>
+    r.fulfill({ status, contentType: 'application/json', body: JSON.stringify({ status: 'ERROR', message }) }),
+  );
+  const box = await openOutbox(page);
+  await page.context().setOffline(false);
+  const item = box.locator('[data-test="outbox-item"]');
+  await expect(item.locator('[data-test="outbox-state"]')).toHaveText(`已退回：${message}`);
+  await page.unroute(route);
+  return { box, item };
+}
+
+/** The one record stored with `matter` names one photo by its stored short name. */
+async function storedWithOnePhoto(request: APIRequestContext, api: string, token: string, matter: string) {
+  const stored = (await storedWith(request, api, token, matter)) as { ImageFiles?: string }[];
+  expect(stored).toHaveLength(1);
+  const names = stored[0].ImageFiles?.split('|').filter(Boolean) ?? [];
+  expect(names).toHaveLength(1);
+  expect(names[0]).not.toContain('outbox-photo');
+}
+
 test('a save refused when it finally goes out is kept as "已退回", changed in its form and sent again with its photo', async ({
   page,
-  context,
   request,
   baseURL,
 }) => {
   test.setTimeout(90_000);
   const { api, token, matter, form } = await patrolFilled(page, request, baseURL, '退回巡检', true);
-  // A photo whose upload does not reach the file server: its bytes wait in the outbox with the save.
-  await page.route(UPLOAD, (route) => route.abort('internetdisconnected'));
-  await addPhoto(page, await makePhoto(page), form);
-  await expect(form.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'failed', { timeout: 20_000 });
-  await context.setOffline(true);
-  await page.unroute(UPLOAD);
-  await saveOffline(page, form);
-
-  // When it goes out, the server refuses it.
-  await page.route(ADD, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'ERROR', message: '项目已关闭' }) }),
-  );
-  const box = await openOutbox(page);
-  await context.setOffline(false);
-  const item = box.locator('[data-test="outbox-item"]');
-  await expect(item.locator('[data-test="outbox-state"]')).toHaveText('已退回：项目已关闭');
-  await page.unroute(ADD);
+  await savedOfflineWithPhoto(page, form);
+  // When it goes out, the photo is uploaded and the server refuses the record.
+  const { box, item } = await refusedWhenSent(page, ADD, 200, '项目已关闭');
 
   // Opened in its form, filled from the item (the photo the outbox uploaded before the refusal
   // among it), changed and saved: it goes out with the photo and leaves the outbox.
@@ -167,12 +187,31 @@ test('a save refused when it finally goes out is kept as "已退回", changed in
   await expect(toast(page, '保存成功')).toBeVisible();
   await expectTop(page, 'pages/outbox/outbox');
   await expect(box.locator('[data-test="outbox-item"]')).toHaveCount(0);
-  const stored = (await storedWith(request, api, token, `${matter} 改`)) as { ImageFiles?: string }[];
-  expect(stored).toHaveLength(1);
-  const names = stored[0].ImageFiles?.split('|').filter(Boolean) ?? [];
-  expect(names).toHaveLength(1);
-  expect(names[0]).not.toContain('outbox-photo');
+  await storedWithOnePhoto(request, api, token, `${matter} 改`);
   expect(await storedWith(request, api, token, matter)).toHaveLength(0);
+});
+
+test('a photo the file server refused when the outbox sent it comes back in the form and is uploaded at the next save', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const { api, token, matter, form } = await patrolFilled(page, request, baseURL, '退回照片', true);
+  await savedOfflineWithPhoto(page, form);
+  // The file server has no room for the photo: the item is refused before the record is sent.
+  const { box, item } = await refusedWhenSent(page, UPLOAD, 507, '存储空间已满');
+
+  // Reopened, the photo's bytes are back in the form and go up; the saved record names the photo.
+  await item.getByRole('button', { name: '修改' }).click();
+  await expectTop(page, FORMS.patrol.form);
+  const photo = topScreen(page).locator('[data-test="wm-upload-item"]');
+  await expect(photo).toHaveCount(1);
+  await expect(photo).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+  await topScreen(page).getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '保存成功')).toBeVisible();
+  await expect(box.locator('[data-test="outbox-item"]')).toHaveCount(0);
+  await storedWithOnePhoto(request, api, token, matter);
 });
 
 test('a photo still uploading when "保存" is tapped: the save waits ("图片上传中") and the record names it', async ({

@@ -315,7 +315,8 @@ describe('uploads that a bad network or a stranger cannot hurt', () => {
       message: CUT_OFF_MESSAGE,
     });
     expect(count(app)).toBe(before);
-    expect(await incomingLeft(app)).toBe(0);
+    // The partial file is removed as the request ends, which may come just after the answer.
+    await expect.poll(() => incomingLeft(app)).toBe(0);
   });
 
   it('answers "busy" beyond the uploads that may run at once, and takes the retry', async () => {

@@ -304,11 +304,11 @@ describe('useForm submit and the outbox', () => {
     f.form.ProjectNo = 'P2';
     await expect(submit()).resolves.toBe('queued');
     expect([...kept.keys()]).toEqual([1]);
-    expect(kept.get(1)!.request.body).toBe('{"ProjectNo":"P2"}');
+    expect(kept.get(1)!.request?.body).toBe('{"ProjectNo":"P2"}');
     await expect(submit()).resolves.toBe('answered');
     expect(kept.size).toBe(0);
     // A changed save is a new write: its key is not the one the item was first kept with.
     expect(sent.map((r) => r.header['Idempotency-Key'])).toEqual(['key-2', 'key-2']);
-    expect(first.kept.get(1)!.request.header['Idempotency-Key']).toBe('key-1');
+    expect(first.kept.get(1)!.request?.header['Idempotency-Key']).toBe('key-1');
   });
 });

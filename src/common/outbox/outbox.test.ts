@@ -223,8 +223,30 @@ describe('the outbox sends in order, once each', () => {
     ]);
   });
 
-  it('a photo upload the server refuses stops the item with its message; one without a reply waits', async () => {
-    const t = setup([{ statusCode: 415, data: { status: 'ERROR', message: '只能上传图片' } }]);
+  it('a photo kept on its own (no record) is done once uploaded, with its watermark facts, and nothing else is sent', async () => {
+    const t = setup(['no reply', { statusCode: 200, data: '[{"shortName":"20270103-3.jpg"}]' }]);
+    const facts = { PhotoCode: 'ABCDEFGH', Note: '基坑' };
+    await t.box.add({
+      request: null,
+      photos: [{ url: '/u', field: 'file', fileName: 'a.jpg', bytes: new Blob(['a']), key: 'cam', formData: facts }],
+      title: '水印相机',
+      open: 'pages/checking/cwrz/cwrz',
+      summary: '',
+      snapshot: null,
+    });
+    await t.box.flush(true);
+    expect(t.box.items.value).toHaveLength(1);
+    await t.elapse();
+    expect(t.uploads.map((u) => u.key)).toEqual(['cam', 'cam']);
+    expect(t.sent).toEqual([]);
+    expect(await t.store.list('a@ORV01')).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['parsed', { status: 'ERROR', message: '只能上传图片' }],
+    ['as the body text', '{"status":"ERROR","message":"只能上传图片"}'],
+  ])('a photo upload the server refuses stops the item with its message (%s)', async (_, data) => {
+    const t = setup([{ statusCode: 415, data }]);
     await t.box.add({
       request: { path: '/x', body: '{}', header: { 'Idempotency-Key': 'k' } },
       photos: [{ url: '/u', field: 'file', fileName: 'a.jpg', bytes: new Blob(['a']), key: 'p' }],

@@ -32,7 +32,8 @@ export type OutboxState = 'waiting' | 'sending' | 'refused';
 export interface OutboxItem {
   /** Whose it is: the account and company that saved it. */
   owner: string;
-  request: OutboxRequest;
+  /** Null for photos kept on their own (a camera photo): the item is done once they are uploaded. */
+  request: OutboxRequest | null;
   photos: OutboxPhoto[];
   /** The form's title and the screen that opens it again for a change. */
   title: string;
@@ -105,7 +106,7 @@ export interface Outbox {
   signedIn(): void;
 }
 
-function bodyWithPhotos(item: OutboxItem): string {
+function bodyWithPhotos(item: OutboxItem & { request: OutboxRequest }): string {
   let body = item.request.body;
   item.photos.forEach((p, i) => {
     // JSON.stringify of the short name without its quotes: the mark sits inside a JSON string.
@@ -211,12 +212,22 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     if (refused) return refused;
     const other = outcomes.find((o) => o.result !== 'ok');
     if (other) return other;
-    const reply = await deps.send({ ...item.request, body: bodyWithPhotos(item) });
+    if (!item.request) return { result: 'ok', message: '' };
+    const reply = await deps.send({ ...item.request, body: bodyWithPhotos({ ...item, request: item.request }) });
     return { result: writeResultOf(reply), message: writeAnswerOf(reply.data).message };
   }
 
   function textOfRefusal(data: unknown): string {
-    const answer = writeAnswerOf(data);
+    // The file server's refusal arrives as the body's text: its message is read from the JSON in it.
+    let body = data;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body) as unknown;
+      } catch {
+        // Plain text: said as it is below.
+      }
+    }
+    const answer = writeAnswerOf(body);
     if (answer.message) return answer.message;
     return typeof data === 'string' && data.length < 200 && !data.trim().startsWith('<') ? data : '';
   }

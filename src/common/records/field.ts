@@ -95,6 +95,24 @@ export interface MyPhoto {
   ShortName: string;
   Folder: string;
   CreateTime: string;
+  UserName?: string;
+  /** The note line of its watermark, null without one. */
+  Note?: string | null;
+}
+
+/** One photo of the photo log as the server recorded it (`/api/Photo/SelectPhotoDetail`). */
+export interface PhotoDetail {
+  ShortName: string;
+  Folder: string;
+  UserName: string;
+  /** When the server received it (company zone). */
+  CreateTime: string;
+  Code: string | null;
+  StatedTime: string | null;
+  Address: string | null;
+  Lon: number | null;
+  Lat: number | null;
+  Note: string | null;
 }
 
 /** A vehicle trip report (`/api/CarReport/...`); `Total` is trips × quantity, exact to the hundredth. */

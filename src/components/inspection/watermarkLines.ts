@@ -10,14 +10,19 @@ export function addressText(address: Partial<Address> | null | undefined): strin
   return [address.city, address.district, address.street, address.streetNumber].map((p) => p ?? '').join('');
 }
 
-/** The watermark lines: photographer, time, and the address and project when known. */
-export function watermarkLines(userName: string, now: string, address: string, project: string): WmLine[] {
+/** What the note line of a watermark reads, before the note typed by the user. */
+export const NOTE_LINE_LABEL = '备注：';
+
+/** The watermark lines: photographer, time, and the address, project and a typed note when known. */
+export function watermarkLines(userName: string, now: string, address: string, project: string, note = ''): WmLine[] {
   const lines: WmLine[] = [
     { name: `拍摄人：${userName}` },
     { name: `拍摄时间：${now}`, fact: 'statedTime', value: now },
   ];
   if (address !== '') lines.push({ name: `地址：${address}`, fact: 'address', value: address });
   if (project !== '') lines.push({ name: `项目：${project}` });
+  const typed = note.trim();
+  if (typed !== '') lines.push({ name: `${NOTE_LINE_LABEL}${typed}`, fact: 'note', value: typed });
   return lines;
 }
 

@@ -17,6 +17,8 @@ export interface WatermarkSource {
   locatedProjectName?(lon: number, lat: number): Promise<string>;
   /** The project line otherwise (the record's or the form's project). */
   project?(): string;
+  /** A note typed before taking, its own last line (and the note the photo's facts keep). */
+  note?(): string;
 }
 
 /** What the photo row of a form (`FormPhotoField`) is bound to: `v-bind` it whole. */
@@ -70,7 +72,7 @@ export function useWatermarkedPhotos(control: () => PhotoControl | null | undefi
   /** A photo is about to be taken or chosen: its watermark as of now. */
   function beforeRead(): void {
     const project = locatedProject.value || (source.project?.() ?? '');
-    wmContent.value = watermarkLines(source.userName(), source.now(), address.value, project);
+    wmContent.value = watermarkLines(source.userName(), source.now(), address.value, project, source.note?.() ?? '');
   }
 
   /** The row's bindings; `fileList` and `onRemove` may be replaced by a screen that keeps more of its photos. */

@@ -27,7 +27,8 @@ export const checkingRoutes: RouteDef[] = [
     title: '安全日志',
     props: { kind: 'safe' },
   }),
-  placeholder('pages/checking/cwrz/cwrz', '财务日志'),
+  // the old title "财务日志" named another screen: this is the watermark camera's photo log
+  screen('pages/checking/cwrz/cwrz', () => import('@/pages/checking/cwrz/cwrz.vue'), { title: '水印相机' }),
   screen('pages/checking/tzgg/tzgg', () => import('@/pages/checking/tzgg/tzgg.vue'), {
     title: '通知公告信息',
   }),
@@ -37,7 +38,9 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/aqrz/aqrzxx/aqrzxx', () => import('@/pages/checking/aqrz/aqrzxx/aqrzxx.vue'), {
     title: '安全日志信息',
   }),
-  placeholder('pages/checking/cwrz/cwrzxx/cwrzxx', '财务日志详情'),
+  screen('pages/checking/cwrz/cwrzxx/cwrzxx', () => import('@/pages/checking/cwrz/cwrzxx/cwrzxx.vue'), {
+    title: '照片详情',
+  }),
   screen('pages/checking/kqbz/tjbzcy/tjbzcy', memberPicker, { title: '添加班组成员', props: { mode: 'add' } }),
   screen('pages/checking/kqbz/tjbzcy/tjkqbzmc/tjkqbzmc', groupForm, { title: '添加考勤班组' }),
   screen('pages/checking/kqbz/xgkqbz/xgkqbz', groupForm, { title: '修改考勤班组' }),
