@@ -5,9 +5,20 @@ import globals from 'globals';
 
 // Web APIs that only the platform layer may touch, so that every screen and module stays testable
 // with fakes and the phone services can be swapped in one place.
-const webGlobals = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'XMLHttpRequest', 'location', 'history', 'caches', 'indexedDB', 'WebSocket'].map(
-  (name) => ({ name, message: 'Only src/platform/ touches web APIs; call the platform layer instead.' }),
-);
+const webGlobals = [
+  'window',
+  'document',
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'XMLHttpRequest',
+  'location',
+  'history',
+  'caches',
+  'indexedDB',
+  'WebSocket',
+].map((name) => ({ name, message: 'Only src/platform/ touches web APIs; call the platform layer instead.' }));
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', 'bench/out/**', '.data/**', 'public/**'] },
@@ -29,15 +40,37 @@ export default defineConfigWithVueTs(
     // The platform knows nothing of the app: no screen, store, shell or server field.
     files: ['src/platform/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/shell/*', '@/common/*', '@/pages/*', '@/components/*', '@/helper/*', '../*/**'], message: 'src/platform imports nothing of the app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/shell/*', '@/common/*', '@/pages/*', '@/components/*', '@/helper/*', '../*/**'],
+              message: 'src/platform imports nothing of the app.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     // Only the registry names screens, each as a lazy import, so screens stay out of the first load.
-    files: ['src/shell/**/*.{ts,vue}', 'src/common/**/*.ts', 'src/helper/**/*.ts', 'src/components/**/*.{ts,vue}'],
+    files: [
+      'src/shell/**/*.{ts,vue}',
+      'src/common/**/*.ts',
+      'src/helper/**/*.ts',
+      'src/components/**/*.{ts,vue}',
+    ],
     ignores: ['src/shell/registry.ts', 'src/shell/registry/**', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/**'], message: 'Only src/shell/registry.ts names screens.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/pages/*', '**/pages/**'], message: 'Only src/shell/registry.ts names screens.' },
+          ],
+        },
+      ],
     },
   },
   {
@@ -46,7 +79,18 @@ export default defineConfigWithVueTs(
     files: ['src/pages/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: '@/platform/http', importNames: ['request'], message: 'Screens call common/request or common/directRequests, not the platform request.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/platform/http',
+              importNames: ['request'],
+              message: 'Screens call common/request or common/directRequests, not the platform request.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -54,7 +98,10 @@ export default defineConfigWithVueTs(
     files: ['server/**/*.ts'],
     languageOptions: { globals: globals.node },
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '@/*'], message: 'server/ and src/ share no code.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/**', '@/*'], message: 'server/ and src/ share no code.' }] },
+      ],
     },
   },
   {

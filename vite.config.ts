@@ -37,10 +37,14 @@ export default defineConfig({
               test: (id: string) =>
                 starts.inEveryStart(id) ||
                 /rolldown[\\/]runtime/.test(id) ||
-                (/[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]src[\\/](shell|platform[\\/]navigation)[\\/]/.test(id) &&
+                (/[\\/]node_modules[\\/](vue|@vue)[\\/]|[\\/]src[\\/](shell|platform[\\/]navigation)[\\/]/.test(
+                  id,
+                ) &&
                   // The registry of the other screens, the chat and the helpers only screens use come after
                   // the first screen.
-                  !/ActionSheetHost|[\\/]shell[\\/](registry(\.ts$|[\\/])|chat|shortcuts|globals|encoding|common\.ts$|dates\.ts$)/.test(id)),
+                  !/ActionSheetHost|[\\/]shell[\\/](registry(\.ts$|[\\/])|chat|shortcuts|globals|encoding|common\.ts$|dates\.ts$)/.test(
+                    id,
+                  )),
               priority: 3,
             },
             // The screens' helpers (requests, messages, file addresses, dates): what the login screen
@@ -59,6 +63,10 @@ export default defineConfig({
   },
   server: {
     // In development the reference server answers the API; Vite serves the app.
-    proxy: { '/api': 'http://127.0.0.1:8080', '/c': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/c': 'http://127.0.0.1:8080',
+      '/files': 'http://127.0.0.1:8080',
+    },
   },
 });

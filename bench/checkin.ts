@@ -62,7 +62,9 @@ try {
   for (let i = 0; i < runs; i++) results.push(await once());
   const positions = results.map((r) => Math.round(r.position)).sort((a, b) => a - b);
   const sites = results.map((r) => Math.round(r.site)).sort((a, b) => a - b);
-  console.log(`check-in screen, throttled phone (4x CPU, 1.6 Mbps, 150 ms RTT), position given by the browser, ${runs} runs:`);
+  console.log(
+    `check-in screen, throttled phone (4x CPU, 1.6 Mbps, 150 ms RTT), position given by the browser, ${runs} runs:`,
+  );
   console.log(
     `  tap on "签到打卡" to the position with its address: median ${quantile(positions, 0.5)} ms, best ${positions[0]} ms, worst ${positions.at(-1)} ms (goal 3000 ms)`,
   );

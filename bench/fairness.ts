@@ -17,7 +17,16 @@ const SAMPLES = numberArg('--samples', 40);
 // The attendance report's employee list: a page of 200 of the company's 2,000 employees, each with
 // what is booked on the day, the heaviest read a phone makes.
 const LIST = '/c/orv01/api/Employ/SelectEmployDateVertion';
-const LIST_BODY = { Value1: null, Value2: null, Value3: '', Value4: 1, Value5: 1, Value6: '2026-12-01', Value7: 0, Value8: 200 };
+const LIST_BODY = {
+  Value1: null,
+  Value2: null,
+  Value3: '',
+  Value4: 1,
+  Value5: 1,
+  Value6: '2026-12-01',
+  Value7: 0,
+  Value8: 200,
+};
 
 async function signIn(origin: string, account: string): Promise<string> {
   const res = await fetch(`${origin}/c/orv01/api/SysUser/LoginTry`, {
@@ -95,7 +104,10 @@ async function run(label: string, readsPerUser: string): Promise<void> {
     // The burst runs in a thread of its own, so that the other user's timings are the server's
     // alone and not this process's work on the crowd's answers.
     const crowdRun = new Promise<{ served: number; busy: number; busyTwice: number }>((resolve, reject) => {
-      const worker = new Worker(CROWD, { eval: true, workerData: { origin, token: crowd, burst: BURST, url: origin + LIST, body: LIST_BODY } });
+      const worker = new Worker(CROWD, {
+        eval: true,
+        workerData: { origin, token: crowd, burst: BURST, url: origin + LIST, body: LIST_BODY },
+      });
       worker.once('message', resolve);
       worker.once('error', reject);
     });
@@ -122,7 +134,10 @@ async function run(label: string, readsPerUser: string): Promise<void> {
   }
 }
 
-for (const share of (process.argv.includes('--shares') ? process.argv[process.argv.indexOf('--shares') + 1] : '16')
+for (const share of (process.argv.includes('--shares')
+  ? process.argv[process.argv.indexOf('--shares') + 1]
+  : '16'
+)
   .split(',')
   .map(Number)) {
   await run(`share of ${share} reads per user`, String(share));

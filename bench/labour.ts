@@ -19,15 +19,23 @@ const TICKED = 200;
 const ROUNDS = Number(process.env.ROUNDS ?? 200);
 const WARMUP = 20;
 
-const app = await buildServer({ memory: true, distDir: join(tmpdir(), 'orvanel-no-dist'), demoEmployees: EMPLOYEES });
+const app = await buildServer({
+  memory: true,
+  distDir: join(tmpdir(), 'orvanel-no-dist'),
+  demoEmployees: EMPLOYEES,
+});
 const db = app.db;
 const company = db.prepare("SELECT id FROM companies WHERE slug = 'orv01'").get() as { id: number };
 const [zhang, li] = db
-  .prepare("SELECT id FROM users WHERE company_id = ? AND account IN ('13800000001', '13800000002') ORDER BY account")
+  .prepare(
+    "SELECT id FROM users WHERE company_id = ? AND account IN ('13800000001', '13800000002') ORDER BY account",
+  )
   .all(company.id) as { id: number }[];
-const staff = (db.prepare('SELECT id FROM employees WHERE company_id = ? AND on_job = 1 ORDER BY id').all(company.id) as { id: number }[]).map(
-  (e) => e.id,
-);
+const staff = (
+  db.prepare('SELECT id FROM employees WHERE company_id = ? AND on_job = 1 ORDER BY id').all(company.id) as {
+    id: number;
+  }[]
+).map((e) => e.id);
 
 const day = (d: Date): string =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -38,11 +46,19 @@ const fillStarted = performance.now();
 let saves = 0;
 for (let n = DAYS; n >= 1; n--) {
   const items = staff.filter((_, i) => (i + n) % 5 === 0).map((EID) => ({ EID, Hours: 2, Reason: '赶工期' }));
-  const saved = addOvertime(db, company.id, zhang.id, { WorkDate: daysAgo(n), Items: items }, Date.now() - n * 86_400_000);
+  const saved = addOvertime(
+    db,
+    company.id,
+    zhang.id,
+    { WorkDate: daysAgo(n), Items: items },
+    Date.now() - n * 86_400_000,
+  );
   if (saved.kind !== 'saved') throw new Error(`fill failed: ${JSON.stringify(saved)}`);
   saves++;
   if (n % 3 === 0) {
-    const record = db.prepare("SELECT id FROM approvals WHERE kind = 'overtime' AND ref_id = ?").get(saved.id) as { id: number };
+    const record = db
+      .prepare("SELECT id FROM approvals WHERE kind = 'overtime' AND ref_id = ?")
+      .get(saved.id) as { id: number };
     act(db, company.id, li.id, record.id, 'agree', () => true);
   }
 }
@@ -61,19 +77,29 @@ async function tokenOf(account: string): Promise<string> {
 const zhangToken = await tokenOf('13800000001');
 const liToken = await tokenOf('13800000002');
 
-const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const quantile = (sorted: number[], q: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
-async function time(name: string, send: (i: number) => Promise<{ statusCode: number; body: string }>, check: (body: string) => boolean) {
+async function time(
+  name: string,
+  send: (i: number) => Promise<{ statusCode: number; body: string }>,
+  check: (body: string) => boolean,
+) {
   const times: number[] = [];
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
     const started = performance.now();
     const res = await send(i);
     const ms = performance.now() - started;
-    if (res.statusCode !== 200 || !check(res.body)) throw new Error(`${name}: ${res.statusCode} ${res.body.slice(0, 200)}`);
+    if (res.statusCode !== 200 || !check(res.body))
+      throw new Error(`${name}: ${res.statusCode} ${res.body.slice(0, 200)}`);
     if (i >= WARMUP) times.push(ms);
   }
   times.sort((a, b) => a - b);
-  console.log(name.padEnd(44) + quantile(times, 0.5).toFixed(2).padStart(10) + quantile(times, 0.99).toFixed(2).padStart(10));
+  console.log(
+    name.padEnd(44) +
+      quantile(times, 0.5).toFixed(2).padStart(10) +
+      quantile(times, 0.99).toFixed(2).padStart(10),
+  );
 }
 
 console.log(
@@ -92,11 +118,13 @@ await time(
       headers: { authorization: `Bearer ${zhangToken}`, 'idempotency-key': `bench-${i}` },
       payload: {
         WorkDate: daysAgo(-1 - i),
-        Items: staff.slice((i * 7) % (staff.length - TICKED), ((i * 7) % (staff.length - TICKED)) + TICKED).map((EID) => ({
-          EID,
-          Hours: 2,
-          Reason: '赶工期',
-        })),
+        Items: staff
+          .slice((i * 7) % (staff.length - TICKED), ((i * 7) % (staff.length - TICKED)) + TICKED)
+          .map((EID) => ({
+            EID,
+            Hours: 2,
+            Reason: '赶工期',
+          })),
       },
     }),
   (body) => body.includes('"SUCCESS"'),
@@ -109,7 +137,10 @@ await time(
       method: 'POST',
       url: '/c/orv01/api/Overtime/AddOvertime',
       headers: { authorization: `Bearer ${zhangToken}` },
-      payload: { WorkDate: daysAgo(-1), Items: staff.slice(0, TICKED).map((EID) => ({ EID, Hours: 12, Reason: '赶工期' })) },
+      payload: {
+        WorkDate: daysAgo(-1),
+        Items: staff.slice(0, TICKED).map((EID) => ({ EID, Hours: 12, Reason: '赶工期' })),
+      },
     }),
   (body) => body.includes('当日加班已达12小时'),
 );

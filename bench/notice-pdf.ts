@@ -20,7 +20,13 @@ const app = await buildServer({
   settings: { loginsPerMinute: 1_000_000 },
 });
 const post = (url: string, token: string | null, payload: unknown, remoteAddress = '127.0.0.1') =>
-  app.inject({ method: 'POST', url, headers: token ? bearer(token) : {}, payload: payload as object, remoteAddress });
+  app.inject({
+    method: 'POST',
+    url,
+    headers: token ? bearer(token) : {},
+    payload: payload as object,
+    remoteAddress,
+  });
 
 const login = await post('/c/orv01/api/SysUser/LoginTry', null, {
   UserNo: '13800000001',
@@ -46,11 +52,21 @@ async function phonePhoto(i: number): Promise<Buffer> {
 const names: string[] = [];
 let photoBytes = 0;
 for (let i = 0; i < 10; i++) {
-  const code = (await post('/c/orv01/files/api/Images/ReservePhotoCode', token, { StatedTime: '2027-01-03 09:30:00', Address: '杭州市滨江区江南大道' })).json<{ Code: string }>().Code;
+  const code = (
+    await post('/c/orv01/files/api/Images/ReservePhotoCode', token, {
+      StatedTime: '2027-01-03 09:30:00',
+      Address: '杭州市滨江区江南大道',
+    })
+  ).json<{ Code: string }>().Code;
   const bytes = await phonePhoto(i);
   photoBytes += bytes.length;
   const body = await multipart([{ filename: `p${i}.jpg`, data: bytes }], { PhotoCode: code });
-  const res = await app.inject({ method: 'POST', url: '/c/orv01/files/api/Images/UpQuality', headers: { ...body.headers, ...bearer(token) }, payload: body.payload });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/c/orv01/files/api/Images/UpQuality',
+    headers: { ...body.headers, ...bearer(token) },
+    payload: body.payload,
+  });
   names.push(res.json<{ shortName: string }[]>()[0].shortName);
 }
 const added = (
@@ -76,16 +92,24 @@ const added = (
   })
 ).json<{ status: string; message: string; ID: number; QualityID: string }>();
 if (added.status !== 'SUCCESS') throw new Error(added.message);
-const share = (await post('/c/orv01/api/Security/ShareQuality', token, { Value1: added.QualityID })).json<{ Token: string }>();
+const share = (await post('/c/orv01/api/Security/ShareQuality', token, { Value1: added.QualityID })).json<{
+  Token: string;
+}>();
 
-const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+const quantile = (sorted: number[], q: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 
 const times: number[] = [];
 let size = 0;
 for (let run = 0; run <= RUNS; run++) {
   const started = performance.now();
   // each run from its own address: the per-address limit is not what is measured
-  const res = await post('/share/api/MyTest/QualityPdf', null, { id: added.ID, token: share.Token }, `127.9.0.${run + 1}`);
+  const res = await post(
+    '/share/api/MyTest/QualityPdf',
+    null,
+    { id: added.ID, token: share.Token },
+    `127.9.0.${run + 1}`,
+  );
   const took = performance.now() - started;
   if (res.statusCode !== 200) throw new Error(`PDF answered ${res.statusCode}`);
   size = res.rawPayload.length;
@@ -106,7 +130,12 @@ const checks: number[] = [];
 for (let i = 0; i < CHECKS + 100; i++) {
   const code = codes[i % codes.length].code;
   const started = performance.now();
-  const res = await post('/c/orv01/api/Verify/Code', null, { Code: code }, `127.8.${(i >> 8) & 255}.${i & 255}`);
+  const res = await post(
+    '/c/orv01/api/Verify/Code',
+    null,
+    { Code: code },
+    `127.8.${(i >> 8) & 255}.${i & 255}`,
+  );
   const took = performance.now() - started;
   if (res.json<{ message: string }>().message !== '真实照片') throw new Error('verification failed');
   if (i >= 100) checks.push(took);

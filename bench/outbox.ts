@@ -64,7 +64,11 @@ async function main(): Promise<void> {
     const upload = async (p: { bytes: Blob; fileName: string; key: string }) => {
       const form = new FormData();
       form.append('file', p.bytes, p.fileName);
-      const res = await fetch(files, { method: 'POST', headers: { ...auth, 'idempotency-key': p.key }, body: form });
+      const res = await fetch(files, {
+        method: 'POST',
+        headers: { ...auth, 'idempotency-key': p.key },
+        body: form,
+      });
       return { statusCode: res.status, data: await res.text() };
     };
     const post = async (path: string, body: string, header: Record<string, string>) => {
@@ -84,13 +88,17 @@ async function main(): Promise<void> {
     for (let i = 0; i < PATROLS; i++) {
       const names = await Promise.all(
         Array.from({ length: PHOTOS }, async (_, j) =>
-          shortName((await upload({ bytes: pictures[i * PHOTOS + j], fileName: `p${j}.jpg`, key: randomUUID() })).data),
+          shortName(
+            (await upload({ bytes: pictures[i * PHOTOS + j], fileName: `p${j}.jpg`, key: randomUUID() }))
+              .data,
+          ),
         ),
       );
       const reply = await post('/api/Security/AddQuality', patrolBody(`在线 ${run} ${i}`, names.join('|')), {
         'Idempotency-Key': randomUUID().replace(/-/g, ''),
       });
-      if ((reply.data as { status?: string }).status !== 'SUCCESS') throw new Error(JSON.stringify(reply.data));
+      if ((reply.data as { status?: string }).status !== 'SUCCESS')
+        throw new Error(JSON.stringify(reply.data));
     }
     const online = performance.now() - onlineStart;
 
@@ -131,7 +139,10 @@ async function main(): Promise<void> {
       });
     }
     const keep = performance.now() - keepStart;
-    const held = (await store.list('13800000001@ORV01')).reduce((n, item) => n + item.photos.reduce((m, p) => m + p.bytes.size, 0), 0);
+    const held = (await store.list('13800000001@ORV01')).reduce(
+      (n, item) => n + item.photos.reduce((m, p) => m + p.bytes.size, 0),
+      0,
+    );
     const heapFull = process.memoryUsage().heapUsed;
 
     const sendStart = performance.now();
@@ -144,21 +155,39 @@ async function main(): Promise<void> {
     for (let page = 0; page < 20; page++) {
       const res = await post(
         '/api/Security/SelectQualityByIf',
-        JSON.stringify({ Value1: '', Value2: '', Value3: '', Value4: '', Value5: page, Value6: 30, Value7: -1, Value8: 1 }),
+        JSON.stringify({
+          Value1: '',
+          Value2: '',
+          Value3: '',
+          Value4: '',
+          Value5: page,
+          Value6: 30,
+          Value7: -1,
+          Value8: 1,
+        }),
         {},
       );
-      const got = Array.isArray(res.data) ? (res.data as { CheckMatter?: string; ImageFiles?: string }[]) : [];
+      const got = Array.isArray(res.data)
+        ? (res.data as { CheckMatter?: string; ImageFiles?: string }[])
+        : [];
       for (const r of got)
-        if (String(r.CheckMatter ?? '').startsWith(`离线 ${run}`)) rows.push({ CheckMatter: String(r.CheckMatter), ImageFiles: String(r.ImageFiles ?? '') });
+        if (String(r.CheckMatter ?? '').startsWith(`离线 ${run}`))
+          rows.push({ CheckMatter: String(r.CheckMatter), ImageFiles: String(r.ImageFiles ?? '') });
       if (got.length < 30) break;
     }
     const names = rows.flatMap((r) => r.ImageFiles.split('|').filter(Boolean));
     const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
     console.log(`outbox bench: ${PATROLS} patrols x ${PHOTOS} photos of ${KB} KiB`);
     console.log(`  online, one save after another: ${(online / 1000).toFixed(2)} s`);
-    console.log(`  kept in the outbox: ${(keep / 1000).toFixed(2)} s for ${PATROLS} saves; ${mb(held)} MiB of photos in IndexedDB`);
-    console.log(`  heap while the queue is full: ${mb(heapFull - heapBefore)} MiB more (the in-memory IndexedDB of this bench holds the bytes)`);
-    console.log(`  sent from the outbox: ${(sending / 1000).toFixed(2)} s (${(sending / online).toFixed(2)}x online; goal <= 1.2x), ${sent} sent`);
+    console.log(
+      `  kept in the outbox: ${(keep / 1000).toFixed(2)} s for ${PATROLS} saves; ${mb(held)} MiB of photos in IndexedDB`,
+    );
+    console.log(
+      `  heap while the queue is full: ${mb(heapFull - heapBefore)} MiB more (the in-memory IndexedDB of this bench holds the bytes)`,
+    );
+    console.log(
+      `  sent from the outbox: ${(sending / 1000).toFixed(2)} s (${(sending / online).toFixed(2)}x online; goal <= 1.2x), ${sent} sent`,
+    );
     console.log(
       `  on the server: ${rows.length} records, ${names.length} photo names, ${new Set(names).size} distinct, none left as a mark: ${names.every((n) => !n.includes('outbox-photo'))}`,
     );

@@ -116,9 +116,17 @@ const QUERIES: [string, string, Record<string, unknown>][] = [
   ['state 1, two years', 'SelectQualityByIf', { ...base, Value7: 1, Value3: daysAgo(730) }],
   ['one project', 'SelectQualityByIf', { ...base, Value1: projects[0].project_no }],
   ['every kind', 'SelectQualityByIf', { ...base, Value8: -1 }],
-  ['picker: every kind, keyword', 'SelectQualityByKeyword', { Value2: '问题描述1', Value5: 0, Value6: 30, Value8: -1 }],
+  [
+    'picker: every kind, keyword',
+    'SelectQualityByKeyword',
+    { Value2: '问题描述1', Value5: 0, Value6: 30, Value8: -1 },
+  ],
   ['rectification list', 'SelectQualityByCorre', { ...base, Value7: -1, Value8: -1 }],
-  ['rectification, MinState 1', 'SelectQualityByCorre', { ...base, Value3: daysAgo(730), Value7: -1, Value8: 1 }],
+  [
+    'rectification, MinState 1',
+    'SelectQualityByCorre',
+    { ...base, Value3: daysAgo(730), Value7: -1, Value8: 1 },
+  ],
   ['hub counts', 'SelectQualityNotRectified1', {}],
 ];
 

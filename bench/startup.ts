@@ -25,7 +25,10 @@ const KINDS: readonly Kind[] = ['bare', 'login', 'home'];
 /** Builds the bare page with the app's plugins and build settings into site/bare. */
 async function buildSite(): Promise<void> {
   rmSync(site, { recursive: true, force: true });
-  cpSync(resolve(root, process.env.BENCH_DIST ?? 'dist'), site, { recursive: true, filter: (src) => !/[\\/]packages$/.test(src) });
+  cpSync(resolve(root, process.env.BENCH_DIST ?? 'dist'), site, {
+    recursive: true,
+    filter: (src) => !/[\\/]packages$/.test(src),
+  });
   const { build } = await import('vite');
   const { vuePlugins } = await import('../scripts/vite-plugins.ts');
   const app = (await import('../vite.config.ts')).default as UserConfig;
@@ -47,11 +50,18 @@ async function buildSite(): Promise<void> {
 
 /** What a signed-in phone holds: a fresh token of the demo account, its servers and its name. */
 async function signedInStorage(): Promise<Record<string, unknown>> {
-  const servers = (await (await fetch(`${base}/api/AuthSer/ServiceRootUri/GetRootUris?authCode=ORV01`)).json()) as string[];
+  const servers = (await (
+    await fetch(`${base}/api/AuthSer/ServiceRootUri/GetRootUris?authCode=ORV01`)
+  ).json()) as string[];
   const reply = await fetch(`${servers[2]}/api/SysUser/LoginTry`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ UserNo: '13800000001', UserPwd: 'orv123', DeviceName: 'bench', DeviceNo: 'bench' }),
+    body: JSON.stringify({
+      UserNo: '13800000001',
+      UserPwd: 'orv123',
+      DeviceName: 'bench',
+      DeviceNo: 'bench',
+    }),
   });
   const { token } = (await reply.json()) as { token?: string };
   if (!token) throw new Error('the demo account did not sign in');
@@ -74,7 +84,11 @@ const READY: Record<Kind, string> = {
 };
 /** When the real screen stands, mounted and taking input through its own code. */
 const MOUNTED: Record<Kind, string> = { ...READY, login: fieldsAndButton(LOGIN_SCREEN) };
-const URLS: Record<Kind, string> = { bare: `${base}/bare/`, login: `${base}/?notransition`, home: `${base}/?notransition` };
+const URLS: Record<Kind, string> = {
+  bare: `${base}/bare/`,
+  login: `${base}/?notransition`,
+  home: `${base}/?notransition`,
+};
 
 interface Resource {
   name: string;
@@ -94,7 +108,11 @@ interface Sample {
 
 async function measure(browser: Browser, kind: Kind): Promise<Sample> {
   const storage = kind === 'home' ? await signedInStorage() : {};
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -162,7 +180,10 @@ const twice = (s: Sample) =>
 
 await buildSite();
 const html = readFileSync(join(site, 'index.html'), 'utf8');
-const map = JSON.parse(/var m=(\{.*?\}),t=/.exec(html)?.[1] ?? '{"login":[],"home":[]}') as Record<'login' | 'home', string[]>;
+const map = JSON.parse(/var m=(\{.*?\}),t=/.exec(html)?.[1] ?? '{"login":[],"home":[]}') as Record<
+  'login' | 'home',
+  string[]
+>;
 const loginOnly = map.login.filter((f) => !map.home.includes(f));
 
 const { child: server } = await startServerProcess({
@@ -197,7 +218,8 @@ try {
   const bare = stat('bare', usable);
   const row = (label: string, kind: Kind, pick: (s: Sample) => number, goal?: string) => {
     const s = stat(kind, pick);
-    const against = goal === undefined ? '' : `  ${ratio(s.med, bare.med)}x bare (paired ${paired(kind, pick)}x)${goal}`;
+    const against =
+      goal === undefined ? '' : `  ${ratio(s.med, bare.med)}x bare (paired ${paired(kind, pick)}x)${goal}`;
     console.log(`  ${label.padEnd(30)} median ${ms(s.med)} ms  min ${ms(s.min)}  max ${ms(s.max)}${against}`);
   };
   console.log(
@@ -215,21 +237,32 @@ try {
       `    ${kind.padEnd(6)} median ${ms(s.med)} ms  min ${ms(s.min)}  max ${ms(s.max)}  ${ratio(s.med, stat('bare', (x) => x.paint).med)}x bare`,
     );
   }
-  const bytes = (kind: Kind) => median(samples[kind].map((s) => firstLoad(s).reduce((n, r) => n + r.transfer, 0)));
+  const bytes = (kind: Kind) =>
+    median(samples[kind].map((s) => firstLoad(s).reduce((n, r) => n + r.transfer, 0)));
   const count = (kind: Kind) => median(samples[kind].map((s) => firstLoad(s).length));
   console.log('  JS and CSS of the first load, on the wire (goal for the app: no more than the bare page):');
   for (const kind of KINDS) {
-    console.log(`    ${kind.padEnd(6)} ${kib(bytes(kind)).padStart(9)} in ${count(kind)} files  ${ratio(bytes(kind), bytes('bare'))}x bare`);
+    console.log(
+      `    ${kind.padEnd(6)} ${kib(bytes(kind)).padStart(9)} in ${count(kind)} files  ${ratio(bytes(kind), bytes('bare'))}x bare`,
+    );
   }
-  const dup = KINDS.map((kind) => `${kind} ${samples[kind].reduce((n, s) => n + twice(s).length, 0)}`).join(', ');
+  const dup = KINDS.map((kind) => `${kind} ${samples[kind].reduce((n, s) => n + twice(s).length, 0)}`).join(
+    ', ',
+  );
   console.log(`  files fetched twice, over all runs (goal: 0): ${dup}`);
   // Until the greeting stands, nothing that only the login screen's start needs; after it, shared
   // chunks may come with later code (the chat's sign-in brings `common`), the login screen's own
   // chunk never.
-  const strays = samples.home.flatMap((s) => firstLoad(s).filter((r) => loginOnly.some((f) => r.name.endsWith(f))));
+  const strays = samples.home.flatMap((s) =>
+    firstLoad(s).filter((r) => loginOnly.some((f) => r.name.endsWith(f))),
+  );
   const own = samples.home.flatMap((s) => s.resources.filter((r) => /\/first-login-[^/]*$/.test(r.name)));
-  console.log(`  login-screen files in the first load of signed-in starts, over all runs (goal: 0): ${strays.length}`);
-  console.log(`  the login screen's own files fetched at all on signed-in starts, over all runs (goal: 0): ${own.length}`);
+  console.log(
+    `  login-screen files in the first load of signed-in starts, over all runs (goal: 0): ${strays.length}`,
+  );
+  console.log(
+    `  the login screen's own files fetched at all on signed-in starts, over all runs (goal: 0): ${own.length}`,
+  );
   if (process.env.VERBOSE) {
     for (const kind of KINDS) {
       console.log(`\n  ${kind}, first run:`);

@@ -60,14 +60,19 @@ function watcher(failing: string[]): void {
   function screenKey(): string {
     const top = document.querySelector('[data-screen][data-top="true"]');
     const parts = [top?.getAttribute('data-screen') ?? location.pathname];
-    document.querySelectorAll('.van-dialog, .van-popup, .van-toast, .van-action-sheet, [role="dialog"]').forEach((el) => {
-      if (!visible(el)) return;
-      const name =
-        el.getAttribute('data-test') ??
-        el.querySelector('.van-dialog__header, .van-picker__title, .van-toast__text')?.textContent?.trim().slice(0, 16) ??
-        '';
-      parts.push(`${el.classList[0] ?? el.tagName.toLowerCase()}${name ? `「${name}」` : ''}`);
-    });
+    document
+      .querySelectorAll('.van-dialog, .van-popup, .van-toast, .van-action-sheet, [role="dialog"]')
+      .forEach((el) => {
+        if (!visible(el)) return;
+        const name =
+          el.getAttribute('data-test') ??
+          el
+            .querySelector('.van-dialog__header, .van-picker__title, .van-toast__text')
+            ?.textContent?.trim()
+            .slice(0, 16) ??
+          '';
+        parts.push(`${el.classList[0] ?? el.tagName.toLowerCase()}${name ? `「${name}」` : ''}`);
+      });
     return [...new Set(parts)].join(' + ');
   }
 
@@ -160,7 +165,10 @@ function findingsOf(report: Report): A11yFinding[] {
 /** One line per finding: screen, rule, impact, element and what axe says to fix. */
 export function formatFindings(findings: A11yFinding[]): string {
   return findings
-    .map((f) => `[${f.screen}] ${f.rule} (${f.impact}): ${f.help}\n    at ${f.target}  ${f.html}\n    ${f.summary}`)
+    .map(
+      (f) =>
+        `[${f.screen}] ${f.rule} (${f.impact}): ${f.help}\n    at ${f.target}  ${f.html}\n    ${f.summary}`,
+    )
     .join('\n');
 }
 
@@ -213,11 +221,17 @@ const keyboards = new WeakMap<object, Page>();
 async function beforeAction(page: Page | undefined): Promise<void> {
   if (!page || page.isClosed()) return;
   await page
-    .evaluate(() => (window as Window & { __orvA11y?: { checkIfChanged(): Promise<void> } }).__orvA11y?.checkIfChanged())
+    .evaluate(() =>
+      (window as Window & { __orvA11y?: { checkIfChanged(): Promise<void> } }).__orvA11y?.checkIfChanged(),
+    )
     .catch(() => undefined);
 }
 
-function wrap(proto: Record<string, unknown>, names: string[], pageOf: (self: object) => Page | undefined): void {
+function wrap(
+  proto: Record<string, unknown>,
+  names: string[],
+  pageOf: (self: object) => Page | undefined,
+): void {
   for (const name of names) {
     const original = proto[name] as Act | undefined;
     if (typeof original !== 'function') continue;
@@ -237,11 +251,28 @@ function checkBeforeActions(page: Page): void {
   if (patched) return;
   patched = true;
   const locator = Object.getPrototypeOf(page.locator('body')) as Record<string, unknown>;
-  wrap(locator, ['click', 'dblclick', 'tap', 'fill', 'press', 'check', 'uncheck', 'setChecked', 'selectOption', 'setInputFiles'], (l) =>
-    (l as { page(): Page }).page(),
+  wrap(
+    locator,
+    [
+      'click',
+      'dblclick',
+      'tap',
+      'fill',
+      'press',
+      'check',
+      'uncheck',
+      'setChecked',
+      'selectOption',
+      'setInputFiles',
+    ],
+    (l) => (l as { page(): Page }).page(),
   );
   wrap(Object.getPrototypeOf(page.keyboard) as Record<string, unknown>, ['press'], (k) => keyboards.get(k));
-  wrap(Object.getPrototypeOf(page) as Record<string, unknown>, ['goto', 'reload', 'goBack', 'goForward'], (p) => p as Page);
+  wrap(
+    Object.getPrototypeOf(page) as Record<string, unknown>,
+    ['goto', 'reload', 'goBack', 'goForward'],
+    (p) => p as Page,
+  );
 }
 
 /** Checks what the page shows right now, after any check still running. */

@@ -8,8 +8,14 @@ export function baseOf(configured: string | undefined): string {
 }
 
 /** The company's server addresses, found the way the login screen finds them. */
-export async function discover(request: APIRequestContext, base: string, code = 'ORV01'): Promise<{ files: string; api: string }> {
-  const res = await request.get(`${base}/api/AuthSer/ServiceRootUri/GetRootUris?authCode=${encodeURIComponent(code)}`);
+export async function discover(
+  request: APIRequestContext,
+  base: string,
+  code = 'ORV01',
+): Promise<{ files: string; api: string }> {
+  const res = await request.get(
+    `${base}/api/AuthSer/ServiceRootUri/GetRootUris?authCode=${encodeURIComponent(code)}`,
+  );
   expect(res.ok()).toBe(true);
   const body = (await res.json()) as unknown;
   const list = (Array.isArray(body) ? body : (body as { data?: unknown }).data) as unknown[];

@@ -27,7 +27,16 @@ test('an attendance sheet saved by one user is rejected with a comment by anothe
   const employees = (await (
     await request.post(`${api}/api/Employ/SelectEmployDateVertion`, {
       headers,
-      data: { Value1: null, Value2: null, Value3: null, Value4: 1, Value5: 1, Value6: DATE, Value7: 0, Value8: 60 },
+      data: {
+        Value1: null,
+        Value2: null,
+        Value3: null,
+        Value4: 1,
+        Value5: 1,
+        Value6: DATE,
+        Value7: 0,
+        Value8: 60,
+      },
     })
   ).json()) as { ID: number }[];
   const saved = await request.post(`${api}/api/Attend/AddAttend`, {

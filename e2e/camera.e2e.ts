@@ -38,7 +38,9 @@ test('two photos of the camera under today, each with its lines in the detail', 
 
   for (let i = 1; i <= 2; i++) {
     await addPhoto(page, photo, screen);
-    await expect(screen.getByRole('button', { name: new RegExp(`的照片 ${note}$`) })).toHaveCount(i, { timeout: 20_000 });
+    await expect(screen.getByRole('button', { name: new RegExp(`的照片 ${note}$`) })).toHaveCount(i, {
+      timeout: 20_000,
+    });
   }
 
   const day = screen.getByTestId('photo-day').first();

@@ -21,7 +21,10 @@ async function openMessages(page: Page): Promise<void> {
   await expectTop(page, CHAT_INDEX);
 }
 
-test('two colleagues chat, and one reports the chat with a reason, a text and a picture', async ({ page, browser }) => {
+test('two colleagues chat, and one reports the chat with a reason, a text and a picture', async ({
+  page,
+  browser,
+}) => {
   // 张工 starts the chat from the contacts.
   await openApp(page);
   await signIn(page, demo.orv01);
@@ -46,7 +49,10 @@ test('two colleagues chat, and one reports the chat with a reason, a text and a 
   await expect(topScreen(liPage).locator('[data-test="chat-message"]')).toHaveText(['下午三点验收']);
   await topScreen(liPage).getByLabel('消息内容').fill('收到，准时到');
   await topScreen(liPage).getByLabel('消息内容').press('Enter');
-  await expect(topScreen(page).locator('[data-test="chat-message"]')).toHaveText(['下午三点验收', '收到，准时到']);
+  await expect(topScreen(page).locator('[data-test="chat-message"]')).toHaveText([
+    '下午三点验收',
+    '收到，准时到',
+  ]);
   // Two messages a moment apart share one time line; the conversation starts here, so nothing earlier is offered.
   await expect(topScreen(page).locator('[data-test="chat-time"]')).toHaveCount(1);
   await expect(topScreen(page).getByRole('button', { name: '查看更早的消息' })).toHaveCount(0);
@@ -60,7 +66,9 @@ test('two colleagues chat, and one reports the chat with a reason, a text and a 
   await expect(submit.getByText('广告骚扰', { exact: true })).toBeVisible();
   await submit.getByPlaceholder('请描述举报内容').fill('反复发送广告 100%');
   await addPhoto(page, await makePhoto(page, { width: 640, height: 480 }), submit);
-  await expect(submit.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+  await expect(submit.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done', {
+    timeout: 20_000,
+  });
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/Message/AddReport'));
   await submit.getByRole('button', { name: '提交' }).click();
   const body = (await sent).postDataJSON() as Record<string, string>;

@@ -45,7 +45,11 @@ test('a list opened offline says it failed and fills when the network returns; a
 
   // A gateway's 502 page: the same failed state; a tap asks again.
   await page.route(LIST_QUERY, (route) =>
-    route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }),
+    route.fulfill({
+      status: 502,
+      contentType: 'text/html',
+      body: '<html><body>502 Bad Gateway</body></html>',
+    }),
   );
   await list.getByRole('button', { name: '查询' }).first().click();
   await page.locator('[data-test="filter-search"]').click();

@@ -21,7 +21,9 @@ async function openEntry(page: Page, entry: string, route: string): Promise<void
   }).toPass({ timeout: 15_000 });
 }
 
-test('a safety log is written (once, although saved twice without a change), found in the list, and its level changed to 危险', async ({ page }) => {
+test('a safety log is written (once, although saved twice without a change), found in the list, and its level changed to 危险', async ({
+  page,
+}) => {
   const part = `E2E外架${Date.now() % 100000}`;
   await atHub(page);
   await openEntry(page, '安全日志', 'pages/checking/aqrz/aqrz');

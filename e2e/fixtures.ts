@@ -41,8 +41,10 @@ export const test = base.extend<{ consoleGuard: void; a11y: void }>({
       await use();
       await checkPageNow(page);
       // A11Y_SCREENS=<file> lists every screen checked, one line each (for review, not for the test).
-      if (process.env.A11Y_SCREENS) appendFileSync(process.env.A11Y_SCREENS, [...watch.screens].map((s) => s + '\n').join(''));
-      if (watch.findings.length) throw new Error(`Accessibility violations (axe-core):\n${formatFindings(watch.findings)}`);
+      if (process.env.A11Y_SCREENS)
+        appendFileSync(process.env.A11Y_SCREENS, [...watch.screens].map((s) => s + '\n').join(''));
+      if (watch.findings.length)
+        throw new Error(`Accessibility violations (axe-core):\n${formatFindings(watch.findings)}`);
     },
     { auto: true },
   ],

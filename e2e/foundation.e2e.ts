@@ -1,7 +1,9 @@
 import { test, expect } from './fixtures';
 import { openApp, expectTop, signIn, demo, topScreen } from './helpers';
 
-test('empty storage opens the login screen; signing in lands on the home tab and the tabs and screens work', async ({ page }) => {
+test('empty storage opens the login screen; signing in lands on the home tab and the tabs and screens work', async ({
+  page,
+}) => {
   await openApp(page);
   await expectTop(page, 'pages/login/login');
   await expect(page.locator('.app-tabbar')).toBeHidden();
@@ -26,7 +28,9 @@ test('empty storage opens the login screen; signing in lands on the home tab and
   await expect(topScreen(page).getByTestId('home-greeting')).toHaveText('您好，张工');
 });
 
-test('a restart signed in signs in again with the stored token; the browser back key follows the stack', async ({ page }) => {
+test('a restart signed in signs in again with the stored token; the browser back key follows the stack', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, demo.orv01);
   await expectTop(page, 'pages/index/index');

@@ -84,7 +84,12 @@ export async function tabTo(page: Page, target: Locator, { back = false, max = 3
 }
 
 /** Signs in as the demo user and opens an entry of the field hub ("现场"), which opens `route`. */
-export async function openFieldEntry(page: Page, entry: string, route: string, who: Account = demo.orv01): Promise<Locator> {
+export async function openFieldEntry(
+  page: Page,
+  entry: string,
+  route: string,
+  who: Account = demo.orv01,
+): Promise<Locator> {
   await openApp(page);
   await signIn(page, who);
   await expectTop(page, 'pages/index/index');

@@ -1,7 +1,9 @@
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, topScreen } from './helpers';
 
-test("the home tab opens the user's own tasks, construction logs, photos and project applications", async ({ page }) => {
+test("the home tab opens the user's own tasks, construction logs, photos and project applications", async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, demo.orv01);
   await expectTop(page, 'pages/index/index');

@@ -2,7 +2,19 @@ import { type APIRequestContext, type Locator, type Page } from '@playwright/tes
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
 import { baseOf, discover, firstSite, pageToken } from './api';
-import { FORMS, choice, chooseProject, choosePeople, field, fieldInput, fillPassedCheck, openForm, pickDay, pickFirst, standOn } from './inspectionForm';
+import {
+  FORMS,
+  choice,
+  chooseProject,
+  choosePeople,
+  field,
+  fieldInput,
+  fillPassedCheck,
+  openForm,
+  pickDay,
+  pickFirst,
+  standOn,
+} from './inspectionForm';
 import { addPhoto, makePhoto, topCyanRow } from './photos';
 
 /**
@@ -30,10 +42,25 @@ interface Stored {
 }
 
 /** The records of a kind on the server whose description is `matter`. */
-async function storedWith(request: APIRequestContext, api: string, token: string, qsType: number, matter: string): Promise<Stored[]> {
+async function storedWith(
+  request: APIRequestContext,
+  api: string,
+  token: string,
+  qsType: number,
+  matter: string,
+): Promise<Stored[]> {
   const res = await request.post(`${api}/api/Security/SelectQualityByIf`, {
     headers: { Authorization: `Bearer ${token}` },
-    data: { Value1: '', Value2: '', Value3: '', Value4: '', Value5: 0, Value6: 30, Value7: -1, Value8: qsType },
+    data: {
+      Value1: '',
+      Value2: '',
+      Value3: '',
+      Value4: '',
+      Value5: 0,
+      Value6: 30,
+      Value7: -1,
+      Value8: qsType,
+    },
   });
   const rows = (await res.json()) as unknown;
   expect(Array.isArray(rows), JSON.stringify(rows)).toBe(true);
@@ -110,7 +137,9 @@ test('the patrol form: rules in order, pickers, people, a watermarked photo, a d
   await expect(fieldInput(form, '整改人')).toHaveValue(rectifiers.join(' '));
 
   await addPhoto(page, await makePhoto(page, PHOTO), form);
-  await expect(form.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+  await expect(form.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done', {
+    timeout: 20_000,
+  });
 
   await form.getByRole('button', { name: '保存' }).dblclick();
   await expect(toast(page, '保存成功')).toBeVisible();
@@ -133,7 +162,9 @@ test('the patrol form: rules in order, pickers, people, a watermarked photo, a d
   ]);
   const [photo] = record.ImageFiles.split('|');
   expect(record.ImageFiles).toBe(photo);
-  const res = await request.get(`${files}/Quality/${encodeURIComponent(photo)}`, { headers: { Authorization: `Bearer ${fresh}` } });
+  const res = await request.get(`${files}/Quality/${encodeURIComponent(photo)}`, {
+    headers: { Authorization: `Bearer ${fresh}` },
+  });
   expect(res.status()).toBe(200);
   // Five watermark lines (photographer, time, address, project, verification code) reach about
   // five line heights up.
@@ -151,7 +182,11 @@ test('the patrol form: rules in order, pickers, people, a watermarked photo, a d
 });
 
 for (const kind of ['safety', 'quality'] as const) {
-  test(`the ${kind} check form files a passed check with its own kind, once although its reply was lost and the outbox sent it again`, async ({ page, request, baseURL }) => {
+  test(`the ${kind} check form files a passed check with its own kind, once although its reply was lost and the outbox sent it again`, async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     const { api } = await discover(request, baseOf(baseURL));
     await openApp(page);
     await signIn(page, demo.orv01);
@@ -179,6 +214,8 @@ for (const kind of ['safety', 'quality'] as const) {
     expect(keys[1]).toBe(keys[0]);
     await expect(topScreen(page).locator('[data-test="card-matter"]', { hasText: matter })).toBeVisible();
     const stored = await storedWith(request, api, token, FORMS[kind].qsType, matter);
-    expect(stored.map((r) => [r.QSType, r.State, r.CheckItem])).toEqual([[FORMS[kind].qsType, 2, '屋面防水']]);
+    expect(stored.map((r) => [r.QSType, r.State, r.CheckItem])).toEqual([
+      [FORMS[kind].qsType, 2, '屋面防水'],
+    ]);
   });
 }

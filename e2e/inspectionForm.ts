@@ -7,9 +7,24 @@ import type { Site } from './api';
 // Filling the new-inspection forms: the walk of the forms and the rectification loop use these.
 
 export const FORMS = {
-  patrol: { entry: '巡检管理', list: 'pages/security/onsidein/cgxj', form: 'pages/security/onsidein/aqxj', qsType: 1 },
-  quality: { entry: '质量检查', list: 'pages/security/quality/zljc', form: 'pages/security/quality/xzzljc', qsType: 2 },
-  safety: { entry: '安全检查', list: 'pages/security/security/aqjc', form: 'pages/security/security/xzjc/xzjc', qsType: 3 },
+  patrol: {
+    entry: '巡检管理',
+    list: 'pages/security/onsidein/cgxj',
+    form: 'pages/security/onsidein/aqxj',
+    qsType: 1,
+  },
+  quality: {
+    entry: '质量检查',
+    list: 'pages/security/quality/zljc',
+    form: 'pages/security/quality/xzzljc',
+    qsType: 2,
+  },
+  safety: {
+    entry: '安全检查',
+    list: 'pages/security/security/aqjc',
+    form: 'pages/security/security/xzjc/xzjc',
+    qsType: 3,
+  },
 } as const;
 export type Kind = keyof typeof FORMS;
 
@@ -32,10 +47,17 @@ export async function openForm(page: Page, kind: Kind): Promise<Locator> {
 
 /** A choice button's name: its icon, then the text. */
 export const choice = (text: string) => new RegExp(`^[^\\u4e00-\\u9fff]*${text}$`);
-export const field = (form: Locator, label: string) => form.locator('.van-field').filter({ has: form.page().getByText(label, { exact: true }) });
-export const fieldInput = (form: Locator, label: string) => field(form, label).locator('input, textarea').first();
+export const field = (form: Locator, label: string) =>
+  form.locator('.van-field').filter({ has: form.page().getByText(label, { exact: true }) });
+export const fieldInput = (form: Locator, label: string) =>
+  field(form, label).locator('input, textarea').first();
 
-export async function chooseProject(page: Page, form: Locator, initials: string, name: string): Promise<void> {
+export async function chooseProject(
+  page: Page,
+  form: Locator,
+  initials: string,
+  name: string,
+): Promise<void> {
   await field(form, '项目名称').click();
   const panel = page.locator('[data-test="m-select"]:visible');
   await panel.locator('[data-test="m-select-search"] input').fill(initials);
@@ -56,13 +78,21 @@ export async function pickFirst(page: Page, picker: string, chosenLabel: string)
 }
 
 /** Ticks people in a person popup, each by its row number or by name, and confirms. */
-export async function choosePeople(page: Page, form: Locator, label: string, rows: (number | string)[]): Promise<string[]> {
+export async function choosePeople(
+  page: Page,
+  form: Locator,
+  label: string,
+  rows: (number | string)[],
+): Promise<string[]> {
   await field(form, label).click();
   const panel = page.locator('[data-test="m-checkmore"]:visible');
   const names: string[] = [];
   for (const i of rows) {
     const all = panel.locator('[data-test="m-checkmore-row"]');
-    const row = typeof i === 'number' ? all.nth(i) : all.filter({ hasText: new RegExp(`^\\s*(\\d+\\.)?\\s*${i}\\s*$`) });
+    const row =
+      typeof i === 'number'
+        ? all.nth(i)
+        : all.filter({ hasText: new RegExp(`^\\s*(\\d+\\.)?\\s*${i}\\s*$`) });
     names.push((await row.innerText()).replace(/^\d+\./, '').trim());
     await row.click();
   }

@@ -20,7 +20,12 @@ test('the app is installable: Chromium names no installability error; manifest a
   // a profile of its own, removed afterwards.
   const profile = mkdtempSync(join(tmpdir(), 'orvanel-install-'));
   const { baseURL, viewport, locale, launchOptions } = info.project.use;
-  const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, baseURL, viewport, locale });
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    baseURL,
+    viewport,
+    locale,
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await A11yWatch.attach(page);
@@ -47,7 +52,12 @@ test('the app is installable: Chromium names no installability error; manifest a
     theme_color: string;
     icons: { src: string; sizes: string; purpose?: string }[];
   };
-  expect(manifest).toMatchObject({ name: 'Orvanel', short_name: '工程管理', display: 'standalone', start_url: './' });
+  expect(manifest).toMatchObject({
+    name: 'Orvanel',
+    short_name: '工程管理',
+    display: 'standalone',
+    start_url: './',
+  });
   expect(manifest.theme_color).toMatch(/^#[0-9A-F]{6}$/i);
   expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual([
     '192x192 any',

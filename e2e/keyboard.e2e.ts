@@ -75,7 +75,10 @@ test('the company-account dialog is named, keeps the focus inside, closes on Esc
   await expect(dialog).toHaveAttribute('aria-modal', 'true');
   const field = dialog.getByRole('textbox', { name: '公司账户' });
   // The field stays inside the dialog on the right.
-  const [box, cell] = [await dialog.boundingBox(), await dialog.locator('[data-test="company-code"]').boundingBox()];
+  const [box, cell] = [
+    await dialog.boundingBox(),
+    await dialog.locator('[data-test="company-code"]').boundingBox(),
+  ];
   expect(cell!.x + cell!.width).toBeLessThanOrEqual(box!.x + box!.width - 8);
   await tabTo(page, field);
   // Tab and Shift+Tab never leave the open dialog.
@@ -91,7 +94,9 @@ test('the company-account dialog is named, keeps the focus inside, closes on Esc
 test('at twice the text size (a 195 px wide screen) the login screen and "我的" need no sideways scrolling', async ({
   page,
 }) => {
-  const viewport = await page.evaluate(() => document.querySelector('meta[name="viewport"]')?.getAttribute('content'));
+  const viewport = await page.evaluate(() =>
+    document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
+  );
   expect(viewport ?? '').not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
   await page.setViewportSize({ width: 195, height: 422 });
   await openApp(page);
@@ -100,7 +105,10 @@ test('at twice the text size (a 195 px wide screen) the login screen and "我的
       const wide = [...el.querySelectorAll<HTMLElement>('*')].filter(
         (n) => n.getBoundingClientRect().right > document.documentElement.clientWidth + 1,
       );
-      return { overflow: el.scrollWidth - el.clientWidth, wide: wide.slice(0, 3).map((n) => n.outerHTML.slice(0, 80)) };
+      return {
+        overflow: el.scrollWidth - el.clientWidth,
+        wide: wide.slice(0, 3).map((n) => n.outerHTML.slice(0, 80)),
+      };
     });
   expect(await fits()).toEqual({ overflow: 0, wide: [] });
   await expect(topScreen(page).getByRole('button', { name: '登录', exact: true })).toBeInViewport();

@@ -9,18 +9,28 @@ import { addPhoto, makePhoto } from './photos';
  * asker's list.
  */
 
-const openLeave = (page: Page): Promise<Locator> => openFieldEntry(page, '我要请假', 'pages/checking/wyqj/wyqj');
+const openLeave = (page: Page): Promise<Locator> =>
+  openFieldEntry(page, '我要请假', 'pages/checking/wyqj/wyqj');
 
-async function ask(page: Page, how: '按天请假' | '按小时请假', type: string, reason: string): Promise<Locator> {
+async function ask(
+  page: Page,
+  how: '按天请假' | '按小时请假',
+  type: string,
+  reason: string,
+): Promise<Locator> {
   await topScreen(page).getByTestId('leave-add').click();
   await expectTop(page, 'pages/checking/wyqj/qjtj/qjtj');
-  await topScreen(page).getByRole('button', { name: new RegExp(how) }).click();
+  await topScreen(page)
+    .getByRole('button', { name: new RegExp(how) })
+    .click();
   const form = topScreen(page);
   await form.getByRole('button', { name: /请假类型/ }).click();
   await page.locator('.van-action-sheet:visible').getByText(type, { exact: true }).click();
   await form.getByLabel('请假事由').fill(reason);
   await form.getByRole('button', { name: /审批人/ }).click();
-  await page.locator('[data-test="m-select"]:visible [data-test="m-select-row"]', { hasText: '李工' }).click();
+  await page
+    .locator('[data-test="m-select"]:visible [data-test="m-select-row"]', { hasText: '李工' })
+    .click();
   return form;
 }
 
@@ -49,7 +59,10 @@ async function approveAsLi(browser: Browser, reason: string): Promise<void> {
   }
 }
 
-test('an hour leave withdrawn, then a day leave approved by the chosen approver', async ({ page, browser }) => {
+test('an hour leave withdrawn, then a day leave approved by the chosen approver', async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(90_000);
   const stamp = String(Date.now() % 100000);
   const list = await openLeave(page);
@@ -68,7 +81,11 @@ test('an hour leave withdrawn, then a day leave approved by the chosen approver'
   await expect(hourCard).toContainText('待审批');
   await hourCard.getByRole('button', { name: '撤回' }).click();
   await expect(page.getByText('确定撤回该请假申请吗？')).toBeVisible();
-  await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).first().click();
+  await page
+    .getByRole('button', { name: '确认' })
+    .or(page.getByRole('button', { name: '确定' }))
+    .first()
+    .click();
   await expect(toast(page, '已撤回')).toBeVisible();
   await expect(hourCard).toContainText('已撤回');
 
@@ -91,5 +108,9 @@ test('an hour leave withdrawn, then a day leave approved by the chosen approver'
   await expectTop(page, 'pages/checking/checking');
   await topScreen(page).locator('[data-entry="我要请假"]').click();
   await expectTop(page, 'pages/checking/wyqj/wyqj');
-  await expect(topScreen(page).getByTestId('leave-card').filter({ hasText: `办事${stamp}` })).toContainText('已同意');
+  await expect(
+    topScreen(page)
+      .getByTestId('leave-card')
+      .filter({ hasText: `办事${stamp}` }),
+  ).toContainText('已同意');
 });

@@ -22,7 +22,13 @@ export async function session(page: Page): Promise<{ api: string; token: string 
   });
 }
 
-export async function post(request: APIRequestContext, api: string, token: string, path: string, data: unknown) {
+export async function post(
+  request: APIRequestContext,
+  api: string,
+  token: string,
+  path: string,
+  data: unknown,
+) {
   const res = await request.post(`${api}${path}`, { headers: { Authorization: `Bearer ${token}` }, data });
   return res.json() as Promise<unknown>;
 }

@@ -30,7 +30,8 @@ async function keptByWorker(page: Page): Promise<void> {
           if (!name) return files.length;
           const cache = await caches.open(name);
           let missing = 0;
-          for (const f of files) if (!(await cache.match(new URL(`assets/${f}`, location.href).href))) missing++;
+          for (const f of files)
+            if (!(await cache.match(new URL(`assets/${f}`, location.href).href))) missing++;
           return missing;
         }, scripts),
       { timeout: 30_000 },
@@ -71,7 +72,10 @@ test('reloaded offline, the app opens signed in, a patrol is filled and saved in
   const matter = `离线启动巡检 ${Date.now()}`;
   form = await openForm(page, 'patrol');
   // the first fill left a draft: set it aside and fill anew, from the kept lookups only
-  await page.getByRole('dialog', { name: '恢复上次未保存的内容？' }).getByRole('button', { name: '取消' }).click();
+  await page
+    .getByRole('dialog', { name: '恢复上次未保存的内容？' })
+    .getByRole('button', { name: '取消' })
+    .click();
   await fillPassedCheck(page, form, matter);
   await form.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, QUEUED)).toBeVisible();

@@ -53,7 +53,13 @@ async function openOutbox(page: Page) {
  * Signs in, opens the patrol form (after "我的" and "待提交" once, when `visit`) and fills a
  * passed check described by `mark` and the time.
  */
-async function patrolFilled(page: Page, request: APIRequestContext, baseURL: string | undefined, mark: string, visit: boolean) {
+async function patrolFilled(
+  page: Page,
+  request: APIRequestContext,
+  baseURL: string | undefined,
+  mark: string,
+  visit: boolean,
+) {
   const base = baseOf(baseURL);
   const { api } = await discover(request, base);
   await openApp(page);
@@ -115,7 +121,9 @@ test('a reply dropped after the record was stored: sent again with the same key,
   page.on('request', (r) => {
     if (r.url().endsWith('/api/Security/AddQuality')) keys.push(r.headers()['idempotency-key'] ?? '');
   });
-  const armed = await request.post(`${base}/__test/drop-reply`, { data: { path: '/api/Security/AddQuality' } });
+  const armed = await request.post(`${base}/__test/drop-reply`, {
+    data: { path: '/api/Security/AddQuality' },
+  });
   expect(await armed.json()).toEqual({ ok: true });
   await form.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, QUEUED)).toBeVisible();
@@ -133,7 +141,9 @@ test('a reply dropped after the record was stored: sent again with the same key,
 async function savedOfflineWithPhoto(page: Page, form: Locator) {
   await page.route(UPLOAD, (route) => route.abort('internetdisconnected'));
   await addPhoto(page, await makePhoto(page), form);
-  await expect(form.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'failed', { timeout: 20_000 });
+  await expect(form.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'failed', {
+    timeout: 20_000,
+  });
   await page.context().setOffline(true);
   await page.unroute(UPLOAD);
   await saveOffline(page, form);
@@ -142,7 +152,11 @@ async function savedOfflineWithPhoto(page: Page, form: Locator) {
 /** Opens "待提交" and brings the network back while `route` refuses with `message`: the item is kept as "已退回". */
 async function refusedWhenSent(page: Page, route: string, status: number, message: string) {
   await page.route(route, (r) =>
-    r.fulfill({ status, contentType: 'application/json', body: JSON.stringify({ status: 'ERROR', message }) }),
+    r.fulfill({
+      status,
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 'ERROR', message }),
+    }),
   );
   const box = await openOutbox(page);
   await page.context().setOffline(false);
@@ -237,7 +251,12 @@ test('a photo still uploading when "保存" is tapped: the save waits ("图片�
   expect(stored.ImageFiles?.split('|').filter(Boolean)).toHaveLength(1);
 });
 
-test('a patrol with two photos saved offline goes out with both photos, once', async ({ page, context, request, baseURL }) => {
+test('a patrol with two photos saved offline goes out with both photos, once', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
   test.setTimeout(90_000);
   const { api, token, matter, form } = await patrolFilled(page, request, baseURL, '离线两图', false);
   const photo = await makePhoto(page);

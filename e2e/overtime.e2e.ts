@@ -4,7 +4,12 @@ import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
 
 /** 李工 approves the latest pending overtime save from the home tab's "审批". */
 async function approveAsLi(browser: Browser, baseURL: string | undefined, date: string) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   await openApp(page);
   await signIn(page, { ...demo.twoCompanies, company: 'ORV01' });
@@ -12,7 +17,10 @@ async function approveAsLi(browser: Browser, baseURL: string | undefined, date: 
   await topScreen(page).getByTestId('home-approvals').click();
   await topScreen(page).getByTestId('approval-entry').filter({ hasText: '加班审批' }).click();
   await expectTop(page, 'pages/ldsp/jbsp/jbsp');
-  const card = topScreen(page).getByTestId('approval-card').filter({ hasText: `${date} 加班` }).filter({ hasText: '3人' });
+  const card = topScreen(page)
+    .getByTestId('approval-card')
+    .filter({ hasText: `${date} 加班` })
+    .filter({ hasText: '3人' });
   await card.last().click();
   await page.getByTestId('approval-detail').getByRole('button', { name: '同意' }).click();
   await expect(toast(page, '已同意')).toBeVisible();

@@ -182,7 +182,9 @@ test('a photo carries its verification code, which the verify page confirms; an 
   await page.goto(`${harness.url}/e2e/harness/upload.html`);
   await page.waitForSelector('body[data-geocoded="true"]', { state: 'attached' });
   await addPhoto(page, await makePhoto(page, PHOTO));
-  await expect(page.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+  await expect(page.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done', {
+    timeout: 20_000,
+  });
 
   const entry = await page.evaluate(() => {
     const [first] = window.harness.lists();
@@ -193,7 +195,11 @@ test('a photo carries its verification code, which the verify page confirms; an 
   expect(drawn).toContain(`防伪码 ${entry.code}`);
 
   // Someone else checks the code on the company's verify page, then the file and an edited copy.
-  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const other = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const check = await other.newPage();
   await check.goto(`${new URL(api).href.replace(/\/+$/, '')}/verify/${entry.code}`);
   const verdict = check.locator('[data-test="verify-verdict"]');
@@ -211,4 +217,3 @@ test('a photo carries its verification code, which the verify page confirms; an 
   await expect(verdict).toHaveText('照片已被修改或不是本系统拍摄');
   await other.close();
 });
-

@@ -1,7 +1,9 @@
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, topScreen } from './helpers';
 
-test('the piecework sheets from the field hub, with their totals, approval states and lines', async ({ page }) => {
+test('the piecework sheets from the field hub, with their totals, approval states and lines', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, demo.orv01);
   await expectTop(page, 'pages/index/index');

@@ -5,7 +5,18 @@ import { demo, expectTop, openApp, signIn, toast, topScreen, type Account } from
 import { addPhoto, makePhoto } from './photos';
 import { firstSite } from './api';
 import { LIST, NOTICE, findCard, openNotice, post, search, session } from './notice';
-import { FORMS, choice, chooseProject, choosePeople, field, fieldInput, openForm, pickDay, pickFirst, standOn } from './inspectionForm';
+import {
+  FORMS,
+  choice,
+  chooseProject,
+  choosePeople,
+  field,
+  fieldInput,
+  openForm,
+  pickDay,
+  pickFirst,
+  standOn,
+} from './inspectionForm';
 
 /**
  * The rectification loop with two users: the inspector (张工, also the re-inspector) files a
@@ -16,7 +27,10 @@ import { FORMS, choice, chooseProject, choosePeople, field, fieldInput, openForm
 
 const rectifier: Account = { company: 'ORV01', account: '13800000002', password: 'orv123' };
 /** A second phone beside the test's own page, with the same settings and the same accessibility watch. */
-async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<{ page: Page; watch: A11yWatch }> {
+async function secondPhone(
+  browser: Browser,
+  baseURL: string | undefined,
+): Promise<{ page: Page; watch: A11yWatch }> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
@@ -31,7 +45,13 @@ async function secondPhone(browser: Browser, baseURL: string | undefined): Promi
 }
 
 /** On the notice: the action, the reply screen, the text (and verdict), "提交", back on the notice. */
-async function reply(page: Page, action: '整改回复' | '复检回复', text: string, verdict?: '通过' | '不通过', photo?: Buffer) {
+async function reply(
+  page: Page,
+  action: '整改回复' | '复检回复',
+  text: string,
+  verdict?: '通过' | '不通过',
+  photo?: Buffer,
+) {
   const notice = topScreen(page);
   await notice.locator('[data-test="follow-up-action"]', { hasText: action }).click();
   await expectTop(page, action === '整改回复' ? 'pages/security/zg/zgdz' : 'pages/security/zg/fjdz');
@@ -43,7 +63,9 @@ async function reply(page: Page, action: '整改回复' | '复检回复', text: 
   await form.locator('[data-test="reply-text"] textarea').fill(text);
   if (photo) {
     await addPhoto(page, photo, form);
-    await expect(form.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+    await expect(form.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done', {
+      timeout: 20_000,
+    });
   }
   await form.getByRole('button', { name: '提交' }).dblclick();
   await expect(toast(page, '提交成功')).toBeVisible();
@@ -66,7 +88,9 @@ test('the rectification loop: failed patrol, two rectification replies, a failed
   await signIn(page, demo.orv01);
   await expectTop(page, 'pages/index/index');
   const inspector = await session(page);
-  expect(await page.evaluate(() => localStorage.getItem('weburl'))).toMatch(/^"?http:\/\/127\.0\.0\.1:\d+\/c\/orv01"?$/);
+  expect(await page.evaluate(() => localStorage.getItem('weburl'))).toMatch(
+    /^"?http:\/\/127\.0\.0\.1:\d+\/c\/orv01"?$/,
+  );
   await standOn(page, await firstSite(request, inspector.api, inspector.token));
   const form = await openForm(page, 'patrol');
   await form.getByRole('radio', { name: choice('安全') }).click();
@@ -93,7 +117,9 @@ test('the rectification loop: failed patrol, two rectification replies, a failed
   await signIn(phone, rectifier);
   await expectTop(phone, 'pages/index/index');
   const li = await session(phone);
-  const counts = (await post(request, li.api, li.token, '/api/Security/SelectQualityNotRectified1', {})) as { NoCount: number }[];
+  const counts = (await post(request, li.api, li.token, '/api/Security/SelectQualityNotRectified1', {})) as {
+    NoCount: number;
+  }[];
   expect(counts[0].NoCount).toBeGreaterThan(0);
   await phone.locator('[data-test="tab-bar"]').getByText('现场', { exact: true }).click();
   // The badge shows the server's count; tests running beside this one may file or close other
@@ -101,7 +127,9 @@ test('the rectification loop: failed patrol, two rectification replies, a failed
   const badge = topScreen(phone).locator('[data-entry="整改任务"] .van-badge');
   await expect(badge).toHaveText(/^\d+$/);
   const shown = Number(await badge.innerText());
-  const later = (await post(request, li.api, li.token, '/api/Security/SelectQualityNotRectified1', {})) as { NoCount: number }[];
+  const later = (await post(request, li.api, li.token, '/api/Security/SelectQualityNotRectified1', {})) as {
+    NoCount: number;
+  }[];
   expect(shown).toBeGreaterThanOrEqual(Math.min(counts[0].NoCount, later[0].NoCount));
   expect(shown).toBeLessThanOrEqual(Math.max(counts[0].NoCount, later[0].NoCount));
   await topScreen(phone).locator('[data-entry="整改任务"]').click();
@@ -117,7 +145,12 @@ test('the rectification loop: failed patrol, two rectification replies, a failed
     await bar.getByRole('option', { name: option }).click();
     return (await sent).postDataJSON() as Record<string, unknown>;
   };
-  expect(await choose('整改情况', '未通过')).toMatchObject({ Value2: matter, Value7: -1, Value8: 3, Value5: 0 });
+  expect(await choose('整改情况', '未通过')).toMatchObject({
+    Value2: matter,
+    Value7: -1,
+    Value8: 3,
+    Value5: 0,
+  });
   await expect(findCard(phone, matter)).toHaveCount(0);
   expect(await choose('整改属性', '安全')).toMatchObject({ Value7: 3, Value8: 3 });
   expect(await choose('整改情况', '全部')).toMatchObject({ Value7: 3, Value8: -1 });
@@ -176,7 +209,12 @@ test('the rectification loop: failed patrol, two rectification replies, a failed
   await reply(page, '复检回复', '复检合格', '通过');
   mine = topScreen(page);
   const blocks = mine.locator('[data-test="reply-block"]');
-  await expect(blocks.locator('[data-test="reply-label"]')).toHaveText(['整改回复', '复检回复', '整改回复', '复检回复']);
+  await expect(blocks.locator('[data-test="reply-label"]')).toHaveText([
+    '整改回复',
+    '复检回复',
+    '整改回复',
+    '复检回复',
+  ]);
   await expect(blocks.locator('[data-test="reply-verdict"]')).toHaveText(['不通过', '通过']);
   await expect(blocks.first().locator('[data-test="reply-time"]')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
   await expect(mine.locator('[data-test="follow-up-action"]')).toHaveCount(0);
@@ -186,7 +224,9 @@ test('the rectification loop: failed patrol, two rectification replies, a failed
   await mine.getByRole('button', { name: /分享/ }).click();
   await expect(toast(page, '已复制分享链接，可粘贴到微信发送')).toBeVisible();
   const link = await page.evaluate(() => navigator.clipboard.readText());
-  expect(link).toMatch(/\/#\/share\/quality\?id=\d+&depno=D0001&path=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fc%2Forv01%2Fapi%2FMyTest%2FSelectQuality&imgpath=http/);
+  expect(link).toMatch(
+    /\/#\/share\/quality\?id=\d+&depno=D0001&path=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fc%2Forv01%2Fapi%2FMyTest%2FSelectQuality&imgpath=http/,
+  );
 
   // A reply block opens its detail.
   await blocks.first().click();

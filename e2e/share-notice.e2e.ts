@@ -11,10 +11,19 @@ import { LIST, NOTICE, findCard, post, search, session } from './notice';
  * without signing in, and sees the rows, the photos and the state; once revoked the link says so.
  */
 
-async function uploadPhoto(request: APIRequestContext, files: string, token: string, photo: Buffer, code = ''): Promise<string> {
+async function uploadPhoto(
+  request: APIRequestContext,
+  files: string,
+  token: string,
+  photo: Buffer,
+  code = '',
+): Promise<string> {
   const res = await request.post(`${files}/api/Images/UpQuality`, {
     headers: { Authorization: `Bearer ${token}` },
-    multipart: { file: { name: 'site.jpg', mimeType: 'image/jpeg', buffer: photo }, ...(code ? { PhotoCode: code } : {}) },
+    multipart: {
+      file: { name: 'site.jpg', mimeType: 'image/jpeg', buffer: photo },
+      ...(code ? { PhotoCode: code } : {}),
+    },
   });
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { shortName: string }[])[0].shortName;
@@ -28,13 +37,27 @@ async function readDownload(download: Download): Promise<Buffer> {
 }
 
 /** A browser of someone else (no storage, no sign-in), with the accessibility watch. */
-async function receiver(browser: Browser, baseURL: string | undefined): Promise<{ other: Page; watch: A11yWatch }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL });
+async function receiver(
+  browser: Browser,
+  baseURL: string | undefined,
+): Promise<{ other: Page; watch: A11yWatch }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL,
+  });
   const other = await context.newPage();
   return { other, watch: await A11yWatch.attach(other) };
 }
 
-test('a shared notice opens for its receiver without sign-in, gives its PDF, and is gone once revoked', async ({ page, request, browser, baseURL }) => {
+test('a shared notice opens for its receiver without sign-in, gives its PDF, and is gone once revoked', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
   test.setTimeout(90_000);
   const matter = `洞口未封闭 ${Date.now()}`;
   await openApp(page);
@@ -43,9 +66,15 @@ test('a shared notice opens for its receiver without sign-in, gives its PDF, and
   const { api, token } = await session(page);
   const { files } = await discover(request, new URL(baseURL!).origin);
   const photo = await makePhoto(page);
-  const reserved = await request.post(`${files}/api/Images/ReservePhotoCode`, { headers: { Authorization: `Bearer ${token}` }, data: {} });
+  const reserved = await request.post(`${files}/api/Images/ReservePhotoCode`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {},
+  });
   const code = ((await reserved.json()) as { Code: string }).Code;
-  const photos = [await uploadPhoto(request, files, token, photo, code), await uploadPhoto(request, files, token, photo)];
+  const photos = [
+    await uploadPhoto(request, files, token, photo, code),
+    await uploadPhoto(request, files, token, photo),
+  ];
   const added = (await post(request, api, token, '/api/Security/AddQuality', {
     Body: {
       ProjectNo: 'XM0102',
@@ -93,8 +122,12 @@ test('a shared notice opens for its receiver without sign-in, gives its PDF, and
   await notice.getByRole('button', { name: /分享/ }).click();
   await expect(toast(page, '已复制分享链接，可粘贴到微信发送')).toBeVisible();
   const link = await page.evaluate(() => navigator.clipboard.readText());
-  expect(link).toMatch(/\/share\/#\/share\/quality\?id=\d+&depno=D0001&path=.+&imgpath=.+&token=[A-Za-z0-9_-]{43}$/);
-  await expect(notice.locator('[data-test="share-expiry"]')).toContainText(/分享链接有效期至 \d{4}-\d\d-\d\d \d\d:\d\d/);
+  expect(link).toMatch(
+    /\/share\/#\/share\/quality\?id=\d+&depno=D0001&path=.+&imgpath=.+&token=[A-Za-z0-9_-]{43}$/,
+  );
+  await expect(notice.locator('[data-test="share-expiry"]')).toContainText(
+    /分享链接有效期至 \d{4}-\d\d-\d\d \d\d:\d\d/,
+  );
 
   const { other, watch } = await receiver(browser, baseURL);
   const asked: string[] = [];
@@ -106,11 +139,22 @@ test('a shared notice opens for its receiver without sign-in, gives its PDF, and
   await expect(other.locator('[data-test="share-state"]')).toHaveText('待整改');
   const thumbs = other.getByRole('button', { name: /^查看照片/ });
   await expect(thumbs).toHaveCount(2);
-  await expect(other.getByRole('link', { name: `防伪码 ${code}` })).toHaveAttribute('href', new RegExp(`/c/orv01/verify/${code}$`));
+  await expect(other.getByRole('link', { name: `防伪码 ${code}` })).toHaveAttribute(
+    'href',
+    new RegExp(`/c/orv01/verify/${code}$`),
+  );
   await expect(thumbs.first().locator('img')).toHaveJSProperty('complete', true);
-  expect(await thumbs.first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await thumbs
+      .first()
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
   await thumbs.first().click();
-  await expect(other.getByRole('dialog', { name: '查看照片' }).locator('img')).toHaveAttribute('src', new RegExp(`${photos[0]}$`));
+  await expect(other.getByRole('dialog', { name: '查看照片' }).locator('img')).toHaveAttribute(
+    'src',
+    new RegExp(`${photos[0]}$`),
+  );
   await other.getByRole('button', { name: '关闭' }).click();
   await expect(other.getByRole('dialog', { name: '查看照片' })).toBeHidden();
   // The page asked its own server only: never the addresses the link carries.

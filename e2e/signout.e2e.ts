@@ -85,7 +85,10 @@ test('a password change signs out and lands on the login screen, where the new p
 
 /** Whether the server still takes a token. */
 async function tokenWorks(request: APIRequestContext, api: string, token: string): Promise<boolean> {
-  const res = await request.post(`${api}/api/URS/SelectUserByToken`, { headers: { Authorization: `Bearer ${token}` }, data: {} });
+  const res = await request.post(`${api}/api/URS/SelectUserByToken`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {},
+  });
   return res.status() === 200;
 }
 
@@ -158,5 +161,7 @@ test('signed out offline, the token ends with the next request that reaches the 
   await topScreen(page).getByRole('button', { name: '登录', exact: true }).click();
   await expectTop(page, HOME);
   await expect.poll(() => tokenWorks(request, api, token)).toBe(false);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('pendingLogout') ?? '')).not.toContain(token);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('pendingLogout') ?? ''))
+    .not.toContain(token);
 });

@@ -1,6 +1,16 @@
 import { expect, test } from './fixtures';
 import type { Locator } from '@playwright/test';
-import { demo, expectTop, openApp, openFieldEntry, scrollToRow, signIn, toast, topScreen, windowedList } from './helpers';
+import {
+  demo,
+  expectTop,
+  openApp,
+  openFieldEntry,
+  scrollToRow,
+  signIn,
+  toast,
+  topScreen,
+  windowedList,
+} from './helpers';
 
 /** Scrolls the screen's windowed list row by row until the card is drawn. */
 async function scrollToCard(screen: Locator, card: Locator): Promise<void> {

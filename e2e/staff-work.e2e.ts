@@ -32,7 +32,10 @@ test('a new staff application is filed, found in the list and withdrawn', async 
   await expect(toast(page, '身份证号不正确')).toBeVisible();
   await form.getByLabel('身份证号').fill('11010519491231002x');
   await form.getByRole('button', { name: /工种/ }).click();
-  const workType = (await page.locator('[data-test="m-select-row"]:visible').first().innerText()).replace(/^\d+\./, '');
+  const workType = (await page.locator('[data-test="m-select-row"]:visible').first().innerText()).replace(
+    /^\d+\./,
+    '',
+  );
   await page.locator('[data-test="m-select-row"]:visible').first().click();
   await form.getByRole('button', { name: /项目/ }).click();
   await page.locator('[data-test="m-select-row"]:visible').first().click();
@@ -46,7 +49,10 @@ test('a new staff application is filed, found in the list and withdrawn', async 
 
   // The filter panel: the work type takes effect at "查询".
   await topScreen(page).getByRole('button', { name: '查询' }).first().click();
-  await page.locator('[data-test="filter-panel"]').getByRole('button', { name: /工种名称/ }).click();
+  await page
+    .locator('[data-test="filter-panel"]')
+    .getByRole('button', { name: /工种名称/ })
+    .click();
   await page.locator('[data-test="action-sheet"]').getByText(workType, { exact: true }).click();
   await expect(page.locator('[data-test="filter-panel"]')).toContainText(workType);
   await page.locator('[data-test="filter-panel"]').getByRole('button', { name: '查询' }).click();
@@ -57,7 +63,11 @@ test('a new staff application is filed, found in the list and withdrawn', async 
   await expect(card).toContainText('13799998888');
   await card.getByRole('button', { name: '撤回测试申请人的申请' }).click();
   await expect(page.getByText('确认删除吗？')).toBeVisible();
-  await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).first().click();
+  await page
+    .getByRole('button', { name: '确认' })
+    .or(page.getByRole('button', { name: '确定' }))
+    .first()
+    .click();
   await expect(toast(page, '删除成功')).toBeVisible();
   await expect(card).toHaveCount(0);
 });
@@ -77,10 +87,16 @@ test('progress reported on a task plan raises its share', async ({ page }) => {
   await entry.getByLabel('完成工程量').fill('5');
   await entry.getByLabel('备注').fill('浇筑完成');
   await addPhoto(page, await makePhoto(page, { width: 800, height: 600 }), entry);
-  await expect(entry.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+  await expect(entry.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done', {
+    timeout: 20_000,
+  });
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/ProjectTask/AddProgress'));
   await entry.getByRole('button', { name: '提交' }).click();
-  expect((await sent).postDataJSON()).toMatchObject({ Amount: 5, Note: '浇筑完成', Photos: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
+  expect((await sent).postDataJSON()).toMatchObject({
+    Amount: 5,
+    Note: '浇筑完成',
+    Photos: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/),
+  });
   await expect(toast(page, '填报成功')).toBeVisible();
   await expectTop(page, 'pages/work/xmjd/xmjdtb');
   await expect.poll(done).toBeCloseTo(before + 5, 3);

@@ -168,7 +168,9 @@ test('a signed-in start never shows the login frame', async ({ page }) => {
   await expectTop(page, 'pages/index/index');
 });
 
-test('the stored company shows as 当前单位 on the frame and on the screen, at the same place', async ({ page }) => {
+test('the stored company shows as 当前单位 on the frame and on the screen, at the same place', async ({
+  page,
+}) => {
   await page.addInitScript(() => localStorage.setItem('qmzr_company_name', JSON.stringify('ORV01')));
   const release = await holdScripts(page);
   await openHeld(page);

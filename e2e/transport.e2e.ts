@@ -19,7 +19,9 @@ test('a transport report with its total, listed and changed by its author', asyn
   await expect(toast(page, '请选择项目')).toBeVisible();
 
   await form.getByRole('button', { name: /项目名称/ }).click();
-  await page.locator('[data-test="m-select"]:visible [data-test="m-select-row"]', { hasText: '滨江花园二期' }).click();
+  await page
+    .locator('[data-test="m-select"]:visible [data-test="m-select-row"]', { hasText: '滨江花园二期' })
+    .click();
   await form.getByRole('button', { name: /车辆单位/ }).click();
   const unit = await pickFirst(page, 'pages/checking/carReport/carUnit', '已选择:');
   await expectTop(page, 'pages/checking/carReport/addCarReport');

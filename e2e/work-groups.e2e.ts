@@ -3,7 +3,9 @@ import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
 
 const NAME = 'E2E测试班';
 
-test('a work group made and filled from the field hub, then chosen in the attendance report', async ({ page }) => {
+test('a work group made and filled from the field hub, then chosen in the attendance report', async ({
+  page,
+}) => {
   await openApp(page);
   // 李工 holds "考勤班组"
   await signIn(page, { ...demo.twoCompanies, company: 'ORV01' });
@@ -19,7 +21,8 @@ test('a work group made and filled from the field hub, then chosen in the attend
   const form = topScreen(page);
   await form.getByPlaceholder('请输入班组名称').fill(NAME);
   await form.getByRole('button', { name: /项目/ }).click();
-  const choice = (title: string) => page.getByRole('dialog', { name: title }).locator('[data-test="m-select-row"]').first();
+  const choice = (title: string) =>
+    page.getByRole('dialog', { name: title }).locator('[data-test="m-select-row"]').first();
   const project = choice('选择项目');
   const projectName = (await project.innerText()).trim().replace(/^\d+\./, '');
   await project.click();
@@ -48,7 +51,9 @@ test('a work group made and filled from the field hub, then chosen in the attend
   // the attendance report's group mode lists the same group
   await page.goBack();
   await expectTop(page, 'pages/checking/kqbz/kqbz');
-  await expect(topScreen(page).getByTestId('group-card').filter({ hasText: NAME })).toContainText('成员：2人');
+  await expect(topScreen(page).getByTestId('group-card').filter({ hasText: NAME })).toContainText(
+    '成员：2人',
+  );
   await page.goBack();
   await expectTop(page, 'pages/checking/checking');
   await topScreen(page).locator('[data-entry="出勤填报"]').click();

@@ -113,10 +113,17 @@ export async function packResources(o: PackOptions): Promise<PackResult> {
  * The files the worker keeps for an offline start: what a resource package carries, and the
  * deployment's version.json, named by a digest of their contents and the version.
  */
-export async function precacheList(distDir: string, version: string): Promise<{ id: string; files: string[] }> {
+export async function precacheList(
+  distDir: string,
+  version: string,
+): Promise<{ id: string; files: string[] }> {
   const files = (await walk(distDir)).filter((p) => !isExcluded(p));
   const digest = createHash('sha256').update(version);
-  for (const p of files) digest.update(p).update('\0').update(await readFile(join(distDir, p)));
+  for (const p of files)
+    digest
+      .update(p)
+      .update('\0')
+      .update(await readFile(join(distDir, p)));
   return { id: digest.digest('hex').slice(0, 16), files: [...files, VERSION_FILE] };
 }
 

@@ -255,7 +255,9 @@ export function preloadFirstScreen(): Plugin {
  * so that a first start shows the fields and the button as soon as the page arrives, before any
  * script file has come. The real screen takes over what was done on it (src/platform/staticFrame.ts).
  */
-export function loginFrame(file = join(import.meta.dirname, '..', 'src', 'shell', 'loginFrame.html')): Plugin[] {
+export function loginFrame(
+  file = join(import.meta.dirname, '..', 'src', 'shell', 'loginFrame.html'),
+): Plugin[] {
   const MARK = '<!--login-frame-end-->';
   return [
     {
@@ -281,10 +283,12 @@ export function loginFrame(file = join(import.meta.dirname, '..', 'src', 'shell'
         order: 'post',
         handler(html) {
           const links: string[] = [];
-          const head = html.slice(0, html.indexOf('</head>')).replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
-            links.push(link.trim());
-            return '';
-          });
+          const head = html
+            .slice(0, html.indexOf('</head>'))
+            .replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+              links.push(link.trim());
+              return '';
+            });
           const rest = html.slice(html.indexOf('</head>'));
           return head + rest.replace(MARK, links.join('\n'));
         },
@@ -330,7 +334,8 @@ export function startGraph(entry: string): {
       closure(entry).forEach((id) => every.add(id));
       const [login, home] = [closure(FIRST_SCREENS.login), closure(FIRST_SCREENS.home)];
       for (const id of login) if (home.has(id)) every.add(id);
-      for (const id of login) if (!every.has(id) && !/[\\/]src[\\/]pages[\\/]login[\\/]/.test(id)) loginParts.add(id);
+      for (const id of login)
+        if (!every.has(id) && !/[\\/]src[\\/]pages[\\/]login[\\/]/.test(id)) loginParts.add(id);
     },
   };
   return { plugin, inEveryStart: (id) => every.has(id), loginPart: (id) => loginParts.has(id) };

@@ -60,11 +60,7 @@ describe('buildServer', () => {
     ['a surrogate encoded in UTF-8', [0xed, 0xa0, 0x80], 400],
     ['a byte that never occurs (0xff)', [0xff], 400],
   ])('decodes %s strictly', async (_label, bytes, status) => {
-    const payload = Buffer.concat([
-      Buffer.from('{"Value1":"花园'),
-      Buffer.from(bytes),
-      Buffer.from('"}'),
-    ]);
+    const payload = Buffer.concat([Buffer.from('{"Value1":"花园'), Buffer.from(bytes), Buffer.from('"}')]);
     const res = await app.inject({
       method: 'POST',
       url: '/c/orv01/api/Project/SelectProjectByName',

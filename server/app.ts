@@ -91,7 +91,8 @@ export function nestingDepth(text: string): number {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth);
@@ -191,7 +192,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // into other text. A body nested deeper than any request needs is refused before it is parsed,
   // so nothing that walks it later can run out of stack.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  const refusal = (code: string, message: string) => Object.assign(new Error(message), { code, statusCode: 400 });
+  const refusal = (code: string, message: string) =>
+    Object.assign(new Error(message), { code, statusCode: 400 });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     let text: string;
@@ -201,10 +203,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       return done(refusal('FST_ERR_ILL_FORMED_TEXT', 'ill-formed UTF-8'), undefined);
     }
     if (text.trim() === '') return done(null, undefined);
-    if (nestingDepth(text) > MAX_JSON_DEPTH) return done(refusal('FST_ERR_TOO_DEEP', 'nested too deep'), undefined);
+    if (nestingDepth(text) > MAX_JSON_DEPTH)
+      return done(refusal('FST_ERR_TOO_DEEP', 'nested too deep'), undefined);
     parseJson(request, text, (err: Error | null, value?: unknown) => {
       if (err) return done(err, undefined);
-      if (hasIllFormedText(value)) return done(refusal('FST_ERR_ILL_FORMED_TEXT', 'ill-formed text'), undefined);
+      if (hasIllFormedText(value))
+        return done(refusal('FST_ERR_ILL_FORMED_TEXT', 'ill-formed text'), undefined);
       done(null, value);
     });
   });

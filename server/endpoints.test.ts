@@ -19,7 +19,12 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const api = (path: string, body: unknown = {}, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url: `/c/orv01/api${path}`, headers: { ...bearer(token), ...headers }, payload: body as object });
+  app.inject({
+    method: 'POST',
+    url: `/c/orv01/api${path}`,
+    headers: { ...bearer(token), ...headers },
+    payload: body as object,
+  });
 
 /** Runs `check` while the user lacks the function numbers, then gives them back. */
 async function without<T>(rights: readonly number[], check: () => Promise<T>): Promise<T> {
@@ -70,14 +75,27 @@ describe('bodies are taken exactly', () => {
     ['an object for a quantity', { Amount: { n: 1 } }, 'Amount格式不正确'],
     ['text that is no id', { TaskPlanID: 'abc' }, 'TaskPlanID格式不正确'],
   ])('%s is refused naming the field', async (_name, over, message) => {
-    const res = await api('/ProjectTask/AddProgress', { TaskPlanID: 1, ReportDate: '2026-03-02', Amount: 1, ...over });
+    const res = await api('/ProjectTask/AddProgress', {
+      TaskPlanID: 1,
+      ReportDate: '2026-03-02',
+      Amount: 1,
+      ...over,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: 'ERROR', message });
   });
 
   it('a page number comes as number or numeric text, a keyword stays text', async () => {
     const body = (Value6: unknown, Value3: unknown) =>
-      api('/Employ/SelectEmpByAllByScroll', { Value1: null, Value2: null, Value3, Value4: 0, Value5: 0, Value6, Value7: 5 });
+      api('/Employ/SelectEmpByAllByScroll', {
+        Value1: null,
+        Value2: null,
+        Value3,
+        Value4: 0,
+        Value5: 0,
+        Value6,
+        Value7: 5,
+      });
     expect((await body('0', null)).statusCode).toBe(200);
     expect((await body(0, '123')).statusCode).toBe(200);
     expect((await body(0, 123)).json()).toEqual({ status: 'ERROR', message: 'Value3格式不正确' });
@@ -92,13 +110,18 @@ describe('creates with an Idempotency-Key', () => {
       )
       .get()!;
   const reports = (planId: number) =>
-    app.db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM progress_reports WHERE task_plan_id = ?').get(planId)!.n;
+    app.db
+      .prepare<[number], { n: number }>('SELECT count(*) AS n FROM progress_reports WHERE task_plan_id = ?')
+      .get(planId)!.n;
 
   it('a progress report sent twice with one key is filed once; the key with another body is refused', async () => {
     const { id, work_amount_comp: before } = plan();
     const body = { TaskPlanID: id, ReportDate: '2026-03-02', Amount: 2.5, Note: '', Photos: '' };
     const key = { 'idempotency-key': 'progress-key-1' };
-    const [a, b] = await Promise.all([api('/ProjectTask/AddProgress', body, key), api('/ProjectTask/AddProgress', body, key)]);
+    const [a, b] = await Promise.all([
+      api('/ProjectTask/AddProgress', body, key),
+      api('/ProjectTask/AddProgress', body, key),
+    ]);
     expect(a.json()).toMatchObject({ status: 'SUCCESS' });
     expect(b.json()).toEqual(a.json());
     expect(reports(id)).toBe(1);
@@ -118,8 +141,12 @@ describe('a fair share of the server per user', () => {
   it('turns a user’s reads past the share away with 503 and Retry-After, and leaves other users be', async () => {
     const small = await freshServer({ demoEmployees: 10, settings: { readsPerUser: 2 } });
     try {
-      const [a, b] = [await signIn(small, 'orv01', '13800000001', 'orv123'), await signIn(small, 'orv01', '13800000002', 'orv123')];
-      const read = (t: string) => post(small, '/c/orv01/api/Security/SelectQualityByIf', t, { Value5: 0, Value6: 50 });
+      const [a, b] = [
+        await signIn(small, 'orv01', '13800000001', 'orv123'),
+        await signIn(small, 'orv01', '13800000002', 'orv123'),
+      ];
+      const read = (t: string) =>
+        post(small, '/c/orv01/api/Security/SelectQualityByIf', t, { Value5: 0, Value6: 50 });
       const burst = await Promise.all([...Array(12)].map(() => read(a)).concat([read(b)]));
       const mine = burst.slice(0, 12);
       const busy = mine.filter((r) => r.statusCode === 503);
@@ -131,7 +158,11 @@ describe('a fair share of the server per user', () => {
       // every share came back: the next reads go through
       expect((await Promise.all([read(a), read(a)])).map((r) => r.statusCode)).toEqual([200, 200]);
       // writes are not held to it
-      const writes = await Promise.all([...Array(6)].map(() => post(small, '/c/orv01/api/Message/SendChatMessage', a, { To: '13800000002', Text: '收到' })));
+      const writes = await Promise.all(
+        [...Array(6)].map(() =>
+          post(small, '/c/orv01/api/Message/SendChatMessage', a, { To: '13800000002', Text: '收到' }),
+        ),
+      );
       expect(writes.every((r) => r.statusCode === 200)).toBe(true);
     } finally {
       await small.close();
@@ -143,19 +174,24 @@ describe('every create of the table runs in the idempotency piece', () => {
   const creates = companyEndpoints.filter((e) => e.create && e.access.kind !== 'public');
   const kept = (key: string) =>
     app.db
-      .prepare<[number, string], { n: number }>('SELECT count(*) AS n FROM idempotency_keys WHERE user_id = ? AND idem_key = ?')
+      .prepare<[number, string], { n: number }>(
+        'SELECT count(*) AS n FROM idempotency_keys WHERE user_id = ? AND idem_key = ?',
+      )
       .get(userId, key)!.n;
 
-  it.each(creates.map((e) => [e.path, e] as const))('%s keeps its first answer under the key', async (path, e) => {
-    // whatever the body makes of it (a refusal, most likely), the answer is kept and given again
-    const body = e.body?.type === 'array' ? [] : {};
-    const key = { 'idempotency-key': `walk-${path}` };
-    const first = await api(path, body, key);
-    expect(kept(`walk-${path}`)).toBe(1);
-    const again = await api(path, body, key);
-    expect(again.statusCode).toBe(first.statusCode);
-    expect(again.body).toBe(first.body);
-    const other = Array.isArray(body) ? [{ EID: 1 }] : { Note: 'another body' };
-    expect((await api(path, other, key)).statusCode).toBe(422);
-  });
+  it.each(creates.map((e) => [e.path, e] as const))(
+    '%s keeps its first answer under the key',
+    async (path, e) => {
+      // whatever the body makes of it (a refusal, most likely), the answer is kept and given again
+      const body = e.body?.type === 'array' ? [] : {};
+      const key = { 'idempotency-key': `walk-${path}` };
+      const first = await api(path, body, key);
+      expect(kept(`walk-${path}`)).toBe(1);
+      const again = await api(path, body, key);
+      expect(again.statusCode).toBe(first.statusCode);
+      expect(again.body).toBe(first.body);
+      const other = Array.isArray(body) ? [{ EID: 1 }] : { Note: 'another body' };
+      expect((await api(path, other, key)).statusCode).toBe(422);
+    },
+  );
 });

@@ -60,7 +60,10 @@ export const right = (...rights: number[]): Access => ({ kind: 'right', rights }
  * sent as number or text), `table` maps each kind to its function number. A body naming no kind
  * of the table files nothing, so it goes on to the handler, which refuses it in its own words.
  */
-export function rightByKind(read: (body: Record<string, unknown>) => unknown, table: Record<number, number>): Access {
+export function rightByKind(
+  read: (body: Record<string, unknown>) => unknown,
+  table: Record<number, number>,
+): Access {
   return {
     kind: 'byKind',
     rights: [...new Set(Object.values(table))],
@@ -75,7 +78,11 @@ export function rightByKind(read: (body: Record<string, unknown>) => unknown, ta
  * The record's own people: `allows` decides from the record the body names; a write refused
  * answers `refusal` when given (e.g. "只有整改人可以提交整改回复").
  */
-export const ownRecord = (why: string, allows: (ctx: AccessContext) => boolean, refusal?: string): Access => ({
+export const ownRecord = (
+  why: string,
+  allows: (ctx: AccessContext) => boolean,
+  refusal?: string,
+): Access => ({
   kind: 'record',
   why,
   allows,
@@ -86,7 +93,11 @@ export const ownRecord = (why: string, allows: (ctx: AccessContext) => boolean, 
 export const signedIn = (why: string): Access => ({ kind: 'signedIn', why });
 
 /** No token; `why` says what guards it instead, `limit` requests a minute per address. */
-export const publicAccess = (why: string, limit: Limit): Access => ({ kind: 'public', why, perMinute: limit });
+export const publicAccess = (why: string, limit: Limit): Access => ({
+  kind: 'public',
+  why,
+  perMinute: limit,
+});
 
 function allowed(access: Access, ctx: AccessContext): boolean {
   switch (access.kind) {
@@ -190,7 +201,8 @@ const ajv = new Ajv({
   verbose: true,
 });
 
-const strictCompiler = (({ schema }: { schema: object }) => ajv.compile(schema)) as FastifySchemaCompiler<unknown>;
+const strictCompiler = (({ schema }: { schema: object }) =>
+  ajv.compile(schema)) as FastifySchemaCompiler<unknown>;
 
 /** The field an error is about, as the client names it ("Body.ImageFiles"), or "" for the body. */
 function fieldOf(error: ErrorObject): string {
@@ -342,7 +354,10 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
     const takeShare = async (request: FastifyRequest, reply: FastifyReply) => {
       const userId = currentSession(request).user.id;
       if (!shares.take(userId)) {
-        return reply.code(503).header('retry-after', String(READS_RETRY_AFTER_S)).send(refuse(READS_BUSY_MESSAGE));
+        return reply
+          .code(503)
+          .header('retry-after', String(READS_RETRY_AFTER_S))
+          .send(refuse(READS_BUSY_MESSAGE));
       }
       request.readShareOf = userId;
     };
@@ -356,7 +371,8 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
       const isPublic = e.access.kind === 'public';
       const config: Record<string, unknown> = { endpoint: e };
       const limit = e.access.kind === 'public' ? e.access.perMinute : e.perMinute;
-      if (limit !== undefined) config.rateLimit = perMinute(typeof limit === 'function' ? limit(app.settings) : limit);
+      if (limit !== undefined)
+        config.rateLimit = perMinute(typeof limit === 'function' ? limit(app.settings) : limit);
 
       const values = (request: FastifyRequest): unknown => (e.download ? request.query : request.body);
       app[e.download ? 'get' : 'post'](
@@ -368,7 +384,10 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
           ...(e.body ? { schema: e.download ? { querystring: e.body } : { body: e.body } } : {}),
           validatorCompiler: strictCompiler,
           schemaErrorFormatter: (errors) =>
-            Object.assign(new Error(schemaRefusal(errors as ErrorObject[])), { statusCode: 400, fieldRefusal: true }),
+            Object.assign(new Error(schemaRefusal(errors as ErrorObject[])), {
+              statusCode: 400,
+              fieldRefusal: true,
+            }),
           onRequest: isPublic ? [] : isWrite ? [tokenCheck] : [tokenCheck, takeShare],
           onResponse: giveShare,
           onRequestAbort: giveShare,
@@ -377,7 +396,12 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
             if (request.body === undefined && e.body && e.body.type === 'object') request.body = {};
             if (isPublic) return;
             const session = currentSession(request);
-            const ctx: AccessContext = { db, session, body: values(request), held: heldRights(db, session.user.id) };
+            const ctx: AccessContext = {
+              db,
+              session,
+              body: values(request),
+              held: heldRights(db, session.user.id),
+            };
             if (allowed(e.access, ctx)) return;
             if (e.download) return reply.code(403).send(refuse(NO_RIGHT_MESSAGE));
             const refusal = e.access.kind === 'record' ? e.access.refusal : undefined;
@@ -405,7 +429,9 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
           if ('error' in header) return reply.code(400).send(refuse(header.error));
           if (e.prepare) ctx.prepared = await e.prepare(ctx as never);
           const userId = isPublic ? 0 : ctx.session.user.id;
-          const answer = once(db, userId, header.key, e.path, request.body ?? null, () => answerOf(e.handler(ctx as never)));
+          const answer = once(db, userId, header.key, e.path, request.body ?? null, () =>
+            answerOf(e.handler(ctx as never)),
+          );
           return reply.code(answer.statusCode).send(answer.body);
         },
       );

@@ -50,5 +50,7 @@ export function requestOrigin(request: FastifyRequest): string {
 export function serviceAddress(request: FastifyRequest, companyId: number, serviceType: number): string {
   const found = companyServices(request.server.db, companyId).find((s) => s.service_type === serviceType);
   if (!found?.root_path) return '';
-  return /^https?:\/\//.test(found.root_path) ? found.root_path : `${requestOrigin(request)}${found.root_path}`;
+  return /^https?:\/\//.test(found.root_path)
+    ? found.root_path
+    : `${requestOrigin(request)}${found.root_path}`;
 }

@@ -25,7 +25,9 @@ export function registerTestHooks(app: FastifyInstance): void {
       // A few bytes of it are sent before the connection closes: a browser retries a request on
       // a kept-alive connection that closed before any answer came, but not one cut off midway.
       reply.hijack();
-      request.raw.socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"status":');
+      request.raw.socket.end(
+        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"status":',
+      );
       break;
     }
     return payload;

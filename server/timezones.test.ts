@@ -60,9 +60,11 @@ describe.each(['UTC', 'America/New_York'])('a server on a host in %s', (hostZone
 
   it('filters by the company’s days', async () => {
     const at = SHANGHAI.startOf(SHANGHAI.day()) + 60_000; // 00:01 in the company's zone
-    const user = app.db.prepare<[], { id: number; company_id: number }>(
-      "SELECT id, company_id FROM users WHERE account = '13800000001' AND company_id = (SELECT id FROM companies WHERE slug = 'orv01')",
-    ).get()!;
+    const user = app.db
+      .prepare<[], { id: number; company_id: number }>(
+        "SELECT id, company_id FROM users WHERE account = '13800000001' AND company_id = (SELECT id FROM companies WHERE slug = 'orv01')",
+      )
+      .get()!;
     app.db
       .prepare(
         `INSERT INTO tasks (company_id, user_id, gz_date, content, check_state, remark, creator_name, created_at)
@@ -70,7 +72,9 @@ describe.each(['UTC', 'America/New_York'])('a server on a host in %s', (hostZone
       )
       .run(user.company_id, user.id, SHANGHAI.day(), at);
     const day = SHANGHAI.day(at);
-    const listed = (await api('/Task/SelectTaskByIf', { Value1: -1, Value2: day, Value3: day, Value4: 0, Value5: 200 })).json();
+    const listed = (
+      await api('/Task/SelectTaskByIf', { Value1: -1, Value2: day, Value3: day, Value4: 0, Value5: 200 })
+    ).json();
     const task = listed.find((t: { RenwuContent: string }) => t.RenwuContent === '零点后的任务');
     expect(task?.CreateDate).toBe(`${day} 00:01:00`);
   });
@@ -85,9 +89,14 @@ describe.each(['UTC', 'America/New_York'])('a server on a host in %s', (hostZone
       )
       .get()!;
     const body = patrol(SHANGHAI.day());
-    const res = await post(app, '/c/trial/api/Security/AddQuality', trial, { ...body, Body: { ...body.Body, ProjectNo } });
+    const res = await post(app, '/c/trial/api/Security/AddQuality', trial, {
+      ...body,
+      Body: { ...body.Body, ProjectNo },
+    });
     const { QualityID } = res.json();
-    const [record] = (await post(app, '/c/trial/api/Security/SelectQuality', trial, { Value1: QualityID })).json();
+    const [record] = (
+      await post(app, '/c/trial/api/Security/SelectQuality', trial, { Value1: QualityID })
+    ).json();
     expect(record.CreateTime >= from && record.CreateTime <= clockOf('Europe/London').dateTime()).toBe(true);
   });
 });

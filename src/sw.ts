@@ -23,7 +23,8 @@ import {
 
 /** The build's own files, written in by the build; empty where the worker is built without them. */
 declare const __PRECACHE__: PrecacheList | undefined;
-const PRECACHE: PrecacheList = typeof __PRECACHE__ === 'object' && __PRECACHE__ ? __PRECACHE__ : { id: 'none', files: [] };
+const PRECACHE: PrecacheList =
+  typeof __PRECACHE__ === 'object' && __PRECACHE__ ? __PRECACHE__ : { id: 'none', files: [] };
 const PRECACHED = new Set(PRECACHE.files);
 const PRECACHE_CACHE = precacheName(PRECACHE);
 
@@ -55,7 +56,8 @@ worker.addEventListener('activate', (e) =>
 /** The kept files of earlier builds go once this build's worker runs. */
 async function dropOtherPrecaches(): Promise<void> {
   for (const key of await caches.keys()) {
-    if (key.startsWith(PRECACHE_PREFIX) && key !== PRECACHE_CACHE) await caches.delete(key).catch(() => false);
+    if (key.startsWith(PRECACHE_PREFIX) && key !== PRECACHE_CACHE)
+      await caches.delete(key).catch(() => false);
   }
 }
 
@@ -90,7 +92,10 @@ worker.addEventListener('message', (e) => {
 function keep(url: string, res: Response): Response {
   if (res.ok && res.type === 'basic') {
     const copy = res.clone();
-    void caches.open(PRECACHE_CACHE).then((c) => c.put(url, copy)).catch(() => undefined);
+    void caches
+      .open(PRECACHE_CACHE)
+      .then((c) => c.put(url, copy))
+      .catch(() => undefined);
   }
   return res;
 }

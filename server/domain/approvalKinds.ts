@@ -44,7 +44,12 @@ export interface ApprovalKind {
   decided?(db: Database, companyId: number, refId: number, state: ApprovalState): void;
 }
 
-function describeAttendanceSheet(db: Database, companyId: number, sheetId: number, whole: boolean): Described | null {
+function describeAttendanceSheet(
+  db: Database,
+  companyId: number,
+  sheetId: number,
+  whole: boolean,
+): Described | null {
   const sheet = cachedStatement<[number, number], { work_date: string }>(
     db,
     'SELECT work_date FROM attendance_sheets WHERE company_id = ? AND id = ?',
@@ -140,7 +145,9 @@ const kindOf = (name: string): ApprovalKind | undefined =>
   Object.hasOwn(APPROVAL_KINDS, name) ? APPROVAL_KINDS[name] : undefined;
 
 /** Every function number that decides some kind. */
-export const APPROVAL_RIGHTS: readonly number[] = [...new Set(Object.values(APPROVAL_KINDS).map((k) => k.right))];
+export const APPROVAL_RIGHTS: readonly number[] = [
+  ...new Set(Object.values(APPROVAL_KINDS).map((k) => k.right)),
+];
 
 /** The kinds whose right the user holds. */
 export function decidableKinds(held: ReadonlySet<number>): string[] {
@@ -154,7 +161,12 @@ export interface KindCount {
   Pending: number;
 }
 
-export function pendingCounts(db: Database, companyId: number, userId: number, held: ReadonlySet<number>): KindCount[] {
+export function pendingCounts(
+  db: Database,
+  companyId: number,
+  userId: number,
+  held: ReadonlySet<number>,
+): KindCount[] {
   const count = cachedStatement<[number, string, number, number], { n: number }>(
     db,
     `SELECT count(*) AS n FROM approvals WHERE company_id = ? AND kind = ? AND state = 0 AND submitter_id <> ?
@@ -255,10 +267,10 @@ export function approvalDetail(
   id: number,
   wall: WallTime,
 ): ApprovalDetail | null {
-  const row = cachedStatement<[number, number], JoinedRow>(db, `${JOINED} WHERE a.company_id = ? AND a.id = ?`).get(
-    companyId,
-    id,
-  );
+  const row = cachedStatement<[number, number], JoinedRow>(
+    db,
+    `${JOINED} WHERE a.company_id = ? AND a.id = ?`,
+  ).get(companyId, id);
   const def = row ? kindOf(row.kind) : undefined;
   if (!row || !def) return null;
   const mayDecide = held.has(def.right);

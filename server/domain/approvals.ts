@@ -183,12 +183,10 @@ export function act(
       if ('refusal' in next) return { ok: false, message: next.refusal };
       const changed =
         action === 'withdraw'
-          ? cachedStatement(db, 'UPDATE approvals SET state = ?, decided_at = ? WHERE id = ? AND state = ?').run(
-              next.state,
-              now,
-              id,
-              row.state,
-            ).changes
+          ? cachedStatement(
+              db,
+              'UPDATE approvals SET state = ?, decided_at = ? WHERE id = ? AND state = ?',
+            ).run(next.state, now, id, row.state).changes
           : cachedStatement(
               db,
               'UPDATE approvals SET state = ?, approver_id = ?, comment = ?, decided_at = ? WHERE id = ? AND state = ?',
@@ -207,7 +205,9 @@ export interface ReportApproval {
   ApprovalComment: string;
 }
 
-export function approvalState(row: Pick<ApprovalRow, 'id' | 'comment'> & { state: number } | undefined): ReportApproval {
+export function approvalState(
+  row: (Pick<ApprovalRow, 'id' | 'comment'> & { state: number }) | undefined,
+): ReportApproval {
   const state = (row?.state ?? APPROVAL_STATE.pending) as ApprovalState;
   return {
     ApprovalID: row?.id ?? null,

@@ -91,7 +91,8 @@ export function readCheckIn(body: unknown): { input: CheckInInput } | { refusal:
   const note = textOf(b.Note);
   if (note === null || [...note].length > NOTE_MAX) return { refusal: CHECK_IN_REFUSALS.note };
   const photo = textOf(b.Photo);
-  if (photo === null || (photo !== '' && !STORED_NAME.test(photo))) return { refusal: CHECK_IN_REFUSALS.photo };
+  if (photo === null || (photo !== '' && !STORED_NAME.test(photo)))
+    return { refusal: CHECK_IN_REFUSALS.photo };
   return { input: { kind, ...position, accuracy, note, photo } };
 }
 
@@ -185,39 +186,42 @@ export function addCheckIn(
   if (!inside && !input.note) return { ok: false, message: CHECK_IN_REFUSALS.noteRequired };
   if (input.photo && !uploadsStored(db, companyId, [input.photo]))
     return { ok: false, message: CHECK_IN_REFUSALS.photo };
-  return db.transaction((): CheckInOutcome => {
-    if (input.kind === 1) {
-      const started = cachedStatement<[number, string], { one: number }>(
+  return db
+    .transaction((): CheckInOutcome => {
+      if (input.kind === 1) {
+        const started = cachedStatement<[number, string], { one: number }>(
+          db,
+          'SELECT 1 AS one FROM checkins WHERE user_id = ? AND work_day = ? AND kind = 1',
+        ).get(userId, moment.day);
+        if (started) return { ok: false, message: CHECK_IN_REFUSALS.secondStart };
+      }
+      const id = cachedStatement(
         db,
-        'SELECT 1 AS one FROM checkins WHERE user_id = ? AND work_day = ? AND kind = 1',
-      ).get(userId, moment.day);
-      if (started) return { ok: false, message: CHECK_IN_REFUSALS.secondStart };
-    }
-    const id = cachedStatement(
-      db,
-      `INSERT INTO checkins (company_id, user_id, work_day, check_time, checked_at, kind, lon, lat, accuracy_m,
+        `INSERT INTO checkins (company_id, user_id, work_day, check_time, checked_at, kind, lon, lat, accuracy_m,
          project_no, project_name, distance_m, inside, note, photo)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      companyId,
-      userId,
-      moment.day,
-      moment.time,
-      moment.at,
-      input.kind,
-      input.lon,
-      input.lat,
-      input.accuracy,
-      site?.ProjectNo ?? null,
-      site?.ProjectName ?? '',
-      site?.Distance ?? null,
-      inside,
-      input.note,
-      input.photo,
-    ).lastInsertRowid;
-    const row = cachedStatement<[number], CheckInRow>(db, `SELECT ${COLUMNS} FROM checkins WHERE id = ?`).get(
-      Number(id),
-    ) as CheckInRow;
-    return { ok: true, record: recordOf(row) };
-  }).immediate();
+      ).run(
+        companyId,
+        userId,
+        moment.day,
+        moment.time,
+        moment.at,
+        input.kind,
+        input.lon,
+        input.lat,
+        input.accuracy,
+        site?.ProjectNo ?? null,
+        site?.ProjectName ?? '',
+        site?.Distance ?? null,
+        inside,
+        input.note,
+        input.photo,
+      ).lastInsertRowid;
+      const row = cachedStatement<[number], CheckInRow>(
+        db,
+        `SELECT ${COLUMNS} FROM checkins WHERE id = ?`,
+      ).get(Number(id)) as CheckInRow;
+      return { ok: true, record: recordOf(row) };
+    })
+    .immediate();
 }

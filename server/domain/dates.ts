@@ -8,7 +8,8 @@ import { isDay } from './fields.ts';
 export const localDateTime = (at: Date = new Date(), clock: Clock = DEFAULT_CLOCK): string =>
   clock.dateTime(at.getTime());
 
-export const localDate = (at: Date = new Date(), clock: Clock = DEFAULT_CLOCK): string => clock.day(at.getTime());
+export const localDate = (at: Date = new Date(), clock: Clock = DEFAULT_CLOCK): string =>
+  clock.day(at.getTime());
 
 /**
  * The day of a date text that starts with "YYYY-MM-DD" (a time may follow, as in the dates the

@@ -109,7 +109,11 @@ export function dateTimeText(ms: number, clock: Clock = DEFAULT_CLOCK): string {
  * A day filter as a time bound in ms: the start of the day, or with `end` the start of the next one.
  * Empty is null (no bound); a text that is no day is undefined.
  */
-export function dayBound(value: unknown, end = false, clock: Clock = DEFAULT_CLOCK): number | null | undefined {
+export function dayBound(
+  value: unknown,
+  end = false,
+  clock: Clock = DEFAULT_CLOCK,
+): number | null | undefined {
   if (value === null || value === undefined || value === '') return null;
   if (!isDay(value)) return undefined;
   return clock.startOf(end ? clock.addDays(value, 1) : value);

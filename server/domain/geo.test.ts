@@ -42,7 +42,10 @@ describe('nearestSite', () => {
 
   it('gives the nearest site when the point is outside all of them, and null without sites', () => {
     const b = site('B', a.lon, a.lat + north(3000));
-    expect(nearestSite([a, b], a.lon, a.lat + north(2000))).toMatchObject({ site: { no: 'B' }, inside: false });
+    expect(nearestSite([a, b], a.lon, a.lat + north(2000))).toMatchObject({
+      site: { no: 'B' },
+      inside: false,
+    });
     expect(nearestSite([], a.lon, a.lat)).toBeNull();
   });
 });

@@ -34,7 +34,11 @@ export interface NearestSite<S extends Site> {
  * The site a point belongs to: the nearest of the sites whose circle holds it; outside every
  * circle, the nearest site at all. Null when there are no sites.
  */
-export function nearestSite<S extends Site>(sites: readonly S[], lon: number, lat: number): NearestSite<S> | null {
+export function nearestSite<S extends Site>(
+  sites: readonly S[],
+  lon: number,
+  lat: number,
+): NearestSite<S> | null {
   let best: NearestSite<S> | null = null;
   for (const site of sites) {
     // judged on the whole metres shown, so the edge reads the same to the user and the server

@@ -93,11 +93,19 @@ function keptAnswer(db: Database, userId: number, key: string, hash: string, now
     'SELECT body_hash, status_code, reply FROM idempotency_keys WHERE user_id = ? AND idem_key = ? AND created_at > ?',
   ).get(userId, key, now - KEY_LIFETIME_MS);
   if (!kept) return null;
-  if (kept.body_hash !== hash) return { statusCode: 422, body: { status: 'ERROR', message: KEY_REUSED_MESSAGE } };
+  if (kept.body_hash !== hash)
+    return { statusCode: 422, body: { status: 'ERROR', message: KEY_REUSED_MESSAGE } };
   return { statusCode: kept.status_code, body: JSON.parse(kept.reply) };
 }
 
-function keepAnswer(db: Database, userId: number, key: string, hash: string, answer: Answer, now: number): void {
+function keepAnswer(
+  db: Database,
+  userId: number,
+  key: string,
+  hash: string,
+  answer: Answer,
+  now: number,
+): void {
   cachedStatement(db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - KEY_LIFETIME_MS);
   cachedStatement(
     db,

@@ -3,13 +3,43 @@ import { daySpan, durationText, hourSpan, overlaps } from './leave.ts';
 
 describe('daySpan', () => {
   it.each([
-    ['one whole day', ['2027-01-04', '2027-01-04', false, false], '2027-01-04 08:00', '2027-01-04 20:00', '1天'],
+    [
+      'one whole day',
+      ['2027-01-04', '2027-01-04', false, false],
+      '2027-01-04 08:00',
+      '2027-01-04 20:00',
+      '1天',
+    ],
     ['a morning', ['2027-01-04', '2027-01-04', false, true], '2027-01-04 08:00', '2027-01-04 12:00', '0.5天'],
-    ['an afternoon', ['2027-01-04', '2027-01-04', true, false], '2027-01-04 12:00', '2027-01-04 20:00', '0.5天'],
-    ['half days at both ends', ['2027-01-04', '2027-01-06', true, true], '2027-01-04 12:00', '2027-01-06 12:00', '2天'],
+    [
+      'an afternoon',
+      ['2027-01-04', '2027-01-04', true, false],
+      '2027-01-04 12:00',
+      '2027-01-04 20:00',
+      '0.5天',
+    ],
+    [
+      'half days at both ends',
+      ['2027-01-04', '2027-01-06', true, true],
+      '2027-01-04 12:00',
+      '2027-01-06 12:00',
+      '2天',
+    ],
     // calendar days: the weekend counts
-    ['across a weekend', ['2027-01-08', '2027-01-11', false, false], '2027-01-08 08:00', '2027-01-11 20:00', '4天'],
-    ['across the month and a leap day', ['2028-02-28', '2028-03-01', false, true], '2028-02-28 08:00', '2028-03-01 12:00', '2.5天'],
+    [
+      'across a weekend',
+      ['2027-01-08', '2027-01-11', false, false],
+      '2027-01-08 08:00',
+      '2027-01-11 20:00',
+      '4天',
+    ],
+    [
+      'across the month and a leap day',
+      ['2028-02-28', '2028-03-01', false, true],
+      '2028-02-28 08:00',
+      '2028-03-01 12:00',
+      '2.5天',
+    ],
   ] as const)('%s', (_, [first, last, fh, lh], start, end, text) => {
     const span = daySpan(first, last, fh, lh);
     expect(span).toMatchObject({ start, end });
@@ -54,7 +84,12 @@ describe('overlaps', () => {
     ['the two halves, touching at noon', morning, afternoon, false],
     ['an hour inside the morning', morning, hourSpan('2027-01-04', '09:00', '10:00'), true],
     ['an hour from noon beside the morning', morning, hourSpan('2027-01-04', '12:00', '13:00'), false],
-    ['an hour ending at noon inside the afternoon', afternoon, hourSpan('2027-01-04', '11:00', '12:30'), true],
+    [
+      'an hour ending at noon inside the afternoon',
+      afternoon,
+      hourSpan('2027-01-04', '11:00', '12:30'),
+      true,
+    ],
     ['the next day', day, daySpan('2027-01-05', '2027-01-05', false, false), false],
   ] as const)('%s: %s', (_, a, b, yes) => {
     expect(overlaps(a, b as { start: string; end: string })).toBe(yes);

@@ -31,7 +31,8 @@ export interface Span {
 /** Two spans overlap when each starts before the other ends: spans that only touch do not. */
 export const overlaps = (a: Span, b: Span): boolean => a.start < b.end && b.start < a.end;
 
-const dayNumber = (day: string): number => Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8, 10)) / 86_400_000;
+const dayNumber = (day: string): number =>
+  Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8, 10)) / 86_400_000;
 
 /**
  * A day leave from `first` to `last` (calendar days, weekends included); `firstHalf` starts it at
@@ -59,7 +60,11 @@ const HALF_HOUR = /^([01]\d|2[0-3]):(00|30)$/;
 const halfHourOf = (time: string): number => Number(time.slice(0, 2)) * 2 + (time.slice(3) === '30' ? 1 : 0);
 
 /** An hour leave on `day` from `from` to `to`, both on the half hour within 08:00–20:00. */
-export function hourSpan(day: string, from: string, to: string): (Span & { halfHours: number }) | { refusal: string } {
+export function hourSpan(
+  day: string,
+  from: string,
+  to: string,
+): (Span & { halfHours: number }) | { refusal: string } {
   if (!isDay(day)) return { refusal: '请选择请假日期' };
   if (!HALF_HOUR.test(from) || !HALF_HOUR.test(to)) return { refusal: '请假时间须为整点或半点' };
   if (from < DAY_START || to > DAY_END) return { refusal: `请假时间须在${DAY_START}至${DAY_END}之间` };
@@ -255,10 +260,10 @@ export function myLeaves(db: Database, userId: number, limit: number, offset: nu
 }
 
 export function leaveOf(db: Database, companyId: number, id: number): LeaveRecord | null {
-  const row = cachedStatement<[number, number], LeaveRow>(db, `${SELECT} WHERE l.company_id = ? AND l.id = ?`).get(
-    companyId,
-    id,
-  );
+  const row = cachedStatement<[number, number], LeaveRow>(
+    db,
+    `${SELECT} WHERE l.company_id = ? AND l.id = ?`,
+  ).get(companyId, id);
   return row ? recordOf(row) : null;
 }
 
@@ -286,7 +291,13 @@ export interface LeaveFilter {
 }
 
 /** The company's requests of the filter ("请假查询"), latest start first. */
-export function leavesByIf(db: Database, companyId: number, f: LeaveFilter, limit: number, offset: number): LeaveRecord[] {
+export function leavesByIf(
+  db: Database,
+  companyId: number,
+  f: LeaveFilter,
+  limit: number,
+  offset: number,
+): LeaveRecord[] {
   const where = [
     'l.company_id = @company AND l.start_at <= @toEnd AND l.end_at >= @from',
     f.userId !== null ? 'l.user_id = @user' : '',

@@ -66,7 +66,10 @@ export async function noticeDocumentOf(
     return { image, lines: linesOf(facts.get(name)) };
   };
   const people = (type: number) =>
-    (record.cfier ?? []).filter((c) => Number(c.CorrectType) === type).map((c) => c.CorrectName).join('、');
+    (record.cfier ?? [])
+      .filter((c) => Number(c.CorrectType) === type)
+      .map((c) => c.CorrectName)
+      .join('、');
   return {
     companyName: company.dep_name,
     qsType: record.QSType,

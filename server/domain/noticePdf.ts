@@ -80,7 +80,9 @@ function rowsTable(doc: Doc, rows: [string, string][]): void {
     doc.rect(PAGE.margin, top, INNER, height).strokeColor('#bbbbbb').lineWidth(0.6).stroke();
     doc.rect(PAGE.margin, top, LABEL_WIDTH, height).fillAndStroke('#f2f4f7', '#bbbbbb');
     doc.fillColor(GREY).text(label, PAGE.margin + 6, top + 5, { width: LABEL_WIDTH - 12 });
-    doc.fillColor('#000000').text(text, PAGE.margin + LABEL_WIDTH + 6, top + 5, { width: INNER - LABEL_WIDTH - 12 });
+    doc
+      .fillColor('#000000')
+      .text(text, PAGE.margin + LABEL_WIDTH + 6, top + 5, { width: INNER - LABEL_WIDTH - 12 });
     doc.x = PAGE.margin;
     doc.y = top + height;
   }
@@ -142,7 +144,10 @@ export async function renderNoticePdf(notice: NoticeDocument): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'A4',
     margin: PAGE.margin,
-    info: { Title: `${NOTICE_TITLES[notice.qsType] ?? NOTICE_TITLES[2]} ${notice.number}`, Author: notice.companyName },
+    info: {
+      Title: `${NOTICE_TITLES[notice.qsType] ?? NOTICE_TITLES[2]} ${notice.number}`,
+      Author: notice.companyName,
+    },
   });
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
@@ -154,7 +159,10 @@ export async function renderNoticePdf(notice: NoticeDocument): Promise<Buffer> {
   doc.font('cjk');
 
   doc.fontSize(11).fillColor(GREY).text(notice.companyName, { align: 'center' });
-  doc.fontSize(18).fillColor('#000000').text(NOTICE_TITLES[notice.qsType] ?? NOTICE_TITLES[2], { align: 'center' });
+  doc
+    .fontSize(18)
+    .fillColor('#000000')
+    .text(NOTICE_TITLES[notice.qsType] ?? NOTICE_TITLES[2], { align: 'center' });
   doc.fontSize(9.5).fillColor(GREY).text(`编号：${notice.number}`, { align: 'right' });
   doc.moveDown(0.4);
   rowsTable(doc, [...notice.rows, ['状态', notice.state]]);
@@ -172,8 +180,14 @@ export async function renderNoticePdf(notice: NoticeDocument): Promise<Buffer> {
       const head = [reply.label, reply.verdict].filter(Boolean).join('  ');
       const top = doc.y;
       doc.text(head, PAGE.margin, top);
-      doc.fontSize(9).fillColor(GREY).text(`${reply.user}  ${reply.time}`, PAGE.margin, top + 1, { align: 'right', width: INNER });
-      doc.fontSize(10).fillColor('#000000').text(reply.content || '—', PAGE.margin, doc.y + 2, { width: INNER });
+      doc
+        .fontSize(9)
+        .fillColor(GREY)
+        .text(`${reply.user}  ${reply.time}`, PAGE.margin, top + 1, { align: 'right', width: INNER });
+      doc
+        .fontSize(10)
+        .fillColor('#000000')
+        .text(reply.content || '—', PAGE.margin, doc.y + 2, { width: INNER });
       doc.moveDown(0.3);
       if (reply.photos.length) photoGrid(doc, reply.photos);
       doc.moveDown(0.3);
@@ -196,7 +210,10 @@ export async function renderNoticePdf(notice: NoticeDocument): Promise<Buffer> {
     [PAGE.margin + 32, signTop + 48],
     [PAGE.margin + half + 32, signTop + 48],
   ]) {
-    doc.moveTo(x, y).lineTo(x + 140, y).stroke();
+    doc
+      .moveTo(x, y)
+      .lineTo(x + 140, y)
+      .stroke();
   }
   doc.x = PAGE.margin;
   doc.y = signTop + 64;
@@ -209,9 +226,15 @@ export async function renderNoticePdf(notice: NoticeDocument): Promise<Buffer> {
   const footerHeight = Math.max(qrSize, doc.heightOfString(footerText, { width: INNER - qrSize - 12 })) + 12;
   ensureRoom(doc, footerHeight);
   const footTop = doc.y + 6;
-  doc.moveTo(PAGE.margin, footTop).lineTo(PAGE.margin + INNER, footTop).strokeColor('#bbbbbb').stroke();
+  doc
+    .moveTo(PAGE.margin, footTop)
+    .lineTo(PAGE.margin + INNER, footTop)
+    .strokeColor('#bbbbbb')
+    .stroke();
   qrCode(doc, notice.link, PAGE.margin, footTop + 6, qrSize);
-  doc.fillColor(GREY).text(footerText, PAGE.margin + qrSize + 12, footTop + 10, { width: INNER - qrSize - 12 });
+  doc
+    .fillColor(GREY)
+    .text(footerText, PAGE.margin + qrSize + 12, footTop + 10, { width: INNER - qrSize - 12 });
 
   doc.end();
   await ended;

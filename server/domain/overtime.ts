@@ -27,7 +27,12 @@ export const OVERTIME_GONE = '加班记录不存在';
  * 1.5 is 15, 1.25 and 0 are none.
  */
 export function hoursToTenths(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   if (!Number.isFinite(n)) return null;
   const halves = Math.round(n * 2);
   if (Math.abs(n * 2 - halves) > 1e-9) return null;
@@ -54,7 +59,10 @@ function readReason(value: unknown): string | { refusal: string } {
 }
 
 const employeeOf = (db: Database, companyId: number, id: number) =>
-  cachedStatement<[number, number], { id: number; name: string; project_no: string; project_name: string | null }>(
+  cachedStatement<
+    [number, number],
+    { id: number; name: string; project_no: string; project_name: string | null }
+  >(
     db,
     `SELECT e.id, e.name, e.project_no, p.project_name FROM employees e
      LEFT JOIN projects p ON p.company_id = e.company_id AND p.project_no = e.project_no
@@ -89,7 +97,8 @@ export type OvertimeOutcome =
   | { kind: 'excess'; lines: string[] }
   | { kind: 'saved'; count: number; id: number };
 
-const isLimitAbort = (e: unknown): boolean => e instanceof Error && e.message.includes('overtime limit exceeded');
+const isLimitAbort = (e: unknown): boolean =>
+  e instanceof Error && e.message.includes('overtime limit exceeded');
 
 function atomically(db: Database, write: () => OvertimeOutcome): OvertimeOutcome {
   try {
@@ -104,13 +113,21 @@ function atomically(db: Database, write: () => OvertimeOutcome): OvertimeOutcome
  * Saves the overtime of a day, `{ WorkDate, Items: [{ EID, Hours, Reason }] }`, whole or not at
  * all, with one approval for the save.
  */
-export function addOvertime(db: Database, companyId: number, userId: number, body: unknown, now: number): OvertimeOutcome {
+export function addOvertime(
+  db: Database,
+  companyId: number,
+  userId: number,
+  body: unknown,
+  now: number,
+): OvertimeOutcome {
   if (!isObject(body)) return { kind: 'refused', message: '请求格式错误' };
   const date = typeof body.WorkDate === 'string' ? body.WorkDate : '';
   if (!parseWorkDate(date)) return { kind: 'refused', message: '加班日期不正确' };
   const items = body.Items;
-  if (!Array.isArray(items) || items.length === 0) return { kind: 'refused', message: '请选择需要加班的员工' };
-  if (items.length > MAX_OVERTIME_BATCH) return { kind: 'refused', message: `一次最多保存${MAX_OVERTIME_BATCH}条加班` };
+  if (!Array.isArray(items) || items.length === 0)
+    return { kind: 'refused', message: '请选择需要加班的员工' };
+  if (items.length > MAX_OVERTIME_BATCH)
+    return { kind: 'refused', message: `一次最多保存${MAX_OVERTIME_BATCH}条加班` };
   return atomically(db, () => {
     const rows: Asked[] = [];
     for (const [i, item] of items.entries()) {
@@ -123,7 +140,14 @@ export function addOvertime(db: Database, companyId: number, userId: number, bod
       if (tenths === null) return { kind: 'refused', message: `${e.name}：${HOURS_MESSAGE}` };
       const reason = readReason(item.Reason);
       if (typeof reason !== 'string') return { kind: 'refused', message: `${e.name}：${reason.refusal}` };
-      rows.push({ employeeId: e.id, name: e.name, projectNo: e.project_no, projectName: e.project_name ?? '', tenths, reason });
+      rows.push({
+        employeeId: e.id,
+        name: e.name,
+        projectNo: e.project_no,
+        projectName: e.project_name ?? '',
+        tenths,
+        reason,
+      });
     }
     const lines = overLimit(db, date, rows);
     if (lines.length) return { kind: 'excess', lines };
@@ -137,7 +161,8 @@ export function addOvertime(db: Database, companyId: number, userId: number, bod
       `INSERT INTO overtime (company_id, save_id, employee_id, work_date, tenths, reason, project_no, project_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const r of rows) insert.run(companyId, saveId, r.employeeId, date, r.tenths, r.reason, r.projectNo, r.projectName, now);
+    for (const r of rows)
+      insert.run(companyId, saveId, r.employeeId, date, r.tenths, r.reason, r.projectNo, r.projectName, now);
     submitApproval(db, companyId, OVERTIME_KIND, saveId, userId, now);
     return { kind: 'saved', count: rows.length, id: saveId };
   });
@@ -179,18 +204,35 @@ export function changeOvertime(
   return atomically(db, () => {
     const row = storedRow(db, companyId, body.ID);
     if (!row) return { kind: 'refused', message: OVERTIME_GONE };
-    const asked: Asked = { employeeId: row.employee_id, name: row.name, projectNo: '', projectName: '', tenths, reason };
+    const asked: Asked = {
+      employeeId: row.employee_id,
+      name: row.name,
+      projectNo: '',
+      projectName: '',
+      tenths,
+      reason,
+    };
     const lines = overLimit(db, row.work_date, [asked], row.id);
     if (lines.length) return { kind: 'excess', lines };
     const locked = resubmitOnChange(db, companyId, OVERTIME_KIND, row.save_id, userId, 'refuse', now);
     if (locked) return { kind: 'refused', message: locked };
-    cachedStatement(db, 'UPDATE overtime SET tenths = ?, reason = ? WHERE id = ?').run(tenths, reason, row.id);
+    cachedStatement(db, 'UPDATE overtime SET tenths = ?, reason = ? WHERE id = ?').run(
+      tenths,
+      reason,
+      row.id,
+    );
     return { kind: 'saved', count: 1, id: row.id };
   });
 }
 
 /** Deletes a row while its save is not approved. */
-export function deleteOvertime(db: Database, companyId: number, userId: number, id: unknown, now: number): OvertimeOutcome {
+export function deleteOvertime(
+  db: Database,
+  companyId: number,
+  userId: number,
+  id: unknown,
+  now: number,
+): OvertimeOutcome {
   return atomically(db, () => {
     const row = storedRow(db, companyId, id);
     if (!row) return { kind: 'refused', message: OVERTIME_GONE };
@@ -224,10 +266,20 @@ export interface OvertimeFilters {
 }
 
 /** The company's overtime rows by date range, project and name or pinyin, newest day first. */
-export function overtimePage(db: Database, companyId: number, f: OvertimeFilters, window: PageWindow): OvertimeRow[] {
+export function overtimePage(
+  db: Database,
+  companyId: number,
+  f: OvertimeFilters,
+  window: PageWindow,
+): OvertimeRow[] {
   const rows = cachedStatement<
     Record<string, unknown>,
-    Omit<OvertimeRow, keyof ReportApproval | 'Hours'> & { tenths: number; ap_id: number | null; ap_state: number | null; ap_comment: string | null }
+    Omit<OvertimeRow, keyof ReportApproval | 'Hours'> & {
+      tenths: number;
+      ap_id: number | null;
+      ap_state: number | null;
+      ap_comment: string | null;
+    }
   >(
     db,
     `SELECT o.id AS ID, o.save_id AS SaveID, o.employee_id AS EID, e.user_no AS UserNo, e.name AS UserName, e.pym AS PYM,
@@ -253,7 +305,9 @@ export function overtimePage(db: Database, companyId: number, f: OvertimeFilters
   return rows.map(({ tenths, ap_id, ap_state, ap_comment, ...r }) => ({
     ...r,
     Hours: hoursOf(tenths),
-    ...approvalState(ap_id === null ? undefined : { id: ap_id, state: ap_state ?? 0, comment: ap_comment ?? '' }),
+    ...approvalState(
+      ap_id === null ? undefined : { id: ap_id, state: ap_state ?? 0, comment: ap_comment ?? '' },
+    ),
   }));
 }
 
@@ -292,7 +346,12 @@ export function describeOvertimeSave(db: Database, companyId: number, saveId: nu
 }
 
 /** The overtime already recorded for each employee on the date, in hours, by employee id. */
-export function recordedHours(db: Database, companyId: number, date: string, ids: readonly number[]): Map<number, number> {
+export function recordedHours(
+  db: Database,
+  companyId: number,
+  date: string,
+  ids: readonly number[],
+): Map<number, number> {
   const read = cachedStatement<[number, number, string], { total: number }>(
     db,
     'SELECT COALESCE(SUM(tenths), 0) AS total FROM overtime WHERE company_id = ? AND employee_id = ? AND work_date = ?',

@@ -37,7 +37,12 @@ const textOf = (value: unknown, max: number): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, max) : null;
 
 function numberOf(value: unknown, limit: number): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
@@ -281,8 +286,15 @@ export interface PhotoLines {
 }
 
 /** The verification facts of stored photos of the company by their short names (those that have any). */
-export function photoFactsOf(db: Database, companyId: number, names: readonly string[]): Map<string, PhotoLines> {
-  const find = cachedStatement<[number, string], { code: string | null; stated_time: string | null; address: string | null; note: string | null }>(
+export function photoFactsOf(
+  db: Database,
+  companyId: number,
+  names: readonly string[],
+): Map<string, PhotoLines> {
+  const find = cachedStatement<
+    [number, string],
+    { code: string | null; stated_time: string | null; address: string | null; note: string | null }
+  >(
     db,
     `SELECT f.code, f.stated_time, f.address, f.note FROM photo_facts f JOIN uploads up ON up.id = f.upload_id
      WHERE up.company_id = ? AND up.name = ?`,
@@ -302,7 +314,11 @@ export function photoFactsOf(db: Database, companyId: number, names: readonly st
 }
 
 /** The codes of stored photos of the company by their short names (for the pages that show them). */
-export function codesOfPhotos(db: Database, companyId: number, names: readonly string[]): Record<string, string> {
+export function codesOfPhotos(
+  db: Database,
+  companyId: number,
+  names: readonly string[],
+): Record<string, string> {
   const codes: Record<string, string> = {};
   for (const [name, facts] of photoFactsOf(db, companyId, names)) if (facts.code) codes[name] = facts.code;
   return codes;

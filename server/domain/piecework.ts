@@ -20,7 +20,14 @@ export const QUANTITY_MESSAGE = '数量须大于0，最多三位小数';
 
 /** A decimal text or number with at most `places` decimals as an integer of that many places; null otherwise. */
 export function scaled(value: unknown, places: number): bigint | null {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
+  const text =
+    typeof value === 'number'
+      ? Number.isFinite(value)
+        ? String(value)
+        : ''
+      : typeof value === 'string'
+        ? value.trim()
+        : '';
   const m = /^(\d{1,12})(?:\.(\d+))?$/.exec(text);
   if (!m) return null;
   const decimals = m[2] ?? '';
@@ -55,7 +62,9 @@ export function yuanText(fen: bigint | number): string {
 /** Thousandths as a decimal text without trailing zeros ("3", "0.001"). */
 export function quantityText(milli: bigint | number): string {
   const q = BigInt(milli);
-  const frac = String(q % 1000n).padStart(3, '0').replace(/0+$/, '');
+  const frac = String(q % 1000n)
+    .padStart(3, '0')
+    .replace(/0+$/, '');
   return frac ? `${q / 1000n}.${frac}` : String(q / 1000n);
 }
 
@@ -114,7 +123,16 @@ function readSheet(db: Database, companyId: number, body: unknown): Sheet | stri
     if (milli === null) return `${e.name}：${QUANTITY_MESSAGE}`;
     lines.push({ employeeId: e.id, milli, amount: amountFen(milli, price) });
   }
-  return { date, projectNo: project.project_no, projectName: project.project_name, taskPlanId, workItem, unit, priceFen: price, lines };
+  return {
+    date,
+    projectNo: project.project_no,
+    projectName: project.project_name,
+    taskPlanId,
+    workItem,
+    unit,
+    priceFen: price,
+    lines,
+  };
 }
 
 export type PieceworkOutcome = { ok: true; id: number } | { ok: false; message: string };
@@ -128,7 +146,13 @@ function writeLines(db: Database, sheetId: number, lines: Sheet['lines']): void 
 }
 
 /** Files a sheet with its lines and its approval. */
-export function addSheet(db: Database, companyId: number, userId: number, body: unknown, now: number): PieceworkOutcome {
+export function addSheet(
+  db: Database,
+  companyId: number,
+  userId: number,
+  body: unknown,
+  now: number,
+): PieceworkOutcome {
   return db
     .transaction((): PieceworkOutcome => {
       const sheet = readSheet(db, companyId, body);
@@ -137,7 +161,18 @@ export function addSheet(db: Database, companyId: number, userId: number, body: 
         db,
         `INSERT INTO piecework_sheets (company_id, work_date, project_no, project_name, task_plan_id, work_item, unit,
            price_fen, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(companyId, sheet.date, sheet.projectNo, sheet.projectName, sheet.taskPlanId, sheet.workItem, sheet.unit, sheet.priceFen, userId, now);
+      ).run(
+        companyId,
+        sheet.date,
+        sheet.projectNo,
+        sheet.projectName,
+        sheet.taskPlanId,
+        sheet.workItem,
+        sheet.unit,
+        sheet.priceFen,
+        userId,
+        now,
+      );
       const id = Number(info.lastInsertRowid);
       writeLines(db, id, sheet.lines);
       submitApproval(db, companyId, PIECEWORK_KIND, id, userId, now);
@@ -147,17 +182,23 @@ export function addSheet(db: Database, companyId: number, userId: number, body: 
 }
 
 /** Replaces a sheet's fields and lines while it is not approved. */
-export function modifySheet(db: Database, companyId: number, userId: number, body: unknown, now: number): PieceworkOutcome {
+export function modifySheet(
+  db: Database,
+  companyId: number,
+  userId: number,
+  body: unknown,
+  now: number,
+): PieceworkOutcome {
   return db
     .transaction((): PieceworkOutcome => {
       const id = isObject(body) ? idOf(body.ID) : null;
       const stored =
         id === null
           ? undefined
-          : cachedStatement<[number, number], { id: number }>(db, 'SELECT id FROM piecework_sheets WHERE company_id = ? AND id = ?').get(
-              companyId,
-              id,
-            );
+          : cachedStatement<[number, number], { id: number }>(
+              db,
+              'SELECT id FROM piecework_sheets WHERE company_id = ? AND id = ?',
+            ).get(companyId, id);
       if (!stored) return { ok: false, message: '计件记录不存在' };
       const sheet = readSheet(db, companyId, body);
       if (typeof sheet === 'string') return { ok: false, message: sheet };
@@ -167,7 +208,16 @@ export function modifySheet(db: Database, companyId: number, userId: number, bod
         db,
         `UPDATE piecework_sheets SET work_date = ?, project_no = ?, project_name = ?, task_plan_id = ?, work_item = ?,
            unit = ?, price_fen = ? WHERE id = ?`,
-      ).run(sheet.date, sheet.projectNo, sheet.projectName, sheet.taskPlanId, sheet.workItem, sheet.unit, sheet.priceFen, stored.id);
+      ).run(
+        sheet.date,
+        sheet.projectNo,
+        sheet.projectName,
+        sheet.taskPlanId,
+        sheet.workItem,
+        sheet.unit,
+        sheet.priceFen,
+        stored.id,
+      );
       cachedStatement(db, 'DELETE FROM piecework_lines WHERE sheet_id = ?').run(stored.id);
       writeLines(db, stored.id, sheet.lines);
       return { ok: true, id: stored.id };
@@ -225,7 +275,9 @@ function sheetRow(r: RawSheet): SheetRow {
     UnitPrice: yuanText(r.price_fen),
     TotalQuantity: quantityText(BigInt(r.milli)),
     TotalAmount: yuanText(BigInt(r.fen)),
-    ...approvalState(r.ap_id === null ? undefined : { id: r.ap_id, state: r.ap_state ?? 0, comment: r.ap_comment ?? '' }),
+    ...approvalState(
+      r.ap_id === null ? undefined : { id: r.ap_id, state: r.ap_state ?? 0, comment: r.ap_comment ?? '' },
+    ),
   };
 }
 
@@ -243,7 +295,14 @@ export function sheetPage(
        AND (@project IS NULL OR s.project_no = @project)
      ORDER BY s.work_date DESC, s.id DESC LIMIT @limit OFFSET @offset`,
   )
-    .all({ company: companyId, first: f.firstDay, last: f.lastDay, project: f.projectNo, limit: window.limit, offset: window.offset })
+    .all({
+      company: companyId,
+      first: f.firstDay,
+      last: f.lastDay,
+      project: f.projectNo,
+      limit: window.limit,
+      offset: window.offset,
+    })
     .map(sheetRow);
 }
 
@@ -256,31 +315,51 @@ export interface LineRow {
 }
 
 function linesOf(db: Database, sheetId: number): LineRow[] {
-  return cachedStatement<[number], { EID: number; UserNo: string; UserName: string; milli: string; fen: string }>(
+  return cachedStatement<
+    [number],
+    { EID: number; UserNo: string; UserName: string; milli: string; fen: string }
+  >(
     db,
     `SELECT e.id AS EID, e.user_no AS UserNo, e.name AS UserName, CAST(l.quantity_milli AS TEXT) AS milli,
        CAST(l.amount_fen AS TEXT) AS fen
      FROM piecework_lines l JOIN employees e ON e.id = l.employee_id WHERE l.sheet_id = ? ORDER BY l.id`,
   )
     .all(sheetId)
-    .map(({ milli, fen, ...r }) => ({ ...r, Quantity: quantityText(BigInt(milli)), Amount: yuanText(BigInt(fen)) }));
+    .map(({ milli, fen, ...r }) => ({
+      ...r,
+      Quantity: quantityText(BigInt(milli)),
+      Amount: yuanText(BigInt(fen)),
+    }));
 }
 
 /** One sheet with each employee's line. */
-export function sheetDetail(db: Database, companyId: number, id: number): (SheetRow & { Lines: LineRow[] }) | null {
-  const raw = cachedStatement<[number, number], RawSheet>(db, `${SHEET_SELECT} WHERE s.company_id = ? AND s.id = ?`).get(companyId, id);
+export function sheetDetail(
+  db: Database,
+  companyId: number,
+  id: number,
+): (SheetRow & { Lines: LineRow[] }) | null {
+  const raw = cachedStatement<[number, number], RawSheet>(
+    db,
+    `${SHEET_SELECT} WHERE s.company_id = ? AND s.id = ?`,
+  ).get(companyId, id);
   return raw ? { ...sheetRow(raw), Lines: linesOf(db, raw.id) } : null;
 }
 
 /** What an approver reads of a sheet. */
 export function describeSheet(db: Database, companyId: number, id: number, whole: boolean) {
-  const raw = cachedStatement<[number, number], RawSheet>(db, `${SHEET_SELECT} WHERE s.company_id = ? AND s.id = ?`).get(companyId, id);
+  const raw = cachedStatement<[number, number], RawSheet>(
+    db,
+    `${SHEET_SELECT} WHERE s.company_id = ? AND s.id = ?`,
+  ).get(companyId, id);
   if (!raw) return null;
   const s = sheetRow(raw);
   const lines = whole ? linesOf(db, raw.id) : [];
   return {
     Title: `${s.WorkDate} ${s.WorkItem}`,
-    Lines: [`项目：${s.ProjectName}`, `单价：${s.UnitPrice}元/${s.Unit}，合计${s.TotalQuantity}${s.Unit}，${s.TotalAmount}元`],
+    Lines: [
+      `项目：${s.ProjectName}`,
+      `单价：${s.UnitPrice}元/${s.Unit}，合计${s.TotalQuantity}${s.Unit}，${s.TotalAmount}元`,
+    ],
     Fields: [
       { Label: '日期', Value: s.WorkDate },
       { Label: '项目', Value: s.ProjectName },

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { registrationProblem, type Registration } from './registration.ts';
 
-const good: Registration = { AuthCode: 'NEW01', DepName: '新建工程公司', Phone: '13900000001', Password: 'abc123' };
+const good: Registration = {
+  AuthCode: 'NEW01',
+  DepName: '新建工程公司',
+  Phone: '13900000001',
+  Password: 'abc123',
+};
 
 describe('registrationProblem', () => {
   it.each([

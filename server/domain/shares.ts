@@ -60,7 +60,12 @@ export function mintShare(
 }
 
 /** Revokes every live share of the record: the links handed out so far stop opening it. */
-export function revokeShares(db: Database, user: Reader, qualityId: string, now = Date.now()): Outcome<{ revoked: number }> {
+export function revokeShares(
+  db: Database,
+  user: Reader,
+  qualityId: string,
+  now = Date.now(),
+): Outcome<{ revoked: number }> {
   const row = qualityRowByQualityId(db, user.company_id, qualityId);
   if (!row) return { ok: false, message: NOT_FOUND_MESSAGE };
   if (!mayChange(db, user.id, row)) return { ok: false, message: NO_REVOKE_RIGHT_MESSAGE };
@@ -122,8 +127,9 @@ export function sharedRecord(
 }
 
 const zoneOf = (db: Database, companyId: number): string | undefined =>
-  cachedStatement<[number], { time_zone: string }>(db, 'SELECT time_zone FROM companies WHERE id = ?').get(companyId)
-    ?.time_zone;
+  cachedStatement<[number], { time_zone: string }>(db, 'SELECT time_zone FROM companies WHERE id = ?').get(
+    companyId,
+  )?.time_zone;
 
 /** Forgets shares that expired or were revoked more than a day ago. */
 export function sweepShares(db: Database, now = Date.now()): number {

@@ -72,7 +72,14 @@ export const APPLICATION_GONE = '员工申请不存在';
  * amount from 0 to under WAGE_LIMIT yuan with at most two decimals.
  */
 export function wageFen(value: unknown): number | null {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
+  const text =
+    typeof value === 'number'
+      ? Number.isFinite(value)
+        ? String(value)
+        : ''
+      : typeof value === 'string'
+        ? value.trim()
+        : '';
   const m = /^(\d{1,5})(?:\.(\d{1,2}))?$/.exec(text);
   if (!m) return null;
   const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
@@ -109,7 +116,10 @@ export function correctionOf(
 ): { ok: true; value: ApplicationCorrection } | { ok: false; refusal: string } {
   const pending = pendingApplication(db, companyId, approvalId);
   if (!pending.ok) return pending;
-  const e = cachedStatement<[number, number], Omit<ApplicationCorrection, 'ID' | 'DayMoney'> & { day_money: number }>(
+  const e = cachedStatement<
+    [number, number],
+    Omit<ApplicationCorrection, 'ID' | 'DayMoney'> & { day_money: number }
+  >(
     db,
     `SELECT e.name AS Name, e.work_type AS WorkType, COALESCE(w.fname, e.work_type) AS WorkTypeName,
        e.project_no AS ProjectNo, COALESCE(p.project_name, e.project_no) AS ProjectName,

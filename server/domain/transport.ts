@@ -218,7 +218,10 @@ export function carReportOf(db: Database, session: Session, id: unknown): CarRep
   const reportId = idOf(id);
   if (reportId === null) return null;
   return (
-    cachedStatement<Record<string, unknown>, CarReport>(db, `${SELECT} WHERE r.id = @id AND r.company_id = @company`).get({
+    cachedStatement<Record<string, unknown>, CarReport>(
+      db,
+      `${SELECT} WHERE r.id = @id AND r.company_id = @company`,
+    ).get({
       id: reportId,
       company: session.company.id,
       user: session.user.id,

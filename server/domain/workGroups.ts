@@ -58,7 +58,12 @@ const GROUP_COLUMNS = `g.id AS GroupID, g.group_name AS GroupName, g.project_no 
  * The company's groups, optionally of one project, whose name, leader or a member holds the text
  * (names or their pinyin initials), by project and then in the order made.
  */
-export function groupList(db: Database, companyId: number, projectNo: string | null, text: string): WorkGroupRow[] {
+export function groupList(
+  db: Database,
+  companyId: number,
+  projectNo: string | null,
+  text: string,
+): WorkGroupRow[] {
   return cachedStatement<Record<string, unknown>, WorkGroupRow>(
     db,
     `SELECT ${GROUP_COLUMNS}
@@ -108,7 +113,12 @@ export function freeEmployees(db: Database, companyId: number, projectNo: string
 }
 
 /** The project's employees in service (the leader choice), by name or pinyin initials. */
-export function projectEmployees(db: Database, companyId: number, projectNo: string, text: string): MemberRow[] {
+export function projectEmployees(
+  db: Database,
+  companyId: number,
+  projectNo: string,
+  text: string,
+): MemberRow[] {
   return cachedStatement<Record<string, unknown>, MemberRow>(
     db,
     `SELECT e.id AS ID, e.user_no AS UserNo, e.name AS Name, e.pym AS PYM, COALESCE(w.fname, '') AS WorkTypeName
@@ -186,12 +196,10 @@ export function modifyGroup(db: Database, companyId: number, groupId: unknown, i
       if (!group) return { ok: false, message: GROUP_GONE };
       const read = readGroup(db, companyId, group.ProjectNo, input, group.GroupID);
       if (typeof read === 'string') return { ok: false, message: read };
-      cachedStatement(db, 'UPDATE work_groups SET group_name = ?, leader_id = ?, work_type = ? WHERE id = ?').run(
-        read.name,
-        read.leaderId,
-        read.workType,
-        group.GroupID,
-      );
+      cachedStatement(
+        db,
+        'UPDATE work_groups SET group_name = ?, leader_id = ?, work_type = ? WHERE id = ?',
+      ).run(read.name, read.leaderId, read.workType, group.GroupID);
       return { ok: true };
     })
     .immediate();
@@ -227,7 +235,12 @@ function idsOf(value: unknown): number[] | null {
  * Adds employees to a group: each must be in service in the group's project and in no group of
  * that project yet; all or none.
  */
-export function addMembers(db: Database, companyId: number, groupId: unknown, employeeIds: unknown): Outcome<{ count: number }> {
+export function addMembers(
+  db: Database,
+  companyId: number,
+  groupId: unknown,
+  employeeIds: unknown,
+): Outcome<{ count: number }> {
   const ids = idsOf(employeeIds);
   if (!ids) return { ok: false, message: '请选择员工' };
   return db
@@ -255,7 +268,12 @@ export function addMembers(db: Database, companyId: number, groupId: unknown, em
 }
 
 /** Takes employees out of a group. */
-export function removeMembers(db: Database, companyId: number, groupId: unknown, employeeIds: unknown): Outcome<{ count: number }> {
+export function removeMembers(
+  db: Database,
+  companyId: number,
+  groupId: unknown,
+  employeeIds: unknown,
+): Outcome<{ count: number }> {
   const ids = idsOf(employeeIds);
   if (!ids) return { ok: false, message: '请选择员工' };
   return db
@@ -290,7 +308,10 @@ export function moveMembers(
       if (!source || !target) return { ok: false, message: GROUP_GONE };
       if (source.ProjectNo !== target.ProjectNo || source.GroupID === target.GroupID)
         return { ok: false, message: '只能调到同一项目的其他班组' };
-      const move = cachedStatement(db, 'UPDATE group_members SET group_id = ? WHERE group_id = ? AND employee_id = ?');
+      const move = cachedStatement(
+        db,
+        'UPDATE group_members SET group_id = ? WHERE group_id = ? AND employee_id = ?',
+      );
       let count = 0;
       for (const eid of ids) count += move.run(target.GroupID, source.GroupID, eid).changes;
       if (count !== ids.length) throw new StaleMove();

@@ -30,7 +30,14 @@ const api = (path: string, body: unknown, who: string, headers: Record<string, s
 
 async function employees(n: number): Promise<EmployeeRow[]> {
   const res = await post(app, '/c/orv01/api/Employ/SelectEmployDateVertion', zhang, {
-    Value1: null, Value2: null, Value3: null, Value4: 1, Value5: 1, Value6: DATE, Value7: 0, Value8: 60,
+    Value1: null,
+    Value2: null,
+    Value3: null,
+    Value4: 1,
+    Value5: 1,
+    Value6: DATE,
+    Value7: 0,
+    Value8: 60,
   });
   return res.json<EmployeeRow[]>().slice(0, n);
 }
@@ -38,7 +45,11 @@ async function employees(n: number): Promise<EmployeeRow[]> {
 /** Zhang saves a day's attendance for two employees; the id of its approval record. */
 async function savedSheet(): Promise<number> {
   const rows = await employees(2);
-  const res = await api('Attend/AddAttend', rows.map((r) => ({ EID: r.ID, WorkCount: 1, WorkTime: DATE })), zhang);
+  const res = await api(
+    'Attend/AddAttend',
+    rows.map((r) => ({ EID: r.ID, WorkCount: 1, WorkTime: DATE })),
+    zhang,
+  );
   expect(res.json()).toMatchObject({ status: 'SUCCESS' });
   const [card] = (await api('Approval/SelectApprovalByIf', { Value1: 'attendance', Value2: 0 }, li)).json<
     ApprovalCard[]
@@ -47,17 +58,24 @@ async function savedSheet(): Promise<number> {
 }
 
 const decide = (id: number, Result: number, who: string, Comment = '') =>
-  api('Approval/DecideApproval', { ID: id, Result, Comment }, who).then((r) => r.json<{ status: string; message: string }>());
+  api('Approval/DecideApproval', { ID: id, Result, Comment }, who).then((r) =>
+    r.json<{ status: string; message: string }>(),
+  );
 
 describe('approvals of attendance sheets', () => {
   it('files a pending record per save, counted for approvers but not for its submitter', async () => {
     const id = await savedSheet();
     const [detail] = (await api('Approval/SelectApproval', { Value1: id }, li)).json<ApprovalDetail[]>();
-    expect(detail).toMatchObject({ StateText: '待审批', SubmitUser: '张工', MayDecide: true, MayWithdraw: false });
+    expect(detail).toMatchObject({
+      StateText: '待审批',
+      SubmitUser: '张工',
+      MayDecide: true,
+      MayWithdraw: false,
+    });
     expect(detail.Rows).toHaveLength(2);
     const counts = (who: string) =>
-      api('Approval/SelectApprovalKinds', {}, who).then((r) =>
-        r.json<KindCount[]>().find((k) => k.Kind === 'attendance')?.Pending,
+      api('Approval/SelectApprovalKinds', {}, who).then(
+        (r) => r.json<KindCount[]>().find((k) => k.Kind === 'attendance')?.Pending,
       );
     expect(await counts(li)).toBe(1);
     expect(await counts(zhang)).toBe(0);
@@ -95,9 +113,11 @@ describe('approvals of attendance sheets', () => {
     const id = await savedSheet();
     expect(await decide(id, 1, li)).toMatchObject({ status: 'SUCCESS' });
     const record = app.db.prepare<[], { id: number }>('SELECT id FROM attendance LIMIT 1').get()!;
-    expect((await api('Attend/UpdateAttend', { ID: record.id, WorkCount: 0.5 }, zhang)).json()).toMatchObject({
-      status: 'SUCCESS',
-    });
+    expect((await api('Attend/UpdateAttend', { ID: record.id, WorkCount: 0.5 }, zhang)).json()).toMatchObject(
+      {
+        status: 'SUCCESS',
+      },
+    );
     const pending = (await api('Approval/SelectApprovalByIf', { Value1: 'attendance', Value2: 0 }, li)).json<
       ApprovalCard[]
     >();
@@ -108,9 +128,9 @@ describe('approvals of attendance sheets', () => {
   it('takes a decision once per Idempotency-Key', async () => {
     const id = await savedSheet();
     const send = () =>
-      api('Approval/DecideApproval', { ID: id, Result: 1, Comment: '' }, li, { 'idempotency-key': 'k-1' }).then((r) =>
-        r.json(),
-      );
+      api('Approval/DecideApproval', { ID: id, Result: 1, Comment: '' }, li, {
+        'idempotency-key': 'k-1',
+      }).then((r) => r.json());
     expect(await send()).toMatchObject({ status: 'SUCCESS' });
     expect(await send()).toMatchObject({ status: 'SUCCESS' });
   });

@@ -1,4 +1,10 @@
-import { actOn, APPROVAL_RIGHTS, approvalDetail, approvalPage, pendingCounts } from '../domain/approvalKinds.ts';
+import {
+  actOn,
+  APPROVAL_RIGHTS,
+  approvalDetail,
+  approvalPage,
+  pendingCounts,
+} from '../domain/approvalKinds.ts';
 import { idOf } from '../domain/fields.ts';
 import { heldRights, TNO } from '../domain/rights.ts';
 import { correctApplication, correctionOf } from '../domain/staffApproval.ts';
@@ -21,7 +27,12 @@ export const approvalEndpoints: readonly AnyEndpoint[] = [
   endpoint({
     path: '/Approval/SelectApprovalByIf',
     access: deciders,
-    body: Body({ Value1: Field.keyword(40), Value2: Field.integer(), Value3: Field.integer(), Value4: Field.integer() }),
+    body: Body({
+      Value1: Field.keyword(40),
+      Value2: Field.integer(),
+      Value3: Field.integer(),
+      Value4: Field.integer(),
+    }),
     handler: ({ db, session, body, clock }) =>
       approvalPage(
         db,
@@ -45,8 +56,13 @@ export const approvalEndpoints: readonly AnyEndpoint[] = [
       const detail =
         id === null
           ? null
-          : approvalDetail(db, session.company.id, session.user.id, heldRights(db, session.user.id), id, (ms) =>
-              clock.dateTime(ms),
+          : approvalDetail(
+              db,
+              session.company.id,
+              session.user.id,
+              heldRights(db, session.user.id),
+              id,
+              (ms) => clock.dateTime(ms),
             );
       return detail ? [detail] : [];
     },
@@ -84,7 +100,16 @@ export const approvalEndpoints: readonly AnyEndpoint[] = [
     handler: ({ db, session, body, clock }) => {
       const id = idOf(body.ID);
       if (id === null) return refuse('请求格式错误');
-      const outcome = actOn(db, session.company.id, session.user.id, new Set(), id, 'withdraw', '', clock.now());
+      const outcome = actOn(
+        db,
+        session.company.id,
+        session.user.id,
+        new Set(),
+        id,
+        'withdraw',
+        '',
+        clock.now(),
+      );
       return outcome.ok ? ok('已撤回') : refuse(outcome.message);
     },
   }),

@@ -67,9 +67,20 @@ describe('vehicle trips', () => {
     const added = (await api('AddCarReport', report(), author, { 'idempotency-key': 'car-1' })).json();
     expect(added).toMatchObject({ status: 'SUCCESS', message: '保存成功' });
     // the same key again: one report
-    expect((await api('AddCarReport', report(), author, { 'idempotency-key': 'car-1' })).json()).toEqual(added);
+    expect((await api('AddCarReport', report(), author, { 'idempotency-key': 'car-1' })).json()).toEqual(
+      added,
+    );
 
-    const list = (await api('SelectCarReportByIf', { Value1: contract.project_no, Value2: 'a123', Value3: '2027-01-02', Value4: '2027-01-02', Value5: 0, Value6: 30 })).json();
+    const list = (
+      await api('SelectCarReportByIf', {
+        Value1: contract.project_no,
+        Value2: 'a123',
+        Value3: '2027-01-02',
+        Value4: '2027-01-02',
+        Value5: 0,
+        Value6: 30,
+      })
+    ).json();
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({
       ID: added.ID,
@@ -85,7 +96,9 @@ describe('vehicle trips', () => {
       status: 'ERROR',
       message: '只能修改自己的车辆上报',
     });
-    expect((await api('ModifyCarReport', { ID: added.ID, ...report({ Trips: 4, PlateNo: '浙AD12345' }) })).json()).toEqual({
+    expect(
+      (await api('ModifyCarReport', { ID: added.ID, ...report({ Trips: 4, PlateNo: '浙AD12345' }) })).json(),
+    ).toEqual({
       status: 'SUCCESS',
       message: '修改成功',
     });
@@ -95,7 +108,10 @@ describe('vehicle trips', () => {
 
   it('refuses a user without "运输填报"', async () => {
     expect((await api('SelectCarReportByIf', {}, safetyOnly)).json()).toEqual([]);
-    expect((await api('AddCarReport', report(), safetyOnly)).json()).toEqual({ status: 'ERROR', message: '没有该功能的权限' });
+    expect((await api('AddCarReport', report(), safetyOnly)).json()).toEqual({
+      status: 'ERROR',
+      message: '没有该功能的权限',
+    });
   });
 
   it('seeds a week of trips', async () => {

@@ -1,4 +1,10 @@
-import { addCarReport, carReportOf, carReports, modifyCarReport, readCarReport } from '../domain/transport.ts';
+import {
+  addCarReport,
+  carReportOf,
+  carReports,
+  modifyCarReport,
+  readCarReport,
+} from '../domain/transport.ts';
 import { TNO } from '../domain/rights.ts';
 import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
 import { ok, refuse } from '../http.ts';
@@ -70,7 +76,9 @@ export const carReportEndpoints: readonly AnyEndpoint[] = [
     handler: ({ db, session, body, clock }) => {
       const read = readCarReport(db, session.company.id, body);
       if ('refusal' in read) return refuse(read.refusal);
-      const refusal = db.transaction(() => modifyCarReport(db, session, body.ID, read.input, clock.now())).immediate();
+      const refusal = db
+        .transaction(() => modifyCarReport(db, session, body.ID, read.input, clock.now()))
+        .immediate();
       return refusal ? refuse(refusal) : ok('修改成功');
     },
   }),

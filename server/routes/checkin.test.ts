@@ -29,7 +29,9 @@ const api = (path: string, body: object = {}, who = token, headers: Record<strin
 
 describe('check-in', () => {
   it('tells the project at a position with its distance, inside or not', async () => {
-    expect((await api('SelectSiteByLocation', { Lon: SITE.Lon, Lat: SITE.Lat + 0.0009 })).json()).toMatchObject({
+    expect(
+      (await api('SelectSiteByLocation', { Lon: SITE.Lon, Lat: SITE.Lat + 0.0009 })).json(),
+    ).toMatchObject({
       ProjectNo: 'XM0101',
       ProjectName: '滨江花园二期',
       Distance: 100,
@@ -55,7 +57,9 @@ describe('check-in', () => {
   });
 
   it('stores a day: one 上班 inside, a field 下班 with its note, a later 下班 beside it', async () => {
-    const start = (await api('AddCheckIn', { Kind: 1, ...SITE, Accuracy: 12.5 }, token, { 'idempotency-key': 'k1' })).json();
+    const start = (
+      await api('AddCheckIn', { Kind: 1, ...SITE, Accuracy: 12.5 }, token, { 'idempotency-key': 'k1' })
+    ).json();
     expect(start).toMatchObject({
       status: 'SUCCESS',
       message: '上班打卡成功',
@@ -66,14 +70,21 @@ describe('check-in', () => {
     expect(start.Record.CheckTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     // a repeat of the same request is answered again without a second record
-    expect((await api('AddCheckIn', { Kind: 1, ...SITE, Accuracy: 12.5 }, token, { 'idempotency-key': 'k1' })).json()).toEqual(start);
+    expect(
+      (
+        await api('AddCheckIn', { Kind: 1, ...SITE, Accuracy: 12.5 }, token, { 'idempotency-key': 'k1' })
+      ).json(),
+    ).toEqual(start);
     expect((await api('AddCheckIn', { Kind: 1, ...SITE, Accuracy: 8 })).json()).toEqual({
       status: 'ERROR',
       message: '今日已上班打卡',
     });
 
     const field = (await api('AddCheckIn', { Kind: 2, ...FAR, Accuracy: 30, Note: '去甲方开会' })).json();
-    expect(field).toMatchObject({ message: '外勤下班打卡成功', Record: { Inside: 0, Note: '去甲方开会', ProjectNo: 'XM0101' } });
+    expect(field).toMatchObject({
+      message: '外勤下班打卡成功',
+      Record: { Inside: 0, Note: '去甲方开会', ProjectNo: 'XM0101' },
+    });
     expect(field.Record.Distance).toBeGreaterThan(2000);
     await api('AddCheckIn', { Kind: 2, ...SITE, Accuracy: 9 });
 
@@ -93,7 +104,13 @@ describe('check-in', () => {
       status: 'ERROR',
       message: '没有该功能的权限',
     });
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM checkins c JOIN users u ON u.id = c.user_id WHERE u.account = '13800000005'").get()).toEqual({ n: 0 });
+    expect(
+      app.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM checkins c JOIN users u ON u.id = c.user_id WHERE u.account = '13800000005'",
+        )
+        .get(),
+    ).toEqual({ n: 0 });
   });
 
   it('seeds a week before today for the demo managers, today left free', async () => {

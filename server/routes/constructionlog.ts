@@ -77,6 +77,10 @@ export const constructionLogEndpoints: readonly AnyEndpoint[] = [
     access: right(TNO.constructionLog),
     body: logListBody,
     handler: ({ db, session: { company, user }, body }) =>
-      logPage(db, LIST, body, { company: company.id, user: user.id, mine: integerOf(body.Value7) === 1 ? 1 : 0 }),
+      logPage(db, LIST, body, {
+        company: company.id,
+        user: user.id,
+        mine: integerOf(body.Value7) === 1 ? 1 : 0,
+      }),
   }),
 ];

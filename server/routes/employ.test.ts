@@ -15,16 +15,28 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const api = (path: string, body: unknown = {}, t = token) => post(app, `/c/orv01/api${path}`, t, body);
-const orv01 = () => app.db.prepare<[], { id: number }>("SELECT id FROM companies WHERE slug = 'orv01'").get()!.id;
+const orv01 = () =>
+  app.db.prepare<[], { id: number }>("SELECT id FROM companies WHERE slug = 'orv01'").get()!.id;
 const aProject = () =>
-  app.db.prepare<[number], { project_no: string }>('SELECT project_no FROM projects WHERE company_id = ?').get(orv01())!
-    .project_no;
+  app.db
+    .prepare<[number], { project_no: string }>('SELECT project_no FROM projects WHERE company_id = ?')
+    .get(orv01())!.project_no;
 const aWorkType = () =>
-  app.db.prepare<[number], { bm: string }>('SELECT bm FROM parameters WHERE company_id = ? AND list_no = 5').get(orv01())!.bm;
+  app.db
+    .prepare<[number], { bm: string }>('SELECT bm FROM parameters WHERE company_id = ? AND list_no = 5')
+    .get(orv01())!.bm;
 const idNumber = (first17: string) => first17 + idCheckChar(first17);
 
 const query = (Value3: string | null, Value6: number) =>
-  api('/Employ/SelectEmpByAllByScroll', { Value1: null, Value2: null, Value3, Value4: 0, Value5: 0, Value6, Value7: 80 });
+  api('/Employ/SelectEmpByAllByScroll', {
+    Value1: null,
+    Value2: null,
+    Value3,
+    Value4: 0,
+    Value5: 0,
+    Value6,
+    Value7: 80,
+  });
 
 describe('resident ID numbers', () => {
   it.each([
@@ -65,10 +77,23 @@ describe('staff applications', () => {
     const added = (await api('/Employ/AddEmployApply', body)).json();
     expect(added).toMatchObject({ status: 'SUCCESS', ID: expect.any(Number) });
     const [first] = (await query(null, 0)).json<Record<string, unknown>[]>();
-    expect(first).toMatchObject({ ID: added.ID, Name: '申请人甲', PYM: 'SQRJ', IsSubmit: true, WorkINDate: '2026-12-20', MName: '汉族' });
-    expect((await api('/Employ/AddEmployApply', body)).json()).toEqual({ status: 'ERROR', message: '该身份证号已登记' });
+    expect(first).toMatchObject({
+      ID: added.ID,
+      Name: '申请人甲',
+      PYM: 'SQRJ',
+      IsSubmit: true,
+      WorkINDate: '2026-12-20',
+      MName: '汉族',
+    });
+    expect((await api('/Employ/AddEmployApply', body)).json()).toEqual({
+      status: 'ERROR',
+      message: '该身份证号已登记',
+    });
 
-    expect((await api('/Employ/DeleteNoSPEmploy', { Value1: added.ID })).json()).toEqual({ status: 'SUCCESS', message: '删除成功' });
+    expect((await api('/Employ/DeleteNoSPEmploy', { Value1: added.ID })).json()).toEqual({
+      status: 'SUCCESS',
+      message: '删除成功',
+    });
     expect((await api('/Employ/DeleteNoSPEmploy', { Value1: added.ID })).json().message).toBe('申请不存在');
   });
 
@@ -112,7 +137,9 @@ describe('staff applications', () => {
       ProjectNo: aProject(),
       WorkINDate: '2026-12-21',
     };
-    expect((await api('/Employ/AddEmployApply', { ...body, PImage: `Employ/${name}` })).json().status).toBe('SUCCESS');
+    expect((await api('/Employ/AddEmployApply', { ...body, PImage: `Employ/${name}` })).json().status).toBe(
+      'SUCCESS',
+    );
     const [first] = (await query('有照片', 0)).json<{ PImage: string }[]>();
     expect(first.PImage).toBe(`Employ/${name}`);
     const other = { ...body, IDNumber: idNumber('33010619910303124'), PImage: `Quality/${name}` };
@@ -123,9 +150,13 @@ describe('staff applications', () => {
     const onJob = app.db
       .prepare<[number], { id: number }>('SELECT id FROM employees WHERE company_id = ? AND on_job = 1')
       .get(orv01())!.id;
-    expect((await api('/Employ/DeleteNoSPEmploy', { Value1: onJob })).json().message).toBe('已审批通过，不能删除');
+    expect((await api('/Employ/DeleteNoSPEmploy', { Value1: onJob })).json().message).toBe(
+      '已审批通过，不能删除',
+    );
     const applicant = (await query(null, 0)).json<{ ID: number }[]>()[0].ID;
-    const foreign = await post(app, '/c/trial/api/Employ/DeleteNoSPEmploy', trialToken, { Value1: applicant });
+    const foreign = await post(app, '/c/trial/api/Employ/DeleteNoSPEmploy', trialToken, {
+      Value1: applicant,
+    });
     expect(foreign.json().message).toBe('申请不存在');
   });
 });
@@ -140,10 +171,26 @@ describe('progress reports', () => {
 
   it('adds the quantity to the plan, once per report, and lists the report', async () => {
     const before = aPlan();
-    const reply = (await api('/ProjectTask/AddProgress', { TaskPlanID: before.id, ReportDate: '2026-12-24', Amount: 2.5, Note: '浇筑' })).json();
-    expect(reply).toMatchObject({ status: 'SUCCESS', ID: before.id, WorkAmountComp: before.work_amount_comp + 2.5 });
+    const reply = (
+      await api('/ProjectTask/AddProgress', {
+        TaskPlanID: before.id,
+        ReportDate: '2026-12-24',
+        Amount: 2.5,
+        Note: '浇筑',
+      })
+    ).json();
+    expect(reply).toMatchObject({
+      status: 'SUCCESS',
+      ID: before.id,
+      WorkAmountComp: before.work_amount_comp + 2.5,
+    });
     const listed = (await api('/ProjectTask/SelectProgress', { Value1: before.id })).json();
-    expect(listed[0]).toMatchObject({ Amount: 2.5, Note: '浇筑', ReportDate: '2026-12-24', CreateName: '张工' });
+    expect(listed[0]).toMatchObject({
+      Amount: 2.5,
+      Note: '浇筑',
+      ReportDate: '2026-12-24',
+      CreateName: '张工',
+    });
   });
 
   it.each([
@@ -153,7 +200,15 @@ describe('progress reports', () => {
     ['no date', { ReportDate: '' }, '填报日期不正确'],
     ['an unknown plan', { TaskPlanID: 999999 }, '任务计划不存在'],
     ['a picture never uploaded', { Photos: `${'a'.repeat(32)}.jpg` }, '照片不存在，请重新上传'],
-    ['six pictures', { Photos: Array(6).fill(`${'a'.repeat(32)}.jpg`).join('|') }, '最多上传5张照片'],
+    [
+      'six pictures',
+      {
+        Photos: Array(6)
+          .fill(`${'a'.repeat(32)}.jpg`)
+          .join('|'),
+      },
+      '最多上传5张照片',
+    ],
   ])('refuses %s', async (_case, change, message) => {
     const body = { TaskPlanID: aPlan().id, ReportDate: '2026-12-24', Amount: 1, Note: '', ...change };
     expect((await api('/ProjectTask/AddProgress', body)).json()).toEqual({ status: 'ERROR', message });

@@ -1,5 +1,10 @@
 import { parseWorkDate } from '../domain/attendance.ts';
-import { addApplication, applicantInitials, applicationPage, withdrawApplication } from '../domain/applications.ts';
+import {
+  addApplication,
+  applicantInitials,
+  applicationPage,
+  withdrawApplication,
+} from '../domain/applications.ts';
 import { employeePage } from '../domain/employees.ts';
 import { idOf } from '../domain/fields.ts';
 import { TNO } from '../domain/rights.ts';

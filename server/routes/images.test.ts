@@ -182,7 +182,10 @@ describe('stored pictures', () => {
     '/c/orv01/files/',
     '/c/orv01/files/Quality/UNRECORDED',
   ])('answers 404 for %s', async (url) => {
-    const res = await app.inject({ method: 'GET', url: url.replace('NAME', name).replace('UNRECORDED', unrecorded) });
+    const res = await app.inject({
+      method: 'GET',
+      url: url.replace('NAME', name).replace('UNRECORDED', unrecorded),
+    });
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toMatch(/application\/json/);
   });

@@ -360,7 +360,13 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
       if (first)
         return {
           statusCode: 200,
-          body: [{ shortName: first.name, url: fileAddress(request, first.folder, first.name), photoCode: formatCode(code!) }],
+          body: [
+            {
+              shortName: first.name,
+              url: fileAddress(request, first.folder, first.name),
+              photoCode: formatCode(code!),
+            },
+          ],
         };
     }
     const facts = readStatedFacts(fields);
@@ -373,8 +379,16 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
     await flushToDisk(join(dir, name), dir);
     const at = Date.now();
     const stored = db.transaction(() => {
-      const id = Number(recordUpload.run(company.id, folder, name, type.mime, size, user.id, at).lastInsertRowid);
-      const bound = recordUploadFacts(db, who, { id, sha256, at }, check.kind === 'free' ? check : { kind: 'none' }, facts);
+      const id = Number(
+        recordUpload.run(company.id, folder, name, type.mime, size, user.id, at).lastInsertRowid,
+      );
+      const bound = recordUploadFacts(
+        db,
+        who,
+        { id, sha256, at },
+        check.kind === 'free' ? check : { kind: 'none' },
+        facts,
+      );
       if (!bound) throw new CodeTaken();
     });
     try {
@@ -385,7 +399,10 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
       throw e;
     }
     const bound = check.kind === 'free' ? { photoCode: formatCode(code!) } : {};
-    return { statusCode: 200, body: [{ shortName: name, url: fileAddress(request, folder, name), ...bound }] };
+    return {
+      statusCode: 200,
+      body: [{ shortName: name, url: fileAddress(request, folder, name), ...bound }],
+    };
   }
 
   // The file server's routes take multipart bodies and their own token check, outside the endpoint
@@ -397,8 +414,15 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
   app.post('/api/Images/ReservePhotoCode', fileServer, async (request) => {
     const { user, company } = currentSession(request);
     const body: Record<string, unknown> =
-      request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? { ...request.body } : {};
-    const code = reserveCode(db, { companyId: company.id, userId: user.id }, readStatedFacts(body), Date.now());
+      request.body && typeof request.body === 'object' && !Array.isArray(request.body)
+        ? { ...request.body }
+        : {};
+    const code = reserveCode(
+      db,
+      { companyId: company.id, userId: user.id },
+      readStatedFacts(body),
+      Date.now(),
+    );
     return { ...ok(''), Code: formatCode(code), ServerTime: clockOf(company.time_zone).dateTime() };
   });
 
@@ -462,13 +486,15 @@ const imageRoutes: FastifyPluginAsync<ImagesOptions> = async (app, { db, uploadR
     if (!info?.isFile()) return reply.callNotFound();
     // "?w=300" asks for a small rendition for a list's thumbnails.
     const shown = await shownPicture(file, info.size, MIME[match[1] as PictureType['ext']], request.query);
-    return reply
-      .header('content-type', shown.mime)
-      .header('content-length', shown.size)
-      // kept by the phone that shows it, never by a shared cache on the way
-      .header('cache-control', 'private, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(shown.file));
+    return (
+      reply
+        .header('content-type', shown.mime)
+        .header('content-length', shown.size)
+        // kept by the phone that shows it, never by a shared cache on the way
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(createReadStream(shown.file))
+    );
   });
 };
 

@@ -15,12 +15,18 @@ beforeAll(async () => {
     signIn(app, 'orv01', '13800000009', 'orv123'),
     signIn(app, 'orv01', '13800000002', 'orv123'),
   ]);
-  approverId = (app.db.prepare("SELECT id FROM users WHERE account = '13800000009'").get() as { id: number }).id;
+  approverId = (app.db.prepare("SELECT id FROM users WHERE account = '13800000009'").get() as { id: number })
+    .id;
 });
 afterAll(() => app.close());
 
 const api = (path: string, body: object, who = asker) =>
-  app.inject({ method: 'POST', url: `/c/orv01/api/${path}`, headers: { authorization: `Bearer ${who}` }, payload: body });
+  app.inject({
+    method: 'POST',
+    url: `/c/orv01/api/${path}`,
+    headers: { authorization: `Bearer ${who}` },
+    payload: body,
+  });
 
 const byDay = (over: object = {}) => ({
   Mode: 'day',
@@ -48,7 +54,14 @@ const byHour = (over: object = {}) => ({
   ...over,
 });
 
-const mine = async () => (await api('Leave/SelectMyLeave', { Value1: 0, Value2: 50 })).json() as { ID: number; ApprovalID: number; ApprovalStateText: string; Duration: string; StartTime: string }[];
+const mine = async () =>
+  (await api('Leave/SelectMyLeave', { Value1: 0, Value2: 50 })).json() as {
+    ID: number;
+    ApprovalID: number;
+    ApprovalStateText: string;
+    Duration: string;
+    StartTime: string;
+  }[];
 
 describe('leave', () => {
   it('lists the approvers with the right, the asker left out', async () => {
@@ -70,17 +83,26 @@ describe('leave', () => {
   });
 
   it('refuses oneself as approver and a user without the approval right', async () => {
-    const self = (app.db.prepare("SELECT id FROM users WHERE account = '13800000008'").get() as { id: number }).id;
-    expect((await api('Leave/AddLeave', byDay({ ApproverID: self }))).json().message).toBe('不能选择自己作为审批人');
+    const self = (
+      app.db.prepare("SELECT id FROM users WHERE account = '13800000008'").get() as { id: number }
+    ).id;
+    expect((await api('Leave/AddLeave', byDay({ ApproverID: self }))).json().message).toBe(
+      '不能选择自己作为审批人',
+    );
     app.db.prepare('DELETE FROM user_rights WHERE user_id = ? AND tno = 2105').run(self);
-    expect((await api('Leave/AddLeave', byDay({ ApproverID: self }), other)).json().message).toBe('审批人没有请假审批的权限');
+    expect((await api('Leave/AddLeave', byDay({ ApproverID: self }), other)).json().message).toBe(
+      '审批人没有请假审批的权限',
+    );
   });
 
   it('refuses an overlap with a standing request; rejected and withdrawn ones do not count; only the chosen approver decides', async () => {
     const day = (await api('Leave/AddLeave', byDay())).json();
     expect(day).toMatchObject({ status: 'SUCCESS', message: '提交成功' });
     // the morning lies inside the day
-    expect((await api('Leave/AddLeave', byDay({ EndHalf: 1 }))).json()).toEqual({ status: 'ERROR', message: '与已有的请假申请时间重叠' });
+    expect((await api('Leave/AddLeave', byDay({ EndHalf: 1 }))).json()).toEqual({
+      status: 'ERROR',
+      message: '与已有的请假申请时间重叠',
+    });
     // the next day only touches nothing
     expect((await api('Leave/AddLeave', byHour())).json().status).toBe('SUCCESS');
 
@@ -91,22 +113,46 @@ describe('leave', () => {
     // another holder of the right is not the chosen approver
     const decide = (id: number, who: string, Result = 2, Comment = '改期') =>
       api('Approval/DecideApproval', { ID: id, Result, Comment }, who);
-    expect((await decide(dayRow.ApprovalID, other)).json()).toEqual({ status: 'ERROR', message: '只有指定的审批人可以审批' });
-    const pendingOfOther = (await api('Approval/SelectApprovalByIf', { Value1: 'leave', Value2: 0, Value3: 0, Value4: 50 }, other)).json();
+    expect((await decide(dayRow.ApprovalID, other)).json()).toEqual({
+      status: 'ERROR',
+      message: '只有指定的审批人可以审批',
+    });
+    const pendingOfOther = (
+      await api('Approval/SelectApprovalByIf', { Value1: 'leave', Value2: 0, Value3: 0, Value4: 50 }, other)
+    ).json();
     expect(pendingOfOther.map((c: { ID: number }) => c.ID)).not.toContain(dayRow.ApprovalID);
-    const pending = (await api('Approval/SelectApprovalByIf', { Value1: 'leave', Value2: 0, Value3: 0, Value4: 50 }, approver)).json();
-    expect(pending.find((c: { ID: number }) => c.ID === dayRow.ApprovalID)).toMatchObject({ Title: '改密测试 事假' });
+    const pending = (
+      await api(
+        'Approval/SelectApprovalByIf',
+        { Value1: 'leave', Value2: 0, Value3: 0, Value4: 50 },
+        approver,
+      )
+    ).json();
+    expect(pending.find((c: { ID: number }) => c.ID === dayRow.ApprovalID)).toMatchObject({
+      Title: '改密测试 事假',
+    });
 
-    expect((await decide(dayRow.ApprovalID, approver)).json()).toEqual({ status: 'SUCCESS', message: '已驳回' });
+    expect((await decide(dayRow.ApprovalID, approver)).json()).toEqual({
+      status: 'SUCCESS',
+      message: '已驳回',
+    });
     // rejected: the same day may be asked again
     expect((await api('Leave/AddLeave', byDay({ EndHalf: 1 }))).json().status).toBe('SUCCESS');
 
-    expect((await api('Approval/WithdrawApproval', { ID: hour.ApprovalID })).json()).toEqual({ status: 'SUCCESS', message: '已撤回' });
-    expect((await api('Leave/AddLeave', byHour({ StartTime: '10:00', EndTime: '11:00' }))).json().status).toBe('SUCCESS');
+    expect((await api('Approval/WithdrawApproval', { ID: hour.ApprovalID })).json()).toEqual({
+      status: 'SUCCESS',
+      message: '已撤回',
+    });
+    expect(
+      (await api('Leave/AddLeave', byHour({ StartTime: '10:00', EndTime: '11:00' }))).json().status,
+    ).toBe('SUCCESS');
 
     const again = await mine();
     const morning = again.find((l) => l.Duration === '0.5天');
-    expect((await decide(morning!.ApprovalID, approver, 1, '')).json()).toEqual({ status: 'SUCCESS', message: '已同意' });
+    expect((await decide(morning!.ApprovalID, approver, 1, '')).json()).toEqual({
+      status: 'SUCCESS',
+      message: '已同意',
+    });
     expect((await mine()).find((l) => l.ID === morning!.ID)?.ApprovalStateText).toBe('已同意');
   });
 
@@ -115,19 +161,28 @@ describe('leave', () => {
       await uploadPicture(app, '/c/orv01/files/api/Images/UpQuality', asker),
       await uploadPicture(app, '/c/orv01/files/api/Images/UpQuality', asker),
     ];
-    const body = byDay({ LeaveType: '病假', StartDate: '2027-04-06', EndDate: '2027-04-06', ImageFiles: photos.join('|') });
+    const body = byDay({
+      LeaveType: '病假',
+      StartDate: '2027-04-06',
+      EndDate: '2027-04-06',
+      ImageFiles: photos.join('|'),
+    });
     expect((await api('Leave/AddLeave', body)).json().status).toBe('SUCCESS');
     const sick = (await mine()).find((l) => l.StartTime.startsWith('2027-04-06'));
     const detail = (await api('Approval/SelectApproval', { Value1: sick!.ApprovalID }, approver)).json()[0];
     expect(detail.Photos).toEqual(photos);
     // a request without photos has none
     const plain = (await mine()).find((l) => l.ID !== sick!.ID);
-    expect((await api('Approval/SelectApproval', { Value1: plain!.ApprovalID }, approver)).json()[0].Photos).toEqual([]);
+    expect(
+      (await api('Approval/SelectApproval', { Value1: plain!.ApprovalID }, approver)).json()[0].Photos,
+    ).toEqual([]);
   });
 
   it('seeds 张工’s requests in every state', async () => {
     const zhang = await signIn(app, 'orv01', '13800000001', 'orv123');
-    const states = (await api('Leave/SelectMyLeave', {}, zhang)).json().map((l: { ApprovalStateText: string }) => l.ApprovalStateText);
+    const states = (await api('Leave/SelectMyLeave', {}, zhang))
+      .json()
+      .map((l: { ApprovalStateText: string }) => l.ApprovalStateText);
     expect([...new Set(states)].sort()).toEqual(['已同意', '已撤回', '已驳回', '待审批'].sort());
   });
 });

@@ -187,7 +187,9 @@ export const messageEndpoints: readonly AnyEndpoint[] = [
       const peer = peerOf(db, company.id, body.To);
       if (!peer || peer.id === user.id) return refuse('联系人不存在');
       const now = clock.now();
-      const id = Number(cachedStatement(db, INSERT_CHAT).run(company.id, user.id, peer.id, text, now).lastInsertRowid);
+      const id = Number(
+        cachedStatement(db, INSERT_CHAT).run(company.id, user.id, peer.id, text, now).lastInsertRowid,
+      );
       const message = chatMessage(
         { id, from_user: user.id, to_user: peer.id, text, created_at: now },
         new Map([

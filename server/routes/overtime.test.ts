@@ -13,12 +13,14 @@ beforeAll(async () => {
   zhang = await signIn(app, 'orv01', '13800000001', 'orv123');
   li = await signIn(app, 'orv01', '13800000002', 'orv123');
   ids = app.db
-    .prepare<[], { id: number; name: string }>("SELECT id, name FROM employees WHERE on_job = 1 ORDER BY id LIMIT 3")
+    .prepare<[], { id: number; name: string }>(
+      'SELECT id, name FROM employees WHERE on_job = 1 ORDER BY id LIMIT 3',
+    )
     .all();
 });
 afterAll(() => app.close());
 beforeEach(() => {
-  app.db.exec("DELETE FROM overtime; DELETE FROM overtime_saves; DELETE FROM approvals");
+  app.db.exec('DELETE FROM overtime; DELETE FROM overtime_saves; DELETE FROM approvals');
 });
 
 const DATE = '2026-03-04';
@@ -26,10 +28,15 @@ type Answer = { status: string; message: string; Lines?: string[]; ID?: number }
 const api = (path: string, body: unknown, who = zhang) =>
   post(app, `/c/orv01/api/Overtime/${path}`, who, body).then((r) => r.json<Answer>());
 const save = (hours: number[], date = DATE) =>
-  api('AddOvertime', { WorkDate: date, Items: hours.map((h, i) => ({ EID: ids[i].id, Hours: h, Reason: '赶工' })) });
+  api('AddOvertime', {
+    WorkDate: date,
+    Items: hours.map((h, i) => ({ EID: ids[i].id, Hours: h, Reason: '赶工' })),
+  });
 const rows = () =>
   post(app, '/c/orv01/api/Overtime/SelectOvertimeByIf', zhang, { Value1: DATE, Value2: DATE }).then((r) =>
-    r.json<{ ID: number; Hours: number; ApprovalStateText: string; ApprovalComment: string; EID: number }[]>(),
+    r.json<
+      { ID: number; Hours: number; ApprovalStateText: string; ApprovalComment: string; EID: number }[]
+    >(),
   );
 
 describe('overtime hours', () => {
@@ -50,9 +57,33 @@ describe('the twelve hours per employee and day', () => {
   it.each([
     ['one save within', [[12, 2, 0.5]], 'SUCCESS', []],
     ['one save over, only the one over named', [[12.5, 2]], 'ERROR', []],
-    ['two saves within', [[6, 2], [6, 10]], 'SUCCESS', []],
-    ['two saves over', [[8, 2], [4.5, 10]], 'ERROR', [0]],
-    ['two saves over for both', [[8, 2], [4.5, 10.5]], 'ERROR', [0, 1]],
+    [
+      'two saves within',
+      [
+        [6, 2],
+        [6, 10],
+      ],
+      'SUCCESS',
+      [],
+    ],
+    [
+      'two saves over',
+      [
+        [8, 2],
+        [4.5, 10],
+      ],
+      'ERROR',
+      [0],
+    ],
+    [
+      'two saves over for both',
+      [
+        [8, 2],
+        [4.5, 10.5],
+      ],
+      'ERROR',
+      [0, 1],
+    ],
   ])('%s', async (_name, saves, last, over) => {
     let answer: Answer = { status: '', message: '' };
     for (const hours of saves) answer = await save(hours);
@@ -64,7 +95,9 @@ describe('the twelve hours per employee and day', () => {
     await save([8]);
     await save([3]);
     const [three] = (await rows()).filter((r) => r.Hours === 3);
-    expect(await api('UpdateOvertime', { ID: three.ID, Hours: 4, Reason: '赶工' })).toMatchObject({ status: 'SUCCESS' });
+    expect(await api('UpdateOvertime', { ID: three.ID, Hours: 4, Reason: '赶工' })).toMatchObject({
+      status: 'SUCCESS',
+    });
     expect((await api('UpdateOvertime', { ID: three.ID, Hours: 4.5, Reason: '赶工' })).Lines).toEqual([
       `${ids[0].name} 当日加班已达12小时`,
     ]);
@@ -82,19 +115,25 @@ describe('the approval of a save', () => {
     ).json<ApprovalCard[]>();
     expect(card.Lines).toContain('人数：3人，合计6小时');
     const decide = (Result: number, Comment = '') =>
-      post(app, '/c/orv01/api/Approval/DecideApproval', li, { ID: card.ID, Result, Comment }).then((r) => r.json());
+      post(app, '/c/orv01/api/Approval/DecideApproval', li, { ID: card.ID, Result, Comment }).then((r) =>
+        r.json(),
+      );
     expect(await decide(2, '时长不对')).toMatchObject({ status: 'SUCCESS' });
     const [row] = await rows();
     expect(row).toMatchObject({ ApprovalStateText: '已驳回', ApprovalComment: '时长不对' });
     // changed after the rejection: submitted again, then approved
-    expect(await api('UpdateOvertime', { ID: row.ID, Hours: 1, Reason: '赶工' })).toMatchObject({ status: 'SUCCESS' });
+    expect(await api('UpdateOvertime', { ID: row.ID, Hours: 1, Reason: '赶工' })).toMatchObject({
+      status: 'SUCCESS',
+    });
     const [again] = (
       await post(app, '/c/orv01/api/Approval/SelectApprovalByIf', li, { Value1: 'overtime', Value2: 0 })
     ).json<ApprovalCard[]>();
     expect(again.ID).not.toBe(card.ID);
     await post(app, '/c/orv01/api/Approval/DecideApproval', li, { ID: again.ID, Result: 1 });
     expect((await rows()).every((r) => r.ApprovalStateText === '已同意')).toBe(true);
-    expect(await api('UpdateOvertime', { ID: row.ID, Hours: 2, Reason: '赶工' })).toMatchObject({ message: '已审批通过，不能修改' });
+    expect(await api('UpdateOvertime', { ID: row.ID, Hours: 2, Reason: '赶工' })).toMatchObject({
+      message: '已审批通过，不能修改',
+    });
     expect(await api('DeleteOvertime', { ID: row.ID })).toMatchObject({ message: '已审批通过，不能修改' });
   });
 

@@ -54,11 +54,22 @@ export const overtimeEndpoints: readonly AnyEndpoint[] = [
           : employeePage(
               db,
               company.id,
-              { projectNo: filterText(b.Value1), workType: filterText(b.Value2), text: filterText(b.Value3), onJob: true, approved: true },
+              {
+                projectNo: filterText(b.Value1),
+                workType: filterText(b.Value2),
+                text: filterText(b.Value3),
+                onJob: true,
+                approved: true,
+              },
               date,
               pageWindow(b.Value7, b.Value8, 60),
             );
-      const hours = recordedHours(db, company.id, date, rows.map((r) => r.ID));
+      const hours = recordedHours(
+        db,
+        company.id,
+        date,
+        rows.map((r) => r.ID),
+      );
       return rows.map((r) => ({
         ID: r.ID,
         UserNo: r.UserNo,

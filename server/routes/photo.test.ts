@@ -17,7 +17,11 @@ afterAll(() => app.close());
 const API = '/c/orv01/api';
 
 /** A camera photo as the control sends it: the picture with what its watermark states. */
-async function takePhoto(token: string, fields: Record<string, string>, data: Uint8Array = PICTURES.jpg): Promise<string> {
+async function takePhoto(
+  token: string,
+  fields: Record<string, string>,
+  data: Uint8Array = PICTURES.jpg,
+): Promise<string> {
   const body = await multipart([{ filename: 'a.jpg', data }], fields);
   const res = await app.inject({
     method: 'POST',
@@ -43,13 +47,17 @@ describe('the photo log', () => {
   });
 
   it('gives a photo’s watermark facts and the server’s time of upload', async () => {
-    const name = await takePhoto(zhang, {
-      Note: '二层梁钢筋',
-      StatedTime: '2026-03-02 10:15:00',
-      Lon: '120.2',
-      Lat: '30.25',
-      Address: '杭州市滨江区江南大道1号',
-    }, Uint8Array.from([...PICTURES.jpg, 7]));
+    const name = await takePhoto(
+      zhang,
+      {
+        Note: '二层梁钢筋',
+        StatedTime: '2026-03-02 10:15:00',
+        Lon: '120.2',
+        Lat: '30.25',
+        Address: '杭州市滨江区江南大道1号',
+      },
+      Uint8Array.from([...PICTURES.jpg, 7]),
+    );
     const detail = (await post(app, `${API}/Photo/SelectPhotoDetail`, other, { Value1: name })).json();
     expect(detail).toMatchObject({
       ShortName: name,
@@ -77,9 +85,13 @@ describe('the photo log', () => {
     const stranger = await signIn(app, 'orv02', '13800000002', 'orv123');
     const log = (await post(app, '/c/orv02/api/Photo/SelectPhotoLog', stranger, {})).json();
     expect(JSON.stringify(log)).not.toContain(name);
-    expect((await post(app, '/c/orv02/api/Photo/SelectPhotoDetail', stranger, { Value1: name })).statusCode).toBe(404);
+    expect(
+      (await post(app, '/c/orv02/api/Photo/SelectPhotoDetail', stranger, { Value1: name })).statusCode,
+    ).toBe(404);
     app.db
-      .prepare("DELETE FROM user_rights WHERE tno = 1084 AND user_id = (SELECT id FROM users WHERE account = '13800000008')")
+      .prepare(
+        "DELETE FROM user_rights WHERE tno = 1084 AND user_id = (SELECT id FROM users WHERE account = '13800000008')",
+      )
       .run();
     for (const path of ['SelectPhotoLog', 'SelectMyPhotos'])
       expect((await post(app, `${API}/Photo/${path}`, other, {})).json()).toEqual([]);

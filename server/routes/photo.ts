@@ -19,7 +19,12 @@ interface PhotoRow {
   created_at: number;
 }
 
-const PAGE_BODY = { Value1: Field.text(30), Value2: Field.text(30), Value3: Field.integer(), Value4: Field.integer() };
+const PAGE_BODY = {
+  Value1: Field.text(30),
+  Value2: Field.text(30),
+  Value3: Field.integer(),
+  Value4: Field.integer(),
+};
 
 /**
  * The company's watermarked photos (every picture uploaded through the app), newest first, with
@@ -72,7 +77,8 @@ export const photoEndpoints: readonly AnyEndpoint[] = [
     path: '/Photo/SelectPhotoLog',
     access: right(TNO.camera),
     body: Body(PAGE_BODY),
-    handler: ({ db, session: { company }, body, clock }) => photoPage(db, clock, { company: company.id, user: null }, body),
+    handler: ({ db, session: { company }, body, clock }) =>
+      photoPage(db, clock, { company: company.id, user: null }, body),
   }),
   // Value1 the photo's short name: what its watermark states and when the server received it.
   endpoint({

@@ -59,7 +59,7 @@ describe('a piecework sheet', () => {
   it('totals the rounded lines, is approved as a whole and then locked', async () => {
     const [a, b] = app.db
       .prepare<[], { id: number; project_no: string }>(
-        "SELECT id, project_no FROM employees WHERE on_job = 1 AND project_no = (SELECT project_no FROM employees WHERE on_job = 1 ORDER BY id LIMIT 1) ORDER BY id LIMIT 2",
+        'SELECT id, project_no FROM employees WHERE on_job = 1 AND project_no = (SELECT project_no FROM employees WHERE on_job = 1 ORDER BY id LIMIT 1) ORDER BY id LIMIT 2',
       )
       .all();
     const body = {
@@ -73,24 +73,39 @@ describe('a piecework sheet', () => {
         { EID: b.id, Quantity: '0.015' },
       ],
     };
-    const saved = (await post(app, '/c/orv01/api/Piecework/AddPiecework', zhang, body)).json<{ status: string; ID: number }>();
+    const saved = (await post(app, '/c/orv01/api/Piecework/AddPiecework', zhang, body)).json<{
+      status: string;
+      ID: number;
+    }>();
     expect(saved.status).toBe('SUCCESS');
-    const [sheet] = (await post(app, '/c/orv01/api/Piecework/SelectPiecework', zhang, { Value1: saved.ID })).json<
+    const [sheet] = (
+      await post(app, '/c/orv01/api/Piecework/SelectPiecework', zhang, { Value1: saved.ID })
+    ).json<
       { TotalAmount: string; TotalQuantity: string; Lines: { Amount: string }[]; ApprovalStateText: string }[]
     >();
     // 99.99 + 0.50 (0.49995 rounded half up)
-    expect(sheet).toMatchObject({ TotalAmount: '100.49', TotalQuantity: '3.015', ApprovalStateText: '待审批' });
+    expect(sheet).toMatchObject({
+      TotalAmount: '100.49',
+      TotalQuantity: '3.015',
+      ApprovalStateText: '待审批',
+    });
     expect(sheet.Lines.map((l) => l.Amount)).toEqual(['99.99', '0.50']);
 
-    expect((await post(app, '/c/orv01/api/Piecework/AddPiecework', zhang, { ...body, UnitPrice: '100000.01' })).json()).toMatchObject({
+    expect(
+      (
+        await post(app, '/c/orv01/api/Piecework/AddPiecework', zhang, { ...body, UnitPrice: '100000.01' })
+      ).json(),
+    ).toMatchObject({
       status: 'ERROR',
     });
-    const cards = (await post(app, '/c/orv01/api/Approval/SelectApprovalByIf', li, { Value1: 'piecework', Value2: 0 })).json<
-      { ID: number; RefID: number }[]
-    >();
+    const cards = (
+      await post(app, '/c/orv01/api/Approval/SelectApprovalByIf', li, { Value1: 'piecework', Value2: 0 })
+    ).json<{ ID: number; RefID: number }[]>();
     const card = cards.find((c) => c.RefID === saved.ID);
     await post(app, '/c/orv01/api/Approval/DecideApproval', li, { ID: card?.ID, Result: 1 });
-    expect((await post(app, '/c/orv01/api/Piecework/ModifyPiecework', zhang, { ...body, ID: saved.ID })).json()).toMatchObject({
+    expect(
+      (await post(app, '/c/orv01/api/Piecework/ModifyPiecework', zhang, { ...body, ID: saved.ID })).json(),
+    ).toMatchObject({
       message: '已审批通过，不能修改',
     });
   });

@@ -28,12 +28,23 @@ export const pieceworkEndpoints: readonly AnyEndpoint[] = [
   endpoint({
     path: '/Piecework/SelectPieceworkByIf',
     access: piecework,
-    body: Body({ Value1: Field.text(20), Value2: Field.text(20), Value3: Field.text(50), Value5: Field.integer(), Value6: Field.integer() }),
+    body: Body({
+      Value1: Field.text(20),
+      Value2: Field.text(20),
+      Value3: Field.text(50),
+      Value5: Field.integer(),
+      Value6: Field.integer(),
+    }),
     handler: ({ db, company, body: b }) => {
       const firstDay = day(b.Value1);
       const lastDay = day(b.Value2);
       if (firstDay === undefined || lastDay === undefined) return withStatus(400, refuse('日期格式不正确'));
-      return sheetPage(db, company.id, { firstDay, lastDay, projectNo: filterText(b.Value3) }, pageWindow(b.Value5, b.Value6, 30));
+      return sheetPage(
+        db,
+        company.id,
+        { firstDay, lastDay, projectNo: filterText(b.Value3) },
+        pageWindow(b.Value5, b.Value6, 30),
+      );
     },
   }),
 
@@ -54,7 +65,8 @@ export const pieceworkEndpoints: readonly AnyEndpoint[] = [
     access: piecework,
     create: true,
     body: sheetBody,
-    handler: ({ db, session, body, clock }) => written(addSheet(db, session.company.id, session.user.id, body, clock.now()), '保存计件成功'),
+    handler: ({ db, session, body, clock }) =>
+      written(addSheet(db, session.company.id, session.user.id, body, clock.now()), '保存计件成功'),
   }),
 
   endpoint({

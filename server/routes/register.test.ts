@@ -6,10 +6,20 @@ import { REGISTRATIONS_PER_MINUTE, REGISTERED_MESSAGE, TAKEN_MESSAGE } from './r
 const HOST = '127.0.0.1:18124';
 
 function register(app: FastifyInstance, body: Record<string, unknown>) {
-  return app.inject({ method: 'POST', url: '/api/AuthSer/Company/Register', headers: { host: HOST }, payload: body });
+  return app.inject({
+    method: 'POST',
+    url: '/api/AuthSer/Company/Register',
+    headers: { host: HOST },
+    payload: body,
+  });
 }
 
-const company = { AuthCode: 'Reg01', DepName: '注册测试建设公司', Phone: '13900000011', Password: 'reg-pass-1' };
+const company = {
+  AuthCode: 'Reg01',
+  DepName: '注册测试建设公司',
+  Phone: '13900000011',
+  Password: 'reg-pass-1',
+};
 
 describe('company registration', () => {
   let app: FastifyInstance;
@@ -93,7 +103,8 @@ it('limits registrations per source address', async () => {
   try {
     const codes = Array.from({ length: REGISTRATIONS_PER_MINUTE + 1 }, (_, i) => `Lim${i}`);
     const answers = [];
-    for (const AuthCode of codes) answers.push((await register(app, { ...company, AuthCode, Password: 'x' })).statusCode);
+    for (const AuthCode of codes)
+      answers.push((await register(app, { ...company, AuthCode, Password: 'x' })).statusCode);
     expect(answers.slice(0, -1).every((s) => s === 200)).toBe(true);
     expect(answers.at(-1)).toBe(429);
   } finally {

@@ -39,7 +39,9 @@ const registerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => 
     if (codeTaken.get(foldAscii(code))) return false;
     const slug = `r${randomBytes(6).toString('hex')}`;
     const depNo = `R${Date.now().toString(36).toUpperCase()}`;
-    const id = Number(insertCompany.run(slug, code, foldAscii(code), depNo, r.DepName.trim()).lastInsertRowid);
+    const id = Number(
+      insertCompany.run(slug, code, foldAscii(code), depNo, r.DepName.trim()).lastInsertRowid,
+    );
     servicesOf(slug).forEach(([type, path], i) => insertService.run(id, type, path, i));
     const phone = r.Phone.trim();
     insertUser.run(id, phone, foldAscii(phone), ADMIN_NAME, phone, ADMIN_PYM, hash);
@@ -79,10 +81,17 @@ const registerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => 
       // anonymous user's). The password is left out of what the key is compared on, so that no
       // unsalted digest of it is ever kept.
       const { AuthCode, DepName, Phone } = request.body;
-      const answer = await onceAsync(db, 0, header.key, 'register', { AuthCode, DepName, Phone }, async () => ({
-        statusCode: 200,
-        body: await attempt(),
-      }));
+      const answer = await onceAsync(
+        db,
+        0,
+        header.key,
+        'register',
+        { AuthCode, DepName, Phone },
+        async () => ({
+          statusCode: 200,
+          body: await attempt(),
+        }),
+      );
       return reply.code(answer.statusCode).send(answer.body);
     },
   );

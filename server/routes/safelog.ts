@@ -39,7 +39,12 @@ export const logListBody = Body({ ...listFilterFields(), Value1: Field.text() })
  * A page of a log list: the filters of the body bound into `sql` (with `extra` values), or 400 when
  * a day filter is no day.
  */
-export function logPage(db: Database, sql: string, body: Record<string, unknown>, extra: Record<string, unknown>) {
+export function logPage(
+  db: Database,
+  sql: string,
+  body: Record<string, unknown>,
+  extra: Record<string, unknown>,
+) {
   const filter = readLogFilter(body);
   if (!filter) return withStatus(400, refuse(BAD_DATE));
   return cachedStatement(db, sql).all({

@@ -144,7 +144,8 @@ describe('SelectQualityNotRectified1', () => {
 });
 
 describe('SelectAllPagesA', () => {
-  const functionCount = () => (app.db.prepare('SELECT count(*) AS n FROM functions').get() as { n: number }).n;
+  const functionCount = () =>
+    (app.db.prepare('SELECT count(*) AS n FROM functions').get() as { n: number }).n;
   it.each([
     // every function defined, but "考勤班组" for the first
     ['13800000001', (tnos: number[]) => tnos.length === functionCount() - 1 && !tnos.includes(1051)],

@@ -116,7 +116,9 @@ describe('AddQuality and SelectQuality', () => {
   });
 
   it('keeps no OnSideinType for the other kinds and files nothing without entries', async () => {
-    const { QualityID } = await file(aQuality({ QSType: 3, OnSideinType: 2, CheckResult: 1 }, { Notify: [], dCorrect: [] }));
+    const { QualityID } = await file(
+      aQuality({ QSType: 3, OnSideinType: 2, CheckResult: 1 }, { Notify: [], dCorrect: [] }),
+    );
     expect((await fetchOne(QualityID))[0]).toMatchObject({
       QSType: 3,
       OnSideinType: null,
@@ -151,12 +153,15 @@ describe('AddQuality and SelectQuality', () => {
     ],
     [
       'a rectifier who is nobody',
-      aQuality({}, {
-        dCorrect: [
-          { CorrectType: 1, CorrectUserID: 'ghost', CorrectName: '某' },
-          { CorrectType: 2, CorrectUserID: '13800000002', CorrectName: '李工' },
-        ],
-      }),
+      aQuality(
+        {},
+        {
+          dCorrect: [
+            { CorrectType: 1, CorrectUserID: 'ghost', CorrectName: '某' },
+            { CorrectType: 2, CorrectUserID: '13800000002', CorrectName: '李工' },
+          ],
+        },
+      ),
       '人员ghost不是本单位的员工',
     ],
     [

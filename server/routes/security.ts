@@ -61,7 +61,9 @@ const dayFilter = (value: unknown): string | null => {
 };
 
 const field = (body: unknown, name: string): unknown =>
-  body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[name] : undefined;
+  body && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)[name]
+    : undefined;
 
 // ---- who may touch a record: the body names it, the record's own people decide --------------------
 
@@ -73,7 +75,10 @@ function namedQuality(ctx: AccessContext, name: string) {
 
 /** Allowed when no record is named (the handler answers "not found"), else when `may` says so. */
 const recordRule =
-  <R>(find: (ctx: AccessContext) => R | undefined, may: (db: Database, session: Session, row: R) => boolean) =>
+  <R>(
+    find: (ctx: AccessContext) => R | undefined,
+    may: (db: Database, session: Session, row: R) => boolean,
+  ) =>
   (ctx: AccessContext): boolean => {
     const row = find(ctx);
     return row === undefined || may(ctx.db, ctx.session, row);
@@ -94,7 +99,11 @@ const namedFine = (ctx: AccessContext) => {
  * Removes the stored photo files whose records a committed delete dropped. The delete stands even
  * when a file cannot be removed: the sweep takes files without a record later.
  */
-async function deleted(request: FastifyRequest, session: Session, outcome: Outcome<{ photos: readonly string[] }>) {
+async function deleted(
+  request: FastifyRequest,
+  session: Session,
+  outcome: Outcome<{ photos: readonly string[] }>,
+) {
   if (!outcome.ok) return refuse(outcome.message);
   await Promise.all(
     outcome.photos.map((name) =>
@@ -282,10 +291,12 @@ export const securityEndpoints: readonly AnyEndpoint[] = [
 
   // Replies: rectification (`AddCorrectReply`) and re-inspection (`AddRecheckReply`, with `ZTBS`
   // 1 passed / 0 failed); each moves the follow-up state in the same transaction.
-  ...([
-    ['AddCorrectReply', 1, "the record's rectifiers"],
-    ['AddRecheckReply', 2, "the record's re-inspectors"],
-  ] as const).map(([path, kind, who]) =>
+  ...(
+    [
+      ['AddCorrectReply', 1, "the record's rectifiers"],
+      ['AddRecheckReply', 2, "the record's re-inspectors"],
+    ] as const
+  ).map(([path, kind, who]) =>
     endpoint({
       path: `/Security/${path}`,
       access: ownRecord(
@@ -425,7 +436,10 @@ export const securityEndpoints: readonly AnyEndpoint[] = [
 
   endpoint({
     path: '/Security/SelectOneQualityFine',
-    access: ownRecord("a holder of the record's kind's right, its creator and its people", readsQuality('Value1')),
+    access: ownRecord(
+      "a holder of the record's kind's right, its creator and its people",
+      readsQuality('Value1'),
+    ),
     body: value1,
     handler: ({ db, session, body }) => {
       const id = idOf(body.Value1);
@@ -488,7 +502,13 @@ export const securityEndpoints: readonly AnyEndpoint[] = [
 function contractsOf(db: Database, companyId: number, projectNo: string) {
   return cachedStatement<
     [number, string],
-    { CompanyName: string; CompanyNo: string; ContranctName: string; ContranctCode: string; ProjectName: string }
+    {
+      CompanyName: string;
+      CompanyNo: string;
+      ContranctName: string;
+      ContranctCode: string;
+      ProjectName: string;
+    }
   >(
     db,
     `SELECT c.company_name AS CompanyName, c.company_no AS CompanyNo, c.contract_name AS ContranctName,

@@ -121,7 +121,11 @@ describe('share tokens', () => {
   });
 
   it('opens the record, its replies and only its own photos through the link', async () => {
-    await call('AddCorrectReply', safety, { QualityID: record.QualityID, CorrectContent: '已加设栏杆', CorrectImages: '' });
+    await call('AddCorrectReply', safety, {
+      QualityID: record.QualityID,
+      CorrectContent: '已加设栏杆',
+      CorrectImages: '',
+    });
     const { Token } = await mint();
     const res = await read({ id: String(record.ID), token: Token });
     expect(res.statusCode).toBe(200);
@@ -136,7 +140,9 @@ describe('share tokens', () => {
     });
     expect(view.Quality.cfier.map((c: { CorrectName: string }) => c.CorrectName)).toEqual(['安全员', '李工']);
     // the company base answers the same to its own token
-    expect((await read({ id: record.ID, token: Token }, '/c/orv01/api/MyTest/SelectQuality')).json()).toMatchObject({
+    expect(
+      (await read({ id: record.ID, token: Token }, '/c/orv01/api/MyTest/SelectQuality')).json(),
+    ).toMatchObject({
       status: 'SUCCESS',
     });
   });
@@ -164,14 +170,17 @@ describe('share tokens', () => {
   it('is revoked by the creator, not by one of its people, and then opens nothing', async () => {
     const first = await mint();
     const second = await mint(safety);
-    expect((await call('RevokeQualityShare', safety, { Value1: record.QualityID })).json().status).toBe('ERROR');
+    expect((await call('RevokeQualityShare', safety, { Value1: record.QualityID })).json().status).toBe(
+      'ERROR',
+    );
     expect((await read({ id: record.ID, token: first.Token })).statusCode).toBe(200);
 
     expect((await call('RevokeQualityShare', zhang, { Value1: record.QualityID })).json()).toEqual({
       status: 'SUCCESS',
       message: '已撤销分享',
     });
-    for (const { Token } of [first, second]) expect((await read({ id: record.ID, token: Token })).statusCode).toBe(404);
+    for (const { Token } of [first, second])
+      expect((await read({ id: record.ID, token: Token })).statusCode).toBe(404);
     // a new share after the revoke opens again
     expect((await read({ id: record.ID, token: (await mint()).Token })).statusCode).toBe(200);
   });
@@ -201,7 +210,8 @@ describe('the share site', () => {
     const limited = await freshServer();
     try {
       const codes = new Set<number>();
-      for (let i = 0; i < 125; i++) codes.add((await post(limited, '/share/api/MyTest/SelectQuality', null, {})).statusCode);
+      for (let i = 0; i < 125; i++)
+        codes.add((await post(limited, '/share/api/MyTest/SelectQuality', null, {})).statusCode);
       expect([...codes].sort()).toEqual([404, 429]);
     } finally {
       await limited.close();
@@ -212,14 +222,30 @@ describe('the share site', () => {
 describe('the notice as a PDF', () => {
   /** A patrol with one photo that carries a verification code, and a rectification reply. */
   async function recordWithCode() {
-    const code = (await post(app, '/c/orv01/files/api/Images/ReservePhotoCode', zhang, { StatedTime: '2027-01-03 09:30:00', Address: '滨江区江南大道' })).json().Code;
-    const body = await multipart([{ filename: 'a.jpg', data: Uint8Array.from([...PICTURES.jpg, 7, 7]) }], { PhotoCode: code });
-    const upload = await app.inject({ method: 'POST', url: '/c/orv01/files/api/Images/UpQuality', headers: { ...body.headers, ...bearer(zhang) }, payload: body.payload });
+    const code = (
+      await post(app, '/c/orv01/files/api/Images/ReservePhotoCode', zhang, {
+        StatedTime: '2027-01-03 09:30:00',
+        Address: '滨江区江南大道',
+      })
+    ).json().Code;
+    const body = await multipart([{ filename: 'a.jpg', data: Uint8Array.from([...PICTURES.jpg, 7, 7]) }], {
+      PhotoCode: code,
+    });
+    const upload = await app.inject({
+      method: 'POST',
+      url: '/c/orv01/files/api/Images/UpQuality',
+      headers: { ...body.headers, ...bearer(zhang) },
+      payload: body.payload,
+    });
     const made = await addPatrol(upload.json()[0].shortName, [
       { CorrectType: 1, CorrectUserID: '13800000005', CorrectName: '安全员' },
       { CorrectType: 2, CorrectUserID: '13800000002', CorrectName: '李工' },
     ]);
-    await call('AddCorrectReply', safety, { QualityID: made.QualityID, CorrectContent: '护栏已装好', CorrectImages: '' });
+    await call('AddCorrectReply', safety, {
+      QualityID: made.QualityID,
+      CorrectContent: '护栏已装好',
+      CorrectImages: '',
+    });
     return { ...made, code };
   }
 
@@ -256,14 +282,21 @@ describe('the notice as a PDF', () => {
     expect(res.rawPayload.length).toBeLessThan(400_000);
 
     // the same PDF by address, as the app's download asks for it
-    const byAddress = await app.inject({ method: 'GET', url: `/share/api/MyTest/QualityPdf?id=${made.ID}&token=${Token}` });
+    const byAddress = await app.inject({
+      method: 'GET',
+      url: `/share/api/MyTest/QualityPdf?id=${made.ID}&token=${Token}`,
+    });
     expect(byAddress.statusCode).toBe(200);
   });
 
   it('renders nothing without a live token of that record', async () => {
     const made = await recordWithCode();
     const { Token } = await mint(zhang, made.QualityID);
-    for (const body of [{ id: made.ID }, { id: record.ID, token: Token }, { id: made.ID, token: 'x'.repeat(43) }]) {
+    for (const body of [
+      { id: made.ID },
+      { id: record.ID, token: Token },
+      { id: made.ID, token: 'x'.repeat(43) },
+    ]) {
       const res = await pdfOf(body);
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ status: 'ERROR', message: '该分享链接已失效' });
@@ -272,4 +305,3 @@ describe('the notice as a PDF', () => {
     expect((await pdfOf({ id: made.ID, token: Token })).statusCode).toBe(404);
   });
 });
-

@@ -30,7 +30,9 @@ export const PDFS_PER_MINUTE = 20;
 
 type LinkBody = Partial<Record<'id' | 'token', unknown>>;
 const bodyOf = (request: FastifyRequest): LinkBody =>
-  request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as LinkBody) : {};
+  request.body && typeof request.body === 'object' && !Array.isArray(request.body)
+    ? (request.body as LinkBody)
+    : {};
 
 const qualityIdOf = (value: unknown): string | null =>
   typeof value === 'string' && value.length > 0 && value.length <= 64 ? value : null;
@@ -49,7 +51,9 @@ export function sharedView(request: FastifyRequest, shared: SharedRecord, compan
 }
 
 function companyById(db: Database, id: number): CompanyRow | undefined {
-  const row = cachedStatement<[number], { slug: string }>(db, 'SELECT slug FROM companies WHERE id = ?').get(id);
+  const row = cachedStatement<[number], { slug: string }>(db, 'SELECT slug FROM companies WHERE id = ?').get(
+    id,
+  );
   return row ? companyBySlug(db, row.slug) : undefined;
 }
 
@@ -60,7 +64,8 @@ const readsRecordOf = ({ db, session, body }: AccessContext): boolean => {
   return !!row && mayRead(db, session.user.id, row);
 };
 
-const isPlain = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isPlain = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The shared record's answer, with the photos' verification codes. */
 function sharedAnswer(request: FastifyRequest, db: Database, shared: SharedRecord, company: CompanyRow) {
@@ -77,12 +82,20 @@ function sharedAnswer(request: FastifyRequest, db: Database, shared: SharedRecor
 }
 
 /** The notice's PDF of a shared record; its QR code carries the share link of the same token. */
-async function sharedPdf(request: FastifyRequest, db: Database, shared: SharedRecord, company: CompanyRow, token: string) {
+async function sharedPdf(
+  request: FastifyRequest,
+  db: Database,
+  shared: SharedRecord,
+  company: CompanyRow,
+  token: string,
+) {
   const api = serviceAddress(request, company.id, 2);
   const files = serviceAddress(request, company.id, 1) || api;
   const href = shareLinkOf(`${requestOrigin(request)}/share`, shared, { api, files }, token);
   const expiresAt = clockOf(company.time_zone).dateTime(shared.expiresAt);
-  return renderNoticePdf(await noticeDocumentOf(db, request.server.uploadRoot, company, shared, { href, expiresAt }));
+  return renderNoticePdf(
+    await noticeDocumentOf(db, request.server.uploadRoot, company, shared, { href, expiresAt }),
+  );
 }
 
 /** Minting and revoking share links of a record, and the record read by a link's token. */
@@ -193,8 +206,12 @@ export const shareSiteRoutes: FastifyPluginAsync<RouteOptions> = async (app, { d
       .send(bytes);
   };
   const pdfLimit = { config: { rateLimit: perMinute(PDFS_PER_MINUTE) } };
-  app.post('/share/api/MyTest/QualityPdf', pdfLimit, (request, reply) => pdf(request, reply, bodyOf(request)));
-  app.get('/share/api/MyTest/QualityPdf', pdfLimit, (request, reply) => pdf(request, reply, request.query as LinkBody));
+  app.post('/share/api/MyTest/QualityPdf', pdfLimit, (request, reply) =>
+    pdf(request, reply, bodyOf(request)),
+  );
+  app.get('/share/api/MyTest/QualityPdf', pdfLimit, (request, reply) =>
+    pdf(request, reply, request.query as LinkBody),
+  );
 
   // The share site's own address for the record: the token names the company.
   app.post(

@@ -11,7 +11,12 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const api = (path: string, body: object, who = li) =>
-  app.inject({ method: 'POST', url: `/c/orv01/api/${path}`, headers: { authorization: `Bearer ${who}` }, payload: body });
+  app.inject({
+    method: 'POST',
+    url: `/c/orv01/api/${path}`,
+    headers: { authorization: `Bearer ${who}` },
+    payload: body,
+  });
 
 const applications = async () =>
   (await api('Employ/SelectEmpByAllByScroll', { Value4: 0, Value5: 0, Value6: 0, Value7: 80 })).json() as {
@@ -20,11 +25,14 @@ const applications = async () =>
     ApprovalState: number;
     ApprovalComment: string;
   }[];
-const onJob = (id: number) => (app.db.prepare('SELECT on_job FROM employees WHERE id = ?').get(id) as { on_job: number }).on_job;
+const onJob = (id: number) =>
+  (app.db.prepare('SELECT on_job FROM employees WHERE id = ?').get(id) as { on_job: number }).on_job;
 
 describe('staff approval', () => {
   it('lists the submitted applications; an approval makes the applicant an employee once, a rejection keeps its reason', async () => {
-    const pending = (await api('Approval/SelectApprovalByIf', { Value1: 'staff', Value2: 0, Value3: 0, Value4: 50 })).json() as {
+    const pending = (
+      await api('Approval/SelectApprovalByIf', { Value1: 'staff', Value2: 0, Value3: 0, Value4: 50 })
+    ).json() as {
       ID: number;
       RefID: number;
       Title: string;
@@ -33,14 +41,22 @@ describe('staff approval', () => {
     const [first, second] = pending;
     expect(first.Title).toMatch(/\S+ \S+/);
 
-    expect((await api('Approval/DecideApproval', { ID: first.ID, Result: 1 })).json()).toEqual({ status: 'SUCCESS', message: '已同意' });
+    expect((await api('Approval/DecideApproval', { ID: first.ID, Result: 1 })).json()).toEqual({
+      status: 'SUCCESS',
+      message: '已同意',
+    });
     expect(onJob(first.RefID)).toBe(1);
     // no longer an application; a second decision changes nothing
     expect((await applications()).map((a) => a.ID)).not.toContain(first.RefID);
-    expect((await api('Approval/DecideApproval', { ID: first.ID, Result: 2, Comment: '重复' })).json().status).toBe('ERROR');
+    expect(
+      (await api('Approval/DecideApproval', { ID: first.ID, Result: 2, Comment: '重复' })).json().status,
+    ).toBe('ERROR');
     expect(onJob(first.RefID)).toBe(1);
 
-    expect((await api('Approval/DecideApproval', { ID: second.ID, Result: 2, Comment: '身份证照片不清' })).json().status).toBe('SUCCESS');
+    expect(
+      (await api('Approval/DecideApproval', { ID: second.ID, Result: 2, Comment: '身份证照片不清' })).json()
+        .status,
+    ).toBe('SUCCESS');
     expect(onJob(second.RefID)).toBe(0);
     expect((await applications()).find((a) => a.ID === second.RefID)).toMatchObject({
       ApprovalState: 2,
@@ -70,9 +86,13 @@ describe('staff approval', () => {
 
 describe('correcting a staff application before its decision', () => {
   const pendingIds = async () =>
-    ((await api('Approval/SelectApprovalByIf', { Value1: 'staff', Value2: 0, Value3: 0, Value4: 50 })).json() as { ID: number; RefID: number }[]);
+    (
+      await api('Approval/SelectApprovalByIf', { Value1: 'staff', Value2: 0, Value3: 0, Value4: 50 })
+    ).json() as { ID: number; RefID: number }[];
   const employee = (id: number) =>
-    app.db.prepare('SELECT work_type, project_no, entry_date, day_money, on_job FROM employees WHERE id = ?').get(id) as {
+    app.db
+      .prepare('SELECT work_type, project_no, entry_date, day_money, on_job FROM employees WHERE id = ?')
+      .get(id) as {
       work_type: string;
       project_no: string;
       entry_date: string;
@@ -80,7 +100,13 @@ describe('correcting a staff application before its decision', () => {
       on_job: number;
     };
   const ownProject = () =>
-    (app.db.prepare("SELECT p.project_no FROM projects p JOIN companies c ON c.id = p.company_id WHERE c.slug = 'orv01' ORDER BY p.project_no DESC").get() as { project_no: string }).project_no;
+    (
+      app.db
+        .prepare(
+          "SELECT p.project_no FROM projects p JOIN companies c ON c.id = p.company_id WHERE c.slug = 'orv01' ORDER BY p.project_no DESC",
+        )
+        .get() as { project_no: string }
+    ).project_no;
   const foreignProject = () =>
     (
       app.db
@@ -104,11 +130,25 @@ describe('correcting a staff application before its decision', () => {
     const read = (await api('Approval/SelectStaffCorrection', { Value1: record.ID })).json();
     expect(read).toMatchObject({ ID: record.ID, DayMoney: expect.stringMatching(/^\d+\.\d{2}$/) });
 
-    expect((await api('Approval/UpdateStaffCorrection', correction(record.ID))).json()).toEqual({ status: 'SUCCESS', message: '修改成功' });
-    expect(employee(record.RefID)).toMatchObject({ work_type: 'GZ01', project_no: ownProject(), entry_date: '2027-02-01', day_money: 321.5, on_job: 0 });
-    const detail = (await api('Approval/SelectApproval', { Value1: record.ID })).json()[0] as { Fields: { Label: string; Value: string }[] };
+    expect((await api('Approval/UpdateStaffCorrection', correction(record.ID))).json()).toEqual({
+      status: 'SUCCESS',
+      message: '修改成功',
+    });
+    expect(employee(record.RefID)).toMatchObject({
+      work_type: 'GZ01',
+      project_no: ownProject(),
+      entry_date: '2027-02-01',
+      day_money: 321.5,
+      on_job: 0,
+    });
+    const detail = (await api('Approval/SelectApproval', { Value1: record.ID })).json()[0] as {
+      Fields: { Label: string; Value: string }[];
+    };
     expect(detail.Fields).toContainEqual({ Label: '日工资(元)', Value: '321.50' });
-    expect((await api('Approval/SelectStaffCorrection', { Value1: record.ID })).json()).toMatchObject({ DayMoney: '321.50', WorkINDate: '2027-02-01' });
+    expect((await api('Approval/SelectStaffCorrection', { Value1: record.ID })).json()).toMatchObject({
+      DayMoney: '321.50',
+      WorkINDate: '2027-02-01',
+    });
   });
 
   it.each([
@@ -132,8 +172,15 @@ describe('correcting a staff application before its decision', () => {
 
   it('accepts a whole or two-decimal wage as number or text', async () => {
     const [record] = await pendingIds();
-    for (const [sent, stored] of [[200, 200], ['0.05', 0.05], [99999.99, 99999.99]] as const) {
-      expect((await api('Approval/UpdateStaffCorrection', correction(record.ID, { DayMoney: sent }))).json().status).toBe('SUCCESS');
+    for (const [sent, stored] of [
+      [200, 200],
+      ['0.05', 0.05],
+      [99999.99, 99999.99],
+    ] as const) {
+      expect(
+        (await api('Approval/UpdateStaffCorrection', correction(record.ID, { DayMoney: sent }))).json()
+          .status,
+      ).toBe('SUCCESS');
       expect(employee(record.RefID).day_money).toBe(stored);
     }
   });
@@ -147,16 +194,24 @@ describe('correcting a staff application before its decision', () => {
     });
     expect((await api('Approval/SelectStaffCorrection', { Value1: record.ID }, officer)).json()).toBeNull();
 
-    expect((await api('Approval/DecideApproval', { ID: record.ID, Result: 1 })).json().status).toBe('SUCCESS');
+    expect((await api('Approval/DecideApproval', { ID: record.ID, Result: 1 })).json().status).toBe(
+      'SUCCESS',
+    );
     const before = employee(record.RefID);
-    expect((await api('Approval/UpdateStaffCorrection', correction(record.ID, { DayMoney: 1 }))).json()).toEqual({
+    expect(
+      (await api('Approval/UpdateStaffCorrection', correction(record.ID, { DayMoney: 1 }))).json(),
+    ).toEqual({
       status: 'ERROR',
       message: '该申请已审批，不能修改',
     });
     expect(employee(record.RefID)).toEqual(before);
     // a record of another kind is no application
-    const leave = app.db.prepare("SELECT id FROM approvals WHERE kind = 'leave' LIMIT 1").get() as { id: number };
-    expect((await api('Approval/UpdateStaffCorrection', correction(leave.id))).json().message).toBe('员工申请不存在');
+    const leave = app.db.prepare("SELECT id FROM approvals WHERE kind = 'leave' LIMIT 1").get() as {
+      id: number;
+    };
+    expect((await api('Approval/UpdateStaffCorrection', correction(leave.id))).json().message).toBe(
+      '员工申请不存在',
+    );
   });
 });
 

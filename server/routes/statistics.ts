@@ -142,7 +142,10 @@ const employeeMonthBody = Body({
 
 /** What differs between the attendance and the overtime endpoints of a month and of an employee. */
 const MONTH_KINDS: Readonly<
-  Record<RecordTable, { prefix: string; query: number; stats: number; queryDenied: unknown; statsDenied: unknown }>
+  Record<
+    RecordTable,
+    { prefix: string; query: number; stats: number; queryDenied: unknown; statsDenied: unknown }
+  >
 > = {
   attendance: {
     prefix: '',

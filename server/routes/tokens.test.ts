@@ -10,7 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const api = (path: string, token: string | null, body: unknown = {}) => post(app, `/c/orv01/api${path}`, token, body);
+const api = (path: string, token: string | null, body: unknown = {}) =>
+  post(app, `/c/orv01/api${path}`, token, body);
 
 /** A chat socket signed in with the token; resolves its close code once closed. */
 async function chatSocket(token: string): Promise<{ ws: WebSocket; closed: Promise<number> }> {
@@ -43,10 +44,9 @@ describe('a token ends, and so does its chat socket', () => {
       'its lifetime over',
       '13800000002',
       async (token: string) => {
-        app.db.prepare('UPDATE tokens SET created_at = ? WHERE token_hash = ?').run(
-          Date.now() - TOKEN_LIFETIME_MS - 1,
-          hashToken(token),
-        );
+        app.db
+          .prepare('UPDATE tokens SET created_at = ? WHERE token_hash = ?')
+          .run(Date.now() - TOKEN_LIFETIME_MS - 1, hashToken(token));
         closeEndedTokens(app.db, app.chat);
       },
     ],
@@ -59,13 +59,18 @@ describe('a token ends, and so does its chat socket', () => {
   });
 
   it('signing out ends only the token it is sent with', async () => {
-    const [a, b] = [await signIn(app, 'orv01', '13800000001', 'orv123'), await signIn(app, 'orv01', '13800000001', 'orv123')];
+    const [a, b] = [
+      await signIn(app, 'orv01', '13800000001', 'orv123'),
+      await signIn(app, 'orv01', '13800000001', 'orv123'),
+    ];
     const other = await chatSocket(b);
     expect((await api('/URS/Logout', a)).json()).toMatchObject({ status: 'SUCCESS' });
     expect((await api('/URS/SelectUserByToken', a)).statusCode).toBe(401);
     expect((await api('/URS/SelectUserByToken', b)).json()).toMatchObject({ Account: '13800000001' });
     // the other phone still gets its pushes
-    const pushed = new Promise<unknown>((resolve) => other.ws.on('message', (d: Buffer) => resolve(JSON.parse(String(d)))));
+    const pushed = new Promise<unknown>((resolve) =>
+      other.ws.on('message', (d: Buffer) => resolve(JSON.parse(String(d)))),
+    );
     const li = await signIn(app, 'orv01', '13800000002', 'orv123');
     await api('/Message/SendChatMessage', li, { To: '13800000001', Text: '还在吗' });
     expect(await pushed).toMatchObject({ type: 'message', Text: '还在吗' });

@@ -15,7 +15,8 @@ export const PROOF_REFUSAL_MESSAGE = '请先验证原密码';
 const value1Body = Type.Object({ Value1: Type.String({ maxLength: 256 }) });
 
 /** The absolute address of the company's API server (service type 2), or "" when it has none. */
-const companyWebUrl = (request: FastifyRequest, companyId: number): string => serviceAddress(request, companyId, 2);
+const companyWebUrl = (request: FastifyRequest, companyId: number): string =>
+  serviceAddress(request, companyId, 2);
 
 const OWN_ACCOUNT = signedIn("the signed-in user's own account: every user has one");
 
@@ -68,10 +69,10 @@ export const ursEndpoints: readonly AnyEndpoint[] = [
     handler: ({ request, db, session: { user }, clock }) => {
       if (user.shared) return refuse('试用账号不能注销');
       db.transaction(() => {
-        cachedStatement(db, 'UPDATE users SET cancel_requested_at = ? WHERE id = ? AND cancel_requested_at IS NULL').run(
-          clock.now(),
-          user.id,
-        );
+        cachedStatement(
+          db,
+          'UPDATE users SET cancel_requested_at = ? WHERE id = ? AND cancel_requested_at IS NULL',
+        ).run(clock.now(), user.id);
         endUserTokens(db, request.server.chat, user.id);
       }).immediate();
       return ok('注销申请已提交');
@@ -92,7 +93,10 @@ export const ursEndpoints: readonly AnyEndpoint[] = [
         shared: user.shared === 1,
       });
       if (check !== 'right') return { re: 0 };
-      cachedStatement(db, 'UPDATE tokens SET password_checked_at = ? WHERE token_hash = ?').run(clock.now(), tokenHash);
+      cachedStatement(db, 'UPDATE tokens SET password_checked_at = ? WHERE token_hash = ?').run(
+        clock.now(),
+        tokenHash,
+      );
       return { re: 1 };
     },
   }),
@@ -138,7 +142,9 @@ export const ursEndpoints: readonly AnyEndpoint[] = [
   // Names and accounts only: the people a form notifies or hands a rectification to.
   endpoint({
     path: '/URS/GetHander',
-    access: signedIn('the staff picker of the forms and the chat: names and accounts, which every user chats with'),
+    access: signedIn(
+      'the staff picker of the forms and the chat: names and accounts, which every user chats with',
+    ),
     handler: ({ db, session }) =>
       cachedStatement<[number], { Account: string; Name: string; PYM: string }>(
         db,

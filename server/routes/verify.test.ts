@@ -32,10 +32,16 @@ async function reserve(token = zhang, facts: Record<string, unknown> = {}): Prom
 
 async function upload(data: Uint8Array, fields: Record<string, string> = {}, token = zhang) {
   const body = await multipart([{ filename: 'a.jpg', data }], fields);
-  return app.inject({ method: 'POST', url: UPLOAD, headers: { ...body.headers, ...bearer(token) }, payload: body.payload });
+  return app.inject({
+    method: 'POST',
+    url: UPLOAD,
+    headers: { ...body.headers, ...bearer(token) },
+    payload: body.payload,
+  });
 }
 
-const byCode = (code: string, slug = 'orv01') => post(app, `/c/${slug}/api/Verify/Code`, null, { Code: code });
+const byCode = (code: string, slug = 'orv01') =>
+  post(app, `/c/${slug}/api/Verify/Code`, null, { Code: code });
 const byFile = (data: Uint8Array, slug = 'orv01') =>
   app.inject({
     method: 'POST',
@@ -96,7 +102,10 @@ describe('a photo that proves itself', () => {
 
     const edited = Uint8Array.from(picture);
     edited[edited.length - 1] ^= 1;
-    expect((await byFile(edited)).json()).toEqual({ status: 'ERROR', message: '照片已被修改或不是本系统拍摄' });
+    expect((await byFile(edited)).json()).toEqual({
+      status: 'ERROR',
+      message: '照片已被修改或不是本系统拍摄',
+    });
   });
 
   it('refuses a second picture for a code and a code of another user, but takes the same bytes again', async () => {
@@ -130,8 +139,13 @@ describe('a photo that proves itself', () => {
   ])('says nothing or warns with %s', async (_case, minutes, warning) => {
     const code = await reserve();
     // the phone's clock was `minutes` behind the server's
-    const stated = new Date(Date.now() - minutes * 60_000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-    app.db.prepare('UPDATE photo_facts SET stated_time = ? WHERE code = ?').run(stated, code.replace('-', ''));
+    const stated = new Date(Date.now() - minutes * 60_000 + 8 * 3600_000)
+      .toISOString()
+      .slice(0, 19)
+      .replace('T', ' ');
+    app.db
+      .prepare('UPDATE photo_facts SET stated_time = ? WHERE code = ?')
+      .run(stated, code.replace('-', ''));
     await upload(aPicture(), { PhotoCode: code });
     const verified = (await byCode(code)).json();
     expect(verified.GapWarning).toBe(warning);
@@ -179,14 +193,17 @@ describe('a photo that proves itself', () => {
 });
 
 describe('the codes of photos by name', () => {
-  it('gives the codes of the company\'s photos that have one, and nothing of another company', async () => {
+  it("gives the codes of the company's photos that have one, and nothing of another company", async () => {
     const code = await reserve();
     const coded = (await upload(aPicture(), { PhotoCode: code })).json()[0].shortName;
     const plain = (await upload(aPicture())).json()[0].shortName;
-    const res = await post(app, '/c/orv01/api/Images/SelectPhotoCodes', li, { Value1: `${coded}|${plain}|nope.jpg` });
+    const res = await post(app, '/c/orv01/api/Images/SelectPhotoCodes', li, {
+      Value1: `${coded}|${plain}|nope.jpg`,
+    });
     expect(res.json()).toEqual({ [coded]: code });
     const [other] = await signInAll(app, 'orv02', ['13800000002']);
-    expect((await post(app, '/c/orv02/api/Images/SelectPhotoCodes', other, { Value1: coded })).json()).toEqual({});
+    expect(
+      (await post(app, '/c/orv02/api/Images/SelectPhotoCodes', other, { Value1: coded })).json(),
+    ).toEqual({});
   });
 });
-

@@ -35,7 +35,8 @@ function verifiedAnswer(request: FastifyRequest, company: CompanyRow, found: Ver
     Note: found.note,
     GapMinutes: found.gapMinutes,
     GapWarning: found.gapLarge ? GAP_LARGE_MESSAGE : '',
-    Photo: found.shortName && found.folder && files ? `${files}/${found.folder}/${found.shortName}?w=600` : '',
+    Photo:
+      found.shortName && found.folder && files ? `${files}/${found.folder}/${found.shortName}?w=600` : '',
   };
 }
 
@@ -43,7 +44,10 @@ function verifiedAnswer(request: FastifyRequest, company: CompanyRow, found: Ver
 export const verifyEndpoints: readonly AnyEndpoint[] = [
   endpoint({
     path: '/Verify/Code',
-    access: publicAccess('anyone holding a photo may check its code; nothing but the photo is told', VERIFY_PER_MINUTE),
+    access: publicAccess(
+      'anyone holding a photo may check its code; nothing but the photo is told',
+      VERIFY_PER_MINUTE,
+    ),
     body: Body({ Code: Field.text(40) }),
     handler: ({ request, db, company, body, clock }) => {
       const code = readCode(body.Code);
@@ -86,7 +90,10 @@ export const verifyRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }
           size += chunk.length;
           if (size > MAX_PICTURE_BYTES) {
             payload.destroy();
-            done(Object.assign(new Error('too large'), { statusCode: 413, code: 'FST_ERR_CTP_BODY_TOO_LARGE' }), undefined);
+            done(
+              Object.assign(new Error('too large'), { statusCode: 413, code: 'FST_ERR_CTP_BODY_TOO_LARGE' }),
+              undefined,
+            );
             return;
           }
           hash.update(chunk);

@@ -35,14 +35,25 @@ describe('work groups', () => {
     const { projectNo, free } = await projectWithFree();
     expect(free.length).toBeGreaterThan(3);
     const [workType] = app.db
-      .prepare<[], { bm: string }>("SELECT bm FROM parameters WHERE list_no = 5 AND company_id = (SELECT id FROM companies WHERE slug = 'orv01') LIMIT 1")
+      .prepare<[], { bm: string }>(
+        "SELECT bm FROM parameters WHERE list_no = 5 AND company_id = (SELECT id FROM companies WHERE slug = 'orv01') LIMIT 1",
+      )
       .all();
-    const group = (name: string, leader = free[0].ID) => ({ GroupName: name, ProjectNo: projectNo, WorkType: workType.bm, LeaderID: leader });
+    const group = (name: string, leader = free[0].ID) => ({
+      GroupName: name,
+      ProjectNo: projectNo,
+      WorkType: workType.bm,
+      LeaderID: leader,
+    });
     const a = await api('AddWorkGroup', group('测试一班'));
     expect(a).toMatchObject({ status: 'SUCCESS' });
     expect(await api('AddWorkGroup', group('测试一班'))).toMatchObject({ message: '该项目已有同名班组' });
-    const foreign = app.db.prepare<[string], { id: number }>('SELECT id FROM employees WHERE project_no <> ? LIMIT 1').get(projectNo)!;
-    expect(await api('AddWorkGroup', group('测试二班', foreign.id))).toMatchObject({ message: '请从项目的在职员工中选择班组长' });
+    const foreign = app.db
+      .prepare<[string], { id: number }>('SELECT id FROM employees WHERE project_no <> ? LIMIT 1')
+      .get(projectNo)!;
+    expect(await api('AddWorkGroup', group('测试二班', foreign.id))).toMatchObject({
+      message: '请从项目的在职员工中选择班组长',
+    });
     const b = await api('AddWorkGroup', group('测试二班'));
 
     const ids = free.slice(0, 3).map((e) => e.ID);
@@ -51,14 +62,20 @@ describe('work groups', () => {
     expect(await api('AddGroupMembers', { ID: b.ID, EmployeeIDs: [free[3].ID, ids[0]] })).toMatchObject({
       message: `${free[0].Name}已在该项目的其他班组`,
     });
-    expect(await api('AddGroupMembers', { ID: b.ID, EmployeeIDs: [foreign.id] })).toMatchObject({ message: '只能添加该项目的在职员工' });
+    expect(await api('AddGroupMembers', { ID: b.ID, EmployeeIDs: [foreign.id] })).toMatchObject({
+      message: '只能添加该项目的在职员工',
+    });
     const stillFree = await api<MemberRow[]>('SelectFreeEmployees', { Value1: projectNo });
     expect(stillFree.map((e) => e.ID)).not.toContain(ids[0]);
     expect(stillFree.map((e) => e.ID)).toContain(free[3].ID);
 
     // a move keeps the one group per project
-    expect(await api('MoveGroupMembers', { ID: a.ID, ToID: b.ID, EmployeeIDs: [ids[0]] })).toMatchObject({ status: 'SUCCESS' });
-    const [moved] = await api<(WorkGroupRow & { Members: MemberRow[] })[]>('SelectWorkGroup', { Value1: b.ID });
+    expect(await api('MoveGroupMembers', { ID: a.ID, ToID: b.ID, EmployeeIDs: [ids[0]] })).toMatchObject({
+      status: 'SUCCESS',
+    });
+    const [moved] = await api<(WorkGroupRow & { Members: MemberRow[] })[]>('SelectWorkGroup', {
+      Value1: b.ID,
+    });
     expect(moved.Members.map((m) => m.ID)).toEqual([ids[0]]);
 
     // found by a member's pinyin initials
@@ -68,13 +85,24 @@ describe('work groups', () => {
 
   it('deletes a group only without attendance of its members in the last 7 days', async () => {
     const { projectNo, free } = await projectWithFree();
-    const [workType] = app.db.prepare<[], { bm: string }>('SELECT bm FROM parameters WHERE list_no = 5 LIMIT 1').all();
-    const g = await api('AddWorkGroup', { GroupName: '删除班', ProjectNo: projectNo, WorkType: workType.bm, LeaderID: free[0].ID });
+    const [workType] = app.db
+      .prepare<[], { bm: string }>('SELECT bm FROM parameters WHERE list_no = 5 LIMIT 1')
+      .all();
+    const g = await api('AddWorkGroup', {
+      GroupName: '删除班',
+      ProjectNo: projectNo,
+      WorkType: workType.bm,
+      LeaderID: free[0].ID,
+    });
     await api('AddGroupMembers', { ID: g.ID, EmployeeIDs: [free[0].ID] });
     const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
-    const saved = await post(app, '/c/orv01/api/Attend/AddAttend', li, [{ EID: free[0].ID, WorkCount: 1, WorkTime: today, ProjectNo: projectNo }]);
+    const saved = await post(app, '/c/orv01/api/Attend/AddAttend', li, [
+      { EID: free[0].ID, WorkCount: 1, WorkTime: today, ProjectNo: projectNo },
+    ]);
     expect(saved.json()).toMatchObject({ status: 'SUCCESS' });
-    expect(await api('DeleteWorkGroup', { ID: g.ID })).toMatchObject({ message: '该班组近7天有考勤记录，不能删除' });
+    expect(await api('DeleteWorkGroup', { ID: g.ID })).toMatchObject({
+      message: '该班组近7天有考勤记录，不能删除',
+    });
     app.db.prepare('UPDATE attendance SET is_del = 1 WHERE employee_id = ?').run(free[0].ID);
     expect(await api('DeleteWorkGroup', { ID: g.ID })).toMatchObject({ status: 'SUCCESS' });
   });
@@ -109,8 +137,8 @@ describe('the migration of company-wide groups', () => {
       { group_id: 10, employee_id: 2 },
       { group_id: 10, employee_id: 3 },
     ]);
-    expect(() => db.prepare("INSERT INTO group_members (group_id, employee_id, project_no) VALUES (11, 1, 'P1')").run()).toThrow(
-      /UNIQUE/,
-    );
+    expect(() =>
+      db.prepare("INSERT INTO group_members (group_id, employee_id, project_no) VALUES (11, 1, 'P1')").run(),
+    ).toThrow(/UNIQUE/);
   });
 });

@@ -62,7 +62,8 @@ export const workGroupEndpoints: readonly AnyEndpoint[] = [
     path: '/Group/SelectProjectEmployees',
     access: teams,
     body: Body({ Value1: Field.text(50), Value2: Field.keyword(50) }),
-    handler: ({ db, company, body }) => projectEmployees(db, company.id, body.Value1 ?? '', body.Value2 ?? ''),
+    handler: ({ db, company, body }) =>
+      projectEmployees(db, company.id, body.Value1 ?? '', body.Value2 ?? ''),
   }),
 
   endpoint({
@@ -90,7 +91,10 @@ export const workGroupEndpoints: readonly AnyEndpoint[] = [
     create: true,
     body: Body({ ID: Field.integer() }),
     handler: ({ db, company, body, clock }) =>
-      written(deleteGroup(db, company.id, body.ID, clock.addDays(clock.day(), 1 - RECENT_DAYS)), '删除班组成功'),
+      written(
+        deleteGroup(db, company.id, body.ID, clock.addDays(clock.day(), 1 - RECENT_DAYS)),
+        '删除班组成功',
+      ),
   }),
 
   endpoint({

@@ -137,9 +137,41 @@
     row(rows, '问题描述', q.CheckMatter);
     row(rows, '整改方案', q.CorrectContent);
     row(rows, '整改时限', day(q.AssignDate));
-    row(rows, '通知人', tags((q.nfier || []).map(function (n) { return n.Notifier; })));
-    row(rows, '整改人', tags(correctors.filter(function (c) { return Number(c.CorrectType) === 1; }).map(function (c) { return c.CorrectName; })));
-    row(rows, '复检人', tags(correctors.filter(function (c) { return Number(c.CorrectType) === 2; }).map(function (c) { return c.CorrectName; })));
+    row(
+      rows,
+      '通知人',
+      tags(
+        (q.nfier || []).map(function (n) {
+          return n.Notifier;
+        }),
+      ),
+    );
+    row(
+      rows,
+      '整改人',
+      tags(
+        correctors
+          .filter(function (c) {
+            return Number(c.CorrectType) === 1;
+          })
+          .map(function (c) {
+            return c.CorrectName;
+          }),
+      ),
+    );
+    row(
+      rows,
+      '复检人',
+      tags(
+        correctors
+          .filter(function (c) {
+            return Number(c.CorrectType) === 2;
+          })
+          .map(function (c) {
+            return c.CorrectName;
+          }),
+      ),
+    );
     var state = row(rows, '状态', STATES[q.MinState] || '未通过');
     state.className = 'state';
     state.setAttribute('data-test', 'share-state');
@@ -161,7 +193,8 @@
         head.appendChild(el('span', 'reply__time', minute(entry.CorrectDate)));
         block.appendChild(head);
         block.appendChild(el('p', '', entry.CorrectContent));
-        if (names(entry.CorrectImages).length) block.appendChild(thumbs(entry.CorrectImages, base, codes, verifyBase));
+        if (names(entry.CorrectImages).length)
+          block.appendChild(thumbs(entry.CorrectImages, base, codes, verifyBase));
         block.appendChild(el('p', 'reply__user', entry.CorrectUserName));
         sheet.appendChild(block);
       });
@@ -196,7 +229,9 @@
         document.body.appendChild(a);
         a.click();
         a.remove();
-        setTimeout(function () { URL.revokeObjectURL(href); }, 60000);
+        setTimeout(function () {
+          URL.revokeObjectURL(href);
+        }, 60000);
         button.textContent = '下载PDF';
       })
       .catch(function () {

@@ -48,7 +48,11 @@
     row(list, '水印时间', answer.StatedTime);
     row(list, '时间差', gapText(answer.GapMinutes));
     if (answer.Lon !== null && answer.Lat !== null && answer.Lon !== undefined)
-      row(list, '拍摄位置', (answer.Address ? answer.Address + ' ' : '') + '(' + answer.Lat + ', ' + answer.Lon + ')');
+      row(
+        list,
+        '拍摄位置',
+        (answer.Address ? answer.Address + ' ' : '') + '(' + answer.Lat + ', ' + answer.Lon + ')',
+      );
     else row(list, '拍摄位置', answer.Address);
     row(list, '备注', answer.Note);
     row(list, '上传时间', answer.UploadTime);

@@ -12,7 +12,12 @@ import { navigateBack } from '@/platform/navigation';
 import { showToast } from '@/shell/common';
 import { afterWrite, afterWriteOrStay, AFTER_WRITE_DELAY, type SearchExpose } from './afterWrite';
 
-const page = (id: number, $vm: Record<string, unknown> = {}): PageInstance => ({ id, route: `p${id}`, options: {}, $vm });
+const page = (id: number, $vm: Record<string, unknown> = {}): PageInstance => ({
+  id,
+  route: `p${id}`,
+  options: {},
+  $vm,
+});
 
 let list: PageInstance;
 let btnSearch: ReturnType<typeof vi.fn<() => void>>;

@@ -73,10 +73,7 @@ export async function afterWrite<E extends SearchExpose = SearchExpose>(
  * The after-write step for forms of ours that are corrected on the spot: a refused write shows the
  * server's `message` and leaves the user on the form; only a successful one goes back.
  */
-export async function afterWriteOrStay(
-  data: unknown,
-  options: AfterWriteOptions = {},
-): Promise<WriteAnswer> {
+export async function afterWriteOrStay(data: unknown, options: AfterWriteOptions = {}): Promise<WriteAnswer> {
   const answer = writeAnswerOf(data);
   if (answer.ok) return afterWrite(data, options);
   if (answer.message !== '') (options.toast ?? showToast)(answer.message);

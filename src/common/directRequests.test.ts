@@ -20,7 +20,10 @@ describe('deleteInspectionPhotos', () => {
     expect(request).toHaveBeenCalledWith({
       url: 'http://files.test/api/Images/DeleteLoadPic?RSA2=a%20b',
       method: 'POST',
-      data: [{ imagesAddress: 'http://files.test/Quality/a.jpg' }, { imagesAddress: 'http://files.test/Quality/b.jpg' }],
+      data: [
+        { imagesAddress: 'http://files.test/Quality/a.jpg' },
+        { imagesAddress: 'http://files.test/Quality/b.jpg' },
+      ],
     });
   });
 
@@ -33,9 +36,11 @@ describe('deleteInspectionPhotos', () => {
 describe('reservePhotoCode', () => {
   const reply = (data: unknown) => ({ statusCode: 200, header: {}, data });
 
-  it('asks the upload address\'s file server with the stated facts and gives the code', async () => {
+  it("asks the upload address's file server with the stated facts and gives the code", async () => {
     vi.mocked(request).mockResolvedValue(reply({ status: 'SUCCESS', Code: 'ABCD-EFGH' }));
-    await expect(reservePhotoCode('http://files.test/api/Images/UpQuality', { statedTime: 't', lon: 1, lat: 2 })).resolves.toBe('ABCD-EFGH');
+    await expect(
+      reservePhotoCode('http://files.test/api/Images/UpQuality', { statedTime: 't', lon: 1, lat: 2 }),
+    ).resolves.toBe('ABCD-EFGH');
     expect(request).toHaveBeenCalledWith(
       expect.objectContaining({
         url: 'http://files.test/api/Images/ReservePhotoCode',

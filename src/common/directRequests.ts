@@ -22,10 +22,13 @@ export function requestRootUris(authBase: string, companyCode: string): Promise<
 }
 
 /** Server discovery by account: the companies the account belongs to. */
-export function requestCompaniesOf(authBase: string, account: string, device: string): Promise<Reply<unknown>> {
+export function requestCompaniesOf(
+  authBase: string,
+  account: string,
+  device: string,
+): Promise<Reply<unknown>> {
   const query =
-    `account=${encodeURIComponent(account)}&clientType=2` +
-    `&deviceId=${encodeURIComponent(device)}&type=1`;
+    `account=${encodeURIComponent(account)}&clientType=2` + `&deviceId=${encodeURIComponent(device)}&type=1`;
   return request<unknown>({ url: `${authBase}${COMPANY_INFO_PATH}?${query}`, method: 'POST' });
 }
 

@@ -1,7 +1,15 @@
 import type { Reply } from '@/platform/http';
 import { UniRequest } from '@/shell/common';
 import { idempotencyHeader } from './quality';
-import { listOrEmpty, sameCode, textOf, type FineRecord, type FineType, type NotifyEntry, type QSType } from './records';
+import {
+  listOrEmpty,
+  sameCode,
+  textOf,
+  type FineRecord,
+  type FineType,
+  type NotifyEntry,
+  type QSType,
+} from './records';
 import { readData } from './reached';
 
 /** The rewards and penalties of inspections: how they read, and their service calls. */

@@ -17,10 +17,15 @@ beforeEach(() => setStorageBackend(createMemoryStore()));
 describe('fetchOrKept', () => {
   it('answers offline with the list last fetched, and keeps it per account and company', async () => {
     signIn('u1', 'A');
-    expect(await fetchOrKept('projects', async () => [{ ProjectNo: 'p1' }], isList)).toEqual([{ ProjectNo: 'p1' }]);
+    expect(await fetchOrKept('projects', async () => [{ ProjectNo: 'p1' }], isList)).toEqual([
+      { ProjectNo: 'p1' },
+    ]);
     expect(await fetchOrKept('projects', offline, isList)).toEqual([{ ProjectNo: 'p1' }]);
     // the same phone number in another company, and another user, see none of it
-    for (const [account, company] of [['u1', 'B'], ['u2', 'A']]) {
+    for (const [account, company] of [
+      ['u1', 'B'],
+      ['u2', 'A'],
+    ]) {
       signIn(account, company);
       await expect(fetchOrKept('projects', offline, isList)).rejects.toEqual({ errMsg: 'request:fail' });
     }

@@ -7,8 +7,10 @@ import { lazyComponent } from './lazyComponent';
 const Shown = defineComponent({
   props: { label: { type: String, required: true } },
   emits: ['pick'],
-  setup: (props, { emit, slots }) => () =>
-    h('button', { onClick: () => emit('pick', props.label) }, [props.label, slots.default?.()]),
+  setup:
+    (props, { emit, slots }) =>
+    () =>
+      h('button', { onClick: () => emit('pick', props.label) }, [props.label, slots.default?.()]),
 });
 
 describe('lazyComponent', () => {
@@ -18,7 +20,9 @@ describe('lazyComponent', () => {
     const Lazy = lazyComponent(load);
     const picked: string[] = [];
     const label = ref('甲');
-    const wrapper = mount(() => h(Lazy, { label: label.value, onPick: (v: string) => picked.push(v) }, () => '!'));
+    const wrapper = mount(() =>
+      h(Lazy, { label: label.value, onPick: (v: string) => picked.push(v) }, () => '!'),
+    );
     expect(wrapper.text()).toBe('');
     expect(wrapper.find('button').exists()).toBe(false);
     arrive({ default: Shown });

@@ -1,7 +1,10 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 
 const chat = vi.hoisted(() => ({ loginingIm: vi.fn() }));
-vi.mock('@/platform/navigation', () => ({ getCurrentPages: () => [], reLaunch: vi.fn(async () => undefined) }));
+vi.mock('@/platform/navigation', () => ({
+  getCurrentPages: () => [],
+  reLaunch: vi.fn(async () => undefined),
+}));
 vi.mock('@/shell/chat', () => chat);
 vi.mock('@/platform/app', async (orig) => ({
   ...(await orig<typeof import('@/platform/app')>()),
@@ -24,7 +27,9 @@ function server(routes: Record<string, Handler>) {
     const headers = (init?.headers ?? {}) as Record<string, string>;
     calls.push({ path, body, auth: headers.Authorization });
     const handler = path in routes ? routes[path] : undefined;
-    return new Response(handler ? JSON.stringify(handler(body, headers)) : '', { status: handler ? 200 : 404 });
+    return new Response(handler ? JSON.stringify(handler(body, headers)) : '', {
+      status: handler ? 200 : 404,
+    });
   });
   return calls;
 }
@@ -93,7 +98,11 @@ describe('loginTry', () => {
 
 describe('the company web address', () => {
   it.each([
-    ['an absolute address is kept under "weburl", without a closing slash', 'http://127.0.0.1:8080/c/orv01/', 'http://127.0.0.1:8080/c/orv01'],
+    [
+      'an absolute address is kept under "weburl", without a closing slash',
+      'http://127.0.0.1:8080/c/orv01/',
+      'http://127.0.0.1:8080/c/orv01',
+    ],
     ['a record without one removes the kept one', undefined, ''],
     ['an address that is not http(s) is not kept', 'javascript:alert(1)', ''],
   ])('%s', async (_n, webUrl, kept) => {

@@ -46,7 +46,10 @@ async function complete(body: LoginReply, device: DeviceInfo): Promise<string> {
   else removeStorage(WEB_URL_KEY);
   sessionStore().login(user);
   // The chat code is no part of a start's download: fetched when the chat sign-in is due.
-  setTimeout(() => void import('@/shell/chat').then((chat) => chat.loginingIm(user.Account)), CHAT_LOGIN_DELAY);
+  setTimeout(
+    () => void import('@/shell/chat').then((chat) => chat.loginingIm(user.Account)),
+    CHAT_LOGIN_DELAY,
+  );
   return '';
 }
 

@@ -78,7 +78,11 @@ export const WORK_TYPE_LIST = 5;
  * answers, so that a form can still be filled.
  */
 export function keptLookup<T>(kind: string, path: string, body: object): Promise<Reply<ListData<T>>> {
-  return fetchOrKept(kind, () => UniRequest<ListData<T>>(path, body), (reply) => Array.isArray(reply?.data));
+  return fetchOrKept(
+    kind,
+    () => UniRequest<ListData<T>>(path, body),
+    (reply) => Array.isArray(reply?.data),
+  );
 }
 
 export function selectProject(): Promise<Reply<ListData<Project>>> {
@@ -109,7 +113,6 @@ export function selectParameByName(listNo: number | string): Promise<Reply<ListD
 }
 
 // ---- shapes ----
-
 
 /**
  * Project chooser: the "全部项目" entry first, then one entry per project. No projects give an empty
@@ -272,7 +275,10 @@ export interface ProjectNameSearch {
  * older text cannot overwrite a newer one; a null answer empties the list, a failed request keeps it.
  */
 export function createProjectNameSearch(target: Ref<string[]>): ProjectNameSearch;
-export function createProjectNameSearch<R>(target: Ref<R[]>, rowOf: (project: NamedProject) => R): ProjectNameSearch;
+export function createProjectNameSearch<R>(
+  target: Ref<R[]>,
+  rowOf: (project: NamedProject) => R,
+): ProjectNameSearch;
 export function createProjectNameSearch(
   target: Ref<unknown[]>,
   rowOf: (project: NamedProject) => unknown = (p) => textOf(p.ProjectName),
@@ -280,7 +286,9 @@ export function createProjectNameSearch(
   let generation = 0;
   const search = async (searchText: string) => {
     const mine = ++generation;
-    const rows = await settle(selectProjectByName(searchText), (data) => listOrEmpty<NamedProject>(data).map(rowOf));
+    const rows = await settle(selectProjectByName(searchText), (data) =>
+      listOrEmpty<NamedProject>(data).map(rowOf),
+    );
     if (rows !== null && mine === generation) target.value = rows;
   };
   return Object.assign(search, { supersede: () => void ++generation });

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkPermission, usePermissions, type GuardedEntry, type PermissionList, type PermissionVerdict } from './permissions';
+import {
+  checkPermission,
+  usePermissions,
+  type GuardedEntry,
+  type PermissionList,
+  type PermissionVerdict,
+} from './permissions';
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }));
@@ -44,15 +50,18 @@ describe('usePermissions', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it.each([null, undefined, ''])('an answer of %j leaves the list absent: asked again on the next showing', async (answer) => {
-    const fetch = vi.fn().mockResolvedValueOnce(answer).mockResolvedValueOnce(only83);
-    const rights = usePermissions(fetch);
-    await rights.load();
-    expect(rights.open({ ...e('安全检查', 83), path: './x' })).toBe('none');
-    await rights.loadIfAbsent();
-    expect(fetch).toHaveBeenCalledTimes(2);
-    expect(rights.list.value).toEqual(only83);
-  });
+  it.each([null, undefined, ''])(
+    'an answer of %j leaves the list absent: asked again on the next showing',
+    async (answer) => {
+      const fetch = vi.fn().mockResolvedValueOnce(answer).mockResolvedValueOnce(only83);
+      const rights = usePermissions(fetch);
+      await rights.load();
+      expect(rights.open({ ...e('安全检查', 83), path: './x' })).toBe('none');
+      await rights.loadIfAbsent();
+      expect(fetch).toHaveBeenCalledTimes(2);
+      expect(rights.list.value).toEqual(only83);
+    },
+  );
 
   it('a failed request leaves the list absent without a message', async () => {
     const rights = usePermissions(() => Promise.reject(new Error('offline')));

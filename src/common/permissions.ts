@@ -34,7 +34,9 @@ const NO_PERMISSION_DURATION = 1000;
 export function checkPermission(list: PermissionList, entry: GuardedEntry): PermissionVerdict {
   if (!list || list.length === 0) return 'none';
   // A reply's rows that are not records grant nothing.
-  const ok = list.some((row) => isRecord(row) && (row.MenuName === entry.text || sameCode(row.TNO, entry.TNO)));
+  const ok = list.some(
+    (row) => isRecord(row) && (row.MenuName === entry.text || sameCode(row.TNO, entry.TNO)),
+  );
   return ok ? 'allowed' : 'refused';
 }
 
@@ -93,7 +95,8 @@ export function usePermissions(fetch: PermissionFetch = fetchRights): Permission
   function open(entry: GuardedEntry & { path: string }): PermissionVerdict {
     const verdict = checkPermission(list.value, entry);
     if (verdict === 'allowed') void navigateTo(entry.path).catch(() => undefined);
-    else if (verdict === 'refused') toast({ title: NO_PERMISSION_TEXT, icon: 'none', duration: NO_PERMISSION_DURATION });
+    else if (verdict === 'refused')
+      toast({ title: NO_PERMISSION_TEXT, icon: 'none', duration: NO_PERMISSION_DURATION });
     return verdict;
   }
 

@@ -79,7 +79,8 @@ describe('inspection rules', () => {
   it('puts every rectifier before every re-inspector, whatever order the popups were used in', () => {
     const re = correctEntriesOf([person('f1'), person('f2')], 2);
     const rect = correctEntriesOf([person('c1')], 1);
-    const order = (list: ReturnType<typeof dCorrectOf>) => list.map((e) => `${e.CorrectType}${e.CorrectUserID}`);
+    const order = (list: ReturnType<typeof dCorrectOf>) =>
+      list.map((e) => `${e.CorrectType}${e.CorrectUserID}`);
     expect(order(dCorrectOf(re, rect))).toEqual(['1c1', '2f1', '2f2']);
     expect(order(dCorrectOf(rect, re))).toEqual(['1c1', '2f1', '2f2']);
     expect(dCorrectOf([], [])).toEqual([]);
@@ -94,8 +95,19 @@ describe('inspection rules', () => {
   });
 
   it('copies a contract into the record under the record’s own names', () => {
-    const c: ContractEntry = { CompanyName: '华建', CompanyNo: 'C1', ContranctName: '主体', ContranctCode: 'HT-1', ProjectName: 'P' };
-    expect(contractFieldsOf(c)).toEqual({ ContractName: '主体', ContractNo: 'HT-1', CompanyNo: 'C1', CompanyName: '华建' });
+    const c: ContractEntry = {
+      CompanyName: '华建',
+      CompanyNo: 'C1',
+      ContranctName: '主体',
+      ContranctCode: 'HT-1',
+      ProjectName: 'P',
+    };
+    expect(contractFieldsOf(c)).toEqual({
+      ContractName: '主体',
+      ContractNo: 'HT-1',
+      CompanyNo: 'C1',
+      CompanyName: '华建',
+    });
   });
 });
 
@@ -104,7 +116,9 @@ describe('inspection service calls', () => {
     vi.mocked(UniRequest).mockResolvedValue(reply({ status: 'SUCCESS', message: '保存成功' }));
     const write = { Body: { ProjectNo: 'P1' }, Notify: [], dCorrect: [] } as unknown as QualityWrite;
     await addQuality(write, 'k-1');
-    expect(UniRequest).toHaveBeenCalledWith('/api/Security/AddQuality', JSON.stringify(write), { 'Idempotency-Key': 'k-1' });
+    expect(UniRequest).toHaveBeenCalledWith('/api/Security/AddQuality', JSON.stringify(write), {
+      'Idempotency-Key': 'k-1',
+    });
   });
 
   it.each([[null], [''], [[]], [{ message: 'x' }]])('fetch one with %j leaves null', async (data) => {
@@ -113,7 +127,12 @@ describe('inspection service calls', () => {
     expect(UniRequest).toHaveBeenCalledWith('/api/Security/SelectQuality', { Value1: 5 });
   });
 
-  it.each([[null, 0], ['', 0], [[], 0], [[{ CompanyName: 'a' }], 1]])('contracts of a reply %j: %i', async (data, n) => {
+  it.each([
+    [null, 0],
+    ['', 0],
+    [[], 0],
+    [[{ CompanyName: 'a' }], 1],
+  ])('contracts of a reply %j: %i', async (data, n) => {
     vi.mocked(allpost).mockResolvedValue(reply(data));
     await expect(contractsOf('P1')).resolves.toHaveLength(n);
     expect(allpost).toHaveBeenCalledWith('/api/Security/SelectContractListByProject', { Value1: 'P1' });

@@ -80,7 +80,10 @@ export function correctEntriesOf(chosen: readonly ChosenPerson[], type: 1 | 2): 
 /** `dCorrect`: every rectifier (type 1) before every re-inspector (type 2), each group in its order. */
 export function dCorrectOf(...groups: readonly (readonly CorrectEntry[])[]): CorrectEntry[] {
   const all = groups.flat();
-  return [...all.filter((e) => sameCode(e.CorrectType, 1)), ...all.filter((e) => !sameCode(e.CorrectType, 1))];
+  return [
+    ...all.filter((e) => sameCode(e.CorrectType, 1)),
+    ...all.filter((e) => !sameCode(e.CorrectType, 1)),
+  ];
 }
 
 /** The photo list: short names in order joined by "|", "" for none. */
@@ -90,7 +93,9 @@ export function joinPhotoList(shortNames: readonly string[]): string {
 
 /** The short names of a stored photo list. */
 export function splitPhotoList(imageFiles: unknown): string[] {
-  return typeof imageFiles === 'string' && imageFiles !== '' ? imageFiles.split('|').filter((n) => n !== '') : [];
+  return typeof imageFiles === 'string' && imageFiles !== ''
+    ? imageFiles.split('|').filter((n) => n !== '')
+    : [];
 }
 
 /** The fields a chosen contract fills in a record (the server spells its keys "Contranct"). */
@@ -122,7 +127,10 @@ export function addQuality(write: QualityWrite, idempotencyKey?: string): Promis
 }
 
 /** Modify: the whole fetched record with the user's changes. */
-export function modifyQuality(write: QualityWrite<Quality>, idempotencyKey?: string): Promise<Reply<unknown>> {
+export function modifyQuality(
+  write: QualityWrite<Quality>,
+  idempotencyKey?: string,
+): Promise<Reply<unknown>> {
   return UniRequest(MODIFY_QUALITY, JSON.stringify(write), idempotencyHeader(idempotencyKey));
 }
 
@@ -152,16 +160,21 @@ export async function partsOf(projectNo: string): Promise<PartEntry[]> {
   return listOrEmpty<PartEntry>(reply.data);
 }
 
-
 /** The rectification history of a record, both kinds, in the order the replies arrived. */
 export async function qualityRecords(qualityId: string | number): Promise<ReplyEntry[]> {
-  const reply = await UniRequest<unknown>('/api/Security/SelectQualityRecord', { Value1: qualityId, Value2: -1 });
+  const reply = await UniRequest<unknown>('/api/Security/SelectQualityRecord', {
+    Value1: qualityId,
+    Value2: -1,
+  });
   return listOrEmpty<ReplyEntry>(readData(reply));
 }
 
 /** One reply of a history by its `ID` and `CorrectType`, or null when the server has none. */
 export async function qualityRecord(id: string | number, correctType: unknown): Promise<ReplyEntry | null> {
-  const reply = await UniRequest<unknown>('/api/Security/SelectOneQualityRecord', { Value1: id, Value2: correctType });
+  const reply = await UniRequest<unknown>('/api/Security/SelectOneQualityRecord', {
+    Value1: id,
+    Value2: correctType,
+  });
   return firstOrNull<ReplyEntry>(readData(reply));
 }
 
@@ -186,7 +199,8 @@ export interface QualityShare {
 export async function shareQuality(qualityId: string): Promise<QualityShare | null> {
   const reply = await UniRequest<unknown>('/api/Security/ShareQuality', { Value1: qualityId });
   const data = reply.data;
-  if (!isRecord(data) || data.status !== 'SUCCESS' || typeof data.Token !== 'string' || !data.Token) return null;
+  if (!isRecord(data) || data.status !== 'SUCCESS' || typeof data.Token !== 'string' || !data.Token)
+    return null;
   return { token: data.Token, expiresAt: textOf(data.ExpiresAt), mayRevoke: data.MayRevoke === true };
 }
 

@@ -80,7 +80,10 @@ export type WriteResult = 'ok' | 'refused' | 'signed-out' | 'unreached';
 export function writeResultOf(reply: Pick<Reply, 'statusCode' | 'data'>): WriteResult {
   const { statusCode, data } = reply;
   const body = data as { Code?: unknown; Message?: unknown } | null;
-  if (statusCode === 401 || (typeof body === 'object' && body !== null && (body.Code === 401 || body.Message === 'Token已过期')))
+  if (
+    statusCode === 401 ||
+    (typeof body === 'object' && body !== null && (body.Code === 401 || body.Message === 'Token已过期'))
+  )
     return 'signed-out';
   if (statusCode === 507) return 'refused';
   if (statusCode >= 500) return 'unreached';

@@ -105,7 +105,9 @@ describe('request function', () => {
     setFetch(async () => {
       throw new TypeError('Failed to fetch');
     });
-    await expect(request({ url: '/api/Any' })).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') });
+    await expect(request({ url: '/api/Any' })).rejects.toMatchObject({
+      errMsg: expect.stringContaining('request:fail'),
+    });
   });
 });
 
@@ -125,9 +127,36 @@ describe('a busy server', () => {
   }
 
   it.each([
-    ['503 with Retry-After 1, then 200', [[503, '1'], [200, null]], 2, 200, 1000],
-    ['503 twice: asked once more only', [[503, '1'], [503, '1']], 2, 503, 1000],
-    ['a pause over the cap waits the cap', [[503, '600'], [200, null]], 2, 200, 10_000],
+    [
+      '503 with Retry-After 1, then 200',
+      [
+        [503, '1'],
+        [200, null],
+      ],
+      2,
+      200,
+      1000,
+    ],
+    [
+      '503 twice: asked once more only',
+      [
+        [503, '1'],
+        [503, '1'],
+      ],
+      2,
+      503,
+      1000,
+    ],
+    [
+      'a pause over the cap waits the cap',
+      [
+        [503, '600'],
+        [200, null],
+      ],
+      2,
+      200,
+      10_000,
+    ],
     ['503 without Retry-After: no second try', [[503, null]], 1, 503, 0],
     ['a date for Retry-After: no second try', [[503, 'Wed, 21 Oct 2026 07:28:00 GMT']], 1, 503, 0],
   ] as const)('%s', async (_case, replies, tries, status, pauseMs) => {
@@ -145,7 +174,12 @@ describe('a busy server', () => {
 describe('interceptor', () => {
   it.each([
     ['a relative path gets the base', '/api/X', 'http://b/c/x', 'http://b/c/x/api/X'],
-    ['a full address is never prefixed', 'https://auth.test/api/Y', 'http://b/c/x', 'https://auth.test/api/Y'],
+    [
+      'a full address is never prefixed',
+      'https://auth.test/api/Y',
+      'http://b/c/x',
+      'https://auth.test/api/Y',
+    ],
     ['no base leaves the path alone', '/api/X', '', '/api/X'],
   ])('%s', (_n, url, base, expected) => {
     sessionStore().setApiUrlBase(base);
@@ -168,7 +202,7 @@ describe('interceptor', () => {
     expect(sent[3].headers.Authorization).toBe('Bearer tok-1');
   });
 
-  it('never hands the token to a host that is not one of the app\'s servers', async () => {
+  it("never hands the token to a host that is not one of the app's servers", async () => {
     setStorage('URL', [null, null, 'https://x.test/c/x']);
     setStorage('token', 'tok-1');
     const sent = serve(200, '{}');

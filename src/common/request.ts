@@ -1,4 +1,10 @@
-import { addInterceptor, request as platformRequest, DEFAULT_TIMEOUT, type Reply, type RequestOptions } from '@/platform/http';
+import {
+  addInterceptor,
+  request as platformRequest,
+  DEFAULT_TIMEOUT,
+  type Reply,
+  type RequestOptions,
+} from '@/platform/http';
 import { getStorageText } from '@/platform/storage';
 import { allServerAddresses } from '@/shell/servers';
 import { pageOrigin } from '@/platform/app';

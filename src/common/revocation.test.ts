@@ -32,27 +32,32 @@ describe('ending the token on sign-out', () => {
   it.each([
     ['unreachable', { down: true, status: 200 }],
     ['answering 502', { down: false, status: 502 }],
-  ])('keeps the revocation while the server is %s, and sends it with the next request that reaches it', async (_how, state) => {
-    const server = fakeServer();
-    Object.assign(server, state);
-    await revokeToken(BASE, 't-2');
-    expect(pendingRevocations()).toEqual([{ base: BASE, token: 't-2' }]);
+  ])(
+    'keeps the revocation while the server is %s, and sends it with the next request that reaches it',
+    async (_how, state) => {
+      const server = fakeServer();
+      Object.assign(server, state);
+      await revokeToken(BASE, 't-2');
+      expect(pendingRevocations()).toEqual([{ base: BASE, token: 't-2' }]);
 
-    Object.assign(server, { down: false, status: 200 });
-    // a request to another server does not carry it
-    await request({ url: 'http://elsewhere/c/orv01/api/x', method: 'POST' });
-    await settle();
-    expect(server.seen.filter((s) => s.auth === 'Bearer t-2')).toHaveLength(1);
+      Object.assign(server, { down: false, status: 200 });
+      // a request to another server does not carry it
+      await request({ url: 'http://elsewhere/c/orv01/api/x', method: 'POST' });
+      await settle();
+      expect(server.seen.filter((s) => s.auth === 'Bearer t-2')).toHaveLength(1);
 
-    await request({ url: `${BASE}/api/SysUser/LoginTry`, method: 'POST', data: {} });
-    await settle();
-    await settle();
-    const logouts = server.seen.filter((s) => s.url.endsWith('/api/URS/Logout'));
-    expect(logouts.at(-1)).toEqual({ url: `${BASE}/api/URS/Logout`, auth: 'Bearer t-2' });
-    // only the revocation ever carried the old token
-    expect(server.seen.filter((s) => s.auth === 'Bearer t-2').every((s) => s.url.endsWith('/api/URS/Logout'))).toBe(true);
-    expect(pendingRevocations()).toEqual([]);
-  });
+      await request({ url: `${BASE}/api/SysUser/LoginTry`, method: 'POST', data: {} });
+      await settle();
+      await settle();
+      const logouts = server.seen.filter((s) => s.url.endsWith('/api/URS/Logout'));
+      expect(logouts.at(-1)).toEqual({ url: `${BASE}/api/URS/Logout`, auth: 'Bearer t-2' });
+      // only the revocation ever carried the old token
+      expect(
+        server.seen.filter((s) => s.auth === 'Bearer t-2').every((s) => s.url.endsWith('/api/URS/Logout')),
+      ).toBe(true);
+      expect(pendingRevocations()).toEqual([]);
+    },
+  );
 
   it('takes a refusal of the token as done: it has ended already', async () => {
     const server = fakeServer();

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryStore, getStorage, getStorageText, setStorage, setStorageBackend } from '@/platform/storage';
+import {
+  createMemoryStore,
+  getStorage,
+  getStorageText,
+  setStorage,
+  setStorageBackend,
+} from '@/platform/storage';
 import { connMain } from '@/shell/chat';
 import { resetSession, sessionStore } from '@/shell/store';
 import { signOut } from './signOut';

@@ -39,7 +39,8 @@ export async function askAndSignOut(
     await box.refresh();
     return box.items.value.length;
   },
-  confirm: (question: string) => Promise<boolean> = async (question) => (await modal({ content: question })).confirm,
+  confirm: (question: string) => Promise<boolean> = async (question) =>
+    (await modal({ content: question })).confirm,
 ): Promise<void> {
   const n = await waiting().catch(() => 0);
   if (n > 0 && !(await confirm(signOutQuestion(n)))) return;

@@ -69,7 +69,9 @@ function setup(
       return id;
     },
     queued: async (id) =>
-      kept.has(id) ? { ...kept.get(id)!, id, owner: 'a', savedAt: 0, state: 'refused', message: '项目已关闭' } : undefined,
+      kept.has(id)
+        ? { ...kept.get(id)!, id, owner: 'a', savedAt: 0, state: 'refused', message: '项目已关闭' }
+        : undefined,
     unqueue: async (id) => void kept.delete(id),
     screen: () => ({ route: 'pages/security/onsidein/aqxj', options: opts.query ?? {}, title: '新增巡检' }),
   };
@@ -77,13 +79,18 @@ function setup(
   const f = useForm<Form, string[]>({
     presets,
     rules,
-    draft: { key: 'pages/security/onsidein/aqxj', extra: { take: () => [...people.list], restore: (x) => (people.list = x) } },
+    draft: {
+      key: 'pages/security/onsidein/aqxj',
+      extra: { take: () => [...people.list], restore: (x) => (people.list = x) },
+    },
     queue: opts.queue ?? { summary: (form) => `检查人 ${form.CheckName}` },
     notReached: opts.notReached,
     deps,
   });
-  const stored = () => store.get(draftStorageKey('pages/security/onsidein/aqxj')) as Record<string, unknown> | undefined;
-  const submit = () => f.submit(() => ({ path: '/api/Security/AddQuality', body: { ProjectNo: f.form.ProjectNo } }));
+  const stored = () =>
+    store.get(draftStorageKey('pages/security/onsidein/aqxj')) as Record<string, unknown> | undefined;
+  const submit = () =>
+    f.submit(() => ({ path: '/api/Security/AddQuality', body: { ProjectNo: f.form.ProjectNo } }));
   return { f, store, toasts, answers, deps, people, stored, sent, kept, submit };
 }
 
@@ -106,7 +113,12 @@ describe('useForm rules', () => {
       presets,
       rules: [
         { field: 'CheckName', test: (x) => x.CheckName !== '', message: '请输入检查人' },
-        { field: 'ProjectNo', when: (x) => String(x.CheckResult) === '0', test: (x) => !!x.ProjectNo, message: '请选择项目名称' },
+        {
+          field: 'ProjectNo',
+          when: (x) => String(x.CheckResult) === '0',
+          test: (x) => !!x.ProjectNo,
+          message: '请选择项目名称',
+        },
       ],
       messageMs: 1000,
       deps: { toast: (m, ms) => void shown.push(ms === undefined ? [m] : [m, ms]) },
@@ -142,7 +154,9 @@ describe('useForm save', () => {
     await f.offerDraft();
     f.form.ProjectNo = 'P1';
     const keys: string[] = [];
-    await expect(f.save(async ({ idempotencyKey }) => Promise.reject(keys.push(idempotencyKey)))).resolves.toBe('failed');
+    await expect(
+      f.save(async ({ idempotencyKey }) => Promise.reject(keys.push(idempotencyKey))),
+    ).resolves.toBe('failed');
     await f.save(async ({ idempotencyKey }) => keys.push(idempotencyKey) && { status: 'SUCCESS' });
     expect(keys).toEqual(['key-1', 'key-1']);
     expect(f.form.ProjectNo).toBe('P1');
@@ -174,7 +188,12 @@ describe('useForm draft', () => {
     expect(stored()).toBeUndefined();
     f.form.ProjectNo = 'P1';
     people.list.push('zhang');
-    expect(stored()).toEqual({ form: { ProjectNo: 'P1', CheckName: '张工', CheckResult: 0 }, extra: ['zhang'], key: 'key-1', answered: null });
+    expect(stored()).toEqual({
+      form: { ProjectNo: 'P1', CheckName: '张工', CheckResult: 0 },
+      extra: ['zhang'],
+      key: 'key-1',
+      answered: null,
+    });
     await f.save(async () => ({ status: 'SUCCESS', message: 'ok' }));
     expect(stored()).toBeUndefined();
   });
@@ -189,8 +208,16 @@ describe('useForm draft', () => {
     [true, { ProjectNo: 'P9', CheckName: '张工', CheckResult: '1' }, ['li']],
     [false, { ProjectNo: null, CheckName: '张工', CheckResult: 0 }, []],
   ])('offers a kept draft back; confirmed %s', async (confirm, form, list) => {
-    const kept = { form: { ProjectNo: 'P9', CheckResult: '1' }, extra: ['li'], key: 'key-old', answered: null };
-    const { f, deps, people, stored } = setup({ confirm, stored: { [draftStorageKey('pages/security/onsidein/aqxj')]: kept } });
+    const kept = {
+      form: { ProjectNo: 'P9', CheckResult: '1' },
+      extra: ['li'],
+      key: 'key-old',
+      answered: null,
+    };
+    const { f, deps, people, stored } = setup({
+      confirm,
+      stored: { [draftStorageKey('pages/security/onsidein/aqxj')]: kept },
+    });
     await expect(f.offerDraft()).resolves.toBe(confirm);
     expect(deps.confirm).toHaveBeenCalledWith(DRAFT_QUESTION);
     expect({ ...f.form }).toEqual(form);
@@ -222,25 +249,32 @@ describe('useForm submit and the outbox', () => {
     ['HTTP 500 with JSON', { statusCode: 500, data: { status: 'ERROR', message: 'db' } }],
     ['a portal page with 200', { statusCode: 200, data: '<html>login to wifi</html>' }],
     ['a body without status', { statusCode: 200, data: { message: '保存成功' } }],
-  ])('keeps the save in the outbox after %s, drops the draft and does what a success does', async (_, reply) => {
-    const { f, kept, answers, stored, people, submit } = setup({ replies: [reply] });
-    await f.offerDraft();
-    f.form.ProjectNo = 'P1';
-    people.list.push('zhang');
-    await expect(submit()).resolves.toBe('queued');
-    expect(answers).toEqual([{ status: 'SUCCESS', message: QUEUED }]);
-    expect(stored()).toBeUndefined();
-    expect([...kept.values()]).toEqual([
-      {
-        request: { path: '/api/Security/AddQuality', body: '{"ProjectNo":"P1"}', header: { 'Idempotency-Key': 'key-1' } },
-        photos: [],
-        title: '新增巡检',
-        open: 'pages/security/onsidein/aqxj',
-        summary: '检查人 张工',
-        snapshot: { form: { ProjectNo: 'P1', CheckName: '张工', CheckResult: 0 }, extra: ['zhang'] },
-      },
-    ]);
-  });
+  ])(
+    'keeps the save in the outbox after %s, drops the draft and does what a success does',
+    async (_, reply) => {
+      const { f, kept, answers, stored, people, submit } = setup({ replies: [reply] });
+      await f.offerDraft();
+      f.form.ProjectNo = 'P1';
+      people.list.push('zhang');
+      await expect(submit()).resolves.toBe('queued');
+      expect(answers).toEqual([{ status: 'SUCCESS', message: QUEUED }]);
+      expect(stored()).toBeUndefined();
+      expect([...kept.values()]).toEqual([
+        {
+          request: {
+            path: '/api/Security/AddQuality',
+            body: '{"ProjectNo":"P1"}',
+            header: { 'Idempotency-Key': 'key-1' },
+          },
+          photos: [],
+          title: '新增巡检',
+          open: 'pages/security/onsidein/aqxj',
+          summary: '检查人 张工',
+          snapshot: { form: { ProjectNo: 'P1', CheckName: '张工', CheckResult: 0 }, extra: ['zhang'] },
+        },
+      ]);
+    },
+  );
 
   it.each<[string, Reply]>([
     ['a refusal', { statusCode: 200, data: { status: 'ERROR', message: '项目不存在' } }],
@@ -281,7 +315,11 @@ describe('useForm submit and the outbox', () => {
   });
 
   it('a form that needs the network is never queued and says so', async () => {
-    const { f, toasts, kept, answers } = setup({ replies: ['no reply'], queue: false, notReached: CHECK_IN_NEEDS_NETWORK });
+    const { f, toasts, kept, answers } = setup({
+      replies: ['no reply'],
+      queue: false,
+      notReached: CHECK_IN_NEEDS_NETWORK,
+    });
     f.form.ProjectNo = 'P1';
     await expect(f.submit(() => ({ path: '/api/Attend/CheckIn', body: {} }))).resolves.toBe('failed');
     expect(kept.size).toBe(0);

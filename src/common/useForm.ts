@@ -69,9 +69,16 @@ export interface FormDeps {
   /** What follows an answered save; by default the after-write step (message, back, `btnSearch`). */
   afterAnswer(data: unknown, writer: ReturnType<typeof topScreen>): Promise<unknown>;
   /** Sends a write (with the token); rejects when no reply came. */
-  deliver(request: { path: string; body: string; header: Record<string, string> }): Promise<{ statusCode?: number; data: unknown }>;
+  deliver(request: {
+    path: string;
+    body: string;
+    header: Record<string, string>;
+  }): Promise<{ statusCode?: number; data: unknown }>;
   /** Keeps a save in the outbox (replacing the item it was opened from); rejects as storage does. */
-  keep(item: Omit<OutboxItem, 'owner' | 'savedAt' | 'state' | 'message'>, replacing: number | null): Promise<number>;
+  keep(
+    item: Omit<OutboxItem, 'owner' | 'savedAt' | 'state' | 'message'>,
+    replacing: number | null,
+  ): Promise<number>;
   /** The waiting item a form was opened with, to change it. */
   queued(id: number): Promise<OutboxEntry | undefined>;
   /** Drops the waiting item once its changed save got through. */
@@ -470,14 +477,22 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
   }
 
   function submit(build: (ctx: SaveContext) => SaveRequest): Promise<SaveOutcome> {
-    let request: { path: string; body: string; header: Record<string, string>; photos: OutboxPhoto[] } | null = null;
+    let request: {
+      path: string;
+      body: string;
+      header: Record<string, string>;
+      photos: OutboxPhoto[];
+    } | null = null;
     const describe = (key: string) => {
       const r = build({ idempotencyKey: key });
       request = {
         path: r.path,
         body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
         header: { ...r.header, 'Idempotency-Key': key },
-        photos: r.photos ?? (typeof options.photos === 'function' ? options.photos() : options.photos)?.waiting() ?? [],
+        photos:
+          r.photos ??
+          (typeof options.photos === 'function' ? options.photos() : options.photos)?.waiting() ??
+          [],
       };
       return request;
     };
@@ -489,7 +504,10 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
         if (r.photos.length > 0) return { result: 'unreached', data: undefined };
         try {
           const reply = await deps.deliver(r);
-          return { result: writeResultOf({ statusCode: reply.statusCode ?? 200, data: reply.data }), data: reply.data };
+          return {
+            result: writeResultOf({ statusCode: reply.statusCode ?? 200, data: reply.data }),
+            data: reply.data,
+          };
         } catch {
           return { result: 'unreached', data: undefined };
         }

@@ -265,10 +265,7 @@ function signedText(record: VersionRecord): string | null {
 }
 
 /** Why a record may not be acted upon, or null when its signature and digests hold. */
-async function recordRefusal(
-  record: VersionRecord,
-  key: string = UPDATE_PUBLIC_KEY,
-): Promise<string | null> {
+async function recordRefusal(record: VersionRecord, key: string = UPDATE_PUBLIC_KEY): Promise<string | null> {
   if (typeof record.Signature !== 'string' || !record.Signature) return '版本信息没有签名';
   const text = signedText(record);
   if (text === null || !(await verifyEd25519(key, text, record.Signature))) return '版本信息签名无效';

@@ -28,7 +28,9 @@ describe('feedback for screen readers', () => {
 
   it('names a dialog by its title, else by its text', async () => {
     const answer = modal({ content: '确认要注销账号吗?', showCancel: true });
-    await expect.poll(() => shown('.app-modal')?.getAttribute('aria-label'), LOADED).toBe('确认要注销账号吗?');
+    await expect
+      .poll(() => shown('.app-modal')?.getAttribute('aria-label'), LOADED)
+      .toBe('确认要注销账号吗?');
     expect(shown('.app-modal')!.getAttribute('aria-labelledby')).toBeNull();
     shown('.van-dialog__cancel')!.click();
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true });

@@ -119,7 +119,11 @@ export async function request<T = unknown>(input: RequestOptions): Promise<Reply
   try {
     const res = await fetchImpl(url, { method, headers: header, body, signal });
     const text = await res.text();
-    const reply = { statusCode: res.status, header: headersOf(res), data: parseBody(text, options.dataType) as T };
+    const reply = {
+      statusCode: res.status,
+      header: headersOf(res),
+      data: parseBody(text, options.dataType) as T,
+    };
     for (const o of [...observers]) o(url, reply);
     return reply;
   } catch (e) {

@@ -187,7 +187,10 @@ async function installBundle(
 /** Hands a whole package to the phone as a download, for the system installer. */
 function handOff(path: string, blob: Blob): void {
   if (!globalThis.document?.body) fail('no page to hand the package to');
-  saveBlob(blob.type === APK_TYPE ? blob : new Blob([blob], { type: APK_TYPE }), path.slice(path.lastIndexOf('/') + 1) || 'app.apk');
+  saveBlob(
+    blob.type === APK_TYPE ? blob : new Blob([blob], { type: APK_TYPE }),
+    path.slice(path.lastIndexOf('/') + 1) || 'app.apk',
+  );
 }
 
 /** Installs a downloaded package; rejects with `{ errMsg }` when it cannot. */
@@ -230,7 +233,8 @@ export async function registerServiceWorker(): Promise<ServiceWorkerRegistration
 
 /** Runs `work` once the page has nothing else to do (a moment later where idle callbacks are missing). */
 function whenIdle(work: () => void): void {
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => work(), { timeout: 10_000 });
+  if (typeof globalThis.requestIdleCallback === 'function')
+    globalThis.requestIdleCallback(() => work(), { timeout: 10_000 });
   else setTimeout(work, 2000);
 }
 

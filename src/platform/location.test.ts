@@ -4,7 +4,10 @@ import { getLocation, reverseGeocode, setLocationBackends } from './location';
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>;
 
-function geo(answer: { coords?: { longitude: number; latitude: number; accuracy?: number }; code?: number }): Geo {
+function geo(answer: {
+  coords?: { longitude: number; latitude: number; accuracy?: number };
+  code?: number;
+}): Geo {
   return {
     getCurrentPosition: (ok, fail) => {
       if (answer.coords) ok({ coords: answer.coords } as GeolocationPosition);

@@ -139,6 +139,4 @@ describe('previewImage', () => {
       expect.objectContaining({ images: ['a', 'b', 'c'], startPosition: at, loop: true }),
     );
   });
-
 });
-

@@ -8,7 +8,7 @@ vi.mock('vant/es/image-preview/style', () => ({}));
 import { previewImage } from './media';
 
 describe('previewImage captions', () => {
-  it('shows each picture\'s caption while it is shown, and drops the line as the viewer closes', () => {
+  it("shows each picture's caption while it is shown, and drops the line as the viewer closes", () => {
     vant.showImagePreview.mockClear();
     previewImage({ urls: ['a', '', 'c'], captions: ['防伪码 AAAA-BBBB', 'x', ''], current: 0 });
     const line = document.querySelector<HTMLElement>('[data-test="preview-caption"]')!;

@@ -78,7 +78,7 @@ describe('installModalFocus', () => {
     expect(overlay.getAttribute('aria-label')).toBe('关闭');
   });
 
-  it("names a calendar by its title and mends its close icon and day grid", async () => {
+  it('names a calendar by its title and mends its close icon and day grid', async () => {
     document.body.insertAdjacentHTML(
       'beforeend',
       `<div class="van-popup van-calendar__popup" role="dialog" tabindex="0" id="cal">

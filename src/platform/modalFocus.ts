@@ -84,10 +84,14 @@ function mendParts(root: ParentNode): void {
   root
     .querySelectorAll('.van-image-preview[role="dialog"]:not([aria-label])')
     .forEach((viewer) => viewer.setAttribute('aria-label', '查看图片'));
-  root.querySelectorAll('.van-image-preview img:not([alt])').forEach((img, i) => img.setAttribute('alt', `图片${i + 1}`));
+  root
+    .querySelectorAll('.van-image-preview img:not([alt])')
+    .forEach((img, i) => img.setAttribute('alt', `图片${i + 1}`));
   // A calendar month is a set of day buttons, not a grid (it has no rows).
   root.querySelectorAll('.van-calendar__days[role="grid"]').forEach((g) => g.setAttribute('role', 'group'));
-  root.querySelectorAll('.van-calendar__day[role="gridcell"]').forEach((d) => d.setAttribute('role', 'button'));
+  root
+    .querySelectorAll('.van-calendar__day[role="gridcell"]')
+    .forEach((d) => d.setAttribute('role', 'button'));
 }
 
 function focusables(popup: HTMLElement): HTMLElement[] {

@@ -51,7 +51,8 @@ type FileShareData = { files: File[]; title?: string };
 /** Whether the device's share sheet takes this file (`navigator.canShare({ files })`). */
 export function canShareFile(blob: Blob, name: string): boolean {
   try {
-    const nav = globalThis.navigator as (Navigator & { canShare?: (d: FileShareData) => boolean }) | undefined;
+    const nav = globalThis.navigator as
+      (Navigator & { canShare?: (d: FileShareData) => boolean }) | undefined;
     if (!nav || typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return false;
     return nav.canShare({ files: [new File([blob], name, { type: blob.type })] });
   } catch {

@@ -28,7 +28,6 @@ export interface TakenFrame {
   pressed: string | null;
 }
 
-
 /**
  * Reads the frame and removes it; null when there is none (a token was stored, or it was taken
  * already). Call it from the real screen's mount, then `focusTaken` once the screen has drawn the

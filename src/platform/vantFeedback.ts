@@ -1,6 +1,13 @@
 // Vant's function-style feedback with its styles, loaded on first use by feedback.ts: how each
 // message, indicator and dialog is drawn lives here, so that none of it is in the first load.
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import {
+  allowMultipleToast,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { ModalOptions, ToastOptions } from './feedback';

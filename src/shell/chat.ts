@@ -26,7 +26,9 @@ export interface ContactReply {
 export async function GetCmpConcatByAccount(query: { GetIdNo: string }): Promise<ContactReply> {
   const reply = await UniRequest<ContactReply['data']>('/api/Message/GetCmpConcatByAccount', query);
   const data = reply?.data;
-  return { data: data && typeof data === 'object' ? { ...data, Status: data.Status === true } : { Status: false } };
+  return {
+    data: data && typeof data === 'object' ? { ...data, Status: data.Status === true } : { Status: false },
+  };
 }
 
 export default { loginingIm, GetCmpConcatByAccount };

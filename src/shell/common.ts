@@ -20,12 +20,16 @@ export function UniRequest<T = unknown>(
   body: object | string = {},
   header?: Record<string, string>,
 ): Promise<Reply<T>> {
-  return request<T>(header ? { url: path, data: body, method: 'POST', header } : { url: path, data: body, method: 'POST' });
+  return request<T>(
+    header ? { url: path, data: body, method: 'POST', header } : { url: path, data: body, method: 'POST' },
+  );
 }
 
 /** True for null, absent, "" and an empty list. */
 export function IsnullOrEmpty(value: unknown): boolean {
-  return value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0);
+  return (
+    value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0)
+  );
 }
 
 export function SetDate(): string {

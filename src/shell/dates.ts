@@ -12,7 +12,14 @@ export function formatDateTime(d: Date): string {
 
 /** The same day `months` months earlier, clamped to the last day of a shorter month. */
 export function monthsBefore(d: Date, months: number): Date {
-  const target = new Date(d.getFullYear(), d.getMonth() - months, 1, d.getHours(), d.getMinutes(), d.getSeconds());
+  const target = new Date(
+    d.getFullYear(),
+    d.getMonth() - months,
+    1,
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+  );
   const last = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
   target.setDate(Math.min(d.getDate(), last));
   return target;
@@ -23,7 +30,9 @@ export function parseDate(value: unknown): Date | null {
   if (value instanceof Date) return isNaN(value.getTime()) ? null : value;
   if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
   if (typeof value !== 'string' || !value.trim()) return null;
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(value.trim());
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(
+    value.trim(),
+  );
   if (!m) return null;
   const [, y, mo, da, h = '0', mi = '0', s = '0'] = m;
   const d = new Date(+y, +mo - 1, +da, +h, +mi, +s);

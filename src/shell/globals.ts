@@ -12,6 +12,11 @@ export function $Modal(question: string, callback: (r: ModalAnswer) => void): vo
   void modal({ content: question }).then(callback);
 }
 
-export function $SqModal(question: string, cancelText: string, confirmText: string, callback: (r: ModalAnswer) => void): void {
+export function $SqModal(
+  question: string,
+  cancelText: string,
+  confirmText: string,
+  callback: (r: ModalAnswer) => void,
+): void {
   void modal({ content: question, cancelText, confirmText }).then(callback);
 }

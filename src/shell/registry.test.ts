@@ -75,7 +75,11 @@ describe('registry', () => {
 
   it('gives every screen but the login screen and the attendance screens (their bars show the date) a title', () => {
     const untitled = routes.filter((r) => !r.title).map((r) => r.path);
-    expect(untitled).toEqual(['pages/login/login', 'pages/checking/cqsb/cqsb', 'pages/checking/cqsb/cqsbmx/cqsbmx']);
+    expect(untitled).toEqual([
+      'pages/login/login',
+      'pages/checking/cqsb/cqsb',
+      'pages/checking/cqsb/cqsbmx/cqsbmx',
+    ]);
     expect(routeByPath('pages/work/work')?.title).toBe('工作管理');
     expect(routeByPath('pages/security/onsidein/aqxj')?.title).toBe('新增巡检');
     expect(routeByPath('pages/myInfo/xgmmy')?.title).toBe('修改密码');

@@ -43,4 +43,3 @@ const byPath = new Map(routes.map((r) => [r.path, r]));
 export function routeByPath(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\//, ''));
 }
-

@@ -77,6 +77,8 @@ export function settings(): Readonly<Settings> {
 }
 
 /** A settings address made absolute against the page's origin. */
-export function settingAddress(key: 'authServer' | 'updateServer' | 'shareSite' | 'privacyPolicy' | 'reverseGeocoder'): string {
+export function settingAddress(
+  key: 'authServer' | 'updateServer' | 'shareSite' | 'privacyPolicy' | 'reverseGeocoder',
+): string {
   return resolveAddress(current[key], pageOrigin());
 }

@@ -1,6 +1,10 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 
-vi.mock('@/platform/navigation', () => ({ getCurrentPages: () => [], reLaunch: vi.fn(), navigateTo: vi.fn() }));
+vi.mock('@/platform/navigation', () => ({
+  getCurrentPages: () => [],
+  reLaunch: vi.fn(),
+  navigateTo: vi.fn(),
+}));
 
 import { dateFormat, monthsBefore, formatDay } from './dates';
 import { mergeSettings, resolveAddress, defaultSettings } from './settings';

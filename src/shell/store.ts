@@ -62,7 +62,8 @@ function createSession() {
     resumeKept(): boolean {
       const kept = getStorage<UserRecord>(KEPT_USER_KEY);
       const token = getStorageText('token');
-      if (!kept || typeof kept !== 'object' || typeof kept.Account !== 'string' || !kept.Account || !token) return false;
+      if (!kept || typeof kept !== 'object' || typeof kept.Account !== 'string' || !kept.Account || !token)
+        return false;
       this.user = { ...kept, Token: token };
       this.Name = typeof kept.Name === 'string' ? kept.Name : '';
       return true;

@@ -40,14 +40,21 @@ export async function seedApplications(db: Database): Promise<void> {
   db.transaction(() => {
     for (const { id } of companies) {
       const projects = db
-        .prepare<[number], { project_no: string }>('SELECT project_no FROM projects WHERE company_id = ? ORDER BY project_no')
+        .prepare<[number], { project_no: string }>(
+          'SELECT project_no FROM projects WHERE company_id = ? ORDER BY project_no',
+        )
         .all(id);
       const types = db
-        .prepare<[number], { bm: string }>('SELECT bm FROM parameters WHERE company_id = ? AND list_no = 5 ORDER BY sort')
+        .prepare<[number], { bm: string }>(
+          'SELECT bm FROM parameters WHERE company_id = ? AND list_no = 5 ORDER BY sort',
+        )
         .all(id);
       if (!types.length) continue;
       APPLICANTS.forEach(([name, sex, submitted], i) => {
-        const first17 = `330106${1985 + i}0${(i % 9) + 1}1${i}${String(100 + id * 10 + i).slice(-3)}`.slice(0, 17);
+        const first17 = `330106${1985 + i}0${(i % 9) + 1}1${i}${String(100 + id * 10 + i).slice(-3)}`.slice(
+          0,
+          17,
+        );
         insert.run(
           id,
           `SQ${String(i + 1).padStart(4, '0')}`,

@@ -162,7 +162,9 @@ async function seedCompany(db: Database, companyId: number, count: number, seed:
     'INSERT INTO work_groups (company_id, project_no, group_name, work_type) VALUES (?, ?, ?, ?)',
   );
   const setLeader = db.prepare('UPDATE work_groups SET leader_id = ? WHERE id = ? AND leader_id IS NULL');
-  const insertMember = db.prepare('INSERT INTO group_members (group_id, employee_id, project_no) VALUES (?, ?, ?)');
+  const insertMember = db.prepare(
+    'INSERT INTO group_members (group_id, employee_id, project_no) VALUES (?, ?, ?)',
+  );
   const groupCount = Math.min(DEMO_GROUPS, GROUP_NAMES.length);
 
   db.transaction(() => {
@@ -170,7 +172,9 @@ async function seedCompany(db: Database, companyId: number, count: number, seed:
     // turn with the project's other groups, its first member leading it.
     const groups = GROUP_NAMES.slice(0, groupCount).map((name, g) => {
       const projectNo = projects[g % projects.length];
-      const id = Number(insertGroup.run(companyId, projectNo, name, workTypes[g % workTypes.length]).lastInsertRowid);
+      const id = Number(
+        insertGroup.run(companyId, projectNo, name, workTypes[g % workTypes.length]).lastInsertRowid,
+      );
       return { id, projectNo };
     });
     const turn = new Map<string, number>();

@@ -14,7 +14,8 @@ function wallAt(clock: Clock, days: number, hour: number, minute: number): Check
 }
 
 export function seedCheckIns(db: Database): void {
-  if (db.prepare("INSERT OR IGNORE INTO seed_marks (name) VALUES ('checkins:orv01')").run().changes === 0) return;
+  if (db.prepare("INSERT OR IGNORE INTO seed_marks (name) VALUES ('checkins:orv01')").run().changes === 0)
+    return;
   const users = db
     .prepare<[], { id: number; company_id: number; account: string; time_zone: string | null }>(
       `SELECT u.id, u.company_id, u.account, c.time_zone FROM users u JOIN companies c ON c.id = u.company_id

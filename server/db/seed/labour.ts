@@ -10,7 +10,8 @@ import type { Database } from '../index.ts';
 const STEPS = [null, 'agree', 'reject', 'withdraw'] as const;
 
 export function seedLabour(db: Database): void {
-  if (db.prepare("INSERT OR IGNORE INTO seed_marks (name) VALUES ('labour:orv01')").run().changes === 0) return;
+  if (db.prepare("INSERT OR IGNORE INTO seed_marks (name) VALUES ('labour:orv01')").run().changes === 0)
+    return;
   const users = db
     .prepare<[], { id: number; company_id: number; time_zone: string | null }>(
       `SELECT u.id, u.company_id, c.time_zone FROM users u JOIN companies c ON c.id = u.company_id
@@ -20,15 +21,25 @@ export function seedLabour(db: Database): void {
   if (users.length < 2) return;
   const [zhang, li] = users;
   const staff = db
-    .prepare<[number], { id: number }>('SELECT id FROM employees WHERE company_id = ? AND on_job = 1 ORDER BY id LIMIT 21')
+    .prepare<[number], { id: number }>(
+      'SELECT id FROM employees WHERE company_id = ? AND on_job = 1 ORDER BY id LIMIT 21',
+    )
     .all(zhang.company_id);
   if (staff.length < 21) return;
   const clock = clockOf(zhang.time_zone);
   const now = clock.now();
   for (let days = 7; days >= 1; days--) {
     const date = clock.addDays(clock.day(), -days);
-    const items = staff.slice((days - 1) * 3, days * 3).map((e, i) => ({ EID: e.id, Hours: 1 + i * 0.5, Reason: '赶工期' }));
-    const saved = addOvertime(db, zhang.company_id, zhang.id, { WorkDate: date, Items: items }, now - days * 86_400_000);
+    const items = staff
+      .slice((days - 1) * 3, days * 3)
+      .map((e, i) => ({ EID: e.id, Hours: 1 + i * 0.5, Reason: '赶工期' }));
+    const saved = addOvertime(
+      db,
+      zhang.company_id,
+      zhang.id,
+      { WorkDate: date, Items: items },
+      now - days * 86_400_000,
+    );
     if (saved.kind !== 'saved') continue;
     const step = STEPS[days % STEPS.length];
     decide('overtime', saved.id, step, '加班事由不清楚');
@@ -66,7 +77,9 @@ export function seedLabour(db: Database): void {
   function decide(kind: string, refId: number, step: (typeof STEPS)[number], comment: string): void {
     if (!step) return;
     const record = db
-      .prepare<[string, number], { id: number }>('SELECT id FROM approvals WHERE kind = ? AND ref_id = ? ORDER BY id DESC')
+      .prepare<[string, number], { id: number }>(
+        'SELECT id FROM approvals WHERE kind = ? AND ref_id = ? ORDER BY id DESC',
+      )
       .get(kind, refId);
     if (!record) return;
     const who = step === 'withdraw' ? zhang.id : li.id;

@@ -6,7 +6,8 @@ import { addLeave, daySpan, hourSpan, LEAVE_KIND, type LeaveInput } from '../../
 import type { Database } from '../index.ts';
 
 export function seedLeave(db: Database): void {
-  if (db.prepare("INSERT OR IGNORE INTO seed_marks (name) VALUES ('leave:orv01')").run().changes === 0) return;
+  if (db.prepare("INSERT OR IGNORE INTO seed_marks (name) VALUES ('leave:orv01')").run().changes === 0)
+    return;
   const users = db
     .prepare<[], { id: number; company_id: number; account: string; time_zone: string }>(
       `SELECT u.id, u.company_id, u.account, c.time_zone FROM users u JOIN companies c ON c.id = u.company_id
@@ -19,19 +20,46 @@ export function seedLeave(db: Database): void {
   const day = (n: number) => clock.addDays(clock.day(), n);
   const base = { reason: '', approverId: li.id, photos: '', halfDays: null, halfHours: null };
   const requests: { input: LeaveInput; then?: 'agree' | 'reject' | 'withdraw'; comment?: string }[] = [];
-  const byDays = (type: string, from: number, to: number, firstHalf: boolean, lastHalf: boolean, reason: string) => {
+  const byDays = (
+    type: string,
+    from: number,
+    to: number,
+    firstHalf: boolean,
+    lastHalf: boolean,
+    reason: string,
+  ) => {
     const span = daySpan(day(from), day(to), firstHalf, lastHalf);
     if ('refusal' in span) throw new Error(span.refusal);
-    return { ...base, mode: 'day' as const, type, reason, start: span.start, end: span.end, halfDays: span.halfDays };
+    return {
+      ...base,
+      mode: 'day' as const,
+      type,
+      reason,
+      start: span.start,
+      end: span.end,
+      halfDays: span.halfDays,
+    };
   };
   const byHours = (type: string, on: number, from: string, to: string, reason: string) => {
     const span = hourSpan(day(on), from, to);
     if ('refusal' in span) throw new Error(span.refusal);
-    return { ...base, mode: 'hour' as const, type, reason, start: span.start, end: span.end, halfHours: span.halfHours };
+    return {
+      ...base,
+      mode: 'hour' as const,
+      type,
+      reason,
+      start: span.start,
+      end: span.end,
+      halfHours: span.halfHours,
+    };
   };
   requests.push(
     { input: byDays('年假', -12, -10, false, true, '回老家探亲'), then: 'agree' },
-    { input: byDays('事假', -8, -8, false, false, '办理房产手续'), then: 'reject', comment: '当天有验收，请改期' },
+    {
+      input: byDays('事假', -8, -8, false, false, '办理房产手续'),
+      then: 'reject',
+      comment: '当天有验收，请改期',
+    },
     { input: byHours('调休', -2, '14:00', '17:30', '孩子家长会'), then: 'withdraw' },
     { input: byDays('病假', 3, 4, true, false, '复查') },
   );

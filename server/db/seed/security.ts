@@ -193,7 +193,8 @@ const FILLER: readonly DemoInspection[] = [
 const FILLED_COMPANY = 'orv01';
 
 /** The day `days` after the company's today. */
-const dayOffset = (clock: Clock, today: Date, days: number): string => clock.addDays(clock.day(today.getTime()), days);
+const dayOffset = (clock: Clock, today: Date, days: number): string =>
+  clock.addDays(clock.day(today.getTime()), days);
 
 /**
  * Contracts and parts of every demo project (the last two projects of a company have no contracts),

@@ -23,7 +23,13 @@ export function outbox(): Outbox {
     store: openQueueStore<OutboxItem>('orvanel-outbox'),
     owner: outboxOwner,
     send: async (req) => {
-      const reply = await request({ url: req.path, data: req.body, method: 'POST', header: req.header, background: true });
+      const reply = await request({
+        url: req.path,
+        data: req.body,
+        method: 'POST',
+        header: req.header,
+        background: true,
+      });
       return { statusCode: reply.statusCode, data: reply.data };
     },
     upload: async (photo) => {
@@ -67,16 +73,18 @@ export function startOutbox(): Outbox {
   // Every sign-in counts, also one of the same owner: after a start without a network the items
   // wait for the sign-in that brings a fresh token. The first caller may be a screen's setup: the
   // watch lives in a scope of its own, so that it does not end when that screen closes.
-  effectScope(true).run(() => watch(
-    () => [outboxOwner(), sessionStore().user] as const,
-    ([owner]) => {
-      box.signedIn();
-      void box
-        .refresh()
-        .then(() => owner && kick(true))
-        .catch((e: unknown) => console.warn('outbox', e));
-    },
-    { immediate: true },
-  ));
+  effectScope(true).run(() =>
+    watch(
+      () => [outboxOwner(), sessionStore().user] as const,
+      ([owner]) => {
+        box.signedIn();
+        void box
+          .refresh()
+          .then(() => owner && kick(true))
+          .catch((e: unknown) => console.warn('outbox', e));
+      },
+      { immediate: true },
+    ),
+  );
   return box;
 }

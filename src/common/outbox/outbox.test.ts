@@ -1,7 +1,15 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { isQuotaError, openQueueStore } from '@/platform/queueStore';
-import { ALL_SENT, createOutbox, pauseAfter, photoMark, type OutboxItem, type OutboxRequest, type SendReply } from './outbox';
+import {
+  ALL_SENT,
+  createOutbox,
+  pauseAfter,
+  photoMark,
+  type OutboxItem,
+  type OutboxRequest,
+  type SendReply,
+} from './outbox';
 
 let dbCount = 0;
 
@@ -19,14 +27,20 @@ function setup(script: Answer[] = [], onSend?: () => void) {
   let inFlight = 0;
   let most = 0;
   const answers = [...script];
-  const next = (): Answer => answers.shift() ?? { statusCode: 200, data: { status: 'SUCCESS', message: '保存成功' } };
+  const next = (): Answer =>
+    answers.shift() ?? { statusCode: 200, data: { status: 'SUCCESS', message: '保存成功' } };
   const box = createOutbox({
     store,
     owner: () => owner,
     async send(request: OutboxRequest) {
       inFlight += 1;
       most = Math.max(most, inFlight);
-      sent.push({ path: request.path, body: request.body, key: request.header['Idempotency-Key'], at: clock });
+      sent.push({
+        path: request.path,
+        body: request.body,
+        key: request.header['Idempotency-Key'],
+        at: clock,
+      });
       onSend?.();
       await new Promise((r) => setTimeout(r, 1));
       inFlight -= 1;
@@ -100,7 +114,11 @@ describe('the outbox sends in order, once each', () => {
   });
 
   it('keeps the same key on every try, pausing 1, 2, 5, 10, 30 s and then every minute', async () => {
-    const failures: Answer[] = ['no reply', { statusCode: 502, data: '<html>Bad Gateway</html>' }, { statusCode: 200, data: '<html>portal</html>' }];
+    const failures: Answer[] = [
+      'no reply',
+      { statusCode: 502, data: '<html>Bad Gateway</html>' },
+      { statusCode: 200, data: '<html>portal</html>' },
+    ];
     const t = setup([...failures, ...failures, 'no reply']);
     await t.save('/a');
     await t.save('/b');
@@ -130,9 +148,17 @@ describe('the outbox sends in order, once each', () => {
 
   it.each<[string, SendReply, string]>([
     ['a refusal', { statusCode: 200, data: { status: 'ERROR', message: '项目已关闭' } }, '项目已关闭'],
-    ['HTTP 422', { statusCode: 422, data: { status: 'ERROR', message: '请求键已用于另一内容' } }, '请求键已用于另一内容'],
-    ['a full picture store', { statusCode: 507, data: { status: 'ERROR', message: '存储空间已满' } }, '存储空间已满'],
-  ])('keeps %s with the server\'s message and goes on with the next item', async (_, answer, message) => {
+    [
+      'HTTP 422',
+      { statusCode: 422, data: { status: 'ERROR', message: '请求键已用于另一内容' } },
+      '请求键已用于另一内容',
+    ],
+    [
+      'a full picture store',
+      { statusCode: 507, data: { status: 'ERROR', message: '存储空间已满' } },
+      '存储空间已满',
+    ],
+  ])("keeps %s with the server's message and goes on with the next item", async (_, answer, message) => {
     const t = setup([answer]);
     await t.save('/a');
     await t.save('/b');
@@ -201,7 +227,13 @@ describe('the outbox sends in order, once each', () => {
       'no reply',
       { statusCode: 200, data: { status: 'SUCCESS', message: '保存成功' } },
     ]);
-    const photo = (key: string) => ({ url: '/api/Upload', field: 'file', fileName: `${key}.jpg`, bytes: new Blob([key]), key });
+    const photo = (key: string) => ({
+      url: '/api/Upload',
+      field: 'file',
+      fileName: `${key}.jpg`,
+      bytes: new Blob([key]),
+      key,
+    });
     await t.box.add({
       request: {
         path: '/api/Security/AddQuality',
@@ -228,7 +260,9 @@ describe('the outbox sends in order, once each', () => {
     const facts = { PhotoCode: 'ABCDEFGH', Note: '基坑' };
     await t.box.add({
       request: null,
-      photos: [{ url: '/u', field: 'file', fileName: 'a.jpg', bytes: new Blob(['a']), key: 'cam', formData: facts }],
+      photos: [
+        { url: '/u', field: 'file', fileName: 'a.jpg', bytes: new Blob(['a']), key: 'cam', formData: facts },
+      ],
       title: '水印相机',
       open: 'pages/checking/cwrz/cwrz',
       summary: '',

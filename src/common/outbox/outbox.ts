@@ -165,10 +165,20 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return id;
   }
 
-  async function replace(id: number, item: Omit<OutboxItem, 'owner' | 'savedAt' | 'state' | 'message'>): Promise<void> {
+  async function replace(
+    id: number,
+    item: Omit<OutboxItem, 'owner' | 'savedAt' | 'state' | 'message'>,
+  ): Promise<void> {
     const kept = await deps.store.get(id);
     if (!kept || kept.owner !== deps.owner()) return void (await add(item));
-    await deps.store.put({ ...item, id, owner: kept.owner, savedAt: deps.now(), state: 'waiting', message: '' });
+    await deps.store.put({
+      ...item,
+      id,
+      owner: kept.owner,
+      savedAt: deps.now(),
+      state: 'waiting',
+      message: '',
+    });
     await refresh();
   }
 
@@ -213,7 +223,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const other = outcomes.find((o) => o.result !== 'ok');
     if (other) return other;
     if (!item.request) return { result: 'ok', message: '' };
-    const reply = await deps.send({ ...item.request, body: bodyWithPhotos({ ...item, request: item.request }) });
+    const reply = await deps.send({
+      ...item.request,
+      body: bodyWithPhotos({ ...item, request: item.request }),
+    });
     return { result: writeResultOf(reply), message: writeAnswerOf(reply.data).message };
   }
 

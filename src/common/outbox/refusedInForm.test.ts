@@ -61,7 +61,11 @@ function world() {
     let wm: WmUpload | null = null;
     const control = (): PhotoControl | null =>
       wm && { upload: wm.upload, add: wm.add, lists: wm.lists.value };
-    const photos = useFormPhotos(control, () => '/Quality/', () => '/api/Images/UpQuality');
+    const photos = useFormPhotos(
+      control,
+      () => '/Quality/',
+      () => '/api/Images/UpQuality',
+    );
     const deps: FormDeps = {
       getItem: (k) => drafts.get(k) ?? '',
       setItem: (k, v) => void drafts.set(k, v),
@@ -83,12 +87,19 @@ function world() {
       },
       queued: (id) => box.get(id),
       unqueue: (id) => box.remove(id),
-      screen: () => ({ route: 'pages/patrol/form', options: outbox ? { outbox: String(outbox) } : ({} as Record<string, string>), title: '巡检' }),
+      screen: () => ({
+        route: 'pages/patrol/form',
+        options: outbox ? { outbox: String(outbox) } : ({} as Record<string, string>),
+        title: '巡检',
+      }),
     };
     const f = useForm<Form, { photos: string[] }>({
       presets: () => ({ Matter: '', ImageFiles: '' }),
       photos: photos.hold,
-      draft: { key: 'pages/patrol/form', extra: { take: () => ({ photos: photos.names() }), restore: (x) => photos.restore(x.photos) } },
+      draft: {
+        key: 'pages/patrol/form',
+        extra: { take: () => ({ photos: photos.names() }), restore: (x) => photos.restore(x.photos) },
+      },
       beforeSave: (form) => void (form.ImageFiles = photos.photoList()),
       deps,
     });
@@ -114,7 +125,11 @@ function world() {
             onProgressUpdate: () => undefined,
             abort: () => undefined,
             result: up
-              ? Promise.resolve({ statusCode: 200, header: {}, data: JSON.stringify([{ shortName: `form-${o.fileName}` }]) })
+              ? Promise.resolve({
+                  statusCode: 200,
+                  header: {},
+                  data: JSON.stringify([{ shortName: `form-${o.fileName}` }]),
+                })
               : Promise.reject({ errMsg: 'uploadFile:fail' }),
           };
         },
@@ -172,7 +187,9 @@ describe('a refused item reopened in its form keeps every photo', () => {
     await expect(again.f.offerDraft()).resolves.toBe(true);
     // Uploaded photos are shown as stored ones; bytes as photos still to upload (the control sends them at once).
     expect(again.photos.initialPhotos.value.map((p) => p.name)).toEqual(uploadedAtReopen);
-    expect(w.formUploads.slice(3)).toEqual(toUpload.map((name) => item.photos.find((p) => p.fileName === name)?.key));
+    expect(w.formUploads.slice(3)).toEqual(
+      toUpload.map((name) => item.photos.find((p) => p.fileName === name)?.key),
+    );
     again.f.form.Matter = '裂缝 改';
     await expect(again.save()).resolves.toBe('answered');
     expect(w.records).toEqual([
@@ -186,16 +203,29 @@ describe('a refused item reopened in its form keeps every photo', () => {
     const item = await savedOffline(w);
     const cKey = item.photos[1].key;
     w.net.up = true;
-    w.script.push(stored('box-b.jpg'), { statusCode: 507, data: { status: 'ERROR', message: '存储空间已满' } });
+    w.script.push(stored('box-b.jpg'), {
+      statusCode: 507,
+      data: { status: 'ERROR', message: '存储空间已满' },
+    });
     await w.box.flush(true);
 
     w.net.up = false;
     const again = w.open(item.id);
     await again.f.offerDraft();
-    await vi.waitFor(() => expect(again.shown()).toEqual([['form-a.jpg', 'done'], ['box-b.jpg', 'done'], ['c.jpg', 'failed']]));
+    await vi.waitFor(() =>
+      expect(again.shown()).toEqual([
+        ['form-a.jpg', 'done'],
+        ['box-b.jpg', 'done'],
+        ['c.jpg', 'failed'],
+      ]),
+    );
     await expect(again.save()).resolves.toBe('queued');
     const [kept] = w.box.items.value;
-    expect([kept.id, kept.state, kept.photos.map((p) => [p.fileName, p.key])]).toEqual([item.id, 'waiting', [['c.jpg', cKey]]]);
+    expect([kept.id, kept.state, kept.photos.map((p) => [p.fileName, p.key])]).toEqual([
+      item.id,
+      'waiting',
+      [['c.jpg', cKey]],
+    ]);
 
     w.net.up = true;
     w.outboxUploads.length = 0;

@@ -28,10 +28,18 @@ export async function fetchApprovalPage(
 
 /** One record with its report; null when it is gone or not the user's to see. */
 export async function fetchApproval(id: number): Promise<ApprovalDetail | null> {
-  return listOrEmpty<ApprovalDetail>((await UniRequest('/api/Approval/SelectApproval', { Value1: id })).data)[0] ?? null;
+  return (
+    listOrEmpty<ApprovalDetail>((await UniRequest('/api/Approval/SelectApproval', { Value1: id })).data)[0] ??
+    null
+  );
 }
 
-export async function sendDecision(id: number, agree: boolean, comment: string, key: string): Promise<unknown> {
+export async function sendDecision(
+  id: number,
+  agree: boolean,
+  comment: string,
+  key: string,
+): Promise<unknown> {
   return (
     await UniRequest(
       '/api/Approval/DecideApproval',

@@ -31,10 +31,12 @@ export const APPROVAL_KINDS: readonly ApprovalKindRow[] = [
   { kind: 'piecework', title: '计件审批', path: 'pages/ldsp/jjsp/jjsp', tab: '计件' },
 ];
 
-export const kindRow = (kind: string): ApprovalKindRow | undefined => APPROVAL_KINDS.find((k) => k.kind === kind);
+export const kindRow = (kind: string): ApprovalKindRow | undefined =>
+  APPROVAL_KINDS.find((k) => k.kind === kind);
 
 /** The kinds of one approval screen, in table order. */
-export const kindsOf = (path: string): string[] => APPROVAL_KINDS.filter((k) => k.path === path).map((k) => k.kind);
+export const kindsOf = (path: string): string[] =>
+  APPROVAL_KINDS.filter((k) => k.path === path).map((k) => k.kind);
 
 /** An approval record as the server lists it. */
 export interface ApprovalCard {

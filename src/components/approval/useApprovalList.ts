@@ -4,12 +4,7 @@ import { usePaging } from '@/common/usePaging';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { writeAnswerOf } from '@/common/records';
 import { showToast } from '@/shell/common';
-import {
-  APPROVAL_PAGE_SIZE,
-  fetchApproval,
-  fetchApprovalPage,
-  sendDecision,
-} from './api';
+import { APPROVAL_PAGE_SIZE, fetchApproval, fetchApprovalPage, sendDecision } from './api';
 import { kindRow, type ApprovalCard, type ApprovalDetail } from './kinds';
 
 export const REJECT_COMMENT_NEEDED = '请填写驳回理由';
@@ -107,7 +102,9 @@ export function useApprovalList(kinds: readonly string[], options: ApprovalListO
     rejecting.value = !agree;
     const id = detail.value?.ID;
     if (id === undefined) return Promise.resolve('invalid' as const);
-    return decision.save(({ idempotencyKey }) => decideWith(id, agree, decision.form.Comment, idempotencyKey));
+    return decision.save(({ idempotencyKey }) =>
+      decideWith(id, agree, decision.form.Comment, idempotencyKey),
+    );
   }
 
   /** The kind's change before a decision, offered on a record the user may decide. */

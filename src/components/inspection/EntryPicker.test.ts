@@ -2,7 +2,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const nav = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[], handed: [] as unknown[] }));
+const nav = vi.hoisted(() => ({
+  load: [] as ((q: Record<string, string>) => void)[],
+  handed: [] as unknown[],
+}));
 vi.mock('@/platform/navigation', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => void nav.load.push(fn),
   handBack: async (v: unknown) => void nav.handed.push(v),
@@ -14,7 +17,13 @@ vi.mock('@/platform/navigation', () => ({
 }));
 vi.mock('@/common/quality', () => ({
   contractsOf: vi.fn(async () => [
-    { CompanyName: '杭州恒基建设工程有限公司', CompanyNo: 'SG001', ContranctName: '土建施工总承包合同', ContranctCode: 'HT-1', ProjectName: '滨江花园二期' },
+    {
+      CompanyName: '杭州恒基建设工程有限公司',
+      CompanyNo: 'SG001',
+      ContranctName: '土建施工总承包合同',
+      ContranctCode: 'HT-1',
+      ProjectName: '滨江花园二期',
+    },
   ]),
   partsOf: vi.fn(async () => []),
 }));
@@ -39,7 +48,10 @@ describe('EntryPicker', () => {
     expect(row.text()).toContain('项目名称：滨江花园二期');
     await row.trigger('click');
     expect(w.find('.entry-picker__chosen').text()).toBe('已选择:杭州恒基建设工程有限..');
-    await w.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '确认')!
+      .trigger('click');
     expect(nav.handed).toEqual([expect.objectContaining({ CompanyNo: 'SG001' })]);
     w.unmount();
   });
@@ -48,7 +60,10 @@ describe('EntryPicker', () => {
     const w = await open('part');
     expect(w.text()).toContain('暂无数据');
     expect(w.find('.entry-picker__chosen').text()).toBe('已选择：');
-    await w.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '确认')!
+      .trigger('click');
     expect(nav.handed).toEqual([null]);
     w.unmount();
   });

@@ -22,7 +22,12 @@ const row = (over: Partial<InspectionRow> = {}): InspectionRow => ({
 
 function card(r: InspectionRow, kind: keyof typeof INSPECTION_LISTS = 'safety') {
   return mount(InspectionCard, {
-    props: { row: r, index: 0, variant: INSPECTION_LISTS[kind], thumbUrl: (n: string) => `/Quality/${n}?w=300` },
+    props: {
+      row: r,
+      index: 0,
+      variant: INSPECTION_LISTS[kind],
+      thumbUrl: (n: string) => `/Quality/${n}?w=300`,
+    },
   });
 }
 
@@ -78,7 +83,10 @@ describe('InspectionCard', () => {
 
   describe('on the rectification list', () => {
     it('QSType 3 shows "安全" in brackets; MinState 3 shows "未通过"; the plan and the overdue row', () => {
-      const w = card(row({ QSType: 3, MinState: 3, CorrectContent: '挂设密目网', CompanyName: '东城建工' }), 'rectify');
+      const w = card(
+        row({ QSType: 3, MinState: 3, CorrectContent: '挂设密目网', CompanyName: '东城建工' }),
+        'rectify',
+      );
       expect(w.get('[data-test="card-head"]').text()).toBe('1.东城建工(安全)');
       expect(w.get('[data-test="card-badge"]').text()).toBe('未通过');
       expect(w.get('[data-test="card-plan"]').text()).toBe('整改方案:挂设密目网');

@@ -20,7 +20,11 @@ const { patrol, quality, safety } = INSPECTION_LISTS;
 
 describe('cardView', () => {
   it.each<[string, string | null | undefined, string]>([
-    ['20 characters cut to 15 with "..."', '一二三四五六七八九十一二三四五六七八九十', '3.一二三四五六七八九十一二三四五...'],
+    [
+      '20 characters cut to 15 with "..."',
+      '一二三四五六七八九十一二三四五六七八九十',
+      '3.一二三四五六七八九十一二三四五...',
+    ],
     ['15 characters kept', '一二三四五六七八九十一二三四五', '3.一二三四五六七八九十一二三四五'],
     ['empty', '', '3.无'],
     ['absent', null, '3.无'],
@@ -41,7 +45,12 @@ describe('cardView', () => {
   it.each<[string, Partial<InspectionRow>, typeof safety, { text: string; overdue: boolean } | null]>([
     ['State 0, Isgs 0: cut, overdue', { State: 0, Isgs: 0 }, safety, { text: '2026-12-30', overdue: true }],
     ['State 0, Isgs 1: no "(逾期)"', { State: 0, Isgs: 1 }, quality, { text: '2026-12-30', overdue: false }],
-    ['State 0, no deadline, Isgs 0: no "(逾期)"', { State: 0, Isgs: 0, AssignDate: '' }, safety, { text: '', overdue: false }],
+    [
+      'State 0, no deadline, Isgs 0: no "(逾期)"',
+      { State: 0, Isgs: 0, AssignDate: '' },
+      safety,
+      { text: '', overdue: false },
+    ],
     ['patrol: uncut', { State: 0, Isgs: '0' }, patrol, { text: '2026-12-30 00:00:00', overdue: true }],
     ['State 1: no deadline line', { State: 1, Isgs: 0 }, safety, null],
   ])('%s', (_, over, variant, deadline) => {
@@ -58,7 +67,12 @@ describe('cardView', () => {
 
   it('result, project and the creator line with the date cut to 10', () => {
     const v = cardView(aQuality({ CheckResult: '1' }), 0, safety);
-    expect([v.result, v.project, v.creator, v.created]).toEqual(['合格', '滨江花园二期', '张工', '2026-12-20']);
+    expect([v.result, v.project, v.creator, v.created]).toEqual([
+      '合格',
+      '滨江花园二期',
+      '张工',
+      '2026-12-20',
+    ]);
     expect(cardView(aQuality(), 0, safety).result).toBe('不合格');
   });
 });
@@ -92,7 +106,11 @@ describe('helpers', () => {
     });
 
     it('the inspection lists show neither kind nor plan', () => {
-      expect(cardView(aQuality({ QSType: 3, CorrectContent: 'x' }), 0, safety)).toMatchObject({ kind: null, plan: null, overdueRow: false });
+      expect(cardView(aQuality({ QSType: 3, CorrectContent: 'x' }), 0, safety)).toMatchObject({
+        kind: null,
+        plan: null,
+        overdueRow: false,
+      });
     });
   });
 });

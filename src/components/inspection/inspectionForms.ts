@@ -44,7 +44,11 @@ export const PHOTO_TYPES = ['png', 'jpg', 'jpeg', 'gif'];
 export const MAX_PHOTOS = 6;
 
 /** The form's person rows, in their order: the role's popup and the record's text field of its names. */
-export const PEOPLE_ROWS: readonly { role: PeopleRole; label: string; field: 'Notifiers' | 'CorrectUser' | 'CorrectUser2' }[] = [
+export const PEOPLE_ROWS: readonly {
+  role: PeopleRole;
+  label: string;
+  field: 'Notifiers' | 'CorrectUser' | 'CorrectUser2';
+}[] = [
   { role: 'notifier', label: '通知人', field: 'Notifiers' },
   { role: 'rectifier', label: '整改人', field: 'CorrectUser' },
   { role: 'reinspector', label: '复检人', field: 'CorrectUser2' },

@@ -16,7 +16,8 @@ async function fetchCodes(names: readonly string[]): Promise<void> {
     const reply = await UniRequest<unknown>('/api/Images/SelectPhotoCodes', { Value1: missing.join('|') });
     const data = isRecord(reply.data) ? reply.data : null;
     if (!data) return;
-    for (const name of missing) known.set(name, typeof data[name] === 'string' && CODE.test(data[name]) ? data[name] : null);
+    for (const name of missing)
+      known.set(name, typeof data[name] === 'string' && CODE.test(data[name]) ? data[name] : null);
   } catch {
     // No answer: the photos show without their codes and are asked for again next time.
   }

@@ -1,5 +1,12 @@
 import { dateFormat } from '@/shell/dates';
-import { sameCode, type CorrectEntry, type NotifyEntry, type Quality, type QSType, type ReplyEntry } from '@/common/records';
+import {
+  sameCode,
+  type CorrectEntry,
+  type NotifyEntry,
+  type Quality,
+  type QSType,
+  type ReplyEntry,
+} from '@/common/records';
 import { splitPhotoList } from '@/common/quality';
 
 /**

@@ -143,10 +143,10 @@ describe('useInspectionEdit loading', () => {
     expect(vm.form).toMatchObject({ ID: 7, QualityID: 'Q7', CheckName: '李工', Extra: 'x' });
     expect(vm.required('CorrectContent')).toBe(true);
     expect(vm.people.notifier.entries.value.map((n) => n.Notifier)).toEqual(['王五']);
-    expect([vm.people.rectifier.entries.value.map((e) => e.CorrectName), vm.people.reinspector.entries.value.map((e) => e.CorrectName)]).toEqual([
-      ['赵六'],
-      ['钱七'],
-    ]);
+    expect([
+      vm.people.rectifier.entries.value.map((e) => e.CorrectName),
+      vm.people.reinspector.entries.value.map((e) => e.CorrectName),
+    ]).toEqual([['赵六'], ['钱七']]);
     expect([vm.form.Notifiers, vm.form.CorrectUser, vm.form.CorrectUser2]).toEqual(['王五', '赵六', '钱七']);
     expect(vm.shortFileList.value).toEqual([
       { url: 'a.jpg', name: 'lao0' },

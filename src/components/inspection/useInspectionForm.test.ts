@@ -12,7 +12,8 @@ vi.mock('@/shell/common', () => ({
   GetFileDeviceUrl: (f: string) => `http://files.test/${f}/`,
   GetFileUrlUp: (p: string) => `http://files.test${p}`,
   GetUserInfo: () => ({ UserName: '张工' }),
-  IsnullOrEmpty: (v: unknown) => v === null || v === undefined || v === '' || (Array.isArray(v) && v.length === 0),
+  IsnullOrEmpty: (v: unknown) =>
+    v === null || v === undefined || v === '' || (Array.isArray(v) && v.length === 0),
   SetDate: () => '2026-12-24',
   getNowTime: () => '2026-12-24 10:00:00',
   showToast: vi.fn(),
@@ -26,7 +27,15 @@ const entry = (progress: number, shortName?: string): UploadEntry => ({
   response: shortName ? [{ shortName }] : undefined,
 });
 
-function setup(kind: InspectionFormKind = 'patrol', opts: { contracts?: unknown[]; contractsOf?: (no: string) => Promise<unknown[]>; stored?: Map<string, unknown>; confirm?: boolean } = {}) {
+function setup(
+  kind: InspectionFormKind = 'patrol',
+  opts: {
+    contracts?: unknown[];
+    contractsOf?: (no: string) => Promise<unknown[]>;
+    stored?: Map<string, unknown>;
+    confirm?: boolean;
+  } = {},
+) {
   const toasts: string[] = [];
   const sent: { write: QualityWrite; key?: string }[] = [];
   const picks: string[] = [];
@@ -44,7 +53,8 @@ function setup(kind: InspectionFormKind = 'patrol', opts: { contracts?: unknown[
     loadProjects: async () => true,
     loadStaff: async () => true,
     locate: async () => Promise.reject({ errMsg: 'getLocation:fail' }),
-    contractsOf: (opts.contractsOf ?? (async () => opts.contracts ?? [])) as InspectionFormDeps['contractsOf'],
+    contractsOf: (opts.contractsOf ??
+      (async () => opts.contracts ?? [])) as InspectionFormDeps['contractsOf'],
     create: async (write, key) => {
       sent.push({ write, key });
       return { statusCode: 200, header: {}, data: { status: 'SUCCESS', message: '保存成功' } };
@@ -85,15 +95,39 @@ function fill(vm: ReturnType<typeof setup>['vm']) {
 
 describe('useInspectionForm rules', () => {
   it.each([
-    ['the project', (vm: ReturnType<typeof setup>['vm']) => vm.afterSelect([{ value: '', label: '全部项目' }]), '请选择项目名称'],
-    ['the company of a project with contracts', (vm: ReturnType<typeof setup>['vm']) => (vm.isContract.value = vm.hasContracts.value = true), '请选择施工单位'],
+    [
+      'the project',
+      (vm: ReturnType<typeof setup>['vm']) => vm.afterSelect([{ value: '', label: '全部项目' }]),
+      '请选择项目名称',
+    ],
+    [
+      'the company of a project with contracts',
+      (vm: ReturnType<typeof setup>['vm']) => (vm.isContract.value = vm.hasContracts.value = true),
+      '请选择施工单位',
+    ],
     ['the check date', (vm: ReturnType<typeof setup>['vm']) => (vm.form.CheckDate = ''), '请选择检查日期'],
     ['the inspector', (vm: ReturnType<typeof setup>['vm']) => (vm.form.CheckName = ''), '请输入检查人'],
     ['the part', (vm: ReturnType<typeof setup>['vm']) => (vm.form.CheckItem = null), '请输入或选择检查部位'],
-    ['the plan of a failed check', (vm: ReturnType<typeof setup>['vm']) => (vm.form.CorrectContent = ''), '请输入整改方案'],
-    ['the deadline of a failed check', (vm: ReturnType<typeof setup>['vm']) => (vm.form.AssignDate = null), '请选择整改时限'],
-    ['the rectifier of a failed check', (vm: ReturnType<typeof setup>['vm']) => vm.people.rectifier.choose([]), '请选择整改人'],
-    ['the re-inspector of a failed check', (vm: ReturnType<typeof setup>['vm']) => vm.people.reinspector.choose([]), '请选择复检人'],
+    [
+      'the plan of a failed check',
+      (vm: ReturnType<typeof setup>['vm']) => (vm.form.CorrectContent = ''),
+      '请输入整改方案',
+    ],
+    [
+      'the deadline of a failed check',
+      (vm: ReturnType<typeof setup>['vm']) => (vm.form.AssignDate = null),
+      '请选择整改时限',
+    ],
+    [
+      'the rectifier of a failed check',
+      (vm: ReturnType<typeof setup>['vm']) => vm.people.rectifier.choose([]),
+      '请选择整改人',
+    ],
+    [
+      'the re-inspector of a failed check',
+      (vm: ReturnType<typeof setup>['vm']) => vm.people.reinspector.choose([]),
+      '请选择复检人',
+    ],
   ])('without %s saving says only its message and sends nothing', async (_what, spoil, message) => {
     const { vm, toasts, sent } = setup();
     fill(vm);
@@ -147,7 +181,10 @@ describe('useInspectionForm saving', () => {
     fill(vm);
     lists.push(entry(100, 'a.jpg'), entry(40), entry(100, 'b.jpg'));
     vm.people.reinspector.choose([{ value: 'f1', label: '复一' }]);
-    vm.people.rectifier.choose([{ value: 'c1', label: '整一' }, { value: 'c2', label: '整二' }]);
+    vm.people.rectifier.choose([
+      { value: 'c1', label: '整一' },
+      { value: 'c2', label: '整二' },
+    ]);
     vm.people.notifier.choose([{ value: 'n1', label: '通一' }]);
     const saving = vm.submit();
     await Promise.resolve();
@@ -159,7 +196,16 @@ describe('useInspectionForm saving', () => {
     expect(vm.holding.value).toBe(false);
     expect(sent).toHaveLength(1);
     const { write, key } = sent[0];
-    expect(write.Body).toMatchObject({ QSType: 3, ImageFiles: 'a.jpg|c.jpg|b.jpg', ZTBS: 1, CheckName: '张工', CheckDate: '2026-12-24', CorrectUser: '整一 整二', CorrectUser2: '复一', Notifiers: '通一' });
+    expect(write.Body).toMatchObject({
+      QSType: 3,
+      ImageFiles: 'a.jpg|c.jpg|b.jpg',
+      ZTBS: 1,
+      CheckName: '张工',
+      CheckDate: '2026-12-24',
+      CorrectUser: '整一 整二',
+      CorrectUser2: '复一',
+      Notifiers: '通一',
+    });
     expect('OnSideinType' in write.Body).toBe(false);
     expect(write.Notify).toEqual([{ CheckType: 1, NotifierID: 'n1', Notifier: '通一' }]);
     expect(write.dCorrect.map((e) => `${e.CorrectType}${e.CorrectUserID}`)).toEqual(['1c1', '1c2', '2f1']);
@@ -239,14 +285,30 @@ describe('useInspectionForm choices', () => {
     vm.afterSelect([{ value: 'P 1', label: '一号楼' }]);
     await flush();
     expect(vm.isContract.value).toBe(true);
-    answerPick({ CompanyName: '华建', CompanyNo: 'C1', ContranctName: '主体', ContranctCode: 'HT-1', ProjectName: '一号楼' });
+    answerPick({
+      CompanyName: '华建',
+      CompanyNo: 'C1',
+      ContranctName: '主体',
+      ContranctCode: 'HT-1',
+      ProjectName: '一号楼',
+    });
     await vm.sgdw();
     expect(picks).toEqual(['/pages/security/contractList?ProjectNo=P%201']);
-    expect(vm.form).toMatchObject({ CompanyName: '华建', CompanyNo: 'C1', ContractName: '主体', ContractNo: 'HT-1' });
+    expect(vm.form).toMatchObject({
+      CompanyName: '华建',
+      CompanyNo: 'C1',
+      ContractName: '主体',
+      ContractNo: 'HT-1',
+    });
     expect(vm.isContract.value).toBe(false);
     vm.isContract.value = true;
     vm.sgdwkong();
-    expect(vm.form).toMatchObject({ CompanyName: null, CompanyNo: null, ContractName: null, ContractNo: null });
+    expect(vm.form).toMatchObject({
+      CompanyName: null,
+      CompanyNo: null,
+      ContractName: null,
+      ContractNo: null,
+    });
     expect(vm.isContract.value).toBe(true);
   });
 
@@ -308,8 +370,16 @@ describe('useInspectionForm choices', () => {
   ])('the result %j sets the required marks of plan, deadline and the two people to %s', (value, marked) => {
     const { vm } = setup();
     vm.form.CheckResult = value;
-    expect(['CorrectContent', 'AssignDate', 'CorrectUser', 'CorrectUser2'].map(vm.required)).toEqual(Array(4).fill(marked));
-    expect(['ProjectName', 'CheckDate', 'CheckName', 'CheckItem', 'Notifiers'].map(vm.required)).toEqual([true, true, true, true, false]);
+    expect(['CorrectContent', 'AssignDate', 'CorrectUser', 'CorrectUser2'].map(vm.required)).toEqual(
+      Array(4).fill(marked),
+    );
+    expect(['ProjectName', 'CheckDate', 'CheckName', 'CheckItem', 'Notifiers'].map(vm.required)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('marks the company required while the project chosen has contracts, also once one is chosen', async () => {
@@ -328,13 +398,21 @@ describe('useInspectionForm choices', () => {
 
 describe('useInspectionForm watermark', () => {
   it.each([
-    [{ city: '杭州市', district: '西湖区', street: '文三路', streetNumber: '90号' }, '杭州市西湖区文三路90号'],
+    [
+      { city: '杭州市', district: '西湖区', street: '文三路', streetNumber: '90号' },
+      '杭州市西湖区文三路90号',
+    ],
     [{ city: '杭州市', district: '西湖区', street: '文三路' }, '杭州市西湖区文三路'],
     [null, ''],
   ])('address of %j is %j', (address, text) => expect(addressText(address)).toBe(text));
 
   it('draws four lines once address and project are known, two without them', () => {
-    expect(watermarkLines('张工', 't', '杭州', '一号楼').map((l) => l.name)).toEqual(['拍摄人：张工', '拍摄时间：t', '地址：杭州', '项目：一号楼']);
+    expect(watermarkLines('张工', 't', '杭州', '一号楼').map((l) => l.name)).toEqual([
+      '拍摄人：张工',
+      '拍摄时间：t',
+      '地址：杭州',
+      '项目：一号楼',
+    ]);
     expect(watermarkLines('张工', 't', '', '')).toHaveLength(2);
   });
 });
@@ -353,8 +431,12 @@ describe('useInspectionForm draft', () => {
     const again = setup('patrol', { stored: first.store });
     await expect(again.vm.open()).resolves.toBe(true);
     expect(again.vm.form).toMatchObject({ ProjectNo: 'P1', CheckItem: '二层', CorrectUser: '整一' });
-    expect(again.vm.people.rectifier.entries.value).toEqual([{ CorrectType: 1, CorrectUserID: 'c1', CorrectName: '整一' }]);
-    expect(again.vm.photos.initialPhotos.value).toEqual([{ url: 'http://files.test/Quality/a.jpg', name: 'a.jpg' }]);
+    expect(again.vm.people.rectifier.entries.value).toEqual([
+      { CorrectType: 1, CorrectUserID: 'c1', CorrectName: '整一' },
+    ]);
+    expect(again.vm.photos.initialPhotos.value).toEqual([
+      { url: 'http://files.test/Quality/a.jpg', name: 'a.jpg' },
+    ]);
     again.vm.form.CorrectContent = '整改';
     again.vm.form.AssignDate = '2026-12-30';
     await again.vm.submit();

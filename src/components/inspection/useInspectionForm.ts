@@ -4,8 +4,22 @@ import type { Address } from '@/platform/location';
 import { GetUserInfo, IsnullOrEmpty, SetDate, getNowTime, showToast } from '@/shell/common';
 import { sessionStore } from '@/shell/store';
 import { dateFormat, formatDay } from '@/shell/dates';
-import { loadLocatedProjectName, loadProjectChooser, loadStaff, type ProjectEntry, type StaffEntry } from '@/common/lookups';
-import { ADD_QUALITY, addQuality, contractFieldsOf, contractsOf, dCorrectOf, splitPhotoList, stateAtSaving } from '@/common/quality';
+import {
+  loadLocatedProjectName,
+  loadProjectChooser,
+  loadStaff,
+  type ProjectEntry,
+  type StaffEntry,
+} from '@/common/lookups';
+import {
+  ADD_QUALITY,
+  addQuality,
+  contractFieldsOf,
+  contractsOf,
+  dCorrectOf,
+  splitPhotoList,
+  stateAtSaving,
+} from '@/common/quality';
 import {
   isRecord,
   sameCode,
@@ -160,27 +174,30 @@ export function useInspectionForm(
     presets: presetsOf(kind, deps),
     photos: photos.hold,
     rules: () => rules,
-    draft: options.draft === false ? undefined : {
-      key: def.path,
-      extra: {
-        take: () => ({
-          NotifierList: people.notifier.entries.value,
-          CList: people.rectifier.entries.value,
-          FList: people.reinspector.entries.value,
-          isContract: isContract.value,
-          hasContracts: hasContracts.value,
-          photos: photos.names(),
-        }),
-        restore(kept) {
-          people.notifier.restore(kept.NotifierList);
-          people.rectifier.restore(kept.CList);
-          people.reinspector.restore(kept.FList);
-          isContract.value = kept.isContract === true;
-          hasContracts.value = kept.hasContracts === true || isContract.value;
-          photos.restore(kept.photos);
-        },
-      },
-    },
+    draft:
+      options.draft === false
+        ? undefined
+        : {
+            key: def.path,
+            extra: {
+              take: () => ({
+                NotifierList: people.notifier.entries.value,
+                CList: people.rectifier.entries.value,
+                FList: people.reinspector.entries.value,
+                isContract: isContract.value,
+                hasContracts: hasContracts.value,
+                photos: photos.names(),
+              }),
+              restore(kept) {
+                people.notifier.restore(kept.NotifierList);
+                people.rectifier.restore(kept.CList);
+                people.reinspector.restore(kept.FList);
+                isContract.value = kept.isContract === true;
+                hasContracts.value = kept.hasContracts === true || isContract.value;
+                photos.restore(kept.photos);
+              },
+            },
+          },
     beforeSave(form) {
       form.ImageFiles = photos.photoList();
       form.State = stateAtSaving(form.CheckResult);
@@ -198,15 +215,40 @@ export function useInspectionForm(
   rules = [
     { field: 'ProjectName', test: (x) => !IsnullOrEmpty(x.ProjectNo), message: '请选择项目名称' },
     // A project with contracts needs its construction company (the flag drops once one is chosen).
-    { field: 'CompanyName', when: () => hasContracts.value, test: () => !isContract.value, message: '请选择施工单位' },
+    {
+      field: 'CompanyName',
+      when: () => hasContracts.value,
+      test: () => !isContract.value,
+      message: '请选择施工单位',
+    },
     { field: 'CheckDate', test: (x) => !IsnullOrEmpty(x.CheckDate), message: '请选择检查日期' },
     { field: 'CheckName', test: (x) => !IsnullOrEmpty(x.CheckName), message: '请输入检查人' },
     { field: 'CheckItem', test: (x) => !IsnullOrEmpty(x.CheckItem), message: '请输入或选择检查部位' },
-    { field: 'CorrectContent', when: failedCheck, test: (x) => !IsnullOrEmpty(x.CorrectContent), message: '请输入整改方案' },
-    { field: 'AssignDate', when: failedCheck, test: (x) => !IsnullOrEmpty(x.AssignDate), message: '请选择整改时限' },
+    {
+      field: 'CorrectContent',
+      when: failedCheck,
+      test: (x) => !IsnullOrEmpty(x.CorrectContent),
+      message: '请输入整改方案',
+    },
+    {
+      field: 'AssignDate',
+      when: failedCheck,
+      test: (x) => !IsnullOrEmpty(x.AssignDate),
+      message: '请选择整改时限',
+    },
     // A failed check needs someone to rectify it and someone to check the rectification, or it never closes.
-    { field: 'CorrectUser', when: failedCheck, test: () => people.rectifier.entries.value.length > 0, message: '请选择整改人' },
-    { field: 'CorrectUser2', when: failedCheck, test: () => people.reinspector.entries.value.length > 0, message: '请选择复检人' },
+    {
+      field: 'CorrectUser',
+      when: failedCheck,
+      test: () => people.rectifier.entries.value.length > 0,
+      message: '请选择整改人',
+    },
+    {
+      field: 'CorrectUser2',
+      when: failedCheck,
+      test: () => people.reinspector.entries.value.length > 0,
+      message: '请选择复检人',
+    },
   ];
 
   /** The two dates as shown: the day part only (a fetched record may carry a time). */
@@ -276,7 +318,9 @@ export function useInspectionForm(
 
   async function sgdw(): Promise<void> {
     if (IsnullOrEmpty(form.ProjectNo)) return deps.toast('请选择项目名称');
-    const entry = await deps.pickFrom<ContractEntry>('/pages/security/contractList' + projectQuery(String(form.ProjectNo)));
+    const entry = await deps.pickFrom<ContractEntry>(
+      '/pages/security/contractList' + projectQuery(String(form.ProjectNo)),
+    );
     if (!isRecord(entry) || Object.keys(entry).length === 0) return;
     Object.assign(form, contractFieldsOf(entry));
     isContract.value = false;
@@ -291,7 +335,9 @@ export function useInspectionForm(
 
   async function fbfx(): Promise<void> {
     if (IsnullOrEmpty(form.ProjectNo)) return deps.toast('请选择项目名称');
-    const entry = await deps.pickFrom<PartEntry>('/pages/security/fbfx' + projectQuery(String(form.ProjectNo)));
+    const entry = await deps.pickFrom<PartEntry>(
+      '/pages/security/fbfx' + projectQuery(String(form.ProjectNo)),
+    );
     if (!isRecord(entry) || Object.keys(entry).length === 0) return;
     form.CheckItem = typeof entry.PartName === 'string' ? entry.PartName : form.CheckItem;
   }

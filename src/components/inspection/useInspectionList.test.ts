@@ -99,7 +99,10 @@ describe('useInspectionList', () => {
     const list = useInspectionList('quality');
     list.openRecord({ QualityID: 42 });
     list.openAdd();
-    expect(m.navigateTo.mock.calls).toEqual([['/pages/security/quality/detail?item=42'], ['/pages/security/quality/xzzljc']]);
+    expect(m.navigateTo.mock.calls).toEqual([
+      ['/pages/security/quality/detail?item=42'],
+      ['/pages/security/quality/xzzljc'],
+    ]);
   });
 
   it('thumbnails ask for the small rendition; the viewer shows every photo in full, from the tapped one', () => {
@@ -114,14 +117,24 @@ describe('useInspectionList', () => {
   });
 
   describe('the rectification list', () => {
-    const rectifyBodies = () => m.post.mock.calls.filter(([p]) => p === RECTIFY_QUERY).map(([, body]) => body);
+    const rectifyBodies = () =>
+      m.post.mock.calls.filter(([p]) => p === RECTIFY_QUERY).map(([, body]) => body);
 
     it('asks its own query with both drop-downs at -1 and no fixed kind', async () => {
       const list = useInspectionList('rectify');
       list.firstShow();
       await flush();
       expect(rectifyBodies()).toEqual([
-        { Value1: null, Value2: null, Value3: '2026-09-24', Value4: '2026-12-24', Value5: 0, Value6: 30, Value7: -1, Value8: -1 },
+        {
+          Value1: null,
+          Value2: null,
+          Value3: '2026-09-24',
+          Value4: '2026-12-24',
+          Value5: 0,
+          Value6: 30,
+          Value7: -1,
+          Value8: -1,
+        },
       ]);
       expect(listBodies()).toHaveLength(0);
     });

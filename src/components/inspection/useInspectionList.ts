@@ -107,7 +107,9 @@ export function useInspectionList(kind: InspectionListKind) {
   }
 
   function openRecord(row: InspectionRow): void {
-    void navigateTo(`${variant.detailPath}?item=${encodeURIComponent(String(row.QualityID))}`).catch(() => undefined);
+    void navigateTo(`${variant.detailPath}?item=${encodeURIComponent(String(row.QualityID))}`).catch(
+      () => undefined,
+    );
   }
 
   function openAdd(): void {

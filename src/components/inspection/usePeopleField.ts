@@ -18,8 +18,16 @@ interface RoleDef<E> {
 /** All the roles differ in: how a choice becomes entries and how an entry is read back. */
 const ROLES: { [R in PeopleRole]: RoleDef<PeopleEntryOf<R>> } = {
   notifier: { entriesOf: notifyEntriesOf, idOf: (e) => e.NotifierID, nameOf: (e) => e.Notifier },
-  rectifier: { entriesOf: (c) => correctEntriesOf(c, 1), idOf: (e) => e.CorrectUserID, nameOf: (e) => e.CorrectName },
-  reinspector: { entriesOf: (c) => correctEntriesOf(c, 2), idOf: (e) => e.CorrectUserID, nameOf: (e) => e.CorrectName },
+  rectifier: {
+    entriesOf: (c) => correctEntriesOf(c, 1),
+    idOf: (e) => e.CorrectUserID,
+    nameOf: (e) => e.CorrectName,
+  },
+  reinspector: {
+    entriesOf: (c) => correctEntriesOf(c, 2),
+    idOf: (e) => e.CorrectUserID,
+    nameOf: (e) => e.CorrectName,
+  },
 };
 
 /** The person popups' hand-back as chosen people; anything else is nobody. */

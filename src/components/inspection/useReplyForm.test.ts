@@ -14,7 +14,13 @@ import type { UploadEntry, PhotoControl } from '@/components/wm-upload';
 import type { ReplyWrite } from '@/common/records';
 import { useReplyForm, type ReplyFormDeps, type ReplyFormKind } from './useReplyForm';
 
-const done = (shortName: string): UploadEntry => ({ url: 'blob:x', name: 'x.jpg', progress: 100, status: 'done', response: [{ shortName }] });
+const done = (shortName: string): UploadEntry => ({
+  url: 'blob:x',
+  name: 'x.jpg',
+  progress: 100,
+  status: 'done',
+  response: [{ shortName }],
+});
 
 function setup(kind: ReplyFormKind, answer: unknown = { status: 'SUCCESS', message: '提交成功' }) {
   const toasts: string[] = [];
@@ -51,14 +57,17 @@ describe('useReplyForm', () => {
     ['correct', '', '请输入整改情况'],
     ['recheck', '   ', '请输入复检意见'],
     ['correct', '字'.repeat(201), '整改情况不能超过200个字'],
-  ])('the %s reply refuses the text %j with a clear message and sends nothing', async (kind, text, message) => {
-    const s = setup(kind);
-    await s.vm.open({ item: 'Q3' });
-    s.vm.form.CorrectContent = text;
-    expect(await s.vm.submit()).toBe('invalid');
-    expect(s.toasts).toEqual([message]);
-    expect(s.sent).toHaveLength(0);
-  });
+  ])(
+    'the %s reply refuses the text %j with a clear message and sends nothing',
+    async (kind, text, message) => {
+      const s = setup(kind);
+      await s.vm.open({ item: 'Q3' });
+      s.vm.form.CorrectContent = text;
+      expect(await s.vm.submit()).toBe('invalid');
+      expect(s.toasts).toEqual([message]);
+      expect(s.sent).toHaveLength(0);
+    },
+  );
 
   it('a rectification reply sends the record, the text and the photos, without a verdict', async () => {
     const s = setup('correct');
@@ -66,7 +75,13 @@ describe('useReplyForm', () => {
     s.vm.form.CorrectContent = ' 已挂设密目网 ';
     s.lists.push(done('a.jpg'), done('b.jpg'));
     expect(await s.vm.submit()).toBe('answered');
-    expect(s.sent).toEqual([{ type: 1, write: { QualityID: 'Q3', CorrectContent: '已挂设密目网', CorrectImages: 'a.jpg|b.jpg' }, key: 'key-1' }]);
+    expect(s.sent).toEqual([
+      {
+        type: 1,
+        write: { QualityID: 'Q3', CorrectContent: '已挂设密目网', CorrectImages: 'a.jpg|b.jpg' },
+        key: 'key-1',
+      },
+    ]);
   });
 
   it.each<['1' | '0', 0 | 1]>([
@@ -105,7 +120,7 @@ describe('useReplyForm', () => {
     expect(taken.store.size).toBe(0);
   });
 
-  it('the watermark lines are the forms\': photographer, time, address and the record\'s project', async () => {
+  it("the watermark lines are the forms': photographer, time, address and the record's project", async () => {
     const s = setup('correct');
     await s.vm.open({ item: 'Q3' });
     await flush();

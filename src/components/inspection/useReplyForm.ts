@@ -80,7 +80,11 @@ export function useReplyForm(
     presets: () => ({ CorrectContent: '', ZTBS: '1' }),
     photos: photos.hold,
     rules: [
-      { field: 'CorrectContent', test: (x) => x.CorrectContent.trim() !== '', message: `请输入${variant.contentLabel}` },
+      {
+        field: 'CorrectContent',
+        test: (x) => x.CorrectContent.trim() !== '',
+        message: `请输入${variant.contentLabel}`,
+      },
       {
         test: (x) => [...x.CorrectContent.trim()].length <= MAX_REPLY_LENGTH,
         message: `${variant.contentLabel}不能超过${MAX_REPLY_LENGTH}个字`,
@@ -93,7 +97,8 @@ export function useReplyForm(
     queue: { summary: (x) => x.CorrectContent.trim() },
     deps: {
       afterAnswer: (data, writer) => afterWriteOrStay(data, { writer, refresh: 'loadNewback' }),
-      deliver: async ({ body, header }) => deps.send(variant.type, JSON.parse(body) as ReplyWrite, header['Idempotency-Key']),
+      deliver: async ({ body, header }) =>
+        deps.send(variant.type, JSON.parse(body) as ReplyWrite, header['Idempotency-Key']),
       ...deps.form,
     },
   });

@@ -14,7 +14,13 @@ export function addressText(address: Partial<Address> | null | undefined): strin
 export const NOTE_LINE_LABEL = '备注：';
 
 /** The watermark lines: photographer, time, and the address, project and a typed note when known. */
-export function watermarkLines(userName: string, now: string, address: string, project: string, note = ''): WmLine[] {
+export function watermarkLines(
+  userName: string,
+  now: string,
+  address: string,
+  project: string,
+  note = '',
+): WmLine[] {
   const lines: WmLine[] = [
     { name: `拍摄人：${userName}` },
     { name: `拍摄时间：${now}`, fact: 'statedTime', value: now },
@@ -37,4 +43,3 @@ export async function locateHere(options: LocationOptions = {}): Promise<{
   const address = await reverseGeocode(position, settingAddress('reverseGeocoder')).catch(() => ({}));
   return { ...position, address };
 }
-

@@ -7,7 +7,16 @@ import LoadNote from './LoadNote.vue';
 import OutboxNotice from './OutboxNotice.vue';
 import SearchBar from './SearchBar.vue';
 
-export { ListLoadMore, ListDropdown, FilterPanel, ListAddButton, ListTabs, LoadNote, OutboxNotice, SearchBar };
+export {
+  ListLoadMore,
+  ListDropdown,
+  FilterPanel,
+  ListAddButton,
+  ListTabs,
+  LoadNote,
+  OutboxNotice,
+  SearchBar,
+};
 export { default as VirtualList } from './VirtualList.vue';
 export { default as DatedText } from './DatedText.vue';
 export { datedParts, type TextPart } from './datedText';

@@ -23,14 +23,7 @@ const SERVER_KINDS: Partial<Record<ExportKind, string>> = {
 };
 
 export type ExportKind =
-  | 'query'
-  | 'overtime'
-  | 'checkins'
-  | 'month'
-  | 'employees'
-  | 'staff'
-  | 'overtimeMonth'
-  | 'overtimeEmployees';
+  'query' | 'overtime' | 'checkins' | 'month' | 'employees' | 'staff' | 'overtimeMonth' | 'overtimeEmployees';
 
 export type ExportValues = Record<string, string | number | null | undefined>;
 

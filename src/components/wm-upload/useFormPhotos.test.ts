@@ -7,7 +7,13 @@ import type { PhotoControl } from './useFormPhotos';
 import { useFormPhotos } from './useFormPhotos';
 import { factFields, factsOfFields, parseUploadReply } from './useWmUpload';
 
-const done = (shortName: string): UploadEntry => ({ url: 'blob:x', name: `${shortName}`, progress: 100, status: 'done', response: [{ shortName }] });
+const done = (shortName: string): UploadEntry => ({
+  url: 'blob:x',
+  name: `${shortName}`,
+  progress: 100,
+  status: 'done',
+  response: [{ shortName }],
+});
 const notSent = (name: string): UploadEntry => ({
   url: 'blob:y',
   name,
@@ -20,7 +26,11 @@ const notSent = (name: string): UploadEntry => ({
 describe('useFormPhotos for the outbox', () => {
   it('names an upload that did not reach the server by its mark, and hands its bytes over with one key', async () => {
     const lists = reactive<UploadEntry[]>([done('a.jpg'), notSent('b.jpg'), done('c.jpg'), notSent('d.jpg')]);
-    const photos = useFormPhotos(() => ({ upload: async () => undefined, lists }), () => '/Quality/', () => '/api/Images/UpQuality');
+    const photos = useFormPhotos(
+      () => ({ upload: async () => undefined, lists }),
+      () => '/Quality/',
+      () => '/api/Images/UpQuality',
+    );
     expect(photos.photoNames()).toEqual(['a.jpg', photoMark(0), 'c.jpg', photoMark(1)]);
     // The draft keeps only what the server has.
     expect(photos.names()).toEqual(['a.jpg', 'c.jpg']);
@@ -38,20 +48,43 @@ describe('useFormPhotos for the outbox', () => {
   it.each<[string, Partial<UploadEntry>, Record<string, string>]>([
     [
       'a photo that got its code before drawing',
-      { photoCode: 'K7QM-2XWD', facts: { statedTime: '2027-01-03 09:30:00', address: '滨江区江南大道', lon: 120.2, lat: 30.2 } },
-      { PhotoCode: 'K7QM-2XWD', StatedTime: '2027-01-03 09:30:00', Address: '滨江区江南大道', Lon: '120.2', Lat: '30.2' },
+      {
+        photoCode: 'K7QM-2XWD',
+        facts: { statedTime: '2027-01-03 09:30:00', address: '滨江区江南大道', lon: 120.2, lat: 30.2 },
+      },
+      {
+        PhotoCode: 'K7QM-2XWD',
+        StatedTime: '2027-01-03 09:30:00',
+        Address: '滨江区江南大道',
+        Lon: '120.2',
+        Lat: '30.2',
+      },
     ],
-    ['a photo drawn without a code (offline)', { facts: { statedTime: '2027-01-03 09:31:00' } }, { StatedTime: '2027-01-03 09:31:00' }],
+    [
+      'a photo drawn without a code (offline)',
+      { facts: { statedTime: '2027-01-03 09:31:00' } },
+      { StatedTime: '2027-01-03 09:31:00' },
+    ],
     ['a photo that states nothing', {}, {}],
   ])('queues %s with its code and stated facts for the later upload', (_, extra, formData) => {
     const lists = reactive<UploadEntry[]>([done('a.jpg'), { ...notSent('b.jpg'), ...extra }]);
-    const photos = useFormPhotos(() => ({ upload: async () => undefined, lists }), () => '/Quality/', () => '/api/Images/UpQuality');
+    const photos = useFormPhotos(
+      () => ({ upload: async () => undefined, lists }),
+      () => '/Quality/',
+      () => '/api/Images/UpQuality',
+    );
     expect(photos.hold.waiting().map((p) => p.formData)).toEqual([formData]);
   });
 
   it('tells uploads under way and refused photos apart, and settles once the uploads end', async () => {
-    const lists = reactive<UploadEntry[]>([done('a.jpg'), { ...done('b.jpg'), status: 'uploading', progress: 28, response: undefined }]);
-    const photos = useFormPhotos(() => ({ upload: async () => undefined, lists }), () => '');
+    const lists = reactive<UploadEntry[]>([
+      done('a.jpg'),
+      { ...done('b.jpg'), status: 'uploading', progress: 28, response: undefined },
+    ]);
+    const photos = useFormPhotos(
+      () => ({ upload: async () => undefined, lists }),
+      () => '',
+    );
     expect(photos.hold.uploading()).toBe(true);
     let settled = false;
     void photos.hold.settled().then(() => (settled = true));
@@ -70,11 +103,21 @@ describe('useFormPhotos reopening a waiting save', () => {
   it('holds a save until a control not there yet has the photos still to upload, with their key and facts', async () => {
     const added: PendingPhoto[] = [];
     const control = shallowRef<PhotoControl | null>(null);
-    const photos = useFormPhotos(() => control.value, () => '/Quality/');
+    const photos = useFormPhotos(
+      () => control.value,
+      () => '/Quality/',
+    );
     photos.restore(['a.jpg']);
     const facts = { PhotoCode: 'AB12-CD34', StatedTime: '2027-01-03 08:00', Lon: '120.1', Lat: '30.2' };
     photos.hold.reopen?.([
-      { url: '/u', field: 'file', fileName: 'b.jpg', bytes: new Blob(['b']), key: 'kb', uploaded: 'b-short.jpg' },
+      {
+        url: '/u',
+        field: 'file',
+        fileName: 'b.jpg',
+        bytes: new Blob(['b']),
+        key: 'kb',
+        uploaded: 'b-short.jpg',
+      },
       { url: '/u', field: 'file', fileName: 'c.jpg', bytes: new Blob(['c']), key: 'kc', formData: facts },
     ]);
     expect(photos.names()).toEqual(['a.jpg', 'b-short.jpg']);
@@ -87,7 +130,14 @@ describe('useFormPhotos reopening a waiting save', () => {
     expect(photos.hold.uploading()).toBe(false);
   });
 
-  const every = { PhotoCode: 'AB12-CD34', StatedTime: 't', Address: '滨江路1号', Note: 'n', Lon: '120.5', Lat: '30.25' };
+  const every = {
+    PhotoCode: 'AB12-CD34',
+    StatedTime: 't',
+    Address: '滨江路1号',
+    Note: 'n',
+    Lon: '120.5',
+    Lat: '30.25',
+  };
   it.each<[string, Record<string, string>, Record<string, string>]>([
     ['every fact', every, every],
     ['none', {}, {}],
@@ -100,9 +150,24 @@ describe('useFormPhotos reopening a waiting save', () => {
 describe('parseUploadReply', () => {
   it.each<[string, number, string, { refused: boolean; errMsg: string } | null]>([
     ['a stored photo', 200, '[{"shortName":"a.jpg"}]', null],
-    ['a refused type', 415, '{"status":"ERROR","message":"只能上传图片"}', { refused: true, errMsg: '只能上传图片' }],
-    ['a full store', 507, '{"status":"ERROR","message":"存储空间已满"}', { refused: true, errMsg: '存储空间已满' }],
-    ['a refusal without a message', 413, '<html>too large</html>', { refused: true, errMsg: '上传失败（413）' }],
+    [
+      'a refused type',
+      415,
+      '{"status":"ERROR","message":"只能上传图片"}',
+      { refused: true, errMsg: '只能上传图片' },
+    ],
+    [
+      'a full store',
+      507,
+      '{"status":"ERROR","message":"存储空间已满"}',
+      { refused: true, errMsg: '存储空间已满' },
+    ],
+    [
+      'a refusal without a message',
+      413,
+      '<html>too large</html>',
+      { refused: true, errMsg: '上传失败（413）' },
+    ],
     ['a gateway error', 502, '<html>Bad Gateway</html>', { refused: false, errMsg: '上传失败（502）' }],
   ])('%s', (_, statusCode, data, thrown) => {
     const run = () => parseUploadReply({ statusCode, header: {}, data });
@@ -111,7 +176,10 @@ describe('parseUploadReply', () => {
       run();
       throw new Error('no throw');
     } catch (e) {
-      expect({ refused: (e as { refused?: boolean }).refused === true, errMsg: (e as { errMsg: string }).errMsg }).toEqual(thrown);
+      expect({
+        refused: (e as { refused?: boolean }).refused === true,
+        errMsg: (e as { errMsg: string }).errMsg,
+      }).toEqual(thrown);
     }
   });
 });

@@ -33,7 +33,9 @@ export function useFormPhotos(
   const pending = shallowRef<PendingPhoto[]>([]);
 
   /** The stored photos the control shows at the start. */
-  const initialPhotos = computed<InitialPhoto[]>(() => keptPhotos.value.map((name) => ({ url: base() + name, name })));
+  const initialPhotos = computed<InitialPhoto[]>(() =>
+    keptPhotos.value.map((name) => ({ url: base() + name, name })),
+  );
 
   /** Photos of this opening whose upload did not reach the server: the outbox sends their bytes later. */
   const unsent = (): UploadEntry[] => {
@@ -73,11 +75,15 @@ export function useFormPhotos(
   /** What the form composable holds a save on: uploads under way, refused photos, photos to send later. */
   const hold: FormPhotos = {
     uploading: () =>
-      pending.value.length > 0 || (control()?.lists ?? []).some((e) => e.status === 'uploading' || e.status === 'ready'),
+      pending.value.length > 0 ||
+      (control()?.lists ?? []).some((e) => e.status === 'uploading' || e.status === 'ready'),
     settled: () =>
       new Promise<void>((resolve) => {
         const stop = watch(
-          () => [...(control()?.lists ?? []).map((e) => e.status), ...pending.value.map(() => 'ready' as const)],
+          () => [
+            ...(control()?.lists ?? []).map((e) => e.status),
+            ...pending.value.map(() => 'ready' as const),
+          ],
           (states) => {
             if (states.some((s) => s === 'uploading' || s === 'ready')) return;
             queueMicrotask(() => stop());
@@ -92,7 +98,16 @@ export function useFormPhotos(
         const bytes = getFile(e.filePath as string);
         if (!bytes) return [];
         if (!keys.has(e)) keys.set(e, e.key ?? randomKey());
-        return [{ url: uploadUrl(), field: 'file', fileName: e.name, bytes, key: keys.get(e) as string, formData: factFields(e) }];
+        return [
+          {
+            url: uploadUrl(),
+            field: 'file',
+            fileName: e.name,
+            bytes,
+            key: keys.get(e) as string,
+            formData: factFields(e),
+          },
+        ];
       }),
     reopen,
   };
@@ -101,7 +116,9 @@ export function useFormPhotos(
   const photoList = (): string => photoNames().join('|');
 
   function restore(kept: unknown): void {
-    keptPhotos.value = Array.isArray(kept) ? kept.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+    keptPhotos.value = Array.isArray(kept)
+      ? kept.filter((p): p is string => typeof p === 'string' && p !== '')
+      : [];
   }
 
   /** Photos chosen: the control uploads them, then their short names are taken. */
@@ -130,13 +147,20 @@ export function useFormPhotos(
    * upload keys and stated facts, so that saving again names every photo of the item.
    */
   function reopen(photos: readonly OutboxPhoto[]): void {
-    const uploaded = photos.flatMap((p) => (p.uploaded && !keptPhotos.value.includes(p.uploaded) ? [p.uploaded] : []));
+    const uploaded = photos.flatMap((p) =>
+      p.uploaded && !keptPhotos.value.includes(p.uploaded) ? [p.uploaded] : [],
+    );
     if (uploaded.length > 0) keptPhotos.value = [...keptPhotos.value, ...uploaded];
     const toSend = photos.filter((p) => !p.uploaded);
     if (toSend.length === 0) return;
     pending.value = [
       ...pending.value,
-      ...toSend.map((p): PendingPhoto => ({ filePath: addFile(p.bytes), name: p.fileName, key: p.key, ...factsOfFields(p.formData) })),
+      ...toSend.map((p): PendingPhoto => ({
+        filePath: addFile(p.bytes),
+        name: p.fileName,
+        key: p.key,
+        ...factsOfFields(p.formData),
+      })),
     ];
     if (handOver()) return;
     const stop = watch(control, () => {
@@ -150,5 +174,17 @@ export function useFormPhotos(
     sync();
   }
 
-  return { keptPhotos, newPhotos, initialPhotos, names, photoNames, photoList, restore, reopen, afterChoose, onRemove, hold };
+  return {
+    keptPhotos,
+    newPhotos,
+    initialPhotos,
+    names,
+    photoNames,
+    photoList,
+    restore,
+    reopen,
+    afterChoose,
+    onRemove,
+    hold,
+  };
 }

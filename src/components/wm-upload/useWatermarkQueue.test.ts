@@ -92,10 +92,24 @@ describe('useWatermarkQueue', () => {
     const b = q.addWaterMark({ filePaths: ['b1'], fillTexts: ['y'] });
     await vi.runAllTimersAsync();
     expect(await a).toEqual([
-      { source: 'a1', target: { tempFilePath: 'blob:out-a1' }, compressed: { tempFilePath: 'blob:small-a1' } },
-      { source: 'a2', target: { tempFilePath: 'blob:out-a2' }, compressed: { tempFilePath: 'blob:small-a2' } },
+      {
+        source: 'a1',
+        target: { tempFilePath: 'blob:out-a1' },
+        compressed: { tempFilePath: 'blob:small-a1' },
+      },
+      {
+        source: 'a2',
+        target: { tempFilePath: 'blob:out-a2' },
+        compressed: { tempFilePath: 'blob:small-a2' },
+      },
     ]);
-    expect(await b).toEqual([{ source: 'b1', target: { tempFilePath: 'blob:out-b1' }, compressed: { tempFilePath: 'blob:small-b1' } }]);
+    expect(await b).toEqual([
+      {
+        source: 'b1',
+        target: { tempFilePath: 'blob:out-b1' },
+        compressed: { tempFilePath: 'blob:small-b1' },
+      },
+    ]);
     expect(f.log.filter((l) => l.startsWith('load:'))).toEqual(['load:a1', 'load:b1', 'load:a2']);
     // Indicator once, at the first job, and hidden once, at the very end.
     expect(f.log[0]).toBe(`show:${LOADING_TITLE}:true`);
@@ -138,7 +152,13 @@ describe('useWatermarkQueue', () => {
     const aSettled = a.catch((e: unknown) => e);
     await vi.runAllTimersAsync();
     expect(await aSettled).toEqual({ errMsg: 'getImageInfo:fail' });
-    expect(await b).toEqual([{ source: 'b1', target: { tempFilePath: 'blob:out-b1' }, compressed: { tempFilePath: 'blob:small-b1' } }]);
+    expect(await b).toEqual([
+      {
+        source: 'b1',
+        target: { tempFilePath: 'blob:out-b1' },
+        compressed: { tempFilePath: 'blob:small-b1' },
+      },
+    ]);
     expect(f.log).not.toContain('load:a2');
     expect(f.log.filter((l) => l === 'hide')).toHaveLength(1);
     expect(f.log.at(-1)).toBe('hide');
@@ -170,15 +190,20 @@ describe('useWatermarkQueue', () => {
     ['w750', 2],
     ['w1500', 4],
     ['w4000', 32 / 3],
-  ])('draws the text shadow of %s offset by %f, the base 2 px scaled as the font is', async (path, offset) => {
-    const f = fixture();
-    const q = useWatermarkQueue(() => defaults, f.deps);
-    const done = q.addWaterMark({ filePaths: [path], fillTexts: ['x'] });
-    await vi.runAllTimersAsync();
-    await done;
-    // The first call clears the shadow for the picture itself.
-    expect(f.shadows.at(-1)?.map((v) => Math.round(v * 1000) / 1000)).toEqual([offset, offset].map((v) => Math.round(v * 1000) / 1000));
-  });
+  ])(
+    'draws the text shadow of %s offset by %f, the base 2 px scaled as the font is',
+    async (path, offset) => {
+      const f = fixture();
+      const q = useWatermarkQueue(() => defaults, f.deps);
+      const done = q.addWaterMark({ filePaths: [path], fillTexts: ['x'] });
+      await vi.runAllTimersAsync();
+      await done;
+      // The first call clears the shadow for the picture itself.
+      expect(f.shadows.at(-1)?.map((v) => Math.round(v * 1000) / 1000)).toEqual(
+        [offset, offset].map((v) => Math.round(v * 1000) / 1000),
+      );
+    },
+  );
 
   it('reverses the given lines in place and draws them bottom-up from the last one', async () => {
     const f = fixture();
@@ -201,7 +226,11 @@ describe('useWatermarkQueue', () => {
     const done = q.addWaterMark({ filePaths: ['a1'], fillTexts: [] });
     await vi.runAllTimersAsync();
     await expect(done).resolves.toEqual([
-      { source: 'a1', target: { tempFilePath: 'blob:out-a1' }, compressed: { tempFilePath: 'blob:small-a1' } },
+      {
+        source: 'a1',
+        target: { tempFilePath: 'blob:out-a1' },
+        compressed: { tempFilePath: 'blob:small-a1' },
+      },
     ]);
     const area = { x: 0, y: 0, width: 1500, height: 1000, destWidth: 1500, destHeight: 1000 };
     expect(f.exports).toEqual([

@@ -40,8 +40,15 @@ const UPLOAD_PATH = '/api/Images/UpQuality';
  * the photo types, and the watermark drawn on a photo as it is taken (photographer, time, the
  * address of the position found at `start`, the project).
  */
-export function useWatermarkedPhotos(control: () => PhotoControl | null | undefined, source: WatermarkSource) {
-  const photos = useFormPhotos(control, () => GetFileDeviceUrl(Folder.Quality), () => GetFileUrlUp(UPLOAD_PATH));
+export function useWatermarkedPhotos(
+  control: () => PhotoControl | null | undefined,
+  source: WatermarkSource,
+) {
+  const photos = useFormPhotos(
+    control,
+    () => GetFileDeviceUrl(Folder.Quality),
+    () => GetFileUrlUp(UPLOAD_PATH),
+  );
   const action = shallowRef('');
   const wmContent = shallowRef<WmLine[]>([]);
   /** The address of the position, "" until (or unless) it is known. */
@@ -72,7 +79,13 @@ export function useWatermarkedPhotos(control: () => PhotoControl | null | undefi
   /** A photo is about to be taken or chosen: its watermark as of now. */
   function beforeRead(): void {
     const project = locatedProject.value || (source.project?.() ?? '');
-    wmContent.value = watermarkLines(source.userName(), source.now(), address.value, project, source.note?.() ?? '');
+    wmContent.value = watermarkLines(
+      source.userName(),
+      source.now(),
+      address.value,
+      project,
+      source.note?.() ?? '',
+    );
   }
 
   /** The row's bindings; `fileList` and `onRemove` may be replaced by a screen that keeps more of its photos. */

@@ -260,7 +260,11 @@ describe('useWmUpload', () => {
           },
           uploadFile: (o): UploadTask => {
             forms.push(o.formData ?? {});
-            return { onProgressUpdate: () => undefined, abort: () => undefined, result: new Promise(() => undefined) };
+            return {
+              onProgressUpdate: () => undefined,
+              abort: () => undefined,
+              result: new Promise(() => undefined),
+            };
           },
         },
       );
@@ -278,7 +282,13 @@ describe('useWmUpload', () => {
       expect(c.asked).toEqual([['http://files.test/up', facts]]);
       expect(c.drawn).toEqual([[...lines.map((l) => l.name), '防伪码 ABCD-EFGH']]);
       expect(c.forms).toEqual([
-        { PhotoCode: 'ABCD-EFGH', StatedTime: '2027-01-03 09:30:00', Address: '杭州市滨江区', Lon: '120.21', Lat: '30.25' },
+        {
+          PhotoCode: 'ABCD-EFGH',
+          StatedTime: '2027-01-03 09:30:00',
+          Address: '杭州市滨江区',
+          Lon: '120.21',
+          Lat: '30.25',
+        },
       ]);
     });
 

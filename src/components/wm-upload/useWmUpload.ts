@@ -14,7 +14,15 @@ import {
 } from '@/platform/media';
 import { osName } from '@/platform/app';
 import { reservePhotoCode } from '@/common/directRequests';
-import type { InitialPhoto, PendingPhoto, PhotoFacts, UploadEntry, UploadReply, WatermarkExpose, WmLine } from './types';
+import type {
+  InitialPhoto,
+  PendingPhoto,
+  PhotoFacts,
+  UploadEntry,
+  UploadReply,
+  WatermarkExpose,
+  WmLine,
+} from './types';
 
 export const DEFAULT_LIMIT_TYPE = Object.freeze(['png', 'jpg', 'jpeg', 'gif']);
 export const SOURCE_ITEMS = Object.freeze(['拍照', '从相册选择']);
@@ -86,7 +94,10 @@ export const platformDeps: WmUploadDeps = {
 export const codeLine = (code: string): string => `防伪码 ${code}`;
 
 /** What the lines (and the screen's position) state, for the photo's verification record. */
-export function factsOf(lines: readonly WmLine[], position: { lon: number; lat: number } | null | undefined): PhotoFacts {
+export function factsOf(
+  lines: readonly WmLine[],
+  position: { lon: number; lat: number } | null | undefined,
+): PhotoFacts {
   const facts: PhotoFacts = {};
   for (const line of lines) if (line?.fact && typeof line.value === 'string') facts[line.fact] = line.value;
   if (position && Number.isFinite(position.lon) && Number.isFinite(position.lat)) {
@@ -108,12 +119,16 @@ export function factFields(entry: Pick<UploadEntry, 'photoCode' | 'facts'>): Rec
     Lat: f.lat,
   };
   return Object.fromEntries(
-    Object.entries(fields).filter((e): e is [string, string | number] => e[1] !== undefined).map(([k, v]) => [k, String(v)]),
+    Object.entries(fields)
+      .filter((e): e is [string, string | number] => e[1] !== undefined)
+      .map(([k, v]) => [k, String(v)]),
   );
 }
 
 /** The code and the stated facts of a photo back from its upload's form fields (`factFields`). */
-export function factsOfFields(fields: Readonly<Record<string, string>> = {}): Pick<UploadEntry, 'photoCode' | 'facts'> {
+export function factsOfFields(
+  fields: Readonly<Record<string, string>> = {},
+): Pick<UploadEntry, 'photoCode' | 'facts'> {
   const facts: PhotoFacts = {};
   if (fields.StatedTime !== undefined) facts.statedTime = fields.StatedTime;
   if (fields.Address !== undefined) facts.address = fields.Address;
@@ -183,8 +198,7 @@ export function parseUploadReply(reply: Reply<string>): UploadReply {
   const code = reply.statusCode;
   if ((code >= 400 && code < 500) || code === 507)
     throw { errMsg: refusalMessage(reply.data) || `${UPLOAD_FAILED}（${code}）`, refused: true };
-  if (code < 200 || code >= 300)
-    throw { errMsg: `${UPLOAD_FAILED}（${code}）` };
+  if (code < 200 || code >= 300) throw { errMsg: `${UPLOAD_FAILED}（${code}）` };
   let body: unknown = reply.data;
   if (typeof body === 'string') {
     try {

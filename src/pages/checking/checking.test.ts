@@ -12,7 +12,9 @@ vi.mock('@/platform/navigation', async (orig) => ({
 const post = vi.hoisted(() => vi.fn());
 vi.mock('@/shell/common', () => ({ UniRequest: post }));
 // The rights go through the request function itself: answered here, never sent to a server.
-vi.mock('@/common/request', () => ({ default: vi.fn(async () => ({ statusCode: 200, header: {}, data: [] })) }));
+vi.mock('@/common/request', () => ({
+  default: vi.fn(async () => ({ statusCode: 200, header: {}, data: [] })),
+}));
 
 import Checking from './checking.vue';
 

@@ -21,7 +21,10 @@ let wrapper: VueWrapper | undefined;
 // What the page fetches beside its requests (the running version) gets no answer here, instead of a
 // connection to a server that is not there.
 beforeEach(() => {
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('', { status: 404 })),
+  );
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,6 +1,9 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 
-const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => undefined), navigateTo: vi.fn(async () => undefined) }));
+const nav = vi.hoisted(() => ({
+  reLaunch: vi.fn(async () => undefined),
+  navigateTo: vi.fn(async () => undefined),
+}));
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }));
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }));
 
@@ -58,7 +61,7 @@ describe('useHome', () => {
     expect(home.state.value).toBe('offline');
   });
 
-  it('greets with the name kept from the last sign-in at once, and with the server\'s once it answers', async () => {
+  it("greets with the name kept from the last sign-in at once, and with the server's once it answers", async () => {
     setStorage(KEPT_NAME_KEY, '张工');
     resetSession();
     let answer: (text: string) => void = () => undefined;
@@ -130,7 +133,13 @@ describe('a start without a network', () => {
     const onOnline = vi.fn((listener: () => void) => ((back = listener), () => undefined));
     const afterSignIn = vi.fn();
     const loginAgain = vi.fn().mockRejectedValueOnce({ errMsg: 'request:fail' }).mockResolvedValueOnce('');
-    const home = useHome({ loginAgain, afterSignIn, onOnline, isOnline: () => false, fetchRights: async () => [] });
+    const home = useHome({
+      loginAgain,
+      afterSignIn,
+      onOnline,
+      isOnline: () => false,
+      fetchRights: async () => [],
+    });
     await home.start();
     expect(home.view.value).toBe('greeting');
     expect(home.name.value).toBe('张工');
@@ -148,7 +157,13 @@ describe('a start without a network', () => {
     try {
       const afterSignIn = vi.fn();
       const loginAgain = vi.fn().mockRejectedValueOnce({ errMsg: 'request:fail' }).mockResolvedValueOnce('');
-      const home = useHome({ loginAgain, afterSignIn, onOnline: () => () => undefined, isOnline: () => true, fetchRights: async () => [] });
+      const home = useHome({
+        loginAgain,
+        afterSignIn,
+        onOnline: () => () => undefined,
+        isOnline: () => true,
+        fetchRights: async () => [],
+      });
       await home.start();
       expect(home.view.value).toBe('greeting');
       await vi.advanceTimersByTimeAsync(2000);
@@ -162,10 +177,22 @@ describe('a start without a network', () => {
   it.each([
     ['no user was kept', () => setStorage('token', 'tok-1')],
     ['the token is gone', () => (sessionStore().login({ Account: 'u1', Name: '张工' }), resetSession())],
-    ['the user signed out', () => (sessionStore().login({ Account: 'u1', Name: '张工' }), sessionStore().logout(), resetSession(), setStorage('token', 'tok-1'))],
+    [
+      'the user signed out',
+      () => (
+        sessionStore().login({ Account: 'u1', Name: '张工' }),
+        sessionStore().logout(),
+        resetSession(),
+        setStorage('token', 'tok-1')
+      ),
+    ],
   ])('offers to try again when %s', async (_case, arrange) => {
     arrange();
-    const home = useHome({ loginAgain: async () => Promise.reject({ errMsg: 'request:fail' }), onOnline: () => () => undefined, isOnline: () => false });
+    const home = useHome({
+      loginAgain: async () => Promise.reject({ errMsg: 'request:fail' }),
+      onOnline: () => () => undefined,
+      isOnline: () => false,
+    });
     await home.start();
     expect(home.view.value).toBe('offline');
     expect(sessionStore().user).toBeNull();
@@ -184,10 +211,18 @@ describe('the approval entry', () => {
       ],
       3,
     ],
-    ['a kind with none pending: the entry without a number', [{ Kind: 'attendance', Title: '出勤审批', Pending: 0 }], 0],
+    [
+      'a kind with none pending: the entry without a number',
+      [{ Kind: 'attendance', Title: '出勤审批', Pending: 0 }],
+      0,
+    ],
   ])('%s', async (_name, kinds, expected) => {
     sessionStore().login({ Account: 'u1', Name: '张工' });
-    const home = useHome({ loginAgain: async () => '', fetchRights: async () => [], fetchApprovals: async () => kinds });
+    const home = useHome({
+      loginAgain: async () => '',
+      fetchRights: async () => [],
+      fetchApprovals: async () => kinds,
+    });
     await home.start();
     await settle();
     expect(home.approvals.value).toBe(expected);

@@ -66,7 +66,11 @@ export function useHome(deps: HomeDeps) {
   const rights = usePermissions(deps.fetchRights);
   /** What the tab shows: the greeting once signed in, and during the sign-in when a name was kept. */
   const view = computed<HomeView>(() =>
-    state.value === 'offline' ? 'offline' : state.value === 'ready' || name.value !== '' ? 'greeting' : 'waiting',
+    state.value === 'offline'
+      ? 'offline'
+      : state.value === 'ready' || name.value !== ''
+        ? 'greeting'
+        : 'waiting',
   );
 
   /** The entry "审批": null while the user decides no kind (no entry), else the pending records in all. */

@@ -47,8 +47,11 @@ const KEY_ACCOUNT = 'qmzr_account_phone';
 const KEY_CHECKED = 'qmzr_acess_checked';
 
 /** The ids of the screen's controls; the static first frame names them to hand its values over. */
-export const LOGIN_CONTROL_IDS = { account: 'login-account', password: 'login-password', agree: 'login-agree' } as const;
-
+export const LOGIN_CONTROL_IDS = {
+  account: 'login-account',
+  password: 'login-password',
+  agree: 'login-agree',
+} as const;
 
 /** The API server of a server-address list when it names a usable one, else null. */
 function apiBaseOf(list: unknown): string | null {
@@ -294,7 +297,8 @@ export function useLogin() {
   const openForgetPwd = () => open('./forgetpwd/forgetpwd');
   const openContactUs = () => open('./contactus/contactus');
   /** The registration screen; what it hands back on its way back is taken. */
-  const openRegister = async (): Promise<void> => acceptPageData(await pickFrom<unknown>('../register/register'));
+  const openRegister = async (): Promise<void> =>
+    acceptPageData(await pickFrom<unknown>('../register/register'));
 
   /** The buttons of the static first frame by their `data-act`. */
   const frameActs: Record<string, () => unknown> = {

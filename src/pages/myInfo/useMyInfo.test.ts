@@ -109,7 +109,10 @@ describe('useMyInfo', () => {
   });
 
   it.each([
-    ['https://desk.example.com/download/setup.exe?x=1&y=2', ['https://', 'desk.', 'example.', 'com/', 'download/', 'setup.', 'exe?', 'x=', '1&', 'y=', '2']],
+    [
+      'https://desk.example.com/download/setup.exe?x=1&y=2',
+      ['https://', 'desk.', 'example.', 'com/', 'download/', 'setup.', 'exe?', 'x=', '1&', 'y=', '2'],
+    ],
     ['plain', ['plain']],
     ['', []],
   ])('cuts %j where a line may break, losing nothing', (address, parts) => {

@@ -4,7 +4,13 @@ import { BACK_DELAY, useRegister, type RegisterDeps } from './useRegister';
 vi.mock('@/shell/device', () => ({ weburl: () => 'http://auth.test' }));
 
 const reply = (data: unknown) => ({ statusCode: 200, header: {}, data });
-const filled = { company: ' NEW01 ', name: '新建工程公司', phone: '13900000001', password: 'abc123', repeat: 'abc123' };
+const filled = {
+  company: ' NEW01 ',
+  name: '新建工程公司',
+  phone: '13900000001',
+  password: 'abc123',
+  repeat: 'abc123',
+};
 
 let deps: { [K in keyof RegisterDeps]: ReturnType<typeof vi.fn> };
 

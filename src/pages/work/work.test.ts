@@ -3,7 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 const opened = vi.hoisted(() => [] as string[]);
 vi.mock('@/platform/navigation', () => ({ navigateTo: async (url: string) => void opened.push(url) }));
 vi.mock('@/platform/feedback', () => ({ toast: () => undefined }));
-vi.mock('@/shell/common', () => ({ UniRequest: async () => ({ data: null }), showToast: () => undefined, GetFileUrlUp: (p: string) => p }));
+vi.mock('@/shell/common', () => ({
+  UniRequest: async () => ({ data: null }),
+  showToast: () => undefined,
+  GetFileUrlUp: (p: string) => p,
+}));
 
 import { checkPermission } from '@/common/permissions';
 import { useWork, workMenu } from './useWork';
@@ -32,8 +36,13 @@ describe('figures', () => {
   ])('share of %o is %s', (plan, share) => expect(shareDone(plan)).toBe(share));
 
   it('gives a parent without quantities the planned-weighted share of its children in one unit, else none', () => {
-    const plan = (ID: number, ParentID: number | null, WorkAmountPlan: number | null, WorkAmountComp: number | null, Unit = 'm³') =>
-      ({ ID, ParentID, WorkAmountPlan, WorkAmountComp, Unit });
+    const plan = (
+      ID: number,
+      ParentID: number | null,
+      WorkAmountPlan: number | null,
+      WorkAmountComp: number | null,
+      Unit = 'm³',
+    ) => ({ ID, ParentID, WorkAmountPlan, WorkAmountComp, Unit });
     const shares = planShares([
       plan(1, null, null, null),
       plan(2, 1, 400, 150),
@@ -44,7 +53,15 @@ describe('figures', () => {
       plan(7, null, null, null),
     ]);
     // (150 + 100) / (400 + 300): the children's 37.5 % and 33.33 % weighted by their plans.
-    expect(shares.map((s) => (s === null ? null : Math.round(s * 100) / 100))).toEqual([35.71, 37.5, 33.33, null, 50, 50, null]);
+    expect(shares.map((s) => (s === null ? null : Math.round(s * 100) / 100))).toEqual([
+      35.71,
+      37.5,
+      33.33,
+      null,
+      50,
+      50,
+      null,
+    ]);
     expect(shareText(shares[3])).toBe('—');
   });
 
@@ -100,7 +117,13 @@ describe('progress report', () => {
     const { useXmjdtb } = await import('./xmjd/useXmjd');
     const common = await import('@/shell/common');
     const sent: unknown[] = [];
-    const plan = { ID: 3, TaskPlanName: '主体结构', WorkAmountPlan: 300, WorkAmountComp: 100, Extra: { a: '%&' } };
+    const plan = {
+      ID: 3,
+      TaskPlanName: '主体结构',
+      WorkAmountPlan: 300,
+      WorkAmountComp: 100,
+      Extra: { a: '%&' },
+    };
     vi.spyOn(common, 'UniRequest').mockImplementation(async (_p: string, body: unknown) => {
       sent.push(body);
       return { data: [plan], statusCode: 200, header: {} };

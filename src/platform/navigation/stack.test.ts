@@ -306,7 +306,11 @@ describe('createReachBottom', () => {
 });
 
 describe('the rest of the registry, fetched on first need', () => {
-  const def = (path: string): RouteDef => ({ path, style: {}, component: async () => ({ default: { name: path } }) });
+  const def = (path: string): RouteDef => ({
+    path,
+    style: {},
+    component: async () => ({ default: { name: path } }),
+  });
 
   function lazyStack(more: () => Promise<readonly RouteDef[]>) {
     const moreRoutes = vi.fn(more);

@@ -41,16 +41,24 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/cwrz/cwrzxx/cwrzxx', () => import('@/pages/checking/cwrz/cwrzxx/cwrzxx.vue'), {
     title: '照片详情',
   }),
-  screen('pages/checking/kqbz/tjbzcy/tjbzcy', memberPicker, { title: '添加班组成员', props: { mode: 'add' } }),
+  screen('pages/checking/kqbz/tjbzcy/tjbzcy', memberPicker, {
+    title: '添加班组成员',
+    props: { mode: 'add' },
+  }),
   screen('pages/checking/kqbz/tjbzcy/tjkqbzmc/tjkqbzmc', groupForm, { title: '添加考勤班组' }),
   screen('pages/checking/kqbz/xgkqbz/xgkqbz', groupForm, { title: '修改考勤班组' }),
-  screen('pages/checking/kqbz/xgkqbz/xgkqcy/xgkqcy', memberPicker, { title: '修改班组成员', props: { mode: 'edit' } }),
+  screen('pages/checking/kqbz/xgkqbz/xgkqcy/xgkqcy', memberPicker, {
+    title: '修改班组成员',
+    props: { mode: 'edit' },
+  }),
   placeholder('pages/checking/jjsb/tjyg/tjyg', '添加员工'),
   placeholder('pages/checking/jjgl/xgjjxx/xgjjxx', '修改计件信息'),
   placeholder('pages/checking/lsgsb/lsgzsb/lsgzsb', '临时工上报'),
   placeholder('pages/checking/lsgsb/xzdw/xzdw', '选择单位'),
   placeholder('pages/checking/lsgsb/xzdw/gssb/gssb', '工时上报'),
-  screen('pages/checking/wyqj/qjtj/qjtj', () => import('@/pages/checking/wyqj/qjtj/qjtj.vue'), { title: '请假申请' }),
+  screen('pages/checking/wyqj/qjtj/qjtj', () => import('@/pages/checking/wyqj/qjtj/qjtj.vue'), {
+    title: '请假申请',
+  }),
   screen('pages/checking/cqcx/cqcx', () => import('@/components/statistics/QueryList.vue'), {
     title: '出勤查询',
     props: { kind: 'attendance' },
@@ -92,13 +100,21 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/jbsb/jbsbmx/jbsbmx', () => import('@/pages/checking/jbsb/jbsbmx/jbsbmx.vue'), {
     title: '加班上报明细',
   }),
-  screen('pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx', () => import('@/pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx.vue'), {
-    title: '修改加班信息',
-  }),
+  screen(
+    'pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx',
+    () => import('@/pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx.vue'),
+    {
+      title: '修改加班信息',
+    },
+  ),
   placeholder('pages/checking/jjcx/jjxxxx/jjxxxx', '计件详细信息'),
-  screen('pages/checking/cqtj/ygcqaytj/ygcqaytj', () => import('@/pages/checking/cqtj/ygcqaytj/ygcqaytj.vue'), {
-    title: '员工出勤按月统计',
-  }),
+  screen(
+    'pages/checking/cqtj/ygcqaytj/ygcqaytj',
+    () => import('@/pages/checking/cqtj/ygcqaytj/ygcqaytj.vue'),
+    {
+      title: '员工出勤按月统计',
+    },
+  ),
   screen('pages/checking/cqtj/ygycqmx/ygycqmx', () => import('@/pages/checking/cqtj/ygycqmx/ygycqmx.vue'), {
     title: '员工月出勤明细',
   }),
@@ -127,10 +143,18 @@ export const checkingRoutes: RouteDef[] = [
     title: '选择车辆单位',
     props: { kind: 'contract' },
   }),
-  screen('pages/checking/carReport/addCarReport', () => import('@/pages/checking/carReport/CarReportForm.vue'), {
-    title: '新增车辆上报',
-  }),
-  screen('pages/checking/carReport/modifyCarReport', () => import('@/pages/checking/carReport/CarReportForm.vue'), {
-    title: '修改车辆上报',
-  }),
+  screen(
+    'pages/checking/carReport/addCarReport',
+    () => import('@/pages/checking/carReport/CarReportForm.vue'),
+    {
+      title: '新增车辆上报',
+    },
+  ),
+  screen(
+    'pages/checking/carReport/modifyCarReport',
+    () => import('@/pages/checking/carReport/CarReportForm.vue'),
+    {
+      title: '修改车辆上报',
+    },
+  ),
 ];

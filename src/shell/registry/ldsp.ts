@@ -21,5 +21,7 @@ export const ldspRoutes: RouteDef[] = [
   screen('pages/ldsp/jjsp/jjsp', approvalScreen, { title: '计件审批' }),
   placeholder('pages/ldsp/zjjhsp/zjjhsp', '资金计划审批'),
   placeholder('pages/ldsp/jxdasp/jxdasp', '机械档案审批'),
-  screen('pages/ldsp/ygsp/ygspxg', () => import('@/pages/ldsp/ygsp/ygspxg/ygspxg.vue'), { title: '修改员工审批' }),
+  screen('pages/ldsp/ygsp/ygspxg', () => import('@/pages/ldsp/ygsp/ygspxg/ygspxg.vue'), {
+    title: '修改员工审批',
+  }),
 ];

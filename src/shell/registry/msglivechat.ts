@@ -8,8 +8,14 @@ export const msglivechatRoutes: RouteDef[] = [
   screen('pages/msglivechat/chatroom/chatroom', () => import('@/pages/msglivechat/chatroom/chatroom.vue'), {
     title: '聊天',
   }),
-  screen('pages/msglivechat/report/report', () => import('@/pages/msglivechat/report/report.vue'), { title: '举报' }),
-  screen('pages/msglivechat/report/submitReport', () => import('@/pages/msglivechat/report/submitReport.vue'), {
-    title: '提交举报',
+  screen('pages/msglivechat/report/report', () => import('@/pages/msglivechat/report/report.vue'), {
+    title: '举报',
   }),
+  screen(
+    'pages/msglivechat/report/submitReport',
+    () => import('@/pages/msglivechat/report/submitReport.vue'),
+    {
+      title: '提交举报',
+    },
+  ),
 ];

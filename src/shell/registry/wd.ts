@@ -2,6 +2,4 @@ import type { RouteDef } from '@/platform/navigation';
 import { placeholder } from './define';
 
 /** Screens under pages/wd: my projects. */
-export const wdRoutes: RouteDef[] = [
-  placeholder('pages/wd/wdxm'),
-];
+export const wdRoutes: RouteDef[] = [placeholder('pages/wd/wdxm')];

@@ -4,7 +4,9 @@ import { placeholder, screen } from './define';
 /** Screens under pages/work: the work tab: staff, projects, purchase, payment, machinery and reports. */
 export const workRoutes: RouteDef[] = [
   screen('pages/work/work', () => import('@/pages/work/work.vue')),
-  screen('pages/work/yggl/ygsq/ygsq', () => import('@/pages/work/yggl/ygsq/ygsq.vue'), { title: '用工申请信息' }),
+  screen('pages/work/yggl/ygsq/ygsq', () => import('@/pages/work/yggl/ygsq/ygsq.vue'), {
+    title: '用工申请信息',
+  }),
   screen('pages/work/yggl/ygsq/tjrxyg/tjrxyg', () => import('@/pages/work/yggl/ygsq/tjrxyg/tjrxyg.vue'), {
     title: '添加员工',
   }),
@@ -97,7 +99,9 @@ export const workRoutes: RouteDef[] = [
   placeholder('pages/work/jxtblr/xzjxtb', '新增机械台班'),
   placeholder('pages/work/jxtblr/xgjxtb/xgjxtb', '修改机械台班'),
   placeholder('pages/work/xmjd/xmjdList', '项目进度列表'),
-  screen('pages/work/xmjd/xmjdtbmx', () => import('@/pages/work/xmjd/xmjdtbmx.vue'), { title: '进度填报明细' }),
+  screen('pages/work/xmjd/xmjdtbmx', () => import('@/pages/work/xmjd/xmjdtbmx.vue'), {
+    title: '进度填报明细',
+  }),
   placeholder('pages/work/xmjd/xmjdtbmxList', '进度填报记录'),
   placeholder('pages/work/cgsq/cgsqd/xzwlfl/xzwlmc/xzkcwlmc', '选择库存物料'),
 ];

@@ -38,7 +38,13 @@ describe('the trip figures', () => {
 });
 
 describe('useCarReportForm', () => {
-  const UNIT: ContractEntry = { CompanyName: '杭州建工', CompanyNo: 'C01', ContranctName: '', ContranctCode: '', ProjectName: '' };
+  const UNIT: ContractEntry = {
+    CompanyName: '杭州建工',
+    CompanyNo: 'C01',
+    ContranctName: '',
+    ContranctCode: '',
+    ProjectName: '',
+  };
 
   function setup(item: string | null = null) {
     const sent: { path: string; body: Record<string, unknown> }[] = [];
@@ -78,7 +84,13 @@ describe('useCarReportForm', () => {
     const { vm, sent, toasts } = setup();
     vm.chooseProject([{ value: 'XM0101', label: '滨江花园二期' }]);
     await vm.chooseUnit();
-    Object.assign(vm.form, { PlateNo: '浙A1234警', VehicleType: '自卸车', Cargo: '渣土', Trips: '3', Quantity: '33.33' });
+    Object.assign(vm.form, {
+      PlateNo: '浙A1234警',
+      VehicleType: '自卸车',
+      Cargo: '渣土',
+      Trips: '3',
+      Quantity: '33.33',
+    });
     await vm.save();
     expect(toasts).toEqual(['车牌号格式不正确']);
     vm.form.PlateNo = '浙a 12345';

@@ -45,7 +45,9 @@ export function totalText(trips: string, quantity: string, unit: string): string
   if (t === null || q === null) return '';
   const hundredths = t * q;
   const whole = Math.floor(hundredths / 100);
-  const part = String(hundredths % 100).padStart(2, '0').replace(/0+$/, '');
+  const part = String(hundredths % 100)
+    .padStart(2, '0')
+    .replace(/0+$/, '');
   return `${whole}${part ? `.${part}` : ''}${unit}`;
 }
 
@@ -87,7 +89,8 @@ export function newCarReport(today: string): CarReportForm {
 export function carReportFormOf(r: Partial<CarReport>, today: string): CarReportForm {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
   const form = newCarReport(today);
-  for (const key of Object.keys(form) as (keyof CarReportForm)[]) if (r[key] !== undefined) form[key] = text(r[key]);
+  for (const key of Object.keys(form) as (keyof CarReportForm)[])
+    if (r[key] !== undefined) form[key] = text(r[key]);
   form.ReportDate = form.ReportDate.slice(0, 10) || today;
   return form;
 }
@@ -101,7 +104,11 @@ export const CAR_REPORT_RULES: readonly FormRule<CarReportForm>[] = [
   { field: 'VehicleType', test: (f) => f.VehicleType !== '', message: '请选择车辆类型' },
   { field: 'Cargo', test: (f) => f.Cargo.trim() !== '', message: '请填写运输物资' },
   { field: 'Trips', test: (f) => tripsOf(f.Trips) !== null, message: `车次须为1到${MAX_TRIPS}的整数` },
-  { field: 'Quantity', test: (f) => hundredthsOf(f.Quantity) !== null, message: '每车数量须大于0，最多两位小数' },
+  {
+    field: 'Quantity',
+    test: (f) => hundredthsOf(f.Quantity) !== null,
+    message: '每车数量须大于0，最多两位小数',
+  },
 ];
 
 /** The body the server takes: the plate as stored, numbers as numbers. */

@@ -48,7 +48,8 @@ export interface CarReportFormDeps {
 
 const defaultDeps: CarReportFormDeps = {
   fetchProjects: async () => (await selectProject()).data,
-  pickUnit: (projectNo) => pickFrom<ContractEntry>(`${CAR_UNIT_PATH}?ProjectNo=${encodeURIComponent(projectNo)}`),
+  pickUnit: (projectNo) =>
+    pickFrom<ContractEntry>(`${CAR_UNIT_PATH}?ProjectNo=${encodeURIComponent(projectNo)}`),
   locate: locateHere,
   locatedProjectName: loadLocatedProjectName,
   userName: () => GetUserInfo().UserName,
@@ -80,9 +81,16 @@ export function useCarReportForm(
     queue: { summary: (r) => [r.PlateNo.trim(), r.Cargo.trim()].filter(Boolean).join(' ') },
     draft:
       id === undefined
-        ? { key: ADD_CAR_REPORT_PATH, extra: { take: () => formPhotos.names(), restore: (kept) => formPhotos.restore(kept) } }
+        ? {
+            key: ADD_CAR_REPORT_PATH,
+            extra: { take: () => formPhotos.names(), restore: (kept) => formPhotos.restore(kept) },
+          }
         : undefined,
-    deps: { afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }), toast: deps.toast, ...deps.form },
+    deps: {
+      afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }),
+      toast: deps.toast,
+      ...deps.form,
+    },
   });
   const form = f.form;
   const total = computed(() => totalText(form.Trips, form.Quantity, form.Unit));
@@ -92,7 +100,11 @@ export function useCarReportForm(
   const projects = shallowRef<{ value: string; label: string; pym: string }[]>([]);
   async function loadProjects(): Promise<void> {
     const rows = listOrEmpty<Project>(await deps.fetchProjects().catch(() => null));
-    projects.value = rows.map((p) => ({ value: p.ProjectNo, label: textOf(p.ProjectName), pym: textOf(p.PYM) }));
+    projects.value = rows.map((p) => ({
+      value: p.ProjectNo,
+      label: textOf(p.ProjectName),
+      pym: textOf(p.PYM),
+    }));
   }
   function chooseProject(selection: MSelectSelection[]): void {
     const chosen = selection.at(-1);
@@ -145,7 +157,12 @@ export function useCarReportForm(
     }
   }
   function beforeRead(): void {
-    wmContent.value = watermarkLines(deps.userName(), deps.now(), here.address, here.project || form.ProjectName);
+    wmContent.value = watermarkLines(
+      deps.userName(),
+      deps.now(),
+      here.address,
+      here.project || form.ProjectName,
+    );
   }
 
   function save() {

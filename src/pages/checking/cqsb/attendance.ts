@@ -1,14 +1,8 @@
 // The attendance records of the report and its details: day counts kept in whole tenths so that
 // steps of 0.1 stay exact, the records the server takes, and the lines of its over-limit answer.
-import {
-  listOrEmpty,
-  type AttendRecord,
-  type EmployeeRow,
-  type ExcessRow,
-} from '@/common/records';
+import { listOrEmpty, type AttendRecord, type EmployeeRow, type ExcessRow } from '@/common/records';
 
 export { ALL_GROUPS_TEXT, groupEntries, NO_GROUPS_TEXT, type GroupEntry } from '@/common/lookups';
-
 
 /** A row of the report's list: the server's row, the tick, and the day count to report in tenths. */
 export interface ReportRow extends EmployeeRow {

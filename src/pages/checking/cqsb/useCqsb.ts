@@ -15,7 +15,15 @@ import { navigateTo } from '@/platform/navigation';
 import { SetDate } from '@/shell/common';
 import { showToast } from '@/shell/device';
 import { cqsbbz } from '@/shell/shortcuts';
-import { attendRecords, excessLines, groupEntries, isChosen, reportRow, type GroupEntry, type ReportRow } from './attendance';
+import {
+  attendRecords,
+  excessLines,
+  groupEntries,
+  isChosen,
+  reportRow,
+  type GroupEntry,
+  type ReportRow,
+} from './attendance';
 import { useCqsbFilters, type Choice, type FilterName } from './useCqsbFilters';
 import { useTickedRows } from './useTickedRows';
 

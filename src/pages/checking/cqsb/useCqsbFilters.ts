@@ -20,7 +20,9 @@ type Resettable = 'project' | 'workType' | 'group';
  * project or work type (not "all") leaves it too; a group leaves the project and work type (the
  * group is the list then).
  */
-export const RESETS: Readonly<Record<FilterName, { resets: readonly Resettable[]; onlyWhenChosen?: boolean }>> = {
+export const RESETS: Readonly<
+  Record<FilterName, { resets: readonly Resettable[]; onlyWhenChosen?: boolean }>
+> = {
   keyword: { resets: ['group'] },
   date: { resets: ['group'] },
   project: { resets: ['group'], onlyWhenChosen: true },
@@ -68,7 +70,12 @@ export function useCqsbFilters(changed: (name: FilterName) => void) {
     apply('keyword');
   }
 
-  function choose(choice: readonly Choice[], id: Ref<string | null>, label: Ref<string>, name: 'project' | 'workType'): void {
+  function choose(
+    choice: readonly Choice[],
+    id: Ref<string | null>,
+    label: Ref<string>,
+    name: 'project' | 'workType',
+  ): void {
     const [c] = choice;
     if (!c) return;
     id.value = c.value === null ? null : String(c.value);

@@ -43,5 +43,17 @@ export function useTickedRows(rows: ShallowRef<readonly ReportRow[]>) {
     showDefault.value = false;
   }
 
-  return { checked, value, showDefault, totalCount, ticked, checkboxChange, valChange, allchecked, clickDefault, setDefaultValue, clicksure };
+  return {
+    checked,
+    value,
+    showDefault,
+    totalCount,
+    ticked,
+    checkboxChange,
+    valChange,
+    allchecked,
+    clickDefault,
+    setDefaultValue,
+    clicksure,
+  };
 }

@@ -16,7 +16,11 @@ vi.mock('@/platform/files', () => ({ getFile: (path: string) => new Blob([path])
 const { detailUrl, noteLine, NOTE_MAX, useCameraLog } = await import('./useCameraLog');
 const { detailRows } = await import('./cwrzxx/usePhotoDetail');
 
-const here = { address: { city: '杭州市', district: '滨江区', street: '江南大道', streetNumber: '1号' }, longitude: 120.2, latitude: 30.25 };
+const here = {
+  address: { city: '杭州市', district: '滨江区', street: '江南大道', streetNumber: '1号' },
+  longitude: 120.2,
+  latitude: 30.25,
+};
 
 function camera(lists: Partial<UploadEntry>[] = [], page: unknown[] = []) {
   const control: PhotoControl = { upload: vi.fn(async () => undefined), lists: lists as UploadEntry[] };
@@ -66,11 +70,27 @@ describe('the watermark of a camera photo', () => {
 });
 
 describe('taking photos', () => {
-  const offline: Partial<UploadEntry> = { status: 'failed', filePath: 'blob:1', name: 'a.jpg', photoCode: 'ABCDEFGH', facts: { note: '梁' } };
+  const offline: Partial<UploadEntry> = {
+    status: 'failed',
+    filePath: 'blob:1',
+    name: 'a.jpg',
+    photoCode: 'ABCDEFGH',
+    facts: { note: '梁' },
+  };
   it.each([
     ['all uploaded: the log starts over and the control empties', [{ status: 'success' }], 0, 1],
-    ['one without network: kept by the outbox on its own, the control empties', [{ status: 'success' }, offline], 1, 1],
-    ['one refused: it stays in the control, which says why', [{ status: 'failed', refused: true, filePath: 'blob:2' }], 0, 0],
+    [
+      'one without network: kept by the outbox on its own, the control empties',
+      [{ status: 'success' }, offline],
+      1,
+      1,
+    ],
+    [
+      'one refused: it stays in the control, which says why',
+      [{ status: 'failed', refused: true, filePath: 'blob:2' }],
+      0,
+      0,
+    ],
   ])('%s', async (_, lists, kept, rounds) => {
     const { vm, control, fetchPage, keep, toast } = camera(lists as Partial<UploadEntry>[]);
     vm.note.value = '梁';
@@ -91,15 +111,32 @@ describe('taking photos', () => {
         request: null,
         title: '水印相机',
         summary: '2026-12-24 10:00:00 梁',
-        photos: [expect.objectContaining({ fileName: 'a.jpg', formData: expect.objectContaining({ PhotoCode: 'ABCDEFGH', Note: '梁' }) })],
+        photos: [
+          expect.objectContaining({
+            fileName: 'a.jpg',
+            formData: expect.objectContaining({ PhotoCode: 'ABCDEFGH', Note: '梁' }),
+          }),
+        ],
       }),
     );
   });
 
   it('lists the log by day in the server’s order and opens a photo by its name', async () => {
     const page = [
-      { ShortName: 'b c.jpg', Folder: 'Quality', CreateTime: '2026-12-24 09:10:00', UserName: '李工', Note: '梁' },
-      { ShortName: 'a.jpg', Folder: 'Quality', CreateTime: '2026-12-23 17:00:00', UserName: '张工', Note: null },
+      {
+        ShortName: 'b c.jpg',
+        Folder: 'Quality',
+        CreateTime: '2026-12-24 09:10:00',
+        UserName: '李工',
+        Note: '梁',
+      },
+      {
+        ShortName: 'a.jpg',
+        Folder: 'Quality',
+        CreateTime: '2026-12-23 17:00:00',
+        UserName: '张工',
+        Note: null,
+      },
     ];
     const { vm, open } = camera([], page);
     await vm.paging.startOver();
@@ -143,12 +180,22 @@ describe('a photo’s detail', () => {
 
 describe('loading a photo’s detail', () => {
   it.each([
-    ['a refusal says the server’s reason', async () => ({ status: 'ERROR', message: '照片不存在或已删除' }), false, '照片不存在或已删除'],
+    [
+      'a refusal says the server’s reason',
+      async () => ({ status: 'ERROR', message: '照片不存在或已删除' }),
+      false,
+      '照片不存在或已删除',
+    ],
     ['no reply shows the failed state', async () => Promise.reject(new Error('offline')), true, ''],
   ])('%s', async (_, fetch, failed, message) => {
     const { usePhotoDetail } = await import('./cwrzxx/usePhotoDetail');
     const vm = usePhotoDetail('a.jpg', fetch);
     await vm.load();
-    expect([vm.photo.value, vm.failed.value, vm.message.value, vm.loading.value]).toEqual([null, failed, message, false]);
+    expect([vm.photo.value, vm.failed.value, vm.message.value, vm.loading.value]).toEqual([
+      null,
+      failed,
+      message,
+      false,
+    ]);
   });
 });

@@ -34,7 +34,9 @@ export interface CameraLogDeps {
 
 const defaultDeps: CameraLogDeps = {
   fetchPage: async (pageIndex, pageSize) =>
-    readData(await UniRequest<MyPhoto[]>('/api/Photo/SelectPhotoLog', { Value3: pageIndex, Value4: pageSize })),
+    readData(
+      await UniRequest<MyPhoto[]>('/api/Photo/SelectPhotoLog', { Value3: pageIndex, Value4: pageSize }),
+    ),
   userName: () => GetUserInfo().UserName,
   now: getNowTime,
   // a fresh position: the photo states where it was taken
@@ -82,7 +84,9 @@ export function useCameraLog(
     startOnFirstShow: true,
     fetch: ({ pageIndex, pageSize }) => deps.fetchPage(pageIndex, pageSize) as Promise<MyPhoto[]>,
   });
-  const days = computed(() => photosByDay(paging.records.value, (p) => GetFileDeviceUrl(p.Folder) + p.ShortName));
+  const days = computed(() =>
+    photosByDay(paging.records.value, (p) => GetFileDeviceUrl(p.Folder) + p.ShortName),
+  );
 
   /**
    * Photos taken: the control uploads them. Each that did not reach the server is kept by the
@@ -94,7 +98,14 @@ export function useCameraLog(
     const unsent = photos.hold.waiting();
     const summary = [deps.now(), noteLine(note.value)].filter((t) => t !== '').join(' ');
     for (const photo of unsent)
-      await deps.keep({ request: null, photos: [photo], title: CAMERA_TITLE, open: CAMERA_ROUTE, summary, snapshot: null });
+      await deps.keep({
+        request: null,
+        photos: [photo],
+        title: CAMERA_TITLE,
+        open: CAMERA_ROUTE,
+        summary,
+        snapshot: null,
+      });
     if (unsent.length > 0) deps.toast(QUEUED);
     if (photos.hold.refused()) return;
     round.value++;

@@ -30,7 +30,11 @@ export interface EmployeeQuery {
   groupId: number | null;
 }
 
-export async function fetchOvertimeEmployees(q: EmployeeQuery, pageIndex: number, pageSize: number): Promise<OvertimeEmployee[]> {
+export async function fetchOvertimeEmployees(
+  q: EmployeeQuery,
+  pageIndex: number,
+  pageSize: number,
+): Promise<OvertimeEmployee[]> {
   const data = (
     await UniRequest('/api/Overtime/SelectOvertimeEmployees', {
       Value1: q.projectNo,
@@ -50,5 +54,11 @@ export async function sendOvertime(
   items: { EID: number; Hours: number; Reason: string }[],
   key: string,
 ): Promise<unknown> {
-  return (await UniRequest('/api/Overtime/AddOvertime', { WorkDate: date, Items: items }, { 'Idempotency-Key': key })).data;
+  return (
+    await UniRequest(
+      '/api/Overtime/AddOvertime',
+      { WorkDate: date, Items: items },
+      { 'Idempotency-Key': key },
+    )
+  ).data;
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-vi.mock('@/shell/common', () => ({ showToast: vi.fn(), UniRequest: vi.fn(async () => ({ data: [] })), SetDate: () => '2026-03-04' }));
+vi.mock('@/shell/common', () => ({
+  showToast: vi.fn(),
+  UniRequest: vi.fn(async () => ({ data: [] })),
+  SetDate: () => '2026-03-04',
+}));
 vi.mock('@/common/lookups', () => ({ loadProjectChooser: vi.fn(), loadWorkTypeEntries: vi.fn() }));
 import { useJbsb } from './useJbsb';
 import type { OvertimeEmployee } from './overtime';

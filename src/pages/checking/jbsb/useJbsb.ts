@@ -1,7 +1,12 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { actionSheet, modal } from '@/platform/feedback';
 import { navigateTo } from '@/platform/navigation';
-import { loadProjectChooser, loadWorkTypeEntries, type ProjectEntry, type WorkTypeEntry } from '@/common/lookups';
+import {
+  loadProjectChooser,
+  loadWorkTypeEntries,
+  type ProjectEntry,
+  type WorkTypeEntry,
+} from '@/common/lookups';
 import { isRecord, writeAnswerOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { usePaging } from '@/common/usePaging';
@@ -71,14 +76,21 @@ export function useJbsb(options: JbsbOptions = {}) {
     pageSize: OVERTIME_PAGE,
     bindScreen: options.bindScreen ?? true,
     fetch: async ({ pageIndex, pageSize }) => {
-      const q = { date: date.value, projectNo: projectNo.value, workType: workType.value, keyword: keyword.value, groupId: groupId.value };
+      const q = {
+        date: date.value,
+        projectNo: projectNo.value,
+        workType: workType.value,
+        keyword: keyword.value,
+        groupId: groupId.value,
+      };
       const rows = await fetch(q, pageIndex, pageSize);
       return groupId.value === null ? rows : { whole: rows };
     },
   });
 
   /** A row's state as shown (nothing is written while reading it). */
-  const rowState = (row: OvertimeEmployee): RowState => states.get(row.ID) ?? { checked: false, tenths: DEFAULT_TENTHS };
+  const rowState = (row: OvertimeEmployee): RowState =>
+    states.get(row.ID) ?? { checked: false, tenths: DEFAULT_TENTHS };
   const stateOf = (row: OvertimeEmployee): RowState => {
     let s = states.get(row.ID);
     if (!s) {
@@ -89,7 +101,9 @@ export function useJbsb(options: JbsbOptions = {}) {
   };
   const ticked = computed(() => paging.records.value.filter((r) => states.get(r.ID)?.checked));
   const totalCount = computed(() => ticked.value.length);
-  const allTicked = computed(() => paging.records.value.length > 0 && ticked.value.length === paging.records.value.length);
+  const allTicked = computed(
+    () => paging.records.value.length > 0 && ticked.value.length === paging.records.value.length,
+  );
 
   function startOver(): Promise<void> {
     states.clear();
@@ -162,7 +176,10 @@ export function useJbsb(options: JbsbOptions = {}) {
     rules: [
       { test: () => ticked.value.length > 0, message: NONE_TICKED },
       { test: (form) => form.Reason.trim() !== '', message: REASON_NEEDED },
-      { test: (form) => [...form.Reason.trim()].length <= MAX_REASON, message: `加班事由不能超过${MAX_REASON}个字` },
+      {
+        test: (form) => [...form.Reason.trim()].length <= MAX_REASON,
+        message: `加班事由不能超过${MAX_REASON}个字`,
+      },
     ],
     deps: {
       afterAnswer: async (data) => {
@@ -185,7 +202,11 @@ export function useJbsb(options: JbsbOptions = {}) {
     return f.save(({ idempotencyKey }) =>
       send(
         date.value,
-        ticked.value.map((r) => ({ EID: r.ID, Hours: rowState(r).tenths / 10, Reason: f.form.Reason.trim() })),
+        ticked.value.map((r) => ({
+          EID: r.ID,
+          Hours: rowState(r).tenths / 10,
+          Reason: f.form.Reason.trim(),
+        })),
         idempotencyKey,
       ),
     );

@@ -80,5 +80,19 @@ export function useJjgl(options: { bindScreen?: boolean } = {}) {
     }
   }
 
-  return { first, last, projectName, panelShown, projects, projectsShown, detail, detailShown, paging, openProjects, chooseProject, search, openSheet };
+  return {
+    first,
+    last,
+    projectName,
+    panelShown,
+    projects,
+    projectsShown,
+    detail,
+    detailShown,
+    paging,
+    openProjects,
+    chooseProject,
+    search,
+    openSheet,
+  };
 }

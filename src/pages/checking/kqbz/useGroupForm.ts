@@ -2,10 +2,22 @@ import { ref, shallowRef } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import { modal } from '@/platform/feedback';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { loadProjectChooser, loadWorkTypeEntries, type ProjectEntry, type WorkTypeEntry } from '@/common/lookups';
+import {
+  loadProjectChooser,
+  loadWorkTypeEntries,
+  type ProjectEntry,
+  type WorkTypeEntry,
+} from '@/common/lookups';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
 import { showToast } from '@/shell/common';
-import { fetchEmployees, fetchGroup, groupWrite, MEMBERS_ADD, MEMBERS_EDIT, type GroupEmployee } from './workGroups';
+import {
+  fetchEmployees,
+  fetchGroup,
+  groupWrite,
+  MEMBERS_ADD,
+  MEMBERS_EDIT,
+  type GroupEmployee,
+} from './workGroups';
 
 export const FORM_KEY = 'pages/checking/kqbz/tjbzcy/tjkqbzmc/tjkqbzmc';
 export const MAX_NAME = 20;
@@ -163,11 +175,15 @@ export function useGroupForm(options: GroupFormOptions) {
 
   async function remove(): Promise<void> {
     if (remover.saving.value || !(await confirm(DELETE_QUESTION))) return;
-    await remover.save(({ idempotencyKey }) => groupWrite('DeleteWorkGroup', { ID: options.groupId }, idempotencyKey));
+    await remover.save(({ idempotencyKey }) =>
+      groupWrite('DeleteWorkGroup', { ID: options.groupId }, idempotencyKey),
+    );
   }
 
   function openMembers(which: 'add' | 'edit'): void {
-    void navigateTo(`${which === 'add' ? MEMBERS_ADD : MEMBERS_EDIT}?id=${options.groupId}`).catch(() => undefined);
+    void navigateTo(`${which === 'add' ? MEMBERS_ADD : MEMBERS_EDIT}?id=${options.groupId}`).catch(
+      () => undefined,
+    );
   }
 
   return {

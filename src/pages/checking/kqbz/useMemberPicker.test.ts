@@ -3,7 +3,13 @@ vi.mock('@/shell/common', () => ({ showToast: vi.fn(), UniRequest: vi.fn() }));
 import { useMemberPicker } from './useMemberPicker';
 import type { GroupEmployee, GroupWithMembers } from './workGroups';
 
-const emp = (ID: number, Name: string, PYM: string): GroupEmployee => ({ ID, UserNo: `YG${ID}`, Name, PYM, WorkTypeName: '' });
+const emp = (ID: number, Name: string, PYM: string): GroupEmployee => ({
+  ID,
+  UserNo: `YG${ID}`,
+  Name,
+  PYM,
+  WorkTypeName: '',
+});
 const group: GroupWithMembers = {
   GroupID: 1,
   GroupName: '钢筋一班',

@@ -49,7 +49,9 @@ export function useMemberPicker(options: MemberPickerOptions) {
 
   const shown = computed(() => rows.value.filter((e) => matches(e, search.value)));
   const count = computed(() => ticked.value.size);
-  const allTicked = computed(() => shown.value.length > 0 && shown.value.every((e) => ticked.value.has(e.ID)));
+  const allTicked = computed(
+    () => shown.value.length > 0 && shown.value.every((e) => ticked.value.has(e.ID)),
+  );
 
   async function load(): Promise<void> {
     status.value = 'loading';
@@ -118,7 +120,11 @@ export function useMemberPicker(options: MemberPickerOptions) {
   function moveTo(target: WorkGroup) {
     moveShown.value = false;
     return f.save(({ idempotencyKey }) =>
-      groupWrite('MoveGroupMembers', { ID: options.groupId, ToID: target.GroupID, EmployeeIDs: chosenIds() }, idempotencyKey),
+      groupWrite(
+        'MoveGroupMembers',
+        { ID: options.groupId, ToID: target.GroupID, EmployeeIDs: chosenIds() },
+        idempotencyKey,
+      ),
     );
   }
 

@@ -51,7 +51,11 @@ export async function fetchGroup(id: number): Promise<GroupWithMembers | null> {
 }
 
 /** The project's employees in service: all of them (`leaders`), or those in none of its groups (`free`). */
-export async function fetchEmployees(which: 'free' | 'leaders', projectNo: string, keyword = ''): Promise<GroupEmployee[]> {
+export async function fetchEmployees(
+  which: 'free' | 'leaders',
+  projectNo: string,
+  keyword = '',
+): Promise<GroupEmployee[]> {
   const path = which === 'free' ? '/api/Group/SelectFreeEmployees' : '/api/Group/SelectProjectEmployees';
   return listOrEmpty<GroupEmployee>((await UniRequest(path, { Value1: projectNo, Value2: keyword })).data);
 }

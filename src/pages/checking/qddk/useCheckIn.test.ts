@@ -11,7 +11,8 @@ vi.mock('@/shell/common', () => ({
   showToast: vi.fn(),
   UniRequest: vi.fn(),
 }));
-const { buttonText, daySummary, distanceText, LOCATION_FAILED, NEEDS_NETWORK, useCheckIn } = await import('./useCheckIn');
+const { buttonText, daySummary, distanceText, LOCATION_FAILED, NEEDS_NETWORK, useCheckIn } =
+  await import('./useCheckIn');
 
 const record = (over: Partial<CheckInRecord>): CheckInRecord => ({
   ID: 1,
@@ -34,7 +35,14 @@ const record = (over: Partial<CheckInRecord>): CheckInRecord => ({
 const INSIDE = { ProjectNo: 'XM0101', ProjectName: '滨江花园二期', Distance: 20, Radius: 500, Inside: 1 };
 const OUTSIDE = { ...INSIDE, Distance: 2300, Inside: 0 };
 
-function setup(options: { site?: object; today?: CheckInRecord[]; locate?: () => Promise<never>; send?: () => Promise<unknown> } = {}) {
+function setup(
+  options: {
+    site?: object;
+    today?: CheckInRecord[];
+    locate?: () => Promise<never>;
+    send?: () => Promise<unknown>;
+  } = {},
+) {
   const toasts: string[] = [];
   const sent: Record<string, unknown>[] = [];
   let today = options.today ?? [];
@@ -48,7 +56,14 @@ function setup(options: { site?: object; today?: CheckInRecord[]; locate?: () =>
     });
   const control = { upload: vi.fn(async () => undefined), lists: [] as UploadEntry[] } as WmUploadExpose;
   const vm = useCheckIn(() => control, {
-    locate: options.locate ?? (async () => ({ longitude: 120.2105, latitude: 30.2086, accuracy: 12, address: '杭州市滨江区江南大道588号' })),
+    locate:
+      options.locate ??
+      (async () => ({
+        longitude: 120.2105,
+        latitude: 30.2086,
+        accuracy: 12,
+        address: '杭州市滨江区江南大道588号',
+      })),
     fetchSite: async () => options.site ?? INSIDE,
     fetchToday: async () => ({ Today: '2027-01-04', Records: today }),
     toast: (m) => toasts.push(m),
@@ -85,7 +100,9 @@ describe('daySummary and buttonText', () => {
     [2, false, '下班打卡'],
     [1, true, '外勤·上班打卡'],
     [2, true, '外勤·下班打卡'],
-  ] as const)('kind %i, field %s reads %s', (kind, field, text) => expect(buttonText(kind, field)).toBe(text));
+  ] as const)('kind %i, field %s reads %s', (kind, field, text) =>
+    expect(buttonText(kind, field)).toBe(text),
+  );
 
   it.each([
     [0, '0米'],
@@ -154,7 +171,9 @@ describe('useCheckIn', () => {
   });
 
   it('after 下班 the day reads done with both times', async () => {
-    const { vm } = setup({ today: [record({}), record({ ID: 2, Kind: 2, CheckTime: '2027-01-04 18:01:02' })] });
+    const { vm } = setup({
+      today: [record({}), record({ ID: 2, Kind: 2, CheckTime: '2027-01-04 18:01:02' })],
+    });
     await vm.open();
     expect(vm.doneToday.value).toBe(true);
     expect(vm.summary.value.end).toBe('2027-01-04 18:01:02');

@@ -6,7 +6,15 @@ import { addressText, locateHere, watermarkLines } from '@/components/inspection
 import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
 import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
 import type { WmLine } from '@/components/wm-upload/types';
-import { Folder, GetFileDeviceUrl, GetFileUrlUp, GetUserInfo, getNowTime, showToast, UniRequest } from '@/shell/common';
+import {
+  Folder,
+  GetFileDeviceUrl,
+  GetFileUrlUp,
+  GetUserInfo,
+  getNowTime,
+  showToast,
+  UniRequest,
+} from '@/shell/common';
 
 export const LOCATION_FAILED = '无法获取位置，请开启定位后重试';
 export const NEEDS_NETWORK = '签到打卡需要网络，请联网后再试';
@@ -38,7 +46,8 @@ const defaultDeps: CheckInDeps = {
     const here = await locateHere({ maximumAge: 0 });
     return { ...here, address: addressText(here.address) };
   },
-  fetchSite: async (lon, lat) => (await UniRequest('/api/CheckIn/SelectSiteByLocation', { Lon: lon, Lat: lat })).data,
+  fetchSite: async (lon, lat) =>
+    (await UniRequest('/api/CheckIn/SelectSiteByLocation', { Lon: lon, Lat: lat })).data,
   fetchToday: async () => (await UniRequest('/api/CheckIn/SelectTodayCheckIn', {})).data,
   now: () => new Date(),
   toast: showToast,
@@ -95,7 +104,10 @@ function todayOf(v: unknown): TodayCheckIns | null {
  * the project nearest to it, the day's check-ins, and the check-in itself, which needs the
  * network (it is sent at once or not at all) and, outside every site, a note.
  */
-export function useCheckIn(photos: () => PhotoControl | null | undefined, overrides: Partial<CheckInDeps> = {}) {
+export function useCheckIn(
+  photos: () => PhotoControl | null | undefined,
+  overrides: Partial<CheckInDeps> = {},
+) {
   const deps = { ...defaultDeps, ...overrides };
 
   // ---- clock ----
@@ -186,7 +198,10 @@ export function useCheckIn(photos: () => PhotoControl | null | undefined, overri
     notReached: NEEDS_NETWORK,
     rules: [
       { test: (form) => !field.value || form.Note.trim() !== '', message: NOTE_REQUIRED },
-      { test: (form) => [...form.Note.trim()].length <= NOTE_MAX, message: `外勤事由不能超过${NOTE_MAX}个字` },
+      {
+        test: (form) => [...form.Note.trim()].length <= NOTE_MAX,
+        message: `外勤事由不能超过${NOTE_MAX}个字`,
+      },
     ],
     deps: {
       toast: deps.toast,
@@ -197,7 +212,8 @@ export function useCheckIn(photos: () => PhotoControl | null | undefined, overri
         if (!answer.ok) return;
         f.reset();
         photoRound.value++;
-        const stored = isRecord(data) && isRecord(data.Record) ? (data.Record as unknown as CheckInRecord) : null;
+        const stored =
+          isRecord(data) && isRecord(data.Record) ? (data.Record as unknown as CheckInRecord) : null;
         if (stored) records.value = [...records.value, stored];
         await loadToday();
       },

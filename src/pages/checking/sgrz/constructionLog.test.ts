@@ -100,7 +100,8 @@ describe('SAVE_RULES', () => {
     ProjectPart: '2号楼',
     Produce: '浇筑',
   });
-  const first = (f: ConstructionLogForm) => SAVE_RULES.find((r) => (r.when?.(f) ?? true) && !r.test(f))?.message ?? null;
+  const first = (f: ConstructionLogForm) =>
+    SAVE_RULES.find((r) => (r.when?.(f) ?? true) && !r.test(f))?.message ?? null;
 
   it.each([
     ['nothing', {}, null],

@@ -116,8 +116,18 @@ const LABELS: Record<keyof typeof LIMITS, string> = {
 export const SAVE_RULES: readonly FormRule<ConstructionLogForm>[] = [
   { field: 'ProjectName', test: (f) => filled(f.ProjectNo), message: '请选择项目名称' },
   // A day's quantity belongs to a task plan; a task plan wants its day's quantity.
-  { field: 'TaskPlanName', when: (f) => filled(f.WorkAmountComp), test: (f) => f.TaskPlanID !== null, message: '请选择施工工序' },
-  { field: 'WorkAmountComp', when: (f) => f.TaskPlanID !== null, test: (f) => filled(f.WorkAmountComp), message: '请输入当日完成' },
+  {
+    field: 'TaskPlanName',
+    when: (f) => filled(f.WorkAmountComp),
+    test: (f) => f.TaskPlanID !== null,
+    message: '请选择施工工序',
+  },
+  {
+    field: 'WorkAmountComp',
+    when: (f) => f.TaskPlanID !== null,
+    test: (f) => filled(f.WorkAmountComp),
+    message: '请输入当日完成',
+  },
   {
     test: (f) => f.TaskPlanID === null || isQuantity(f.WorkAmountComp),
     message: '当日完成须为不小于0的数字',

@@ -40,7 +40,11 @@ describe('useTaskList', () => {
         toast: (m) => void toasts.push(m),
         deliver: async ({ path, body }) => {
           posts.push({ path, body: JSON.parse(body) as Record<string, unknown> });
-          tasks[0] = { ...tasks[0], CheckState: Number(JSON.parse(body).CheckState), Remark: String(JSON.parse(body).Remark) };
+          tasks[0] = {
+            ...tasks[0],
+            CheckState: Number(JSON.parse(body).CheckState),
+            Remark: String(JSON.parse(body).Remark),
+          };
           return { statusCode: 200, data: { status: 'SUCCESS', message: '保存成功' } };
         },
       },

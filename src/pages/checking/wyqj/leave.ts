@@ -28,7 +28,8 @@ export const HALF_HOURS: readonly string[] = Array.from({ length: 25 }, (_, i) =
   return `${String(h).padStart(2, '0')}:${i % 2 ? '30' : '00'}`;
 });
 
-const dayNumber = (day: string): number => Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8, 10)) / 86_400_000;
+const dayNumber = (day: string): number =>
+  Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8, 10)) / 86_400_000;
 const halves = (n: number): string => (n % 2 ? `${(n - 1) / 2}.5` : String(n / 2));
 
 /** Half days of a day leave (calendar days; half at either end), or 0 when the span is empty. */
@@ -93,8 +94,20 @@ export const leaveRules = (mode: LeaveMode): readonly FormRule<LeaveForm>[] => [
 ];
 
 export function leaveBody(mode: LeaveMode, f: LeaveForm, photos: readonly string[]) {
-  const common = { Mode: mode, LeaveType: f.LeaveType, Reason: f.Reason.trim(), ApproverID: f.ApproverID, ImageFiles: photos.join('|') };
+  const common = {
+    Mode: mode,
+    LeaveType: f.LeaveType,
+    Reason: f.Reason.trim(),
+    ApproverID: f.ApproverID,
+    ImageFiles: photos.join('|'),
+  };
   return mode === 'day'
-    ? { ...common, StartDate: f.StartDate, EndDate: f.EndDate, StartHalf: f.StartHalf ? 1 : 0, EndHalf: f.EndHalf ? 1 : 0 }
+    ? {
+        ...common,
+        StartDate: f.StartDate,
+        EndDate: f.EndDate,
+        StartHalf: f.StartHalf ? 1 : 0,
+        EndHalf: f.EndHalf ? 1 : 0,
+      }
     : { ...common, LeaveDate: f.LeaveDate, StartTime: f.StartTime, EndTime: f.EndTime };
 }

@@ -7,8 +7,26 @@ import { watermarkLines } from '@/components/inspection/watermarkLines';
 import type { MSelectSelection } from '@/components/m-select';
 import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
 import type { WmLine } from '@/components/wm-upload/types';
-import { Folder, GetFileDeviceUrl, GetFileUrlUp, GetUserInfo, getNowTime, SetDate, showToast, UniRequest } from '@/shell/common';
-import { durationOf, HALF_HOURS, LEAVE_TYPES, leaveBody, leaveRules, newLeave, type LeaveForm, type LeaveMode } from './leave';
+import {
+  Folder,
+  GetFileDeviceUrl,
+  GetFileUrlUp,
+  GetUserInfo,
+  getNowTime,
+  SetDate,
+  showToast,
+  UniRequest,
+} from '@/shell/common';
+import {
+  durationOf,
+  HALF_HOURS,
+  LEAVE_TYPES,
+  leaveBody,
+  leaveRules,
+  newLeave,
+  type LeaveForm,
+  type LeaveMode,
+} from './leave';
 
 export interface LeaveFormDeps {
   fetchApprovers(): Promise<unknown>;
@@ -35,7 +53,11 @@ type TimePicking = 'StartTime' | 'EndTime' | null;
  * the span with its length shown, the reason, the approver (staff holding the leave approval
  * right) and up to 3 photos; a new request keeps a draft per form.
  */
-export function useLeaveForm(mode: LeaveMode, photos: () => PhotoControl | null | undefined, overrides: Partial<LeaveFormDeps> = {}) {
+export function useLeaveForm(
+  mode: LeaveMode,
+  photos: () => PhotoControl | null | undefined,
+  overrides: Partial<LeaveFormDeps> = {},
+) {
   const deps = { ...defaultDeps, ...overrides };
   const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
   const f = useForm<LeaveForm, string[]>({
@@ -46,7 +68,11 @@ export function useLeaveForm(mode: LeaveMode, photos: () => PhotoControl | null 
       key: mode === 'day' ? 'pages/checking/wyqj/qjtj/atqj' : 'pages/checking/wyqj/qjtj/axsqj',
       extra: { take: () => formPhotos.names(), restore: (kept) => formPhotos.restore(kept) },
     },
-    deps: { afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }), toast: deps.toast, ...deps.form },
+    deps: {
+      afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }),
+      toast: deps.toast,
+      ...deps.form,
+    },
   });
   const form = f.form;
   const duration = computed(() => durationOf(mode, form));
@@ -61,7 +87,10 @@ export function useLeaveForm(mode: LeaveMode, photos: () => PhotoControl | null 
 
   // ---- days ----
   const picking = ref<Picking>(null);
-  const showDate = computed({ get: () => picking.value !== null, set: (v: boolean) => !v && (picking.value = null) });
+  const showDate = computed({
+    get: () => picking.value !== null,
+    set: (v: boolean) => !v && (picking.value = null),
+  });
   function pickDay(day: string): void {
     if (picking.value) form[picking.value] = day;
     // a last day before the first is moved along with it
@@ -71,9 +100,14 @@ export function useLeaveForm(mode: LeaveMode, photos: () => PhotoControl | null 
 
   // ---- hours ----
   const timePicking = ref<TimePicking>(null);
-  const showTime = computed({ get: () => timePicking.value !== null, set: (v: boolean) => !v && (timePicking.value = null) });
+  const showTime = computed({
+    get: () => timePicking.value !== null,
+    set: (v: boolean) => !v && (timePicking.value = null),
+  });
   const times = computed(() =>
-    (timePicking.value === 'StartTime' ? HALF_HOURS.slice(0, -1) : HALF_HOURS.slice(1)).map((name) => ({ name })),
+    (timePicking.value === 'StartTime' ? HALF_HOURS.slice(0, -1) : HALF_HOURS.slice(1)).map((name) => ({
+      name,
+    })),
   );
   function chooseTime(action: { name: string }): void {
     if (timePicking.value) form[timePicking.value] = action.name;
@@ -84,8 +118,14 @@ export function useLeaveForm(mode: LeaveMode, photos: () => PhotoControl | null 
   const showApprover = ref(false);
   const approvers = shallowRef<{ value: number; label: string; pym: string }[]>([]);
   async function loadApprovers(): Promise<void> {
-    const rows = listOrEmpty<{ UserID: number; Name: string; PYM: string }>(await deps.fetchApprovers().catch(() => null));
-    approvers.value = rows.map((r) => ({ value: Number(r.UserID), label: textOf(r.Name), pym: textOf(r.PYM) }));
+    const rows = listOrEmpty<{ UserID: number; Name: string; PYM: string }>(
+      await deps.fetchApprovers().catch(() => null),
+    );
+    approvers.value = rows.map((r) => ({
+      value: Number(r.UserID),
+      label: textOf(r.Name),
+      pym: textOf(r.PYM),
+    }));
   }
   function chooseApprover(selection: MSelectSelection[]): void {
     const chosen = selection.at(-1);
@@ -104,7 +144,10 @@ export function useLeaveForm(mode: LeaveMode, photos: () => PhotoControl | null 
   }
 
   function submit() {
-    return f.submit(() => ({ path: '/api/Leave/AddLeave', body: leaveBody(mode, form, formPhotos.photoNames()) }));
+    return f.submit(() => ({
+      path: '/api/Leave/AddLeave',
+      body: leaveBody(mode, form, formPhotos.photoNames()),
+    }));
   }
 
   async function open(): Promise<void> {

@@ -13,7 +13,9 @@ export function useMyLeave(options: { bindScreen?: boolean } = {}) {
     bindScreen: options.bindScreen ?? true,
     startOnFirstShow: true,
     fetch: async ({ pageIndex, pageSize }) =>
-      readData(await UniRequest<LeaveRecord[]>('/api/Leave/SelectMyLeave', { Value1: pageIndex, Value2: pageSize })),
+      readData(
+        await UniRequest<LeaveRecord[]>('/api/Leave/SelectMyLeave', { Value1: pageIndex, Value2: pageSize }),
+      ),
   });
 
   const btnSearch = (): Promise<void> => paging.startOver();

@@ -13,7 +13,13 @@ vi.mock('@/shell/common', () => ({
 
 const { mergeMessages, useChatRoom, withTimeLines, CHAT_PAGE } = await import('./useChatRoom');
 
-const m = (ID: number, CreateTime = '', Text = `m${ID}`): ChatMessage => ({ ID, From: 'a', To: 'b', Text, CreateTime });
+const m = (ID: number, CreateTime = '', Text = `m${ID}`): ChatMessage => ({
+  ID,
+  From: 'a',
+  To: 'b',
+  Text,
+  CreateTime,
+});
 
 describe('mergeMessages', () => {
   it('keeps id order and each message once, whether it came by reply or by push', () => {

@@ -33,7 +33,10 @@ const isMessage = (v: unknown): v is ChatMessage => {
 };
 
 /** Adds messages to a conversation in id order, each once (a pushed copy of a sent one is dropped). */
-export function mergeMessages(current: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] {
+export function mergeMessages(
+  current: readonly ChatMessage[],
+  incoming: readonly ChatMessage[],
+): ChatMessage[] {
   const byId = new Map(current.map((m) => [m.ID, m]));
   for (const m of incoming) byId.set(m.ID, m);
   return [...byId.values()].sort((a, b) => a.ID - b.ID);
@@ -63,7 +66,10 @@ export function useChatRoom(query: ChatRoomQuery, conn: ChatConnection) {
 
   async function page(before?: number): Promise<ChatMessage[] | null> {
     try {
-      const reply = await UniRequest<unknown>('/api/Message/SelectChatMessages', { Value1: account, Value2: before ?? null });
+      const reply = await UniRequest<unknown>('/api/Message/SelectChatMessages', {
+        Value1: account,
+        Value2: before ?? null,
+      });
       return Array.isArray(reply?.data) ? reply.data.filter(isMessage) : null;
     } catch {
       return null;
@@ -96,7 +102,10 @@ export function useChatRoom(query: ChatRoomQuery, conn: ChatConnection) {
     if (sending.value || !body.trim()) return;
     sending.value = true;
     try {
-      const reply = await UniRequest<Record<string, unknown>>('/api/Message/SendChatMessage', { To: account, Text: body });
+      const reply = await UniRequest<Record<string, unknown>>('/api/Message/SendChatMessage', {
+        To: account,
+        Text: body,
+      });
       const data = reply?.data;
       if (isMessage(data)) {
         messages.value = mergeMessages(messages.value, [data]);
@@ -136,10 +145,28 @@ export function useChatRoom(query: ChatRoomQuery, conn: ChatConnection) {
       CompanyName: companyName,
       messages: last.map((m) => ({ ID: m.ID, Text: m.Text, CreateTime: m.CreateTime })),
     };
-    return navigateTo(`../report/report?info=${encodeURIComponent(JSON.stringify(context))}`).catch(() => undefined);
+    return navigateTo(`../report/report?info=${encodeURIComponent(JSON.stringify(context))}`).catch(
+      () => undefined,
+    );
   }
 
   const shown = computed(() => withTimeLines(messages.value));
 
-  return { peerName, account, title, messages, shown, text, sending, loadingOlder, noOlder, load, loadOlder, send, show, hide, report };
+  return {
+    peerName,
+    account,
+    title,
+    messages,
+    shown,
+    text,
+    sending,
+    loadingOlder,
+    noOlder,
+    load,
+    loadOlder,
+    send,
+    show,
+    hide,
+    report,
+  };
 }

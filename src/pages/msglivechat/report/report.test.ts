@@ -37,14 +37,20 @@ const stackDecodes = (url: string): string => decodeURIComponent(url.split('?ite
 describe('report context', () => {
   it.each([
     ['plain text', { tousername: 'zhang', NickName: '张工' }],
-    ['"%" and other reserved characters', { tousername: 'a%b', NickName: '100%&?=#+', messages: [{ Text: '%E4%B8%AD' }] }],
+    [
+      '"%" and other reserved characters',
+      { tousername: 'a%b', NickName: '100%&?=#+', messages: [{ Text: '%E4%B8%AD' }] },
+    ],
   ])('reaches the submit screen unchanged with %s', async (_case, context) => {
     calls.reply = [{ ID: 1, Title: '广告骚扰' }];
     const report = useReport(JSON.stringify(context));
     await report.load();
     await report.choose(report.reasons.value[0]);
     expect(calls.opened[0]).toMatch(/^\.\/submitReport\?item=/);
-    expect(parseContext(stackDecodes(calls.opened[0]))).toEqual({ ...context, item: { ID: 1, Title: '广告骚扰' } });
+    expect(parseContext(stackDecodes(calls.opened[0]))).toEqual({
+      ...context,
+      item: { ID: 1, Title: '广告骚扰' },
+    });
   });
 
   it('keeps its reasons when the answer is not a list, and reads a broken context as empty', async () => {
@@ -60,7 +66,13 @@ describe('report context', () => {
 
 describe('submitting a report', () => {
   const item = encodeURIComponent(JSON.stringify({ item: { Title: '其他' } }));
-  const done = (shortName: string) => ({ progress: 100, response: [{ shortName }], status: 'done' as const, url: '', name: '' });
+  const done = (shortName: string) => ({
+    progress: 100,
+    response: [{ shortName }],
+    status: 'done' as const,
+    url: '',
+    name: '',
+  });
   const uploading = { progress: 40, status: 'uploading' as const, url: '', name: '' };
 
   it.each([

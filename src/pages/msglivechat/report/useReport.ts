@@ -39,7 +39,9 @@ export function useReport(info: unknown) {
       const reply = await UniRequest<unknown>('/api/Message/SelectReportType', {});
       const data = reply?.data;
       if (Array.isArray(data))
-        reasons.value = data.filter((r): r is ReportReason => !!r && typeof (r as ReportReason).Title === 'string');
+        reasons.value = data.filter(
+          (r): r is ReportReason => !!r && typeof (r as ReportReason).Title === 'string',
+        );
     } catch {
       // No reply: the list stays as it was.
     }

@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { fineCard } from '@/common/fines';
 import { useJlcf, type JlcfDeps } from './useJlcf';
 
-vi.mock('@/shell/common', () => ({ UniRequest: vi.fn(), showToast: vi.fn(), Folder: { Quality: 'Quality' }, GetFileDeviceUrl: () => '' }));
+vi.mock('@/shell/common', () => ({
+  UniRequest: vi.fn(),
+  showToast: vi.fn(),
+  Folder: { Quality: 'Quality' },
+  GetFileDeviceUrl: () => '',
+}));
 vi.mock('@/common/lookups', () => ({
   ALL_PROJECTS_LABEL: '全部项目',
   loadProjectChooser: vi.fn(async () => true),

@@ -13,10 +13,20 @@ import type { Quality, ReplyEntry } from '@/common/records';
 import { followUpAction, shareCardOf, useXzzg, SHARE_COPIED, type XzzgDeps } from './useXzzg';
 
 const aQuality = (over: Partial<Quality> = {}) =>
-  ({ ID: 12, QualityID: 'Q12', DepNo: 'D01', MinState: 0, State: 0, CheckResult: 0, QSType: 1, ...over }) as Quality;
+  ({
+    ID: 12,
+    QualityID: 'Q12',
+    DepNo: 'D01',
+    MinState: 0,
+    State: 0,
+    CheckResult: 0,
+    QSType: 1,
+    ...over,
+  }) as Quality;
 const pdfBlob = new Blob(['%PDF-'], { type: 'application/pdf' });
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const page = (id: number, $vm: Record<string, unknown> = {}) => ({ id, route: `r${id}`, options: {}, $vm }) as PageInstance;
+const page = (id: number, $vm: Record<string, unknown> = {}) =>
+  ({ id, route: `r${id}`, options: {}, $vm }) as PageInstance;
 
 function notice(over: Partial<XzzgDeps> = {}) {
   const deps = {
@@ -68,8 +78,14 @@ describe('followUpAction', () => {
 });
 
 describe('shareCardOf', () => {
-  it('links the share site\'s page with the id, unit, the encoded addresses and the token, in that order', () => {
-    const card = shareCardOf(aQuality(), 'http://c.test/c/orv01', 'http://files.test/Quality/', 'https://share.test', 'T-k_1');
+  it("links the share site's page with the id, unit, the encoded addresses and the token, in that order", () => {
+    const card = shareCardOf(
+      aQuality(),
+      'http://c.test/c/orv01',
+      'http://files.test/Quality/',
+      'https://share.test',
+      'T-k_1',
+    );
     expect(card).toMatchObject({
       title: '整改任务',
       summary: '我分享了质量安全整改问题,前来看看吧',
@@ -122,7 +138,10 @@ describe('useXzzg', () => {
   });
 
   it('a failed or empty fetch keeps the empty record, which offers "整改回复"', async () => {
-    const { vm } = notice({ selectQuality: vi.fn(async () => null), qualityRecords: vi.fn(async () => Promise.reject(new Error('x'))) });
+    const { vm } = notice({
+      selectQuality: vi.fn(async () => null),
+      qualityRecords: vi.fn(async () => Promise.reject(new Error('x'))),
+    });
     await vm.open({ item: 'Q12' });
     expect(vm.action.value?.path).toBe('/pages/security/zg/zgdz');
     expect(vm.RecordList.value).toEqual([]);
@@ -173,7 +192,9 @@ describe('useXzzg', () => {
     const { vm, deps } = notice();
     await vm.open({ item: 'Q12' });
     await vm.share();
-    expect(deps.share).toHaveBeenCalledWith(expect.objectContaining({ provider: 'weixin', scene: 'WXSceneSession' }));
+    expect(deps.share).toHaveBeenCalledWith(
+      expect.objectContaining({ provider: 'weixin', scene: 'WXSceneSession' }),
+    );
     expect(deps.toast).not.toHaveBeenCalled();
   });
 
@@ -200,7 +221,9 @@ describe('useXzzg', () => {
     expect(vm.shared.value).toBeNull();
     await vm.share();
     expect(vm.shared.value).toMatchObject({ expiresAt: '2027-02-02 10:00:00', mayRevoke: true });
-    expect(deps.share).toHaveBeenCalledWith(expect.objectContaining({ href: expect.stringMatching(/&token=tok_en$/) }));
+    expect(deps.share).toHaveBeenCalledWith(
+      expect.objectContaining({ href: expect.stringMatching(/&token=tok_en$/) }),
+    );
 
     await vm.revokeShare();
     expect(deps.revokeShare).toHaveBeenCalledWith('Q12');
@@ -212,7 +235,10 @@ describe('useXzzg', () => {
 
   it.each([
     ['the user cancels the sheet', { share: vi.fn(async () => 'cancelled' as const) }],
-    ['the link cannot be copied', { share: vi.fn(async () => 'unavailable' as const), copy: vi.fn(async () => false) }],
+    [
+      'the link cannot be copied',
+      { share: vi.fn(async () => 'unavailable' as const), copy: vi.fn(async () => false) },
+    ],
   ])('shows no expiry when %s', async (_case, over) => {
     const { vm } = notice(over);
     await vm.open({ item: 'Q12' });
@@ -222,7 +248,10 @@ describe('useXzzg', () => {
 
   it('without a token yet the share says so and asks again; a refused revoke keeps the link shown', async () => {
     const mintShare = vi.fn(async () => null);
-    const { vm, deps } = notice({ mintShare, revokeShare: vi.fn(async () => ({ ok: false, message: '只有填报人或有该功能权限的人可以撤销分享' })) });
+    const { vm, deps } = notice({
+      mintShare,
+      revokeShare: vi.fn(async () => ({ ok: false, message: '只有填报人或有该功能权限的人可以撤销分享' })),
+    });
     await vm.open({ item: 'Q12' });
     await vm.share();
     expect(deps.share).not.toHaveBeenCalled();
@@ -242,7 +271,9 @@ describe('useXzzg', () => {
     await vm.open({ item: 'Q12' });
     vi.mocked(deps.mintShare).mockResolvedValueOnce({ token: 'pdf_tok', expiresAt: 'x', mayRevoke: true });
     await vm.exportPdf();
-    expect(deps.download).toHaveBeenCalledWith('https://share.test/api/MyTest/QualityPdf?id=12&token=pdf_tok');
+    expect(deps.download).toHaveBeenCalledWith(
+      'https://share.test/api/MyTest/QualityPdf?id=12&token=pdf_tok',
+    );
     expect(deps.save).toHaveBeenCalledWith(pdfBlob, '整改通知单-Q12.pdf');
     expect(deps.toast).toHaveBeenCalledWith('PDF已保存');
     expect(vm.exported.value).toBeNull();

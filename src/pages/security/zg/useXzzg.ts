@@ -15,7 +15,13 @@ import { exposeOf, type SearchExpose } from '@/common/afterWrite';
 import { sameCode, textOf, type CorrectEntry, type ReplyEntry } from '@/common/records';
 import { revokeQualityShare, shareQuality, type QualityShare } from '@/common/quality';
 import { modal } from '@/platform/feedback';
-import { useInspectionRecord, type InspectionRecordDeps, REPLY_DETAIL_PATH, replyDetailItem, type InspectionRecord } from '@/components/inspection';
+import {
+  useInspectionRecord,
+  type InspectionRecordDeps,
+  REPLY_DETAIL_PATH,
+  replyDetailItem,
+  type InspectionRecord,
+} from '@/components/inspection';
 
 /** What the notice offers the reply screens it opens: refetch, then refresh the list below. */
 export interface XzzgExpose {
@@ -52,7 +58,9 @@ export function followUpAction(
 ): FollowUpAction | null {
   const holds = (type: 1 | 2) =>
     account !== '' &&
-    people.some((p) => sameCode(p.CorrectType, type) && foldAccount(textOf(p.CorrectUserID)) === foldAccount(account));
+    people.some(
+      (p) => sameCode(p.CorrectType, type) && foldAccount(textOf(p.CorrectUserID)) === foldAccount(account),
+    );
   if (sameCode(minState, 0) || sameCode(minState, 3))
     return { text: '整改回复', path: REPLY_PATHS.correct, refusal: holds(1) ? null : '仅整改人可回复' };
   if (sameCode(minState, 1))
@@ -176,7 +184,9 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
   const qualityId = shallowRef('');
   const isIOS = shallowRef(false);
 
-  const action = computed(() => followUpAction(record.value.MinState, record.value.corrList ?? [], deps.account()));
+  const action = computed(() =>
+    followUpAction(record.value.MinState, record.value.corrList ?? [], deps.account()),
+  );
 
   /** Both requests at once; only the answers of the latest round count (a reload may overtake the first). */
   function reload(): Promise<unknown> {
@@ -304,7 +314,9 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
     exported.value = null;
     try {
       const minted = await deps.mintShare(qualityId.value).catch(() => null);
-      const blob = minted ? await deps.download(pdfAddress(deps.shareSite(), record.value.ID, minted.token)) : null;
+      const blob = minted
+        ? await deps.download(pdfAddress(deps.shareSite(), record.value.ID, minted.token))
+        : null;
       if (!blob) {
         deps.toast(PDF_FAILED);
         return;
@@ -326,7 +338,8 @@ export function useXzzg(overrides: Partial<XzzgDeps> = {}) {
   /** Shares the exported PDF; a tap of its own, as the share sheet needs one. */
   async function sharePdf(): Promise<void> {
     const file = exported.value;
-    if (file && (await deps.shareFile(file.blob, file.name)) === 'unavailable') deps.toast('此设备不能分享文件');
+    if (file && (await deps.shareFile(file.blob, file.name)) === 'unavailable')
+      deps.toast('此设备不能分享文件');
   }
 
   return {

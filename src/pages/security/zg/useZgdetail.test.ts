@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/shell/common', () => ({ Folder: { Quality: 'Quality' }, GetFileDeviceUrl: (f: string) => `http://files.test/${f}/` }));
+vi.mock('@/shell/common', () => ({
+  Folder: { Quality: 'Quality' },
+  GetFileDeviceUrl: (f: string) => `http://files.test/${f}/`,
+}));
 
 import { replyKeyOf, useZgdetail } from './useZgdetail';
 
@@ -17,11 +20,22 @@ describe('useZgdetail', () => {
   });
 
   it('fetches the named reply and shows its verdict and photos', async () => {
-    const fetch = vi.fn(async () => ({ ID: 5, CorrectType: 2, ZTBS: 1, CorrectImages: 'a.jpg|b.jpg', CorrectDate: '2026-12-22 17:30:00' }));
+    const fetch = vi.fn(async () => ({
+      ID: 5,
+      CorrectType: 2,
+      ZTBS: 1,
+      CorrectImages: 'a.jpg|b.jpg',
+      CorrectDate: '2026-12-22 17:30:00',
+    }));
     const vm = useZgdetail({ fetch });
     await vm.open({ item: '{"ID":5,"CorrectType":2}' });
     expect(fetch).toHaveBeenCalledWith(5, 2);
-    expect(vm.view.value).toMatchObject({ label: '复检回复', verdict: { text: '通过' }, photos: ['a.jpg', 'b.jpg'], time: '2026-12-22 17:30' });
+    expect(vm.view.value).toMatchObject({
+      label: '复检回复',
+      verdict: { text: '通过' },
+      photos: ['a.jpg', 'b.jpg'],
+      time: '2026-12-22 17:30',
+    });
     expect(vm.missing.value).toBe(false);
   });
 

@@ -27,14 +27,41 @@ vi.mock('@/shell/common', () => ({
 import Xzzg from './xzzg.vue';
 
 const replies = [
-  { ID: 1, CorrectType: 1, CorrectUserName: '王工', CorrectDate: '2026-12-21 08:05:09', CorrectContent: '已挂网', CorrectImages: 'a.jpg|b.jpg' },
-  { ID: 2, CorrectType: 2, CorrectUserName: '李工', CorrectDate: '2026-12-22 17:30:00', ZTBS: 0, CorrectContent: '网未挂牢', CorrectImages: '' },
+  {
+    ID: 1,
+    CorrectType: 1,
+    CorrectUserName: '王工',
+    CorrectDate: '2026-12-21 08:05:09',
+    CorrectContent: '已挂网',
+    CorrectImages: 'a.jpg|b.jpg',
+  },
+  {
+    ID: 2,
+    CorrectType: 2,
+    CorrectUserName: '李工',
+    CorrectDate: '2026-12-22 17:30:00',
+    ZTBS: 0,
+    CorrectContent: '网未挂牢',
+    CorrectImages: '',
+  },
 ];
 
 function answer(minState: number, history: unknown[] = replies) {
   m.post.mockImplementation(async (path: string) => ({
     data: path.endsWith('SelectQuality')
-      ? [{ ID: 3, QualityID: 'Q3', MinState: minState, ImageFiles: '', ProjectName: '滨江花园二期', cfier: [{ CorrectType: 1, CorrectUserID: 'a', CorrectName: '王工' }, { CorrectType: 2, CorrectUserID: 'b', CorrectName: '李工' }] }]
+      ? [
+          {
+            ID: 3,
+            QualityID: 'Q3',
+            MinState: minState,
+            ImageFiles: '',
+            ProjectName: '滨江花园二期',
+            cfier: [
+              { CorrectType: 1, CorrectUserID: 'a', CorrectName: '王工' },
+              { CorrectType: 2, CorrectUserID: 'b', CorrectName: '李工' },
+            ],
+          },
+        ]
       : history,
   }));
 }
@@ -55,7 +82,7 @@ beforeEach(() => {
 afterEach(() => wrapper?.unmount());
 
 describe('the rectification notice', () => {
-  it('shows the history in order with the verdict, the time to the minute and each reply\'s own photos', async () => {
+  it("shows the history in order with the verdict, the time to the minute and each reply's own photos", async () => {
     answer(3);
     const w = await open();
     expect(w.text()).toContain('整改情况');
@@ -64,11 +91,16 @@ describe('the rectification notice', () => {
     expect(blocks[0].find('[data-test="reply-verdict"]').exists()).toBe(false);
     expect(blocks[1].get('[data-test="reply-verdict"]').text()).toBe('不通过');
     // The failed re-inspection carries a cross, the rectification reply the check.
-    expect(blocks.map((b) => b.get('[data-test="reply-icon"]').classes('reply-history__icon--fail'))).toEqual([false, true]);
+    expect(blocks.map((b) => b.get('[data-test="reply-icon"]').classes('reply-history__icon--fail'))).toEqual(
+      [false, true],
+    );
     expect(blocks[0].get('[data-test="reply-time"]').text()).toBe('2026-12-21 08:05');
     expect(blocks[1].findAll('[data-test="reply-photo"]')).toHaveLength(0);
     await blocks[0].findAll('[data-test="reply-photo"]')[1].trigger('click');
-    expect(m.preview).toHaveBeenCalledWith({ urls: ['http://files.test/Quality/a.jpg', 'http://files.test/Quality/b.jpg'], current: 1 });
+    expect(m.preview).toHaveBeenCalledWith({
+      urls: ['http://files.test/Quality/a.jpg', 'http://files.test/Quality/b.jpg'],
+      current: 1,
+    });
     expect(w.get('[data-test="row-rectifiers"]').text()).toContain('王工');
     expect(w.get('[data-test="row-reinspectors"]').text()).toContain('李工');
     // Nobody is signed in here, so the rectifiers' action is drawn disabled with its reason.

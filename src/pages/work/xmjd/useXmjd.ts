@@ -47,7 +47,9 @@ export function planShares(plans: readonly TaskPlan[]): (number | null)[] {
   const totals = (plan: TaskPlan, depth: number): { planned: number; done: number; unit: string } | null => {
     if (memo.has(plan)) return memo.get(plan)!;
     const own = ownAmounts(plan);
-    let result: { planned: number; done: number; unit: string } | null = own ? { ...own, unit: String(plan.Unit ?? '') } : null;
+    let result: { planned: number; done: number; unit: string } | null = own
+      ? { ...own, unit: String(plan.Unit ?? '') }
+      : null;
     const kids = children.get(plan.ID) ?? [];
     if (!result && kids.length && depth < 10) {
       const parts = kids.map((k) => totals(k, depth + 1));

@@ -17,7 +17,13 @@ import { createMemoryStore, setStorageBackend } from '@/platform/storage';
 import { PROGRESS_RULES, useXmjdtbmx, type ProgressForm } from './useXmjdtbmx';
 
 const plan = { ID: 7, TaskPlanName: '主体结构', WorkAmountPlan: 300, WorkAmountComp: 100, Unit: 'm³' };
-const done = (shortName: string) => ({ url: '', name: '', progress: 100, status: 'done' as const, response: [{ shortName }] });
+const done = (shortName: string) => ({
+  url: '',
+  name: '',
+  progress: 100,
+  status: 'done' as const,
+  response: [{ shortName }],
+});
 
 describe('progress entry', () => {
   const firstFailure = (f: ProgressForm) => PROGRESS_RULES.find((r) => !r.test(f))?.message ?? null;

@@ -20,7 +20,10 @@ export interface ProgressForm {
 export const PROGRESS_RULES: readonly FormRule<ProgressForm>[] = [
   { field: 'ReportDate', test: (f) => /^\d{4}-\d{2}-\d{2}$/.test(f.ReportDate), message: '请选择填报日期' },
   { field: 'Amount', test: (f) => f.Amount.trim() !== '', message: '请输入完成工程量' },
-  { test: (f) => AMOUNT.test(f.Amount.trim()) && Number(f.Amount) > 0, message: '完成工程量须为正数，最多三位小数' },
+  {
+    test: (f) => AMOUNT.test(f.Amount.trim()) && Number(f.Amount) > 0,
+    message: '完成工程量须为正数，最多三位小数',
+  },
 ];
 
 /** The plan handed over as JSON text in `item`; null when unreadable. */
@@ -40,14 +43,21 @@ export function useXmjdtbmx(
   now = () => new Date(),
 ) {
   const plan = readPlan(item);
-  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Report), () => uploadUrl);
+  const formPhotos = useFormPhotos(
+    photos,
+    () => GetFileDeviceUrl(Folder.Report),
+    () => uploadUrl,
+  );
   const f = useForm<ProgressForm, { photos: string[] }>({
     photos: formPhotos.hold,
     presets: () => ({ ReportDate: formatDay(now()), Amount: '', Note: '' }),
     rules: PROGRESS_RULES,
     draft: {
       key: `pages/work/xmjd/xmjdtbmx/${String(plan?.ID ?? '')}`,
-      extra: { take: () => ({ photos: formPhotos.names() }), restore: (kept) => formPhotos.restore(kept.photos) },
+      extra: {
+        take: () => ({ photos: formPhotos.names() }),
+        restore: (kept) => formPhotos.restore(kept.photos),
+      },
     },
     deps: {
       afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }),

@@ -52,7 +52,9 @@ export function useCqsbmx() {
         Value2: keyword.value,
       });
       return {
-        whole: listOrEmpty<AttendEntry>(readData(reply)).map((r) => shallowReactive({ ...r, checked: false })),
+        whole: listOrEmpty<AttendEntry>(readData(reply)).map((r) =>
+          shallowReactive({ ...r, checked: false }),
+        ),
       };
     },
   });

@@ -50,7 +50,8 @@ export function usePhotoDetail(
         const found = detailOf(data);
         photo.value = found;
         rows.value = found ? detailRows(found) : [];
-        if (!found) message.value = isRecord(data) && typeof data.message === 'string' ? data.message : '照片不存在';
+        if (!found)
+          message.value = isRecord(data) && typeof data.message === 'string' ? data.message : '照片不存在';
       }),
     );
     loading.value = false;

@@ -74,9 +74,28 @@ export function useJbsbmx(options: { bindScreen?: boolean } = {}) {
   }
   function open(r: OvertimeRecord): void {
     if (!changeable(r)) return;
-    const q = new URLSearchParams({ id: String(r.ID), hours: String(r.Hours), reason: r.Reason, name: r.UserName, date: r.WorkDate });
+    const q = new URLSearchParams({
+      id: String(r.ID),
+      hours: String(r.Hours),
+      reason: r.Reason,
+      name: r.UserName,
+      date: r.WorkDate,
+    });
     void navigateTo(`${CHANGE_PATH}?${q.toString()}`).catch(() => undefined);
   }
 
-  return { first, last, projectName, keyword, panelShown, projects, projectsShown, paging, openProjects, chooseProject, search, open };
+  return {
+    first,
+    last,
+    projectName,
+    keyword,
+    panelShown,
+    projects,
+    projectsShown,
+    paging,
+    openProjects,
+    chooseProject,
+    search,
+    open,
+  };
 }

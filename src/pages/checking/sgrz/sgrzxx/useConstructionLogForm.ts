@@ -29,7 +29,11 @@ export interface ConstructionLogDeps {
   fetchProjects(): Promise<unknown>;
   fetchPlans(projectNo: string): Promise<unknown>;
   /** Posts a write; resolves with the reply's status and body, rejects when none came. */
-  send(path: string, body: object, header: Record<string, string>): Promise<{ statusCode: number; data: unknown }>;
+  send(
+    path: string,
+    body: object,
+    header: Record<string, string>,
+  ): Promise<{ statusCode: number; data: unknown }>;
   locate: typeof locateHere;
   locatedProjectName(lon: number, lat: number): Promise<string>;
   userName(): string;

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/shell/common', () => ({ showToast: vi.fn(), UniRequest: vi.fn() }));
-vi.mock('@/common/lookups', () => ({ loadProjectChooser: vi.fn(async () => true), loadWorkTypeEntries: vi.fn(async () => true) }));
+vi.mock('@/common/lookups', () => ({
+  loadProjectChooser: vi.fn(async () => true),
+  loadWorkTypeEntries: vi.fn(async () => true),
+}));
 const { LOAD_FAILED, useYgspxg, WAGE_MESSAGE } = await import('./useYgspxg');
 
 const STORED = {
@@ -15,7 +18,10 @@ const STORED = {
   DayMoney: '0.00',
 };
 
-function setup(load: (id: number) => Promise<unknown> = async () => STORED, answer: object = { status: 'SUCCESS', message: '修改成功' }) {
+function setup(
+  load: (id: number) => Promise<unknown> = async () => STORED,
+  answer: object = { status: 'SUCCESS', message: '修改成功' },
+) {
   const toasts: string[] = [];
   const sent: Record<string, unknown>[] = [];
   const answered: unknown[] = [];
@@ -44,7 +50,14 @@ describe('correcting a staff application', () => {
     vm.form.DayMoney = ' 321.5 ';
     expect(await vm.submit()).toBe('answered');
     expect(sent).toEqual([
-      { path: '/api/Approval/UpdateStaffCorrection', ID: 7, WorkType: 'GZ01', ProjectNo: 'XM0102', WorkINDate: '2027-01-05', DayMoney: '321.5' },
+      {
+        path: '/api/Approval/UpdateStaffCorrection',
+        ID: 7,
+        WorkType: 'GZ01',
+        ProjectNo: 'XM0102',
+        WorkINDate: '2027-01-05',
+        DayMoney: '321.5',
+      },
     ]);
     expect(answered).toHaveLength(1);
   });
@@ -65,7 +78,11 @@ describe('correcting a staff application', () => {
   });
 
   it.each([
-    ['a decided application', async () => ({ status: 'ERROR', message: '该申请已审批，不能修改' }), '该申请已审批，不能修改'],
+    [
+      'a decided application',
+      async () => ({ status: 'ERROR', message: '该申请已审批，不能修改' }),
+      '该申请已审批，不能修改',
+    ],
     ['a failed request', async () => Promise.reject(new Error('offline')), LOAD_FAILED],
   ])('says why it cannot open %s and sends nothing', async (_case, load, message) => {
     const { vm, sent, toasts } = setup(load);

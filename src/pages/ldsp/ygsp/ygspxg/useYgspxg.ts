@@ -2,7 +2,12 @@ import { ref } from 'vue';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { isRecord, textOf } from '@/common/records';
-import { loadProjectChooser, loadWorkTypeEntries, type ProjectEntry, type WorkTypeEntry } from '@/common/lookups';
+import {
+  loadProjectChooser,
+  loadWorkTypeEntries,
+  type ProjectEntry,
+  type WorkTypeEntry,
+} from '@/common/lookups';
 import { UniRequest } from '@/shell/common';
 
 /** A day's wage in yuan: up to 99999.99, at most two decimals. */
@@ -47,7 +52,14 @@ const defaultDeps: YgspxgDeps = {
 export function useYgspxg(formDeps: Partial<FormDeps> = {}, deps: Partial<YgspxgDeps> = {}) {
   const d = { ...defaultDeps, toast: formDeps.toast ?? defaultDeps.toast, ...deps };
   const f = useForm<CorrectionForm>({
-    presets: () => ({ WorkType: null, WorkTypeName: '', ProjectNo: null, ProjectName: '', WorkINDate: '', DayMoney: '' }),
+    presets: () => ({
+      WorkType: null,
+      WorkTypeName: '',
+      ProjectNo: null,
+      ProjectName: '',
+      WorkINDate: '',
+      DayMoney: '',
+    }),
     rules: CORRECTION_RULES,
     // a correction is checked against the record's state now: it is never kept for later
     queue: false,
@@ -80,7 +92,8 @@ export function useYgspxg(formDeps: Partial<FormDeps> = {}, deps: Partial<Ygspxg
       // the request layer has said why
       return fail(LOAD_FAILED);
     }
-    if (!isRecord(data) || data.ID !== id.value) return fail(isRecord(data) && textOf(data.message) ? textOf(data.message) : LOAD_FAILED);
+    if (!isRecord(data) || data.ID !== id.value)
+      return fail(isRecord(data) && textOf(data.message) ? textOf(data.message) : LOAD_FAILED);
     applicant.value = textOf(data.Name);
     Object.assign(f.form, {
       WorkType: textOf(data.WorkType) || null,
@@ -124,5 +137,17 @@ export function useYgspxg(formDeps: Partial<FormDeps> = {}, deps: Partial<Ygspxg
     }));
   }
 
-  return { ...f, id, applicant, status, failure, projects, workTypes, open, chooseProject, chooseWorkType, submit };
+  return {
+    ...f,
+    id,
+    applicant,
+    status,
+    failure,
+    projects,
+    workTypes,
+    open,
+    chooseProject,
+    chooseWorkType,
+    submit,
+  };
 }

@@ -3,7 +3,15 @@ import { pickFrom } from '@/platform/navigation';
 import { GetUserInfo, IsnullOrEmpty, SetDate, getNowTime, showToast } from '@/shell/common';
 import { loadStaff, type StaffEntry } from '@/common/lookups';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { ADD_QUALITY_FINE, addQualityFine, isFineAmount, kindWordOf, partyLabelOf, type FineBody, type FineWrite } from '@/common/fines';
+import {
+  ADD_QUALITY_FINE,
+  addQualityFine,
+  isFineAmount,
+  kindWordOf,
+  partyLabelOf,
+  type FineBody,
+  type FineWrite,
+} from '@/common/fines';
 import { selectQuality } from '@/common/quality';
 import { isRecord, sameCode, textOf, type FineType, type NotifyEntry, type QSType } from '@/common/records';
 import { useForm, type FormDeps, type FormRule, type UseForm } from '@/common/useForm';
@@ -111,7 +119,10 @@ export function recordOfQuery(data: string | undefined): unknown {
  * inspection kind, `item2` the linked record's `QualityID` and `data` that record; from the list
  * without a record, whose link is then chosen in the linked-inspection picker.
  */
-export function useXjjc(photoControl: () => PhotoControl | null | undefined, overrides: Partial<XjjcDeps> = {}) {
+export function useXjjc(
+  photoControl: () => PhotoControl | null | undefined,
+  overrides: Partial<XjjcDeps> = {},
+) {
   const deps: XjjcDeps = { ...defaultDeps, ...overrides, form: { ...defaultDeps.form, ...overrides.form } };
   const userList = ref<StaffEntry[]>([]);
   const notifiers = usePeopleField('notifier', userList, (names) => (form.Notifiers = names ?? ''));
@@ -151,7 +162,8 @@ export function useXjjc(photoControl: () => PhotoControl | null | undefined, ove
     },
     queue: { summary: (x) => [x.Respaty.trim(), x.FinePrice.trim()].filter(Boolean).join(' ') },
     deps: {
-      deliver: async ({ body, header }) => deps.create(JSON.parse(body) as FineWrite, header['Idempotency-Key']),
+      deliver: async ({ body, header }) =>
+        deps.create(JSON.parse(body) as FineWrite, header['Idempotency-Key']),
       ...deps.form,
     },
   });

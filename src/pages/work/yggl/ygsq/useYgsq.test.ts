@@ -9,7 +9,8 @@ const server = vi.hoisted(() => ({
 vi.mock('@/shell/shortcuts', () => ({
   allpost: async (path: string, body: Record<string, unknown>) => {
     server.sent.push([path, body]);
-    if (path.endsWith('DeleteNoSPEmploy')) return { data: { status: 'SUCCESS', message: server.deleteMessage } };
+    if (path.endsWith('DeleteNoSPEmploy'))
+      return { data: { status: 'SUCCESS', message: server.deleteMessage } };
     const text = body.Value3 as string | null;
     const matching = server.rows.filter((r) => !text || r.Name.includes(text));
     const start = (body.Value6 as number) * (body.Value7 as number);
@@ -21,9 +22,17 @@ vi.mock('@/platform/feedback', () => ({
   modal: async () => ({ confirm: true }),
   actionSheet: async () => -1,
 }));
-vi.mock('@/common/lookups', () => ({ loadProjectChooser: async () => true, loadWorkTypeLists: async () => true }));
+vi.mock('@/common/lookups', () => ({
+  loadProjectChooser: async () => true,
+  loadWorkTypeLists: async () => true,
+}));
 vi.mock('@/shell/common', () => ({ GetFileUrl: () => 'http://files.test' }));
-vi.mock('@/platform/navigation', () => ({ navigateTo: async () => undefined, onShow: () => undefined, onHide: () => undefined, onReachBottom: () => undefined }));
+vi.mock('@/platform/navigation', () => ({
+  navigateTo: async () => undefined,
+  onShow: () => undefined,
+  onHide: () => undefined,
+  onReachBottom: () => undefined,
+}));
 
 import { fdate } from '@/common/dayText';
 import { photoOf, submitTag, useYgsq } from './useYgsq';
@@ -77,7 +86,13 @@ describe('staff application list', () => {
     expect(pageSizesSent()).toHaveLength(1);
     await s.clicksearch();
     expect(s.panelShown.value).toBe(false);
-    expect(server.sent.at(-1)?.[1]).toMatchObject({ Value1: 'XM01', Value4: 0, Value5: 0, Value6: 0, Value7: 80 });
+    expect(server.sent.at(-1)?.[1]).toMatchObject({
+      Value1: 'XM01',
+      Value4: 0,
+      Value5: 0,
+      Value6: 0,
+      Value7: 80,
+    });
     s.afterSelect({ value: null, label: '全部项目' });
     expect(s.xmid.value).toBeNull();
   });

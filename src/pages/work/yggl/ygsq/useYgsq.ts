@@ -34,7 +34,9 @@ export const ALL_WORK_TYPES = '全部工种';
 export function submitTag(isSubmit: unknown, approvalState?: unknown): string {
   // a rejected application is changed and submitted again, or withdrawn
   if (Number(approvalState) === 2) return '已驳回';
-  return isSubmit === true || isSubmit === 1 || isSubmit === '1' || isSubmit === 'true' ? '已提交,审批中' : '未提交';
+  return isSubmit === true || isSubmit === 1 || isSubmit === '1' || isSubmit === 'true'
+    ? '已提交,审批中'
+    : '未提交';
 }
 
 /** Height of a card's photo in CSS px (its long side). */
@@ -139,9 +141,15 @@ export function useYgsq(deps: YgsqDeps = {}) {
     if (!(await confirm(WITHDRAW_QUESTION))) return;
     withdrawing.value = true;
     try {
-      const reply = await allpost<{ message?: unknown }>('/api/Employ/DeleteNoSPEmploy', { Value1: id.value });
+      const reply = await allpost<{ message?: unknown }>('/api/Employ/DeleteNoSPEmploy', {
+        Value1: id.value,
+      });
       const message = isRecord(reply.data) ? reply.data.message : undefined;
-      toast({ title: typeof message === 'string' ? message : String(message ?? ''), icon: 'none', duration: 1000 });
+      toast({
+        title: typeof message === 'string' ? message : String(message ?? ''),
+        icon: 'none',
+        duration: 1000,
+      });
       await nojobnosh();
     } catch {
       // No reply: the list stays as it was.
@@ -161,7 +169,9 @@ export function useYgsq(deps: YgsqDeps = {}) {
   }
 
   function details(row: ApplicationRow): Promise<unknown> {
-    return navigateTo(`/pages/work/yggl/ygxx/ygxx?item=${encodeURIComponent(JSON.stringify(row))}`).catch(() => undefined);
+    return navigateTo(`/pages/work/yggl/ygxx/ygxx?item=${encodeURIComponent(JSON.stringify(row))}`).catch(
+      () => undefined,
+    );
   }
 
   function add(): Promise<unknown> {

@@ -20,13 +20,26 @@ export function changeOf(options: Record<string, unknown>): OvertimeChange | nul
   const hours = Number(options.hours);
   if (!Number.isSafeInteger(id) || id <= 0 || !Number.isFinite(hours)) return null;
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return { id, name: text(options.name), date: text(options.date), tenths: Math.round(hours * 10), reason: text(options.reason) };
+  return {
+    id,
+    name: text(options.name),
+    date: text(options.date),
+    tenths: Math.round(hours * 10),
+    reason: text(options.reason),
+  };
 }
 
 /** "修改加班信息": an overtime row's hours and reason, or its delete, while its save is not approved. */
-export function useXgjbxx(row: OvertimeChange | null, options: { formDeps?: Partial<FormDeps>; confirm?: (q: string) => Promise<boolean> } = {}) {
+export function useXgjbxx(
+  row: OvertimeChange | null,
+  options: { formDeps?: Partial<FormDeps>; confirm?: (q: string) => Promise<boolean> } = {},
+) {
   const confirm = options.confirm ?? (async (q: string) => (await modal({ content: q })).confirm);
-  const deps = { afterAnswer: (data: unknown, writer: Parameters<FormDeps['afterAnswer']>[1]) => afterWriteOrStay(data, { writer }), ...options.formDeps };
+  const deps = {
+    afterAnswer: (data: unknown, writer: Parameters<FormDeps['afterAnswer']>[1]) =>
+      afterWriteOrStay(data, { writer }),
+    ...options.formDeps,
+  };
   const f = useForm<{ tenths: number; reason: string }>({
     presets: () => ({ tenths: row?.tenths ?? 20, reason: row?.reason ?? '' }),
     rules: [
@@ -38,20 +51,28 @@ export function useXgjbxx(row: OvertimeChange | null, options: { formDeps?: Part
   const remover = useForm<{ id: number }>({ presets: () => ({ id: row?.id ?? 0 }), deps });
 
   function save() {
-    return f.save(async ({ idempotencyKey }) =>
-      (
-        await UniRequest(
-          '/api/Overtime/UpdateOvertime',
-          { ID: row?.id, Hours: f.form.tenths / 10, Reason: f.form.reason.trim() },
-          { 'Idempotency-Key': idempotencyKey },
-        )
-      ).data,
+    return f.save(
+      async ({ idempotencyKey }) =>
+        (
+          await UniRequest(
+            '/api/Overtime/UpdateOvertime',
+            { ID: row?.id, Hours: f.form.tenths / 10, Reason: f.form.reason.trim() },
+            { 'Idempotency-Key': idempotencyKey },
+          )
+        ).data,
     );
   }
   async function remove(): Promise<void> {
     if (remover.saving.value || !(await confirm(DELETE_QUESTION))) return;
-    await remover.save(async ({ idempotencyKey }) =>
-      (await UniRequest('/api/Overtime/DeleteOvertime', { ID: row?.id }, { 'Idempotency-Key': idempotencyKey })).data,
+    await remover.save(
+      async ({ idempotencyKey }) =>
+        (
+          await UniRequest(
+            '/api/Overtime/DeleteOvertime',
+            { ID: row?.id },
+            { 'Idempotency-Key': idempotencyKey },
+          )
+        ).data,
     );
   }
   return { form: f.form, saving: f.saving, deleting: remover.saving, save, remove };

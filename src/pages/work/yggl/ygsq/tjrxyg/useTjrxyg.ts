@@ -1,7 +1,12 @@
 import { ref } from 'vue';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { loadProjectChooser, loadWorkTypeEntries, type ProjectEntry, type WorkTypeEntry } from '@/common/lookups';
+import {
+  loadProjectChooser,
+  loadWorkTypeEntries,
+  type ProjectEntry,
+  type WorkTypeEntry,
+} from '@/common/lookups';
 import { formatDay } from '@/shell/dates';
 import { GetFileUrlUp } from '@/shell/common';
 
