@@ -28,13 +28,13 @@ function chromiumFound() {
 if ((only.length === 0 || only.includes('e2e')) && !chromiumFound()) {
   rmSync(out, { recursive: true, force: true });
   console.error(
-    'npm test needs Chromium for its end-to-end tests: install Debian\'s chromium (and a CJK font such as fonts-wqy-microhei; .ci/run installs both) or set CHROMIUM_PATH.',
+    "npm test needs Chromium for its end-to-end tests: install Debian's chromium (and a CJK font such as fonts-wqy-microhei; .ci/run installs both) or set CHROMIUM_PATH.",
   );
   process.exit(1);
 }
 
 const stages = [
-  ['lint', 'npx', ['eslint', '.']],
+  ['lint', 'npm', ['run', '-s', 'lint']],
   ['typecheck', 'npm', ['run', '-s', 'typecheck']],
   [
     'unit',
@@ -43,7 +43,12 @@ const stages = [
   ],
   ['build', 'npm', ['run', '-s', 'build']],
   // Playwright's compiled test files are kept in the run's own folder, removed at the end.
-  ['e2e', 'npx', ['playwright', 'test'], { PW_JSON_OUT: playwrightJson, PLAYWRIGHT_TRANSFORM_CACHE_DIR: join(out, 'transform-cache') }],
+  [
+    'e2e',
+    'npx',
+    ['playwright', 'test'],
+    { PW_JSON_OUT: playwrightJson, PLAYWRIGHT_TRANSFORM_CACHE_DIR: join(out, 'transform-cache') },
+  ],
 ].filter(([name]) => only.length === 0 || only.includes(name));
 
 // The reference server's scrypt runs on libuv's thread pool, which is sized only as a process
