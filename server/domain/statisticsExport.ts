@@ -36,7 +36,7 @@ interface Column {
 const FORMATS = { money: '0.00', days: '0.0' } as const;
 
 /** One sheet: its name, the filter lines above the table, the columns and the rows. */
-interface SheetSpec {
+interface SheetTable {
   name: string;
   filter: [string, Cell][];
   columns: Column[];
@@ -53,7 +53,7 @@ export interface ExportFile {
 }
 
 /** Writes the sheets to a new temporary file. */
-async function writeWorkbook(name: string, sheets: SheetSpec[]): Promise<ExportFile> {
+async function writeWorkbook(name: string, sheets: SheetTable[]): Promise<ExportFile> {
   const dir = await mkdtemp(join(tmpdir(), 'orvanel-export-'));
   const path = join(dir, 'export.xlsx');
   const remove = () => rm(dir, { recursive: true, force: true });
@@ -63,22 +63,22 @@ async function writeWorkbook(name: string, sheets: SheetSpec[]): Promise<ExportF
       useStyles: true,
       useSharedStrings: false,
     });
-    for (const spec of sheets) {
-      const sheet = workbook.addWorksheet(spec.name);
-      sheet.columns = spec.columns.map((c) => ({ width: c.width ?? 14 }));
-      for (const line of spec.filter) sheet.addRow(line).commit();
+    for (const table of sheets) {
+      const sheet = workbook.addWorksheet(table.name);
+      sheet.columns = table.columns.map((c) => ({ width: c.width ?? 14 }));
+      for (const line of table.filter) sheet.addRow(line).commit();
       sheet.addRow([]).commit();
-      const head = sheet.addRow(spec.columns.map((c) => c.title));
+      const head = sheet.addRow(table.columns.map((c) => c.title));
       head.font = { bold: true };
       head.commit();
       let count = 0;
-      for (const cells of spec.rows) {
+      for (const cells of table.rows) {
         if (++count > MAX_EXPORT_ROWS) {
           sheet.addRow([`只导出了前${MAX_EXPORT_ROWS}行`]).commit();
           break;
         }
         const row = sheet.addRow(cells);
-        spec.columns.forEach((c, i) => {
+        table.columns.forEach((c, i) => {
           if (c.format) row.getCell(i + 1).numFmt = FORMATS[c.format];
         });
         row.commit();
@@ -278,7 +278,7 @@ export function exportStaff(db: Database, companyId: number, month: string): Pro
     ['本月入职', stats.Entries],
     ['本月离职', stats.Leavers],
   ];
-  const sheet = (name: string, title: string, figures: typeof stats.Projects): SheetSpec => ({
+  const sheet = (name: string, title: string, figures: typeof stats.Projects): SheetTable => ({
     name,
     filter,
     columns: [{ title, width: 24 }, { title: '人数' }, { title: '日工资合计(元)', format: 'money' }],

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// Part 4 of 4 of the hostile-reply test of every registered screen (see replies.testkit.ts).
+// Shard 4 of 4 of the hostile-reply test of every registered screen (see replies.testkit.ts).
 import { vi } from 'vitest';
 
 vi.mock('@/common/loginManager', () => ({ loginAgain: async () => '', loginTry: async () => '' }));
