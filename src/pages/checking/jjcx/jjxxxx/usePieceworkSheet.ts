@@ -1,9 +1,9 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { isRecord, listOrEmpty } from '@/common/records';
 import { usePaging } from '@/common/usePaging';
 import { refusalOf } from '@/components/statistics/useQueryList';
 import { UniRequest } from '@/shell/common';
-import type { PieceworkLine, PieceworkSheet } from '../../jjgl/useJjgl';
+import type { PieceworkLine, PieceworkSheet } from '@/components/labour/labourLists';
 
 /** One employee's line of the sheet. */
 export type SheetLine = PieceworkLine;
@@ -42,6 +42,27 @@ export function usePieceworkSheet() {
   }
 
   const isOpened = (line: SheetLine): boolean => eid.value !== '' && String(line.EID) === eid.value;
+  /** The lines as table rows, and which of them is the tapped employee's. */
+  const columns = computed(() => ['姓名', `数量(${head.value?.Unit ?? ''})`, '金额(元)']);
+  const rows = computed(() =>
+    paging.records.value.map((l) => [`${l.UserName}（${l.UserNo}）`, l.Quantity, l.Amount]),
+  );
+  const current = computed(() => {
+    const at = paging.records.value.findIndex(isOpened);
+    return at < 0 ? undefined : at;
+  });
 
-  return { id, eid, head, failure, paging, open, isOpened, btnSearch: paging.startOver };
+  return {
+    id,
+    eid,
+    head,
+    failure,
+    paging,
+    open,
+    isOpened,
+    columns,
+    rows,
+    current,
+    btnSearch: paging.startOver,
+  };
 }
