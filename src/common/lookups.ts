@@ -122,12 +122,18 @@ export function projectChooser(
   projects: ListData<Project> | undefined,
   allValue: ProjectAllValue,
 ): ProjectEntry[] {
-  const rows = listOrEmpty<Project>(projects);
+  const rows = projectEntries(projects);
   if (rows.length === 0) return [];
-  return [
-    { value: allValue, label: ALL_PROJECTS_LABEL, pym: ALL_PROJECTS_PYM },
-    ...rows.map((p) => ({ value: p.ProjectNo, label: textOf(p.ProjectName), pym: textOf(p.PYM) })),
-  ];
+  return [{ value: allValue, label: ALL_PROJECTS_LABEL, pym: ALL_PROJECTS_PYM }, ...rows];
+}
+
+/** One chooser entry per project of a reply, without "全部项目": a form's project choice. */
+export function projectEntries(projects: unknown): ChooserEntry<string>[] {
+  return listOrEmpty<Project>(projects).map((p) => ({
+    value: p.ProjectNo,
+    label: textOf(p.ProjectName),
+    pym: textOf(p.PYM),
+  }));
 }
 
 export interface AttendanceProjectChoosers {

@@ -3,7 +3,7 @@ import type { TaskPlan } from '@/common/records/field';
 import { listOrEmpty, textOf } from '@/common/records';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { loadLocatedProjectName, selectProject, type Project } from '@/common/lookups';
+import { loadLocatedProjectName, projectEntries, selectProject } from '@/common/lookups';
 import { locateHere } from '@/components/inspection';
 import type { MSelectSelection } from '@/components/m-select';
 import { useWatermarkedPhotos, type PhotoControl } from '@/components/wm-upload';
@@ -101,12 +101,7 @@ export function useConstructionLogForm(
   const xinzList = shallowRef<{ value: string; label: string; pym: string }[]>([]);
 
   async function loadProjects(): Promise<void> {
-    const rows = listOrEmpty<Project>(await deps.fetchProjects().catch(() => null));
-    xinzList.value = rows.map((p) => ({
-      value: p.ProjectNo,
-      label: textOf(p.ProjectName),
-      pym: textOf(p.PYM),
-    }));
+    xinzList.value = projectEntries(await deps.fetchProjects().catch(() => null));
   }
 
   // ---- task plans ----
