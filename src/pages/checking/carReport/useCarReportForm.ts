@@ -1,11 +1,12 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { listOrEmpty, textOf, type ContractEntry } from '@/common/records';
+import { fillChooser } from '@/common/chooserState';
+import { textOf, type ContractEntry } from '@/common/records';
 import type { CarReport } from '@/common/records/field';
 import { readItem } from '@/common/records/item';
 import { splitPhotoList } from '@/common/quality';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { loadLocatedProjectName, selectProject, type Project } from '@/common/lookups';
+import { loadLocatedProjectName, projectEntries, selectProject } from '@/common/lookups';
 import { addressText, locateHere, watermarkLines } from '@/components/inspection/watermarkLines';
 import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
 import type { MSelectSelection } from '@/components/m-select';
@@ -98,13 +99,11 @@ export function useCarReportForm(
   // ---- project ----
   const showProject = ref(false);
   const projects = shallowRef<{ value: string; label: string; pym: string }[]>([]);
-  async function loadProjects(): Promise<void> {
-    const rows = listOrEmpty<Project>(await deps.fetchProjects().catch(() => null));
-    projects.value = rows.map((p) => ({
-      value: p.ProjectNo,
-      label: textOf(p.ProjectName),
-      pym: textOf(p.PYM),
-    }));
+  function loadProjects(): Promise<boolean> {
+    return fillChooser([projects], async () => {
+      projects.value = projectEntries(await deps.fetchProjects());
+      return true;
+    });
   }
   function chooseProject(selection: MSelectSelection[]): void {
     const chosen = selection.at(-1);

@@ -1,8 +1,10 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowReactive, shallowRef } from 'vue';
 import {
   CHOOSE_PROJECT_LABEL,
+  keptQuery,
   loadAttendanceProjectChoosers,
   loadWorkTypeEntries,
+  selectGroupNames,
   type ProjectEntry,
   type WorkTypeEntry,
 } from '@/common/lookups';
@@ -82,13 +84,14 @@ export function useCqsb() {
     pageSize: PAGE_SIZE,
     async fetch({ pageIndex, pageSize }): Promise<PageAnswer<ReportRow>> {
       if (mode === 'group') {
-        const reply = await cqsbbz('/api/Group/SelectEmpByGroup', {
+        // The lists last fetched answer without a network, so that a report can still be saved.
+        const reply = await keptQuery('groupEmployees', '/api/Group/SelectEmpByGroup', {
           Value1: qbbzID.value,
           Value2: date1.value,
         });
         return { whole: arrived(readData(reply)) };
       }
-      const reply = await cqsbbz('/api/Employ/SelectEmployDateVertion', {
+      const reply = await keptQuery('attendEmployees', '/api/Employ/SelectEmployDateVertion', {
         Value1: qbxmID.value,
         Value2: qbgzBM.value,
         Value3: keyword.value,
@@ -209,7 +212,9 @@ export function useCqsb() {
       }
       showBooking.value = true;
     } catch {
-      // No answer: nothing changes.
+      // No answer: the report can still be saved (into the outbox); the server checks it again
+      // when it is sent, and a refusal then waits in "待提交" with its message.
+      showBooking.value = true;
     } finally {
       checking.value = false;
     }
@@ -249,7 +254,7 @@ export function useCqsb() {
 
   async function loadGroups(): Promise<void> {
     try {
-      groups.value = groupEntries((await cqsbbz('/api/Group/SelectGroupName', { Value1: null })).data);
+      groups.value = groupEntries((await selectGroupNames()).data);
     } catch {
       // No answer: the sheet stays as it was.
     }

@@ -4,13 +4,14 @@ import { navigateTo } from '@/platform/navigation';
 import {
   loadProjectChooser,
   loadWorkTypeEntries,
+  selectGroupNames,
   type ProjectEntry,
   type WorkTypeEntry,
 } from '@/common/lookups';
 import { isRecord, writeAnswerOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { usePaging } from '@/common/usePaging';
-import { SetDate, showToast, UniRequest } from '@/shell/common';
+import { SetDate, showToast } from '@/shell/common';
 import { ALL_GROUPS_TEXT, groupEntries, type GroupEntry } from '../cqsb/attendance';
 import {
   DEFAULT_TENTHS,
@@ -165,7 +166,7 @@ export function useJbsb(options: JbsbOptions = {}) {
   }
   async function loadGroups(): Promise<void> {
     try {
-      groups.value = groupEntries((await UniRequest('/api/Group/SelectGroupName', { Value1: null })).data);
+      groups.value = groupEntries((await selectGroupNames()).data);
     } catch {
       // the request layer has said why; the sheet stays as it was
     }

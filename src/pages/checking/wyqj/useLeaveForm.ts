@@ -1,5 +1,7 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
+import { fillChooser } from '@/common/chooserState';
+import { keptLookup } from '@/common/lookups';
 import { listOrEmpty, textOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
@@ -15,7 +17,6 @@ import {
   getNowTime,
   SetDate,
   showToast,
-  UniRequest,
 } from '@/shell/common';
 import {
   durationOf,
@@ -38,7 +39,8 @@ export interface LeaveFormDeps {
 }
 
 const defaultDeps: LeaveFormDeps = {
-  fetchApprovers: async () => (await UniRequest('/api/Leave/SelectLeaveApprovers', {})).data,
+  fetchApprovers: async () =>
+    (await keptLookup('leaveApprovers', '/api/Leave/SelectLeaveApprovers', {})).data,
   userName: () => GetUserInfo().UserName,
   now: getNowTime,
   today: SetDate,
@@ -117,15 +119,16 @@ export function useLeaveForm(
   // ---- approver ----
   const showApprover = ref(false);
   const approvers = shallowRef<{ value: number; label: string; pym: string }[]>([]);
-  async function loadApprovers(): Promise<void> {
-    const rows = listOrEmpty<{ UserID: number; Name: string; PYM: string }>(
-      await deps.fetchApprovers().catch(() => null),
-    );
-    approvers.value = rows.map((r) => ({
-      value: Number(r.UserID),
-      label: textOf(r.Name),
-      pym: textOf(r.PYM),
-    }));
+  function loadApprovers(): Promise<boolean> {
+    return fillChooser([approvers], async () => {
+      const rows = listOrEmpty<{ UserID: number; Name: string; PYM: string }>(await deps.fetchApprovers());
+      approvers.value = rows.map((r) => ({
+        value: Number(r.UserID),
+        label: textOf(r.Name),
+        pym: textOf(r.PYM),
+      }));
+      return true;
+    });
   }
   function chooseApprover(selection: MSelectSelection[]): void {
     const chosen = selection.at(-1);
