@@ -61,8 +61,14 @@ export function useLeaveForm(
   overrides: Partial<LeaveFormDeps> = {},
 ) {
   const deps = { ...defaultDeps, ...overrides };
-  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
+  // The upload address is also where the outbox sends a photo that missed the network.
+  const formPhotos = useFormPhotos(
+    photos,
+    () => GetFileDeviceUrl(Folder.Quality),
+    () => action,
+  );
   const f = useForm<LeaveForm, string[]>({
+    photos: formPhotos.hold,
     presets: () => newLeave(deps.today()),
     rules: leaveRules(mode),
     queue: { summary: (l) => [l.LeaveType, durationOf(mode, l)].filter(Boolean).join(' ') },
@@ -162,6 +168,7 @@ export function useLeaveForm(
     mode,
     form,
     saving: f.saving,
+    holding: f.holding,
     required: f.required,
     duration,
     showType,
