@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { projectEntries, selectProject } from '@/common/lookups';
+import { fillChooser } from '@/common/chooserState';
+import { projectEntries, selectProject, selectTaskPlans } from '@/common/lookups';
 import { isRecord, listOrEmpty, textOf } from '@/common/records';
 import type { TaskPlan } from '@/common/records/field';
 import { useForm, type FormDeps, type UseForm } from '@/common/useForm';
@@ -47,8 +48,7 @@ export interface PieceworkFormDeps {
 
 const defaultDeps: PieceworkFormDeps = {
   fetchProjects: async () => (await selectProject()).data,
-  fetchPlans: async (projectNo) =>
-    (await UniRequest('/api/ProjectTask/GetTaskPlans', { Value1: projectNo })).data,
+  fetchPlans: async (projectNo) => (await selectTaskPlans(projectNo)).data,
   fetchSheet: async (id) => (await UniRequest('/api/Piecework/SelectPiecework', { Value1: id })).data,
   pickEmployees: (pick) => pickFrom<EmployeeChoice>(pickerUrl(pick)),
   confirm: async (question) => (await modal({ content: question })).confirm,
@@ -94,8 +94,11 @@ export function usePieceworkForm(id: number | undefined, overrides: Partial<Piec
   // ---- project ----
   const showProject = ref(false);
   const projects = shallowRef<{ value: string; label: string; pym: string }[]>([]);
-  async function loadProjects(): Promise<void> {
-    projects.value = projectEntries(await deps.fetchProjects().catch(() => null));
+  function loadProjects(): Promise<boolean> {
+    return fillChooser([projects], async () => {
+      projects.value = projectEntries(await deps.fetchProjects());
+      return true;
+    });
   }
   async function chooseProject(selection: MSelectSelection[]): Promise<void> {
     const chosen = selection.at(-1);
