@@ -23,8 +23,6 @@ export const LISTS_OF_FORM: Readonly<Record<string, readonly string[]>> = Object
   'pages/checking/wdrw/wdrw': ['pages/checking/wdrw/wdrw'],
   'pages/index/wdrw/wdrw': ['pages/index/wdrw/wdrw'],
   'pages/checking/cwrz/cwrz': ['pages/checking/cwrz/cwrz', 'pages/index/cwrz/cwrz'],
-  'pages/checking/jjsb/jjsb': ['pages/checking/jjgl/jjgl'],
-  'pages/checking/jjgl/xgjjxx/xgjjxx': ['pages/checking/jjgl/jjgl'],
   'pages/work/yggl/ygsq/tjrxyg/tjrxyg': ['pages/work/yggl/ygsq/ygsq'],
   'pages/work/xmjd/xmjdtbmx': ['pages/work/xmjd/xmjd', 'pages/work/xmjd/xmjdtb'],
 });
