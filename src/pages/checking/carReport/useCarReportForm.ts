@@ -1,11 +1,12 @@
 import { computed, ref, shallowRef } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { listOrEmpty, textOf, type ContractEntry } from '@/common/records';
+import { fillChooser } from '@/common/chooserState';
+import { textOf, type ContractEntry } from '@/common/records';
 import type { CarReport } from '@/common/records/field';
 import { readItem } from '@/common/records/item';
 import { splitPhotoList } from '@/common/quality';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { loadLocatedProjectName, selectProject, type Project } from '@/common/lookups';
+import { loadLocatedProjectName, projectEntries, selectProject } from '@/common/lookups';
 import { locateHere } from '@/components/inspection/watermarkLines';
 import type { MSelectSelection } from '@/components/m-select';
 import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
@@ -74,6 +75,7 @@ export function useCarReportForm(
   formPhotos.restore(splitPhotoList(record?.ImageFiles));
 
   const f = useForm<CarReportForm, string[]>({
+    photos: () => formPhotos.hold,
     presets: () => (record ? carReportFormOf(record, deps.today()) : newCarReport(deps.today())),
     rules: CAR_REPORT_RULES,
     queue: { summary: (r) => [r.PlateNo.trim(), r.Cargo.trim()].filter(Boolean).join(' ') },
@@ -96,13 +98,11 @@ export function useCarReportForm(
   // ---- project ----
   const showProject = ref(false);
   const projects = shallowRef<{ value: string; label: string; pym: string }[]>([]);
-  async function loadProjects(): Promise<void> {
-    const rows = listOrEmpty<Project>(await deps.fetchProjects().catch(() => null));
-    projects.value = rows.map((p) => ({
-      value: p.ProjectNo,
-      label: textOf(p.ProjectName),
-      pym: textOf(p.PYM),
-    }));
+  function loadProjects(): Promise<boolean> {
+    return fillChooser([projects], async () => {
+      projects.value = projectEntries(await deps.fetchProjects());
+      return true;
+    });
   }
   function chooseProject(selection: MSelectSelection[]): void {
     const chosen = selection.at(-1);
@@ -155,6 +155,7 @@ export function useCarReportForm(
     mode: id === undefined ? ('add' as const) : ('modify' as const),
     form,
     saving: f.saving,
+    holding: f.holding,
     required: f.required,
     total,
     showProject,

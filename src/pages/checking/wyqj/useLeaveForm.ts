@@ -1,11 +1,13 @@
 import { computed, ref, shallowRef } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
+import { fillChooser } from '@/common/chooserState';
+import { keptLookup } from '@/common/lookups';
 import { listOrEmpty, textOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
 import type { MSelectSelection } from '@/components/m-select';
 import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
 import { useWatermarkedPhotos } from '@/components/wm-upload/useWatermarkedPhotos';
-import { GetUserInfo, getNowTime, SetDate, showToast, UniRequest } from '@/shell/common';
+import { GetUserInfo, getNowTime, SetDate, showToast } from '@/shell/common';
 import {
   durationOf,
   HALF_HOURS,
@@ -27,7 +29,8 @@ export interface LeaveFormDeps {
 }
 
 const defaultDeps: LeaveFormDeps = {
-  fetchApprovers: async () => (await UniRequest('/api/Leave/SelectLeaveApprovers', {})).data,
+  fetchApprovers: async () =>
+    (await keptLookup('leaveApprovers', '/api/Leave/SelectLeaveApprovers', {})).data,
   userName: () => GetUserInfo().UserName,
   now: getNowTime,
   today: SetDate,
@@ -51,6 +54,7 @@ export function useLeaveForm(
   // A sick note and the like: watermarked with who took it and when, without a place.
   const formPhotos = useWatermarkedPhotos(photos, { userName: deps.userName, now: deps.now });
   const f = useForm<LeaveForm, string[]>({
+    photos: formPhotos.hold,
     presets: () => newLeave(deps.today()),
     rules: leaveRules(mode),
     queue: { summary: (l) => [l.LeaveType, durationOf(mode, l)].filter(Boolean).join(' ') },
@@ -107,15 +111,16 @@ export function useLeaveForm(
   // ---- approver ----
   const showApprover = ref(false);
   const approvers = shallowRef<{ value: number; label: string; pym: string }[]>([]);
-  async function loadApprovers(): Promise<void> {
-    const rows = listOrEmpty<{ UserID: number; Name: string; PYM: string }>(
-      await deps.fetchApprovers().catch(() => null),
-    );
-    approvers.value = rows.map((r) => ({
-      value: Number(r.UserID),
-      label: textOf(r.Name),
-      pym: textOf(r.PYM),
-    }));
+  function loadApprovers(): Promise<boolean> {
+    return fillChooser([approvers], async () => {
+      const rows = listOrEmpty<{ UserID: number; Name: string; PYM: string }>(await deps.fetchApprovers());
+      approvers.value = rows.map((r) => ({
+        value: Number(r.UserID),
+        label: textOf(r.Name),
+        pym: textOf(r.PYM),
+      }));
+      return true;
+    });
   }
   function chooseApprover(selection: MSelectSelection[]): void {
     const chosen = selection.at(-1);
@@ -142,6 +147,7 @@ export function useLeaveForm(
     mode,
     form,
     saving: f.saving,
+    holding: f.holding,
     required: f.required,
     duration,
     showType,
