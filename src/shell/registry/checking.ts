@@ -3,6 +3,8 @@ import { placeholder, screen } from './define';
 
 const groupForm = () => import('@/pages/checking/kqbz/GroupForm.vue');
 const memberPicker = () => import('@/pages/checking/kqbz/MemberPicker.vue');
+const labourList = () => import('@/components/labour/LabourList.vue');
+const pieceworkForm = () => import('@/pages/checking/jjsb/PieceworkForm.vue');
 
 /** Screens under pages/checking: the field tab: attendance, logs, notices and the field screens. */
 export const checkingRoutes: RouteDef[] = [
@@ -11,8 +13,8 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/cqsb/cqsb', () => import('@/pages/checking/cqsb/cqsb.vue')),
   screen('pages/checking/jbsb/jbsb', () => import('@/pages/checking/jbsb/jbsb.vue'), { title: '加班上报' }),
   screen('pages/checking/qddk/qddk', () => import('@/pages/checking/qddk/qddk.vue'), { title: '签到打卡' }),
-  placeholder('pages/checking/jjsb/jjsb', '计件上报'),
-  screen('pages/checking/jjgl/jjgl', () => import('@/pages/checking/jjgl/jjgl.vue'), { title: '计件管理' }),
+  screen('pages/checking/jjsb/jjsb', pieceworkForm, { title: '计件上报' }),
+  screen('pages/checking/jjgl/jjgl', labourList, { title: '计件管理', props: { kind: 'piecework' } }),
   screen('pages/checking/kqbz/kqbz', () => import('@/pages/checking/kqbz/kqbz.vue'), { title: '考勤班组' }),
   screen('pages/checking/wdrw/wdrw', () => import('@/pages/checking/wdrw/wdrw.vue'), {
     title: '我的任务列表',
@@ -51,8 +53,11 @@ export const checkingRoutes: RouteDef[] = [
     title: '修改班组成员',
     props: { mode: 'edit' },
   }),
-  placeholder('pages/checking/jjsb/tjyg/tjyg', '添加员工'),
-  placeholder('pages/checking/jjgl/xgjjxx/xgjjxx', '修改计件信息'),
+  screen('pages/checking/jjsb/tjyg/tjyg', () => import('@/pages/checking/jjsb/tjyg/tjyg.vue'), {
+    title: '添加员工',
+  }),
+  // the same form, opened with the sheet's id
+  screen('pages/checking/jjgl/xgjjxx/xgjjxx', pieceworkForm, { title: '修改计件信息' }),
   placeholder('pages/checking/lsgsb/lsgzsb/lsgzsb', '临时工上报'),
   placeholder('pages/checking/lsgsb/xzdw/xzdw', '选择单位'),
   placeholder('pages/checking/lsgsb/xzdw/gssb/gssb', '工时上报'),
@@ -78,7 +83,10 @@ export const checkingRoutes: RouteDef[] = [
     title: '打卡查询',
     props: { kind: 'checkins' },
   }),
-  placeholder('pages/checking/jjcx/jjcx', '计件查询'),
+  screen('pages/checking/jjcx/jjcx', () => import('@/components/statistics/QueryList.vue'), {
+    title: '计件查询',
+    props: { kind: 'piecework' },
+  }),
   screen('pages/checking/qjcx/qjcx', () => import('@/components/statistics/QueryList.vue'), {
     title: '请假查询',
     props: { kind: 'leaves' },
@@ -97,8 +105,9 @@ export const checkingRoutes: RouteDef[] = [
       title: '修改考勤信息',
     },
   ),
-  screen('pages/checking/jbsb/jbsbmx/jbsbmx', () => import('@/pages/checking/jbsb/jbsbmx/jbsbmx.vue'), {
+  screen('pages/checking/jbsb/jbsbmx/jbsbmx', labourList, {
     title: '加班上报明细',
+    props: { kind: 'overtime' },
   }),
   screen(
     'pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx',
@@ -107,7 +116,9 @@ export const checkingRoutes: RouteDef[] = [
       title: '修改加班信息',
     },
   ),
-  placeholder('pages/checking/jjcx/jjxxxx/jjxxxx', '计件详细信息'),
+  screen('pages/checking/jjcx/jjxxxx/jjxxxx', () => import('@/pages/checking/jjcx/jjxxxx/jjxxxx.vue'), {
+    title: '计件详细信息',
+  }),
   screen(
     'pages/checking/cqtj/ygcqaytj/ygcqaytj',
     () => import('@/pages/checking/cqtj/ygcqaytj/ygcqaytj.vue'),

@@ -1,11 +1,12 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { listOrEmpty, textOf, type ContractEntry } from '@/common/records';
+import { fillChooser } from '@/common/chooserState';
+import { textOf, type ContractEntry } from '@/common/records';
 import type { CarReport } from '@/common/records/field';
 import { readItem } from '@/common/records/item';
 import { splitPhotoList } from '@/common/quality';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { loadLocatedProjectName, selectProject, type Project } from '@/common/lookups';
+import { loadLocatedProjectName, projectEntries, selectProject } from '@/common/lookups';
 import { addressText, locateHere, watermarkLines } from '@/components/inspection/watermarkLines';
 import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
 import type { MSelectSelection } from '@/components/m-select';
@@ -72,10 +73,16 @@ export function useCarReportForm(
   const record = readItem(item) as Partial<CarReport> | null;
   const id = record && Number.isFinite(Number(record.ID)) ? Number(record.ID) : undefined;
 
-  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
+  // The upload address is also where the outbox sends a photo that missed the network.
+  const formPhotos = useFormPhotos(
+    photos,
+    () => GetFileDeviceUrl(Folder.Quality),
+    () => action,
+  );
   formPhotos.restore(splitPhotoList(record?.ImageFiles));
 
   const f = useForm<CarReportForm, string[]>({
+    photos: () => formPhotos.hold,
     presets: () => (record ? carReportFormOf(record, deps.today()) : newCarReport(deps.today())),
     rules: CAR_REPORT_RULES,
     queue: { summary: (r) => [r.PlateNo.trim(), r.Cargo.trim()].filter(Boolean).join(' ') },
@@ -98,13 +105,11 @@ export function useCarReportForm(
   // ---- project ----
   const showProject = ref(false);
   const projects = shallowRef<{ value: string; label: string; pym: string }[]>([]);
-  async function loadProjects(): Promise<void> {
-    const rows = listOrEmpty<Project>(await deps.fetchProjects().catch(() => null));
-    projects.value = rows.map((p) => ({
-      value: p.ProjectNo,
-      label: textOf(p.ProjectName),
-      pym: textOf(p.PYM),
-    }));
+  function loadProjects(): Promise<boolean> {
+    return fillChooser([projects], async () => {
+      projects.value = projectEntries(await deps.fetchProjects());
+      return true;
+    });
   }
   function chooseProject(selection: MSelectSelection[]): void {
     const chosen = selection.at(-1);
@@ -180,6 +185,7 @@ export function useCarReportForm(
     mode: id === undefined ? ('add' as const) : ('modify' as const),
     form,
     saving: f.saving,
+    holding: f.holding,
     required: f.required,
     total,
     showProject,
