@@ -1,19 +1,10 @@
 import { type Browser } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { demo, expectTop, openApp, otherPhone, signIn, toast, topScreen } from './helpers';
 
 /** 李工 approves the latest pending overtime save from the home tab's "审批". */
 async function approveAsLi(browser: Browser, baseURL: string | undefined, date: string) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  await openApp(page);
-  await signIn(page, { ...demo.twoCompanies, company: 'ORV01' });
-  await expectTop(page, 'pages/index/index');
+  const { context, page } = await otherPhone(browser, baseURL, { ...demo.twoCompanies, company: 'ORV01' });
   await topScreen(page).getByTestId('home-approvals').click();
   await topScreen(page).getByTestId('approval-entry').filter({ hasText: '加班审批' }).click();
   await expectTop(page, 'pages/ldsp/jbsp/jbsp');

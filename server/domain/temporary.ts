@@ -294,7 +294,12 @@ export function describeTempReport(db: Database, companyId: number, id: number) 
   const work = `${r.Heads}人，每人${r.Hours}小时`;
   return {
     Title: `${r.WorkDate} ${r.UnitName}`,
-    Lines: [`项目：${r.ProjectName}`, `${work}，日工资${r.DayWage}元`, `金额：${r.Amount}元`],
+    Lines: [
+      `项目：${r.ProjectName}`,
+      `工作内容：${r.Content}`,
+      `${work}，日工资${r.DayWage}元`,
+      `金额：${r.Amount}元`,
+    ],
     Fields: [
       { Label: '日期', Value: r.WorkDate },
       { Label: '项目', Value: r.ProjectName },

@@ -18,7 +18,10 @@ export const checkingRoutes: RouteDef[] = [
     title: '我的任务列表',
   }),
   screen('pages/checking/wyqj/wyqj', () => import('@/pages/checking/wyqj/wyqj.vue'), { title: '我要请假' }),
-  placeholder('pages/checking/lsgsb/lsgsb', '临时工上报'),
+  screen('pages/checking/lsgsb/lsgsb', () => import('@/components/fieldlog/LogList.vue'), {
+    title: '临时工上报',
+    props: { kind: 'temporary' },
+  }),
   screen('pages/checking/sgrz/sgrz', () => import('@/components/fieldlog/LogList.vue'), {
     title: '施工日志',
     props: { kind: 'construction' },
@@ -53,8 +56,14 @@ export const checkingRoutes: RouteDef[] = [
   }),
   placeholder('pages/checking/jjsb/tjyg/tjyg', '添加员工'),
   placeholder('pages/checking/jjgl/xgjjxx/xgjjxx', '修改计件信息'),
-  placeholder('pages/checking/lsgsb/lsgzsb/lsgzsb', '临时工上报'),
-  placeholder('pages/checking/lsgsb/xzdw/xzdw', '选择单位'),
+  screen('pages/checking/lsgsb/lsgzsb/lsgzsb', () => import('@/pages/checking/lsgsb/lsgzsb/lsgzsb.vue'), {
+    title: '临时工上报',
+  }),
+  // the unit that sent the workers holds a contract of the project
+  screen('pages/checking/lsgsb/xzdw/xzdw', () => import('@/components/inspection/EntryPicker.vue'), {
+    title: '选择单位',
+    props: { kind: 'contract' },
+  }),
   placeholder('pages/checking/lsgsb/xzdw/gssb/gssb', '工时上报'),
   screen('pages/checking/wyqj/qjtj/qjtj', () => import('@/pages/checking/wyqj/qjtj/qjtj.vue'), {
     title: '请假申请',

@@ -1,17 +1,15 @@
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { listOrEmpty, textOf, type ContractEntry } from '@/common/records';
 import type { CarReport } from '@/common/records/field';
 import { readItem } from '@/common/records/item';
 import { splitPhotoList } from '@/common/quality';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { loadLocatedProjectName, selectProject, type Project } from '@/common/lookups';
+import { loadLocatedProjectName } from '@/common/lookups';
+import { projectUnitDeps, useProjectUnit, type ProjectUnitDeps } from '@/common/useProjectUnit';
 import { addressText, locateHere, watermarkLines } from '@/components/inspection/watermarkLines';
 import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
-import type { MSelectSelection } from '@/components/m-select';
 import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
 import type { WmLine } from '@/components/wm-upload/types';
-import { pickFrom } from '@/platform/navigation';
 import {
   Folder,
   GetFileDeviceUrl,
@@ -34,22 +32,17 @@ import {
 export const ADD_CAR_REPORT_PATH = 'pages/checking/carReport/addCarReport';
 export const CAR_UNIT_PATH = '/pages/checking/carReport/carUnit';
 
-export interface CarReportFormDeps {
-  fetchProjects(): Promise<unknown>;
-  pickUnit(projectNo: string): Promise<ContractEntry | null>;
+export interface CarReportFormDeps extends ProjectUnitDeps {
   locate: typeof locateHere;
   locatedProjectName(lon: number, lat: number): Promise<string>;
   userName(): string;
   now(): string;
   today(): string;
-  toast(message: string): void;
   form?: Partial<FormDeps>;
 }
 
 const defaultDeps: CarReportFormDeps = {
-  fetchProjects: async () => (await selectProject()).data,
-  pickUnit: (projectNo) =>
-    pickFrom<ContractEntry>(`${CAR_UNIT_PATH}?ProjectNo=${encodeURIComponent(projectNo)}`),
+  ...projectUnitDeps(CAR_UNIT_PATH),
   locate: locateHere,
   locatedProjectName: loadLocatedProjectName,
   userName: () => GetUserInfo().UserName,
@@ -95,39 +88,7 @@ export function useCarReportForm(
   const form = f.form;
   const total = computed(() => totalText(form.Trips, form.Quantity, form.Unit));
 
-  // ---- project ----
-  const showProject = ref(false);
-  const projects = shallowRef<{ value: string; label: string; pym: string }[]>([]);
-  async function loadProjects(): Promise<void> {
-    const rows = listOrEmpty<Project>(await deps.fetchProjects().catch(() => null));
-    projects.value = rows.map((p) => ({
-      value: p.ProjectNo,
-      label: textOf(p.ProjectName),
-      pym: textOf(p.PYM),
-    }));
-  }
-  function chooseProject(selection: MSelectSelection[]): void {
-    const chosen = selection.at(-1);
-    showProject.value = false;
-    if (!chosen || chosen.value === form.ProjectNo) return;
-    form.ProjectNo = String(chosen.value ?? '');
-    form.ProjectName = chosen.label;
-    // the unit is one of the project's contracts
-    form.UnitNo = '';
-    form.UnitName = '';
-  }
-
-  // ---- unit ----
-  async function chooseUnit(): Promise<void> {
-    if (!form.ProjectNo) {
-      deps.toast('请先选择项目');
-      return;
-    }
-    const unit = await deps.pickUnit(form.ProjectNo);
-    if (!unit) return;
-    form.UnitNo = textOf(unit.CompanyNo);
-    form.UnitName = textOf(unit.CompanyName);
-  }
+  const place = useProjectUnit(form, deps);
 
   // ---- vehicle type, date ----
   const showType = ref(false);
@@ -173,7 +134,7 @@ export function useCarReportForm(
   async function open(): Promise<void> {
     if (id === undefined) await f.offerDraft();
     void locate();
-    await loadProjects();
+    await place.loadProjects();
   }
 
   return {
@@ -182,10 +143,7 @@ export function useCarReportForm(
     saving: f.saving,
     required: f.required,
     total,
-    showProject,
-    projects,
-    chooseProject,
-    chooseUnit,
+    ...place,
     showType,
     vehicleTypes,
     chooseType,
