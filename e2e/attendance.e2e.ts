@@ -70,7 +70,8 @@ test('attendance report: pages, a group, a save to a booking project, the two-da
   // the first two rows by their place in the list, whichever rows the list draws meanwhile
   const first = report.getByTestId('cqsb-list').locator('[aria-posinset="1"]');
   const second = report.getByTestId('cqsb-list').locator('[aria-posinset="2"]');
-  const nameOf = async (row: typeof first) => ((await row.locator('.cqsb__name').textContent()) ?? '').trim();
+  const nameOf = async (row: typeof first) =>
+    ((await row.getByTestId('cqsb-name').textContent()) ?? '').trim();
   const names = [await nameOf(first), await nameOf(second)];
   await first.getByRole('checkbox').check();
   await second.getByRole('checkbox').check();

@@ -46,7 +46,7 @@ test('overtime for three employees, refused over twelve hours, approved by anoth
   await expect(rows.first().getByTestId('jbsb-done')).toHaveText('10');
 
   // two and a half more hours for the first: the server names the employee
-  const name = (await rows.first().locator('.jbsb__name').innerText()).trim();
+  const name = (await rows.first().getByTestId('jbsb-name').innerText()).trim();
   await rows.first().getByRole('checkbox').check();
   await rows.first().getByRole('button', { name: '增加' }).click();
   await screen.getByPlaceholder('请填写加班事由').fill('抢修');

@@ -19,7 +19,7 @@ test('the piecework sheets from the field hub, with their totals, approval state
   await expect(sheet).toContainText('总数量：6.75吨');
   await expect(sheet).toContainText('总金额：3037.50元');
   await sheet.getByRole('button', { name: '钢筋绑扎' }).click();
-  const detail = page.getByTestId('piecework-detail');
+  const detail = page.getByTestId('labour-detail');
   await expect(detail.locator('tbody tr')).toHaveCount(3);
   await expect(detail.locator('tbody tr').first()).toContainText('675.00');
 });

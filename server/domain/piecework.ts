@@ -79,7 +79,16 @@ interface Sheet {
   lines: { employeeId: number; milli: bigint; amount: bigint }[];
 }
 
-function readSheet(db: Database, companyId: number, body: unknown): Sheet | string {
+/**
+ * The sheet a body describes, or the first thing wrong with it. Employees must be in service on
+ * the project; `kept` are those on the sheet already, who stay on it when they have left since.
+ */
+function readSheet(
+  db: Database,
+  companyId: number,
+  body: unknown,
+  kept: ReadonlySet<number> = new Set(),
+): Sheet | string {
   if (!isObject(body)) return '请求格式错误';
   const date = typeof body.WorkDate === 'string' ? body.WorkDate : '';
   if (!parseWorkDate(date)) return '日期不正确';
@@ -106,9 +115,10 @@ function readSheet(db: Database, companyId: number, body: unknown): Sheet | stri
   if (price === null) return PRICE_MESSAGE;
   if (!Array.isArray(body.Lines) || body.Lines.length === 0) return '请添加员工';
   if (body.Lines.length > MAX_LINES) return `一次最多${MAX_LINES}名员工`;
-  const employee = cachedStatement<[number, number, string], { id: number; name: string }>(
+  const employee = cachedStatement<[number, number, string], { id: number; name: string; serving: number }>(
     db,
-    'SELECT id, name FROM employees WHERE company_id = ? AND id = ? AND project_no = ? AND on_job = 1',
+    `SELECT id, name, (on_job = 1 AND is_submit = 1) AS serving FROM employees
+       WHERE company_id = ? AND id = ? AND project_no = ?`,
   );
   const seen = new Set<number>();
   const lines: Sheet['lines'] = [];
@@ -116,7 +126,7 @@ function readSheet(db: Database, companyId: number, body: unknown): Sheet | stri
     const at = `第${i + 1}名员工：`;
     if (!isObject(line)) return at + '请求格式错误';
     const e = employee.get(companyId, idOf(line.EID) ?? 0, project.project_no);
-    if (!e) return at + '不是该项目的在职员工';
+    if (!e || (!e.serving && !kept.has(e.id))) return at + '不是该项目的在职员工';
     if (seen.has(e.id)) return `${e.name}重复`;
     seen.add(e.id);
     const milli = quantityMilli(line.Quantity);
@@ -200,7 +210,13 @@ export function modifySheet(
               'SELECT id FROM piecework_sheets WHERE company_id = ? AND id = ?',
             ).get(companyId, id);
       if (!stored) return { ok: false, message: '计件记录不存在' };
-      const sheet = readSheet(db, companyId, body);
+      const onSheet = cachedStatement<[number], { employee_id: number }>(
+        db,
+        'SELECT employee_id FROM piecework_lines WHERE sheet_id = ?',
+      )
+        .all(stored.id)
+        .map((l) => l.employee_id);
+      const sheet = readSheet(db, companyId, body, new Set(onSheet));
       if (typeof sheet === 'string') return { ok: false, message: sheet };
       const locked = resubmitOnChange(db, companyId, PIECEWORK_KIND, stored.id, userId, 'refuse', now);
       if (locked) return { ok: false, message: locked };

@@ -110,3 +110,107 @@ describe('a piecework sheet', () => {
     });
   });
 });
+
+describe('entering a sheet', () => {
+  const ORV01 = "company_id = (SELECT id FROM companies WHERE slug = 'orv01')";
+  const employeesOf = (projectNo: string) =>
+    app.db
+      .prepare<[string], { id: number; name: string }>(
+        `SELECT id, name FROM employees WHERE ${ORV01} AND on_job = 1 AND is_submit = 1 AND project_no = ? ORDER BY user_no, id`,
+      )
+      .all(projectNo);
+  const projectNo = () =>
+    app.db
+      .prepare<[], { project_no: string }>(
+        `SELECT project_no FROM employees WHERE ${ORV01} AND on_job = 1 AND is_submit = 1
+           GROUP BY project_no HAVING count(*) >= 3 ORDER BY project_no LIMIT 1`,
+      )
+      .get()!.project_no;
+  const sheetBody = (project: string, lines: { EID: number; Quantity: string }[]) => ({
+    WorkDate: '2026-03-05',
+    ProjectNo: project,
+    WorkItem: '砌砖',
+    Unit: '块',
+    UnitPrice: '0.5',
+    Lines: lines,
+  });
+
+  it("lists the project's employees in service by name or pinyin, to holders of the right only", async () => {
+    const project = projectNo();
+    const all = (
+      await post(app, '/c/orv01/api/Piecework/SelectPieceworkEmployees', zhang, { Value1: project })
+    ).json<{ ID: number; Name: string; PYM: string }[]>();
+    expect(all.map((e) => e.ID)).toEqual(employeesOf(project).map((e) => e.id));
+    const found = (
+      await post(app, '/c/orv01/api/Piecework/SelectPieceworkEmployees', zhang, {
+        Value1: project,
+        Value2: all[0].PYM.slice(0, 2).toLowerCase(),
+      })
+    ).json<{ ID: number }[]>();
+    expect(found.map((e) => e.ID)).toContain(all[0].ID);
+
+    const safetyOnly = await signIn(app, 'orv01', '13800000005', 'orv123');
+    expect(
+      (
+        await post(app, '/c/orv01/api/Piecework/SelectPieceworkEmployees', safetyOnly, { Value1: project })
+      ).json(),
+    ).toEqual([]);
+  });
+
+  it('files one sheet for a save sent twice with the same key', async () => {
+    const project = projectNo();
+    const [a] = employeesOf(project);
+    const body = sheetBody(project, [{ EID: a.id, Quantity: '1200' }]);
+    const send = () =>
+      app.inject({
+        method: 'POST',
+        url: '/c/orv01/api/Piecework/AddPiecework',
+        headers: { authorization: `Bearer ${zhang}`, 'idempotency-key': 'piece-twice-1' },
+        payload: body,
+      });
+    const first = (await send()).json<{ status: string; ID: number }>();
+    const again = (await send()).json<{ status: string; ID: number }>();
+    expect(again).toEqual(first);
+    expect(app.db.prepare('SELECT count(*) AS n FROM piecework_sheets WHERE id >= ?').get(first.ID)).toEqual({
+      n: 1,
+    });
+  });
+
+  it('keeps an employee who left since on a changed sheet, but takes no other who left', async () => {
+    const project = projectNo();
+    const [a, b, c] = employeesOf(project);
+    const saved = (
+      await post(
+        app,
+        '/c/orv01/api/Piecework/AddPiecework',
+        zhang,
+        sheetBody(project, [
+          { EID: a.id, Quantity: '10' },
+          { EID: b.id, Quantity: '20' },
+        ]),
+      )
+    ).json<{ ID: number }>();
+    app.db.prepare('UPDATE employees SET on_job = 0 WHERE id IN (?, ?)').run(a.id, c.id);
+    try {
+      const changed = (
+        await post(app, '/c/orv01/api/Piecework/ModifyPiecework', zhang, {
+          ...sheetBody(project, [
+            { EID: a.id, Quantity: '11' },
+            { EID: b.id, Quantity: '20' },
+          ]),
+          ID: saved.ID,
+        })
+      ).json();
+      expect(changed).toMatchObject({ status: 'SUCCESS' });
+      const refused = (
+        await post(app, '/c/orv01/api/Piecework/ModifyPiecework', zhang, {
+          ...sheetBody(project, [{ EID: c.id, Quantity: '1' }]),
+          ID: saved.ID,
+        })
+      ).json();
+      expect(refused).toMatchObject({ status: 'ERROR', message: '第1名员工：不是该项目的在职员工' });
+    } finally {
+      app.db.prepare('UPDATE employees SET on_job = 1 WHERE id IN (?, ?)').run(a.id, c.id);
+    }
+  });
+});

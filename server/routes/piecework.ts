@@ -2,6 +2,7 @@ import { parseWorkDate } from '../domain/attendance.ts';
 import { idOf } from '../domain/fields.ts';
 import { addSheet, modifySheet, sheetDetail, sheetPage, type PieceworkOutcome } from '../domain/piecework.ts';
 import { TNO } from '../domain/rights.ts';
+import { projectEmployees } from '../domain/workGroups.ts';
 import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
 import { ok, refuse } from '../http.ts';
 import { pageWindow } from '../paging.ts';
@@ -22,8 +23,17 @@ const sheetBody = Body({
   UnitPrice: Field.number(),
 });
 
-/** Piecework sheets: the list, one sheet with its lines, a new sheet and its change. */
+/** Piecework sheets: the list, one sheet with its lines, who may be on one, a new sheet and its change. */
 export const pieceworkEndpoints: readonly AnyEndpoint[] = [
+  // The project's employees in service (Value1 project, Value2 name or pinyin initials): "添加员工".
+  endpoint({
+    path: '/Piecework/SelectPieceworkEmployees',
+    access: piecework,
+    body: Body({ Value1: Field.text(50), Value2: Field.keyword(50) }),
+    handler: ({ db, company, body }) =>
+      projectEmployees(db, company.id, body.Value1 ?? '', body.Value2 ?? ''),
+  }),
+
   // Value1/Value2 first and last day, Value3 project, Value5 page, Value6 size.
   endpoint({
     path: '/Piecework/SelectPieceworkByIf',

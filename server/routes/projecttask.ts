@@ -8,10 +8,10 @@ import { ok, refuse } from '../http.ts';
 /** Task plans of a project, and the progress reports filed on them. */
 export const projectTaskEndpoints: readonly AnyEndpoint[] = [
   // The task plans of a project (`Value1` its number), flat; an unknown or absent number has none.
-  // The construction log and the progress screen both pick a plan from them.
+  // The construction log, the progress screen and the piecework sheet pick a plan from them.
   endpoint({
     path: '/ProjectTask/GetTaskPlans',
-    access: right(TNO.constructionLog, TNO.progress),
+    access: right(TNO.constructionLog, TNO.progress, TNO.pieceWork),
     body: Body({ Value1: Field.text() }),
     handler: ({ db, session, body }) => taskPlansOf(db, session.company.id, body.Value1),
   }),

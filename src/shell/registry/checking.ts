@@ -3,6 +3,7 @@ import { placeholder, screen } from './define';
 
 const groupForm = () => import('@/pages/checking/kqbz/GroupForm.vue');
 const memberPicker = () => import('@/pages/checking/kqbz/MemberPicker.vue');
+const labourList = () => import('@/components/labour/LabourList.vue');
 
 /** Screens under pages/checking: the field tab: attendance, logs, notices and the field screens. */
 export const checkingRoutes: RouteDef[] = [
@@ -12,7 +13,7 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/jbsb/jbsb', () => import('@/pages/checking/jbsb/jbsb.vue'), { title: '加班上报' }),
   screen('pages/checking/qddk/qddk', () => import('@/pages/checking/qddk/qddk.vue'), { title: '签到打卡' }),
   placeholder('pages/checking/jjsb/jjsb', '计件上报'),
-  screen('pages/checking/jjgl/jjgl', () => import('@/pages/checking/jjgl/jjgl.vue'), { title: '计件管理' }),
+  screen('pages/checking/jjgl/jjgl', labourList, { title: '计件管理', props: { kind: 'piecework' } }),
   screen('pages/checking/kqbz/kqbz', () => import('@/pages/checking/kqbz/kqbz.vue'), { title: '考勤班组' }),
   screen('pages/checking/wdrw/wdrw', () => import('@/pages/checking/wdrw/wdrw.vue'), {
     title: '我的任务列表',
@@ -106,8 +107,9 @@ export const checkingRoutes: RouteDef[] = [
       title: '修改考勤信息',
     },
   ),
-  screen('pages/checking/jbsb/jbsbmx/jbsbmx', () => import('@/pages/checking/jbsb/jbsbmx/jbsbmx.vue'), {
+  screen('pages/checking/jbsb/jbsbmx/jbsbmx', labourList, {
     title: '加班上报明细',
+    props: { kind: 'overtime' },
   }),
   screen(
     'pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx',

@@ -31,11 +31,9 @@ export function toTenths(value: unknown, fallback = 10): number {
   return Math.min(MAX_TENTHS, Math.max(MIN_TENTHS, Math.round(n * 10)));
 }
 
-/** Whole tenths within the limits of one record. */
-export function clampTenths(tenths: number): number {
-  return Number.isFinite(tenths)
-    ? Math.min(MAX_TENTHS, Math.max(MIN_TENTHS, Math.round(tenths)))
-    : MIN_TENTHS;
+/** Whole tenths within `min` and `max` (the least for what is no number). */
+export function clampTo(tenths: number, min: number, max: number): number {
+  return Number.isFinite(tenths) ? Math.min(max, Math.max(min, Math.round(tenths))) : min;
 }
 
 /** Tenths as the decimal shown and sent: 11 → 1.1, never 1.1000000000000001. */

@@ -1,27 +1,29 @@
 import { computed, ref, type ShallowRef } from 'vue';
-import { clampTenths, type ReportRow } from './attendance';
+import { clampTo } from './attendance';
+import type { LabourKind, LabourRow } from './labourKinds';
 
 /**
- * The ticked rows of the attendance report: each row's tick and day count, the select-all box,
- * and "默认出勤" (a day count given to every loaded row).
+ * The ticked rows of a labour report: each row's tick and count (kept in its record), the
+ * select-all box, and "默认…" (one count given to every loaded row, chosen first in a popup where
+ * the kind has one).
  */
-export function useTickedRows(rows: ShallowRef<readonly ReportRow[]>) {
+export function useTickedRows<R extends LabourRow>(rows: ShallowRef<readonly R[]>, kind: LabourKind) {
   /** The select-all box. */
   const checked = ref(false);
-  /** Default attendance of "默认出勤", in tenths. */
-  const value = ref(10);
+  /** The count "默认…" gives, in tenths. */
+  const value = ref(kind.defaultTenths);
   const showDefault = ref(false);
 
   const totalCount = computed(() => rows.value.reduce((n, r) => (r.checked ? n + 1 : n), 0));
   const ticked = () => rows.value.filter((r) => r.checked);
 
-  function checkboxChange(row: ReportRow, on: boolean = !row.checked): void {
+  function checkboxChange(row: R, on: boolean = !row.checked): void {
     row.checked = on;
   }
 
-  /** A row's stepper moved to `tenths`: its day count, and the row ticked. */
-  function valChange(row: ReportRow, tenths: number): void {
-    row.tenths = clampTenths(tenths);
+  /** A row's stepper moved to `tenths`: its count, and the row ticked. */
+  function valChange(row: R, tenths: number): void {
+    row.tenths = clampTo(tenths, kind.min, kind.max);
     row.checked = true;
   }
 
@@ -31,13 +33,17 @@ export function useTickedRows(rows: ShallowRef<readonly ReportRow[]>) {
     checked.value = on;
   }
 
-  const clickDefault = () => void (showDefault.value = true);
-
-  function setDefaultValue(tenths: number): void {
-    value.value = clampTenths(tenths);
+  /** "默认…": the popup to choose the count, or the kind's count on every row at once. */
+  function clickDefault(): void {
+    if (kind.defaultPopup) showDefault.value = true;
+    else clicksure();
   }
 
-  /** "确定" of "默认出勤": every loaded row gets the value; no tick changes. */
+  function setDefaultValue(tenths: number): void {
+    value.value = clampTo(tenths, kind.min, kind.max);
+  }
+
+  /** "确定" of the default popup: every loaded row gets the value; no tick changes. */
   function clicksure(): void {
     for (const row of rows.value) row.tenths = value.value;
     showDefault.value = false;

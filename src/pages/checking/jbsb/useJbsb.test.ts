@@ -4,7 +4,11 @@ vi.mock('@/shell/common', () => ({
   UniRequest: vi.fn(async () => ({ data: [] })),
   SetDate: () => '2026-03-04',
 }));
-vi.mock('@/common/lookups', () => ({ loadProjectChooser: vi.fn(), loadWorkTypeEntries: vi.fn() }));
+vi.mock('@/common/lookups', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  loadProjectChooser: vi.fn(),
+  loadWorkTypeEntries: vi.fn(),
+}));
 import { useJbsb } from './useJbsb';
 import type { OvertimeEmployee } from './overtime';
 
@@ -41,10 +45,10 @@ describe('the overtime report', () => {
     const { r, sent } = setUp();
     await r.paging.startOver();
     const [a, b] = r.paging.records.value;
-    r.toggle(a, true);
-    r.toggle(b, true);
-    r.setTenths(a, 25);
-    r.setTenths(b, 200);
+    r.checkboxChange(a, true);
+    r.checkboxChange(b, true);
+    r.valChange(a, 25);
+    r.valChange(b, 200);
     r.reason.Reason = ' 赶工 ';
     await r.save();
     expect(sent).toEqual([
@@ -61,12 +65,12 @@ describe('the overtime report', () => {
   it('"默认加班" puts two hours on every loaded row; select-all ticks them all and back', async () => {
     const { r } = setUp();
     await r.paging.startOver();
-    r.setTenths(r.paging.records.value[0], 50);
-    r.defaultHours();
-    expect(r.paging.records.value.map((row) => r.rowState(row).tenths)).toEqual([20, 20, 20]);
-    r.toggleAll();
+    r.valChange(r.paging.records.value[0], 50);
+    r.clickDefault();
+    expect(r.paging.records.value.map((row) => row.tenths)).toEqual([20, 20, 20]);
+    r.allchecked();
     expect(r.totalCount.value).toBe(3);
-    r.toggleAll();
+    r.allchecked();
     expect(r.totalCount.value).toBe(0);
   });
 
@@ -76,7 +80,7 @@ describe('the overtime report', () => {
   ])('refuses %s before sending', async (_name, tick, reason, message) => {
     const { r, sent, toasts } = setUp();
     await r.paging.startOver();
-    if (tick) r.toggle(r.paging.records.value[0], true);
+    if (tick) r.checkboxChange(r.paging.records.value[0], true);
     r.reason.Reason = reason;
     await r.save();
     expect(sent).toEqual([]);
@@ -87,7 +91,7 @@ describe('the overtime report', () => {
     const lines = ['员工1 当日加班已达12小时', '员工2 当日加班已达12小时'];
     const { r, shown } = setUp({ status: 'ERROR', message: lines.join('\n'), Lines: lines });
     await r.paging.startOver();
-    r.toggle(r.paging.records.value[0], true);
+    r.checkboxChange(r.paging.records.value[0], true);
     r.reason.Reason = '赶工';
     await r.save();
     expect(shown).toEqual([lines.join('\n')]);

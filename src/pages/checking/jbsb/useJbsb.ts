@@ -1,22 +1,12 @@
-import { computed, reactive, ref, shallowRef } from 'vue';
-import { actionSheet, modal } from '@/platform/feedback';
-import { navigateTo } from '@/platform/navigation';
-import {
-  loadProjectChooser,
-  loadWorkTypeEntries,
-  type ProjectEntry,
-  type WorkTypeEntry,
-} from '@/common/lookups';
+import { modal } from '@/platform/feedback';
+import { loadProjectChooser } from '@/common/lookups';
 import { isRecord, writeAnswerOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { usePaging } from '@/common/usePaging';
-import { SetDate, showToast, UniRequest } from '@/shell/common';
-import { ALL_GROUPS_TEXT, groupEntries, type GroupEntry } from '../cqsb/attendance';
+import { showToast } from '@/shell/common';
+import { LABOUR_KINDS } from '../cqsb/labourKinds';
+import { useLabourReport, type LabourSource } from '../cqsb/useLabourReport';
 import {
   DEFAULT_TENTHS,
-  MAX_TENTHS,
-  MIN_TENTHS,
-  DETAILS_PATH,
   fetchOvertimeEmployees,
   OVERTIME_PAGE,
   sendOvertime,
@@ -27,8 +17,8 @@ export const NONE_TICKED = '请选择需要加班的员工';
 export const REASON_NEEDED = '请填写加班事由';
 export const MAX_REASON = 100;
 
-/** A row's own state: ticked or not, and its hours in tenths. */
-interface RowState {
+/** An employee row of the report: the server's row, the tick, and the hours in tenths. */
+export interface OvertimeRow extends OvertimeEmployee {
   checked: boolean;
   tenths: number;
 }
@@ -43,138 +33,52 @@ export interface JbsbOptions {
   pickGroup?: (texts: string[]) => Promise<number>;
 }
 
+/** A row as it arrives: unticked, with the default two hours. */
+const overtimeRow = (row: OvertimeEmployee): OvertimeRow => ({
+  ...row,
+  checked: false,
+  tenths: DEFAULT_TENTHS,
+});
+
 /**
- * The overtime report: the date in the bar, the project, work type and group filters (a group
- * brings all its members), a tick and hours per employee (half-hour steps, 0.5 to 12), one reason
- * for the ticked rows, "默认加班" (2 hours on every loaded row), select-all, and the save with
- * its count. Over twelve hours a day the server names each employee; the lines are shown as they
- * come.
+ * The overtime report: the labour report's filters, list and ticks (`useLabourReport`) with hours
+ * per employee (half-hour steps, 0.5 to 12), one reason for the ticked rows, "默认加班" (2 hours on
+ * every loaded row), and the save with its count. Over twelve hours a day the server names each
+ * employee; the lines are shown as they come.
  */
 export function useJbsb(options: JbsbOptions = {}) {
   const fetch = options.fetch ?? fetchOvertimeEmployees;
   const send = options.send ?? sendOvertime;
   const showLines = options.showLines ?? ((text: string) => modal({ content: text, showCancel: false }));
-  const pickGroup = options.pickGroup ?? actionSheet;
 
-  const date = ref(SetDate());
-  const keyword = ref('');
-  const projectNo = ref<string | null>(null);
-  const projectText = ref('全部项目');
-  const workType = ref<string | null>(null);
-  const workTypeText = ref('全部工种');
-  const groupId = ref<number | null>(null);
-  const groupText = ref(ALL_GROUPS_TEXT);
-  const projects = shallowRef<ProjectEntry[]>([]);
-  const workTypes = shallowRef<WorkTypeEntry[]>([]);
-  const groups = shallowRef<GroupEntry[]>([]);
-  const showCalendar = ref(false);
-  const showProjects = ref(false);
-  const showWorkTypes = ref(false);
-  const states = reactive(new Map<number, RowState>());
-
-  const paging = usePaging<OvertimeEmployee>({
-    pageSize: OVERTIME_PAGE,
-    bindScreen: options.bindScreen ?? true,
-    fetch: async ({ pageIndex, pageSize }) => {
-      const q = {
-        date: date.value,
-        projectNo: projectNo.value,
-        workType: workType.value,
-        keyword: keyword.value,
-        groupId: groupId.value,
-      };
-      const rows = await fetch(q, pageIndex, pageSize);
-      return groupId.value === null ? rows : { whole: rows };
-    },
-  });
-
-  /** A row's state as shown (nothing is written while reading it). */
-  const rowState = (row: OvertimeEmployee): RowState =>
-    states.get(row.ID) ?? { checked: false, tenths: DEFAULT_TENTHS };
-  const stateOf = (row: OvertimeEmployee): RowState => {
-    let s = states.get(row.ID);
-    if (!s) {
-      s = { checked: false, tenths: DEFAULT_TENTHS };
-      states.set(row.ID, s);
-    }
-    return s;
+  // One endpoint answers both: with a group id it brings the group whole.
+  const source: LabourSource<OvertimeRow> = {
+    page: async (q, pageIndex, pageSize) =>
+      (await fetch({ ...q, keyword: q.keyword ?? '', groupId: null }, pageIndex, pageSize)).map(overtimeRow),
+    group: async (groupId, date) =>
+      (
+        await fetch(
+          { date, projectNo: null, workType: null, keyword: '', groupId: Number(groupId) },
+          0,
+          OVERTIME_PAGE,
+        )
+      ).map(overtimeRow),
   };
-  const ticked = computed(() => paging.records.value.filter((r) => states.get(r.ID)?.checked));
-  const totalCount = computed(() => ticked.value.length);
-  const allTicked = computed(
-    () => paging.records.value.length > 0 && ticked.value.length === paging.records.value.length,
-  );
 
-  function startOver(): Promise<void> {
-    states.clear();
-    return paging.startOver();
-  }
-
-  function toggle(row: OvertimeEmployee, on: boolean): void {
-    stateOf(row).checked = on;
-  }
-  function toggleAll(): void {
-    const on = !allTicked.value;
-    for (const row of paging.records.value) stateOf(row).checked = on;
-  }
-  function setTenths(row: OvertimeEmployee, tenths: number): void {
-    stateOf(row).tenths = Math.min(MAX_TENTHS, Math.max(MIN_TENTHS, tenths));
-  }
-  /** "默认加班": two hours on every row loaded. */
-  function defaultHours(): void {
-    for (const row of paging.records.value) stateOf(row).tenths = DEFAULT_TENTHS;
-  }
-
-  function pickDate(day: Date): Promise<void> {
-    const p = (n: number) => String(n).padStart(2, '0');
-    date.value = `${day.getFullYear()}-${p(day.getMonth() + 1)}-${p(day.getDate())}`;
-    showCalendar.value = false;
-    return startOver();
-  }
-  function search(text: string): Promise<void> {
-    keyword.value = text;
-    return startOver();
-  }
-  function chooseProject(entry: { value: unknown; label: string }): Promise<void> {
-    projectNo.value = typeof entry.value === 'string' ? entry.value : null;
-    projectText.value = projectNo.value ? entry.label : '全部项目';
-    groupId.value = null;
-    groupText.value = ALL_GROUPS_TEXT;
-    return startOver();
-  }
-  function chooseWorkType(entry: { value: unknown; label: string }): Promise<void> {
-    workType.value = typeof entry.value === 'string' ? entry.value : null;
-    workTypeText.value = workType.value ? entry.label : '全部工种';
-    groupId.value = null;
-    groupText.value = ALL_GROUPS_TEXT;
-    return startOver();
-  }
-  /** "选择班组": a group brings all its members and resets project and work type. */
-  async function chooseGroup(): Promise<void> {
-    if (!groups.value.length) await loadGroups();
-    const at = await pickGroup(groups.value.map((g) => g.text));
-    const entry = groups.value[at];
-    if (!entry) return;
-    groupId.value = typeof entry.value === 'number' ? entry.value : null;
-    groupText.value = entry.text;
-    projectNo.value = null;
-    projectText.value = '全部项目';
-    workType.value = null;
-    workTypeText.value = '全部工种';
-    await startOver();
-  }
-  async function loadGroups(): Promise<void> {
-    try {
-      groups.value = groupEntries((await UniRequest('/api/Group/SelectGroupName', { Value1: null })).data);
-    } catch {
-      // the request layer has said why; the sheet stays as it was
-    }
-  }
+  const report = useLabourReport<OvertimeRow>({
+    kind: LABOUR_KINDS.overtime,
+    source,
+    pageSize: OVERTIME_PAGE,
+    loadProjects: (projects) => void loadProjectChooser(projects, null),
+    bindScreen: options.bindScreen,
+    pickGroup: options.pickGroup,
+  });
+  const { ticked } = report;
 
   const f = useForm<{ Reason: string }>({
     presets: () => ({ Reason: '' }),
     rules: [
-      { test: () => ticked.value.length > 0, message: NONE_TICKED },
+      { test: () => ticked().length > 0, message: NONE_TICKED },
       { test: (form) => form.Reason.trim() !== '', message: REASON_NEEDED },
       {
         test: (form) => [...form.Reason.trim()].length <= MAX_REASON,
@@ -187,7 +91,7 @@ export function useJbsb(options: JbsbOptions = {}) {
         if (answer.ok) {
           if (answer.message) showToast(answer.message);
           f.form.Reason = '';
-          await startOver();
+          report.reloadAfterSave();
           return;
         }
         const lines = isRecord(data) && Array.isArray(data.Lines) ? data.Lines.map(String) : [];
@@ -201,58 +105,17 @@ export function useJbsb(options: JbsbOptions = {}) {
   function save() {
     return f.save(({ idempotencyKey }) =>
       send(
-        date.value,
-        ticked.value.map((r) => ({
-          EID: r.ID,
-          Hours: rowState(r).tenths / 10,
-          Reason: f.form.Reason.trim(),
-        })),
+        report.date1.value,
+        ticked().map((r) => ({ EID: r.ID, Hours: r.tenths / 10, Reason: f.form.Reason.trim() })),
         idempotencyKey,
       ),
     );
   }
 
-  function open(): void {
-    void loadProjectChooser(projects, null);
-    void loadWorkTypeEntries(workTypes);
-    void loadGroups();
-    void startOver();
-  }
-
-  function openDetails(): void {
-    void navigateTo(DETAILS_PATH).catch(() => undefined);
-  }
-
   return {
-    date,
-    keyword,
-    projectText,
-    workTypeText,
-    groupText,
-    groupId,
-    projects,
-    workTypes,
-    showCalendar,
-    showProjects,
-    showWorkTypes,
-    paging,
-    rowState,
-    totalCount,
-    allTicked,
+    ...report,
     reason: f.form,
     saving: f.saving,
-    open,
-    toggle,
-    toggleAll,
-    setTenths,
-    defaultHours,
-    pickDate,
-    search,
-    chooseProject,
-    chooseWorkType,
-    chooseGroup,
     save,
-    openDetails,
-    backrefrash: startOver,
   };
 }

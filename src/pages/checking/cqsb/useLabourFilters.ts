@@ -31,10 +31,10 @@ export const RESETS: Readonly<
 };
 
 /**
- * The attendance report's filters: the work date, the search text, the project, the work type
+ * A labour report's filters (attendance and overtime alike): the work date, the search text, the project, the work type
  * and the group, each change putting back what the table says; `changed` runs after each.
  */
-export function useCqsbFilters(changed: (name: FilterName) => void) {
+export function useLabourFilters(changed: (name: FilterName) => void) {
   const date1 = ref(SetDate());
   const keyword = ref<string | null>(null);
   const qbxmID = ref<string | null>(null);

@@ -1,0 +1,129 @@
+import { computed, ref, shallowRef } from 'vue';
+import { navigateTo } from '@/platform/navigation';
+import { useProjectFilter } from '@/common/useProjectFilter';
+import { usePaging } from '@/common/usePaging';
+import { isRecord, listOrEmpty } from '@/common/records';
+import { SetDate, showToast, UniRequest } from '@/shell/common';
+import type { ReportApproval } from '@/components/approval/kinds';
+import {
+  changeable,
+  LABOUR_LISTS,
+  type LabourDetail,
+  type LabourKind,
+  type LabourListKind,
+} from './labourLists';
+
+export const LABOUR_PAGE = 30;
+/** The lists open on the last 30 days. */
+export const DEFAULT_DAYS = 30;
+
+/** The day `n` days before a day "YYYY-MM-DD". */
+export function daysBefore(day: string, n: number): string {
+  const d = new Date(`${day}T12:00:00`);
+  d.setDate(d.getDate() - n);
+  const p = (x: number) => String(x).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+type LabourRecord = { ID: number } & ReportApproval;
+
+export interface LabourListOptions {
+  kind: LabourKind;
+  /** Follow the screen (first page when first shown, reload on return); off in tests. */
+  bindScreen?: boolean;
+  request?: typeof UniRequest;
+  open?: (url: string) => Promise<unknown>;
+}
+
+/**
+ * A list of labour reports as their submitter follows them: by date range (the last 30 days by
+ * default), project and, where the kind has it, name or pinyin initials; each report with its
+ * approval state and comment, "修改" while not approved, and, where the kind has one, its detail.
+ */
+export function useLabourList(options: LabourListOptions) {
+  const kind = LABOUR_LISTS[options.kind] as unknown as LabourListKind<LabourRecord>;
+  const request = options.request ?? UniRequest;
+  const open = options.open ?? navigateTo;
+  const today = SetDate();
+  const first = ref(daysBefore(today, DEFAULT_DAYS));
+  const last = ref(today);
+  const { projectNo, projectName, projects, projectsShown, openProjects, chooseProject } = useProjectFilter();
+  const keyword = ref('');
+  const panelShown = ref(false);
+  const detail = shallowRef<LabourDetail | null>(null);
+  const detailShown = ref(false);
+
+  const paging = usePaging<LabourRecord>({
+    pageSize: LABOUR_PAGE,
+    bindScreen: options.bindScreen ?? true,
+    startOnFirstShow: true,
+    fetch: async ({ pageIndex, pageSize }) =>
+      listOrEmpty<LabourRecord>(
+        (
+          await request(kind.query, {
+            Value1: first.value,
+            Value2: last.value,
+            Value3: projectNo.value,
+            ...(kind.nameFilter ? { Value4: keyword.value.trim() } : {}),
+            Value5: pageIndex,
+            Value6: pageSize,
+          })
+        ).data,
+      ),
+  });
+
+  /** The cards of the rows shown, worked out once per page rather than on every render. */
+  const cards = computed(() => paging.records.value.map((r) => ({ record: r, ...kind.card(r) })));
+
+  function search(): Promise<void> {
+    panelShown.value = false;
+    return paging.startOver();
+  }
+
+  function change(r: LabourRecord): void {
+    if (!changeable(r)) return;
+    void open(kind.change(r)).catch(() => undefined);
+  }
+
+  function add(): void {
+    if (kind.add) void open(kind.add.form).catch(() => undefined);
+  }
+
+  async function openDetail(id: number): Promise<void> {
+    if (!kind.detail) return;
+    try {
+      const found = listOrEmpty<Record<string, unknown>>(
+        (await request(kind.detail.query, { Value1: id })).data,
+      )[0];
+      if (!isRecord(found)) {
+        showToast(kind.detail.missing);
+        return;
+      }
+      detail.value = kind.detail.view(found);
+      detailShown.value = true;
+    } catch {
+      // the request layer has said why
+    }
+  }
+
+  return {
+    kind,
+    first,
+    last,
+    projectName,
+    keyword,
+    panelShown,
+    projects,
+    projectsShown,
+    detail,
+    detailShown,
+    paging,
+    cards,
+    openProjects,
+    chooseProject,
+    search,
+    change,
+    add,
+    openDetail,
+  };
+}

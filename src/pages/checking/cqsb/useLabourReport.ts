@@ -1,0 +1,216 @@
+import { getCurrentScope, onScopeDispose, ref, shallowReactive, shallowRef, type ShallowRef } from 'vue';
+import {
+  loadGroupEntries,
+  loadWorkTypeEntries,
+  type ProjectEntry,
+  type WorkTypeEntry,
+} from '@/common/lookups';
+import { usePaging, type PageAnswer } from '@/common/usePaging';
+import { actionSheet } from '@/platform/feedback';
+import { navigateTo } from '@/platform/navigation';
+import { SetDate } from '@/shell/common';
+import { isChosen, type GroupEntry } from './attendance';
+import type { LabourKind, LabourRow } from './labourKinds';
+import { useLabourFilters, type FilterName } from './useLabourFilters';
+import { useTickedRows } from './useTickedRows';
+
+/** Wait before the reload after a date choice, a save and a reload on request. */
+export const RELOAD_DELAY = 100;
+
+/** The employee query's filters, as a page of it is asked for. */
+export interface LabourQuery {
+  date: string;
+  projectNo: string | null;
+  workType: string | null;
+  keyword: string | null;
+}
+
+/** Where a report's employees come from: pages of the query, or one group whole. */
+export interface LabourSource<R> {
+  page: (query: LabourQuery, pageIndex: number, pageSize: number) => Promise<R[]>;
+  group: (groupId: string | number, date: string) => Promise<R[]>;
+}
+
+export interface LabourOptions<R> {
+  kind: LabourKind;
+  source: LabourSource<R>;
+  pageSize: number;
+  /** Fills the project filter's list (and whatever other project list the screen needs). */
+  loadProjects: (projects: ShallowRef<ProjectEntry[]>) => void;
+  /** Reaching the screen's bottom asks for the next page (off in tests without a screen). */
+  bindScreen?: boolean;
+  /** The group sheet: the index chosen, or -1. */
+  pickGroup?: (texts: string[]) => Promise<number>;
+}
+
+/**
+ * What the attendance and the overtime report share: the filters (`useLabourFilters`, their resets
+ * a table), the employees page by page or the chosen group whole, the ticked rows
+ * (`useTickedRows`), the reloads after a change, a save and a request from a screen above, and the
+ * details. Each screen adds its own save.
+ */
+export function useLabourReport<R extends LabourRow>(options: LabourOptions<R>) {
+  const { kind, source } = options;
+  const pickGroup = options.pickGroup ?? actionSheet;
+
+  const projects = shallowRef<ProjectEntry[]>([]);
+  const workTypes = shallowRef<WorkTypeEntry[]>([]);
+  const groups = shallowRef<GroupEntry[]>([]);
+
+  const showCalendar = ref(false);
+  const showProjects = ref(false);
+  const showWorkTypes = ref(false);
+
+  /** What the list holds: pages of the employee query, or the whole chosen group. */
+  let mode: 'query' | 'group' = 'query';
+
+  const filters = useLabourFilters(filterChanged);
+  const { date1, keyword, qbxmID, qbgzBM, qbbzID } = filters;
+
+  /** Each row reacts on its own to its tick and count; the list itself stays a shallow ref. */
+  const arrived = (rows: R[]): R[] => rows.map((r) => shallowReactive(r) as R);
+
+  // A chosen group comes whole, which ends the paging: reaching the bottom then asks for nothing.
+  const paging = usePaging<R>({
+    pageSize: options.pageSize,
+    bindScreen: options.bindScreen ?? true,
+    async fetch({ pageIndex, pageSize }): Promise<PageAnswer<R>> {
+      if (mode === 'group' && qbbzID.value !== null) {
+        return { whole: arrived(await source.group(qbbzID.value, date1.value)) };
+      }
+      const query = {
+        date: date1.value,
+        projectNo: qbxmID.value,
+        workType: qbgzBM.value,
+        keyword: keyword.value,
+      };
+      return arrived(await source.page(query, pageIndex, pageSize));
+    },
+  });
+  const allList = paging.records;
+  const rows = useTickedRows(allList, kind);
+
+  let reloadTimer: ReturnType<typeof setTimeout> | undefined;
+  function later(fn: () => void): void {
+    if (reloadTimer !== undefined) clearTimeout(reloadTimer);
+    reloadTimer = setTimeout(() => {
+      reloadTimer = undefined;
+      fn();
+    }, RELOAD_DELAY);
+  }
+  if (getCurrentScope()) onScopeDispose(() => reloadTimer !== undefined && clearTimeout(reloadTimer));
+
+  /** The select-all box off and the list emptied; answers still out stay out. */
+  function clearCheckbox(): void {
+    rows.checked.value = false;
+    paging.clear();
+  }
+  /** The first page of the employee query with the current filters. */
+  function loadData(): Promise<void> {
+    mode = 'query';
+    return paging.startOver();
+  }
+  /** Every member of the chosen group at once; no further pages. */
+  function loadEmpGroup(): Promise<void> {
+    mode = 'group';
+    return paging.startOver();
+  }
+  /** Reloads in the mode the group choice gives. */
+  function reload(): Promise<void> {
+    return isChosen(qbbzID.value) ? loadEmpGroup() : loadData();
+  }
+
+  /** After a filter changed (and what it resets was put back): the list anew. */
+  function filterChanged(name: FilterName): void {
+    clearCheckbox();
+    if (name === 'group') void reload();
+    else if (name === 'date') {
+      showCalendar.value = false;
+      later(() => void loadData());
+    } else void loadData();
+  }
+
+  function afterbzSelect(index: number): void {
+    filters.chooseGroup(groups.value[index]);
+  }
+
+  const clicktime = () => void (showCalendar.value = true);
+  const clickqbxm = () => void (showProjects.value = true);
+  const clickGz = () => void (showWorkTypes.value = true);
+
+  /** The company's groups; the sheet keeps what it had when the fetch fails. */
+  const loadGroups = () => loadGroupEntries(groups);
+
+  /** The group sheet (the groups asked for again when the first fetch brought none). */
+  async function clickBz(): Promise<void> {
+    if (!groups.value.length) await loadGroups();
+    const at = await pickGroup(groups.value.map((g) => g.text));
+    if (at >= 0) afterbzSelect(at);
+  }
+
+  /** After a save (or one kept in the outbox): the list emptied, ticks off, reloaded shortly after. */
+  function reloadAfterSave(): void {
+    paging.clear();
+    rows.checked.value = false;
+    later(() => void reload());
+  }
+
+  /** A reload that a screen above may ask for: query mode from page 0. */
+  function backrefrash(): void {
+    paging.clear();
+    filters.resetGroup();
+    later(() => {
+      clearCheckbox();
+      void loadData();
+    });
+  }
+
+  function openDetails(): void {
+    void navigateTo(kind.details(date1.value)).catch(() => undefined);
+  }
+
+  /** Opening: today, the three choice lists side by side, and the first page as for a new search text. */
+  function open(): void {
+    date1.value = SetDate();
+    options.loadProjects(projects);
+    void loadWorkTypeEntries(workTypes);
+    void loadGroups();
+    filters.changetext(null);
+  }
+
+  return {
+    ...filters,
+    ...rows,
+    kind,
+    projects,
+    workTypes,
+    groups,
+    paging,
+    allList,
+    LoadStatus: paging.status,
+    pageIndex: paging.pageIndex,
+    isStopLoad: paging.stopped,
+    showCalendar,
+    showProjects,
+    showWorkTypes,
+    open,
+    clicktime,
+    change: filters.chooseDate,
+    clickqbxm,
+    clickGz,
+    clickBz,
+    afterbzSelect,
+    clearCheckbox,
+    loadData,
+    loadEmpGroup,
+    /** Reaching the bottom and the load-more control: the next page (none for a group, which comes whole), or a failed page again. */
+    onReachBottom: paging.loadMore,
+    loadMore: paging.loadMore,
+    reloadAfterSave,
+    backrefrash,
+    openDetails,
+  };
+}
+
+/** What a labour report's screen binds. */
+export type LabourReport<R extends LabourRow> = ReturnType<typeof useLabourReport<R>>;
