@@ -16,7 +16,7 @@ const FORM = 'pages/checking/lsgsb/lsgzsb/lsgzsb';
 
 /** From the list, a new report (refused while empty) of 滨江花园二期 with the first unit of its contracts, `heads` workers, 8 hours each. */
 async function fillReport(page: Page, content: string, heads: string): Promise<Locator> {
-  await topScreen(page).getByTestId('log-add').click();
+  await topScreen(page).getByTestId('labour-add').click();
   await expectTop(page, FORM);
   const form = topScreen(page);
   await form.getByTestId('temp-save').click();
@@ -35,13 +35,13 @@ async function fillReport(page: Page, content: string, heads: string): Promise<L
   return form;
 }
 
-/** The list narrowed to the report of `content`, read again from the server. */
+/** The list narrowed to the report of `content` through its filter panel, read again from the server. */
 async function cardOf(page: Page, content: string): Promise<Locator> {
   const list = topScreen(page);
-  const search = list.getByPlaceholder('请输入单位/工作内容查询');
-  await search.fill('');
-  await search.fill(content);
-  return list.getByTestId('log-card').filter({ hasText: content });
+  await list.getByText('查询', { exact: true }).first().click();
+  await list.getByLabel('关键字').fill(content);
+  await list.getByTestId('filter-search').click();
+  return list.getByTestId('temp-card').filter({ hasText: content });
 }
 
 /** 李工 decides the report of `content` under "出勤审批" → "临时工", from the home tab's "审批". */
@@ -78,7 +78,7 @@ test('a temporary-worker report with a photo, rejected with a reason, changed, s
   const content = `搬运${Date.now()}`;
   await openFieldEntry(page, '临工填报', LIST);
   // the demo reports of the week
-  await expect(topScreen(page).getByTestId('log-card').first()).toContainText('人数:');
+  await expect(topScreen(page).getByTestId('temp-card').first()).toContainText('人数：');
 
   const form = await fillReport(page, content, '3');
   await expect(form.getByTestId('temp-amount')).toContainText('99.99');
@@ -87,7 +87,7 @@ test('a temporary-worker report with a photo, rejected with a reason, changed, s
   await expect(toast(page, '保存成功')).toBeVisible();
   await expectTop(page, LIST);
   const card = await cardOf(page, content);
-  await expect(card).toContainText('金额:99.99元');
+  await expect(card).toContainText('金额：99.99元');
   await expect(card).toContainText('待审批');
   await expect(card.getByRole('button', { name: '撤回' })).toBeVisible();
 
@@ -107,7 +107,7 @@ test('a temporary-worker report with a photo, rejected with a reason, changed, s
   await expect(toast(page, '修改成功')).toBeVisible();
   await expectTop(page, LIST);
   const resubmitted = await cardOf(page, content);
-  await expect(resubmitted).toContainText('金额:133.32元');
+  await expect(resubmitted).toContainText('金额：133.32元');
   await expect(resubmitted).toContainText('待审批');
 
   await decideAsLi(browser, baseURL, content);
@@ -142,6 +142,6 @@ test('a temporary-worker report saved without a network waits in the outbox and 
   await expect(topScreen(page).locator('[data-test="outbox-notice"]')).toHaveCount(0);
   const card = await cardOf(page, content);
   await expect(card).toHaveCount(1);
-  await expect(card).toContainText('金额:66.66元');
+  await expect(card).toContainText('金额：66.66元');
   await expect(card).toContainText('待审批');
 });

@@ -148,12 +148,13 @@ describe('temporary-worker reports', () => {
     const list = (body: object, who = zhang) =>
       api(
         'TempWorker/SelectTempWorkByIf',
-        { Value1: null, Value2: '', Value5: 0, Value6: 30, ...body },
+        { Value3: null, Value4: '', Value5: 0, Value6: 30, ...body },
         who,
       ).then((r) => r.json<TempReport[]>());
     expect((await list({})).map((r) => r.WorkDate)).toEqual(['2027-01-03', '2027-01-01']);
-    expect((await list({ Value2: '垃圾' })).map((r) => r.Content)).toEqual(['清理垃圾']);
-    expect(await list({ Value3: '2027-01-02', Value4: '2027-01-02' })).toEqual([]);
+    expect((await list({ Value4: '垃圾' })).map((r) => r.Content)).toEqual(['清理垃圾']);
+    expect(await list({ Value1: '2027-01-02', Value2: '2027-01-02' })).toEqual([]);
+    expect(await list({ Value3: 'XM9999' })).toEqual([]);
     expect(await list({}, officer)).toEqual([]);
     expect((await api('TempWorker/AddTempWork', report(), officer)).json()).toMatchObject({
       message: '没有该功能的权限',

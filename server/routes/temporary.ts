@@ -6,17 +6,9 @@ import {
   tempReports,
 } from '../domain/temporary.ts';
 import { TNO } from '../domain/rights.ts';
-import {
-  Body,
-  endpoint,
-  Field,
-  listFilterFields,
-  right,
-  withStatus,
-  type AnyEndpoint,
-} from '../endpoints.ts';
+import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
 import { ok, refuse } from '../http.ts';
-import { BAD_DATE, readLogFilter } from '../query.ts';
+import { BAD_DATE, readLabourFilter } from '../query.ts';
 
 const casualLabour = right(TNO.casualLabour);
 
@@ -33,14 +25,21 @@ const REPORT_FIELDS = {
 
 /** Temporary-worker reports ("临时工上报"): the list, one report, a new report and its change by its author. */
 export const temporaryEndpoints: readonly AnyEndpoint[] = [
-  // Value1 project (null all), Value2 keyword (unit, work content, project), Value3/Value4 the
-  // first and last day, Value5/Value6 page: the company's reports, newest first.
+  // Value1/Value2 the first and last day, Value3 project (null all), Value4 keyword (unit, work
+  // content, project), Value5/Value6 page: the company's reports, newest first.
   endpoint({
     path: '/TempWorker/SelectTempWorkByIf',
     access: casualLabour,
-    body: Body(listFilterFields()),
+    body: Body({
+      Value1: Field.text(30),
+      Value2: Field.text(30),
+      Value3: Field.text(50),
+      Value4: Field.keyword(),
+      Value5: Field.integer(),
+      Value6: Field.integer(),
+    }),
     handler: ({ db, session, body }) => {
-      const filter = readLogFilter(body);
+      const filter = readLabourFilter(body);
       return filter ? tempReports(db, session, filter) : withStatus(400, refuse(BAD_DATE));
     },
   }),

@@ -1,12 +1,10 @@
-// The field lists of dated records (safety log, construction log, vehicle trips, temporary
-// workers) are one list;
+// The field lists of dated records (safety log, construction log, vehicle trips) are one list;
 // this table holds how they differ.
-import type { CarReport, ConstructionLog, SafeLog, TempReport } from '@/common/records/field';
-import type { ReportApproval } from '@/components/approval/kinds';
+import type { CarReport, ConstructionLog, SafeLog } from '@/common/records/field';
 import { fdate } from '@/common/dayText';
 import { floatFormat } from '@/common/numbers';
 
-export type LogKind = 'safe' | 'construction' | 'transport' | 'temporary';
+export type LogKind = 'safe' | 'construction' | 'transport';
 
 export interface LogCard {
   title: string;
@@ -25,11 +23,6 @@ export interface LogListKind<R> {
   editable?(record: R): boolean;
   keywordHint: string;
   card(record: R): LogCard;
-  /**
-   * Records that are approved: the card shows the approval state with its comment, "撤回" where
-   * `withdrawable`, and a "修改" button instead of opening as a whole.
-   */
-  approval?(record: R): { state: ReportApproval; withdrawable: boolean };
 }
 
 /** The colour of a safety level on a card. */
@@ -44,7 +37,6 @@ export const LOG_LISTS: {
   safe: LogListKind<SafeLog>;
   construction: LogListKind<ConstructionLog>;
   transport: LogListKind<CarReport>;
-  temporary: LogListKind<TempReport>;
 } = {
   safe: {
     query: '/api/SafeLog/SelectSafeLogByIf',
@@ -100,23 +92,5 @@ export const LOG_LISTS: {
         `填报人:${r.CreateUserName}`,
       ],
     }),
-  },
-  temporary: {
-    query: '/api/TempWorker/SelectTempWorkByIf',
-    form: '/pages/checking/lsgsb/lsgzsb/lsgzsb',
-    // only its author changes a report, and only until it is approved
-    editable: (r) => r.Own === 1 && r.ApprovalState !== 1,
-    keywordHint: '请输入单位/工作内容查询',
-    card: (r) => ({
-      title: `${r.UnitName}  ${r.ProjectName}`,
-      lines: [
-        `日期:${fdate(r.WorkDate)}`,
-        `人数:${r.Heads}人，每人${floatFormat(r.Hours, '0.#')}小时`,
-        `工作内容:${r.Content}`,
-        `日工资:${r.DayWage}元/人，金额:${r.Amount}元`,
-        `填报人:${r.CreateUserName}`,
-      ],
-    }),
-    approval: (r) => ({ state: r, withdrawable: r.Own === 1 }),
   },
 };

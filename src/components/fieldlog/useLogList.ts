@@ -4,7 +4,6 @@ import { usePaging } from '@/common/usePaging';
 import type { MSelectSelection } from '@/components/m-select';
 import { navigateTo, onShow } from '@/platform/navigation';
 import { SetDate, setMonthtoDate3, UniRequest } from '@/shell/common';
-import type { ReportApproval } from '@/components/approval/kinds';
 import { LOG_LISTS, type LogKind } from './logLists';
 import { readData } from '@/common/reached';
 
@@ -90,20 +89,12 @@ export function useLogList(options: LogListOptions) {
   }
 
   /** The cards of the rows shown, worked out once per page rather than on every render. */
-  const approvalOf = kind.approval as
-    ((r: unknown) => { state: ReportApproval; withdrawable: boolean }) | undefined;
   const cards = computed(() =>
-    paging.records.value.map((r) => {
-      const approval = approvalOf?.(r);
-      return {
-        record: r,
-        editable: editable(r),
-        approval,
-        // a card with its approval's buttons opens its form by "修改" only: no button in a button
-        tap: editable(r) && !approval,
-        ...(kind.card as (x: unknown) => ReturnType<typeof kind.card>)(r),
-      };
-    }),
+    paging.records.value.map((r) => ({
+      record: r,
+      editable: editable(r),
+      ...(kind.card as (x: unknown) => ReturnType<typeof kind.card>)(r),
+    })),
   );
 
   // Back from the form, which stays open after its saves: the list reloads.

@@ -19,7 +19,7 @@ export const checkingRoutes: RouteDef[] = [
     title: '我的任务列表',
   }),
   screen('pages/checking/wyqj/wyqj', () => import('@/pages/checking/wyqj/wyqj.vue'), { title: '我要请假' }),
-  screen('pages/checking/lsgsb/lsgsb', () => import('@/components/fieldlog/LogList.vue'), {
+  screen('pages/checking/lsgsb/lsgsb', labourList, {
     title: '临时工上报',
     props: { kind: 'temporary' },
   }),
