@@ -49,3 +49,51 @@ export async function pageToken(page: Page): Promise<string> {
   expect(token).not.toBe('');
   return token;
 }
+
+/** Stores a photo on the company's file server as the upload control does; resolves with its short name. */
+export async function uploadPhoto(
+  request: APIRequestContext,
+  files: string,
+  token: string,
+  photo: Buffer,
+): Promise<string> {
+  const res = await request.post(`${files}/api/Images/UpQuality`, {
+    headers: { Authorization: `Bearer ${token}` },
+    multipart: { file: { name: 'site.jpg', mimeType: 'image/jpeg', buffer: photo } },
+  });
+  return ((await res.json()) as { shortName: string }[])[0].shortName;
+}
+
+/**
+ * Files a passed patrol check of the demo project through the API, naming `images` ("|"-joined
+ * short names) and `inspector` (a name of its own lets a list's keyword find it among others).
+ */
+export async function filePatrol(
+  request: APIRequestContext,
+  api: string,
+  token: string,
+  matter: string,
+  images = '',
+  inspector = '张工',
+): Promise<void> {
+  const res = await request.post(`${api}/api/Security/AddQuality`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      Body: {
+        QSType: 1,
+        OnSideinType: 1,
+        ProjectNo: 'XM0101',
+        ProjectName: '滨江花园二期',
+        CheckName: inspector,
+        CheckDate: new Date().toISOString().slice(0, 10),
+        CheckItem: '屋面工程',
+        CheckMatter: matter,
+        CheckResult: 1,
+        ImageFiles: images,
+      },
+      Notify: [],
+      dCorrect: [],
+    },
+  });
+  expect((await res.json()).status).toBe('SUCCESS');
+}

@@ -1,5 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
-import { baseOf, discover, pageToken } from './api';
+import { baseOf, discover, pageToken, uploadPhoto } from './api';
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
 import { addPhoto, makePhoto } from './photos';
@@ -13,20 +12,6 @@ import { addPhoto, makePhoto } from './photos';
 const LIST = 'pages/security/onsidein/cgxj';
 const DETAIL = 'pages/security/onsidein/odetail';
 
-async function upload(
-  request: APIRequestContext,
-  files: string,
-  token: string,
-  photo: Buffer,
-): Promise<string> {
-  const res = await request.post(`${files}/api/Images/UpQuality`, {
-    headers: { Authorization: `Bearer ${token}` },
-    multipart: { file: { name: 'site.jpg', mimeType: 'image/jpeg', buffer: photo } },
-  });
-  const reply = (await res.json()) as { shortName: string }[];
-  return reply[0].shortName;
-}
-
 test('patrol detail: rows and photos, edit, penalty marked executed, delete', async ({
   page,
   request,
@@ -39,7 +24,10 @@ test('patrol detail: rows and photos, edit, penalty marked executed, delete', as
   const { api, files } = await discover(request, baseOf(baseURL));
   const token = await pageToken(page);
   const photo = await makePhoto(page);
-  const kept = [await upload(request, files, token, photo), await upload(request, files, token, photo)];
+  const kept = [
+    await uploadPhoto(request, files, token, photo),
+    await uploadPhoto(request, files, token, photo),
+  ];
   const mark = `详情巡检 ${Date.now()}`;
   const filed = await request.post(`${api}/api/Security/AddQuality`, {
     headers: { Authorization: `Bearer ${token}` },

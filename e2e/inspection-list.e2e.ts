@@ -11,7 +11,7 @@ import {
   topScreen,
   windowedList,
 } from './helpers';
-import { baseOf, discover, pageToken } from './api';
+import { baseOf, discover, filePatrol, pageToken } from './api';
 import { FORMS, fillPassedCheck } from './inspectionForm';
 
 /**
@@ -34,29 +34,7 @@ interface ListBody {
 
 /** Files `n` passed patrol checks through the API, so that the list has more than one page. */
 async function filePatrols(request: APIRequestContext, api: string, token: string, n: number, mark: string) {
-  const today = new Date().toISOString().slice(0, 10);
-  for (let i = 0; i < n; i++) {
-    const res = await request.post(`${api}/api/Security/AddQuality`, {
-      headers: { Authorization: `Bearer ${token}` },
-      data: {
-        Body: {
-          QSType: 1,
-          OnSideinType: 1,
-          ProjectNo: 'XM0101',
-          ProjectName: '滨江花园二期',
-          CheckName: '张工',
-          CheckDate: today,
-          CheckItem: '屋面工程',
-          CheckMatter: `${mark} ${i}`,
-          CheckResult: 1,
-          ImageFiles: '',
-        },
-        Notify: [],
-        dCorrect: [],
-      },
-    });
-    expect((await res.json()).status).toBe('SUCCESS');
-  }
+  for (let i = 0; i < n; i++) await filePatrol(request, api, token, `${mark} ${i}`);
 }
 
 /** The next list query the page sends, with its body. */

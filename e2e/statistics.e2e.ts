@@ -1,61 +1,13 @@
 import ExcelJS from 'exceljs';
 import { readFile } from 'node:fs/promises';
-import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { demo, expectTop, openApp, signIn, topScreen } from './helpers';
+import { expectTop, topScreen } from './helpers';
+import { atHub, figure, lastMonth, openEntry, pickDay } from './statisticsSteps';
 
 const STATS = 'pages/checking/cqtj/cqtj';
 const QUERY = 'pages/checking/cqcx/cqcx';
 const EMPLOYEES = 'pages/checking/cqtj/ygcqaytj/ygcqaytj';
 const MONTH_DAYS = 'pages/checking/cqtj/ygycqmx/ygycqmx';
-
-/**
- * Last month on the browser's calendar: complete in the demo year, and written to by no other
- * test (they book today), so two screens read the same figures whatever runs beside them.
- */
-const lastMonth = (page: Page) =>
-  page.evaluate(() => {
-    const d = new Date();
-    const first = new Date(d.getFullYear(), d.getMonth() - 1, 1);
-    const last = new Date(d.getFullYear(), d.getMonth(), 0);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return {
-      month: `${first.getFullYear()}-${pad(first.getMonth() + 1)}`,
-      title: `${first.getFullYear()}年${first.getMonth() + 1}月`,
-      lastDay: last.getDate(),
-    };
-  });
-
-async function atHub(page: Page) {
-  await openApp(page);
-  await signIn(page, demo.orv01);
-  await expectTop(page, 'pages/index/index');
-  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
-  await expectTop(page, 'pages/checking/checking');
-}
-
-async function openEntry(page: Page, text: string, route: string) {
-  await topScreen(page).locator(`[data-entry="${text}"]`).click();
-  await expectTop(page, route);
-}
-
-/** Picks a day of a month in the calendar a filter row opens. */
-async function pickDay(page: Page, row: Locator, monthTitle: string, day: number) {
-  await row.click();
-  const calendar = page.locator('.van-calendar:visible');
-  await expect(calendar).toBeVisible();
-  const month = calendar.locator('.van-calendar__month').filter({
-    has: page.locator('.van-calendar__month-title', { hasText: monthTitle }),
-  });
-  await month.scrollIntoViewIfNeeded();
-  await month
-    .locator('.van-calendar__day')
-    .filter({ hasText: new RegExp(`^${day}$`) })
-    .click();
-  await expect(calendar).toBeHidden();
-}
-
-const figure = async (l: Locator) => Number((await l.innerText()).replace(/[^\d.]/g, ''));
 
 test('出勤统计 of last month shows its charts and the totals 出勤查询 finds over that month; the month’s employees sort by days', async ({
   page,

@@ -290,6 +290,30 @@ export interface LeaveFilter {
   state: number | null;
 }
 
+/** The WHERE and the values of the leave filter, from fixed fragments for the filters that are set. */
+function leaveWhere(companyId: number, f: LeaveFilter): { where: string; values: Record<string, unknown> } {
+  return {
+    where: [
+      'l.company_id = @company AND l.start_at <= @toEnd AND l.end_at >= @from',
+      f.userId !== null ? 'l.user_id = @user' : '',
+      f.leaveType !== null ? 'l.leave_type = @type' : '',
+      f.state !== null ? `COALESCE(a.state, ${APPROVAL_STATE.pending}) = @state` : '',
+      f.text ? nameOrPinyin('u.name', 'u.pym') : '',
+    ]
+      .filter(Boolean)
+      .join(' AND '),
+    values: {
+      company: companyId,
+      from: f.from,
+      toEnd: `${f.to} 24:00`,
+      ...(f.userId !== null ? { user: f.userId } : {}),
+      ...(f.leaveType !== null ? { type: f.leaveType } : {}),
+      ...(f.state !== null ? { state: f.state } : {}),
+      ...(f.text ? nameSearch(f.text) : {}),
+    },
+  };
+}
+
 /** The company's requests of the filter ("请假查询"), latest start first. */
 export function leavesByIf(
   db: Database,
@@ -298,29 +322,52 @@ export function leavesByIf(
   limit: number,
   offset: number,
 ): LeaveRecord[] {
-  const where = [
-    'l.company_id = @company AND l.start_at <= @toEnd AND l.end_at >= @from',
-    f.userId !== null ? 'l.user_id = @user' : '',
-    f.leaveType !== null ? 'l.leave_type = @type' : '',
-    f.state !== null ? `COALESCE(a.state, ${APPROVAL_STATE.pending}) = @state` : '',
-    f.text ? nameOrPinyin('u.name', 'u.pym') : '',
-  ]
-    .filter(Boolean)
-    .join(' AND ');
+  const { where, values } = leaveWhere(companyId, f);
   return cachedStatement<Record<string, unknown>, LeaveRow>(
     db,
     `${SELECT} WHERE ${where} ORDER BY l.start_at DESC, l.id DESC LIMIT @limit OFFSET @offset`,
   )
-    .all({
-      company: companyId,
-      from: f.from,
-      toEnd: `${f.to} 24:00`,
-      ...(f.userId !== null ? { user: f.userId } : {}),
-      ...(f.leaveType !== null ? { type: f.leaveType } : {}),
-      ...(f.state !== null ? { state: f.state } : {}),
-      ...(f.text ? nameSearch(f.text) : {}),
-      limit,
-      offset,
-    })
+    .all({ ...values, limit, offset })
     .map(recordOf);
+}
+
+/** Every request of the filter in the list's order, for the spreadsheet. */
+export function* leavesOfFilter(db: Database, companyId: number, f: LeaveFilter): Iterable<LeaveRecord> {
+  const { where, values } = leaveWhere(companyId, f);
+  for (const row of cachedStatement<Record<string, unknown>, LeaveRow>(
+    db,
+    `${SELECT} WHERE ${where} ORDER BY l.start_at DESC, l.id DESC`,
+  ).iterate(values))
+    yield recordOf(row);
+}
+
+export interface LeaveTotals {
+  Records: number;
+  Heads: number;
+  /** Days of the day leaves and hours of the hour leaves, each to the half. */
+  Days: number;
+  Hours: number;
+}
+
+/** The totals of the leave filter: requests, people, and the days and hours asked for. */
+export function leaveTotals(db: Database, companyId: number, f: LeaveFilter): LeaveTotals {
+  const { where, values } = leaveWhere(companyId, f);
+  const row = cachedStatement<
+    Record<string, unknown>,
+    { records: number; heads: number; half_days: number; half_hours: number }
+  >(
+    db,
+    `SELECT COUNT(*) AS records, COUNT(DISTINCT l.user_id) AS heads,
+         COALESCE(SUM(l.half_days), 0) AS half_days, COALESCE(SUM(l.half_hours), 0) AS half_hours
+       FROM leaves l JOIN users u ON u.id = l.user_id
+       LEFT JOIN approvals a ON a.id = (SELECT MAX(x.id) FROM approvals x WHERE x.company_id = l.company_id
+         AND x.kind = '${LEAVE_KIND}' AND x.ref_id = l.id)
+       WHERE ${where}`,
+  ).get(values);
+  return {
+    Records: row?.records ?? 0,
+    Heads: row?.heads ?? 0,
+    Days: (row?.half_days ?? 0) / 2,
+    Hours: (row?.half_hours ?? 0) / 2,
+  };
 }

@@ -94,10 +94,14 @@ export interface AttendFilter {
   text: string;
 }
 
-/** The WHERE of the attendance filter, from fixed fragments for the filters that are set. */
-export function filterWhere(f: AttendFilter): string {
+/**
+ * The WHERE of the attendance filter, from fixed fragments for the filters that are set, over rows
+ * `a` (company, day, project, employee) joined to their employee `e`; `live` is the condition of
+ * rows that count, the table's own unless given.
+ */
+export function filterWhere(f: AttendFilter, live = LIVE[f.table ?? 'attendance']): string {
   return [
-    `a.company_id = @company AND ${LIVE[f.table ?? 'attendance']} AND a.work_date BETWEEN @from AND @to`,
+    `a.company_id = @company AND ${live} AND a.work_date BETWEEN @from AND @to`,
     f.projectNo !== null ? 'a.project_no = @project' : '',
     f.workType !== null ? 'e.work_type = @workType' : '',
     f.groupId !== null

@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cachedStatement, type Database } from '../db/index.ts';
 import { daysOf } from './attendance.ts';
+import { leavesOfFilter, type LeaveFilter, type LeaveTotals } from './leave.ts';
+import { pieceLines, type PieceFilter, type PieceTotals } from './pieceworkQuery.ts';
 import { staffStatistics } from './staffStatistics.ts';
 import {
   checkInRows,
@@ -29,16 +31,19 @@ type Cell = string | number;
 interface Column {
   title: string;
   width?: number;
-  /** Money: two decimals. Tenths: one. */
-  format?: 'money' | 'days';
+  /** Money: two decimals. Tenths: one. Quantities: up to three. */
+  format?: 'money' | 'days' | 'quantity';
 }
 
-const FORMATS = { money: '0.00', days: '0.0' } as const;
+const FORMATS = { money: '0.00', days: '0.0', quantity: '0.###' } as const;
+
+/** A filter line above the table: its label, its value and the value's format. */
+type FilterLine = [string, Cell] | [string, Cell, NonNullable<Column['format']>];
 
 /** One sheet: its name, the filter lines above the table, the columns and the rows. */
 interface SheetTable {
   name: string;
-  filter: [string, Cell][];
+  filter: FilterLine[];
   columns: Column[];
   rows: Iterable<Cell[]>;
 }
@@ -66,7 +71,11 @@ async function writeWorkbook(name: string, sheets: SheetTable[]): Promise<Export
     for (const table of sheets) {
       const sheet = workbook.addWorksheet(table.name);
       sheet.columns = table.columns.map((c) => ({ width: c.width ?? 14 }));
-      for (const line of table.filter) sheet.addRow(line).commit();
+      for (const [label, value, format] of table.filter) {
+        const row = sheet.addRow([label, value]);
+        if (format) row.getCell(2).numFmt = FORMATS[format];
+        row.commit();
+      }
       sheet.addRow([]).commit();
       const head = sheet.addRow(table.columns.map((c) => c.title));
       head.font = { bold: true };
@@ -93,7 +102,7 @@ async function writeWorkbook(name: string, sheets: SheetTable[]): Promise<Export
   }
 }
 
-const projectLine = (db: Database, companyId: number, projectNo: string | null): [string, Cell] => [
+const projectLine = (db: Database, companyId: number, projectNo: string | null): FilterLine => [
   '项目',
   projectNo === null
     ? '全部项目'
@@ -212,12 +221,12 @@ export function exportMonth(
   const stats = monthStatistics(db, companyId, month, projectNo, table);
   if (!stats) return null;
   const w = MONTH_WORDS[table];
-  const filter: [string, Cell][] = [
+  const filter: FilterLine[] = [
     ['月份', month],
     projectLine(db, companyId, projectNo),
     [w.total, stats.WorkCount],
     [w.heads, stats.Heads],
-    ...(w.wage ? [['工资合计(元)', stats.Wage] as [string, Cell]] : []),
+    ...(w.wage ? [['工资合计(元)', stats.Wage, 'money'] as FilterLine] : []),
   ];
   return writeWorkbook(`${w.title}_${month}.xlsx`, [
     {
@@ -254,7 +263,7 @@ export function exportEmployeeMonth(
         projectLine(db, companyId, f.projectNo),
         ['姓名/拼音', f.text || '全部'],
         [w.total, stats.WorkCount],
-        ...(w.wage ? [['工资合计(元)', stats.Wage] as [string, Cell]] : []),
+        ...(w.wage ? [['工资合计(元)', stats.Wage, 'money'] as FilterLine] : []),
       ],
       columns: [
         { title: '工号' },
@@ -272,7 +281,7 @@ export function exportEmployeeMonth(
 export function exportStaff(db: Database, companyId: number, month: string): Promise<ExportFile> | null {
   const stats = staffStatistics(db, companyId, month);
   if (!stats) return null;
-  const filter: [string, Cell][] = [
+  const filter: FilterLine[] = [
     ['月份', month],
     ['在职人数', stats.Total],
     ['本月入职', stats.Entries],
@@ -332,6 +341,105 @@ export function exportCheckIns(
         { title: '距离(米)' },
         { title: '场内/外勤' },
         { title: '外勤事由', width: 24 },
+      ],
+      rows: rows(),
+    },
+  ]);
+}
+
+/** Every piecework line of the query filter, in the list's order; money in yuan with two decimals. */
+export function exportPieceQuery(
+  db: Database,
+  companyId: number,
+  f: PieceFilter,
+  totals: PieceTotals,
+): Promise<ExportFile> {
+  function* rows(): Iterable<Cell[]> {
+    for (const r of pieceLines(db, companyId, f))
+      yield [
+        r.UserNo,
+        r.UserName,
+        r.WorkTime,
+        r.WorkItem,
+        r.Unit,
+        Number(r.UnitPrice),
+        Number(r.Quantity),
+        Number(r.Amount),
+        r.ProjectName,
+        r.ApprovalStateText,
+      ];
+  }
+  return writeWorkbook(`计件查询_${f.from}_${f.to}.xlsx`, [
+    {
+      name: '计件记录',
+      filter: [
+        ['日期', `${f.from} 至 ${f.to}`],
+        projectLine(db, companyId, f.projectNo),
+        ['姓名/拼音', f.text || '全部'],
+        ['合计金额(元)', totals.AmountFen / 100, 'money'],
+        ['计件人数', totals.Heads],
+        ['计件单数', totals.Sheets],
+      ],
+      columns: [
+        { title: '工号' },
+        { title: '姓名' },
+        { title: '日期' },
+        { title: '计件项目', width: 20 },
+        { title: '单位' },
+        { title: '单价(元)', format: 'money' },
+        { title: '数量', format: 'quantity' },
+        { title: '金额(元)', format: 'money' },
+        { title: '项目', width: 24 },
+        { title: '审批状态' },
+      ],
+      rows: rows(),
+    },
+  ]);
+}
+
+/** Every leave request of the query filter, latest start first. */
+export function exportLeaves(
+  db: Database,
+  companyId: number,
+  f: LeaveFilter,
+  totals: LeaveTotals,
+  words: { type: string; state: string },
+): Promise<ExportFile> {
+  function* rows(): Iterable<Cell[]> {
+    for (const r of leavesOfFilter(db, companyId, f))
+      yield [
+        r.UserName,
+        r.LeaveType,
+        r.StartTime,
+        r.EndTime,
+        r.Duration,
+        r.Reason,
+        r.ApproverName,
+        r.ApprovalStateText,
+      ];
+  }
+  return writeWorkbook(`请假查询_${f.from}_${f.to}.xlsx`, [
+    {
+      name: '请假记录',
+      filter: [
+        ['日期', `${f.from} 至 ${f.to}`],
+        ['请假类型', words.type],
+        ['审批状态', words.state],
+        ['姓名/拼音', f.text || (f.userId !== null ? '本人' : '全部')],
+        ['请假次数', totals.Records],
+        ['请假人数', totals.Heads],
+        ['合计天数', totals.Days],
+        ['合计小时', totals.Hours],
+      ],
+      columns: [
+        { title: '姓名' },
+        { title: '请假类型' },
+        { title: '开始时间', width: 20 },
+        { title: '结束时间', width: 20 },
+        { title: '时长' },
+        { title: '事由', width: 30 },
+        { title: '审批人' },
+        { title: '审批状态' },
       ],
       rows: rows(),
     },

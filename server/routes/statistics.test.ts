@@ -33,6 +33,10 @@ describe('rights and filters', () => {
     ['SelectOvertimeMonth', { Value2: month }],
     ['SelectOvertimeEmployeeMonth', { Value2: month }],
     ['SelectOvertimeEmployeeMonthDays', { Value1: 1, Value2: month }],
+    ['SelectPieceworkByIf', { Value3: first, Value4: today }],
+    ['SelectPieceworkTotal', { Value3: first, Value4: today }],
+    ['SelectLeaveByIf', { Value3: first, Value4: today }],
+    ['SelectLeaveTotal', { Value3: first, Value4: today }],
   ])('%s is refused without its right, answered with it', async (path, body) => {
     const refused = (await post(app, `${API}/${path}`, safetyOnly, body)).json();
     // A list answers no rows; totals and figures say the refusal.
@@ -40,7 +44,7 @@ describe('rights and filters', () => {
     else
       expect(refused).toEqual({
         status: 'ERROR',
-        message: expect.stringMatching(/^没有(出勤|加班)(查询|统计)的权限$/),
+        message: expect.stringMatching(/^没有(出勤|加班|计件|请假)(查询|统计)的权限$/),
       });
     const allowed = await post(app, `${API}/${path}`, manager, body);
     expect(allowed.statusCode).toBe(200);
@@ -56,6 +60,8 @@ describe('rights and filters', () => {
     ['SelectStaffStatistics', {}],
     ['SelectOvertimeMonth', { Value2: '2024-13' }],
     ['SelectOvertimeDetail', { Value1: 1, Value3: today, Value4: '2000-01-01' }],
+    ['SelectPieceworkTotal', { Value3: '2024-02-30', Value4: today }],
+    ['SelectLeaveTotal', { Value3: today, Value4: '2000-01-01' }],
   ])('%s refuses %j with a message', async (path, body) => {
     const res = await post(app, `${API}/${path}`, manager, body);
     expect(res.statusCode).toBe(400);
@@ -139,6 +145,8 @@ describe('spreadsheet export', () => {
     [`Kind=month&Value2=${month}`, 2],
     [`ExportOvertimeMonth?Kind=month&Value2=${month}`, 2],
     [`Kind=staff&Value2=${month}`, 4],
+    ['ExportPiecework?Value3=2024-01-01&Value4=2024-01-31', 1],
+    ['ExportLeaves?Value3=2024-01-01&Value4=2024-01-31', 1],
   ])('%s gives one sheet per table (%i)', async (query, sheets) => {
     const res = await download(query);
     expect(res.statusCode).toBe(200);
@@ -174,16 +182,21 @@ describe('spreadsheet export', () => {
     [`ExportOvertimeMonth?Kind=month&Value2=${month}`, 403],
     ['Kind=query&Value3=2024-01-01&Value4=2024-01-31', 403],
     [`Kind=staff&Value2=${month}`, 403],
+    ['ExportPiecework?Value3=2024-01-01&Value4=2024-01-31', 403],
+    ['ExportLeaves?Value3=2024-01-01&Value4=2024-01-31', 403],
   ])('%s is refused without the right', async (query, status) => {
     expect((await download(query, safetyOnly)).statusCode).toBe(status);
   });
 
-  it.each(['Kind=other', 'Kind=month&Value2=2024-13', 'Kind=query&Value3=x'])(
-    '%s is refused',
-    async (query) => {
-      expect((await download(query)).statusCode).toBe(400);
-    },
-  );
+  it.each([
+    'Kind=other',
+    'Kind=month&Value2=2024-13',
+    'Kind=query&Value3=x',
+    // the staff figures are attendance's own
+    `ExportOvertimeMonth?Kind=staff&Value2=${month}`,
+  ])('%s is refused', async (query) => {
+    expect((await download(query)).statusCode).toBe(400);
+  });
 
   it('needs a token', async () => {
     const res = await app.inject({ method: 'GET', url: `${API}/Export?Kind=month&Value2=${month}` });
@@ -251,4 +264,113 @@ describe('leave requests', () => {
     }[];
     expect(rows.map((r) => r.LeaveType)).toEqual(types);
   });
+});
+
+/** The rows of a downloaded sheet below its head row `head`, and its filter lines by label. */
+async function sheetOf(res: { rawPayload: Buffer }, head: number) {
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+  const sheet = book.worksheets[0];
+  const lines = new Map<unknown, unknown>();
+  const rows: ExcelJS.Row[] = [];
+  sheet.eachRow((row, n) => {
+    if (n < head) lines.set(row.getCell(1).value, row.getCell(2).value);
+    else if (n > head) rows.push(row);
+  });
+  return { sheet, lines, rows };
+}
+
+describe('piecework query', () => {
+  // The demo sheets lie in the last four days.
+  const range = { Value3: clockOf('Asia/Shanghai').addDays(today, -10), Value4: today };
+
+  it('its totals are the exact sum of its lines, in the list and in the file', async () => {
+    const rows = (
+      await post(app, `${API}/SelectPieceworkByIf`, manager, { ...range, Value6: 500 })
+    ).json() as {
+      Amount: string;
+      EID: number;
+      SheetID: number;
+      ApprovalStateText: string;
+    }[];
+    expect(rows.length).toBeGreaterThanOrEqual(12);
+    const fen = rows.reduce((s, r) => s + Number(r.Amount.replace('.', '')), 0);
+    const totals = (await post(app, `${API}/SelectPieceworkTotal`, manager, range)).json();
+    expect(totals).toEqual({
+      Amount: (fen / 100).toFixed(2),
+      AmountFen: fen,
+      Heads: new Set(rows.map((r) => r.EID)).size,
+      Sheets: new Set(rows.map((r) => r.SheetID)).size,
+      Records: rows.length,
+    });
+    expect(new Set(rows.map((r) => r.ApprovalStateText))).toEqual(
+      new Set(['待审批', '已同意', '已驳回', '已撤回']),
+    );
+
+    const res = await app.inject({
+      method: 'GET',
+      url: `${API}/ExportPiecework?${new URLSearchParams(range)}`,
+      headers: bearer(manager),
+    });
+    expect(res.statusCode).toBe(200);
+    const { lines, rows: cells } = await sheetOf(res, 8);
+    expect(lines.get('合计金额(元)')).toBe(fen / 100);
+    expect(cells).toHaveLength(rows.length);
+    expect(cells[0].getCell(8).numFmt).toBe('0.00');
+    expect(Math.round(cells.reduce((s, r) => s + (r.getCell(8).value as number) * 100, 0))).toBe(fen);
+  });
+
+  it('a sheet’s detail holds every line and who filed it; another company’s is not found', async () => {
+    const [row] = (await post(app, `${API}/SelectPieceworkByIf`, manager, range)).json();
+    const sheet = (await post(app, `${API}/SelectPieceworkDetail`, manager, { Value1: row.SheetID })).json();
+    expect(sheet.CreateName).toBe('张工');
+    expect(sheet.Lines.map((l: { EID: number }) => l.EID)).toContain(row.EID);
+    const fen = sheet.Lines.reduce(
+      (s: number, l: { Amount: string }) => s + Number(l.Amount.replace('.', '')),
+      0,
+    );
+    expect(sheet.TotalAmount).toBe((fen / 100).toFixed(2));
+    const foreign = app.db
+      .prepare<[], { id: number }>(
+        `INSERT INTO piecework_sheets (company_id, work_date, project_no, project_name, work_item, unit, price_fen,
+           created_by, created_at) SELECT c.id, '2024-01-02', 'P', '', '砌墙', '米', 100, u.id, 0
+           FROM companies c JOIN users u ON u.company_id = c.id WHERE c.slug <> 'orv01' LIMIT 1 RETURNING id`,
+      )
+      .get()!.id;
+    const res = await post(app, `${API}/SelectPieceworkDetail`, manager, { Value1: foreign });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('leave totals', () => {
+  const range = { Value3: clockOf('Asia/Shanghai').addDays(today, -30), Value4: today };
+
+  it.each([{}, { Value8: 2 }, { Value2: '年假' }, { Value2: '婚假' }])(
+    '%j: the count, people, days and hours of the listed requests, in the list and in the file',
+    async (filter) => {
+      const body = { ...range, ...filter };
+      const rows = (await post(app, `${API}/SelectLeaveByIf`, manager, body)).json() as {
+        UserName: string;
+        Duration: string;
+      }[];
+      const of = (unit: string) =>
+        rows.filter((r) => r.Duration.endsWith(unit)).reduce((s, r) => s + parseFloat(r.Duration), 0);
+      const totals = (await post(app, `${API}/SelectLeaveTotal`, manager, body)).json();
+      expect(totals).toEqual({
+        Records: rows.length,
+        Heads: new Set(rows.map((r) => r.UserName)).size,
+        Days: of('天'),
+        Hours: of('小时'),
+      });
+      const values = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]));
+      const res = await app.inject({
+        method: 'GET',
+        url: `${API}/ExportLeaves?${new URLSearchParams(values)}`,
+        headers: bearer(manager),
+      });
+      const { lines, rows: cells } = await sheetOf(res, 10);
+      expect(lines.get('请假次数')).toBe(rows.length);
+      expect(cells.map((r) => r.getCell(1).value)).toEqual(rows.map((r) => r.UserName));
+    },
+  );
 });

@@ -2,7 +2,9 @@ import type { FastifyReply } from 'fastify';
 import type { Session } from '../auth.ts';
 import type { Database } from '../db/index.ts';
 import { createReadStream } from 'node:fs';
-import { leavesByIf, LEAVE_TYPES } from '../domain/leave.ts';
+import { leavesByIf, leaveTotals, LEAVE_TYPES, type LeaveFilter } from '../domain/leave.ts';
+import { STATE_TEXT, type ApprovalState } from '../domain/approvals.ts';
+import { pieceLinePage, pieceSheet, pieceTotals } from '../domain/pieceworkQuery.ts';
 import { holdsRight, TNO } from '../domain/rights.ts';
 import { staffStatistics } from '../domain/staffStatistics.ts';
 import {
@@ -26,13 +28,15 @@ import {
   exportAttendQuery,
   exportCheckIns,
   exportEmployeeMonth,
+  exportLeaves,
   exportMonth,
+  exportPieceQuery,
   exportStaff,
   type ExportFile,
 } from '../domain/statisticsExport.ts';
 import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
 import { refuse } from '../http.ts';
-import { pageWindow } from '../paging.ts';
+import { pageWindow, type PageWindow } from '../paging.ts';
 import { filterText, integerOf } from '../query.ts';
 
 type Values = Partial<Record<`Value${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8}`, unknown>>;
@@ -41,6 +45,8 @@ const QUERY_RIGHT_MESSAGE = '没有出勤查询的权限';
 const STATS_RIGHT_MESSAGE = '没有出勤统计的权限';
 const CHECK_IN_RIGHT_MESSAGE = '没有打卡查询的权限';
 const OVERTIME_RIGHT_MESSAGE = '没有加班查询的权限';
+const PIECE_RIGHT_MESSAGE = '没有计件查询的权限';
+const LEAVE_RIGHT_MESSAGE = '没有请假查询的权限';
 const BAD_RANGE = '日期范围不正确';
 const BAD_MONTH = '月份不正确';
 
@@ -74,6 +80,24 @@ function ownOrAllFilterOf(db: Database, session: Session, b: Values): CheckInFil
     projectNo: filterText(b.Value1),
     text: filterText(b.Value7, 50) ?? '',
     userId: holdsRight(db, session.user.id, TNO.attendanceStats) ? null : session.user.id,
+  };
+}
+
+/**
+ * The leave filter: the check-in filter's days, name and own-or-all, `Value2` leave type and
+ * `Value8` approval state (-1 or none: all).
+ */
+function leaveFilterOf(db: Database, session: Session, b: Values): LeaveFilter | null {
+  const own = ownOrAllFilterOf(db, session, b);
+  if (!own) return null;
+  const state = integerOf(b.Value8);
+  return {
+    from: own.from,
+    to: own.to,
+    userId: own.userId,
+    text: own.text,
+    leaveType: LEAVE_TYPES.find((t) => t === b.Value2) ?? null,
+    state: state !== null && state >= 0 && state <= 3 ? state : null,
   };
 }
 
@@ -226,31 +250,114 @@ function monthEndpoints(table: RecordTable): AnyEndpoint[] {
 }
 
 /**
- * The attendance queries (right 34 "出勤查询") and statistics (right 8 "出勤统计"). A refused read of
- * the totals or figures answers the refusal in words, so the screen can say it.
+ * The month's spreadsheets of a table: `Kind` "month" (the days and work types) or "employees"
+ * (the month's employees in the screen's order), and for attendance also "staff" (the employees
+ * in service).
+ */
+const MONTH_EXPORTS: readonly { path: string; table: RecordTable; staff: boolean }[] = [
+  { path: '/Statis/Export', table: 'attendance', staff: true },
+  { path: '/Statis/ExportOvertimeMonth', table: 'overtime', staff: false },
+];
+
+function monthExport({ path, table, staff }: (typeof MONTH_EXPORTS)[number]): AnyEndpoint {
+  return endpoint({
+    path,
+    access: right(MONTH_KINDS[table].stats),
+    download: true,
+    body: Body({ Kind: Field.keyword(20), ...employeeMonthBody.properties }),
+    handler: async ({ db, session, body, reply }) => {
+      const id = session.company.id;
+      let file: Promise<ExportFile> | null = null;
+      if (body.Kind === 'month')
+        file = exportMonth(db, id, body.Value2 ?? '', filterText(body.Value1), table);
+      else if (body.Kind === 'employees') {
+        const f = employeeFilterOf(body, table);
+        file = f && exportEmployeeMonth(db, id, f);
+      } else if (body.Kind === 'staff' && staff) file = exportStaff(db, id, body.Value2 ?? '');
+      else return withStatus(400, refuse('导出类型不正确'));
+      return file ? sendFile(reply, await file) : withStatus(400, refuse(BAD_MONTH));
+    },
+  });
+}
+
+/**
+ * A query list of the field reports: its filter read from the body (null: a bad range), one page
+ * of its rows, the totals of the filter and its spreadsheet. Each kind answers at
+ * `/Statis/Select<name>ByIf` and `/Statis/Select<name>Total` and downloads at its export path,
+ * all under its one right.
+ */
+interface QueryEndpoints<F, T> {
+  name: string;
+  exportPath: string;
+  right: number;
+  deniedMessage: string;
+  filter(db: Database, session: Session, body: Values): F | null;
+  page(db: Database, companyId: number, f: F, window: PageWindow): unknown;
+  totals(db: Database, companyId: number, f: F): T;
+  exportFile(db: Database, companyId: number, f: F, totals: T): Promise<ExportFile>;
+}
+
+function queryEndpoints<F, T>(k: QueryEndpoints<F, T>): AnyEndpoint[] {
+  const access = right(k.right);
+  return [
+    // One page of the rows of the filter (`Value5` page, `Value6` size).
+    endpoint({
+      path: `/Statis/Select${k.name}ByIf`,
+      access,
+      body: queryBody,
+      handler: ({ db, session, body }) => {
+        const f = k.filter(db, session, body);
+        if (!f) return withStatus(400, refuse(BAD_RANGE));
+        return k.page(db, session.company.id, f, pageWindow(body.Value5, body.Value6, 30));
+      },
+    }),
+    endpoint({
+      path: `/Statis/Select${k.name}Total`,
+      access,
+      denied: refuse(k.deniedMessage),
+      body: queryBody,
+      handler: ({ db, session, body }) => {
+        const f = k.filter(db, session, body);
+        return f ? k.totals(db, session.company.id, f) : withStatus(400, refuse(BAD_RANGE));
+      },
+    }),
+    // The same rows as a spreadsheet, fetched as a download with the values in the address.
+    endpoint({
+      path: k.exportPath,
+      access,
+      download: true,
+      body: queryBody,
+      handler: async ({ db, session, body, reply }) => {
+        const f = k.filter(db, session, body);
+        if (!f) return withStatus(400, refuse(BAD_RANGE));
+        const id = session.company.id;
+        return sendFile(reply, await k.exportFile(db, id, f, k.totals(db, id, f)));
+      },
+    }),
+  ];
+}
+
+const overtimeFilterOf = (_db: Database, _session: Session, b: Values): AttendFilter | null => {
+  const f = attendFilterOf(b);
+  return f && { ...f, table: 'overtime' };
+};
+
+/**
+ * The queries and statistics of the field reports: attendance (right 34 "出勤查询", 8 "出勤统计"),
+ * overtime (35, 9), check-ins (1053), piecework (1045) and leave (53). A refused read of the totals
+ * or figures answers the refusal in words, so the screen can say it.
  */
 export const statisticsEndpoints: readonly AnyEndpoint[] = [
-  // One page of the records of the filter (`Value5` page, `Value6` size).
-  endpoint({
-    path: '/Statis/SelectAttendByIf',
-    access: right(TNO.attendanceQuery),
-    body: queryBody,
-    handler: ({ db, session, body }) => {
-      const f = attendFilterOf(body);
-      if (!f) return withStatus(400, refuse(BAD_RANGE));
-      return attendPage(db, session.company.id, f, pageWindow(body.Value5, body.Value6, 30));
-    },
-  }),
-  // Man-days, head count and records of the same filter.
-  endpoint({
-    path: '/Statis/SelectAttendTotal',
-    access: right(TNO.attendanceQuery),
-    denied: QUERY_DENIED,
-    body: queryBody,
-    handler: ({ db, session, body }) => {
-      const f = attendFilterOf(body);
-      return f ? attendTotals(db, session.company.id, f) : withStatus(400, refuse(BAD_RANGE));
-    },
+  // Man-days, head count and records of the filter.
+  ...queryEndpoints({
+    name: 'Attend',
+    exportPath: '/Statis/ExportQuery',
+    right: TNO.attendanceQuery,
+    deniedMessage: QUERY_RIGHT_MESSAGE,
+    filter: (_db, _session, b) => attendFilterOf(b),
+    page: attendPage,
+    totals: attendTotals,
+    exportFile: exportAttendQuery,
   }),
   ...monthEndpoints('attendance'),
   // The employees in service at the end of month `Value2`.
@@ -263,154 +370,68 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
       staffStatistics(db, session.company.id, body.Value2 ?? '') ?? withStatus(400, refuse(BAD_MONTH)),
   }),
   // The same query over overtime hours ("加班查询").
-  endpoint({
-    path: '/Statis/SelectOvertimeByIf',
-    access: right(TNO.overtimeQuery),
-    body: queryBody,
-    handler: ({ db, session, body }) => {
-      const f = attendFilterOf(body);
-      if (!f) return withStatus(400, refuse(BAD_RANGE));
-      return attendPage(
-        db,
-        session.company.id,
-        { ...f, table: 'overtime' },
-        pageWindow(body.Value5, body.Value6, 30),
-      );
-    },
-  }),
-  endpoint({
-    path: '/Statis/SelectOvertimeTotal',
-    access: right(TNO.overtimeQuery),
-    denied: refuse(OVERTIME_RIGHT_MESSAGE),
-    body: queryBody,
-    handler: ({ db, session, body }) => {
-      const f = attendFilterOf(body);
-      return f
-        ? attendTotals(db, session.company.id, { ...f, table: 'overtime' })
-        : withStatus(400, refuse(BAD_RANGE));
-    },
+  ...queryEndpoints({
+    name: 'Overtime',
+    exportPath: '/Statis/ExportOvertime',
+    right: TNO.overtimeQuery,
+    deniedMessage: OVERTIME_RIGHT_MESSAGE,
+    filter: overtimeFilterOf,
+    page: attendPage,
+    totals: attendTotals,
+    exportFile: exportAttendQuery,
   }),
   ...monthEndpoints('overtime'),
-  // The check-ins of the filter (`Value5` page, `Value6` size) and their totals ("打卡查询").
-  endpoint({
-    path: '/Statis/SelectCheckInByIf',
-    access: right(TNO.checkInQuery),
-    body: queryBody,
-    handler: ({ db, session, body }) => {
-      const f = ownOrAllFilterOf(db, session, body);
-      if (!f) return withStatus(400, refuse(BAD_RANGE));
-      return checkInPage(db, session.company.id, f, pageWindow(body.Value5, body.Value6, 30));
-    },
-  }),
-  endpoint({
-    path: '/Statis/SelectCheckInTotal',
-    access: right(TNO.checkInQuery),
-    denied: refuse(CHECK_IN_RIGHT_MESSAGE),
-    body: queryBody,
-    handler: ({ db, session, body }) => {
-      const f = ownOrAllFilterOf(db, session, body);
-      return f ? checkInTotals(db, session.company.id, f) : withStatus(400, refuse(BAD_RANGE));
-    },
+  ...MONTH_EXPORTS.map(monthExport),
+  // Check-ins by days, project and name ("打卡查询"): everyone's for a holder of "出勤统计", else
+  // one's own; the totals count them, their people and those outside every site.
+  ...queryEndpoints({
+    name: 'CheckIn',
+    exportPath: '/Statis/ExportCheckIns',
+    right: TNO.checkInQuery,
+    deniedMessage: CHECK_IN_RIGHT_MESSAGE,
+    filter: ownOrAllFilterOf,
+    page: checkInPage,
+    totals: checkInTotals,
+    exportFile: exportCheckIns,
   }),
   // Leave requests overlapping the days `Value3` to `Value4`, of type `Value2`, in approval state
   // `Value8` (-1 or none: all), by name `Value7` ("请假查询"); everyone's for a holder of
-  // "出勤统计", else one's own.
+  // "出勤统计", else one's own. The totals count the requests, their people, days and hours.
+  ...queryEndpoints({
+    name: 'Leave',
+    exportPath: '/Statis/ExportLeaves',
+    right: TNO.leaveQuery,
+    deniedMessage: LEAVE_RIGHT_MESSAGE,
+    filter: leaveFilterOf,
+    page: (db, companyId, f, { limit, offset }) => leavesByIf(db, companyId, f, limit, offset),
+    totals: leaveTotals,
+    exportFile: (db, companyId, f, totals) =>
+      exportLeaves(db, companyId, f, totals, {
+        type: f.leaveType ?? '全部类型',
+        state: f.state === null ? '全部状态' : STATE_TEXT[f.state as ApprovalState],
+      }),
+  }),
+  // Each employee's piecework lines by the attendance query's filter and their money ("计件查询").
+  ...queryEndpoints({
+    name: 'Piecework',
+    exportPath: '/Statis/ExportPiecework',
+    right: TNO.pieceWorkQuery,
+    deniedMessage: PIECE_RIGHT_MESSAGE,
+    filter: (_db, _session, b) => attendFilterOf(b),
+    page: pieceLinePage,
+    totals: pieceTotals,
+    exportFile: exportPieceQuery,
+  }),
+  // One sheet (`Value1`) with all its lines ("计件详细信息").
   endpoint({
-    path: '/Statis/SelectLeaveByIf',
-    access: right(TNO.leaveQuery),
-    body: queryBody,
+    path: '/Statis/SelectPieceworkDetail',
+    access: right(TNO.pieceWorkQuery),
+    denied: refuse(PIECE_RIGHT_MESSAGE),
+    body: Body({ Value1: Field.integer() }),
     handler: ({ db, session, body }) => {
-      const own = ownOrAllFilterOf(db, session, body);
-      if (!own) return withStatus(400, refuse(BAD_RANGE));
-      const state = integerOf(body.Value8);
-      const { limit, offset } = pageWindow(body.Value5, body.Value6, 30);
-      return leavesByIf(
-        db,
-        session.company.id,
-        {
-          from: own.from,
-          to: own.to,
-          userId: own.userId,
-          text: own.text,
-          leaveType: LEAVE_TYPES.find((t) => t === body.Value2) ?? null,
-          state: state !== null && state >= 0 && state <= 3 ? state : null,
-        },
-        limit,
-        offset,
-      );
-    },
-  }),
-  // Spreadsheets of the tables above, fetched as downloads with the same values in the address.
-  endpoint({
-    path: '/Statis/ExportQuery',
-    access: right(TNO.attendanceQuery),
-    download: true,
-    body: queryBody,
-    handler: async ({ db, session, body, reply }) => {
-      const f = attendFilterOf(body);
-      if (!f) return withStatus(400, refuse(BAD_RANGE));
-      const id = session.company.id;
-      return sendFile(reply, await exportAttendQuery(db, id, f, attendTotals(db, id, f)));
-    },
-  }),
-  endpoint({
-    path: '/Statis/Export',
-    access: right(TNO.attendanceStats),
-    download: true,
-    body: Body({ Kind: Field.keyword(20), ...employeeMonthBody.properties }),
-    handler: async ({ db, session, body, reply }) => {
-      const id = session.company.id;
-      let file: Promise<ExportFile> | null = null;
-      if (body.Kind === 'month') file = exportMonth(db, id, body.Value2 ?? '', filterText(body.Value1));
-      else if (body.Kind === 'employees') {
-        const f = employeeFilterOf(body);
-        file = f && exportEmployeeMonth(db, id, f);
-      } else if (body.Kind === 'staff') file = exportStaff(db, id, body.Value2 ?? '');
-      else return withStatus(400, refuse('导出类型不正确'));
-      return file ? sendFile(reply, await file) : withStatus(400, refuse(BAD_MONTH));
-    },
-  }),
-  // The overtime month (`Kind` "month") and its employees ("employees"), as `/Statis/Export`.
-  endpoint({
-    path: '/Statis/ExportOvertimeMonth',
-    access: right(TNO.overtimeStats),
-    download: true,
-    body: Body({ Kind: Field.keyword(20), ...employeeMonthBody.properties }),
-    handler: async ({ db, session, body, reply }) => {
-      const id = session.company.id;
-      let file: Promise<ExportFile> | null = null;
-      if (body.Kind === 'month')
-        file = exportMonth(db, id, body.Value2 ?? '', filterText(body.Value1), 'overtime');
-      else if (body.Kind === 'employees') {
-        const f = employeeFilterOf(body, 'overtime');
-        file = f && exportEmployeeMonth(db, id, f);
-      } else return withStatus(400, refuse('导出类型不正确'));
-      return file ? sendFile(reply, await file) : withStatus(400, refuse(BAD_MONTH));
-    },
-  }),
-  endpoint({
-    path: '/Statis/ExportOvertime',
-    access: right(TNO.overtimeQuery),
-    download: true,
-    body: queryBody,
-    handler: async ({ db, session, body, reply }) => {
-      const found = attendFilterOf(body);
-      if (!found) return withStatus(400, refuse(BAD_RANGE));
-      const f = { ...found, table: 'overtime' as const };
-      const id = session.company.id;
-      return sendFile(reply, await exportAttendQuery(db, id, f, attendTotals(db, id, f)));
-    },
-  }),
-  endpoint({
-    path: '/Statis/ExportCheckIns',
-    access: right(TNO.checkInQuery),
-    download: true,
-    body: queryBody,
-    handler: async ({ db, session, body, reply }) => {
-      const f = ownOrAllFilterOf(db, session, body);
-      if (!f) return withStatus(400, refuse(BAD_RANGE));
-      const id = session.company.id;
-      return sendFile(reply, await exportCheckIns(db, id, f, checkInTotals(db, id, f)));
+      const id = integerOf(body.Value1);
+      const sheet = id === null ? null : pieceSheet(db, session.company.id, id);
+      return sheet ?? withStatus(404, refuse('计件记录不存在'));
     },
   }),
 ];

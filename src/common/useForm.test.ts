@@ -269,6 +269,7 @@ describe('useForm submit and the outbox', () => {
           photos: [],
           title: '新增巡检',
           open: 'pages/security/onsidein/aqxj',
+          query: {},
           summary: '检查人 张工',
           snapshot: { form: { ProjectNo: 'P1', CheckName: '张工', CheckResult: 0 }, extra: ['zhang'] },
         },

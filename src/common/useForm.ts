@@ -109,10 +109,18 @@ export interface FormPhotos {
   /** Photos whose upload did not reach the server, with their bytes: the save waits in the outbox with them. */
   waiting(): OutboxPhoto[];
   /**
-   * A waiting save reopened in its form: its photos (uploaded ones by their short names, the
-   * others by their bytes, still to upload) go back into the form, after the restored ones.
+   * The photo list of the record as it is saved: stored photos by their short names, photos
+   * still on the phone by the mark of their place among `waiting()`. A queued save keeps it, so
+   * that the form shows every photo again when the item is reopened, also on a screen that keeps
+   * no draft.
    */
-  reopen?(photos: readonly OutboxPhoto[]): void;
+  taken?(): string[];
+  /**
+   * A waiting save reopened in its form: its photos (uploaded ones by their short names, the
+   * others by their bytes, still to upload) go back into the form. `taken` is the photo list kept
+   * at saving; without it the item's photos follow the restored ones.
+   */
+  reopen?(photos: readonly OutboxPhoto[], taken?: readonly string[]): void;
 }
 
 /** Said when a photo of the form was refused by the file server. */
@@ -133,6 +141,12 @@ export interface UseFormOptions<F extends object, X> {
   rules?: readonly FormRule<F>[] | (() => readonly FormRule<F>[]);
   /** Only for forms that create a record; the edit screens keep none. */
   draft?: FormDraft<X>;
+  /**
+   * State beyond `form` of a form without a draft (an edit screen's people and photos): a queued
+   * save keeps it, so that the form is whole again when the item is reopened. A draft's own
+   * `extra` serves both.
+   */
+  extra?: FormDraft<X>['extra'];
   /**
    * Shown when a save got no answer of the write (no reply, or a body without `status`); by
    * default NOT_REACHED.
@@ -286,6 +300,9 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
   const saving = shallowRef(false);
   const holding = shallowRef(false);
   const draft = options.draft;
+  const extra = draft?.extra ?? options.extra;
+  const formPhotos = (): FormPhotos | undefined =>
+    typeof options.photos === 'function' ? options.photos() : options.photos;
   const storageKey = (): string =>
     draft ? draftStorageKey(typeof draft.key === 'function' ? draft.key() : draft.key, deps.owner()) : '';
 
@@ -299,7 +316,7 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     typeof options.rules === 'function' ? options.rules() : (options.rules ?? []);
 
   function body(): string {
-    return JSON.stringify({ form, extra: draft?.extra?.take() ?? null });
+    return JSON.stringify({ form, extra: extra?.take() ?? null });
   }
 
   const holds = (rule: FormRule<F>): boolean => rule.when?.(form) ?? true;
@@ -335,7 +352,7 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     // a keystroke serialises the form once.
     const taken = JSON.parse(current) as { form: Record<string, unknown>; extra: unknown };
     const kept: StoredDraft = { form: taken.form, key: idempotencyKey, answered };
-    if (draft.extra && taken.extra !== null) kept.extra = taken.extra;
+    if (extra && taken.extra !== null) kept.extra = taken.extra;
     deps.setItem(storageKey(), kept);
   }
 
@@ -357,10 +374,14 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     if (!item || !kept) return false;
     queuedId = id;
     Object.assign(form, options.presets(), kept.form);
-    if (draft?.extra && kept.extra !== undefined && kept.extra !== null) draft.extra.restore(kept.extra as X);
-    // The photos that lived only in the item (bytes not uploaded, or uploaded by the outbox) come back too.
-    const photos = typeof options.photos === 'function' ? options.photos() : options.photos;
-    photos?.reopen?.(Array.isArray(item.photos) ? item.photos : []);
+    if (extra && kept.extra !== undefined && kept.extra !== null) extra.restore(kept.extra as X);
+    // Every photo the form showed at saving comes back: stored ones, and those that lived only in
+    // the item (bytes not uploaded yet, or uploaded by the outbox since).
+    const snapshot = item.snapshot as { photos?: unknown };
+    const taken = Array.isArray(snapshot.photos)
+      ? snapshot.photos.filter((p): p is string => typeof p === 'string')
+      : undefined;
+    formPhotos()?.reopen?.(Array.isArray(item.photos) ? item.photos : [], taken);
     // A changed save is a new write: it gets a key of its own.
     idempotencyKey = deps.newKey();
     answered = null;
@@ -406,7 +427,7 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     saving.value = true;
     const writer = topScreen();
     try {
-      const photos = typeof options.photos === 'function' ? options.photos() : options.photos;
+      const photos = formPhotos();
       if (photos?.uploading()) {
         holding.value = true;
         try {
@@ -489,10 +510,7 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
         path: r.path,
         body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
         header: { ...r.header, 'Idempotency-Key': key },
-        photos:
-          r.photos ??
-          (typeof options.photos === 'function' ? options.photos() : options.photos)?.waiting() ??
-          [],
+        photos: r.photos ?? formPhotos()?.waiting() ?? [],
       };
       return request;
     };
@@ -517,13 +535,16 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
         : () => {
             const r = request as NonNullable<typeof request>;
             const here = deps.screen();
+            const { [QUEUED_QUERY]: _reopened, ...query } = here.options;
+            const taken = formPhotos()?.taken?.();
             return {
               request: { path: r.path, body: r.body, header: r.header },
               photos: r.photos,
               title: queue?.title ?? here.title,
               open: here.route,
+              query,
               summary: queue?.summary?.(form) ?? '',
-              snapshot: JSON.parse(body()) as unknown,
+              snapshot: { ...(JSON.parse(body()) as object), ...(taken ? { photos: taken } : {}) },
             };
           },
     );

@@ -38,6 +38,8 @@ export interface OutboxItem {
   /** The form's title and the screen that opens it again for a change. */
   title: string;
   open: string;
+  /** The query that screen was opened with (such as the record an edit screen changes). */
+  query?: Record<string, string>;
   /** A first line of its content, for the list of waiting items. */
   summary: string;
   savedAt: number;

@@ -55,8 +55,11 @@ function world() {
   const formUploads: string[] = [];
   let keys = 0;
 
-  /** Opens the form, from the waiting item `outbox` when given. */
-  function open(outbox?: number) {
+  /**
+   * Opens the form, from the waiting item `outbox` when given. `edit`: as an edit screen, with no
+   * draft, the record's stored photos shown from the start and the record named in the query.
+   */
+  function open(outbox?: number, edit?: { photos: string[] }) {
     const drafts = new Map<string, unknown>();
     let wm: WmUpload | null = null;
     const control = (): PhotoControl | null =>
@@ -66,6 +69,7 @@ function world() {
       () => '/Quality/',
       () => '/api/Images/UpQuality',
     );
+    if (edit) photos.restore(edit.photos);
     const deps: FormDeps = {
       getItem: (k) => drafts.get(k) ?? '',
       setItem: (k, v) => void drafts.set(k, v),
@@ -89,17 +93,22 @@ function world() {
       unqueue: (id) => box.remove(id),
       screen: () => ({
         route: 'pages/patrol/form',
-        options: outbox ? { outbox: String(outbox) } : ({} as Record<string, string>),
+        options: {
+          ...(edit ? { item: 'Q7' } : {}),
+          ...(outbox ? { outbox: String(outbox) } : {}),
+        } as Record<string, string>,
         title: '巡检',
       }),
     };
     const f = useForm<Form, { photos: string[] }>({
       presets: () => ({ Matter: '', ImageFiles: '' }),
       photos: photos.hold,
-      draft: {
-        key: 'pages/patrol/form',
-        extra: { take: () => ({ photos: photos.names() }), restore: (x) => photos.restore(x.photos) },
-      },
+      draft: edit
+        ? undefined
+        : {
+            key: 'pages/patrol/form',
+            extra: { take: () => ({ photos: photos.names() }), restore: (x) => photos.restore(x.photos) },
+          },
       beforeSave: (form) => void (form.ImageFiles = photos.photoList()),
       deps,
     });
@@ -233,5 +242,58 @@ describe('a refused item reopened in its form keeps every photo', () => {
     expect(w.outboxUploads).toEqual([cKey]);
     expect(w.records.map((r) => r.ImageFiles)).toEqual(['form-a.jpg|box-b.jpg|box-c.jpg']);
     expect(w.box.items.value).toEqual([]);
+  });
+});
+
+describe('an edit screen (no draft) reopened from its waiting change shows every photo it showed at saving', () => {
+  /** The record had old-1 and old-2; old-1 removed, a.jpg uploaded by the form, b.jpg taken offline. */
+  async function editQueued(w: ReturnType<typeof world>) {
+    const first = w.open(undefined, { photos: ['old-1.jpg', 'old-2.jpg'] });
+    await first.f.offerDraft();
+    first.photos.onRemove(0);
+    first.f.form.Matter = '裂缝 改';
+    await first.take('a.jpg');
+    w.net.up = false;
+    await first.take('b.jpg');
+    await expect(first.save()).resolves.toBe('queued');
+    const [item] = w.box.items.value;
+    expect(item.query).toEqual({ item: 'Q7' });
+    return item;
+  }
+
+  it.each<[string, SendReply[], string[], string[]]>([
+    [
+      'refused after the outbox uploaded the photo taken offline',
+      [stored('box-b.jpg'), refused('记录已锁定')],
+      ['old-2.jpg', 'form-a.jpg', 'box-b.jpg'],
+      [],
+    ],
+    ['still waiting, the photo taken offline not uploaded yet', [], ['old-2.jpg', 'form-a.jpg'], ['b.jpg']],
+  ])('%s', async (_, answers, storedAtReopen, toUpload) => {
+    const w = world();
+    const item = await editQueued(w);
+    if (answers.length > 0) {
+      w.net.up = true;
+      w.script.push(...answers);
+      await w.box.flush(true);
+      expect(w.box.items.value).toMatchObject([{ state: 'refused' }]);
+    }
+
+    // The edit screen loads the record's photos again as it opens; the waiting change decides.
+    w.net.up = true;
+    const again = w.open(item.id, { photos: ['old-1.jpg', 'old-2.jpg'] });
+    await expect(again.f.offerDraft()).resolves.toBe(true);
+    expect(again.f.form.Matter).toBe('裂缝 改');
+    expect(again.photos.keptPhotos.value).toEqual(storedAtReopen);
+    await vi.waitFor(() =>
+      expect(again.shown()).toEqual([
+        ...storedAtReopen.map((n) => [n, 'done']),
+        ...toUpload.map((n) => [n, 'done']),
+      ]),
+    );
+    await expect(again.save()).resolves.toBe('answered');
+    expect(w.records.map((r) => r.ImageFiles)).toEqual([
+      [...storedAtReopen, ...toUpload.map((n) => `form-${n}`)].join('|'),
+    ]);
   });
 });

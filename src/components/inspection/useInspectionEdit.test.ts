@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useInspectionEdit, type InspectionEditDeps } from './useInspectionEdit';
+import type { OutboxItem } from '@/common/outbox/outbox';
 import type { PhotoControl, UploadEntry } from '@/components/wm-upload';
 import type { Quality, QualityWrite } from '@/common/records';
 
@@ -288,5 +289,58 @@ describe('useInspectionEdit saving', () => {
     await flush();
     expect(await failing.submit()).toBe('failed');
     expect(t.deleted).toEqual([]);
+  });
+});
+
+describe('useInspectionEdit with its change waiting in the outbox', () => {
+  it('deletes no removed photo while the change waits; reopened from it, shows its people and photos without fetching the record', async () => {
+    const kept: Omit<OutboxItem, 'owner' | 'savedAt' | 'state' | 'message'>[] = [];
+    const fetched: string[] = [];
+    const deleted: string[][] = [];
+    const edit = (query: Record<string, string>) =>
+      useInspectionEdit(() => null, {
+        fetch: async (id) => (fetched.push(id), aQuality()),
+        modify: () => Promise.reject(new Error('offline')),
+        deletePhotos: async (names) => void deleted.push(names),
+        afterWrite: async () => undefined,
+        photoBase: () => 'http://files.test/Quality/',
+        form: {
+          loadProjects: async () => true,
+          loadStaff: async () => true,
+          locate: async () => ({ address: {}, longitude: 120, latitude: 30 }),
+          locatedProjectName: async () => '',
+          form: {
+            keep: async (item) => kept.push(item),
+            queued: async () => ({
+              ...kept[0],
+              id: 1,
+              owner: 'a',
+              savedAt: 0,
+              state: 'refused',
+              message: '',
+            }),
+            screen: () => ({ route: 'pages/security/quality/qmodify', options: query, title: '修改检查单' }),
+          },
+        },
+      });
+    const first = edit({ item: 'Q7' });
+    await first.open({ item: 'Q7' });
+    await flush();
+    first.onRemove(1);
+    first.form.CheckMatter = '改过';
+    await expect(first.submit()).resolves.toBe('queued');
+    expect(deleted).toEqual([[]]);
+    expect(kept[0].query).toEqual({ item: 'Q7' });
+
+    const again = edit({ item: 'Q7', outbox: '1' });
+    await again.open({ item: 'Q7', outbox: '1' });
+    await flush();
+    expect(fetched).toEqual(['Q7']);
+    expect(again.form).toMatchObject({ QualityID: 'Q7', CheckMatter: '改过' });
+    expect(again.people.rectifier.entries.value.map((e) => e.CorrectName)).toEqual(['赵六']);
+    expect(again.shortFileList.value.map((p) => p.url)).toEqual(['a.jpg', 'c.jpg']);
+    expect(again.photoField.value.fileList.map((p) => p.url)).toEqual(
+      ['a.jpg', 'c.jpg'].map((n) => 'http://files.test/Quality/' + n),
+    );
   });
 });

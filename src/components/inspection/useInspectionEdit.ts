@@ -5,6 +5,7 @@ import { afterWrite } from '@/common/afterWrite';
 import { deleteInspectionPhotos } from '@/common/directRequests';
 import { MODIFY_QUALITY, modifyQuality, selectQuality, splitPhotoList } from '@/common/quality';
 import { writeAnswerOf, type Quality, type QualityWrite } from '@/common/records';
+import { QUEUED, QUEUED_QUERY } from '@/common/useForm';
 import type { InitialPhoto, PhotoControl } from '@/components/wm-upload';
 import { useInspectionForm, type InspectionFormDeps } from './useInspectionForm';
 
@@ -91,8 +92,10 @@ export function useInspectionEdit(
   async function afterModify(data: unknown, writer: PageInstance | undefined): Promise<unknown> {
     // The message shows at once; the way back follows after its pause.
     const done = deps.afterWrite(data, writer);
-    // A refused modify leaves the record with its photos, so none of them may go.
-    const removed = writeAnswerOf(data).ok ? DeleteFileList.value.map((p) => p.url) : [];
+    // A refused modify leaves the record with its photos, so none of them may go; nor may they
+    // while the modify waits in the outbox (it may still be refused when it goes out).
+    const answer = writeAnswerOf(data);
+    const removed = answer.ok && answer.message !== QUEUED ? DeleteFileList.value.map((p) => p.url) : [];
     void deps.deletePhotos(removed);
     DeleteFileList.value = [];
     setKept([], []);
@@ -110,7 +113,11 @@ export function useInspectionEdit(
     if (!row) return;
     loaded = row;
     base.load(row);
-    const names = splitPhotoList(row.ImageFiles);
+    keepShown(splitPhotoList(row.ImageFiles));
+  }
+
+  /** Shows the form's stored photos as the record's kept ones (removable into the delete list). */
+  function keepShown(names: readonly string[]): void {
     const photoBase = deps.photoBase();
     setKept(
       names.map((url, i) => ({ url, name: `lao${i}` })),
@@ -118,12 +125,22 @@ export function useInspectionEdit(
     );
   }
 
-  /** Opening: the form's own start (upload address, lookups, position) and the record at once. */
-  function open(query: Record<string, string> = {}): Promise<boolean> {
+  /**
+   * Opening: the form's own start (upload address, lookups, position) and the record at once.
+   * Opened from "待提交", the waiting change fills the form instead, with its people and every
+   * photo it showed at saving; the record is not fetched over it.
+   */
+  async function open(query: Record<string, string> = {}): Promise<boolean> {
     QualityID.value = query.item ?? '';
-    const opened = base.open();
-    void loadData();
-    return opened;
+    if (!query[QUEUED_QUERY]) {
+      const opened = base.open();
+      void loadData();
+      return opened;
+    }
+    const restored = await base.open();
+    if (restored) keepShown(base.photos.keptPhotos.value);
+    else void loadData();
+    return restored;
   }
 
   /** A photo left the control at `index`: a kept one goes to the delete list; a new one is only forgotten. */

@@ -169,35 +169,32 @@ export function useInspectionForm(
     reinspector: usePeopleField('reinspector', userList, (names) => (form.CorrectUser2 = names)),
   };
 
+  /** The chosen people and photos beside the form, in a draft and in a queued save. */
+  const draftExtra = {
+    take: (): InspectionDraftExtra => ({
+      NotifierList: people.notifier.entries.value,
+      CList: people.rectifier.entries.value,
+      FList: people.reinspector.entries.value,
+      isContract: isContract.value,
+      hasContracts: hasContracts.value,
+      photos: photos.names(),
+    }),
+    restore(kept: InspectionDraftExtra): void {
+      people.notifier.restore(kept.NotifierList);
+      people.rectifier.restore(kept.CList);
+      people.reinspector.restore(kept.FList);
+      isContract.value = kept.isContract === true;
+      hasContracts.value = kept.hasContracts === true || isContract.value;
+      photos.restore(kept.photos);
+    },
+  };
   let rules: FormRule<InspectionFormState>[] = [];
   const f = useForm<InspectionFormState, InspectionDraftExtra>({
     presets: presetsOf(kind, deps),
     photos: photos.hold,
     rules: () => rules,
-    draft:
-      options.draft === false
-        ? undefined
-        : {
-            key: def.path,
-            extra: {
-              take: () => ({
-                NotifierList: people.notifier.entries.value,
-                CList: people.rectifier.entries.value,
-                FList: people.reinspector.entries.value,
-                isContract: isContract.value,
-                hasContracts: hasContracts.value,
-                photos: photos.names(),
-              }),
-              restore(kept) {
-                people.notifier.restore(kept.NotifierList);
-                people.rectifier.restore(kept.CList);
-                people.reinspector.restore(kept.FList);
-                isContract.value = kept.isContract === true;
-                hasContracts.value = kept.hasContracts === true || isContract.value;
-                photos.restore(kept.photos);
-              },
-            },
-          },
+    // The edit screen keeps no draft; a queued save of it still keeps the people and photos.
+    ...(options.draft === false ? { extra: draftExtra } : { draft: { key: def.path, extra: draftExtra } }),
     beforeSave(form) {
       form.ImageFiles = photos.photoList();
       form.State = stateAtSaving(form.CheckResult);

@@ -29,8 +29,25 @@ export interface CheckInQueryRow {
   Photo: string;
 }
 
-/** The totals of a query's filter: figures by name, as each kind's endpoint gives them. */
-export type QueryTotals = Readonly<Record<string, number>>;
+/** One employee's line of a piecework sheet; money and quantities as exact decimal texts. */
+export interface PieceQueryRow {
+  ID: number;
+  SheetID: number;
+  EID: number;
+  UserNo: string;
+  UserName: string;
+  WorkTime: string;
+  WorkItem: string;
+  Unit: string;
+  UnitPrice: string;
+  Quantity: string;
+  Amount: string;
+  ProjectName: string;
+  ApprovalStateText: string;
+}
+
+/** The totals of a query's filter: figures by name, as each kind's endpoint gives them (money as text). */
+export type QueryTotals = Readonly<Record<string, number | string>>;
 
 /** The filter rows a kind offers beside its date range and name search. */
 export type QueryFilter = 'project' | 'workType' | 'group' | 'leaveType' | 'leaveState';
@@ -65,8 +82,10 @@ export interface QueryKind<R> {
   list: string;
   /** The totals of the filter; none: no totals line. */
   totals?: string;
-  /** The detail screen a row opens (with `EID`, `from` and `to`); none: rows open nothing. */
+  /** The detail screen a row opens (with `detailQuery`'s values); none: rows open nothing. */
   detail?: string;
+  /** What the detail screen is opened with; by default the row's employee and the range. */
+  detailQuery?(r: R, from: string, to: string): Record<string, string>;
   filters: readonly QueryFilter[];
   /** The short name of a record's photo, "" for none. */
   photo?(r: R): string;
@@ -81,17 +100,21 @@ export interface QueryKind<R> {
   unit: string;
 }
 
-export type QueryKindName = 'attendance' | 'overtime' | 'checkins' | 'leaves';
+export type QueryKindName = 'attendance' | 'overtime' | 'checkins' | 'leaves' | 'piecework';
 
 export const days = (value: number): string => floatFormat(value, '0.#');
 
 const num = (t: QueryTotals, key: string): number => Number(t[key]) || 0;
+/** Money as the server wrote it ("1234.50"), or 0.00 for none. */
+const money = (t: QueryTotals, key: string): string =>
+  typeof t[key] === 'string' && /^\d+\.\d{2}$/.test(t[key]) ? t[key] : '0.00';
 
 export const QUERY_KINDS: {
   attendance: QueryKind<AttendQueryRow>;
   overtime: QueryKind<AttendQueryRow>;
   checkins: QueryKind<CheckInQueryRow>;
   leaves: QueryKind<LeaveQueryRow>;
+  piecework: QueryKind<PieceQueryRow>;
 } = {
   attendance: {
     list: '/api/Statis/SelectAttendByIf',
@@ -146,9 +169,12 @@ export const QUERY_KINDS: {
   },
   leaves: {
     list: '/api/Statis/SelectLeaveByIf',
+    totals: '/api/Statis/SelectLeaveTotal',
+    exportKind: 'leaves',
     fileName: (from, to) => `请假查询_${from}_${to}.xlsx`,
     filters: ['leaveType', 'leaveState'],
-    totalsText: () => '',
+    totalsText: (t) =>
+      `请假 ${num(t, 'Records')} 次，${num(t, 'Heads')} 人，共 ${days(num(t, 'Days'))} 天、${days(num(t, 'Hours'))} 小时`,
     card: (r) => ({
       title: `${r.UserName} · ${r.LeaveType}`,
       figure: r.ApprovalStateText,
@@ -159,5 +185,26 @@ export const QUERY_KINDS: {
       ],
     }),
     unit: '',
+  },
+  piecework: {
+    list: '/api/Statis/SelectPieceworkByIf',
+    totals: '/api/Statis/SelectPieceworkTotal',
+    detail: '/pages/checking/jjcx/jjxxxx/jjxxxx',
+    detailQuery: (r) => ({ ID: String(r.SheetID), EID: String(r.EID) }),
+    exportKind: 'piecework',
+    fileName: (from, to) => `计件查询_${from}_${to}.xlsx`,
+    filters: ['project', 'workType', 'group'],
+    totalsText: (t) =>
+      `合计 ${money(t, 'Amount')} 元，${num(t, 'Heads')} 人，${num(t, 'Sheets')} 单，${num(t, 'Records')} 条`,
+    card: (r) => ({
+      title: `${r.UserName}（${r.UserNo}）`,
+      figure: `${r.Amount} 元`,
+      lines: [
+        `日期:${r.WorkTime}　${r.ApprovalStateText}`,
+        `计件:${r.WorkItem} ${r.Quantity}${r.Unit} × ${r.UnitPrice}元`,
+        `项目:${r.ProjectName}`,
+      ],
+    }),
+    unit: '元',
   },
 };

@@ -181,7 +181,14 @@ export function useQueryList(options: QueryListOptions) {
 
   function openRecord(record: Record<string, unknown>): void {
     if (!kind.detail) return;
-    const query = new URLSearchParams({ EID: String(record.EID), from: from.value, to: to.value });
+    const values = kind.detailQuery
+      ? (kind.detailQuery as (r: unknown, f: string, t: string) => Record<string, string>)(
+          record,
+          from.value,
+          to.value,
+        )
+      : { EID: String(record.EID), from: from.value, to: to.value };
+    const query = new URLSearchParams(values);
     void navigateTo(`${kind.detail}?${query.toString()}`).catch(() => undefined);
   }
 

@@ -9,6 +9,8 @@ const EXPORT_PATHS: Readonly<Record<ExportKind, string>> = {
   query: '/api/Statis/ExportQuery',
   overtime: '/api/Statis/ExportOvertime',
   checkins: '/api/Statis/ExportCheckIns',
+  piecework: '/api/Statis/ExportPiecework',
+  leaves: '/api/Statis/ExportLeaves',
   month: '/api/Statis/Export',
   employees: '/api/Statis/Export',
   staff: '/api/Statis/Export',
@@ -23,7 +25,16 @@ const SERVER_KINDS: Partial<Record<ExportKind, string>> = {
 };
 
 export type ExportKind =
-  'query' | 'overtime' | 'checkins' | 'month' | 'employees' | 'staff' | 'overtimeMonth' | 'overtimeEmployees';
+  | 'query'
+  | 'overtime'
+  | 'checkins'
+  | 'piecework'
+  | 'leaves'
+  | 'month'
+  | 'employees'
+  | 'staff'
+  | 'overtimeMonth'
+  | 'overtimeEmployees';
 
 export type ExportValues = Record<string, string | number | null | undefined>;
 

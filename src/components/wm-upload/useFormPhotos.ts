@@ -109,6 +109,7 @@ export function useFormPhotos(
           },
         ];
       }),
+    taken: photoNames,
     reopen,
   };
 
@@ -142,15 +143,22 @@ export function useFormPhotos(
   }
 
   /**
-   * A waiting save reopened in its form: its photos the outbox uploaded join the restored ones by
-   * their short names; those still on the phone come back as photos to upload, with their own
-   * upload keys and stated facts, so that saving again names every photo of the item.
+   * A waiting save reopened in its form. With `taken`, the photo list kept at saving, the stored
+   * photos are exactly that list in its order, each mark replaced by the short name the outbox got
+   * for it since; without it, the photos the outbox uploaded join the restored ones. Those still
+   * on the phone come back as photos to upload, with their own upload keys and stated facts, so
+   * that saving again names every photo the form showed.
    */
-  function reopen(photos: readonly OutboxPhoto[]): void {
-    const uploaded = photos.flatMap((p) =>
-      p.uploaded && !keptPhotos.value.includes(p.uploaded) ? [p.uploaded] : [],
-    );
-    if (uploaded.length > 0) keptPhotos.value = [...keptPhotos.value, ...uploaded];
+  function reopen(photos: readonly OutboxPhoto[], taken?: readonly string[]): void {
+    if (taken) {
+      const marks = new Map(photos.map((p, i) => [photoMark(i), p.uploaded ?? '']));
+      keptPhotos.value = [...new Set(taken.map((name) => marks.get(name) ?? name).filter(Boolean))];
+    } else {
+      const uploaded = photos.flatMap((p) =>
+        p.uploaded && !keptPhotos.value.includes(p.uploaded) ? [p.uploaded] : [],
+      );
+      if (uploaded.length > 0) keptPhotos.value = [...keptPhotos.value, ...uploaded];
+    }
     const toSend = photos.filter((p) => !p.uploaded);
     if (toSend.length === 0) return;
     pending.value = [

@@ -80,7 +80,11 @@ export function useOutboxScreen(overrides: Partial<OutboxScreenDeps> = {}) {
   function change(id: number): void {
     const item = box.items.value.find((i) => i.id === id);
     if (!item || !item.open) return;
-    void deps.open(`/${item.open}?${QUEUED_QUERY}=${id}`).catch(() => undefined);
+    // The screen's own query first (an edit screen's record), then the item it is filled from.
+    const query = Object.entries({ ...item.query, [QUEUED_QUERY]: String(id) })
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&');
+    void deps.open(`/${item.open}?${query}`).catch(() => undefined);
   }
 
   return { rows, load, retryAll, retry, remove, change };

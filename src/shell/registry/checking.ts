@@ -88,7 +88,10 @@ export const checkingRoutes: RouteDef[] = [
     title: '打卡查询',
     props: { kind: 'checkins' },
   }),
-  placeholder('pages/checking/jjcx/jjcx', '计件查询'),
+  screen('pages/checking/jjcx/jjcx', () => import('@/components/statistics/QueryList.vue'), {
+    title: '计件查询',
+    props: { kind: 'piecework' },
+  }),
   screen('pages/checking/qjcx/qjcx', () => import('@/components/statistics/QueryList.vue'), {
     title: '请假查询',
     props: { kind: 'leaves' },
@@ -118,7 +121,9 @@ export const checkingRoutes: RouteDef[] = [
       title: '修改加班信息',
     },
   ),
-  placeholder('pages/checking/jjcx/jjxxxx/jjxxxx', '计件详细信息'),
+  screen('pages/checking/jjcx/jjxxxx/jjxxxx', () => import('@/pages/checking/jjcx/jjxxxx/jjxxxx.vue'), {
+    title: '计件详细信息',
+  }),
   screen(
     'pages/checking/cqtj/ygcqaytj/ygcqaytj',
     () => import('@/pages/checking/cqtj/ygcqaytj/ygcqaytj.vue'),
