@@ -1,10 +1,9 @@
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
 import { baseOf, discover, pageToken } from './api';
 import { FORMS, fillPassedCheck, openForm } from './inspectionForm';
+import { keptByWorker } from './precache';
 
 /*
  * A phone that signed in before starts without a network: the service worker keeps the build's
@@ -15,29 +14,6 @@ import { FORMS, fillPassedCheck, openForm } from './inspectionForm';
 
 const QUEUED = '网络不可用，已存入待提交';
 const ALL_SENT = '待提交的记录已全部提交';
-const builtDir = resolve(process.env.ORVANEL_DIST_DIR ?? 'dist');
-
-/** The build's scripts: the worker keeps them all, also those of screens never opened. */
-const scripts = readdirSync(resolve(builtDir, 'assets')).filter((f) => f.endsWith('.js'));
-
-/** Waits until the worker kept every script of the build (it fills its cache once the page is idle). */
-async function keptByWorker(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async (files) => {
-          const name = (await caches.keys()).find((k) => k.startsWith('qmzr-precache-'));
-          if (!name) return files.length;
-          const cache = await caches.open(name);
-          let missing = 0;
-          for (const f of files)
-            if (!(await cache.match(new URL(`assets/${f}`, location.href).href))) missing++;
-          return missing;
-        }, scripts),
-      { timeout: 30_000 },
-    )
-    .toBe(0);
-}
 
 async function storedWith(request: APIRequestContext, api: string, token: string, matter: string) {
   const res = await request.post(`${api}/api/Security/SelectQualityByIf`, {

@@ -1,74 +1,17 @@
 import { expect, test } from './fixtures';
 import { type Page } from '@playwright/test';
-import { execFileSync, type ChildProcess } from 'node:child_process';
-import { startServerProcess } from '../bench/serverProcess';
-import { cp, mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { captureConsole, demo, expectTop, signIn, topScreen } from './helpers';
+import { useUpdateServer } from './releases';
 
 /*
- * A resource update from end to end. The test runs its own reference server on a fresh data
- * folder, so that the release it publishes reaches no other test's clients.
+ * A resource update from end to end. The tests run their own reference server on a fresh data
+ * folder, so that the release they publish reaches no other test's clients.
  */
 
-const builtDir = resolve(process.env.ORVANEL_DIST_DIR ?? 'dist');
 const NEWER = { name: '1.311', code: 16 };
-
-let server: ChildProcess | undefined;
-let origin = '';
-let dataDir = '';
-/** This server's own copy of the build, so that the test can take files away from it. */
-let distDir = '';
-
-/** Starts the reference server on a free port with its own data folder; resolves with its address. */
-async function startServer(): Promise<string> {
-  const started = await startServerProcess({
-    ORVANEL_DATA_DIR: dataDir,
-    ORVANEL_DIST_DIR: distDir,
-    ORVANEL_RELEASES_DIR: join(dataDir, 'releases'),
-  });
-  server = started.child;
-  return started.origin;
-}
-
-test.beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'orvanel-e2e-update-'));
-  distDir = join(dataDir, 'dist');
-  await cp(builtDir, distDir, { recursive: true });
-  origin = await startServer();
-});
-
-test.afterAll(async () => {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((r) => server?.once('exit', r));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
-
-/** Packs the current build as a newer version into the server's releases folder; gives the package's size. */
-async function publishNewer(): Promise<number> {
-  execFileSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'scripts/pack-resources.ts',
-      '--dist',
-      distDir,
-      '--version-name',
-      NEWER.name,
-      '--version-code',
-      String(NEWER.code),
-      '--out',
-      join(dataDir, 'releases'),
-    ],
-    { stdio: 'pipe' },
-  );
-  return (await stat(join(dataDir, 'releases', `orvanel-${NEWER.name}.zip`))).size;
-}
+const own = useUpdateServer();
 
 /** Opens the personal centre from the "我的" tab. */
 async function openPersonalCentre(page: Page): Promise<void> {
@@ -82,14 +25,14 @@ test('a newer resource package is downloaded with progress, installed, and runs 
   page,
 }) => {
   const lines = captureConsole(page);
-  await page.goto(origin + '/?notransition');
+  await page.goto(own.origin + '/?notransition');
   await signIn(page, demo.trial);
   await expectTop(page, 'pages/index/index');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
 
-  const size = await publishNewer();
+  const size = await own.publish(NEWER);
   // A line slow enough for the download to take about four seconds, so that the dialog shows its progress.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -141,8 +84,8 @@ test('a newer resource package is downloaded with progress, installed, and runs 
   expect(log).not.toMatch(/Bearer\s+[A-Za-z0-9]/);
 
   // The app now comes from the installed package: it starts even when the server no longer has the old files.
-  await rm(join(distDir, 'assets'), { recursive: true, force: true });
-  await rm(join(distDir, 'index.html'), { force: true });
+  await rm(join(own.distDir, 'assets'), { recursive: true, force: true });
+  await rm(join(own.distDir, 'index.html'), { force: true });
   await page.reload();
   await expectTop(page, 'pages/index/index');
   await expect(topScreen(page).locator('[data-test="home-greeting"]')).toBeVisible();
@@ -155,7 +98,7 @@ test('a version record whose signature does not hold is refused, and nothing is 
   page,
 }) => {
   const lines = captureConsole(page);
-  await publishNewer();
+  await own.publish(NEWER);
   const downloads: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/packages/')) downloads.push(r.url());
@@ -167,7 +110,7 @@ test('a version record whose signature does not hold is refused, and nothing is 
     if (body.Data) body.Data.FileSha256 = '0'.repeat(64);
     await route.fulfill({ response, json: body });
   });
-  await page.goto(origin + '/?notransition');
+  await page.goto(own.origin + '/?notransition');
   await signIn(page, demo.trial);
   await expectTop(page, 'pages/index/index');
   await page.reload();
