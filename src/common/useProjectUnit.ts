@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue';
 import { pickFrom } from '@/platform/navigation';
-import { listOrEmpty, textOf, type ContractEntry } from './records';
-import { selectProject, type Project } from './lookups';
+import { fillChooser } from './chooserState';
+import { textOf, type ContractEntry } from './records';
+import { projectEntries, selectProject } from './lookups';
 
 /** The rows of a report that names a project and a unit holding one of the project's contracts. */
 export interface ProjectUnitFields {
@@ -34,13 +35,12 @@ export function useProjectUnit(form: ProjectUnitFields, deps: ProjectUnitDeps) {
   const showProject = ref(false);
   const projects = shallowRef<{ value: string; label: string; pym: string }[]>([]);
 
-  async function loadProjects(): Promise<void> {
-    const rows = listOrEmpty<Project>(await deps.fetchProjects().catch(() => null));
-    projects.value = rows.map((p) => ({
-      value: p.ProjectNo,
-      label: textOf(p.ProjectName),
-      pym: textOf(p.PYM),
-    }));
+  /** Fills the chooser; a load without a reply leaves it failed, loaded again at a tap or when online. */
+  function loadProjects(): Promise<boolean> {
+    return fillChooser([projects], async () => {
+      projects.value = projectEntries(await deps.fetchProjects());
+      return true;
+    });
   }
 
   function chooseProject(selection: { value: unknown; label: string }[]): void {

@@ -65,10 +65,16 @@ export function useCarReportForm(
   const record = readItem(item) as Partial<CarReport> | null;
   const id = record && Number.isFinite(Number(record.ID)) ? Number(record.ID) : undefined;
 
-  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
+  // The upload address is also where the outbox sends a photo that missed the network.
+  const formPhotos = useFormPhotos(
+    photos,
+    () => GetFileDeviceUrl(Folder.Quality),
+    () => action,
+  );
   formPhotos.restore(splitPhotoList(record?.ImageFiles));
 
   const f = useForm<CarReportForm, string[]>({
+    photos: () => formPhotos.hold,
     presets: () => (record ? carReportFormOf(record, deps.today()) : newCarReport(deps.today())),
     rules: CAR_REPORT_RULES,
     queue: { summary: (r) => [r.PlateNo.trim(), r.Cargo.trim()].filter(Boolean).join(' ') },
@@ -141,6 +147,7 @@ export function useCarReportForm(
     mode: id === undefined ? ('add' as const) : ('modify' as const),
     form,
     saving: f.saving,
+    holding: f.holding,
     required: f.required,
     total,
     ...place,

@@ -1,5 +1,7 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
+import { fillChooser } from '@/common/chooserState';
+import { keptLookup } from '@/common/lookups';
 import { listOrEmpty, textOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
@@ -15,7 +17,6 @@ import {
   getNowTime,
   SetDate,
   showToast,
-  UniRequest,
 } from '@/shell/common';
 import {
   durationOf,
@@ -38,7 +39,8 @@ export interface LeaveFormDeps {
 }
 
 const defaultDeps: LeaveFormDeps = {
-  fetchApprovers: async () => (await UniRequest('/api/Leave/SelectLeaveApprovers', {})).data,
+  fetchApprovers: async () =>
+    (await keptLookup('leaveApprovers', '/api/Leave/SelectLeaveApprovers', {})).data,
   userName: () => GetUserInfo().UserName,
   now: getNowTime,
   today: SetDate,
@@ -59,8 +61,14 @@ export function useLeaveForm(
   overrides: Partial<LeaveFormDeps> = {},
 ) {
   const deps = { ...defaultDeps, ...overrides };
-  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
+  // The upload address is also where the outbox sends a photo that missed the network.
+  const formPhotos = useFormPhotos(
+    photos,
+    () => GetFileDeviceUrl(Folder.Quality),
+    () => action,
+  );
   const f = useForm<LeaveForm, string[]>({
+    photos: formPhotos.hold,
     presets: () => newLeave(deps.today()),
     rules: leaveRules(mode),
     queue: { summary: (l) => [l.LeaveType, durationOf(mode, l)].filter(Boolean).join(' ') },
@@ -117,15 +125,16 @@ export function useLeaveForm(
   // ---- approver ----
   const showApprover = ref(false);
   const approvers = shallowRef<{ value: number; label: string; pym: string }[]>([]);
-  async function loadApprovers(): Promise<void> {
-    const rows = listOrEmpty<{ UserID: number; Name: string; PYM: string }>(
-      await deps.fetchApprovers().catch(() => null),
-    );
-    approvers.value = rows.map((r) => ({
-      value: Number(r.UserID),
-      label: textOf(r.Name),
-      pym: textOf(r.PYM),
-    }));
+  function loadApprovers(): Promise<boolean> {
+    return fillChooser([approvers], async () => {
+      const rows = listOrEmpty<{ UserID: number; Name: string; PYM: string }>(await deps.fetchApprovers());
+      approvers.value = rows.map((r) => ({
+        value: Number(r.UserID),
+        label: textOf(r.Name),
+        pym: textOf(r.PYM),
+      }));
+      return true;
+    });
   }
   function chooseApprover(selection: MSelectSelection[]): void {
     const chosen = selection.at(-1);
@@ -159,6 +168,7 @@ export function useLeaveForm(
     mode,
     form,
     saving: f.saving,
+    holding: f.holding,
     required: f.required,
     duration,
     showType,
