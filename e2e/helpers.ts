@@ -1,11 +1,4 @@
-import {
-  expect,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type Locator,
-  type Request,
-} from '@playwright/test';
+import { expect, type Page, type Locator, type Request } from '@playwright/test';
 
 /** Opens the app with transitions off. Storage starts empty in every new browser context. */
 export async function openApp(page: Page): Promise<void> {
@@ -49,28 +42,6 @@ export async function signIn(page: Page, who: Account): Promise<void> {
   const agree = login.getByRole('checkbox');
   if (!(await agree.isChecked())) await agree.check();
   await login.getByRole('button', { name: '登录', exact: true }).click();
-}
-
-/**
- * A second user on a phone of their own (a fresh browser context with the phone viewport), signed
- * in and on the home tab; close the context when done.
- */
-export async function otherPhone(
-  browser: Browser,
-  baseURL: string | undefined,
-  who: Account,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  await openApp(page);
-  await signIn(page, who);
-  await expectTop(page, 'pages/index/index');
-  return { context, page };
 }
 
 /** Collects everything the page writes to its console. */

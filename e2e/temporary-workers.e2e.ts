@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { demo, expectTop, openApp, openFieldEntry, otherPhone, signIn, toast, topScreen } from './helpers';
+import { decideAsSecondUser } from './approve';
+import { demo, expectTop, openApp, openFieldEntry, signIn, toast, topScreen } from './helpers';
 import { pickFirst } from './inspectionForm';
 import { addPhoto, makePhoto } from './photos';
 
@@ -45,30 +46,19 @@ async function cardOf(page: Page, content: string): Promise<Locator> {
 }
 
 /** 李工 decides the report of `content` under "出勤审批" → "临时工", from the home tab's "审批". */
-async function decideAsLi(browser: Browser, baseURL: string | undefined, content: string, reason?: string) {
-  const { context, page } = await otherPhone(browser, baseURL, { ...demo.twoCompanies, company: 'ORV01' });
-  await topScreen(page).getByTestId('home-approvals').click();
-  await topScreen(page).getByTestId('approval-entry').filter({ hasText: '出勤审批' }).click();
-  await expectTop(page, 'pages/ldsp/cqsp/cqsp');
-  const screen = topScreen(page);
-  await screen.getByRole('tab', { name: '临时工' }).click();
-  const card = screen.getByTestId('approval-card').filter({ hasText: `工作内容：${content}` });
-  await card.click();
-  const detail = page.getByTestId('approval-detail');
-  await expect(detail.getByTestId('approval-photos')).toBeVisible();
-  if (reason === undefined) {
-    await detail.getByRole('button', { name: '同意' }).click();
-    await expect(toast(page, '已同意')).toBeVisible();
-  } else {
-    await detail.getByRole('button', { name: '驳回' }).click();
-    await expect(toast(page, '请填写驳回理由')).toBeVisible();
-    await detail.getByLabel('审批意见').fill(reason);
-    await detail.getByRole('button', { name: '驳回' }).click();
-    await expect(toast(page, '已驳回')).toBeVisible();
-  }
-  await expect(card).toHaveCount(0);
-  await context.close();
-}
+const decideAsLi = (browser: Browser, baseURL: string | undefined, content: string, reject?: string) =>
+  decideAsSecondUser(
+    browser,
+    baseURL,
+    '出勤审批',
+    'pages/ldsp/cqsp/cqsp',
+    (cards) => cards.filter({ hasText: `工作内容：${content}` }),
+    {
+      tab: '临时工',
+      check: (detail) => expect(detail.getByTestId('approval-photos')).toBeVisible(),
+      reject,
+    },
+  );
 
 test('a temporary-worker report with a photo, rejected with a reason, changed, submitted again and approved', async ({
   page,

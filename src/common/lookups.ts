@@ -179,12 +179,9 @@ export function projectChooser(
   projects: ListData<Project> | undefined,
   allValue: ProjectAllValue,
 ): ProjectEntry[] {
-  const rows = listOrEmpty<Project>(projects);
+  const rows = projectEntries(projects);
   if (rows.length === 0) return [];
-  return [
-    { value: allValue, label: ALL_PROJECTS_LABEL, pym: ALL_PROJECTS_PYM },
-    ...rows.map((p) => ({ value: p.ProjectNo, label: textOf(p.ProjectName), pym: textOf(p.PYM) })),
-  ];
+  return [{ value: allValue, label: ALL_PROJECTS_LABEL, pym: ALL_PROJECTS_PYM }, ...rows];
 }
 
 /** One entry per project, without an "all" entry (a form's own project row). */

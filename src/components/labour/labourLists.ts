@@ -153,6 +153,7 @@ export const LABOUR_LISTS: {
       missing: '计件记录不存在',
       view: (found) => pieceworkView(found as unknown as PieceworkDetail),
     },
+    add: { form: PIECEWORK_FORM_PATH, label: '计件上报' },
   },
   temporary: {
     query: '/api/TempWorker/SelectTempWorkByIf',

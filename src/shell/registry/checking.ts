@@ -4,6 +4,7 @@ import { placeholder, screen } from './define';
 const groupForm = () => import('@/pages/checking/kqbz/GroupForm.vue');
 const memberPicker = () => import('@/pages/checking/kqbz/MemberPicker.vue');
 const labourList = () => import('@/components/labour/LabourList.vue');
+const pieceworkForm = () => import('@/pages/checking/jjsb/PieceworkForm.vue');
 
 /** Screens under pages/checking: the field tab: attendance, logs, notices and the field screens. */
 export const checkingRoutes: RouteDef[] = [
@@ -12,7 +13,7 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/cqsb/cqsb', () => import('@/pages/checking/cqsb/cqsb.vue')),
   screen('pages/checking/jbsb/jbsb', () => import('@/pages/checking/jbsb/jbsb.vue'), { title: '加班上报' }),
   screen('pages/checking/qddk/qddk', () => import('@/pages/checking/qddk/qddk.vue'), { title: '签到打卡' }),
-  placeholder('pages/checking/jjsb/jjsb', '计件上报'),
+  screen('pages/checking/jjsb/jjsb', pieceworkForm, { title: '计件上报' }),
   screen('pages/checking/jjgl/jjgl', labourList, { title: '计件管理', props: { kind: 'piecework' } }),
   screen('pages/checking/kqbz/kqbz', () => import('@/pages/checking/kqbz/kqbz.vue'), { title: '考勤班组' }),
   screen('pages/checking/wdrw/wdrw', () => import('@/pages/checking/wdrw/wdrw.vue'), {
@@ -55,8 +56,11 @@ export const checkingRoutes: RouteDef[] = [
     title: '修改班组成员',
     props: { mode: 'edit' },
   }),
-  placeholder('pages/checking/jjsb/tjyg/tjyg', '添加员工'),
-  placeholder('pages/checking/jjgl/xgjjxx/xgjjxx', '修改计件信息'),
+  screen('pages/checking/jjsb/tjyg/tjyg', () => import('@/pages/checking/jjsb/tjyg/tjyg.vue'), {
+    title: '添加员工',
+  }),
+  // the same form, opened with the sheet's id
+  screen('pages/checking/jjgl/xgjjxx/xgjjxx', pieceworkForm, { title: '修改计件信息' }),
   screen('pages/checking/lsgsb/lsgzsb/lsgzsb', () => import('@/pages/checking/lsgsb/lsgzsb/lsgzsb.vue'), {
     title: '临时工上报',
   }),
