@@ -1,4 +1,4 @@
-import { computed, ref, type Ref } from 'vue';
+import { computed, ref } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import type { CarReport } from '@/common/records/field';
 import { readItem } from '@/common/records/item';
@@ -6,19 +6,10 @@ import { splitPhotoList } from '@/common/quality';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { loadLocatedProjectName } from '@/common/lookups';
 import { projectUnitDeps, useProjectUnit, type ProjectUnitDeps } from '@/common/useProjectUnit';
-import { addressText, locateHere, watermarkLines } from '@/components/inspection/watermarkLines';
-import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
-import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
-import type { WmLine } from '@/components/wm-upload/types';
-import {
-  Folder,
-  GetFileDeviceUrl,
-  GetFileUrlUp,
-  GetUserInfo,
-  getNowTime,
-  SetDate,
-  showToast,
-} from '@/shell/common';
+import { locateHere } from '@/components/inspection/watermarkLines';
+import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
+import { useWatermarkedPhotos } from '@/components/wm-upload/useWatermarkedPhotos';
+import { GetUserInfo, getNowTime, SetDate, showToast } from '@/shell/common';
 import {
   CAR_REPORT_RULES,
   carReportBody,
@@ -65,12 +56,14 @@ export function useCarReportForm(
   const record = readItem(item) as Partial<CarReport> | null;
   const id = record && Number.isFinite(Number(record.ID)) ? Number(record.ID) : undefined;
 
-  // The upload address is also where the outbox sends a photo that missed the network.
-  const formPhotos = useFormPhotos(
-    photos,
-    () => GetFileDeviceUrl(Folder.Quality),
-    () => action,
-  );
+  // The weighbridge tickets, watermarked with the project found at the position or the form's.
+  const formPhotos = useWatermarkedPhotos(photos, {
+    userName: deps.userName,
+    now: deps.now,
+    locate: deps.locate,
+    locatedProjectName: deps.locatedProjectName,
+    project: () => form.ProjectName,
+  });
   formPhotos.restore(splitPhotoList(record?.ImageFiles));
 
   const f = useForm<CarReportForm, string[]>({
@@ -109,29 +102,6 @@ export function useCarReportForm(
     showDate.value = false;
   }
 
-  // ---- photos ----
-  const action = GetFileUrlUp('/api/Images/UpQuality');
-  const pictype = [...PHOTO_TYPES];
-  const wmContent: Ref<WmLine[]> = ref([]);
-  const here = { address: '', project: '' };
-  async function locate(): Promise<void> {
-    try {
-      const found = await deps.locate();
-      here.address = addressText(found.address);
-      here.project = await deps.locatedProjectName(found.longitude, found.latitude);
-    } catch {
-      // no position: the watermark goes without the address
-    }
-  }
-  function beforeRead(): void {
-    wmContent.value = watermarkLines(
-      deps.userName(),
-      deps.now(),
-      here.address,
-      here.project || form.ProjectName,
-    );
-  }
-
   function save() {
     const path = id === undefined ? '/api/CarReport/AddCarReport' : '/api/CarReport/ModifyCarReport';
     return f.submit(() => ({ path, body: carReportBody(form, formPhotos.photoNames(), id) }));
@@ -139,7 +109,7 @@ export function useCarReportForm(
 
   async function open(): Promise<void> {
     if (id === undefined) await f.offerDraft();
-    void locate();
+    void formPhotos.start();
     await place.loadProjects();
   }
 
@@ -156,13 +126,7 @@ export function useCarReportForm(
     chooseType,
     showDate,
     chooseDate,
-    action,
-    pictype,
-    wmContent,
-    initialPhotos: formPhotos.initialPhotos,
-    beforeRead,
-    afterChooseImg: formPhotos.afterChoose,
-    onRemove: formPhotos.onRemove,
+    photos: formPhotos,
     save,
     open,
   };

@@ -1,23 +1,13 @@
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { fillChooser } from '@/common/chooserState';
 import { keptLookup } from '@/common/lookups';
 import { listOrEmpty, textOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
-import { watermarkLines } from '@/components/inspection/watermarkLines';
 import type { MSelectSelection } from '@/components/m-select';
-import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
-import type { WmLine } from '@/components/wm-upload/types';
-import {
-  Folder,
-  GetFileDeviceUrl,
-  GetFileUrlUp,
-  GetUserInfo,
-  getNowTime,
-  SetDate,
-  showToast,
-} from '@/shell/common';
+import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
+import { useWatermarkedPhotos } from '@/components/wm-upload/useWatermarkedPhotos';
+import { GetUserInfo, getNowTime, SetDate, showToast } from '@/shell/common';
 import {
   durationOf,
   HALF_HOURS,
@@ -61,12 +51,8 @@ export function useLeaveForm(
   overrides: Partial<LeaveFormDeps> = {},
 ) {
   const deps = { ...defaultDeps, ...overrides };
-  // The upload address is also where the outbox sends a photo that missed the network.
-  const formPhotos = useFormPhotos(
-    photos,
-    () => GetFileDeviceUrl(Folder.Quality),
-    () => action,
-  );
+  // A sick note and the like: watermarked with who took it and when, without a place.
+  const formPhotos = useWatermarkedPhotos(photos, { userName: deps.userName, now: deps.now });
   const f = useForm<LeaveForm, string[]>({
     photos: formPhotos.hold,
     presets: () => newLeave(deps.today()),
@@ -144,14 +130,6 @@ export function useLeaveForm(
     form.ApproverName = chosen.label;
   }
 
-  // ---- photos ----
-  const action = GetFileUrlUp('/api/Images/UpQuality');
-  const pictype = [...PHOTO_TYPES];
-  const wmContent: Ref<WmLine[]> = ref([]);
-  function beforeRead(): void {
-    wmContent.value = watermarkLines(deps.userName(), deps.now(), '', '');
-  }
-
   function submit() {
     return f.submit(() => ({
       path: '/api/Leave/AddLeave',
@@ -160,6 +138,7 @@ export function useLeaveForm(
   }
 
   async function open(): Promise<void> {
+    void formPhotos.start();
     await f.offerDraft();
     await loadApprovers();
   }
@@ -184,13 +163,7 @@ export function useLeaveForm(
     showApprover,
     approvers,
     chooseApprover,
-    action,
-    pictype,
-    wmContent,
-    initialPhotos: formPhotos.initialPhotos,
-    beforeRead,
-    afterChooseImg: formPhotos.afterChoose,
-    onRemove: formPhotos.onRemove,
+    photos: formPhotos,
     submit,
     open,
   };
