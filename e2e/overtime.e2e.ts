@@ -1,31 +1,6 @@
-import { type Browser } from '@playwright/test';
+import { agreeAsSecondUser } from './approve';
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
-
-/** 李工 approves the latest pending overtime save from the home tab's "审批". */
-async function approveAsLi(browser: Browser, baseURL: string | undefined, date: string) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  await openApp(page);
-  await signIn(page, { ...demo.twoCompanies, company: 'ORV01' });
-  await expectTop(page, 'pages/index/index');
-  await topScreen(page).getByTestId('home-approvals').click();
-  await topScreen(page).getByTestId('approval-entry').filter({ hasText: '加班审批' }).click();
-  await expectTop(page, 'pages/ldsp/jbsp/jbsp');
-  const card = topScreen(page)
-    .getByTestId('approval-card')
-    .filter({ hasText: `${date} 加班` })
-    .filter({ hasText: '3人' });
-  await card.last().click();
-  await page.getByTestId('approval-detail').getByRole('button', { name: '同意' }).click();
-  await expect(toast(page, '已同意')).toBeVisible();
-  await context.close();
-}
 
 test('overtime for three employees, refused over twelve hours, approved by another user, then locked', async ({
   page,
@@ -70,7 +45,13 @@ test('overtime for three employees, refused over twelve hours, approved by anoth
   await expect(card).toContainText('待审批');
   await expect(card.getByRole('button', { name: '撤回' })).toBeVisible();
 
-  await approveAsLi(browser, baseURL, date);
+  // 李工 approves the latest pending save of three
+  await agreeAsSecondUser(browser, baseURL, '加班审批', 'pages/ldsp/jbsp/jbsp', (cards) =>
+    cards
+      .filter({ hasText: `${date} 加班` })
+      .filter({ hasText: '3人' })
+      .last(),
+  );
 
   await page.goBack();
   await expectTop(page, 'pages/checking/jbsb/jbsb');

@@ -47,3 +47,53 @@ export async function fetchOrKept<T>(
   if (worthKeeping(answer)) keepValue(kind, answer, owner);
   return answer;
 }
+
+/** How many answers of one query kind are kept (the latest, each for its own parameters). */
+export const KEPT_QUERIES = 8;
+
+interface KeptAnswer<T> {
+  /** The query's parameters as text. */
+  p: string;
+  v: T;
+}
+
+/**
+ * As fetchOrKept, for a lookup whose answer depends on what it asks (a project's employees on a
+ * day, a name searched): the last KEPT_QUERIES answers of `kind` are kept, each under its
+ * `params`, and without a network the one kept for the same `params` answers. `fallback` may make
+ * an answer from other kept data when none was kept for these `params` (a name searched among the
+ * kept projects); undefined lets the failure stand.
+ */
+export async function fetchOrKeptFor<T>(
+  kind: string,
+  params: unknown,
+  fetch: () => Promise<T>,
+  worthKeeping: (answer: T) => boolean,
+  fallback: () => T | undefined = () => undefined,
+): Promise<T> {
+  const owner = ownerKey();
+  const key = JSON.stringify(params) ?? '';
+  const kept = (): KeptAnswer<T>[] => {
+    const list = keptValue<KeptAnswer<T>[]>(kind, owner);
+    return Array.isArray(list)
+      ? list.filter((a) => a && typeof a === 'object' && typeof a.p === 'string')
+      : [];
+  };
+  let answer: T;
+  try {
+    answer = await fetch();
+  } catch (e) {
+    const hit = kept().find((a) => a.p === key);
+    if (hit) return hit.v;
+    const made = owner ? fallback() : undefined;
+    if (made === undefined) throw e;
+    return made;
+  }
+  if (worthKeeping(answer))
+    keepValue(
+      kind,
+      [{ p: key, v: answer }, ...kept().filter((a) => a.p !== key)].slice(0, KEPT_QUERIES),
+      owner,
+    );
+  return answer;
+}

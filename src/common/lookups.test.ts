@@ -1,5 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { ref, shallowRef } from 'vue';
+import { createMemoryStore, setStorage, setStorageBackend } from '@/platform/storage';
+import { resetSession, sessionStore } from '@/shell/store';
 
 const UniRequest = vi.fn();
 vi.mock('@/shell/common', () => ({ UniRequest: (...args: unknown[]) => UniRequest(...args) }));
@@ -21,6 +23,7 @@ import {
   selectParameByName,
   selectProject,
   selectProjectByLocation,
+  selectGroupNames,
   selectProjectByName,
   staffEntries,
   workTypeEntries,
@@ -293,5 +296,43 @@ describe('createProjectNameSearch', () => {
     UniRequest.mockImplementation(() => reply(null));
     await search('无此项目');
     expect(names.value).toEqual([]);
+  });
+});
+
+describe('without a network, the lookups a form needs answer from what was kept', () => {
+  const offline = () => Promise.reject({ errMsg: 'request:fail' });
+  beforeEach(() => {
+    setStorageBackend(createMemoryStore());
+    resetSession();
+    setStorage('qmzr_company_name', 'ORV01');
+    sessionStore().login({ Account: 'u1', Name: 'u1' });
+  });
+
+  it.each([
+    ['offline', offline],
+    ['a 502 page', () => reply('<html>502 Bad Gateway</html>').then((r) => ({ ...r, statusCode: 502 }))],
+  ])('the work groups (%s)', async (_case, failure) => {
+    UniRequest.mockReturnValueOnce(reply([{ GroupID: 1, GroupName: '木工班', EmpCount: 3 }]));
+    await selectGroupNames();
+    UniRequest.mockImplementationOnce(failure);
+    expect((await selectGroupNames()).data).toEqual([{ GroupID: 1, GroupName: '木工班', EmpCount: 3 }]);
+  });
+
+  it('a project searched by name: the answer kept for that text, else the kept projects searched here', async () => {
+    UniRequest.mockReturnValueOnce(reply(projects));
+    await selectProject();
+    UniRequest.mockReturnValueOnce(reply([{ ProjectName: '滨江花园二期', ProjectNo: 'P9' }]));
+    await selectProjectByName('滨江');
+    UniRequest.mockImplementation(offline);
+    expect((await selectProjectByName('滨江')).data).toEqual([
+      { ProjectName: '滨江花园二期', ProjectNo: 'P9' },
+    ]);
+    expect((await selectProjectByName('城南')).data).toEqual([{ ProjectName: '城南小学', ProjectNo: 'P2' }]);
+    expect((await selectProjectByName('无此项目')).data).toEqual([]);
+  });
+
+  it('a project search fails as before when nothing was kept', async () => {
+    UniRequest.mockImplementation(offline);
+    await expect(selectProjectByName('滨江')).rejects.toEqual({ errMsg: 'request:fail' });
   });
 });

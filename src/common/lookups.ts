@@ -5,7 +5,9 @@ import type { Ref } from 'vue';
 import type { Reply } from '@/platform/http';
 import { listOrEmpty, textOf, type GroupRow } from './records';
 import { UniRequest } from '@/shell/common';
-import { fetchOrKept } from './kept';
+import { fillChooser } from './chooserState';
+import { fetchOrKept, fetchOrKeptFor, keptValue } from './kept';
+import { replyArrived, ReplyNotArrived } from './reached';
 
 /** A project row of /api/Project/SelectProject. */
 export interface Project {
@@ -73,15 +75,43 @@ export const WORK_TYPE_LIST = 5;
 
 // ---- queries ----
 
+/** The reply of a lookup; a 5xx or a page that is not JSON counts as no reply, so the kept list answers. */
+async function lookupReply<T>(path: string, body: object): Promise<Reply<ListData<T>>> {
+  const reply = await UniRequest<ListData<T>>(path, body);
+  if (!replyArrived(reply)) throw new ReplyNotArrived(reply.statusCode);
+  return reply;
+}
+
+const isListReply = (reply: Reply<unknown> | undefined): boolean => Array.isArray(reply?.data);
+
 /**
  * A lookup whose last list is kept per account and company: without a network the kept list
  * answers, so that a form can still be filled.
  */
 export function keptLookup<T>(kind: string, path: string, body: object): Promise<Reply<ListData<T>>> {
-  return fetchOrKept(
+  return fetchOrKept(kind, () => lookupReply<T>(path, body), isListReply);
+}
+
+/**
+ * A lookup whose list depends on what it asks (its body): the last few lists are kept, each for
+ * its body, and without a network the one kept for the same body answers. `fallback` may build
+ * an answer from other kept lists when none was kept for this body.
+ */
+export function keptQuery<T>(
+  kind: string,
+  path: string,
+  body: object,
+  fallback?: () => ListData<T> | undefined,
+): Promise<Reply<ListData<T>>> {
+  return fetchOrKeptFor(
     kind,
-    () => UniRequest<ListData<T>>(path, body),
-    (reply) => Array.isArray(reply?.data),
+    body,
+    () => lookupReply<T>(path, body),
+    isListReply,
+    () => {
+      const data = fallback?.();
+      return data === undefined ? undefined : { statusCode: 200, header: {}, data };
+    },
   );
 }
 
@@ -104,8 +134,35 @@ export function selectProjectByLocation(
   });
 }
 
-export function selectProjectByName(text: string): Promise<Reply<NamedProject[] | null>> {
-  return UniRequest<NamedProject[] | null>('/api/Project/SelectProjectByName', { Value1: text });
+/**
+ * Projects whose name holds `text`. Without a network the answer kept for the same text answers,
+ * or else the kept project list searched on the phone.
+ */
+export function selectProjectByName(text: string): Promise<Reply<ListData<NamedProject>>> {
+  return keptQuery<NamedProject>(
+    'projectsByName',
+    '/api/Project/SelectProjectByName',
+    { Value1: text },
+    () => {
+      const projects = keptValue<Reply<ListData<Project>>>('projects')?.data;
+      if (!Array.isArray(projects)) return undefined;
+      return projects
+        .filter((p) => textOf(p.ProjectName).includes(text))
+        .map((p) => ({ ProjectName: p.ProjectName, ProjectNo: p.ProjectNo }));
+    },
+  );
+}
+
+/** The task plans of a project (`TaskPlan`s), kept per project for a form opened without a network. */
+export function selectTaskPlans<T = Record<string, unknown>>(
+  projectNo: string | null,
+): Promise<Reply<ListData<T>>> {
+  return keptQuery<T>('taskPlans', '/api/ProjectTask/GetTaskPlans', { Value1: projectNo });
+}
+
+/** The company's work groups (`GroupRow`s), kept for a form opened without a network. */
+export function selectGroupNames(): Promise<Reply<ListData<GroupRow>>> {
+  return keptLookup<GroupRow>('groups', '/api/Group/SelectGroupName', { Value1: null });
 }
 
 export function selectParameByName(listNo: number | string): Promise<Reply<ListData<Parame>>> {
@@ -122,12 +179,18 @@ export function projectChooser(
   projects: ListData<Project> | undefined,
   allValue: ProjectAllValue,
 ): ProjectEntry[] {
-  const rows = listOrEmpty<Project>(projects);
+  const rows = projectEntries(projects);
   if (rows.length === 0) return [];
-  return [
-    { value: allValue, label: ALL_PROJECTS_LABEL, pym: ALL_PROJECTS_PYM },
-    ...rows.map((p) => ({ value: p.ProjectNo, label: textOf(p.ProjectName), pym: textOf(p.PYM) })),
-  ];
+  return [{ value: allValue, label: ALL_PROJECTS_LABEL, pym: ALL_PROJECTS_PYM }, ...rows];
+}
+
+/** One entry per project, without an "all" entry (a form's own project row). */
+export function projectEntries(projects: unknown): { value: string; label: string; pym: string }[] {
+  return listOrEmpty<Project>(projects).map((p) => ({
+    value: p.ProjectNo,
+    label: textOf(p.ProjectName),
+    pym: textOf(p.PYM),
+  }));
 }
 
 export interface AttendanceProjectChoosers {
@@ -203,59 +266,61 @@ export function rebuildOrKeep<T, R>(data: ListData<T> | undefined, build: (rows:
 }
 
 // ---- loaders: query, build and apply the rule ----
-// A request that fails leaves the screen's lists as they were; the loaders resolve false then and never
-// reject, so a screen may call them without a failure handler.
+// A request that fails leaves a filled list as it was, and marks an empty one failed (its chooser
+// says "加载失败，点击重试", and the load runs again at a tap or when the network returns); the
+// loaders resolve false then and never reject, so a screen may call them without a failure handler.
 
 /** Fills a project chooser; true when the list was replaced. */
-export async function loadProjectChooser(
-  target: Ref<ProjectEntry[]>,
-  allValue: ProjectAllValue,
-): Promise<boolean> {
-  const built = await settle(selectProject(), (data) =>
-    rebuildOrKeep(data, (rows) => projectChooser(rows, allValue)),
-  );
-  if (built === null) return false;
-  target.value = built;
-  return true;
+export function loadProjectChooser(target: Ref<ProjectEntry[]>, allValue: ProjectAllValue): Promise<boolean> {
+  return fillChooser([target], async () => {
+    const built = rebuildOrKeep((await selectProject()).data, (rows) => projectChooser(rows, allValue));
+    if (built === null) return false;
+    target.value = built;
+    return true;
+  });
 }
 
-export async function loadAttendanceProjectChoosers(
+export function loadAttendanceProjectChoosers(
   withAll: Ref<ProjectEntry[]>,
   withPrompt: Ref<ProjectEntry[]>,
 ): Promise<boolean> {
-  const built = await settle(selectProject(), (data) => rebuildOrKeep(data, attendanceProjectChoosers));
-  if (built === null) return false;
-  withAll.value = built.withAll;
-  withPrompt.value = built.withPrompt;
-  return true;
+  return fillChooser([withAll, withPrompt], async () => {
+    const built = rebuildOrKeep((await selectProject()).data, attendanceProjectChoosers);
+    if (built === null) return false;
+    withAll.value = built.withAll;
+    withPrompt.value = built.withPrompt;
+    return true;
+  });
 }
 
 /** Fills the staff list with fresh, unmarked entries. */
-export async function loadStaff(target: Ref<StaffEntry[]>): Promise<boolean> {
-  const built = await settle(getHander(), (data) => rebuildOrKeep(data, staffEntries));
-  if (built === null) return false;
-  target.value = built;
-  return true;
+export function loadStaff(target: Ref<StaffEntry[]>): Promise<boolean> {
+  return fillChooser([target], async () => {
+    const built = rebuildOrKeep((await getHander()).data, staffEntries);
+    if (built === null) return false;
+    target.value = built;
+    return true;
+  });
 }
 
-export async function loadWorkTypeEntries(target: Ref<WorkTypeEntry[]>): Promise<boolean> {
-  const built = await settle(selectParameByName(WORK_TYPE_LIST), (data) =>
-    rebuildOrKeep(data, workTypeEntries),
-  );
-  if (built === null) return false;
-  target.value = built;
-  return true;
+export function loadWorkTypeEntries(target: Ref<WorkTypeEntry[]>): Promise<boolean> {
+  return fillChooser([target], async () => {
+    const built = rebuildOrKeep((await selectParameByName(WORK_TYPE_LIST)).data, workTypeEntries);
+    if (built === null) return false;
+    target.value = built;
+    return true;
+  });
 }
 
 /** Fills the plain name and code lists of the work types (for a sheet of choices). */
-export async function loadWorkTypeLists(names: Ref<string[]>, codes: Ref<string[]>): Promise<boolean> {
-  const built = await settle(selectParameByName(WORK_TYPE_LIST), (data) =>
-    rebuildOrKeep(data, workTypeLists),
-  );
-  if (built === null) return false;
-  names.value = built.names;
-  codes.value = built.codes;
-  return true;
+export function loadWorkTypeLists(names: Ref<string[]>, codes: Ref<string[]>): Promise<boolean> {
+  return fillChooser([names, codes], async () => {
+    const built = rebuildOrKeep((await selectParameByName(WORK_TYPE_LIST)).data, workTypeLists);
+    if (built === null) return false;
+    names.value = built.names;
+    codes.value = built.codes;
+    return true;
+  });
 }
 
 /** Name of the project at the position; "" when there is none or the request fails. */
@@ -325,7 +390,7 @@ export function groupEntries(data: unknown): GroupEntry[] {
 /** The company's work groups as action-sheet entries; the list stays as it was when the fetch fails. */
 export async function loadGroupEntries(target: Ref<GroupEntry[]>): Promise<boolean> {
   try {
-    target.value = groupEntries((await UniRequest('/api/Group/SelectGroupName', { Value1: null })).data);
+    target.value = groupEntries((await selectGroupNames()).data);
     return true;
   } catch {
     return false;

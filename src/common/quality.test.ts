@@ -133,8 +133,8 @@ describe('inspection service calls', () => {
     [[], 0],
     [[{ CompanyName: 'a' }], 1],
   ])('contracts of a reply %j: %i', async (data, n) => {
-    vi.mocked(allpost).mockResolvedValue(reply(data));
+    vi.mocked(UniRequest).mockResolvedValue(reply(data));
     await expect(contractsOf('P1')).resolves.toHaveLength(n);
-    expect(allpost).toHaveBeenCalledWith('/api/Security/SelectContractListByProject', { Value1: 'P1' });
+    expect(UniRequest).toHaveBeenCalledWith('/api/Security/SelectContractListByProject', { Value1: 'P1' });
   });
 });

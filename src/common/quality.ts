@@ -1,6 +1,5 @@
 import type { Reply } from '@/platform/http';
 import { UniRequest } from '@/shell/common';
-import { allpost } from '@/shell/shortcuts';
 import {
   firstOrNull,
   isRecord,
@@ -21,7 +20,7 @@ import {
   type ReplyWrite,
 } from './records';
 import { readData } from './reached';
-import { fetchOrKept } from './kept';
+import { keptLookup } from './lookups';
 
 /**
  * The inspection record: its service calls and the rules every inspection screen shares (the
@@ -142,21 +141,21 @@ export async function selectQuality(qualityId: string | number): Promise<Quality
 
 /** The contracts of a project; none for null, "" or an empty list. */
 export async function contractsOf(projectNo: string): Promise<ContractEntry[]> {
-  const reply = await fetchOrKept(
+  const reply = await keptLookup<ContractEntry>(
     `contracts:${projectNo}`,
-    () => allpost<unknown>('/api/Security/SelectContractListByProject', { Value1: projectNo }),
-    (r) => Array.isArray(r?.data),
+    '/api/Security/SelectContractListByProject',
+    {
+      Value1: projectNo,
+    },
   );
   return listOrEmpty<ContractEntry>(reply.data);
 }
 
 /** The sub-divisional parts of a project; none for null, "" or an empty list. */
 export async function partsOf(projectNo: string): Promise<PartEntry[]> {
-  const reply = await fetchOrKept(
-    `parts:${projectNo}`,
-    () => allpost<unknown>('/api/Security/SelectWBSByProject', { Value1: projectNo }),
-    (r) => Array.isArray(r?.data),
-  );
+  const reply = await keptLookup<PartEntry>(`parts:${projectNo}`, '/api/Security/SelectWBSByProject', {
+    Value1: projectNo,
+  });
   return listOrEmpty<PartEntry>(reply.data);
 }
 

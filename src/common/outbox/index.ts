@@ -88,3 +88,5 @@ export function startOutbox(): Outbox {
   );
   return box;
 }
+
+export { LISTS_OF_FORM, formsOfList, waitingFor } from './lists';

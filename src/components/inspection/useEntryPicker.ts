@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { handBack } from '@/platform/navigation';
 import { contractsOf, partsOf } from '@/common/quality';
 import { textOf, type ContractEntry, type PartEntry } from '@/common/records';
+import { useFailedState } from '@/common/reached';
 
 /**
  * The contract picker and the part picker are one behaviour with two lists; this table holds
@@ -63,12 +64,16 @@ export function useEntryPicker<E>(def: EntryPickerDef<E>, deps: EntryPickerDeps 
   /** Index of the chosen row, for the choice buttons. */
   const checked = ref<number | null>(null);
 
+  // No reply: the picker says "加载失败，点击重试" (a tap or the network coming back loads again),
+  // and "确认" still hands back what was chosen (nothing).
+  const state = useFailedState(() => loadData());
+
   async function loadData(): Promise<void> {
     loading.value = true;
     try {
-      allList.value = (await def.load(xmid.value)).slice(0, MAX_ENTRIES);
-    } catch {
-      // No reply: "暂无数据" stays, and "确认" still hands back what was chosen (nothing).
+      await state.track(
+        def.load(xmid.value).then((rows) => void (allList.value = rows.slice(0, MAX_ENTRIES))),
+      );
     } finally {
       loading.value = false;
     }
@@ -93,5 +98,19 @@ export function useEntryPicker<E>(def: EntryPickerDef<E>, deps: EntryPickerDeps 
     return deps.handBack(arr.value);
   }
 
-  return { xmid, allList, arr, choose, checked, loading, def, onLoad, loadData, changecked, clickconfirm };
+  return {
+    xmid,
+    allList,
+    arr,
+    choose,
+    checked,
+    loading,
+    failed: state.failed,
+    retry: state.retry,
+    def,
+    onLoad,
+    loadData,
+    changecked,
+    clickconfirm,
+  };
 }

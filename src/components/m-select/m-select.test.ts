@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import MSelect from './m-select.vue';
 import type { MSelectEntry, MSelectSelection } from './types';
+import { failedList } from '@/common/chooserState';
 
 const projects: MSelectEntry[] = [
   { value: null, label: '全部项目', pym: 'QBXM' },
@@ -138,6 +139,20 @@ describe('m-select', () => {
     await open(w);
     expect(w.find('[data-test="m-select-empty"]').text()).toBe('暂无数据');
     expect(w.findAll('[data-test="m-select-row"]')).toHaveLength(0);
+  });
+
+  it('says a failed load instead of "暂无数据", retries at a tap, and shows the list once it came', async () => {
+    const retry = vi.fn();
+    const w = mountSelect({ list: failedList(retry) });
+    await open(w);
+    const failed = w.find('[data-status="failed"]');
+    expect(failed.text()).toBe('加载失败，点击重试');
+    expect(w.find('[data-test="m-select-empty"]').exists()).toBe(false);
+    await failed.trigger('click');
+    expect(retry).toHaveBeenCalledOnce();
+    await w.setProps({ list: projects });
+    expect(w.find('[data-status="failed"]').exists()).toBe(false);
+    expect(rowTexts(w)).toHaveLength(4);
   });
 
   it('hides the search field when Srk is false and uses the given title', async () => {

@@ -35,8 +35,8 @@ export interface PhotoFieldBindings {
 const UPLOAD_PATH = '/api/Images/UpQuality';
 
 /**
- * The watermarked photo row of the inspection, reply, reward-and-penalty and construction-log
- * forms: the form's photos (`useFormPhotos`, stored under the quality folder), the upload address,
+ * The watermarked photo row of the inspection, reply, reward-and-penalty, construction-log,
+ * vehicle-trip and leave forms: the form's photos (`useFormPhotos`, stored under the quality folder), the upload address,
  * the photo types, and the watermark drawn on a photo as it is taken (photographer, time, the
  * address of the position found at `start`, the project).
  */

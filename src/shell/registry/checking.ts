@@ -4,6 +4,7 @@ import { placeholder, screen } from './define';
 const groupForm = () => import('@/pages/checking/kqbz/GroupForm.vue');
 const memberPicker = () => import('@/pages/checking/kqbz/MemberPicker.vue');
 const labourList = () => import('@/components/labour/LabourList.vue');
+const pieceworkForm = () => import('@/pages/checking/jjsb/PieceworkForm.vue');
 
 /** Screens under pages/checking: the field tab: attendance, logs, notices and the field screens. */
 export const checkingRoutes: RouteDef[] = [
@@ -12,14 +13,17 @@ export const checkingRoutes: RouteDef[] = [
   screen('pages/checking/cqsb/cqsb', () => import('@/pages/checking/cqsb/cqsb.vue')),
   screen('pages/checking/jbsb/jbsb', () => import('@/pages/checking/jbsb/jbsb.vue'), { title: '加班上报' }),
   screen('pages/checking/qddk/qddk', () => import('@/pages/checking/qddk/qddk.vue'), { title: '签到打卡' }),
-  placeholder('pages/checking/jjsb/jjsb', '计件上报'),
+  screen('pages/checking/jjsb/jjsb', pieceworkForm, { title: '计件上报' }),
   screen('pages/checking/jjgl/jjgl', labourList, { title: '计件管理', props: { kind: 'piecework' } }),
   screen('pages/checking/kqbz/kqbz', () => import('@/pages/checking/kqbz/kqbz.vue'), { title: '考勤班组' }),
   screen('pages/checking/wdrw/wdrw', () => import('@/pages/checking/wdrw/wdrw.vue'), {
     title: '我的任务列表',
   }),
   screen('pages/checking/wyqj/wyqj', () => import('@/pages/checking/wyqj/wyqj.vue'), { title: '我要请假' }),
-  placeholder('pages/checking/lsgsb/lsgsb', '临时工上报'),
+  screen('pages/checking/lsgsb/lsgsb', labourList, {
+    title: '临时工上报',
+    props: { kind: 'temporary' },
+  }),
   screen('pages/checking/sgrz/sgrz', () => import('@/components/fieldlog/LogList.vue'), {
     title: '施工日志',
     props: { kind: 'construction' },
@@ -52,10 +56,19 @@ export const checkingRoutes: RouteDef[] = [
     title: '修改班组成员',
     props: { mode: 'edit' },
   }),
-  placeholder('pages/checking/jjsb/tjyg/tjyg', '添加员工'),
-  placeholder('pages/checking/jjgl/xgjjxx/xgjjxx', '修改计件信息'),
-  placeholder('pages/checking/lsgsb/lsgzsb/lsgzsb', '临时工上报'),
-  placeholder('pages/checking/lsgsb/xzdw/xzdw', '选择单位'),
+  screen('pages/checking/jjsb/tjyg/tjyg', () => import('@/pages/checking/jjsb/tjyg/tjyg.vue'), {
+    title: '添加员工',
+  }),
+  // the same form, opened with the sheet's id
+  screen('pages/checking/jjgl/xgjjxx/xgjjxx', pieceworkForm, { title: '修改计件信息' }),
+  screen('pages/checking/lsgsb/lsgzsb/lsgzsb', () => import('@/pages/checking/lsgsb/lsgzsb/lsgzsb.vue'), {
+    title: '临时工上报',
+  }),
+  // the unit that sent the workers holds a contract of the project
+  screen('pages/checking/lsgsb/xzdw/xzdw', () => import('@/components/inspection/EntryPicker.vue'), {
+    title: '选择单位',
+    props: { kind: 'contract' },
+  }),
   placeholder('pages/checking/lsgsb/xzdw/gssb/gssb', '工时上报'),
   screen('pages/checking/wyqj/qjtj/qjtj', () => import('@/pages/checking/wyqj/qjtj/qjtj.vue'), {
     title: '请假申请',

@@ -1,26 +1,15 @@
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, ref } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { listOrEmpty, textOf, type ContractEntry } from '@/common/records';
 import type { CarReport } from '@/common/records/field';
 import { readItem } from '@/common/records/item';
 import { splitPhotoList } from '@/common/quality';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { loadLocatedProjectName, selectProject, type Project } from '@/common/lookups';
-import { addressText, locateHere, watermarkLines } from '@/components/inspection/watermarkLines';
-import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
-import type { MSelectSelection } from '@/components/m-select';
-import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
-import type { WmLine } from '@/components/wm-upload/types';
-import { pickFrom } from '@/platform/navigation';
-import {
-  Folder,
-  GetFileDeviceUrl,
-  GetFileUrlUp,
-  GetUserInfo,
-  getNowTime,
-  SetDate,
-  showToast,
-} from '@/shell/common';
+import { loadLocatedProjectName } from '@/common/lookups';
+import { projectUnitDeps, useProjectUnit, type ProjectUnitDeps } from '@/common/useProjectUnit';
+import { locateHere } from '@/components/inspection/watermarkLines';
+import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
+import { useWatermarkedPhotos } from '@/components/wm-upload/useWatermarkedPhotos';
+import { GetUserInfo, getNowTime, SetDate, showToast } from '@/shell/common';
 import {
   CAR_REPORT_RULES,
   carReportBody,
@@ -34,22 +23,17 @@ import {
 export const ADD_CAR_REPORT_PATH = 'pages/checking/carReport/addCarReport';
 export const CAR_UNIT_PATH = '/pages/checking/carReport/carUnit';
 
-export interface CarReportFormDeps {
-  fetchProjects(): Promise<unknown>;
-  pickUnit(projectNo: string): Promise<ContractEntry | null>;
+export interface CarReportFormDeps extends ProjectUnitDeps {
   locate: typeof locateHere;
   locatedProjectName(lon: number, lat: number): Promise<string>;
   userName(): string;
   now(): string;
   today(): string;
-  toast(message: string): void;
   form?: Partial<FormDeps>;
 }
 
 const defaultDeps: CarReportFormDeps = {
-  fetchProjects: async () => (await selectProject()).data,
-  pickUnit: (projectNo) =>
-    pickFrom<ContractEntry>(`${CAR_UNIT_PATH}?ProjectNo=${encodeURIComponent(projectNo)}`),
+  ...projectUnitDeps(CAR_UNIT_PATH),
   locate: locateHere,
   locatedProjectName: loadLocatedProjectName,
   userName: () => GetUserInfo().UserName,
@@ -72,10 +56,18 @@ export function useCarReportForm(
   const record = readItem(item) as Partial<CarReport> | null;
   const id = record && Number.isFinite(Number(record.ID)) ? Number(record.ID) : undefined;
 
-  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
+  // The weighbridge tickets, watermarked with the project found at the position or the form's.
+  const formPhotos = useWatermarkedPhotos(photos, {
+    userName: deps.userName,
+    now: deps.now,
+    locate: deps.locate,
+    locatedProjectName: deps.locatedProjectName,
+    project: () => form.ProjectName,
+  });
   formPhotos.restore(splitPhotoList(record?.ImageFiles));
 
   const f = useForm<CarReportForm, string[]>({
+    photos: () => formPhotos.hold,
     presets: () => (record ? carReportFormOf(record, deps.today()) : newCarReport(deps.today())),
     rules: CAR_REPORT_RULES,
     queue: { summary: (r) => [r.PlateNo.trim(), r.Cargo.trim()].filter(Boolean).join(' ') },
@@ -95,39 +87,7 @@ export function useCarReportForm(
   const form = f.form;
   const total = computed(() => totalText(form.Trips, form.Quantity, form.Unit));
 
-  // ---- project ----
-  const showProject = ref(false);
-  const projects = shallowRef<{ value: string; label: string; pym: string }[]>([]);
-  async function loadProjects(): Promise<void> {
-    const rows = listOrEmpty<Project>(await deps.fetchProjects().catch(() => null));
-    projects.value = rows.map((p) => ({
-      value: p.ProjectNo,
-      label: textOf(p.ProjectName),
-      pym: textOf(p.PYM),
-    }));
-  }
-  function chooseProject(selection: MSelectSelection[]): void {
-    const chosen = selection.at(-1);
-    showProject.value = false;
-    if (!chosen || chosen.value === form.ProjectNo) return;
-    form.ProjectNo = String(chosen.value ?? '');
-    form.ProjectName = chosen.label;
-    // the unit is one of the project's contracts
-    form.UnitNo = '';
-    form.UnitName = '';
-  }
-
-  // ---- unit ----
-  async function chooseUnit(): Promise<void> {
-    if (!form.ProjectNo) {
-      deps.toast('请先选择项目');
-      return;
-    }
-    const unit = await deps.pickUnit(form.ProjectNo);
-    if (!unit) return;
-    form.UnitNo = textOf(unit.CompanyNo);
-    form.UnitName = textOf(unit.CompanyName);
-  }
+  const place = useProjectUnit(form, deps);
 
   // ---- vehicle type, date ----
   const showType = ref(false);
@@ -142,29 +102,6 @@ export function useCarReportForm(
     showDate.value = false;
   }
 
-  // ---- photos ----
-  const action = GetFileUrlUp('/api/Images/UpQuality');
-  const pictype = [...PHOTO_TYPES];
-  const wmContent: Ref<WmLine[]> = ref([]);
-  const here = { address: '', project: '' };
-  async function locate(): Promise<void> {
-    try {
-      const found = await deps.locate();
-      here.address = addressText(found.address);
-      here.project = await deps.locatedProjectName(found.longitude, found.latitude);
-    } catch {
-      // no position: the watermark goes without the address
-    }
-  }
-  function beforeRead(): void {
-    wmContent.value = watermarkLines(
-      deps.userName(),
-      deps.now(),
-      here.address,
-      here.project || form.ProjectName,
-    );
-  }
-
   function save() {
     const path = id === undefined ? '/api/CarReport/AddCarReport' : '/api/CarReport/ModifyCarReport';
     return f.submit(() => ({ path, body: carReportBody(form, formPhotos.photoNames(), id) }));
@@ -172,32 +109,24 @@ export function useCarReportForm(
 
   async function open(): Promise<void> {
     if (id === undefined) await f.offerDraft();
-    void locate();
-    await loadProjects();
+    void formPhotos.start();
+    await place.loadProjects();
   }
 
   return {
     mode: id === undefined ? ('add' as const) : ('modify' as const),
     form,
     saving: f.saving,
+    holding: f.holding,
     required: f.required,
     total,
-    showProject,
-    projects,
-    chooseProject,
-    chooseUnit,
+    ...place,
     showType,
     vehicleTypes,
     chooseType,
     showDate,
     chooseDate,
-    action,
-    pictype,
-    wmContent,
-    initialPhotos: formPhotos.initialPhotos,
-    beforeRead,
-    afterChooseImg: formPhotos.afterChoose,
-    onRemove: formPhotos.onRemove,
+    photos: formPhotos,
     save,
     open,
   };

@@ -1,12 +1,17 @@
 import { computed, ref, shallowRef } from 'vue';
-import { CHOOSE_PROJECT_LABEL, loadAttendanceProjectChoosers, type ProjectEntry } from '@/common/lookups';
+import {
+  CHOOSE_PROJECT_LABEL,
+  keptQuery,
+  loadAttendanceProjectChoosers,
+  type ProjectEntry,
+} from '@/common/lookups';
 import { isRecord, listOrEmpty, sameCode, textOf, writeAnswerOf, type EmployeeRow } from '@/common/records';
 import { QUEUED, useForm } from '@/common/useForm';
 import { readData } from '@/common/reached';
 import { showToast } from '@/shell/device';
 import { cqsbbz } from '@/shell/shortcuts';
 import { attendRecords, excessLines, reportRow, type ReportRow } from './attendance';
-import { LABOUR_KINDS } from './labourKinds';
+import { REPORT_KINDS } from './reportKinds';
 import { useLabourReport, type LabourSource } from './useLabourReport';
 import type { Choice } from './useLabourFilters';
 
@@ -25,10 +30,13 @@ export interface CqsbExpose {
 
 const rowsOf = (data: unknown): ReportRow[] => listOrEmpty<EmployeeRow>(data).map(reportRow);
 
-/** The employee query and a group's members, both with the day's attendance so far. */
+/**
+ * The employee query and a group's members, both with the day's attendance so far. The lists
+ * last fetched answer without a network, so that a report can still be saved into the outbox.
+ */
 const source: LabourSource<ReportRow> = {
   async page(q, pageIndex, pageSize) {
-    const reply = await cqsbbz('/api/Employ/SelectEmployDateVertion', {
+    const reply = await keptQuery('attendEmployees', '/api/Employ/SelectEmployDateVertion', {
       Value1: q.projectNo,
       Value2: q.workType,
       Value3: q.keyword,
@@ -41,7 +49,10 @@ const source: LabourSource<ReportRow> = {
     return rowsOf(readData(reply));
   },
   async group(groupId, date) {
-    const reply = await cqsbbz('/api/Group/SelectEmpByGroup', { Value1: groupId, Value2: date });
+    const reply = await keptQuery('groupEmployees', '/api/Group/SelectEmpByGroup', {
+      Value1: groupId,
+      Value2: date,
+    });
     return rowsOf(readData(reply));
   },
 };
@@ -61,7 +72,7 @@ export function useCqsb() {
   const checking = ref(false);
 
   const report = useLabourReport<ReportRow>({
-    kind: LABOUR_KINDS.attendance,
+    kind: REPORT_KINDS.attendance,
     source,
     pageSize: PAGE_SIZE,
     loadProjects: (projects) => void loadAttendanceProjectChoosers(projects, bookingProjects),
@@ -114,7 +125,9 @@ export function useCqsb() {
       }
       showBooking.value = true;
     } catch {
-      // No answer: nothing changes.
+      // No answer: the report can still be saved (into the outbox); the server checks it again
+      // when it is sent, and a refusal then waits in "待提交" with its message.
+      showBooking.value = true;
     } finally {
       checking.value = false;
     }

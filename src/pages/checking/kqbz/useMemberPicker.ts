@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { useForm, type FormDeps } from '@/common/useForm';
+import { useTicks } from '@/common/useTicks';
 import { showToast } from '@/shell/common';
 import {
   fetchEmployees,
@@ -42,16 +43,16 @@ export function useMemberPicker(options: MemberPickerOptions) {
   const group = shallowRef<WorkGroup | null>(null);
   const rows = shallowRef<GroupEmployee[]>([]);
   const search = ref('');
-  const ticked = ref<Set<number>>(new Set());
   const status = ref<'loading' | 'ready' | 'failed'>('loading');
   const targets = shallowRef<WorkGroup[]>([]);
   const moveShown = ref(false);
 
   const shown = computed(() => rows.value.filter((e) => matches(e, search.value)));
-  const count = computed(() => ticked.value.size);
-  const allTicked = computed(
-    () => shown.value.length > 0 && shown.value.every((e) => ticked.value.has(e.ID)),
+  const { ticked, allTicked, toggle, toggleAll, clear } = useTicks(
+    () => shown.value,
+    (e) => e.ID,
   );
+  const count = computed(() => ticked.value.size);
 
   async function load(): Promise<void> {
     status.value = 'loading';
@@ -64,27 +65,11 @@ export function useMemberPicker(options: MemberPickerOptions) {
       }
       group.value = g;
       rows.value = options.mode === 'add' ? await fetchFree('free', g.ProjectNo) : g.Members;
-      ticked.value = new Set();
+      clear();
       status.value = 'ready';
     } catch {
       status.value = 'failed';
     }
-  }
-
-  function toggle(id: number): void {
-    const next = new Set(ticked.value);
-    if (next.has(id)) next.delete(id);
-    else next.add(id);
-    ticked.value = next;
-  }
-  function toggleAll(): void {
-    const next = new Set(ticked.value);
-    const on = !allTicked.value;
-    for (const e of shown.value) {
-      if (on) next.add(e.ID);
-      else next.delete(e.ID);
-    }
-    ticked.value = next;
   }
 
   const f = useForm<{ chosen: number }>({

@@ -1,22 +1,13 @@
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
+import { fillChooser } from '@/common/chooserState';
+import { keptLookup } from '@/common/lookups';
 import { listOrEmpty, textOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
-import { watermarkLines } from '@/components/inspection/watermarkLines';
 import type { MSelectSelection } from '@/components/m-select';
-import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
-import type { WmLine } from '@/components/wm-upload/types';
-import {
-  Folder,
-  GetFileDeviceUrl,
-  GetFileUrlUp,
-  GetUserInfo,
-  getNowTime,
-  SetDate,
-  showToast,
-  UniRequest,
-} from '@/shell/common';
+import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
+import { useWatermarkedPhotos } from '@/components/wm-upload/useWatermarkedPhotos';
+import { GetUserInfo, getNowTime, SetDate, showToast } from '@/shell/common';
 import {
   durationOf,
   HALF_HOURS,
@@ -38,7 +29,8 @@ export interface LeaveFormDeps {
 }
 
 const defaultDeps: LeaveFormDeps = {
-  fetchApprovers: async () => (await UniRequest('/api/Leave/SelectLeaveApprovers', {})).data,
+  fetchApprovers: async () =>
+    (await keptLookup('leaveApprovers', '/api/Leave/SelectLeaveApprovers', {})).data,
   userName: () => GetUserInfo().UserName,
   now: getNowTime,
   today: SetDate,
@@ -59,8 +51,10 @@ export function useLeaveForm(
   overrides: Partial<LeaveFormDeps> = {},
 ) {
   const deps = { ...defaultDeps, ...overrides };
-  const formPhotos = useFormPhotos(photos, () => GetFileDeviceUrl(Folder.Quality));
+  // A sick note and the like: watermarked with who took it and when, without a place.
+  const formPhotos = useWatermarkedPhotos(photos, { userName: deps.userName, now: deps.now });
   const f = useForm<LeaveForm, string[]>({
+    photos: formPhotos.hold,
     presets: () => newLeave(deps.today()),
     rules: leaveRules(mode),
     queue: { summary: (l) => [l.LeaveType, durationOf(mode, l)].filter(Boolean).join(' ') },
@@ -117,15 +111,16 @@ export function useLeaveForm(
   // ---- approver ----
   const showApprover = ref(false);
   const approvers = shallowRef<{ value: number; label: string; pym: string }[]>([]);
-  async function loadApprovers(): Promise<void> {
-    const rows = listOrEmpty<{ UserID: number; Name: string; PYM: string }>(
-      await deps.fetchApprovers().catch(() => null),
-    );
-    approvers.value = rows.map((r) => ({
-      value: Number(r.UserID),
-      label: textOf(r.Name),
-      pym: textOf(r.PYM),
-    }));
+  function loadApprovers(): Promise<boolean> {
+    return fillChooser([approvers], async () => {
+      const rows = listOrEmpty<{ UserID: number; Name: string; PYM: string }>(await deps.fetchApprovers());
+      approvers.value = rows.map((r) => ({
+        value: Number(r.UserID),
+        label: textOf(r.Name),
+        pym: textOf(r.PYM),
+      }));
+      return true;
+    });
   }
   function chooseApprover(selection: MSelectSelection[]): void {
     const chosen = selection.at(-1);
@@ -133,14 +128,6 @@ export function useLeaveForm(
     if (!chosen || chosen.value === null) return;
     form.ApproverID = Number(chosen.value);
     form.ApproverName = chosen.label;
-  }
-
-  // ---- photos ----
-  const action = GetFileUrlUp('/api/Images/UpQuality');
-  const pictype = [...PHOTO_TYPES];
-  const wmContent: Ref<WmLine[]> = ref([]);
-  function beforeRead(): void {
-    wmContent.value = watermarkLines(deps.userName(), deps.now(), '', '');
   }
 
   function submit() {
@@ -151,6 +138,7 @@ export function useLeaveForm(
   }
 
   async function open(): Promise<void> {
+    void formPhotos.start();
     await f.offerDraft();
     await loadApprovers();
   }
@@ -159,6 +147,7 @@ export function useLeaveForm(
     mode,
     form,
     saving: f.saving,
+    holding: f.holding,
     required: f.required,
     duration,
     showType,
@@ -174,13 +163,7 @@ export function useLeaveForm(
     showApprover,
     approvers,
     chooseApprover,
-    action,
-    pictype,
-    wmContent,
-    initialPhotos: formPhotos.initialPhotos,
-    beforeRead,
-    afterChooseImg: formPhotos.afterChoose,
-    onRemove: formPhotos.onRemove,
+    photos: formPhotos,
     submit,
     open,
   };

@@ -16,6 +16,8 @@ vi.mock('@/shell/common', () => ({
   },
   showToast: (m: string) => calls.toasts.push(m),
   GetFileUrlUp: (path: string) => `http://files.test${path}`,
+  GetFileDeviceUrl: (folder: string) => `http://files.test/${folder}/`,
+  Folder: { Quality: 'Quality', Report: 'Report' },
 }));
 vi.mock('@/platform/navigation', () => ({
   navigateTo: async (url: string) => void calls.opened.push(url),
@@ -25,7 +27,11 @@ vi.mock('@/platform/navigation', () => ({
 
 import { parseContext, useReport } from './useReport';
 import { useSubmitReport } from './useSubmitReport';
-import { NOT_REACHED } from '@/common/useForm';
+import { reactive } from 'vue';
+import { PHOTO_REFUSED, QUEUED } from '@/common/useForm';
+import { photoMark } from '@/common/outbox/outbox';
+import { addFile } from '@/platform/files';
+import type { UploadEntry } from '@/components/wm-upload';
 
 beforeEach(() => {
   Object.assign(calls, { requests: [], reply: null, fail: false, toasts: [], opened: [], back: [] });
@@ -66,46 +72,95 @@ describe('report context', () => {
 
 describe('submitting a report', () => {
   const item = encodeURIComponent(JSON.stringify({ item: { Title: '其他' } }));
-  const done = (shortName: string) => ({
+  const done = (shortName: string): UploadEntry => ({
     progress: 100,
     response: [{ shortName }],
-    status: 'done' as const,
+    status: 'done',
     url: '',
-    name: '',
+    name: shortName,
   });
-  const uploading = { progress: 40, status: 'uploading' as const, url: '', name: '' };
+  const kept: unknown[] = [];
+  const form = {
+    keep: async (entry: unknown) => {
+      kept.push(entry);
+      return kept.length;
+    },
+  };
+  const screenWith = (lists: UploadEntry[]) =>
+    useSubmitReport(item, () => ({ upload: async () => undefined, lists }), {
+      wait: async () => undefined,
+      form,
+    });
+  beforeEach(() => void kept.splice(0));
 
-  it.each([
-    ['no pictures', [], ''],
-    ['a picture still uploading', [done('a.jpg'), uploading, done('b.jpg')], 'a.jpg|b.jpg'],
-  ])('with %s sends the finished uploads only', async (_case, lists, reportImgs) => {
-    const screen = useSubmitReport(item, { wait: async () => undefined });
-    screen.reportContent.value = '';
-    await screen.submit(lists);
-    expect(calls.requests).toEqual([
-      ['/api/Message/AddReport', { reportTitle: '其他', reportContent: '', reportImgs }],
+  it('a tap while a picture uploads waits ("图片上传中") and then names every picture', async () => {
+    const lists = reactive<UploadEntry[]>([
+      done('a.jpg'),
+      { progress: 28, status: 'uploading', url: '', name: 'b.jpg' },
     ]);
+    const screen = screenWith(lists);
+    const sent = screen.submit();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.holding.value).toBe(true);
+    expect(calls.requests).toEqual([]);
+    void screen.submit();
+    Object.assign(lists[1], done('b.jpg'));
+    await sent;
+    expect(calls.requests).toEqual([
+      ['/api/Message/AddReport', { reportTitle: '其他', reportContent: '', reportImgs: 'a.jpg|b.jpg' }],
+    ]);
+  });
+
+  it('a picture the file server refused stops the report', async () => {
+    const screen = screenWith([
+      done('a.jpg'),
+      { progress: 0, status: 'failed', refused: true, error: '只能上传图片', url: '', name: 'x.gif' },
+    ]);
+    await screen.submit();
+    expect(calls.requests).toEqual([]);
+    expect(calls.toasts).toEqual([PHOTO_REFUSED]);
+    expect(calls.back).toEqual([]);
   });
 
   it('says "举报成功" whatever the reply holds and then goes back two screens', async () => {
     calls.reply = { status: 'ERROR', message: 'x' };
-    const screen = useSubmitReport(item, { wait: async () => undefined });
+    const screen = screenWith([]);
     expect(screen.uploadUrl).toBe('http://files.test/api/Images/UpReportFiles');
-    await screen.submit([]);
+    await screen.submit();
     expect(calls.toasts).toEqual(['举报成功']);
     expect(calls.back).toEqual([2]);
   });
 
-  it('says the network failed and stays, with the text kept, when no reply comes; a second tap while sending sends nothing', async () => {
+  it('without a reply waits in the outbox with its reason and a picture that missed the network', async () => {
     calls.fail = true;
-    const screen = useSubmitReport(item, { wait: async () => undefined });
+    const screen = screenWith([
+      done('a.jpg'),
+      {
+        progress: 0,
+        status: 'failed',
+        error: '上传失败',
+        url: '',
+        name: 'b.jpg',
+        filePath: addFile(new Blob(['b'], { type: 'image/jpeg' })),
+      },
+    ]);
     screen.reportContent.value = '骚扰信息';
-    const first = screen.submit([]);
-    void screen.submit([]);
-    await first;
-    expect(calls.requests).toHaveLength(1);
-    expect(calls.toasts).toEqual([NOT_REACHED]);
-    expect(calls.back).toEqual([]);
-    expect(screen.reportContent.value).toBe('骚扰信息');
+    await screen.submit();
+    expect(calls.toasts).toEqual([QUEUED]);
+    expect(calls.back).toEqual([2]);
+    const [entry] = kept as {
+      request: { body: string };
+      photos: { fileName: string; url: string }[];
+      snapshot: { form: unknown };
+    }[];
+    expect(JSON.parse(entry.request.body)).toEqual({
+      reportTitle: '其他',
+      reportContent: '骚扰信息',
+      reportImgs: `a.jpg|${photoMark(0)}`,
+    });
+    expect(entry.photos.map((p) => [p.fileName, p.url])).toEqual([
+      ['b.jpg', 'http://files.test/api/Images/UpReportFiles'],
+    ]);
+    expect(entry.snapshot.form).toEqual({ reportTitle: '其他', reportContent: '骚扰信息' });
   });
 });

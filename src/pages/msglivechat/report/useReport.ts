@@ -1,7 +1,8 @@
 import { shallowRef } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import { readItem } from '@/common/records/item';
-import { UniRequest } from '@/shell/common';
+import { keptLookup } from '@/common/lookups';
+import { useFailedState } from '@/common/reached';
 
 /** A report reason as the server lists it. */
 export interface ReportReason {
@@ -34,17 +35,18 @@ export function useReport(info: unknown) {
   const context = parseContext(info);
   const reasons = shallowRef<ReportReason[]>([]);
 
+  // No reply: the list stays as it was and says "加载失败，点击重试".
+  const state = useFailedState(() => load());
   async function load(): Promise<void> {
-    try {
-      const reply = await UniRequest<unknown>('/api/Message/SelectReportType', {});
-      const data = reply?.data;
-      if (Array.isArray(data))
-        reasons.value = data.filter(
-          (r): r is ReportReason => !!r && typeof (r as ReportReason).Title === 'string',
-        );
-    } catch {
-      // No reply: the list stays as it was.
-    }
+    await state.track(
+      keptLookup<unknown>('reportTypes', '/api/Message/SelectReportType', {}).then((reply) => {
+        const data = reply?.data;
+        if (Array.isArray(data))
+          reasons.value = data.filter(
+            (r): r is ReportReason => !!r && typeof (r as ReportReason).Title === 'string',
+          );
+      }),
+    );
   }
 
   function choose(reason: ReportReason): Promise<unknown> {
@@ -52,5 +54,5 @@ export function useReport(info: unknown) {
     return navigateTo(`./submitReport?item=${submitQuery(context)}`).catch(() => undefined);
   }
 
-  return { context, reasons, load, choose };
+  return { context, reasons, failed: state.failed, retry: state.retry, load, choose };
 }

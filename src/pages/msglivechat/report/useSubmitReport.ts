@@ -1,9 +1,9 @@
 import { toRef } from 'vue';
-import { QUEUED, useForm } from '@/common/useForm';
+import { QUEUED, useForm, type FormDeps } from '@/common/useForm';
 import { writeAnswerOf } from '@/common/records';
 import { navigateBack } from '@/platform/navigation';
-import { photoList, type UploadEntry } from '@/components/wm-upload';
-import { GetFileUrlUp, showToast } from '@/shell/common';
+import { useFormPhotos, type PhotoControl } from '@/components/wm-upload/useFormPhotos';
+import { Folder, GetFileDeviceUrl, GetFileUrlUp, showToast } from '@/shell/common';
 import { parseContext } from './useReport';
 
 /** How long "举报成功" stays before the screen goes back to the chat room. */
@@ -12,18 +12,38 @@ export const REPORT_PICTURES_MAX = 4;
 
 export interface SubmitReportDeps {
   wait?: (ms: number) => Promise<void>;
+  form?: Partial<FormDeps>;
 }
 
-/** The submit screen: description, up to four pictures, and the report sent with the finished uploads. */
-export function useSubmitReport(item: unknown, deps: SubmitReportDeps = {}) {
+/**
+ * The submit screen: description and up to four pictures on the shared photo piece, so a tap
+ * while a picture uploads waits for it ("图片上传中") and the report names every picture shown;
+ * a picture that missed the network waits in the outbox with the report.
+ */
+export function useSubmitReport(
+  item: unknown,
+  photos: () => PhotoControl | null | undefined,
+  deps: SubmitReportDeps = {},
+) {
   const wait = deps.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   // `item` comes encoded once more than the stack decodes; the shared item reader decodes that once.
   const context = parseContext(item);
-  const reportTitle = typeof context.item?.Title === 'string' ? context.item.Title : '';
   const uploadUrl = GetFileUrlUp('/api/Images/UpReportFiles');
-  const f = useForm<{ reportContent: string }>({
-    presets: () => ({ reportContent: '' }),
+  const formPhotos = useFormPhotos(
+    photos,
+    () => GetFileDeviceUrl(Folder.Report),
+    () => uploadUrl,
+  );
+  const f = useForm<{ reportTitle: string; reportContent: string }>({
+    // The reason is part of the form, so a waiting report opened again from "待提交" keeps it.
+    presets: () => ({
+      reportTitle: typeof context.item?.Title === 'string' ? context.item.Title : '',
+      reportContent: '',
+    }),
+    photos: formPhotos.hold,
+    queue: { summary: (r) => [r.reportTitle, r.reportContent.trim()].filter(Boolean).join(' ') },
     deps: {
+      ...deps.form,
       // Whatever the reply holds: "举报成功" (or that it waits in the outbox), then back past the
       // reasons to the chat room.
       async afterAnswer(data) {
@@ -33,15 +53,30 @@ export function useSubmitReport(item: unknown, deps: SubmitReportDeps = {}) {
       },
     },
   });
+  const reportTitle = toRef(f.form, 'reportTitle');
   const reportContent = toRef(f.form, 'reportContent');
 
-  /** Sends the report once; pictures still uploading are left out. A failed request changes nothing. */
-  async function submit(lists: readonly UploadEntry[]): Promise<void> {
+  /** Sends the report once, naming every picture (a save tapped while one uploads waits for it). */
+  async function submit(): Promise<void> {
     await f.submit(() => ({
       path: '/api/Message/AddReport',
-      body: { reportTitle, reportContent: reportContent.value, reportImgs: photoList(lists) },
+      body: {
+        reportTitle: reportTitle.value,
+        reportContent: reportContent.value,
+        reportImgs: formPhotos.photoList(),
+      },
     }));
   }
 
-  return { context, reportTitle, uploadUrl, reportContent, submitting: f.saving, submit };
+  return {
+    context,
+    reportTitle,
+    uploadUrl,
+    reportContent,
+    initialPhotos: formPhotos.initialPhotos,
+    submitting: f.saving,
+    holding: f.holding,
+    open: () => f.offerDraft(),
+    submit,
+  };
 }

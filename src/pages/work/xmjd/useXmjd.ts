@@ -3,8 +3,8 @@ import { navigateTo } from '@/platform/navigation';
 import { isRecord, listOrEmpty } from '@/common/records';
 import type { TaskPlan as FieldTaskPlan } from '@/common/records/field';
 import { floatFormat } from '@/common/numbers';
-import { selectProject, type Project } from '@/common/lookups';
-import { UniRequest } from '@/shell/common';
+import { readData, useFailedState } from '@/common/reached';
+import { selectProject, selectTaskPlans, type Project } from '@/common/lookups';
 
 /** A task plan as the server sends it; every field is handed on to the progress entry unchanged. */
 export type TaskPlan = Partial<FieldTaskPlan> & Record<string, unknown>;
@@ -80,17 +80,18 @@ export function useXmjdtb(projectNo: unknown) {
   const ProjectNo = ref<string | null>(typeof projectNo === 'string' && projectNo !== '' ? projectNo : null);
   const DataList = shallowRef<TaskPlan[]>([]);
   const loading = ref(false);
+  // No reply: the list stays as it was and says "加载失败，点击重试".
+  const state = useFailedState(() => loadData());
 
   async function loadData(): Promise<void> {
     loading.value = true;
     try {
-      const reply = await UniRequest<TaskPlan[]>('/api/ProjectTask/GetTaskPlans', {
-        Value1: ProjectNo.value,
-      });
-      const data = reply.data;
-      if (Array.isArray(data) && data.length) DataList.value = data.filter(isRecord);
-    } catch {
-      // No reply: the list stays as it was.
+      await state.track(
+        selectTaskPlans<TaskPlan>(ProjectNo.value).then((reply) => {
+          const data = readData(reply);
+          if (Array.isArray(data) && data.length) DataList.value = data.filter(isRecord);
+        }),
+      );
     } finally {
       loading.value = false;
     }
@@ -121,6 +122,8 @@ export function useXmjdtb(projectNo: unknown) {
     ProjectNo,
     DataList,
     loading,
+    failed: state.failed,
+    retry: state.retry,
     depths,
     shares,
     loadData,
@@ -144,18 +147,19 @@ export function useXmjd() {
       : projects.value;
   });
 
+  // No reply: the list stays as it was and says "加载失败，点击重试".
+  const state = useFailedState(() => load());
   async function load(): Promise<void> {
-    try {
-      const reply = await selectProject();
-      if (Array.isArray(reply.data)) projects.value = listOrEmpty<Project>(reply.data);
-    } catch {
-      // No reply: the list stays as it was.
-    }
+    await state.track(
+      selectProject().then((reply) => {
+        if (Array.isArray(reply.data)) projects.value = listOrEmpty<Project>(reply.data);
+      }),
+    );
   }
 
   function open(p: Project): Promise<unknown> {
     return navigateTo(`./xmjdtb?projectNo=${encodeURIComponent(p.ProjectNo)}`).catch(() => undefined);
   }
 
-  return { projects, keyword, shown, load, open };
+  return { projects, keyword, shown, failed: state.failed, retry: state.retry, load, open };
 }

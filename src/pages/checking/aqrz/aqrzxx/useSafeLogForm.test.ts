@@ -3,24 +3,24 @@ import type { FormDeps } from '@/common/useForm';
 
 const posts: { path: string; body: Record<string, unknown> }[] = [];
 let answer: unknown = { status: 'SUCCESS', message: '保存成功' };
+const projects = [
+  { ProjectName: '滨江花园二期', ProjectNo: 'XM0101' },
+  { ProjectName: '钱塘新城综合体', ProjectNo: 'XM0102' },
+  { ProjectName: '城东污水处理厂改造', ProjectNo: 'XM0104' },
+];
+let projectList = async (): Promise<unknown> => ({ statusCode: 200, header: {}, data: projects });
 vi.mock('@/shell/shortcuts', () => ({
-  xmmc: vi.fn(async () => ({
-    data: [
-      { ProjectName: '滨江花园二期', ProjectNo: 'XM0101' },
-      { ProjectName: '钱塘新城综合体', ProjectNo: 'XM0102' },
-      { ProjectName: '城东污水处理厂改造', ProjectNo: 'XM0104' },
-    ],
-  })),
   allpost: vi.fn(async (path: string, body: Record<string, unknown>) => {
     posts.push({ path, body });
     return { data: answer };
   }),
 }));
 const byName = vi.fn();
-// The name search asks the request function with the text as `Value1`.
+// The project list, and the name search with the text as `Value1`.
 vi.mock('@/shell/common', async (original) => ({
   ...(await original<typeof import('@/shell/common')>()),
-  UniRequest: (_path: string, body: { Value1: string }) => byName(body.Value1),
+  UniRequest: async (path: string, body: { Value1: string }) =>
+    path.endsWith('/SelectProject') ? projectList() : byName(body.Value1),
 }));
 vi.mock('@/shell/store', () => ({ sessionStore: () => ({ Name: '张工' }) }));
 
@@ -84,6 +84,19 @@ describe('useSafeLogForm', () => {
     log.qbxmall(1);
     expect(log.form).toMatchObject({ ProjectName: '城东污水处理厂改造', ProjectNo: 'XM0104' });
     expect(log.rightshow.value).toBe(false);
+  });
+
+  it('says the project list failed when it got no reply, and loads it again at a tap', async () => {
+    const { log } = setup();
+    const listed = projectList;
+    projectList = () => Promise.reject({ errMsg: 'request:fail' });
+    await log.sgrzcx();
+    expect(log.xmmcList.value).toEqual([]);
+    expect(log.panelRetry.value).toBeTypeOf('function');
+    projectList = listed;
+    log.panelRetry.value!();
+    await vi.waitFor(() => expect(log.xmmcList.value).toHaveLength(3));
+    expect(log.panelRetry.value).toBeUndefined();
   });
 
   it('empties the panel for a search that matches nothing, and keeps only the latest search', async () => {

@@ -1,10 +1,10 @@
 import { computed, ref, shallowRef } from 'vue';
 import { listOrEmpty, writeAnswerOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { createProjectNameSearch } from '@/common/lookups';
+import { createProjectNameSearch, selectProject } from '@/common/lookups';
+import { fillChooser, retryOf } from '@/common/chooserState';
 import { SetDate } from '@/shell/common';
 import { showToast } from '@/shell/device';
-import { xmmc } from '@/shell/shortcuts';
 import { sessionStore } from '@/shell/store';
 import {
   ADD_RULES,
@@ -82,11 +82,16 @@ export function useSafeLogForm(options: SafeLogFormOptions = {}) {
     searchText.value = '';
     search.supersede();
     const mine = ++listAsk;
-    const reply = await xmmc();
-    const rows = listOrEmpty<ProjectPanelRow>(reply.data);
-    fullList = rows.map((p) => ({ ProjectName: p.ProjectName, ProjectNo: p.ProjectNo }));
-    if (mine === listAsk) panelRows.value = fullList;
+    // The projects kept at the last fetch answer without a network; with none the panel says so.
+    await fillChooser([panelRows], async () => {
+      const rows = listOrEmpty<ProjectPanelRow>((await selectProject()).data);
+      fullList = rows.map((p) => ({ ProjectName: p.ProjectName, ProjectNo: p.ProjectNo }));
+      if (mine === listAsk) panelRows.value = fullList;
+      return true;
+    });
   }
+  /** Set while the panel's list failed to load: a tap loads it again. */
+  const panelRetry = computed(() => retryOf(panelRows.value));
 
   function changexm(text: string): Promise<void> {
     searchText.value = text;
@@ -127,6 +132,7 @@ export function useSafeLogForm(options: SafeLogFormOptions = {}) {
 
   return {
     mode,
+    panelRetry,
     form,
     saving: f.saving,
     required: f.required,

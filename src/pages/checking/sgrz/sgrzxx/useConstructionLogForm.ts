@@ -2,14 +2,14 @@ import { computed, ref, shallowRef } from 'vue';
 import type { TaskPlan } from '@/common/records/field';
 import { listOrEmpty, textOf } from '@/common/records';
 import { afterWriteOrStay } from '@/common/afterWrite';
+import { fillChooser } from '@/common/chooserState';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { loadLocatedProjectName, selectProject, type Project } from '@/common/lookups';
+import { loadLocatedProjectName, projectEntries, selectProject, selectTaskPlans } from '@/common/lookups';
 import { locateHere } from '@/components/inspection';
 import type { MSelectSelection } from '@/components/m-select';
 import { useWatermarkedPhotos, type PhotoControl } from '@/components/wm-upload';
 import { splitPhotoList } from '@/common/quality';
 import { GetUserInfo, getNowTime, SetDate, UniRequest } from '@/shell/common';
-import { allpost } from '@/shell/shortcuts';
 import { readItem } from '@/common/records/item';
 import {
   constructionLogBody,
@@ -44,8 +44,7 @@ export interface ConstructionLogDeps {
 
 const defaultDeps: ConstructionLogDeps = {
   fetchProjects: async () => (await selectProject()).data,
-  fetchPlans: async (projectNo) =>
-    (await allpost('/api/ProjectTask/GetTaskPlans', { Value1: projectNo })).data,
+  fetchPlans: async (projectNo) => (await selectTaskPlans(projectNo)).data,
   send: async (path, body, header) => {
     const reply = await UniRequest(path, body, header);
     return { statusCode: reply.statusCode, data: reply.data };
@@ -100,13 +99,11 @@ export function useConstructionLogForm(
   const rightshow = ref(false);
   const xinzList = shallowRef<{ value: string; label: string; pym: string }[]>([]);
 
-  async function loadProjects(): Promise<void> {
-    const rows = listOrEmpty<Project>(await deps.fetchProjects().catch(() => null));
-    xinzList.value = rows.map((p) => ({
-      value: p.ProjectNo,
-      label: textOf(p.ProjectName),
-      pym: textOf(p.PYM),
-    }));
+  function loadProjects(): Promise<boolean> {
+    return fillChooser([xinzList], async () => {
+      xinzList.value = projectEntries(await deps.fetchProjects());
+      return true;
+    });
   }
 
   // ---- task plans ----

@@ -2,12 +2,7 @@ import { ref } from 'vue';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { isRecord, textOf } from '@/common/records';
-import {
-  loadProjectChooser,
-  loadWorkTypeEntries,
-  type ProjectEntry,
-  type WorkTypeEntry,
-} from '@/common/lookups';
+import { usePlacement, type Placement } from '@/components/staff/usePlacement';
 import { UniRequest } from '@/shell/common';
 
 /** A day's wage in yuan: up to 99999.99, at most two decimals. */
@@ -15,12 +10,7 @@ export const WAGE = /^\d{1,5}(\.\d{1,2})?$/;
 export const WAGE_MESSAGE = '日工资应为0到99999.99元，最多两位小数';
 export const LOAD_FAILED = '未能读取该员工申请';
 
-export interface CorrectionForm {
-  WorkType: string | null;
-  WorkTypeName: string;
-  ProjectNo: string | null;
-  ProjectName: string;
-  WorkINDate: string;
+export interface CorrectionForm extends Placement {
   /** Yuan as typed. */
   DayMoney: string;
 }
@@ -70,20 +60,13 @@ export function useYgspxg(formDeps: Partial<FormDeps> = {}, deps: Partial<Ygspxg
   const applicant = ref('');
   const status = ref<'loading' | 'ready' | 'failed'>('loading');
   const failure = ref('');
-  const projects = ref<ProjectEntry[]>([]);
-  const workTypes = ref<WorkTypeEntry[]>([]);
+  const placement = usePlacement(f.form);
 
   async function open(query: Record<string, string | undefined>): Promise<void> {
     const n = Number(query.id);
     id.value = Number.isInteger(n) && n > 0 ? n : null;
     status.value = 'loading';
-    // The form needs one project and one work type: the "全部" entries are no choice here.
-    void loadProjectChooser(projects, null).then(() => {
-      projects.value = projects.value.filter((p) => p.value !== null);
-    });
-    void loadWorkTypeEntries(workTypes).then(() => {
-      workTypes.value = workTypes.value.filter((w) => w.value !== null);
-    });
+    placement.loadChoices();
     if (id.value === null) return fail(LOAD_FAILED);
     let data: unknown;
     try {
@@ -112,16 +95,6 @@ export function useYgspxg(formDeps: Partial<FormDeps> = {}, deps: Partial<Ygspxg
     d.toast(message);
   }
 
-  function chooseProject(entry: { value: unknown; label: string }): void {
-    f.form.ProjectNo = typeof entry.value === 'string' ? entry.value : null;
-    f.form.ProjectName = f.form.ProjectNo ? entry.label : '';
-  }
-
-  function chooseWorkType(entry: { value: unknown; label: string }): void {
-    f.form.WorkType = typeof entry.value === 'string' ? entry.value : null;
-    f.form.WorkTypeName = f.form.WorkType ? entry.label : '';
-  }
-
   function submit() {
     const record = id.value;
     if (record === null || status.value !== 'ready') return Promise.resolve('invalid' as const);
@@ -143,11 +116,8 @@ export function useYgspxg(formDeps: Partial<FormDeps> = {}, deps: Partial<Ygspxg
     applicant,
     status,
     failure,
-    projects,
-    workTypes,
+    ...placement,
     open,
-    chooseProject,
-    chooseWorkType,
     submit,
   };
 }

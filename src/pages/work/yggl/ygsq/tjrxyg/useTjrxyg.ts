@@ -1,12 +1,6 @@
-import { ref } from 'vue';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import {
-  loadProjectChooser,
-  loadWorkTypeEntries,
-  type ProjectEntry,
-  type WorkTypeEntry,
-} from '@/common/lookups';
+import { usePlacement, type Placement } from '@/components/staff/usePlacement';
 import { formatDay } from '@/shell/dates';
 import { GetFileUrlUp } from '@/shell/common';
 
@@ -27,17 +21,12 @@ export function validIdNumber(value: string): boolean {
   return realDay && '10X98765432'[sum % 11] === v[17];
 }
 
-export interface ApplicationForm {
+export interface ApplicationForm extends Placement {
   Name: string;
   Sex: string;
   MName: string;
   Phone: string;
   IDNumber: string;
-  WorkType: string | null;
-  WorkTypeName: string;
-  ProjectNo: string | null;
-  ProjectName: string;
-  WorkINDate: string;
   /** "Employ/<stored name>" of the uploaded photo, "" for none. */
   PImage: string;
 }
@@ -82,30 +71,12 @@ export function useTjrxyg(deps: Partial<FormDeps> = {}, today = () => formatDay(
     },
   });
 
-  const projects = ref<ProjectEntry[]>([]);
-  const workTypes = ref<WorkTypeEntry[]>([]);
+  const placement = usePlacement(f.form);
   const uploadUrl = GetFileUrlUp('/api/Images/UpEmployPhoto');
 
   async function open(): Promise<void> {
     void f.offerDraft();
-    void loadProjectChooser(projects, null).then(() => {
-      // The form needs one project: the "全部项目" entry is no choice here.
-      projects.value = projects.value.filter((p) => p.value !== null);
-    });
-    // A form needs one work type: the "全部工种" entry is no choice here.
-    void loadWorkTypeEntries(workTypes).then(() => {
-      workTypes.value = workTypes.value.filter((w) => w.value !== null);
-    });
-  }
-
-  function chooseProject(entry: { value: unknown; label: string }): void {
-    f.form.ProjectNo = typeof entry.value === 'string' ? entry.value : null;
-    f.form.ProjectName = f.form.ProjectNo ? entry.label : '';
-  }
-
-  function chooseWorkType(entry: { value: unknown; label: string }): void {
-    f.form.WorkType = typeof entry.value === 'string' ? entry.value : null;
-    f.form.WorkTypeName = f.form.WorkType ? entry.label : '';
+    placement.loadChoices();
   }
 
   /** The photo's list name from an upload answer's short name ("" when it was removed). */
@@ -121,5 +92,5 @@ export function useTjrxyg(deps: Partial<FormDeps> = {}, today = () => formatDay(
     });
   }
 
-  return { ...f, projects, workTypes, uploadUrl, open, chooseProject, chooseWorkType, photoUploaded, submit };
+  return { ...f, ...placement, uploadUrl, open, photoUploaded, submit };
 }

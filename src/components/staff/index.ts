@@ -1,0 +1,2 @@
+export { default as PlacementRows } from './PlacementRows.vue';
+export { usePlacement, type Placement, type PlacementChoices } from './usePlacement';
