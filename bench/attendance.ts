@@ -5,7 +5,14 @@
 //   node --import tsx bench/attendance.ts
 import { buildServer } from '../server/app.ts';
 import { launchChromium, throttleAsPhone } from './browser.ts';
-import { quantile, scrollEveryFrame, signedInHub, stopScrolling } from './phoneList.ts';
+import {
+  heapWithRecords,
+  perRecord,
+  quantile,
+  scrollEveryFrame,
+  signedInHub,
+  stopScrolling,
+} from './phoneList.ts';
 
 const port = Number(process.env.BENCH_PORT ?? 18214);
 const base = `http://127.0.0.1:${port}`;
@@ -38,6 +45,8 @@ interface Run {
   /** Elements in the page at the end. */
   elements: number;
   scrollMs: number;
+  /** The JS heap kept per record, from the first page to the last. */
+  heap: string;
 }
 
 async function once(): Promise<Run> {
@@ -50,7 +59,8 @@ async function once(): Promise<Run> {
     });
     const page = await context.newPage();
     await signedInHub(page, base, '出勤填报');
-    await throttleAsPhone(await context.newCDPSession(page));
+    const cdp = await context.newCDPSession(page);
+    await throttleAsPhone(cdp);
 
     // Time to first rows, measured inside the page: from the tap to the frame that shows a row.
     // Plain scripts: compiled functions would carry helpers the page lacks.
@@ -70,6 +80,7 @@ async function once(): Promise<Run> {
       entry.click();
     })`)) as number;
     await page.waitForFunction(held(PAGE_SIZE));
+    const heapFirst = await heapWithRecords(cdp, page, REPORT);
 
     // Scroll to the bottom page after page like a thumb would (a step every frame), recording
     // every frame's time, until 20 more pages have arrived.
@@ -82,7 +93,7 @@ async function once(): Promise<Run> {
     const { longestTask, tasks: tasksOf } = (await page.evaluate(
       `({ longestTask: window.__longest, tasks: window.__tasks || [] })`,
     )) as { longestTask: number; tasks: number[][] };
-    const cdp = await context.newCDPSession(page);
+    const heapEnd = await heapWithRecords(cdp, page, REPORT);
     await cdp.send('Performance.enable');
     const nodes =
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
@@ -90,7 +101,16 @@ async function once(): Promise<Run> {
     if (process.env.VERBOSE) console.log(JSON.stringify(tasksOf));
     const elements = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number;
     await context.close();
-    return { firstRows, frames, longestTask, longTasks: tasksOf.length, nodes, elements, scrollMs };
+    return {
+      firstRows,
+      frames,
+      longestTask,
+      longTasks: tasksOf.length,
+      nodes,
+      elements,
+      scrollMs,
+      heap: perRecord(heapFirst, heapEnd),
+    };
   } finally {
     await browser.close();
   }
@@ -118,7 +138,7 @@ try {
   for (const [i, r] of results.entries()) {
     const sorted = [...r.frames].sort((a, b) => a - b);
     console.log(
-      `  run ${i + 1}: ${r.longTasks} tasks over 50 ms, longest ${r.longestTask > 0 ? `${Math.round(r.longestTask)} ms` : 'none over 50 ms'}, p95 frame ${quantile(sorted, 0.95).toFixed(1)} ms, ${r.nodes} DOM nodes (${r.elements} elements) at the end`,
+      `  run ${i + 1}: ${r.longTasks} tasks over 50 ms, longest ${r.longestTask > 0 ? `${Math.round(r.longestTask)} ms` : 'none over 50 ms'}, p95 frame ${quantile(sorted, 0.95).toFixed(1)} ms, ${r.nodes} DOM nodes (${r.elements} elements) at the end; ${r.heap}`,
     );
   }
   console.log(`  longest task: ${longest > 0 ? `${Math.round(longest)} ms` : 'none over 50 ms'}`);

@@ -60,3 +60,43 @@ export async function throttleAsPhone(cdp: CDPSession): Promise<void> {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
 }
+
+/**
+ * Puts the dedicated workers of the pages on the same network profile as `throttleAsPhone` (their
+ * fetches would otherwise run at the machine's speed), from when each starts, and hands each of
+ * their network events to `watch`.
+ */
+export async function throttleWorkers(
+  browser: Browser,
+  watch?: (method: string, params: Record<string, unknown>) => void,
+): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  let seq = 1;
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const m = JSON.parse(message) as { method?: string; params?: Record<string, unknown> };
+    if (m.method && watch) watch(m.method, m.params ?? {});
+  });
+  cdp.on('Target.targetCreated', ({ targetInfo }) => {
+    if (targetInfo.type !== 'worker') return;
+    void (async () => {
+      const { sessionId } = await cdp.send('Target.attachToTarget', {
+        targetId: targetInfo.targetId,
+        flatten: false,
+      });
+      const send = (method: string, params: Record<string, unknown>) =>
+        cdp.send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id: seq++, method, params }),
+        });
+      await send('Network.enable', {});
+      await send('Network.setCacheDisabled', { cacheDisabled: true });
+      await send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: PHONE_PROFILE.latencyMs,
+        downloadThroughput: PHONE_PROFILE.downBytesPerSec,
+        uploadThroughput: PHONE_PROFILE.upBytesPerSec,
+      });
+    })().catch(() => undefined);
+  });
+  await cdp.send('Target.setDiscoverTargets', { discover: true });
+}

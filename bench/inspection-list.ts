@@ -5,11 +5,18 @@
 // `npm run build` first; runs its own server on BENCH_PORT.
 //   node --import tsx bench/inspection-list.ts      (RECORDS=300 PHOTOS=10 to change the load)
 import sharp from 'sharp';
-import type { CDPSession } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { post, signIn, uploadPicture } from '../server/testkit.ts';
-import { launchChromium, throttleAsPhone } from './browser.ts';
-import { quantile, scrollEveryFrame, signedInHub, stopScrolling } from './phoneList.ts';
+import { launchChromium, throttleAsPhone, throttleWorkers } from './browser.ts';
+import {
+  heapWithRecords,
+  perRecord,
+  quantile,
+  scrollEveryFrame,
+  signedInHub,
+  stopScrolling,
+} from './phoneList.ts';
+import { printLongTasks, startTrace } from './trace.ts';
 
 const port = Number(process.env.BENCH_PORT ?? 18215);
 const base = `http://127.0.0.1:${port}`;
@@ -101,14 +108,24 @@ interface Pictures {
   fullBytes: number;
 }
 
-/** Counts the pictures the page fetches from now on, thumbnails ("?w=") and full photos apart. */
-function watchPictures(cdp: CDPSession): Pictures {
+/**
+ * Counts the pictures fetched from now on, thumbnails ("?w=") and full photos apart: hand it the
+ * network events of the page and of its workers.
+ */
+function watchPictures(): {
+  seen: Pictures;
+  watch: (method: string, params: Record<string, unknown>) => void;
+} {
   const seen: Pictures = { thumbs: 0, thumbBytes: 0, full: 0, fullBytes: 0 };
   const urls = new Map<string, string>();
-  cdp.on('Network.responseReceived', (e) => {
-    if (e.type === 'Image' && /\/Quality\//.test(e.response.url)) urls.set(e.requestId, e.response.url);
-  });
-  cdp.on('Network.loadingFinished', (e) => {
+  const watch = (method: string, params: Record<string, unknown>) => {
+    if (method === 'Network.responseReceived') {
+      const url = (params.response as { url: string }).url;
+      if (/\/Quality\//.test(url)) urls.set(params.requestId as string, url);
+      return;
+    }
+    if (method !== 'Network.loadingFinished') return;
+    const e = params as { requestId: string; encodedDataLength: number };
     const url = urls.get(e.requestId);
     if (!url) return;
     if (/[?&]w=\d+/.test(url)) {
@@ -118,8 +135,8 @@ function watchPictures(cdp: CDPSession): Pictures {
       seen.full += 1;
       seen.fullBytes += e.encodedDataLength;
     }
-  });
-  return seen;
+  };
+  return { seen, watch };
 }
 
 try {
@@ -128,6 +145,8 @@ try {
   const seeded = Date.now() - t0;
 
   const browser = await launchChromium();
+  const workerEvents: ((method: string, params: Record<string, unknown>) => void)[] = [];
+  await throttleWorkers(browser, (method, params) => workerEvents.forEach((w) => w(method, params)));
   try {
     // A phone's screen: three device pixels per CSS pixel, so thumbnails come at their 200 px size.
     const context = await browser.newContext({
@@ -141,7 +160,12 @@ try {
     const cdp = await context.newCDPSession(page);
     await throttleAsPhone(cdp);
     await cdp.send('Performance.enable');
-    const pictures = watchPictures(cdp);
+    const { seen: pictures, watch } = watchPictures();
+    workerEvents.push(watch);
+    cdp.on('Network.responseReceived', (e) => watch('Network.responseReceived', e as never));
+    cdp.on('Network.loadingFinished', (e) => watch('Network.loadingFinished', e as never));
+    // TRACE: what each long task was made of (the tracing itself slows the page a little)
+    const trace = process.env.TRACE ? await startTrace(cdp) : null;
 
     // Long tasks from the tap on "巡检管理" on; plain scripts, as compiled functions would carry
     // helpers the page lacks.
@@ -165,6 +189,8 @@ try {
       `!!document.querySelector('[data-screen="${LIST}"] [data-test="virtual-list"][data-count="${PAGE_SIZE}"]') || document.querySelectorAll('[data-screen="${LIST}"] [data-test="inspection-card"]').length >= ${PAGE_SIZE}`,
     );
 
+    // The heap with the first page, against the heap with every page at the end.
+    const heapFirst = await heapWithRecords(cdp, page, `[data-screen="${LIST}"]`);
     if (process.env.PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
@@ -201,6 +227,7 @@ try {
       console.log(rows.map((r) => r.join(' ')).join('\n'));
     }
     const frames = await stopScrolling(page);
+    if (trace) printLongTasks(await trace.stop());
     const { longest, tasks } = (await page.evaluate(
       `({ longest: window.__longest, tasks: window.__tasks })`,
     )) as {
@@ -216,10 +243,11 @@ try {
     }
     // Let the thumbnails in flight arrive before counting bytes and memory.
     await page.waitForTimeout(3000);
+    const heapEnd = await heapWithRecords(cdp, page, `[data-screen="${LIST}"]`);
     const metrics = (await cdp.send('Performance.getMetrics')).metrics;
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
     const images = (await page.evaluate(
-      `document.querySelectorAll('[data-screen="${LIST}"] img[data-test="card-thumb"]').length`,
+      `document.querySelectorAll('[data-screen="${LIST}"] [data-test="card-thumb"]').length`,
     )) as number;
     // SHOT=file.png: how the list looks at the end
     if (process.env.SHOT) await page.screenshot({ path: process.env.SHOT });
@@ -248,6 +276,7 @@ try {
     console.log(
       `  pictures fetched: ${pictures.thumbs} thumbnails, ${(pictures.thumbBytes / 1024).toFixed(0)} KiB (${pictures.thumbs ? (pictures.thumbBytes / pictures.thumbs / 1024).toFixed(1) : 0} KiB each); ${pictures.full} full photos, ${(pictures.fullBytes / 1024).toFixed(0)} KiB; ${images} thumbnails in the list`,
     );
+    console.log(`  JS heap kept: ${perRecord(heapFirst, heapEnd)}`);
     console.log(
       `  memory at the end: JS heap ${mib(metric('JSHeapUsedSize'))} MiB of ${mib(metric('JSHeapTotalSize'))} MiB, ${metric('Nodes')} DOM nodes; ${elements[0]} elements in the page, ${elements[1]} of them in the list's screen`,
     );

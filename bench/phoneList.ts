@@ -1,6 +1,6 @@
 // What the list benches share: signing in through the login screen, opening the field hub, and
 // scrolling a screen a step every frame while recording the frame times.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 export const quantile = (sorted: number[], q: number): number =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : 0;
@@ -49,4 +49,31 @@ export async function stopScrolling(page: Page): Promise<number[]> {
   return (await page.evaluate(
     `(() => { window.__scrolling = false; return window.__frames.slice(1); })()`,
   )) as number[];
+}
+
+/**
+ * The page's JS heap after a full garbage collection (bytes) and the records its windowed list
+ * holds then: taken at two lengths of a list, they give the heap kept per record.
+ */
+export async function heapWithRecords(
+  cdp: CDPSession,
+  page: Page,
+  list: string,
+): Promise<{ heap: number; records: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const records = (await page.evaluate(
+    `Number(document.querySelector('${list} [data-test="virtual-list"]')?.dataset.count ?? 0)`,
+  )) as number;
+  return { heap: usedSize, records };
+}
+
+/** "1.4 KiB per record (heap 6.1 → 6.5 MiB from 30 to 330 records)" */
+export function perRecord(
+  a: { heap: number; records: number },
+  b: { heap: number; records: number },
+): string {
+  const each = (b.heap - a.heap) / Math.max(1, b.records - a.records);
+  const mib = (n: number) => (n / 1024 / 1024).toFixed(1);
+  return `${(each / 1024).toFixed(2)} KiB per record (heap ${mib(a.heap)} → ${mib(b.heap)} MiB from ${a.records} to ${b.records} records)`;
 }

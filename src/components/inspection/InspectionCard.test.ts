@@ -61,12 +61,16 @@ describe('InspectionCard', () => {
     w.unmount();
   });
 
-  it('14 photos give 10 lazy thumbnails; the fourth opens the viewer there, not the record', async () => {
+  it('14 photos give 10 thumbnails of a fixed size; the fourth opens the viewer there, not the record', async () => {
     const r = row();
     const w = card(r);
     const thumbs = w.findAll('[data-test="card-thumb"]');
     expect(thumbs).toHaveLength(10);
-    expect(thumbs[0].attributes()).toMatchObject({ src: '/Quality/p0.jpg?w=300', loading: 'lazy' });
+    expect(thumbs[0].attributes()).toMatchObject({
+      'data-src': '/Quality/p0.jpg?w=300',
+      width: '64',
+      height: '64',
+    });
     await thumbs[3].trigger('click');
     expect(w.emitted('photo')).toEqual([[r, 3]]);
     expect(w.emitted('open')).toBeUndefined();

@@ -48,6 +48,8 @@ export interface CardView {
 }
 
 export const MAX_THUMBS = 10;
+/** A card's thumbnail side in CSS px. */
+export const THUMB_SIDE = 64;
 const COMPANY_MAX = 15;
 
 export function shortCompany(name: string | null | undefined): string {

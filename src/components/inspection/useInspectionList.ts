@@ -8,11 +8,10 @@ import { pixelRatio } from '@/platform/app';
 import { thumbQuery } from '@/common/thumbnails';
 import type { MSelectSelection } from '@/components/m-select';
 import { INSPECTION_LISTS, LIST_QUERY, PAGE_SIZE, type InspectionListKind } from './kinds';
-import { photoNames, type InspectionRow } from './cardView';
+import { photoNames, THUMB_SIDE, type InspectionRow } from './cardView';
 import { readData } from '@/common/reached';
 
 /** Side of a card's thumbnail in CSS px. */
-export const THUMB_SIDE = 64;
 
 export { LIST_QUERY };
 

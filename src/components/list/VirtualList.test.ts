@@ -89,6 +89,20 @@ beforeEach(() => {
     scroll.apply(this, args);
     setTimeout(() => this.dispatchEvent(new Event('scroll')));
   } as HTMLElement['scrollTo'];
+  // The list begins at the top of its scroll box: it stands as high above the box's top as the box
+  // is scrolled.
+  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+    const box = this.closest<HTMLElement>('[data-box]');
+    const top = this.dataset.box || !box ? 0 : -box.scrollTop;
+    return {
+      top,
+      bottom: top + heightOf(this),
+      left: 0,
+      right: 300,
+      width: 300,
+      height: heightOf(this),
+    } as DOMRect;
+  };
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
@@ -102,6 +116,7 @@ afterEach(() => {
   delete (HTMLElement.prototype as { offsetHeight?: number }).offsetHeight;
   delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
   HTMLElement.prototype.scrollTo = HTMLElement.prototype.scroll;
+  delete (HTMLElement.prototype as { getBoundingClientRect?: unknown }).getBoundingClientRect;
 });
 
 interface Row {
@@ -113,8 +128,12 @@ interface Row {
 const rowsOf = (heights: number[], from = 0): Row[] =>
   heights.map((h, i) => shallowReactive({ id: from + i, h }));
 
+/** What drawing a row costs on the list's clock (ms), when a test keeps the clock itself. */
+let drawCost = 0;
+let clock = 0;
+
 /** A scroll box holding the list; rows draw their record's id and a tick bound to the record. */
-function host(initial: Row[], status?: LoadStatus) {
+function host(initial: Row[], status?: LoadStatus, extra: { fixedHeight?: boolean } = {}) {
   const items = shallowRef<readonly Row[]>(initial);
   const state = ref<LoadStatus | undefined>(status);
   const box = shallowRef<HTMLElement | null>(null);
@@ -135,16 +154,19 @@ function host(initial: Row[], status?: LoadStatus) {
                   label: '记录',
                   scroller: box.value,
                   onLoad: () => (loads.value += 1),
+                  ...extra,
                 },
                 {
-                  row: ({ item }: { item: Row }) =>
+                  row: ({ item }: { item: Row }) => (
+                    (clock += drawCost),
                     h('div', { 'data-h': String(item.h), class: 'r', 'data-id': String(item.id) }, [
                       h('input', {
                         type: 'checkbox',
                         checked: item.checked === true,
                         onChange: (e: Event) => (item.checked = (e.target as HTMLInputElement).checked),
                       }),
-                    ]),
+                    ])
+                  ),
                 },
               )
             : null,
@@ -179,11 +201,26 @@ async function scrollTo(box: HTMLElement, top: number): Promise<void> {
   await relayout();
 }
 
+/** Frames of our own: callbacks wait until a test lets a frame pass. */
+let frameQueue: FrameRequestCallback[] = [];
+function ownFrames(): void {
+  frameQueue = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frameQueue.push(cb));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+}
+/** Lets one frame pass. */
+async function frame(): Promise<void> {
+  const now = frameQueue;
+  frameQueue = [];
+  for (const cb of now) cb(clock);
+  await settle();
+}
+
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
 
-async function open(initial: Row[], status?: LoadStatus) {
-  const h = host(initial, status);
+async function open(initial: Row[], status?: LoadStatus, extra: Parameters<typeof host>[2] = {}) {
+  const h = host(initial, status, extra);
   wrapper = mount(h.Host, { attachTo: document.body });
   await settle();
   await relayout();
@@ -285,5 +322,69 @@ describe('VirtualList', () => {
     await scrollTo(el, 0);
     expect((tick(2).element as HTMLInputElement).checked).toBe(true);
     expect((tick(3).element as HTMLInputElement).checked).toBe(false);
+  });
+
+  it('with fixed heights places each row at its place times the row height, whatever its content measures', async () => {
+    // rows of 30 to 110 px of content in a list of 60 px rows (the host's estimate)
+    const heights = Array.from({ length: 50 }, (_, i) => 30 + (i % 3) * 40);
+    const { w, el } = await open(rowsOf(heights), undefined, { fixedHeight: true });
+    const placed = (rows: Drawn[]) => rows.map((r) => [r.id, r.id * 60]);
+    const shown = drawn(w);
+    expect(shown.map((r) => [r.id, r.top])).toEqual(placed(shown));
+    expect(w.find('[data-test="virtual-list"]').attributes('style')).toContain(`height: ${50 * 60}px`);
+
+    await scrollTo(el, 60 * 30);
+    const later = drawn(w);
+    expect(later.map((r) => [r.id, r.top])).toEqual(placed(later));
+    // the rows of the view, from row 30 to the one at its bottom edge, are all drawn
+    const ids = later.map((r) => r.id);
+    for (let id = 30; id < 30 + VIEW / 60; id++) expect(ids).toContain(id);
+    expect(ids).not.toContain(0);
+  });
+
+  describe('drawn over frames', () => {
+    beforeEach(() => {
+      clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => clock);
+      ownFrames();
+    });
+    afterEach(() => {
+      drawCost = 0;
+      vi.restoreAllMocks();
+    });
+
+    it('draws a page arriving below the view a frame’s budget at a time, the row in view at once', async () => {
+      const { w, items } = await open(rowsOf([100, 100, 100]), 'loadmore');
+      drawCost = 4;
+      // the page's first row comes where the load-more control was, in view (300 to 400 px)
+      items.value = [
+        ...items.value,
+        ...rowsOf(
+          Array.from({ length: 20 }, () => 100),
+          3,
+        ),
+      ];
+      await settle();
+      const first = drawn(w).map((r) => r.id);
+      expect(first).toContain(3);
+
+      const counts = [first.length];
+      for (let i = 0; i < 12; i++) {
+        await frame();
+        counts.push(drawn(w).length);
+      }
+      const all = counts.at(-1)!;
+      // the rows below the view came over several frames, each where it belongs
+      expect(first.length).toBeLessThan(all);
+      expect(counts.filter((c, i) => i > 0 && c > counts[i - 1]).length).toBeGreaterThan(1);
+      for (const row of drawn(w)) expect(row.top).toBe(row.id * 100);
+    });
+
+    it('draws every row of the view at once when the list is first shown', async () => {
+      drawCost = 4;
+      const { w } = await open(rowsOf(Array.from({ length: 30 }, () => 50)));
+      const ids = drawn(w).map((r) => r.id);
+      for (let id = 0; id < VIEW / 50; id++) expect(ids).toContain(id);
+    });
   });
 });

@@ -25,3 +25,26 @@ export function rowSize(observed: number | null, known: number | undefined, esti
 export function overscanRows(rowHeight: number, px: number): number {
   return Math.max(1, Math.round(px / Math.max(1, rowHeight)));
 }
+
+/** Rows of about `cost` ms each that fit a frame's `budgetMs` of drawing: at least one. */
+export function rowsPerFrame(cost: number, budgetMs: number): number {
+  return Math.max(1, Math.floor(budgetMs / Math.max(0.1, cost)));
+}
+
+/**
+ * The order in which rows not drawn yet are drawn: those in the view from `top` to `bottom` first,
+ * then the others by their distance from the view (the next to come into view first).
+ */
+export function fillOrder<R extends { start: number; end: number }>(
+  rows: readonly R[],
+  top: number,
+  bottom: number,
+  margin = 0,
+): R[] {
+  const distance = (r: R) => {
+    const s = r.start - margin;
+    const e = r.end - margin;
+    return e <= top ? top - e : s >= bottom ? s - bottom : -1;
+  };
+  return [...rows].sort((a, b) => distance(a) - distance(b));
+}
