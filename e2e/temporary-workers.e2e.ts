@@ -9,7 +9,8 @@ import { addPhoto, makePhoto } from './photos';
  * Temporary workers: from the hub's "临工填报" a report of a contract unit's day labour with its
  * amount and a photo, decided by another user under the temporary-worker tab of "出勤审批";
  * rejected with a reason, changed and submitted again, then approved and no longer changeable.
- * Saved without a network, the report waits in the outbox and goes out when the network is back.
+ * Saved without a network, the report waits in the outbox and goes out when the network is back;
+ * on a slow one, taps while the save is out send nothing more.
  */
 
 const LIST = 'pages/checking/lsgsb/lsgsb';
@@ -134,4 +135,33 @@ test('a temporary-worker report saved without a network waits in the outbox and 
   await expect(card).toHaveCount(1);
   await expect(card).toContainText('金额：66.66元');
   await expect(card).toContainText('待审批');
+});
+
+test('a temporary-worker report whose save is slow to answer is sent once, however often it is tapped', async ({
+  page,
+}) => {
+  const content = `慢网${Date.now()}`;
+  await openFieldEntry(page, '临工填报', LIST);
+  const form = await fillReport(page, content, '5');
+
+  // the server's answer is held back until the second tap has been made
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let sends = 0;
+  await page.route('**/api/TempWorker/AddTempWork', async (route) => {
+    sends += 1;
+    await held;
+    await route.continue();
+  });
+  const save = form.getByTestId('temp-save');
+  await save.click();
+  await expect(save).toContainText('保存中...');
+  await save.click({ force: true });
+  release();
+  await expect(toast(page, '保存成功')).toBeVisible();
+  await expectTop(page, LIST);
+  expect(sends).toBe(1);
+  const card = await cardOf(page, content);
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('金额：166.65元');
 });
