@@ -6,6 +6,7 @@ import StatChart from './StatChart.vue';
 vi.mock('./chartSetup', async (original) => ({
   ...(await original<typeof import('./chartSetup')>()),
   drawBars: vi.fn(() => ({ destroy: vi.fn() })),
+  drawPie: vi.fn(() => ({ destroy: vi.fn() })),
 }));
 
 describe('StatChart', () => {
@@ -41,5 +42,18 @@ describe('StatChart', () => {
       '各工种出勤工日，暂无数据',
     );
     w.unmount();
+  });
+
+  it('a pie lists each slice beside it with its figure and share; bars have no legend', () => {
+    const pie = mount(StatChart, { props: { ...props, kind: 'pie' } });
+    expect(pie.findAll('[data-test="stat-chart-legend"] li').map((li) => li.text())).toEqual([
+      '木工12.5工日（26.9%）',
+      '钢筋工30工日（64.5%）',
+      '电工4工日（8.6%）',
+    ]);
+    pie.unmount();
+    const bars = mount(StatChart, { props });
+    expect(bars.find('[data-test="stat-chart-legend"]').exists()).toBe(false);
+    bars.unmount();
   });
 });

@@ -23,7 +23,8 @@ export interface StaffStatistics {
 export const GROUPINGS = [
   { key: 'Projects', title: '各项目在职人数', labelTitle: '项目' },
   { key: 'WorkTypes', title: '各工种在职人数', labelTitle: '工种' },
-  { key: 'Ages', title: '年龄分布', labelTitle: '年龄段' },
+  // the age bands are the parts of the whole workforce: a pie
+  { key: 'Ages', title: '年龄分布', labelTitle: '年龄段', kind: 'pie' },
   { key: 'Provinces', title: '籍贯分布', labelTitle: '省份' },
 ] as const;
 
