@@ -48,7 +48,7 @@ function fillYear(file: string): { attendance: number; overtime: number } {
          LEFT JOIN projects p ON p.company_id = e.company_id AND p.project_no = e.project_no
          JOIN companies c ON c.id = e.company_id AND c.slug = 'orv01'
          WHERE e.user_no LIKE 'YG%'
-           AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.employee_id = e.id AND a.work_date = d.day)`,
+           AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.employee_id = e.id AND a.work_date = d.day AND a.is_del = 0)`,
       ).run(lo, hi);
       db.prepare(
         `INSERT INTO overtime_saves (company_id, work_date, created_by, created_at)
