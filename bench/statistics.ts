@@ -92,7 +92,7 @@ const serverEnv = {
 // one worked day in twelve); `--full` then fills every employee's every day of the year with
 // attendance and overtime, the 2,000 × 365 × 2 (about 1.5 million) records of the goals.
 if (!process.argv.includes('--demo-only')) {
-  const first = await startServerProcess(serverEnv);
+  const first = await startServerProcess(serverEnv, { startMs: 300_000 });
   first.child.kill();
   await new Promise((r) => first.child.once('exit', r));
   const counts = fillYear(join(dataDir, 'orvanel.db'));
@@ -101,7 +101,7 @@ if (!process.argv.includes('--demo-only')) {
       `${counts.attendance} attendance and ${counts.overtime} overtime records`,
   );
 }
-const { child, origin } = await startServerProcess(serverEnv);
+const { child, origin } = await startServerProcess(serverEnv, { startMs: 300_000 });
 const pid = child.pid!;
 try {
   const token = await signIn(origin);
