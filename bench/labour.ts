@@ -3,7 +3,11 @@
 // then timed through the app (routing, token, body check, SQL, JSON):
 // - the overtime save of 200 ticked employees, the twelve-hour check of every one of them inside
 //   the save's immediate transaction (goal p99 under 50 ms);
-// - the first page of the overtime approval list (goal p99 under 20 ms).
+// - the first page of the overtime approval list (goal p99 under 20 ms);
+// - with a year of piecework sheets too (one a day per project, a tenth of its employees each): the
+//   save of a sheet of 200 lines (its employees checked, each line's amount, the approval), the
+//   list's first page of the last 30 days, a 200-line sheet with its lines, and the piecework
+//   approval list's first page.
 // Prints p50 and p99.
 //   node --import tsx bench/labour.ts
 import { tmpdir } from 'node:os';
@@ -12,6 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { buildServer } from '../server/app.ts';
 import { act } from '../server/domain/approvals.ts';
 import { addOvertime } from '../server/domain/overtime.ts';
+import { addSheet } from '../server/domain/piecework.ts';
 
 const EMPLOYEES = 2000;
 const DAYS = Number(process.env.DAYS ?? 365);
@@ -62,6 +67,58 @@ for (let n = DAYS; n >= 1; n--) {
     act(db, company.id, li.id, record.id, 'agree', () => true);
   }
 }
+// A year of piecework: every day a sheet per project, a tenth of its employees (at least 200 on
+// the largest project, whose sheets the timed save and detail use).
+const byProject = new Map<string, number[]>();
+for (const e of db
+  .prepare(
+    'SELECT id, project_no FROM employees WHERE company_id = ? AND on_job = 1 AND is_submit = 1 ORDER BY id',
+  )
+  .all(company.id) as { id: number; project_no: string }[])
+  byProject.set(e.project_no, [...(byProject.get(e.project_no) ?? []), e.id]);
+const [largest, crew] = [...byProject.entries()].sort((a, b) => b[1].length - a[1].length)[0];
+if (crew.length < TICKED)
+  throw new Error(`the largest project has ${crew.length} employees, fewer than ${TICKED}`);
+let sheets = 0;
+for (let n = DAYS; n >= 1; n--) {
+  for (const [projectNo, ids] of byProject) {
+    const lines = (
+      projectNo === largest ? ids.slice(0, TICKED) : ids.filter((_, i) => (i + n) % 10 === 0)
+    ).map((EID, i) => ({ EID, Quantity: `${(i % 40) + 1}.${i % 1000}` }));
+    if (!lines.length) continue;
+    const saved = addSheet(
+      db,
+      company.id,
+      zhang.id,
+      {
+        WorkDate: daysAgo(n),
+        ProjectNo: projectNo,
+        WorkItem: '钢筋绑扎',
+        Unit: '吨',
+        UnitPrice: '33.33',
+        Lines: lines,
+      },
+      Date.now() - n * 86_400_000,
+    );
+    if (!saved.ok) throw new Error(`piecework fill failed: ${saved.message}`);
+    sheets++;
+    if (sheets % 3 === 0) {
+      const record = db
+        .prepare("SELECT id FROM approvals WHERE kind = 'piecework' AND ref_id = ?")
+        .get(saved.id) as { id: number };
+      act(db, company.id, li.id, record.id, 'agree', () => true);
+    }
+  }
+}
+const bigSheet = (
+  db
+    .prepare('SELECT max(id) AS id FROM piecework_sheets WHERE company_id = ? AND project_no = ?')
+    .get(company.id, largest) as {
+    id: number;
+  }
+).id;
+const pieceLines = (db.prepare('SELECT count(*) AS n FROM piecework_lines').get() as { n: number }).n;
+
 db.exec('ANALYZE');
 const rows = (db.prepare('SELECT count(*) AS n FROM overtime').get() as { n: number }).n;
 const fillMs = performance.now() - fillStarted;
@@ -103,7 +160,7 @@ async function time(
 }
 
 console.log(
-  `${EMPLOYEES} employees, ${DAYS} days: ${saves} saves, ${rows} overtime rows filled in ${(fillMs / 1000).toFixed(1)} s; ${ROUNDS} requests each`,
+  `${EMPLOYEES} employees, ${DAYS} days: ${saves} saves, ${rows} overtime rows, ${sheets} piecework sheets with ${pieceLines} lines filled in ${(fillMs / 1000).toFixed(1)} s; ${ROUNDS} requests each`,
 );
 console.log('request'.padEnd(44) + 'p50 ms'.padStart(10) + 'p99 ms'.padStart(10));
 
@@ -171,6 +228,62 @@ await time(
       payload: {},
     }),
   (body) => body.startsWith('['),
+);
+
+// Each round files a sheet of 200 lines of the largest project on a day of its own.
+await time(
+  `piecework save, ${TICKED} lines`,
+  (i) =>
+    app.inject({
+      method: 'POST',
+      url: '/c/orv01/api/Piecework/AddPiecework',
+      headers: { authorization: `Bearer ${zhangToken}`, 'idempotency-key': `bench-piece-${i}` },
+      payload: {
+        WorkDate: daysAgo(-1 - i),
+        ProjectNo: largest,
+        WorkItem: '砌砖',
+        Unit: '块',
+        UnitPrice: '0.85',
+        Lines: crew.slice(0, TICKED).map((EID, j) => ({ EID, Quantity: `${100 + j}.5` })),
+      },
+    }),
+  (body) => body.includes('"SUCCESS"'),
+);
+
+await time(
+  'piecework list, first page (last 30 days)',
+  () =>
+    app.inject({
+      method: 'POST',
+      url: '/c/orv01/api/Piecework/SelectPieceworkByIf',
+      headers: { authorization: `Bearer ${zhangToken}` },
+      payload: { Value1: daysAgo(30), Value2: daysAgo(0), Value3: null, Value5: 0, Value6: 30 },
+    }),
+  (body) => body.startsWith('[{'),
+);
+
+await time(
+  `piecework sheet with its ${TICKED} lines`,
+  () =>
+    app.inject({
+      method: 'POST',
+      url: '/c/orv01/api/Piecework/SelectPiecework',
+      headers: { authorization: `Bearer ${zhangToken}` },
+      payload: { Value1: bigSheet },
+    }),
+  (body) => body.includes('"Lines":[{'),
+);
+
+await time(
+  'piecework approval list, first page (pending)',
+  () =>
+    app.inject({
+      method: 'POST',
+      url: '/c/orv01/api/Approval/SelectApprovalByIf',
+      headers: { authorization: `Bearer ${liToken}` },
+      payload: { Value1: 'piecework', Value2: 0, Value3: 0, Value4: 20 },
+    }),
+  (body) => body.startsWith('[{'),
 );
 
 await app.close();

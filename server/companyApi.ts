@@ -29,6 +29,7 @@ import { taskEndpoints } from './routes/task.ts';
 import { ursEndpoints } from './routes/urs.ts';
 import { verifyEndpoints } from './routes/verify.ts';
 import { statisticsEndpoints } from './routes/statistics.ts';
+import { temporaryEndpoints } from './routes/temporary.ts';
 
 export const companyEndpoints: readonly AnyEndpoint[] = [
   ...sysUserEndpoints,
@@ -56,4 +57,5 @@ export const companyEndpoints: readonly AnyEndpoint[] = [
   ...overtimeEndpoints,
   ...pieceworkEndpoints,
   ...statisticsEndpoints,
+  ...temporaryEndpoints,
 ];

@@ -68,6 +68,21 @@ describe('every declared endpoint refuses a user without its function', () => {
   });
 });
 
+describe('the work groups are read with "考勤班组" (1051) or "出勤填报" (2)', () => {
+  it.each([
+    [1051, 2],
+    [2, 1051],
+  ])('with %i alone', async (_kept, taken) => {
+    const groups = await without([taken], () => api('/Group/SelectGroupName', { Value1: null }));
+    const [first] = groups.json<{ GroupID: number }[]>();
+    expect(first?.GroupID).toBeGreaterThan(0);
+    const members = await without([taken], () =>
+      api('/Group/SelectEmpByGroup', { Value1: first.GroupID, Value2: '2027-01-04' }),
+    );
+    expect(members.json<unknown[]>().length).toBeGreaterThan(0);
+  });
+});
+
 describe('bodies are taken exactly', () => {
   it.each([
     ['a number for a text', { Note: 12345.0 }, 'Note格式不正确'],

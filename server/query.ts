@@ -87,3 +87,10 @@ export function readLogFilter(body: Record<string, unknown>): LogFilter | null {
   const keyword = (textOf(body.Value2) ?? '').slice(0, 50);
   return { projectNo, keyword, from, to, ...pageWindow(body.Value5, body.Value6) };
 }
+
+/**
+ * The filter of the labour report lists: `Value1`/`Value2` first and last day, `Value3` project,
+ * `Value4` keyword, `Value5`/`Value6` page; null when a date is no date.
+ */
+export const readLabourFilter = (b: Record<string, unknown>): LogFilter | null =>
+  readLogFilter({ ...b, Value1: b.Value3, Value2: b.Value4, Value3: b.Value1, Value4: b.Value2 });

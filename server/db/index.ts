@@ -16,6 +16,7 @@ import { statisticsMigrations } from './statisticsSchema.ts';
 import { securityMigrations } from './securitySchema.ts';
 import { shareMigrations } from './shareSchema.ts';
 import { taskMigrations } from './taskSchema.ts';
+import { temporaryMigrations } from './temporarySchema.ts';
 import { applyMigrations, coreMigrations } from './schema.ts';
 
 export type Database = BetterSqlite3.Database;
@@ -118,6 +119,7 @@ export function openDatabase(file: string | null): Database {
     ...overtimeMigrations,
     ...pieceworkMigrations,
     ...statisticsMigrations,
+    ...temporaryMigrations,
   ]);
   return db;
 }

@@ -3,6 +3,7 @@ import { seedCheckIns } from './seed/checkIn.ts';
 import { fileStaffApprovals } from '../domain/staffApproval.ts';
 import { seedLabour } from './seed/labour.ts';
 import { seedCarReports } from './seed/transport.ts';
+import { seedTempReports } from './seed/temporary.ts';
 import { seedLeave } from './seed/leave.ts';
 import { seedMessageData } from './seed/message.ts';
 import { hashPassword } from '../auth.ts';
@@ -421,6 +422,7 @@ export async function seedDemoData(db: Database, options: DemoOptions = {}): Pro
   seedCheckIns(db);
   seedLabour(db);
   seedCarReports(db);
+  seedTempReports(db);
   seedLeave(db);
   if (options.historyDays) seedAttendanceHistory(db, { days: options.historyDays });
 }

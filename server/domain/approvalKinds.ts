@@ -18,6 +18,7 @@ import { LEAVE_KIND, leaveOf } from './leave.ts';
 import { describeOvertimeSave, OVERTIME_KIND } from './overtime.ts';
 import { describeSheet, PIECEWORK_KIND } from './piecework.ts';
 import { TNO } from './rights.ts';
+import { describeTempReport, TEMPORARY_KIND } from './temporary.ts';
 import { admitApplicant, applicantOf, STAFF_KIND, yuanText } from './staffApproval.ts';
 
 /** How one report reads: a title and lines for its card, and the whole report for its detail. */
@@ -139,6 +140,7 @@ export const APPROVAL_KINDS: Readonly<Record<string, ApprovalKind>> = {
   },
   [OVERTIME_KIND]: { right: TNO.overtimeApproval, title: '加班审批', describe: describeOvertimeSave },
   [PIECEWORK_KIND]: { right: TNO.pieceWorkApproval, title: '计件审批', describe: describeSheet },
+  [TEMPORARY_KIND]: { right: TNO.casualLabourApproval, title: '临工审批', describe: describeTempReport },
 };
 
 const kindOf = (name: string): ApprovalKind | undefined =>

@@ -20,3 +20,30 @@ export function companyProject(
 }
 
 export const FOREIGN_PROJECT = '项目不存在';
+
+export interface ContractUnit {
+  company_no: string;
+  company_name: string;
+}
+
+/**
+ * The project and the unit a report names, the unit being a company that holds a contract of the
+ * project (its name is the server's); or the refusal in the words of the unit's `label`.
+ */
+export function projectAndUnit(
+  db: Database,
+  companyId: number,
+  projectNo: unknown,
+  unitNo: unknown,
+  label: string,
+): { project: CompanyProject; unit: ContractUnit } | { refusal: string } {
+  if (!projectNo) return { refusal: '请选择项目' };
+  const project = companyProject(db, companyId, projectNo);
+  if (!project) return { refusal: FOREIGN_PROJECT };
+  if (!unitNo) return { refusal: `请选择${label}` };
+  const unit = cachedStatement<[number, string, string], ContractUnit>(
+    db,
+    'SELECT company_no, company_name FROM contracts WHERE company_id = ? AND project_no = ? AND company_no = ? LIMIT 1',
+  ).get(companyId, project.project_no, String(unitNo));
+  return unit ? { project, unit } : { refusal: `${label}不是该项目的合同单位` };
+}

@@ -4,7 +4,8 @@ import { cachedStatement, type Database } from '../db/index.ts';
 import type { LogFilter } from '../query.ts';
 import { containing, likeAny } from '../query.ts';
 import { hundredthsOf, idOf, isDay, isObject, numberOf, readTexts, type TextRule } from './fields.ts';
-import { companyProject, FOREIGN_PROJECT } from './projects.ts';
+import { ownReport } from './ownReports.ts';
+import { projectAndUnit } from './projects.ts';
 import { readPhotoList } from './uploads.ts';
 
 export const MAX_TRIPS = 99;
@@ -59,15 +60,9 @@ export function readCarReport(
   const b = isObject(body) ? body : {};
   if (!b.ReportDate) return { refusal: '请选择日期' };
   if (!isDay(b.ReportDate)) return { refusal: '日期不是有效的日期' };
-  if (!b.ProjectNo) return { refusal: '请选择项目' };
-  const project = companyProject(db, companyId, b.ProjectNo);
-  if (!project) return { refusal: FOREIGN_PROJECT };
-  if (!b.UnitNo) return { refusal: '请选择车辆单位' };
-  const unit = cachedStatement<[number, string, unknown], { company_no: string; company_name: string }>(
-    db,
-    'SELECT company_no, company_name FROM contracts WHERE company_id = ? AND project_no = ? AND company_no = ? LIMIT 1',
-  ).get(companyId, project.project_no, String(b.UnitNo));
-  if (!unit) return { refusal: '车辆单位不是该项目的合同单位' };
+  const named = projectAndUnit(db, companyId, b.ProjectNo, b.UnitNo, '车辆单位');
+  if ('refusal' in named) return named;
+  const { project, unit } = named;
   if (!b.PlateNo) return { refusal: '请输入车牌号' };
   const plate = plateOf(b.PlateNo);
   if (!plate) return { refusal: '车牌号格式不正确' };
@@ -192,16 +187,12 @@ export function modifyCarReport(
   input: CarReportInput,
   now: number,
 ): string | null {
-  const reportId = idOf(id);
-  const row =
-    reportId === null
-      ? undefined
-      : cachedStatement<[number, number], { user_id: number }>(
-          db,
-          'SELECT user_id FROM car_reports WHERE id = ? AND company_id = ?',
-        ).get(reportId, session.company.id);
-  if (!row || reportId === null) return '车辆上报不存在';
-  if (row.user_id !== session.user.id) return NOT_OWN_REPORT;
+  const own = ownReport(db, 'car_reports', session, id, {
+    missing: '车辆上报不存在',
+    notOwn: NOT_OWN_REPORT,
+  });
+  if ('refusal' in own) return own.refusal;
+  const reportId = own.id;
   const assignments = COLUMNS.split(',')
     .map((c) => `${c.trim()} = ?`)
     .join(', ');

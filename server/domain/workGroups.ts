@@ -83,33 +83,49 @@ export function groupById(db: Database, companyId: number, id: number): WorkGrou
   ).get(companyId, id);
 }
 
+/** An employee as the member lists show it, with the name of their work type. */
+const MEMBER_COLUMNS = `e.id AS ID, e.user_no AS UserNo, e.name AS Name, e.pym AS PYM, COALESCE(w.fname, '') AS WorkTypeName`;
+const WORK_TYPE_JOIN = `LEFT JOIN parameters w ON w.company_id = e.company_id AND w.list_no = ${WORK_TYPE_LIST} AND w.bm = e.work_type`;
+
 /** The group's members in service, by number. */
 export function membersOf(db: Database, companyId: number, groupId: number): MemberRow[] {
   return cachedStatement<[number, number], MemberRow>(
     db,
-    `SELECT e.id AS ID, e.user_no AS UserNo, e.name AS Name, e.pym AS PYM, COALESCE(w.fname, '') AS WorkTypeName
+    `SELECT ${MEMBER_COLUMNS}
      FROM group_members m JOIN employees e ON e.id = m.employee_id
-     LEFT JOIN parameters w ON w.company_id = e.company_id AND w.list_no = ${WORK_TYPE_LIST} AND w.bm = e.work_type
+     ${WORK_TYPE_JOIN}
      WHERE e.company_id = ? AND m.group_id = ? AND e.on_job = 1
      ORDER BY e.user_no, e.id`,
   ).all(companyId, groupId);
 }
 
 /**
- * The project's employees in service that no group of the project holds yet, whose name or
- * pinyin initials hold the text: who may join a group of the project.
+ * The project's employees in service whose name or pinyin initials hold the text; with
+ * `freeOnly`, only those no group of the project holds yet.
  */
-export function freeEmployees(db: Database, companyId: number, projectNo: string, text: string): MemberRow[] {
+function projectStaff(
+  db: Database,
+  companyId: number,
+  projectNo: string,
+  text: string,
+  freeOnly: boolean,
+): MemberRow[] {
   return cachedStatement<Record<string, unknown>, MemberRow>(
     db,
-    `SELECT e.id AS ID, e.user_no AS UserNo, e.name AS Name, e.pym AS PYM, COALESCE(w.fname, '') AS WorkTypeName
+    `SELECT ${MEMBER_COLUMNS}
      FROM employees e
-     LEFT JOIN parameters w ON w.company_id = e.company_id AND w.list_no = ${WORK_TYPE_LIST} AND w.bm = e.work_type
+     ${WORK_TYPE_JOIN}
      WHERE e.company_id = @company AND e.project_no = @project AND e.on_job = 1 AND e.is_submit = 1
-       AND NOT EXISTS (SELECT 1 FROM group_members m WHERE m.employee_id = e.id AND m.project_no = @project)
+       AND (@freeOnly = 0 OR NOT EXISTS
+         (SELECT 1 FROM group_members m WHERE m.employee_id = e.id AND m.project_no = @project))
        AND ${nameOrPinyin('e.name', 'e.pym')}
      ORDER BY e.user_no, e.id`,
-  ).all({ company: companyId, project: projectNo, ...nameSearch(text) });
+  ).all({ company: companyId, project: projectNo, freeOnly: freeOnly ? 1 : 0, ...nameSearch(text) });
+}
+
+/** Who may join a group of the project: its employees in service in none of its groups yet. */
+export function freeEmployees(db: Database, companyId: number, projectNo: string, text: string): MemberRow[] {
+  return projectStaff(db, companyId, projectNo, text, true);
 }
 
 /** The project's employees in service (the leader choice), by name or pinyin initials. */
@@ -119,15 +135,7 @@ export function projectEmployees(
   projectNo: string,
   text: string,
 ): MemberRow[] {
-  return cachedStatement<Record<string, unknown>, MemberRow>(
-    db,
-    `SELECT e.id AS ID, e.user_no AS UserNo, e.name AS Name, e.pym AS PYM, COALESCE(w.fname, '') AS WorkTypeName
-     FROM employees e
-     LEFT JOIN parameters w ON w.company_id = e.company_id AND w.list_no = ${WORK_TYPE_LIST} AND w.bm = e.work_type
-     WHERE e.company_id = @company AND e.project_no = @project AND e.on_job = 1 AND e.is_submit = 1
-       AND ${nameOrPinyin('e.name', 'e.pym')}
-     ORDER BY e.user_no, e.id`,
-  ).all({ company: companyId, project: projectNo, ...nameSearch(text) });
+  return projectStaff(db, companyId, projectNo, text, false);
 }
 
 function inServiceOf(db: Database, companyId: number, projectNo: string, employeeId: number) {
@@ -171,6 +179,26 @@ function readGroup(
   return { name, workType, leaderId };
 }
 
+/**
+ * A write on one of the company's groups: in an immediate transaction, the group read first
+ * (refused as gone when it is not the company's), then `write` on it.
+ */
+function onGroup<T>(
+  db: Database,
+  companyId: number,
+  groupId: unknown,
+  write: (group: WorkGroupRow) => Outcome<T>,
+): Outcome<T> {
+  return db
+    .transaction((): Outcome<T> => {
+      const id = idOf(groupId);
+      const group = id === null ? undefined : groupById(db, companyId, id);
+      if (!group) return { ok: false, message: GROUP_GONE };
+      return write(group);
+    })
+    .immediate();
+}
+
 export function addGroup(db: Database, companyId: number, input: GroupInput): Outcome<{ id: number }> {
   return db
     .transaction((): Outcome<{ id: number }> => {
@@ -189,46 +217,49 @@ export function addGroup(db: Database, companyId: number, input: GroupInput): Ou
 
 /** Renames a group, or changes its leader or work type; its project stays. */
 export function modifyGroup(db: Database, companyId: number, groupId: unknown, input: GroupInput): Outcome {
-  return db
-    .transaction((): Outcome => {
-      const id = idOf(groupId);
-      const group = id === null ? undefined : groupById(db, companyId, id);
-      if (!group) return { ok: false, message: GROUP_GONE };
-      const read = readGroup(db, companyId, group.ProjectNo, input, group.GroupID);
-      if (typeof read === 'string') return { ok: false, message: read };
-      cachedStatement(
-        db,
-        'UPDATE work_groups SET group_name = ?, leader_id = ?, work_type = ? WHERE id = ?',
-      ).run(read.name, read.leaderId, read.workType, group.GroupID);
-      return { ok: true };
-    })
-    .immediate();
+  return onGroup(db, companyId, groupId, (group) => {
+    const read = readGroup(db, companyId, group.ProjectNo, input, group.GroupID);
+    if (typeof read === 'string') return { ok: false, message: read };
+    cachedStatement(
+      db,
+      'UPDATE work_groups SET group_name = ?, leader_id = ?, work_type = ? WHERE id = ?',
+    ).run(read.name, read.leaderId, read.workType, group.GroupID);
+    return { ok: true };
+  });
 }
 
 /** Deletes a group none of whose members has attendance in its project since `since` (a day). */
 export function deleteGroup(db: Database, companyId: number, groupId: unknown, since: string): Outcome {
-  return db
-    .transaction((): Outcome => {
-      const id = idOf(groupId);
-      const group = id === null ? undefined : groupById(db, companyId, id);
-      if (!group) return { ok: false, message: GROUP_GONE };
-      const recent = cachedStatement<[number, string, string], { one: number }>(
-        db,
-        `SELECT 1 AS one FROM group_members m JOIN attendance a ON a.employee_id = m.employee_id
-         WHERE m.group_id = ? AND a.project_no = ? AND a.work_date >= ? AND a.is_del = 0 LIMIT 1`,
-      ).get(group.GroupID, group.ProjectNo, since);
-      if (recent) return { ok: false, message: RECENT_ATTENDANCE };
-      cachedStatement(db, 'DELETE FROM group_members WHERE group_id = ?').run(group.GroupID);
-      cachedStatement(db, 'DELETE FROM work_groups WHERE id = ?').run(group.GroupID);
-      return { ok: true };
-    })
-    .immediate();
+  return onGroup(db, companyId, groupId, (group) => {
+    const recent = cachedStatement<[number, string, string], { one: number }>(
+      db,
+      `SELECT 1 AS one FROM group_members m JOIN attendance a ON a.employee_id = m.employee_id
+       WHERE m.group_id = ? AND a.project_no = ? AND a.work_date >= ? AND a.is_del = 0 LIMIT 1`,
+    ).get(group.GroupID, group.ProjectNo, since);
+    if (recent) return { ok: false, message: RECENT_ATTENDANCE };
+    cachedStatement(db, 'DELETE FROM group_members WHERE group_id = ?').run(group.GroupID);
+    cachedStatement(db, 'DELETE FROM work_groups WHERE id = ?').run(group.GroupID);
+    return { ok: true };
+  });
 }
 
 function idsOf(value: unknown): number[] | null {
   if (!Array.isArray(value) || value.length === 0 || value.length > 5000) return null;
   const ids = value.map(idOf);
   return ids.every((i) => i !== null) ? [...new Set(ids as number[])] : null;
+}
+
+/** A write on some members of a group: the employees named (refused when none or not ids), then `write`. */
+function onMembers(
+  db: Database,
+  companyId: number,
+  groupId: unknown,
+  employeeIds: unknown,
+  write: (group: WorkGroupRow, ids: number[]) => Outcome<{ count: number }>,
+): Outcome<{ count: number }> {
+  const ids = idsOf(employeeIds);
+  if (!ids) return { ok: false, message: '请选择员工' };
+  return onGroup(db, companyId, groupId, (group) => write(group, ids));
 }
 
 /**
@@ -241,30 +272,23 @@ export function addMembers(
   groupId: unknown,
   employeeIds: unknown,
 ): Outcome<{ count: number }> {
-  const ids = idsOf(employeeIds);
-  if (!ids) return { ok: false, message: '请选择员工' };
-  return db
-    .transaction((): Outcome<{ count: number }> => {
-      const id = idOf(groupId);
-      const group = id === null ? undefined : groupById(db, companyId, id);
-      if (!group) return { ok: false, message: GROUP_GONE };
-      const holder = cachedStatement<[number, string], { group_id: number }>(
-        db,
-        'SELECT group_id FROM group_members WHERE employee_id = ? AND project_no = ?',
-      );
-      const insert = cachedStatement(
-        db,
-        'INSERT INTO group_members (group_id, employee_id, project_no) VALUES (?, ?, ?)',
-      );
-      for (const eid of ids) {
-        const employee = inServiceOf(db, companyId, group.ProjectNo, eid);
-        if (!employee) return { ok: false, message: NOT_OF_PROJECT };
-        if (holder.get(eid, group.ProjectNo)) return { ok: false, message: IN_OTHER_GROUP(employee.name) };
-      }
-      for (const eid of ids) insert.run(group.GroupID, eid, group.ProjectNo);
-      return { ok: true, count: ids.length };
-    })
-    .immediate();
+  return onMembers(db, companyId, groupId, employeeIds, (group, ids) => {
+    const holder = cachedStatement<[number, string], { group_id: number }>(
+      db,
+      'SELECT group_id FROM group_members WHERE employee_id = ? AND project_no = ?',
+    );
+    const insert = cachedStatement(
+      db,
+      'INSERT INTO group_members (group_id, employee_id, project_no) VALUES (?, ?, ?)',
+    );
+    for (const eid of ids) {
+      const employee = inServiceOf(db, companyId, group.ProjectNo, eid);
+      if (!employee) return { ok: false, message: NOT_OF_PROJECT };
+      if (holder.get(eid, group.ProjectNo)) return { ok: false, message: IN_OTHER_GROUP(employee.name) };
+    }
+    for (const eid of ids) insert.run(group.GroupID, eid, group.ProjectNo);
+    return { ok: true, count: ids.length };
+  });
 }
 
 /** Takes employees out of a group. */
@@ -274,19 +298,12 @@ export function removeMembers(
   groupId: unknown,
   employeeIds: unknown,
 ): Outcome<{ count: number }> {
-  const ids = idsOf(employeeIds);
-  if (!ids) return { ok: false, message: '请选择员工' };
-  return db
-    .transaction((): Outcome<{ count: number }> => {
-      const id = idOf(groupId);
-      const group = id === null ? undefined : groupById(db, companyId, id);
-      if (!group) return { ok: false, message: GROUP_GONE };
-      const remove = cachedStatement(db, 'DELETE FROM group_members WHERE group_id = ? AND employee_id = ?');
-      let count = 0;
-      for (const eid of ids) count += remove.run(group.GroupID, eid).changes;
-      return { ok: true, count };
-    })
-    .immediate();
+  return onMembers(db, companyId, groupId, employeeIds, (group, ids) => {
+    const remove = cachedStatement(db, 'DELETE FROM group_members WHERE group_id = ? AND employee_id = ?');
+    let count = 0;
+    for (const eid of ids) count += remove.run(group.GroupID, eid).changes;
+    return { ok: true, count };
+  });
 }
 
 /** Moves members of a group to another group of the same project. */
@@ -297,27 +314,21 @@ export function moveMembers(
   toId: unknown,
   employeeIds: unknown,
 ): Outcome<{ count: number }> {
-  const ids = idsOf(employeeIds);
-  if (!ids) return { ok: false, message: '请选择员工' };
-  return db
-    .transaction((): Outcome<{ count: number }> => {
-      const from = idOf(fromId);
-      const to = idOf(toId);
-      const source = from === null ? undefined : groupById(db, companyId, from);
-      const target = to === null ? undefined : groupById(db, companyId, to);
-      if (!source || !target) return { ok: false, message: GROUP_GONE };
-      if (source.ProjectNo !== target.ProjectNo || source.GroupID === target.GroupID)
-        return { ok: false, message: '只能调到同一项目的其他班组' };
-      const move = cachedStatement(
-        db,
-        'UPDATE group_members SET group_id = ? WHERE group_id = ? AND employee_id = ?',
-      );
-      let count = 0;
-      for (const eid of ids) count += move.run(target.GroupID, source.GroupID, eid).changes;
-      if (count !== ids.length) throw new StaleMove();
-      return { ok: true, count };
-    })
-    .immediate();
+  return onMembers(db, companyId, fromId, employeeIds, (source, ids) => {
+    const to = idOf(toId);
+    const target = to === null ? undefined : groupById(db, companyId, to);
+    if (!target) return { ok: false, message: GROUP_GONE };
+    if (source.ProjectNo !== target.ProjectNo || source.GroupID === target.GroupID)
+      return { ok: false, message: '只能调到同一项目的其他班组' };
+    const move = cachedStatement(
+      db,
+      'UPDATE group_members SET group_id = ? WHERE group_id = ? AND employee_id = ?',
+    );
+    let count = 0;
+    for (const eid of ids) count += move.run(target.GroupID, source.GroupID, eid).changes;
+    if (count !== ids.length) throw new StaleMove();
+    return { ok: true, count };
+  });
 }
 
 class StaleMove extends Error {}

@@ -390,7 +390,8 @@ export const securityEndpoints: readonly AnyEndpoint[] = [
   // ---- contracts and parts of a project: lookups of the inspection forms ----------------------------
   endpoint({
     path: '/Security/SelectContractListByProject',
-    access: ANY_INSPECTION,
+    // the units of a project's contracts are also chosen by the vehicle and temporary-worker reports
+    access: right(...INSPECTION_RIGHTS, TNO.transport, TNO.casualLabour),
     body: value1,
     handler: ({ db, session, body }) => {
       const projectNo = idOf(body.Value1);

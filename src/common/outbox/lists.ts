@@ -14,6 +14,7 @@ export const LISTS_OF_FORM: Readonly<Record<string, readonly string[]>> = Object
   'pages/checking/sgrz/sgrzxx/sgrzxx': ['pages/checking/sgrz/sgrz', 'pages/index/sgrz/sgrz'],
   'pages/checking/carReport/addCarReport': ['pages/checking/carReport/carReport'],
   'pages/checking/carReport/modifyCarReport': ['pages/checking/carReport/carReport'],
+  'pages/checking/lsgsb/lsgzsb/lsgzsb': ['pages/checking/lsgsb/lsgsb'],
   'pages/checking/cqsb/cqsb': ['pages/checking/cqsb/cqsb', 'pages/checking/cqsb/cqsbmx/cqsbmx'],
   'pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx': ['pages/checking/cqsb/cqsbmx/cqsbmx'],
   'pages/checking/jjsb/jjsb': ['pages/checking/jjgl/jjgl'],

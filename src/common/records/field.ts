@@ -137,3 +137,30 @@ export interface CarReport {
   /** 1 when the signed-in user wrote it: only then may it be changed. */
   Own: 0 | 1;
 }
+
+/**
+ * A temporary-worker report (`/api/TempWorker/...`): day labour sent by a contract unit of the
+ * project. `DayWage` (per head) and `Amount` (heads × hours / 8 × wage, to the fen) are yuan text
+ * with two decimals; the approval fields are its latest approval record's.
+ */
+export interface TempReport {
+  ID: number;
+  WorkDate: string;
+  ProjectNo: string;
+  ProjectName: string;
+  UnitNo: string;
+  UnitName: string;
+  Heads: number;
+  Hours: number;
+  Content: string;
+  DayWage: string;
+  Amount: string;
+  ImageFiles: string;
+  CreateUserName: string;
+  /** 1 when the signed-in user wrote it: only then may it be changed or withdrawn. */
+  Own: 0 | 1;
+  ApprovalID: number | null;
+  ApprovalState: number;
+  ApprovalStateText: string;
+  ApprovalComment: string;
+}

@@ -29,6 +29,8 @@ export const APPROVAL_KINDS: readonly ApprovalKindRow[] = [
   },
   { kind: 'overtime', title: '加班审批', path: 'pages/ldsp/jbsp/jbsp', tab: '加班' },
   { kind: 'piecework', title: '计件审批', path: 'pages/ldsp/jjsp/jjsp', tab: '计件' },
+  // temporary workers are decided under a tab of their own on the attendance approvals
+  { kind: 'temporary', title: '临工审批', path: 'pages/ldsp/cqsp/cqsp', tab: '临时工' },
 ];
 
 export const kindRow = (kind: string): ApprovalKindRow | undefined =>

@@ -1,8 +1,11 @@
-// The lists of labour reports that their submitter follows (overtime rows, piecework sheets) are one
-// list by date range and project with each report's approval state; this table holds how they differ.
+// The lists of labour reports that their submitter follows (overtime rows, piecework sheets,
+// temporary-worker reports) are one list by date range and project with each report's approval
+// state; this table holds how they differ.
+import type { TempReport } from '@/common/records/field';
+import { floatFormat } from '@/common/numbers';
 import { APPROVAL_STATE, type ReportApproval } from '@/components/approval/kinds';
 
-export type LabourKind = 'overtime' | 'piecework';
+export type LabourKind = 'overtime' | 'piecework' | 'temporary';
 
 /** An overtime row as the details list it, with its save's approval. */
 export interface OvertimeRecord extends ReportApproval {
@@ -66,8 +69,8 @@ export interface LabourListKind<R extends { ID: number } & ReportApproval> {
   cardTest: string;
   /** About how high a card stands before it is drawn (px). */
   estimate: number;
-  /** The filter panel has a name row (name or pinyin initials). */
-  nameFilter: boolean;
+  /** The filter panel's keyword row (sent as `Value4`), if it has one. */
+  keyword?: { label: string; placeholder: string };
   card(record: R): LabourCard;
   /** The change screen of a report not approved, with what it is opened with. */
   change(record: R): string;
@@ -75,6 +78,11 @@ export interface LabourListKind<R extends { ID: number } & ReportApproval> {
   detail?: { query: string; missing: string; view(found: Record<string, unknown>): LabourDetail };
   /** The new report's form (its path and name), opened by the list's add button. */
   add?: { form: string; label: string };
+  /**
+   * Whether the signed-in user wrote the report, where the list holds others' too: only then are
+   * "修改" and "撤回" offered.
+   */
+  own?(record: R): boolean;
 }
 
 /** Whether a report may still be changed by its submitter: it is not approved. */
@@ -83,6 +91,7 @@ export const changeable = (r: ReportApproval): boolean => r.ApprovalState !== AP
 export const OVERTIME_CHANGE_PATH = '/pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx';
 export const PIECEWORK_CHANGE_PATH = '/pages/checking/jjgl/xgjjxx/xgjjxx';
 export const PIECEWORK_FORM_PATH = '/pages/checking/jjsb/jjsb';
+export const TEMP_REPORT_FORM = '/pages/checking/lsgsb/lsgzsb/lsgzsb';
 
 function pieceworkView(d: PieceworkDetail): LabourDetail {
   return {
@@ -102,13 +111,14 @@ function pieceworkView(d: PieceworkDetail): LabourDetail {
 export const LABOUR_LISTS: {
   overtime: LabourListKind<OvertimeRecord>;
   piecework: LabourListKind<PieceworkSheet>;
+  temporary: LabourListKind<TempReport>;
 } = {
   overtime: {
     query: '/api/Overtime/SelectOvertimeByIf',
     empty: '暂无加班记录',
     cardTest: 'overtime-card',
     estimate: 120,
-    nameFilter: true,
+    keyword: { label: '姓名', placeholder: '姓名或拼音首字母' },
     card: (r) => ({
       title: r.UserName,
       date: r.WorkDate,
@@ -128,7 +138,6 @@ export const LABOUR_LISTS: {
     empty: '暂无计件记录',
     cardTest: 'piecework-card',
     estimate: 130,
-    nameFilter: false,
     card: (r) => ({
       title: r.WorkItem,
       date: r.WorkDate,
@@ -145,5 +154,27 @@ export const LABOUR_LISTS: {
       view: (found) => pieceworkView(found as unknown as PieceworkDetail),
     },
     add: { form: PIECEWORK_FORM_PATH, label: '计件上报' },
+  },
+  temporary: {
+    query: '/api/TempWorker/SelectTempWorkByIf',
+    empty: '暂无临时工上报',
+    cardTest: 'temp-card',
+    estimate: 150,
+    keyword: { label: '关键字', placeholder: '单位/工作内容' },
+    card: (r) => ({
+      title: r.UnitName,
+      date: r.WorkDate,
+      lines: [
+        r.ProjectName,
+        `人数：${r.Heads}人　每人${floatFormat(r.Hours, '0.#')}小时`,
+        `工作内容：${r.Content}`,
+        `日工资：${r.DayWage}元/人　金额：${r.Amount}元`,
+        `填报人：${r.CreateUserName}`,
+      ],
+    }),
+    change: (r) => `${TEMP_REPORT_FORM}?item=${encodeURIComponent(JSON.stringify(r))}`,
+    add: { form: TEMP_REPORT_FORM, label: '新增临时工上报' },
+    // the company's reports are listed; only its author changes or withdraws one
+    own: (r) => r.Own === 1,
   },
 };

@@ -19,6 +19,7 @@ const overtime = {
   ProjectName: '示范工地',
 };
 const sheet = { ID: 5, WorkItem: '钢筋绑扎', WorkDate: '2026-03-04', Unit: '吨' };
+const temp = (Own: 0 | 1) => ({ ID: 8, UnitName: '建工劳务', WorkDate: '2026-03-04', Hours: 8, Own });
 
 function listOf(kind: LabourKind, rows: unknown[]) {
   const request = vi.fn(async (_path: string, _body: unknown) => ({ data: rows, statusCode: 200 }));
@@ -37,6 +38,7 @@ describe('the labour lists', () => {
   it.each([
     ['overtime', '/api/Overtime/SelectOvertimeByIf', { Value4: '王' }],
     ['piecework', '/api/Piecework/SelectPieceworkByIf', {}],
+    ['temporary', '/api/TempWorker/SelectTempWorkByIf', { Value4: '王' }],
   ] as const)(
     '%s asks its endpoint with the range, the project and its own filters',
     async (kind, path, own) => {
@@ -64,11 +66,28 @@ describe('the labour lists', () => {
     ],
     ['piecework', { ...sheet, ...approval(1) }, null],
     ['piecework', { ...sheet, ...approval(3) }, '/pages/checking/jjgl/xgjjxx/xgjjxx?id=5'],
+    // a temporary-worker report only by its author, with the whole report for its form
+    ['temporary', { ...temp(0), ...approval(2) }, null],
+    ['temporary', { ...temp(1), ...approval(1) }, null],
+    [
+      'temporary',
+      { ...temp(1), ...approval(2) },
+      `/pages/checking/lsgsb/lsgzsb/lsgzsb?item=${encodeURIComponent(JSON.stringify({ ...temp(1), ...approval(2) }))}`,
+    ],
   ] as const)('%s: "修改" of %j opens %s', (kind, row, url) => {
     const { l, open } = listOf(kind, []);
     l.change(row as never);
     if (url === null) expect(open).not.toHaveBeenCalled();
     else expect(open).toHaveBeenCalledWith(url);
+  });
+
+  it.each([
+    ['overtime', overtime, true],
+    ['temporary', temp(1), true],
+    ['temporary', temp(0), false],
+  ] as const)('%s: %j may be withdrawn by the user: %s', (kind, row, own) => {
+    const { l } = listOf(kind, []);
+    expect(l.own({ ...row, ...approval(0) } as never)).toBe(own);
   });
 
   it("opens a sheet's detail with each employee's line, and says when it is gone", async () => {

@@ -64,7 +64,7 @@ export function useLabourList(options: LabourListOptions) {
             Value1: first.value,
             Value2: last.value,
             Value3: projectNo.value,
-            ...(kind.nameFilter ? { Value4: keyword.value.trim() } : {}),
+            ...(kind.keyword ? { Value4: keyword.value.trim() } : {}),
             Value5: pageIndex,
             Value6: pageSize,
           })
@@ -80,8 +80,12 @@ export function useLabourList(options: LabourListOptions) {
     return paging.startOver();
   }
 
+  /** The user may withdraw the report (and change it while it is not approved). */
+  const own = (r: LabourRecord): boolean => kind.own?.(r) ?? true;
+  const mayChange = (r: LabourRecord): boolean => own(r) && changeable(r);
+
   function change(r: LabourRecord): void {
-    if (!changeable(r)) return;
+    if (!mayChange(r)) return;
     void open(kind.change(r)).catch(() => undefined);
   }
 
@@ -122,6 +126,8 @@ export function useLabourList(options: LabourListOptions) {
     openProjects,
     chooseProject,
     search,
+    own,
+    mayChange,
     change,
     add,
     openDetail,

@@ -20,7 +20,10 @@ export const checkingRoutes: RouteDef[] = [
     title: '我的任务列表',
   }),
   screen('pages/checking/wyqj/wyqj', () => import('@/pages/checking/wyqj/wyqj.vue'), { title: '我要请假' }),
-  placeholder('pages/checking/lsgsb/lsgsb', '临时工上报'),
+  screen('pages/checking/lsgsb/lsgsb', labourList, {
+    title: '临时工上报',
+    props: { kind: 'temporary' },
+  }),
   screen('pages/checking/sgrz/sgrz', () => import('@/components/fieldlog/LogList.vue'), {
     title: '施工日志',
     props: { kind: 'construction' },
@@ -58,8 +61,14 @@ export const checkingRoutes: RouteDef[] = [
   }),
   // the same form, opened with the sheet's id
   screen('pages/checking/jjgl/xgjjxx/xgjjxx', pieceworkForm, { title: '修改计件信息' }),
-  placeholder('pages/checking/lsgsb/lsgzsb/lsgzsb', '临时工上报'),
-  placeholder('pages/checking/lsgsb/xzdw/xzdw', '选择单位'),
+  screen('pages/checking/lsgsb/lsgzsb/lsgzsb', () => import('@/pages/checking/lsgsb/lsgzsb/lsgzsb.vue'), {
+    title: '临时工上报',
+  }),
+  // the unit that sent the workers holds a contract of the project
+  screen('pages/checking/lsgsb/xzdw/xzdw', () => import('@/components/inspection/EntryPicker.vue'), {
+    title: '选择单位',
+    props: { kind: 'contract' },
+  }),
   placeholder('pages/checking/lsgsb/xzdw/gssb/gssb', '工时上报'),
   screen('pages/checking/wyqj/qjtj/qjtj', () => import('@/pages/checking/wyqj/qjtj/qjtj.vue'), {
     title: '请假申请',

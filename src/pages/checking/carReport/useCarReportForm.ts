@@ -1,17 +1,14 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { fillChooser } from '@/common/chooserState';
-import { textOf, type ContractEntry } from '@/common/records';
 import type { CarReport } from '@/common/records/field';
 import { readItem } from '@/common/records/item';
 import { splitPhotoList } from '@/common/quality';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { loadLocatedProjectName, projectEntries, selectProject } from '@/common/lookups';
+import { loadLocatedProjectName } from '@/common/lookups';
+import { projectUnitDeps, useProjectUnit, type ProjectUnitDeps } from '@/common/useProjectUnit';
 import { locateHere } from '@/components/inspection/watermarkLines';
-import type { MSelectSelection } from '@/components/m-select';
 import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
 import { useWatermarkedPhotos } from '@/components/wm-upload/useWatermarkedPhotos';
-import { pickFrom } from '@/platform/navigation';
 import { GetUserInfo, getNowTime, SetDate, showToast } from '@/shell/common';
 import {
   CAR_REPORT_RULES,
@@ -26,22 +23,17 @@ import {
 export const ADD_CAR_REPORT_PATH = 'pages/checking/carReport/addCarReport';
 export const CAR_UNIT_PATH = '/pages/checking/carReport/carUnit';
 
-export interface CarReportFormDeps {
-  fetchProjects(): Promise<unknown>;
-  pickUnit(projectNo: string): Promise<ContractEntry | null>;
+export interface CarReportFormDeps extends ProjectUnitDeps {
   locate: typeof locateHere;
   locatedProjectName(lon: number, lat: number): Promise<string>;
   userName(): string;
   now(): string;
   today(): string;
-  toast(message: string): void;
   form?: Partial<FormDeps>;
 }
 
 const defaultDeps: CarReportFormDeps = {
-  fetchProjects: async () => (await selectProject()).data,
-  pickUnit: (projectNo) =>
-    pickFrom<ContractEntry>(`${CAR_UNIT_PATH}?ProjectNo=${encodeURIComponent(projectNo)}`),
+  ...projectUnitDeps(CAR_UNIT_PATH),
   locate: locateHere,
   locatedProjectName: loadLocatedProjectName,
   userName: () => GetUserInfo().UserName,
@@ -95,37 +87,7 @@ export function useCarReportForm(
   const form = f.form;
   const total = computed(() => totalText(form.Trips, form.Quantity, form.Unit));
 
-  // ---- project ----
-  const showProject = ref(false);
-  const projects = shallowRef<{ value: string; label: string; pym: string }[]>([]);
-  function loadProjects(): Promise<boolean> {
-    return fillChooser([projects], async () => {
-      projects.value = projectEntries(await deps.fetchProjects());
-      return true;
-    });
-  }
-  function chooseProject(selection: MSelectSelection[]): void {
-    const chosen = selection.at(-1);
-    showProject.value = false;
-    if (!chosen || chosen.value === form.ProjectNo) return;
-    form.ProjectNo = String(chosen.value ?? '');
-    form.ProjectName = chosen.label;
-    // the unit is one of the project's contracts
-    form.UnitNo = '';
-    form.UnitName = '';
-  }
-
-  // ---- unit ----
-  async function chooseUnit(): Promise<void> {
-    if (!form.ProjectNo) {
-      deps.toast('请先选择项目');
-      return;
-    }
-    const unit = await deps.pickUnit(form.ProjectNo);
-    if (!unit) return;
-    form.UnitNo = textOf(unit.CompanyNo);
-    form.UnitName = textOf(unit.CompanyName);
-  }
+  const place = useProjectUnit(form, deps);
 
   // ---- vehicle type, date ----
   const showType = ref(false);
@@ -148,7 +110,7 @@ export function useCarReportForm(
   async function open(): Promise<void> {
     if (id === undefined) await f.offerDraft();
     void formPhotos.start();
-    await loadProjects();
+    await place.loadProjects();
   }
 
   return {
@@ -158,10 +120,7 @@ export function useCarReportForm(
     holding: f.holding,
     required: f.required,
     total,
-    showProject,
-    projects,
-    chooseProject,
-    chooseUnit,
+    ...place,
     showType,
     vehicleTypes,
     chooseType,
