@@ -500,7 +500,7 @@ describe('the month totals kept by triggers', () => {
     const live = table === 'attendance' ? 'is_del = 0' : '1';
     const fen = table === 'attendance' ? 'tenths * CAST(ROUND(day_money * 100) AS INTEGER)' : '0';
     return app.db
-      .prepare<[number], Record<string, unknown>>(
+      .prepare<[number, number], Record<string, unknown>>(
         `SELECT project_no, employee_id, substr(work_date, 1, 7) AS ym, SUM(tenths) AS tenths, SUM(${fen}) AS tenth_fen,
            COUNT(DISTINCT work_date) AS days FROM ${table} WHERE company_id = ? AND ${live}
          GROUP BY ym, project_no, employee_id
