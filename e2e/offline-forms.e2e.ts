@@ -258,3 +258,59 @@ test('a chooser whose list was never fetched says so offline, and fills when the
   await row.click();
   await expect(form.getByRole('button', { name: /审批人/ })).toContainText('李工');
 });
+
+// Asked as 李工, so that the day off does not meet the leave the leave test asks for 张工 today.
+test('a leave asked offline waits in "待提交", shows on its list, and is filed once when the network returns', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  const { api } = await discover(request, baseOf(baseURL));
+  const reason = `离线请假${Date.now() % 100000}`;
+  await openApp(page);
+  await signIn(page, { ...demo.twoCompanies, company: 'ORV01' });
+  await expectTop(page, 'pages/index/index');
+  const openDayForm = async () => {
+    await openTabEntry(page, '现场', '我要请假', 'pages/checking/wyqj/wyqj');
+    await topScreen(page).getByTestId('leave-add').click();
+    await expectTop(page, 'pages/checking/wyqj/qjtj/qjtj');
+    await topScreen(page)
+      .getByRole('button', { name: /按天请假/ })
+      .click();
+    await expectTop(page, 'pages/checking/wyqj/qjtj/atqj');
+    return topScreen(page);
+  };
+  // online once: the approvers are fetched and kept
+  let form = await openDayForm();
+  await form.getByRole('button', { name: /审批人/ }).click();
+  const approver = page.locator('[data-test="m-select"]:visible [data-test="m-select-row"]', {
+    hasText: '张工',
+  });
+  await expect(approver).toBeVisible();
+  await page.locator('[data-test="m-select-close"]:visible').click();
+  await keptByWorker(page);
+
+  await context.setOffline(true);
+  form = await openDayForm();
+  await form.getByRole('button', { name: /请假类型/ }).click();
+  await page.locator('.van-action-sheet:visible').getByText('事假', { exact: true }).click();
+  await form.getByLabel('请假事由').fill(reason);
+  await form.getByRole('button', { name: /审批人/ }).click();
+  await approver.click();
+  await form.getByTestId('leave-submit').click();
+  await expect(toast(page, QUEUED)).toBeVisible();
+  await expectTop(page, 'pages/checking/wyqj/wyqj');
+  const notice = topScreen(page).getByTestId('outbox-notice');
+  await expect(notice).toHaveText(/1 条记录待提交/);
+
+  await context.setOffline(false);
+  await expect(toast(page, ALL_SENT)).toBeVisible({ timeout: 30_000 });
+  await expect(notice).toHaveCount(0);
+  const token = await pageToken(page);
+  const mine = await post<{ Reason: string }[]>({ request, api, token }, '/api/Leave/SelectMyLeave', {
+    Value1: 0,
+    Value2: 50,
+  });
+  expect(mine.filter((l) => l.Reason === reason)).toHaveLength(1);
+});

@@ -122,7 +122,7 @@ test('a reply dropped after the record was stored: sent again with the same key,
     if (r.url().endsWith('/api/Security/AddQuality')) keys.push(r.headers()['idempotency-key'] ?? '');
   });
   const armed = await request.post(`${base}/__test/drop-reply`, {
-    data: { path: '/api/Security/AddQuality' },
+    data: { path: '/api/Security/AddQuality', token },
   });
   expect(await armed.json()).toEqual({ ok: true });
   await form.getByRole('button', { name: '保存' }).click();

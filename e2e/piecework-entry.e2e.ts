@@ -54,7 +54,7 @@ async function enterSheet(
   await expect(rows.nth(1)).toBeVisible();
   const names: string[] = [];
   for (const i of [0, 1]) {
-    names.push((await rows.nth(i).locator('.tjyg__name').innerText()).trim());
+    names.push((await rows.nth(i).locator('.van-cell__title > span').innerText()).trim());
     await rows.nth(i).click();
   }
   await expect(picker.getByTestId('tjyg-confirm')).toHaveText('确定(2)');

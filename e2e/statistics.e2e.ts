@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { readFile } from 'node:fs/promises';
 import { expect, test } from './fixtures';
-import { expectTop, topScreen } from './helpers';
+import { expectRecords, expectTop, topScreen } from './helpers';
 import { atHub, figure, lastMonth, openEntry, pickDay } from './statisticsSteps';
 
 const STATS = 'pages/checking/cqtj/cqtj';
@@ -36,13 +36,15 @@ test('出勤统计 of last month shows its charts and the totals 出勤查询 fi
   await expectTop(page, EMPLOYEES);
   const list = topScreen(page);
   const rows = list.getByTestId('employee-days');
-  await expect(rows).toHaveCount(30);
+  // the first page of 30, of which the rows near the view are drawn
+  await expectRecords(list, 30);
+  await expect(rows.first()).toBeVisible();
   const down = (await rows.allInnerTexts()).map(Number);
   expect(down).toEqual([...down].sort((a, b) => b - a));
   await expect(list.getByTestId('sort-days').locator('xpath=..')).toHaveAttribute('aria-sort', 'descending');
   await list.getByTestId('sort-days').click();
   await expect(list.getByTestId('sort-days').locator('xpath=..')).toHaveAttribute('aria-sort', 'ascending');
-  await expect(rows).toHaveCount(30);
+  await expectRecords(list, 30);
   await expect
     .poll(async () => {
       const up = (await rows.allInnerTexts()).map(Number);

@@ -387,4 +387,62 @@ describe('VirtualList', () => {
       for (let id = 0; id < VIEW / 50; id++) expect(ids).toContain(id);
     });
   });
+
+  it('as a table: the head, then the window’s rows in order in a body that stands at its first row', async () => {
+    const items = rowsOf(Array.from({ length: 40 }, () => 50));
+    const box = shallowRef<HTMLElement | null>(null);
+    const Host = defineComponent({
+      setup: () => () =>
+        h('div', { 'data-box': '1', ref: box }, [
+          box.value
+            ? h(
+                VirtualList<Row>,
+                {
+                  items,
+                  estimate: 50,
+                  itemKey: (r: Row) => r.id,
+                  scroller: box.value,
+                  table: { class: 'days', test: 'days' },
+                },
+                {
+                  head: () => h('tr', { 'data-h': '30' }, [h('th', '日期')]),
+                  row: ({ item }: { item: Row }) =>
+                    h('tr', { 'data-h': String(item.h), 'data-id': String(item.id) }, [h('td', item.id)]),
+                },
+              )
+            : null,
+        ]),
+    });
+    wrapper = mount(Host, { attachTo: document.body });
+    await settle();
+    await relayout();
+    const el = box.value as HTMLElement;
+    const body = () => {
+      const tbody = wrapper!.get('table[data-test="days"] tbody');
+      return {
+        top: Number(/translateY\((-?[\d.]+)px\)/.exec(tbody.attributes('style') ?? '')?.[1]),
+        rows: tbody
+          .findAll('tr')
+          .map((r) => [Number(r.attributes('data-id')), r.attributes('aria-rowindex')] as const),
+      };
+    };
+    expect(wrapper.get('table').classes()).toContain('days');
+    expect(wrapper.get('thead').text()).toBe('日期');
+    expect(body().top).toBe(0);
+    expect(body().rows[0]).toEqual([0, '2']);
+    // the whole list is known: its rows and the head's
+    expect(wrapper.get('table').attributes('aria-rowcount')).toBe('41');
+    // rows under the 30 px head, 50 px each
+    expect(wrapper.get('[data-test="virtual-list"]').attributes('style')).toContain(
+      `height: ${30 + 40 * 50}px`,
+    );
+
+    await scrollTo(el, 1030);
+    const { top, rows } = body();
+    const first = rows[0]?.[0] ?? 0;
+    expect(first).toBeGreaterThan(0);
+    expect(top).toBe(first * 50);
+    expect(rows).toEqual(rows.map((_, i) => [first + i, String(first + i + 2)]));
+    expect(rows.map((r) => r[0])).toContain(20);
+  });
 });

@@ -25,12 +25,15 @@ export default defineComponent({
     setsize: { type: Number, required: true },
   },
   setup(props) {
-    return () =>
-      props.render({
+    return () => {
+      const out = props.render({
         item: props.item as never,
         index: props.index,
         posinset: props.index + 1,
         setsize: props.setsize,
       }) as VNode[];
+      // One element (a table's row): it is the row's own element, which takes the row's attributes.
+      return out.length === 1 ? out[0] : out;
+    };
   },
 });

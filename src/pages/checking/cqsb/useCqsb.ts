@@ -11,7 +11,7 @@ import { readData } from '@/common/reached';
 import { showToast } from '@/shell/device';
 import { cqsbbz } from '@/shell/shortcuts';
 import { attendRecords, excessLines, reportRow, type ReportRow } from './attendance';
-import { LABOUR_KINDS } from './labourKinds';
+import { REPORT_KINDS } from './reportKinds';
 import { useLabourReport, type LabourSource } from './useLabourReport';
 import type { Choice } from './useLabourFilters';
 
@@ -72,7 +72,7 @@ export function useCqsb() {
   const checking = ref(false);
 
   const report = useLabourReport<ReportRow>({
-    kind: LABOUR_KINDS.attendance,
+    kind: REPORT_KINDS.attendance,
     source,
     pageSize: PAGE_SIZE,
     loadProjects: (projects) => void loadAttendanceProjectChoosers(projects, bookingProjects),

@@ -10,7 +10,7 @@ import { actionSheet } from '@/platform/feedback';
 import { navigateTo } from '@/platform/navigation';
 import { SetDate } from '@/shell/common';
 import { isChosen, type GroupEntry } from './attendance';
-import type { LabourKind, LabourRow } from './labourKinds';
+import type { ReportKind, LabourRow } from './reportKinds';
 import { useLabourFilters, type FilterName } from './useLabourFilters';
 import { useTickedRows } from './useTickedRows';
 
@@ -32,7 +32,7 @@ export interface LabourSource<R> {
 }
 
 export interface LabourOptions<R> {
-  kind: LabourKind;
+  kind: ReportKind;
   source: LabourSource<R>;
   pageSize: number;
   /** Fills the project filter's list (and whatever other project list the screen needs). */

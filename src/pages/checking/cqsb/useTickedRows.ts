@@ -1,13 +1,13 @@
 import { computed, ref, type ShallowRef } from 'vue';
 import { clampTo } from './attendance';
-import type { LabourKind, LabourRow } from './labourKinds';
+import type { ReportKind, LabourRow } from './reportKinds';
 
 /**
  * The ticked rows of a labour report: each row's tick and count (kept in its record), the
  * select-all box, and "默认…" (one count given to every loaded row, chosen first in a popup where
  * the kind has one).
  */
-export function useTickedRows<R extends LabourRow>(rows: ShallowRef<readonly R[]>, kind: LabourKind) {
+export function useTickedRows<R extends LabourRow>(rows: ShallowRef<readonly R[]>, kind: ReportKind) {
   /** The select-all box. */
   const checked = ref(false);
   /** The count "默认…" gives, in tenths. */

@@ -3,7 +3,7 @@ import { loadProjectChooser } from '@/common/lookups';
 import { isRecord, writeAnswerOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { showToast } from '@/shell/common';
-import { LABOUR_KINDS } from '../cqsb/labourKinds';
+import { REPORT_KINDS } from '../cqsb/reportKinds';
 import { useLabourReport, type LabourSource } from '../cqsb/useLabourReport';
 import {
   DEFAULT_TENTHS,
@@ -66,7 +66,7 @@ export function useJbsb(options: JbsbOptions = {}) {
   };
 
   const report = useLabourReport<OvertimeRow>({
-    kind: LABOUR_KINDS.overtime,
+    kind: REPORT_KINDS.overtime,
     source,
     pageSize: OVERTIME_PAGE,
     loadProjects: (projects) => void loadProjectChooser(projects, null),

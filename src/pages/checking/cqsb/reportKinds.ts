@@ -19,7 +19,7 @@ export interface LabourRow {
  * How the attendance report and the overtime report differ; everything else (the head, the
  * filters and their resets, the list, the ticks, the bottom bar) is one piece.
  */
-export interface LabourKind {
+export interface ReportKind {
   /** Prefix of the screen's data-test names ("cqsb-row", "jbsb-save"). */
   test: string;
   /** Header of the column of what is recorded already, and the field of the row it shows. */
@@ -44,9 +44,9 @@ export interface LabourKind {
   details: (date: string) => string;
 }
 
-export const ATTENDANCE_DETAILS = '/pages/checking/cqsb/cqsbmx/cqsbmx';
+const ATTENDANCE_DETAILS = '/pages/checking/cqsb/cqsbmx/cqsbmx';
 
-export const LABOUR_KINDS = {
+export const REPORT_KINDS = {
   attendance: {
     test: 'cqsb',
     doneHead: '已考',
@@ -80,6 +80,4 @@ export const LABOUR_KINDS = {
     // The overtime details open on their own range, the last 30 days.
     details: () => OVERTIME_DETAILS,
   },
-} satisfies Record<string, LabourKind>;
-
-export type LabourKindName = keyof typeof LABOUR_KINDS;
+} satisfies Record<string, ReportKind>;
