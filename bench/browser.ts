@@ -52,13 +52,18 @@ const PHONE_PROFILE = {
 export async function throttleAsPhone(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await setPhoneOffline(cdp, false);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
+}
+
+/** Takes the throttled phone's network away (the page sees `offline`), or gives it back as it was. */
+export async function setPhoneOffline(cdp: CDPSession, offline: boolean): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
+    offline,
     latency: PHONE_PROFILE.latencyMs,
     downloadThroughput: PHONE_PROFILE.downBytesPerSec,
     uploadThroughput: PHONE_PROFILE.upBytesPerSec,
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
 }
 
 /**

@@ -16,6 +16,7 @@ const benches = [
   'bench/fairness.ts',
   'bench/statistics.ts',
   'bench/labour.ts',
+  'bench/outbox.ts',
 ].filter((f) => existsSync(f));
 for (const file of benches) {
   console.log(`\n### ${file}`);

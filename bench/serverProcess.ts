@@ -12,14 +12,20 @@ export function numberArg(name: string, fallback: number): number {
  * Starts the reference server as a process of its own on a free port (benches and end-to-end
  * tests that need a server to themselves); resolves with the process and its address.
  */
-export function startServerProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; origin: string }> {
+export function startServerProcess(
+  env: NodeJS.ProcessEnv,
+  { startMs = 30_000 }: { startMs?: number } = {},
+): Promise<{ child: ChildProcess; origin: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ORVANEL_MEMORY: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start: ' + out)), 30_000);
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error('server did not start: ' + out));
+    }, startMs);
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);

@@ -8,7 +8,10 @@
  * throttled phone profile, the time from the tap on "出勤统计" to its first chart drawn beside the
  * time from the tap on "出勤查询" to its first cards (goal: within 1.5×). Needs `npm run build`.
  *
- *   node --import tsx bench/statistics.ts [--rounds 200]
+ *   node --import tsx bench/statistics.ts [--rounds 200] [--demo-only]
+ *
+ * `--demo-only` keeps the demo year as the server seeds it (about 620,000 records) instead of
+ * filling every day of every employee (about 1.5 million).
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,19 +19,89 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { launchChromium, throttleAsPhone } from './browser.ts';
 import { signedInHub } from './phoneList.ts';
+import Database from 'better-sqlite3';
 import { memoryOf, numberArg, signIn, startServerProcess } from './serverProcess.ts';
+
+/**
+ * Gives every demo employee attendance on every day of the seeded year that has none, and
+ * overtime on every such day that has none, each under the day's overtime save.
+ */
+function fillYear(file: string): { attendance: number; overtime: number } {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  try {
+    db.transaction(() => {
+      const { lo, hi } = db
+        .prepare<[], { lo: string; hi: string }>(
+          'SELECT min(work_date) AS lo, max(work_date) AS hi FROM attendance',
+        )
+        .get()!;
+      db.prepare(
+        `WITH RECURSIVE d(day) AS (SELECT ? UNION ALL SELECT date(day, '+1 day') FROM d WHERE day < ?)
+         INSERT INTO attendance (company_id, employee_id, work_date, year, month, tenths, day_money, project_no,
+           project_name, is_submit, created_by, created_at)
+         SELECT e.company_id, e.id, d.day, CAST(substr(d.day, 1, 4) AS INTEGER), CAST(substr(d.day, 6, 2) AS INTEGER),
+           10, e.day_money, e.project_no, COALESCE(p.project_name, ''), 1,
+           (SELECT min(id) FROM users WHERE company_id = e.company_id), 0
+         FROM employees e CROSS JOIN d
+         LEFT JOIN projects p ON p.company_id = e.company_id AND p.project_no = e.project_no
+         JOIN companies c ON c.id = e.company_id AND c.slug = 'orv01'
+         WHERE e.user_no LIKE 'YG%'
+           AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.employee_id = e.id AND a.work_date = d.day AND a.is_del = 0)`,
+      ).run(lo, hi);
+      db.prepare(
+        `INSERT INTO overtime_saves (company_id, work_date, created_by, created_at)
+         SELECT DISTINCT a.company_id, a.work_date, a.created_by, 0 FROM attendance a
+         JOIN companies c ON c.id = a.company_id AND c.slug = 'orv01'
+         WHERE NOT EXISTS (SELECT 1 FROM overtime_saves s WHERE s.company_id = a.company_id AND s.work_date = a.work_date)`,
+      ).run();
+      db.prepare(
+        `INSERT INTO overtime (company_id, save_id, employee_id, work_date, tenths, reason, project_no, project_name,
+           created_at)
+         SELECT a.company_id, (SELECT min(s.id) FROM overtime_saves s WHERE s.company_id = a.company_id
+             AND s.work_date = a.work_date), a.employee_id, a.work_date, 5 * (2 + (a.id % 6)), '赶工期', a.project_no,
+           a.project_name, 0
+         FROM attendance a JOIN companies c ON c.id = a.company_id AND c.slug = 'orv01'
+         WHERE a.is_del = 0 AND NOT EXISTS (SELECT 1 FROM overtime o WHERE o.employee_id = a.employee_id
+           AND o.work_date = a.work_date)
+         GROUP BY a.employee_id, a.work_date`,
+      ).run();
+    })();
+    db.pragma('optimize');
+    const count = (table: string) =>
+      db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()!.n;
+    return { attendance: count('attendance'), overtime: count('overtime') };
+  } finally {
+    db.close();
+  }
+}
 
 const ROUNDS = numberArg('--rounds', 200);
 const WARMUP = 20;
 
 const dataDir = await mkdtemp(join(tmpdir(), 'orvanel-bench-statistics-'));
 const started = performance.now();
-const { child, origin } = await startServerProcess({
+const serverEnv = {
   ORVANEL_DATA_DIR: dataDir,
   ORVANEL_DEMO_EMPLOYEES: '2000',
   ORVANEL_LOGIN_RATE: '1000',
   ORVANEL_LOG_LEVEL: 'error',
-});
+};
+// The first start seeds the demo year (about 620,000 records: days off, late entries, overtime on
+// one worked day in twelve); `--full` then fills every employee's every day of the year with
+// attendance and overtime, the 2,000 × 365 × 2 (about 1.5 million) records of the goals.
+if (!process.argv.includes('--demo-only')) {
+  const first = await startServerProcess(serverEnv, { startMs: 300_000 });
+  first.child.kill();
+  await new Promise((r) => first.child.once('exit', r));
+  const counts = fillYear(join(dataDir, 'orvanel.db'));
+  console.log(
+    `the year filled in ${((performance.now() - started) / 1000).toFixed(1)} s: ` +
+      `${counts.attendance} attendance and ${counts.overtime} overtime records`,
+  );
+}
+const { child, origin } = await startServerProcess(serverEnv, { startMs: 300_000 });
 const pid = child.pid!;
 try {
   const token = await signIn(origin);

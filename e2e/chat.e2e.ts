@@ -65,12 +65,21 @@ test('two colleagues chat, and one reports the chat with a reason, a text and a 
   const submit = topScreen(page);
   await expect(submit.getByText('广告骚扰', { exact: true })).toBeVisible();
   await submit.getByPlaceholder('请描述举报内容').fill('反复发送广告 100%');
+  // The picture's upload is held back: "提交" tapped meanwhile waits for it and then names it.
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/Images/UpReportFiles', async (route) => {
+    await gate;
+    await route.continue();
+  });
   await addPhoto(page, await makePhoto(page, { width: 640, height: 480 }), submit);
-  await expect(submit.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'done', {
+  await expect(submit.locator('[data-test="wm-upload-item"]')).toHaveAttribute('data-status', 'uploading', {
     timeout: 20_000,
   });
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/Message/AddReport'));
   await submit.getByRole('button', { name: '提交' }).click();
+  await expect(submit.getByRole('button', { name: '图片上传中' })).toBeVisible();
+  release();
   const body = (await sent).postDataJSON() as Record<string, string>;
   expect(body).toMatchObject({ reportTitle: '广告骚扰', reportContent: '反复发送广告 100%' });
   expect(body.reportImgs).toMatch(/^[0-9a-f]{32}\.jpg$/);

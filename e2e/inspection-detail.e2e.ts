@@ -1,6 +1,6 @@
 import { baseOf, discover, pageToken, uploadPhoto } from './api';
 import { expect, test } from './fixtures';
-import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { demo, expectTop, openApp, signIn, toast, topScreen, windowedList } from './helpers';
 import { addPhoto, makePhoto } from './photos';
 
 /**
@@ -28,7 +28,10 @@ test('patrol detail: rows and photos, edit, penalty marked executed, delete', as
     await uploadPhoto(request, files, token, photo),
     await uploadPhoto(request, files, token, photo),
   ];
-  const mark = `详情巡检 ${Date.now()}`;
+  const stamp = Date.now();
+  const mark = `详情巡检 ${stamp}`;
+  // An inspector of its own: the list's keyword finds the record however many others tests file.
+  const inspector = `详情员${stamp % 1_000_000}`;
   const filed = await request.post(`${api}/api/Security/AddQuality`, {
     headers: { Authorization: `Bearer ${token}` },
     data: {
@@ -37,7 +40,7 @@ test('patrol detail: rows and photos, edit, penalty marked executed, delete', as
         OnSideinType: 2,
         ProjectNo: 'XM0101',
         ProjectName: '滨江花园二期',
-        CheckName: '张工',
+        CheckName: inspector,
         CheckDate: new Date().toISOString().slice(0, 10),
         CheckItem: '脚手架',
         CheckMatter: mark,
@@ -59,6 +62,7 @@ test('patrol detail: rows and photos, edit, penalty marked executed, delete', as
   await page.locator('[data-test="tab-bar"]').getByText('现场', { exact: true }).click();
   await topScreen(page).locator('[data-entry="巡检管理"]').click();
   await expectTop(page, LIST);
+  await topScreen(page).locator('.inspection-list__search input').fill(inspector);
   const card = topScreen(page).locator('[data-test="inspection-card"]', { hasText: mark });
   await card.click();
   await expectTop(page, DETAIL);
@@ -135,11 +139,12 @@ test('patrol detail: rows and photos, edit, penalty marked executed, delete', as
   // The delete asks, then the list comes back reloaded without the record.
   await detail.getByRole('button', { name: '删除' }).click();
   await page.locator('.van-dialog').getByText('确定要删除本条记录吗?').waitFor();
-  const reloaded = page.waitForRequest((r) => r.url().endsWith('/api/Security/SelectQualityByIf'));
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/Security/SelectQualityByIf'));
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
   await expect(toast(page, '删除成功')).toBeVisible();
   await expectTop(page, LIST);
-  await reloaded;
-  await expect(topScreen(page).locator('[data-test="inspection-card"]').first()).toBeVisible();
+  // The list asked again under its keyword, which named only this record: it is gone.
+  expect((await reloaded).ok()).toBe(true);
+  await expect(windowedList(topScreen(page))).toHaveAttribute('data-count', '0');
   await expect(topScreen(page).locator('[data-test="inspection-card"]', { hasText: mark })).toHaveCount(0);
 });

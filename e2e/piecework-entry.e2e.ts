@@ -1,4 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { baseOf, discover, pageToken } from './api';
 import { agreeAsSecondUser } from './approve';
 import { expect, test } from './fixtures';
 import { expectTop, openFieldEntry, toast, topScreen } from './helpers';
@@ -7,7 +8,8 @@ import { expectTop, openFieldEntry, toast, topScreen } from './helpers';
  * Piecework entry: a sheet of two employees entered through "计件上报" and "添加员工", with its
  * amounts and total, seen in "计件管理", changed through "修改计件信息" and approved in "计件审批",
  * after which it can no longer be changed; and a sheet of one of the project's task plans saved
- * with the network gone, kept in the outbox and sent when the network is back.
+ * with the network gone, kept in the outbox and sent when the network is back; a save slow to
+ * answer, tapped twice, files one sheet.
  */
 
 const LIST = 'pages/checking/jjgl/jjgl';
@@ -75,6 +77,21 @@ async function enterSheet(
   return { form, names, item };
 }
 
+/** How many sheets of `item` at 100.49 yuan the server holds. */
+async function sheetsOf(
+  request: APIRequestContext,
+  api: string,
+  token: string,
+  item: string,
+): Promise<number> {
+  const res = await request.post(`${api}/api/Piecework/SelectPieceworkByIf`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { Value1: null, Value2: null, Value3: null, Value5: 0, Value6: 500 },
+  });
+  const rows = (await res.json()) as { WorkItem: string; TotalAmount: string }[];
+  return rows.filter((r) => r.WorkItem === item && r.TotalAmount === '100.49').length;
+}
+
 /** Runs the list's search again (the filter panel's "查询"). */
 async function searchAgain(page: Page) {
   await topScreen(page).getByRole('button', { name: '查询' }).first().click();
@@ -133,9 +150,15 @@ test('a piecework sheet of two employees: entered, listed, changed, approved, th
 test('a piecework sheet saved with the network gone waits in the outbox and goes out when it is back', async ({
   page,
   context,
+  request,
+  baseURL,
 }) => {
+  const { api } = await discover(request, baseOf(baseURL));
   await openFieldEntry(page, '计件填报', LIST);
+  const token = await pageToken(page);
   const { form, item } = await enterSheet(page, 'plan');
+  // a plan's name may stand on other sheets: the server's count of such sheets tells the new one
+  const before = await sheetsOf(request, api, token, item);
 
   await context.setOffline(true);
   await form.getByTestId('piece-save').click();
@@ -147,11 +170,38 @@ test('a piecework sheet saved with the network gone waits in the outbox and goes
   await context.setOffline(false);
   await expect(toast(page, '待提交的记录已全部提交')).toBeVisible();
   await expect(list.getByTestId('outbox-notice')).toHaveCount(0);
+  expect(await sheetsOf(request, api, token, item)).toBe(before + 1);
   await searchAgain(page);
   const card = list
     .getByTestId('piecework-card')
     .filter({ hasText: item })
     .filter({ hasText: '总金额：100.49元' });
-  await expect(card).toHaveCount(1);
-  await expect(card).toContainText('待审批');
+  await expect(card.first()).toContainText('待审批');
+});
+
+test('a piecework sheet whose save is slow to answer is sent once, however often it is tapped', async ({
+  page,
+}) => {
+  const item = `慢网计件${Date.now() % 100000}`;
+  await openFieldEntry(page, '计件填报', LIST);
+  const { form } = await enterSheet(page, item);
+
+  // the server's answer is held back until the second tap has been made
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let sends = 0;
+  await page.route('**/api/Piecework/AddPiecework', async (route) => {
+    sends += 1;
+    await held;
+    await route.continue();
+  });
+  const save = form.getByTestId('piece-save');
+  await save.click();
+  await expect(save).toContainText('保存中...');
+  await save.click({ force: true });
+  release();
+  await expect(toast(page, '保存计件成功')).toBeVisible();
+  await expectTop(page, LIST);
+  expect(sends).toBe(1);
+  await expect(topScreen(page).getByTestId('piecework-card').filter({ hasText: item })).toHaveCount(1);
 });

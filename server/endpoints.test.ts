@@ -68,18 +68,39 @@ describe('every declared endpoint refuses a user without its function', () => {
   });
 });
 
-describe('the work groups are read with "考勤班组" (1051) or "出勤填报" (2)', () => {
-  it.each([
-    [1051, 2],
-    [2, 1051],
-  ])('with %i alone', async (_kept, taken) => {
-    const groups = await without([taken], () => api('/Group/SelectGroupName', { Value1: null }));
-    const [first] = groups.json<{ GroupID: number }[]>();
-    expect(first?.GroupID).toBeGreaterThan(0);
-    const members = await without([taken], () =>
-      api('/Group/SelectEmpByGroup', { Value1: first.GroupID, Value2: '2027-01-04' }),
+describe('who reads the work groups', () => {
+  const REPORT_RIGHTS = [1051, 2, 4];
+  const groupsWith = (kept: number) =>
+    without(
+      REPORT_RIGHTS.filter((r) => r !== kept),
+      () => api('/Group/SelectGroupName', { Value1: null }),
     );
-    expect(members.json<unknown[]>().length).toBeGreaterThan(0);
+
+  it.each([
+    ['"考勤班组"', 1051],
+    ['"出勤填报"', 2],
+    ['"加班填报"', 4],
+  ])('%s alone lists the groups', async (_name, kept) => {
+    const [first] = (await groupsWith(kept)).json<{ GroupID: number }[]>();
+    expect(first?.GroupID).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [1051, true],
+    [2, true],
+    [4, false],
+  ])('with %i alone the members are read: %s', async (kept, reads) => {
+    const [first] = (await groupsWith(1051)).json<{ GroupID: number }[]>();
+    const members = await without(
+      REPORT_RIGHTS.filter((r) => r !== kept),
+      () => api('/Group/SelectEmpByGroup', { Value1: first.GroupID, Value2: '2027-01-04' }),
+    );
+    expect(members.json<unknown[]>().length > 0).toBe(reads);
+  });
+
+  it('without any of them the groups are not listed', async () => {
+    const res = await without(REPORT_RIGHTS, () => api('/Group/SelectGroupName', { Value1: null }));
+    expect(res.json()).toEqual([]);
   });
 });
 

@@ -493,3 +493,92 @@ describe('staff statistics', () => {
     ]);
   });
 });
+
+describe('the month totals kept by triggers', () => {
+  /** The totals counted afresh from the records, as the month totals should hold them. */
+  const recount = (table: 'attendance' | 'overtime') => {
+    const live = table === 'attendance' ? 'is_del = 0' : '1';
+    const fen = table === 'attendance' ? 'tenths * CAST(ROUND(day_money * 100) AS INTEGER)' : '0';
+    return app.db
+      .prepare<[number, number], Record<string, unknown>>(
+        `SELECT project_no, employee_id, substr(work_date, 1, 7) AS ym, SUM(tenths) AS tenths, SUM(${fen}) AS tenth_fen,
+           COUNT(DISTINCT work_date) AS days FROM ${table} WHERE company_id = ? AND ${live}
+         GROUP BY ym, project_no, employee_id
+         UNION ALL
+         SELECT '*', employee_id, substr(work_date, 1, 7) AS ym, SUM(tenths), SUM(${fen}), COUNT(DISTINCT work_date)
+         FROM ${table} WHERE company_id = ? AND ${live} GROUP BY ym, employee_id
+         ORDER BY 3, 1, 2`,
+      )
+      .all(companyId, companyId);
+  };
+  const kept = (table: 'attendance' | 'overtime') =>
+    app.db
+      .prepare<[string, number], Record<string, unknown>>(
+        `SELECT project_no, employee_id, printf('%04d-%02d', year, month) AS ym, tenths, tenth_fen, days
+         FROM record_months WHERE kind = ? AND company_id = ? AND days > 0 ORDER BY 3, 1, 2`,
+      )
+      .all(table, companyId);
+
+  // Writes as the screens make them: a new record, a changed count, a record moved to another day
+  // or project, deleted by its mark and put back, deleted for good.
+  const opArb = fc.record({
+    op: fc.constantFrom('insert', 'tenths', 'day', 'project', 'mark', 'delete'),
+    employee: fc.nat({ max: 4 }),
+    offset: fc.integer({ min: 0, max: 40 }),
+    pick: fc.nat(),
+    value: fc.integer({ min: 1, max: 9 }),
+  });
+
+  it('equal the records counted afresh after any writes, a day counted once however many records it has', () => {
+    const user = app.db
+      .prepare<[number], { id: number }>('SELECT id FROM users WHERE company_id = ?')
+      .get(companyId)!.id;
+    fc.assert(
+      fc.property(fc.array(opArb, { maxLength: 40 }), (ops) => {
+        app.db.prepare('DELETE FROM attendance WHERE company_id = ?').run(companyId);
+        for (const o of ops) {
+          const ids = app.db
+            .prepare<[number], { id: number }>('SELECT id FROM attendance WHERE company_id = ? ORDER BY id')
+            .all(companyId);
+          const id = ids.length ? ids[o.pick % ids.length].id : null;
+          const day = new Date(Date.UTC(2024, 0, 20 + o.offset)).toISOString().slice(0, 10);
+          try {
+            if (o.op === 'insert' || id === null)
+              app.db
+                .prepare(
+                  `INSERT INTO attendance (company_id, employee_id, work_date, year, month, tenths, day_money, project_no,
+                     project_name, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, 233.35, ?, '', ?, 0)`,
+                )
+                .run(
+                  companyId,
+                  employees[o.employee].id,
+                  day,
+                  Number(day.slice(0, 4)),
+                  Number(day.slice(5, 7)),
+                  o.value,
+                  projects[o.value % projects.length],
+                  user,
+                );
+            else if (o.op === 'tenths')
+              app.db.prepare('UPDATE attendance SET tenths = ? WHERE id = ?').run(o.value, id);
+            else if (o.op === 'day')
+              app.db
+                .prepare('UPDATE attendance SET work_date = ?, year = ?, month = ? WHERE id = ?')
+                .run(day, Number(day.slice(0, 4)), Number(day.slice(5, 7)), id);
+            else if (o.op === 'project')
+              app.db
+                .prepare('UPDATE attendance SET project_no = ? WHERE id = ?')
+                .run(projects[o.value % projects.length], id);
+            else if (o.op === 'mark')
+              app.db.prepare('UPDATE attendance SET is_del = 1 - is_del WHERE id = ?').run(id);
+            else app.db.prepare('DELETE FROM attendance WHERE id = ?').run(id);
+          } catch {
+            // a write past the two days of an employee's day is refused by the table, as it should be
+          }
+        }
+        expect(kept('attendance')).toEqual(recount('attendance'));
+      }),
+      { numRuns: 60 },
+    );
+  });
+});

@@ -2,6 +2,7 @@
 // of db/statisticsSchema.ts, in whole tenths of a day and whole fen, so no row is loaded to add it
 // up and no float rounding creeps into man-days or wages.
 import { cachedStatement, type Database } from '../db/index.ts';
+import { ALL_PROJECTS } from '../db/statisticsSchema.ts';
 import type { PageWindow } from '../paging.ts';
 import { nameOrPinyin, nameSearch } from '../query.ts';
 import { APPROVAL_STATE } from './approvals.ts';
@@ -53,34 +54,23 @@ const LIVE: Readonly<Record<RecordTable, string>> = { attendance: 'a.is_del = 0'
 
 /**
  * How the tables differ beyond their shared columns: attendance carries the day wage it was booked
- * with, its saver and its approval on the row, and its month as columns of its own index; overtime
+ * with, its saver and its approval on the row; overtime
  * carries no wage (its tenths × fen are nought), its saver and approval on the save it belongs to.
  */
-const TABLE_SQL: Readonly<
-  Record<RecordTable, { tenthFen: string; inMonth: string; savedBy: string; approved: string }>
-> = {
+const TABLE_SQL: Readonly<Record<RecordTable, { tenthFen: string; savedBy: string; approved: string }>> = {
   attendance: {
     tenthFen: `a.tenths * ${FEN}`,
-    inMonth: 'a.year = @year AND a.month = @month',
     savedBy: 'LEFT JOIN users u ON u.id = a.created_by',
     approved: 'a.is_submit',
   },
   overtime: {
     tenthFen: '0',
-    inMonth: 'a.work_date BETWEEN @from AND @to',
     savedBy: 'JOIN overtime_saves s ON s.id = a.save_id LEFT JOIN users u ON u.id = s.created_by',
     approved: `COALESCE((SELECT x.state = ${APPROVAL_STATE.approved} FROM approvals x
          WHERE x.company_id = a.company_id AND x.kind = '${OVERTIME_KIND}' AND x.ref_id = a.save_id
          ORDER BY x.id DESC LIMIT 1), 0)`,
   },
 };
-
-/** The values of a table's month condition. */
-function monthValues(table: RecordTable, month: string, range: { first: string; last: string }) {
-  return table === 'attendance'
-    ? { year: Number(month.slice(0, 4)), month: Number(month.slice(5, 7)) }
-    : { from: range.first, to: range.last };
-}
 
 export interface AttendFilter {
   /** The table read; attendance unless said. */
@@ -368,7 +358,10 @@ function orderOf(sort: EmployeeSort, descending: boolean): string {
   return `${SORT_COLUMNS[sort].replaceAll('%s', descending ? 'DESC' : 'ASC')}, e.user_no, e.id`;
 }
 
-/** One page of the employees with attendance in the month, sorted as asked. */
+/**
+ * One page of the employees with attendance in the month, sorted as asked: from the month totals
+ * the tables' triggers keep (`record_months`), a few thousand rows, not a month of records.
+ */
 export function employeeMonthPage(
   db: Database,
   companyId: number,
@@ -377,28 +370,24 @@ export function employeeMonthPage(
 ): EmployeeMonthRow[] | null {
   const range = monthDays(f.month);
   if (!range) return null;
-  const table = f.table ?? 'attendance';
   const rows = cachedStatement<
     Record<string, unknown>,
     { id: number; user_no: string; name: string; tenths: number; days: number; tenth_fen: number }
   >(
     db,
-    `SELECT e.id, e.user_no, e.name, t.tenths, t.days, t.tenth_fen FROM (
-         SELECT a.employee_id, SUM(a.tenths) AS tenths, COUNT(DISTINCT a.work_date) AS days,
-             SUM(${TABLE_SQL[table].tenthFen}) AS tenth_fen
-         FROM ${table} a
-         WHERE a.company_id = @company AND ${LIVE[table]} AND ${TABLE_SQL[table].inMonth}${
-           f.projectNo !== null ? ' AND a.project_no = @project' : ''
-         }
-         GROUP BY a.employee_id) t
-       JOIN employees e ON e.id = t.employee_id
-       ${f.text ? `WHERE ${nameOrPinyin('e.name', 'e.pym')}` : ''}
+    `SELECT e.id, e.user_no, e.name, t.tenths, t.days, t.tenth_fen
+       FROM record_months t JOIN employees e ON e.id = t.employee_id
+       WHERE t.kind = @kind AND t.company_id = @company AND t.year = @year AND t.month = @month
+         AND t.project_no = @project AND t.days > 0
+         ${f.text ? `AND ${nameOrPinyin('e.name', 'e.pym')}` : ''}
        ORDER BY ${orderOf(f.sort, f.descending)}
        LIMIT @limit OFFSET @offset`,
   ).all({
+    kind: f.table ?? 'attendance',
     company: companyId,
-    ...monthValues(table, f.month, range),
-    ...(f.projectNo !== null ? { project: f.projectNo } : {}),
+    year: Number(f.month.slice(0, 4)),
+    month: Number(f.month.slice(5, 7)),
+    project: f.projectNo ?? ALL_PROJECTS,
     ...(f.text ? nameSearch(f.text) : {}),
     limit: page.limit,
     offset: page.offset,

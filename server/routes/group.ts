@@ -7,14 +7,16 @@ import { integerOf } from '../query.ts';
 
 /**
  * The group area: the company's work groups and their members, with their wages. The attendance
- * report books by group, so "出勤填报" lists them as "考勤班组" does.
+ * report books by group, so "出勤填报" lists them as "考勤班组" does; the overtime report picks its
+ * people by group too, so "加班填报" reads the group names (its members come from its own list).
  */
 const GROUP_READERS = right(TNO.attendanceTeams, TNO.attendance);
+const GROUP_NAME_READERS = right(TNO.attendanceTeams, TNO.attendance, TNO.overtime);
 
 export const groupEndpoints: readonly AnyEndpoint[] = [
   endpoint({
     path: '/Group/SelectGroupName',
-    access: GROUP_READERS,
+    access: GROUP_NAME_READERS,
     handler: ({ db, session }) => workGroups(db, session.company.id),
   }),
 

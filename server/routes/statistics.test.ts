@@ -374,3 +374,35 @@ describe('leave totals', () => {
     },
   );
 });
+
+describe('the demo year', () => {
+  it('has its overtime saves decided as approvals leave them: most approved, some rejected, the latest waiting', async () => {
+    const states = app.db
+      .prepare<[string], { state: number; n: number }>(
+        `SELECT a.state, COUNT(*) AS n FROM overtime_saves s
+           JOIN approvals a ON a.kind = 'overtime' AND a.ref_id = s.id
+           JOIN companies c ON c.id = s.company_id AND c.slug = 'orv01'
+         WHERE s.work_date < ? GROUP BY a.state`,
+      )
+      .all(clockOf('Asia/Shanghai').addDays(today, -7));
+    const count = Object.fromEntries(states.map((s) => [s.state, s.n]));
+    expect(count[0]).toBe(2);
+    expect(count[2]).toBeGreaterThan(0);
+    expect(count[1]).toBeGreaterThan(count[2]);
+    // the days of an approved save read as approved in the details
+    const save = app.db
+      .prepare<[], { employee_id: number; work_date: string }>(
+        `SELECT o.employee_id, o.work_date FROM overtime o JOIN approvals a ON a.kind = 'overtime' AND a.ref_id = o.save_id
+         WHERE a.state = 1 LIMIT 1`,
+      )
+      .get()!;
+    const detail = (
+      await post(app, `${API}/SelectOvertimeDetail`, manager, {
+        Value1: save.employee_id,
+        Value3: save.work_date,
+        Value4: save.work_date,
+      })
+    ).json();
+    expect(detail.rows[0]).toMatchObject({ IsSubmit: 1, CreateName: expect.any(String) });
+  });
+});

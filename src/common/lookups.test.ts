@@ -23,7 +23,9 @@ import {
   selectParameByName,
   selectProject,
   selectProjectByLocation,
+  pickGroupEntry,
   selectGroupNames,
+  type GroupEntry,
   selectProjectByName,
   staffEntries,
   workTypeEntries,
@@ -334,5 +336,28 @@ describe('without a network, the lookups a form needs answer from what was kept'
   it('a project search fails as before when nothing was kept', async () => {
     UniRequest.mockImplementation(offline);
     await expect(selectProjectByName('滨江')).rejects.toEqual({ errMsg: 'request:fail' });
+  });
+});
+
+describe('pickGroupEntry', () => {
+  const groups = [{ GroupID: 7, GroupName: '泥瓦班', EmpCount: 4 }];
+
+  it('offers "加载失败，点击重试" while the groups failed; a tap loads them and shows them', async () => {
+    const target = shallowRef<GroupEntry[]>([]);
+    UniRequest.mockImplementation(() => Promise.reject({ errMsg: 'request:fail' }));
+    const sheets: string[][] = [];
+    const pick = vi.fn(async (texts: string[]) => (sheets.push(texts), texts.length - 1));
+    // the first tap finds nothing loaded: it asks, fails, and shows nothing
+    expect(await pickGroupEntry(target, pick)).toBeNull();
+    expect(sheets).toEqual([]);
+    UniRequest.mockImplementation(() => reply(groups));
+    expect(await pickGroupEntry(target, pick)).toEqual({ value: 7, text: '泥瓦班(4)' });
+    expect(sheets).toEqual([['加载失败，点击重试'], ['全部班组', '泥瓦班(4)']]);
+  });
+
+  it('a sheet left without a choice chooses nothing', async () => {
+    const target = shallowRef<GroupEntry[]>([]);
+    UniRequest.mockImplementation(() => reply(groups));
+    expect(await pickGroupEntry(target, async () => -1)).toBeNull();
   });
 });

@@ -5,7 +5,8 @@ import type { Ref } from 'vue';
 import type { Reply } from '@/platform/http';
 import { listOrEmpty, textOf, type GroupRow } from './records';
 import { UniRequest } from '@/shell/common';
-import { fillChooser } from './chooserState';
+import { fillChooser, retryOf } from './chooserState';
+import { LOAD_TEXTS } from './usePaging';
 import { fetchOrKept, fetchOrKeptFor, keptValue } from './kept';
 import { replyArrived, ReplyNotArrived } from './reached';
 
@@ -387,12 +388,30 @@ export function groupEntries(data: unknown): GroupEntry[] {
   ];
 }
 
-/** The company's work groups as action-sheet entries; the list stays as it was when the fetch fails. */
-export async function loadGroupEntries(target: Ref<GroupEntry[]>): Promise<boolean> {
-  try {
+/**
+ * The company's work groups as action-sheet entries; a filled list stays as it was when the fetch
+ * fails, an empty one is marked failed (see pickGroupEntry).
+ */
+export function loadGroupEntries(target: Ref<GroupEntry[]>): Promise<boolean> {
+  return fillChooser([target], async () => {
     target.value = groupEntries((await selectGroupNames()).data);
     return true;
-  } catch {
-    return false;
+  });
+}
+
+/**
+ * The group sheet: the chosen entry, or null when the sheet was left. While the groups' load
+ * failed the sheet offers only "加载失败，点击重试": a tap loads them again and, once they came,
+ * shows them; still without a reply the sheet closes and the filter stays as it was.
+ */
+export async function pickGroupEntry(
+  target: Ref<GroupEntry[]>,
+  pick: (texts: string[]) => Promise<number>,
+): Promise<GroupEntry | null> {
+  if (target.value.length === 0 || retryOf(target.value)) {
+    if (retryOf(target.value) && (await pick([LOAD_TEXTS.failed])) !== 0) return null;
+    await loadGroupEntries(target);
+    if (retryOf(target.value)) return null;
   }
+  return target.value[await pick(target.value.map((g) => g.text))] ?? null;
 }

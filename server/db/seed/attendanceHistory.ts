@@ -6,6 +6,9 @@ import type { Database } from '../index.ts';
 import { clockOf } from '../../clock.ts';
 import { idCheckChar } from './applications.ts';
 import { generator } from './attendance.ts';
+import { APPROVAL_STATE } from '../../domain/approvals.ts';
+import { OVERTIME_KIND } from '../../domain/overtime.ts';
+import { TNO } from '../../domain/rights.ts';
 
 /** Provinces the demo workforce comes from, the first ones more often. */
 const HOME_CODES = [
@@ -152,5 +155,47 @@ export function seedAttendanceHistory(db: Database, options: HistoryOptions = {}
           );
       }
     });
+    approveHistory(db, company.id, user.id, saves, now);
   })();
+}
+
+/**
+ * The overtime saves of the history as their approvals left them, so that the queries and the
+ * details show each state: most approved by a holder of "加班审批" (the first user when none), one
+ * in ten rejected, the latest two still waiting.
+ */
+function approveHistory(
+  db: Database,
+  companyId: number,
+  submitterId: number,
+  saves: ReadonlyMap<string, number>,
+  now: number,
+): void {
+  const approver =
+    db
+      .prepare<[number, number], { id: number }>(
+        `SELECT u.id FROM users u JOIN user_rights r ON r.user_id = u.id AND r.tno = ?
+           WHERE u.company_id = ? ORDER BY u.id LIMIT 1`,
+      )
+      .get(TNO.overtimeApproval, companyId)?.id ?? submitterId;
+  const insert = db.prepare(
+    `INSERT INTO approvals (company_id, kind, ref_id, submitter_id, submitted_at, state, approver_id, comment,
+       decided_at) VALUES (?, '${OVERTIME_KIND}', ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const newestFirst = [...saves.entries()].sort(([a], [b]) => (a < b ? 1 : -1));
+  newestFirst.forEach(([, saveId], i) => {
+    if (i < 2) insert.run(companyId, saveId, submitterId, now, APPROVAL_STATE.pending, null, '', null);
+    else if (i % 10 === 5)
+      insert.run(
+        companyId,
+        saveId,
+        submitterId,
+        now,
+        APPROVAL_STATE.rejected,
+        approver,
+        '加班事由不清楚',
+        now,
+      );
+    else insert.run(companyId, saveId, submitterId, now, APPROVAL_STATE.approved, approver, '', now);
+  });
 }

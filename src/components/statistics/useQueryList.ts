@@ -3,6 +3,7 @@ import {
   ALL_GROUPS_TEXT,
   ALL_WORK_TYPES_LABEL,
   loadGroupEntries,
+  pickGroupEntry,
   loadProjectChooser,
   loadWorkTypeEntries,
   type GroupEntry,
@@ -157,8 +158,7 @@ export function useQueryList(options: QueryListOptions) {
   }
   /** The group action sheet; "全部班组" (or "暂无数据") takes the group filter off. */
   async function pickGroup(): Promise<void> {
-    const at = await actionSheet(groups.value.map((g) => g.text));
-    const entry = groups.value[at];
+    const entry = await pickGroupEntry(groups, actionSheet);
     if (!entry) return;
     groupId.value = entry.value;
     groupName.value = entry.value === null ? ALL_GROUPS_TEXT : entry.text;

@@ -24,6 +24,8 @@ export type {
 export { useFormPhotos, type PhotoControl } from './useFormPhotos';
 export {
   useWatermarkedPhotos,
+  SITE_WATERMARK,
+  type SiteWatermark,
   type PhotoFieldBindings,
   type WatermarkedPhotos,
   type WatermarkSource,

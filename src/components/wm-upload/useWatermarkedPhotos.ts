@@ -1,7 +1,8 @@
 import { computed, shallowRef } from 'vue';
 import type { Address } from '@/platform/location';
-import { Folder, GetFileDeviceUrl, GetFileUrlUp } from '@/shell/common';
-import { addressText, watermarkLines } from '@/components/inspection/watermarkLines';
+import { Folder, GetFileDeviceUrl, GetFileUrlUp, GetUserInfo, getNowTime } from '@/shell/common';
+import { loadLocatedProjectName } from '@/common/lookups';
+import { addressText, locateHere, watermarkLines } from '@/components/inspection/watermarkLines';
 import { PHOTO_TYPES } from '@/components/inspection/inspectionForms';
 import type { ChosenFile } from '@/platform/media';
 import type { InitialPhoto, UploadEntry, WmLine } from './types';
@@ -20,6 +21,19 @@ export interface WatermarkSource {
   /** A note typed before taking, its own last line (and the note the photo's facts keep). */
   note?(): string;
 }
+
+/** A watermark of the site: the signed-in user, the time now, the phone's position and the project there. */
+export type SiteWatermark = Required<
+  Pick<WatermarkSource, 'userName' | 'now' | 'locate' | 'locatedProjectName'>
+>;
+
+/** The site watermark of the signed-in user on this phone (each part looked up when it is drawn). */
+export const SITE_WATERMARK: SiteWatermark = {
+  userName: () => GetUserInfo().UserName,
+  now: () => getNowTime(),
+  locate: () => locateHere(),
+  locatedProjectName: (lon, lat) => loadLocatedProjectName(lon, lat),
+};
 
 /** What the photo row of a form (`FormPhotoField`) is bound to: `v-bind` it whole. */
 export interface PhotoFieldBindings {

@@ -4,12 +4,14 @@ import type { CarReport } from '@/common/records/field';
 import { readItem } from '@/common/records/item';
 import { splitPhotoList } from '@/common/quality';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { loadLocatedProjectName } from '@/common/lookups';
 import { projectUnitDeps, useProjectUnit, type ProjectUnitDeps } from '@/common/useProjectUnit';
-import { locateHere } from '@/components/inspection/watermarkLines';
 import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
-import { useWatermarkedPhotos } from '@/components/wm-upload/useWatermarkedPhotos';
-import { GetUserInfo, getNowTime, SetDate, showToast } from '@/shell/common';
+import {
+  SITE_WATERMARK,
+  useWatermarkedPhotos,
+  type SiteWatermark,
+} from '@/components/wm-upload/useWatermarkedPhotos';
+import { SetDate, showToast } from '@/shell/common';
 import {
   CAR_REPORT_RULES,
   carReportBody,
@@ -23,21 +25,14 @@ import {
 export const ADD_CAR_REPORT_PATH = 'pages/checking/carReport/addCarReport';
 export const CAR_UNIT_PATH = '/pages/checking/carReport/carUnit';
 
-export interface CarReportFormDeps extends ProjectUnitDeps {
-  locate: typeof locateHere;
-  locatedProjectName(lon: number, lat: number): Promise<string>;
-  userName(): string;
-  now(): string;
+export interface CarReportFormDeps extends ProjectUnitDeps, SiteWatermark {
   today(): string;
   form?: Partial<FormDeps>;
 }
 
 const defaultDeps: CarReportFormDeps = {
   ...projectUnitDeps(CAR_UNIT_PATH),
-  locate: locateHere,
-  locatedProjectName: loadLocatedProjectName,
-  userName: () => GetUserInfo().UserName,
-  now: getNowTime,
+  ...SITE_WATERMARK,
   today: SetDate,
   toast: showToast,
 };
@@ -57,13 +52,7 @@ export function useCarReportForm(
   const id = record && Number.isFinite(Number(record.ID)) ? Number(record.ID) : undefined;
 
   // The weighbridge tickets, watermarked with the project found at the position or the form's.
-  const formPhotos = useWatermarkedPhotos(photos, {
-    userName: deps.userName,
-    now: deps.now,
-    locate: deps.locate,
-    locatedProjectName: deps.locatedProjectName,
-    project: () => form.ProjectName,
-  });
+  const formPhotos = useWatermarkedPhotos(photos, { ...deps, project: () => form.ProjectName });
   formPhotos.restore(splitPhotoList(record?.ImageFiles));
 
   const f = useForm<CarReportForm, string[]>({

@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import {
   loadGroupEntries,
+  pickGroupEntry,
   loadWorkTypeEntries,
   type ProjectEntry,
   type WorkTypeEntry,
@@ -143,9 +144,8 @@ export function useLabourReport<R extends LabourRow>(options: LabourOptions<R>) 
 
   /** The group sheet (the groups asked for again when the first fetch brought none). */
   async function clickBz(): Promise<void> {
-    if (!groups.value.length) await loadGroups();
-    const at = await pickGroup(groups.value.map((g) => g.text));
-    if (at >= 0) afterbzSelect(at);
+    const chosen = await pickGroupEntry(groups, pickGroup);
+    if (chosen) filters.chooseGroup(chosen);
   }
 
   /** After a save (or one kept in the outbox): the list emptied, ticks off, reloaded shortly after. */

@@ -4,11 +4,14 @@ import type { TempReport } from '@/common/records/field';
 import { readItem } from '@/common/records/item';
 import { splitPhotoList } from '@/common/quality';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { loadLocatedProjectName } from '@/common/lookups';
 import { projectUnitDeps, useProjectUnit, type ProjectUnitDeps } from '@/common/useProjectUnit';
-import { locateHere } from '@/components/inspection/watermarkLines';
-import { useWatermarkedPhotos, type PhotoControl } from '@/components/wm-upload';
-import { GetUserInfo, getNowTime, SetDate, showToast } from '@/shell/common';
+import {
+  SITE_WATERMARK,
+  useWatermarkedPhotos,
+  type PhotoControl,
+  type SiteWatermark,
+} from '@/components/wm-upload';
+import { SetDate, showToast } from '@/shell/common';
 import {
   amountText,
   newTempReport,
@@ -22,21 +25,14 @@ export const TEMP_REPORT_FORM_PATH = 'pages/checking/lsgsb/lsgzsb/lsgzsb';
 /** "选择单位": the units holding a contract of the project. */
 export const UNIT_PICKER_PATH = '/pages/checking/lsgsb/xzdw/xzdw';
 
-export interface TempReportFormDeps extends ProjectUnitDeps {
-  locate: typeof locateHere;
-  locatedProjectName(lon: number, lat: number): Promise<string>;
-  userName(): string;
-  now(): string;
+export interface TempReportFormDeps extends ProjectUnitDeps, SiteWatermark {
   today(): string;
   form?: Partial<FormDeps>;
 }
 
 const defaultDeps: TempReportFormDeps = {
   ...projectUnitDeps(UNIT_PICKER_PATH),
-  locate: locateHere,
-  locatedProjectName: loadLocatedProjectName,
-  userName: () => GetUserInfo().UserName,
-  now: getNowTime,
+  ...SITE_WATERMARK,
   today: SetDate,
   toast: showToast,
 };
@@ -57,13 +53,7 @@ export function useTempReportForm(
   const id = record && Number.isFinite(Number(record.ID)) ? Number(record.ID) : undefined;
 
   // ---- photos (the draft keeps their short names) ----
-  const photos = useWatermarkedPhotos(photoControl, {
-    userName: deps.userName,
-    now: deps.now,
-    locate: deps.locate,
-    locatedProjectName: deps.locatedProjectName,
-    project: () => f.form.ProjectName,
-  });
+  const photos = useWatermarkedPhotos(photoControl, { ...deps, project: () => f.form.ProjectName });
   photos.restore(splitPhotoList(record?.ImageFiles));
 
   const f = useForm<TempReportForm, string[]>({
