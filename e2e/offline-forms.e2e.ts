@@ -84,6 +84,10 @@ async function chooseGroup(page: Page, report: Locator): Promise<void> {
   await expect(report.getByTestId('cqsb-group')).toContainText(ATTENDANCE_GROUP);
 }
 
+/** The overtime row ticked offline (apart from the rows the overtime flow uses): its employee's name. */
+const OVERTIME_ROW = 4;
+let overtimeName = '';
+
 const FORMS: OfflineForm[] = [
   {
     name: 'a staff application',
@@ -185,6 +189,33 @@ const FORMS: OfflineForm[] = [
       );
       // one day saved once counts 1; saved twice it would count 2
       return Number(members.find((m) => m.Name === attendanceName)?.WorkCount ?? 0);
+    },
+  },
+  {
+    name: 'an overtime save',
+    async warm(page) {
+      const report = await openTabEntry(page, '现场', '加班填报', 'pages/checking/jbsb/jbsb');
+      await expect(report.getByTestId('jbsb-row').nth(OVERTIME_ROW)).toBeVisible();
+    },
+    async fill(page, mark) {
+      const report = await openTabEntry(page, '现场', '加班填报', 'pages/checking/jbsb/jbsb');
+      const row = report.getByTestId('jbsb-row').nth(OVERTIME_ROW);
+      overtimeName = ((await row.getByTestId('jbsb-name').textContent()) ?? '').trim();
+      await row.getByRole('checkbox').check();
+      await report.getByPlaceholder('请填写加班事由').fill(mark);
+      await report.getByTestId('jbsb-save').click();
+      await expect(toast(page, QUEUED)).toBeVisible();
+      await expect(report.getByPlaceholder('请填写加班事由')).toHaveValue('');
+      await expect(report.getByTestId('outbox-notice')).toHaveText(/1 条记录待提交/);
+    },
+    async stored(api, mark) {
+      const date = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+      const rows = await post<{ Reason: string }[]>(api, '/api/Overtime/SelectOvertimeByIf', {
+        Value1: date,
+        Value2: date,
+        Value4: overtimeName,
+      });
+      return rows.filter((r) => r.Reason === mark).length;
     },
   },
 ];

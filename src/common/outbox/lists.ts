@@ -17,6 +17,8 @@ export const LISTS_OF_FORM: Readonly<Record<string, readonly string[]>> = Object
   'pages/checking/lsgsb/lsgzsb/lsgzsb': ['pages/checking/lsgsb/lsgsb'],
   'pages/checking/cqsb/cqsb': ['pages/checking/cqsb/cqsb', 'pages/checking/cqsb/cqsbmx/cqsbmx'],
   'pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx': ['pages/checking/cqsb/cqsbmx/cqsbmx'],
+  'pages/checking/jbsb/jbsb': ['pages/checking/jbsb/jbsb', 'pages/checking/jbsb/jbsbmx/jbsbmx'],
+  'pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx': ['pages/checking/jbsb/jbsbmx/jbsbmx'],
   'pages/checking/jjsb/jjsb': ['pages/checking/jjgl/jjgl'],
   'pages/checking/jjgl/xgjjxx/xgjjxx': ['pages/checking/jjgl/jjgl'],
   'pages/checking/wyqj/qjtj/axsqj': ['pages/checking/wyqj/wyqj'],

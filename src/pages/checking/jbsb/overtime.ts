@@ -1,5 +1,7 @@
-import { UniRequest } from '@/shell/common';
+import { keptQuery } from '@/common/lookups';
+import { readData } from '@/common/reached';
 import { listOrEmpty } from '@/common/records';
+import type { SaveRequest } from '@/common/useForm';
 
 /** An employee row of the overtime report. */
 export interface OvertimeEmployee {
@@ -30,35 +32,31 @@ export interface EmployeeQuery {
   groupId: number | null;
 }
 
+/**
+ * The report's employees (a page of the query, or a group whole). The lists last fetched answer
+ * without a network, so that a report can still be saved into the outbox.
+ */
 export async function fetchOvertimeEmployees(
   q: EmployeeQuery,
   pageIndex: number,
   pageSize: number,
 ): Promise<OvertimeEmployee[]> {
-  const data = (
-    await UniRequest('/api/Overtime/SelectOvertimeEmployees', {
-      Value1: q.projectNo,
-      Value2: q.workType,
-      Value3: q.keyword,
-      Value4: q.groupId,
-      Value6: q.date,
-      Value7: pageIndex,
-      Value8: pageSize,
-    })
-  ).data;
-  return listOrEmpty<OvertimeEmployee>(data);
+  const reply = await keptQuery<OvertimeEmployee>('overtimeEmployees', '/api/Overtime/SelectOvertimeEmployees', {
+    Value1: q.projectNo,
+    Value2: q.workType,
+    Value3: q.keyword,
+    Value4: q.groupId,
+    Value6: q.date,
+    Value7: pageIndex,
+    Value8: pageSize,
+  });
+  return listOrEmpty<OvertimeEmployee>(readData(reply));
 }
 
-export async function sendOvertime(
+/** The save of a day's overtime, as the form sends it (or keeps it in the outbox). */
+export function overtimeSave(
   date: string,
   items: { EID: number; Hours: number; Reason: string }[],
-  key: string,
-): Promise<unknown> {
-  return (
-    await UniRequest(
-      '/api/Overtime/AddOvertime',
-      { WorkDate: date, Items: items },
-      { 'Idempotency-Key': key },
-    )
-  ).data;
+): SaveRequest {
+  return { path: '/api/Overtime/AddOvertime', body: { WorkDate: date, Items: items } };
 }

@@ -9,6 +9,7 @@ vi.mock('@/common/lookups', async (importOriginal) => ({
   loadProjectChooser: vi.fn(),
   loadWorkTypeEntries: vi.fn(),
 }));
+import { NOT_REACHED, QUEUED, type FormDeps } from '@/common/useForm';
 import { useJbsb } from './useJbsb';
 import type { OvertimeEmployee } from './overtime';
 
@@ -23,21 +24,31 @@ const emp = (ID: number): OvertimeEmployee => ({
   THours: 0,
 });
 
+type Kept = Parameters<FormDeps['keep']>[0];
+
+/** The report over three employees; `reply` answers the save, or it finds no server (`'offline'`). */
 function setUp(reply: unknown = { status: 'SUCCESS', message: '保存加班成功' }) {
   const sent: { date: string; items: { EID: number; Hours: number; Reason: string }[] }[] = [];
+  const kept: Kept[] = [];
   const shown: string[] = [];
   const toasts: string[] = [];
   const r = useJbsb({
     bindScreen: false,
     fetch: async () => [emp(1), emp(2), emp(3)],
-    send: async (date, items) => {
-      sent.push({ date, items });
-      return reply;
-    },
     showLines: async (text) => void shown.push(text),
-    formDeps: { toast: (m) => void toasts.push(m) },
+    formDeps: {
+      toast: (m) => void toasts.push(m),
+      deliver: async ({ path, body }) => {
+        if (reply === 'offline') throw new Error('offline');
+        const b = JSON.parse(body) as { WorkDate: string; Items: (typeof sent)[number]['items'] };
+        if (path === '/api/Overtime/AddOvertime') sent.push({ date: b.WorkDate, items: b.Items });
+        return { statusCode: 200, data: reply };
+      },
+      keep: async (item) => kept.push(item),
+      screen: () => ({ route: 'pages/checking/jbsb/jbsb', options: {}, title: '加班上报' }),
+    },
   });
-  return { r, sent, shown, toasts };
+  return { r, sent, kept, shown, toasts };
 }
 
 describe('the overtime report', () => {
@@ -95,5 +106,28 @@ describe('the overtime report', () => {
     r.reason.Reason = '赶工';
     await r.save();
     expect(shown).toEqual([lines.join('\n')]);
+  });
+
+  it('without a server keeps the save in the outbox with its key, says so, and starts afresh', async () => {
+    const { showToast } = await import('@/shell/common');
+    const { r, kept, sent } = setUp('offline');
+    await r.paging.startOver();
+    r.checkboxChange(r.paging.records.value[1], true);
+    r.reason.Reason = '夜间浇筑';
+    expect(await r.save()).toBe('queued');
+    expect(sent).toEqual([]);
+    expect(kept).toHaveLength(1);
+    const [item] = kept;
+    expect(item.request?.path).toBe('/api/Overtime/AddOvertime');
+    expect(JSON.parse(item.request?.body ?? '')).toEqual({
+      WorkDate: '2026-03-04',
+      Items: [{ EID: 2, Hours: 2, Reason: '夜间浇筑' }],
+    });
+    expect(item.request?.header?.['Idempotency-Key']).toBeTruthy();
+    expect(item.open).toBe('pages/checking/jbsb/jbsb');
+    expect(item.summary).toBe('2026-03-04 1 人 夜间浇筑');
+    expect(showToast).toHaveBeenCalledWith(QUEUED);
+    expect(r.reason.Reason).toBe('');
+    expect(showToast).not.toHaveBeenCalledWith(NOT_REACHED);
   });
 });

@@ -9,7 +9,7 @@ import {
   DEFAULT_TENTHS,
   fetchOvertimeEmployees,
   OVERTIME_PAGE,
-  sendOvertime,
+  overtimeSave,
   type OvertimeEmployee,
 } from './overtime';
 
@@ -27,7 +27,6 @@ export interface JbsbOptions {
   bindScreen?: boolean;
   formDeps?: Partial<FormDeps>;
   fetch?: typeof fetchOvertimeEmployees;
-  send?: typeof sendOvertime;
   /** Shows the server's lines of employees over the limit. */
   showLines?: (text: string) => Promise<unknown>;
   pickGroup?: (texts: string[]) => Promise<number>;
@@ -44,11 +43,11 @@ const overtimeRow = (row: OvertimeEmployee): OvertimeRow => ({
  * The overtime report: the labour report's filters, list and ticks (`useLabourReport`) with hours
  * per employee (half-hour steps, 0.5 to 12), one reason for the ticked rows, "默认加班" (2 hours on
  * every loaded row), and the save with its count. Over twelve hours a day the server names each
- * employee; the lines are shown as they come.
+ * employee; the lines are shown as they come. A save that cannot reach the server waits in the
+ * outbox, and the report starts afresh as after a save.
  */
 export function useJbsb(options: JbsbOptions = {}) {
   const fetch = options.fetch ?? fetchOvertimeEmployees;
-  const send = options.send ?? sendOvertime;
   const showLines = options.showLines ?? ((text: string) => modal({ content: text, showCancel: false }));
 
   // One endpoint answers both: with a group id it brings the group whole.
@@ -85,10 +84,12 @@ export function useJbsb(options: JbsbOptions = {}) {
         message: `加班事由不能超过${MAX_REASON}个字`,
       },
     ],
+    queue: { summary: (form) => `${report.date1.value} ${ticked().length} 人 ${form.Reason.trim()}` },
     deps: {
       afterAnswer: async (data) => {
         const answer = writeAnswerOf(data);
         if (answer.ok) {
+          // Saved, or kept in the outbox (its message says which): the report starts afresh.
           if (answer.message) showToast(answer.message);
           f.form.Reason = '';
           report.reloadAfterSave();
@@ -103,11 +104,10 @@ export function useJbsb(options: JbsbOptions = {}) {
   });
 
   function save() {
-    return f.save(({ idempotencyKey }) =>
-      send(
+    return f.submit(() =>
+      overtimeSave(
         report.date1.value,
         ticked().map((r) => ({ EID: r.ID, Hours: r.tenths / 10, Reason: f.form.Reason.trim() })),
-        idempotencyKey,
       ),
     );
   }

@@ -29,7 +29,11 @@ export function changeOf(options: Record<string, unknown>): OvertimeChange | nul
   };
 }
 
-/** "修改加班信息": an overtime row's hours and reason, or its delete, while its save is not approved. */
+/**
+ * "修改加班信息": an overtime row's hours and reason, or its delete, while its save is not approved.
+ * A change that cannot reach the server waits in the outbox; a delete needs the network (it
+ * says so), since a delete kept for later would leave the record shown as if it were still there.
+ */
 export function useXgjbxx(
   row: OvertimeChange | null,
   options: { formDeps?: Partial<FormDeps>; confirm?: (q: string) => Promise<boolean> } = {},
@@ -46,21 +50,16 @@ export function useXgjbxx(
       { test: (form) => form.reason.trim() !== '', message: '请填写加班事由' },
       { test: (form) => [...form.reason.trim()].length <= 100, message: '加班事由不能超过100个字' },
     ],
+    queue: { summary: (form) => `${row?.name ?? ''} ${row?.date ?? ''} ${form.tenths / 10}小时`.trim() },
     deps,
   });
   const remover = useForm<{ id: number }>({ presets: () => ({ id: row?.id ?? 0 }), deps });
 
   function save() {
-    return f.save(
-      async ({ idempotencyKey }) =>
-        (
-          await UniRequest(
-            '/api/Overtime/UpdateOvertime',
-            { ID: row?.id, Hours: f.form.tenths / 10, Reason: f.form.reason.trim() },
-            { 'Idempotency-Key': idempotencyKey },
-          )
-        ).data,
-    );
+    return f.submit(() => ({
+      path: '/api/Overtime/UpdateOvertime',
+      body: { ID: row?.id, Hours: f.form.tenths / 10, Reason: f.form.reason.trim() },
+    }));
   }
   async function remove(): Promise<void> {
     if (remover.saving.value || !(await confirm(DELETE_QUESTION))) return;
