@@ -109,3 +109,34 @@ describe('installModalFocus', () => {
     expect([...viewer.querySelectorAll('img')].map((img) => img.alt)).toEqual(['图片1', '图片2']);
   });
 });
+
+describe('what the watch looks at', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('rescans for a popup that opens, but not for restyled rows outside every popup', async () => {
+    document.body.innerHTML = `
+      <div class="list"><div class="row" style="height:80px">一行</div></div>
+      <div class="van-popup" role="dialog" tabindex="0" style="display:none">
+        <div class="van-dialog__header">选择项目</div><button>确定</button>
+      </div>`;
+    const stop = installModalFocus();
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    const row = document.querySelector<HTMLElement>('.row')!;
+    for (let i = 0; i < 20; i++) {
+      row.style.transform = `translateY(${i}px)`;
+      row.className = `row row-${i}`;
+      document
+        .querySelector('.list')!
+        .append(Object.assign(document.createElement('div'), { textContent: '新行' }));
+      await Promise.resolve();
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    expect(styles).not.toHaveBeenCalled();
+
+    document.querySelector<HTMLElement>('.van-popup')!.style.display = '';
+    await new Promise((r) => setTimeout(r, 0));
+    expect(styles).toHaveBeenCalled();
+    expect(document.querySelector('.van-popup')!.getAttribute('aria-modal')).toBe('true');
+    stop();
+  });
+});

@@ -94,6 +94,26 @@ function mendParts(root: ParentNode): void {
     .forEach((d) => d.setAttribute('role', 'button'));
 }
 
+/** What a popup is made of, or what the parts mended above belong to. */
+const POPUP_PARTS =
+  '.van-popup, .van-overlay, .van-image-preview, .van-picker-column__wrapper, .van-calendar__days';
+
+function holdsPopupParts(node: Node): boolean {
+  return node instanceof Element && (node.matches(POPUP_PARTS) || !!node.querySelector(POPUP_PARTS));
+}
+
+/**
+ * Whether a change may open, close or redraw a popup: nodes holding popup parts came or went, or
+ * something changed inside a popup or on an element that holds one (hiding an ancestor hides
+ * it). A windowed list restyles its rows on every measurement; those changes need no scan.
+ */
+function concernsPopups(m: MutationRecord): boolean {
+  const target = m.target;
+  if (target instanceof Element && target.closest(POPUP_PARTS)) return true;
+  if (m.type === 'attributes') return holdsPopupParts(target);
+  return [...m.addedNodes, ...m.removedNodes].some(holdsPopupParts);
+}
+
 function focusables(popup: HTMLElement): HTMLElement[] {
   return [...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => shown(el));
 }
@@ -184,8 +204,8 @@ export function installModalFocus({
   }
 
   let queued = false;
-  const observer = new (doc.defaultView?.MutationObserver ?? MutationObserver)(() => {
-    if (queued) return;
+  const observer = new (doc.defaultView?.MutationObserver ?? MutationObserver)((mutations) => {
+    if (queued || !mutations.some(concernsPopups)) return;
     queued = true;
     queueMicrotask(() => {
       queued = false;
