@@ -15,8 +15,28 @@ import { addPhoto, makePhoto } from './photos';
 
 const LIST = 'pages/checking/lsgsb/lsgsb';
 const FORM = 'pages/checking/lsgsb/lsgzsb/lsgzsb';
+const WORK = 'pages/checking/lsgsb/xzdw/gssb/gssb';
 
-/** From the list, a new report (refused while empty) of 滨江花园二期 with the first unit of its contracts, `heads` workers, 8 hours each. */
+/** On "工时上报": `heads` workers (refused while empty), the content and wage, then "确定" back to the form. */
+async function enterWork(page: Page, heads: string, content?: string): Promise<void> {
+  await expectTop(page, WORK);
+  const work = topScreen(page);
+  await work.getByLabel('人数').fill('');
+  await work.getByTestId('work-confirm').click();
+  await expect(toast(page, '请填写人数')).toBeVisible();
+  await work.getByLabel('人数').fill(heads);
+  if (content !== undefined) {
+    await work.getByLabel('工作内容').fill(content);
+    await work.getByLabel('日工资(元/人)').fill('33.33');
+  }
+  await work.getByTestId('work-confirm').click();
+  await expectTop(page, FORM);
+}
+
+/**
+ * From the list, a new report (refused while empty) of 滨江花园二期 with the first unit of its
+ * contracts, then on "工时上报" (showing that unit) `heads` workers, 8 hours each.
+ */
 async function fillReport(page: Page, content: string, heads: string): Promise<Locator> {
   await topScreen(page).getByTestId('labour-add').click();
   await expectTop(page, FORM);
@@ -28,12 +48,13 @@ async function fillReport(page: Page, content: string, heads: string): Promise<L
     .locator('[data-test="m-select"]:visible [data-test="m-select-row"]', { hasText: '滨江花园二期' })
     .click();
   await form.getByRole('button', { name: /单位/ }).click();
-  const unit = await pickFirst(page, 'pages/checking/lsgsb/xzdw/xzdw', '已选择:');
-  await expectTop(page, FORM);
-  await expect(form.getByRole('button', { name: /单位/ })).toContainText(unit.replace(/\.\.$/, ''));
-  await form.getByLabel('人数').fill(heads);
-  await form.getByLabel('工作内容').fill(content);
-  await form.getByLabel('日工资(元/人)').fill('33.33');
+  const unit = (await pickFirst(page, 'pages/checking/lsgsb/xzdw/xzdw', '已选择:')).replace(/\.\.$/, '');
+  await expectTop(page, WORK);
+  await expect(topScreen(page).getByTestId('work-unit')).toContainText(unit);
+  await enterWork(page, heads, content);
+  await expect(form.getByRole('button', { name: /单位/ })).toContainText(unit);
+  await expect(form.getByTestId('temp-work')).toContainText(`${heads}人`);
+  await expect(form.getByTestId('temp-content')).toContainText(content);
   return form;
 }
 
@@ -91,8 +112,12 @@ test('a temporary-worker report with a photo, rejected with a reason, changed, s
   await rejected.getByRole('button', { name: '修改' }).click();
   await expectTop(page, FORM);
   const edit = topScreen(page);
-  await expect(edit.getByLabel('人数')).toHaveValue('3');
-  await edit.getByLabel('人数').fill('4');
+  await expect(edit.getByTestId('temp-work')).toContainText('3人');
+  await edit.getByTestId('temp-work').click();
+  await expect(topScreen(page).getByLabel('人数')).toHaveValue('3');
+  await expect(topScreen(page).getByLabel('工作内容')).toHaveValue(content);
+  await enterWork(page, '4');
+  await expect(edit.getByTestId('temp-work')).toContainText('4人');
   await expect(edit.getByTestId('temp-amount')).toContainText('133.32');
   await edit.getByTestId('temp-save').click();
   await expect(toast(page, '修改成功')).toBeVisible();

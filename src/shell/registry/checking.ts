@@ -69,7 +69,10 @@ export const checkingRoutes: RouteDef[] = [
     title: '选择单位',
     props: { kind: 'contract' },
   }),
-  placeholder('pages/checking/lsgsb/xzdw/gssb/gssb', '工时上报'),
+  // the chosen unit's work, handed back to the report form
+  screen('pages/checking/lsgsb/xzdw/gssb/gssb', () => import('@/pages/checking/lsgsb/xzdw/gssb/gssb.vue'), {
+    title: '工时上报',
+  }),
   screen('pages/checking/wyqj/qjtj/qjtj', () => import('@/pages/checking/wyqj/qjtj/qjtj.vue'), {
     title: '请假申请',
   }),

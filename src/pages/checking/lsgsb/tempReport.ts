@@ -51,6 +51,54 @@ export interface TempReportForm {
   DayWage: string;
 }
 
+/** The work of a report, entered on "工时上报": head count, hours per head, content, day's wage. */
+export type TempWork = Pick<TempReportForm, 'Heads' | 'HoursTenths' | 'Content' | 'DayWage'>;
+
+/** Hours in tenths as kept: a half-hour step from 0.5 to 12, else the 8 hours to begin with. */
+export function keptTenths(tenths: number): number {
+  return tenths >= MIN_HOURS_TENTHS &&
+    tenths <= MAX_HOURS_TENTHS &&
+    tenths % HOURS_STEP_TENTHS === 0
+    ? tenths
+    : DEFAULT_HOURS_TENTHS;
+}
+
+/** The work part of a form, as "工时上报" is opened with it. */
+export const workOf = (f: TempWork): TempWork => ({
+  Heads: f.Heads,
+  HoursTenths: f.HoursTenths,
+  Content: f.Content,
+  DayWage: f.DayWage,
+});
+
+/** The work as the query of the "工时上报" url, with the unit's name it is shown under. */
+export function workQuery(unitName: string, f: TempWork): string {
+  const q = { UnitName: unitName, ...workOf(f), HoursTenths: String(f.HoursTenths) };
+  return Object.entries(q)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&');
+}
+
+/** The work read back from that query; anything missing or out of range starts empty. */
+export function workFromQuery(q: Record<string, unknown>): TempWork {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    Heads: text(q.Heads),
+    HoursTenths: keptTenths(Number(q.HoursTenths)),
+    Content: text(q.Content),
+    DayWage: text(q.DayWage),
+  };
+}
+
+/** The work in one line for the form's "工时上报" row, "" while no head count is entered. */
+export function workSummary(f: TempWork): string {
+  if (f.Heads.trim() === '') return '';
+  const amount = amountText(f);
+  return [`${f.Heads.trim()}人`, `每人${f.HoursTenths / 10}小时`, amount && `${amount}元`]
+    .filter(Boolean)
+    .join(' · ');
+}
+
 /** The amount of the form as the server will work it out, "" while head count or wage is not valid. */
 export function amountText(f: Pick<TempReportForm, 'Heads' | 'HoursTenths' | 'DayWage'>): string {
   const heads = headsOf(f.Heads);
@@ -75,7 +123,6 @@ export function newTempReport(today: string): TempReportForm {
 /** The form of a stored report, for its change. */
 export function tempReportFormOf(r: Partial<TempReport>, today: string): TempReportForm {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  const tenths = Math.round(Number(r.Hours) * 10);
   return {
     WorkDate: text(r.WorkDate).slice(0, 10) || today,
     ProjectNo: text(r.ProjectNo),
@@ -83,19 +130,14 @@ export function tempReportFormOf(r: Partial<TempReport>, today: string): TempRep
     UnitNo: text(r.UnitNo),
     UnitName: text(r.UnitName),
     Heads: text(r.Heads),
-    HoursTenths:
-      tenths >= MIN_HOURS_TENTHS && tenths <= MAX_HOURS_TENTHS && tenths % HOURS_STEP_TENTHS === 0
-        ? tenths
-        : DEFAULT_HOURS_TENTHS,
+    HoursTenths: keptTenths(Math.round(Number(r.Hours) * 10)),
     Content: text(r.Content),
     DayWage: text(r.DayWage),
   };
 }
 
-export const TEMP_REPORT_RULES: readonly FormRule<TempReportForm>[] = [
-  { field: 'WorkDate', test: (f) => f.WorkDate !== '', message: '请选择日期' },
-  { field: 'ProjectNo', test: (f) => f.ProjectNo !== '', message: '请选择项目' },
-  { field: 'UnitNo', test: (f) => f.UnitNo !== '', message: '请选择单位' },
+/** The work's rules: "工时上报" checks them on "确定", the form again before sending. */
+export const TEMP_WORK_RULES: readonly FormRule<TempWork>[] = [
   { field: 'Heads', test: (f) => f.Heads.trim() !== '', message: '请填写人数' },
   { test: (f) => headsOf(f.Heads) !== null, message: HEADS_MESSAGE },
   { field: 'Content', test: (f) => f.Content.trim() !== '', message: '请填写工作内容' },
@@ -105,6 +147,13 @@ export const TEMP_REPORT_RULES: readonly FormRule<TempReportForm>[] = [
   },
   { field: 'DayWage', test: (f) => f.DayWage.trim() !== '', message: '请填写日工资' },
   { test: (f) => wageFenOf(f.DayWage) !== null, message: WAGE_MESSAGE },
+];
+
+export const TEMP_REPORT_RULES: readonly FormRule<TempReportForm>[] = [
+  { field: 'WorkDate', test: (f) => f.WorkDate !== '', message: '请选择日期' },
+  { field: 'ProjectNo', test: (f) => f.ProjectNo !== '', message: '请选择项目' },
+  { field: 'UnitNo', test: (f) => f.UnitNo !== '', message: '请选择单位' },
+  ...TEMP_WORK_RULES,
 ];
 
 /** The body the server takes: hours as a number, the wage as the typed text (exact). */

@@ -21,10 +21,13 @@ const UNIT: ContractEntry = {
   ProjectName: '滨江花园二期',
 };
 
-function setup(item?: string) {
+const WORK = { Heads: '4', HoursTenths: 95, Content: '材料搬运', DayWage: '280' };
+
+function setup(item?: string, work: typeof WORK | null = WORK) {
   const sent: { path: string; body: Record<string, unknown> }[] = [];
   const toasts: string[] = [];
   const pickUnit = vi.fn(async () => UNIT);
+  const pickWork = vi.fn(async () => work);
   const control = { upload: vi.fn(async () => undefined), lists: [] } as unknown as WmUploadExpose;
   const vm = useTempReportForm(item, () => control, {
     fetchProjects: async () => [
@@ -32,6 +35,7 @@ function setup(item?: string) {
       { ProjectNo: 'XM0102', ProjectName: '城西中学', PYM: 'CXZX' },
     ],
     pickUnit,
+    pickWork,
     locate: async () => ({ address: {}, longitude: 120, latitude: 30 }),
     locatedProjectName: async () => '',
     toast: (m) => void toasts.push(m),
@@ -47,7 +51,7 @@ function setup(item?: string) {
       },
     },
   });
-  return { vm, sent, toasts, pickUnit };
+  return { vm, sent, toasts, pickUnit, pickWork };
 }
 
 describe('useTempReportForm', () => {
@@ -72,7 +76,6 @@ describe('useTempReportForm', () => {
     await fresh.vm.open();
     fresh.vm.chooseProject([{ value: 'XM0101', label: '滨江花园二期' }]);
     await fresh.vm.chooseUnit();
-    Object.assign(fresh.vm.form, { Heads: '4', HoursTenths: 95, Content: '材料搬运', DayWage: '280' });
     expect(fresh.vm.amount.value).toBe('1330.00');
     await fresh.vm.save();
     expect(fresh.sent).toEqual([
@@ -100,5 +103,41 @@ describe('useTempReportForm', () => {
       path: '/api/TempWorker/ModifyTempWork',
       body: { ID: 9, Heads: 3 },
     });
+  });
+
+  it('a chosen unit goes on to "工时上报", whose work comes back; its row reopens it with the work so far', async () => {
+    const { vm, pickWork, toasts } = setup();
+    await vm.open();
+    await vm.editWork();
+    expect(toasts).toEqual(['请先选择单位']);
+    expect(pickWork).not.toHaveBeenCalled();
+
+    vm.chooseProject([{ value: 'XM0101', label: '滨江花园二期' }]);
+    await vm.chooseUnit();
+    expect(pickWork).toHaveBeenCalledWith('杭州建工劳务', {
+      Heads: '',
+      HoursTenths: 80,
+      Content: '',
+      DayWage: '',
+    });
+    expect(vm.form).toMatchObject(WORK);
+    expect(vm.summary.value).toBe('4人 · 每人9.5小时 · 1330.00元');
+
+    await vm.editWork();
+    expect(pickWork).toHaveBeenLastCalledWith('杭州建工劳务', WORK);
+  });
+
+  it('leaving "工时上报" by back keeps the work as it was; leaving the unit picker opens no work', async () => {
+    const { vm, pickUnit, pickWork } = setup(undefined, null);
+    await vm.open();
+    vm.chooseProject([{ value: 'XM0101', label: '滨江花园二期' }]);
+    Object.assign(vm.form, { Heads: '2', Content: '清槽', DayWage: '300' });
+    await vm.chooseUnit();
+    expect(vm.form).toMatchObject({ UnitNo: 'DW01', Heads: '2', Content: '清槽', DayWage: '300' });
+
+    pickUnit.mockResolvedValueOnce(null as unknown as ContractEntry);
+    pickWork.mockClear();
+    await vm.chooseUnit();
+    expect(pickWork).not.toHaveBeenCalled();
   });
 });

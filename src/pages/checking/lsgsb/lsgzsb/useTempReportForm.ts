@@ -11,6 +11,8 @@ import {
   type PhotoControl,
   type SiteWatermark,
 } from '@/components/wm-upload';
+import { pickFrom } from '@/platform/navigation';
+import type { ContractEntry } from '@/common/records';
 import { SetDate, showToast } from '@/shell/common';
 import {
   amountText,
@@ -18,15 +20,24 @@ import {
   TEMP_REPORT_RULES,
   tempReportBody,
   tempReportFormOf,
+  workOf,
+  workQuery,
+  workSummary,
   type TempReportForm,
+  type TempWork,
 } from '../tempReport';
 
 export const TEMP_REPORT_FORM_PATH = 'pages/checking/lsgsb/lsgzsb/lsgzsb';
 /** "选择单位": the units holding a contract of the project. */
 export const UNIT_PICKER_PATH = '/pages/checking/lsgsb/xzdw/xzdw';
 
+/** "工时上报": the work of the chosen unit. */
+export const WORK_PATH = '/pages/checking/lsgsb/xzdw/gssb/gssb';
+
 export interface TempReportFormDeps extends ProjectUnitDeps, SiteWatermark {
   today(): string;
+  /** Opens "工时上报" with the unit's name and the work so far; resolves with the work confirmed (null when left by back). */
+  pickWork(unitName: string, work: TempWork): Promise<TempWork | null>;
   form?: Partial<FormDeps>;
 }
 
@@ -35,13 +46,14 @@ const defaultDeps: TempReportFormDeps = {
   ...SITE_WATERMARK,
   today: SetDate,
   toast: showToast,
+  pickWork: (unitName, work) => pickFrom<TempWork>(`${WORK_PATH}?${workQuery(unitName, work)}`),
 };
 
 /**
  * The temporary-worker report ("临时工上报"): a new report (with a draft) or, opened with `item`,
  * the change of one's own while it is not approved: date, project, the unit from the project's
- * contracts, head count, hours per head in half hours, work content, the day's wage per head, the
- * amount it comes to, and up to 5 watermarked photos of the workers on site.
+ * contracts, then on "工时上报" the work (head count, hours per head in half hours, work content,
+ * the day's wage per head), the amount it comes to, and up to 5 watermarked photos of the workers.
  */
 export function useTempReportForm(
   item: string | null | undefined,
@@ -77,7 +89,33 @@ export function useTempReportForm(
   const form = f.form;
   const amount = computed(() => amountText(form));
 
-  const place = useProjectUnit(form, deps);
+  const summary = computed(() => workSummary(form));
+
+  // A unit chosen goes on to "工时上报"; its work comes back into this form's single state.
+  let unitPicked = false;
+  const place = useProjectUnit(form, {
+    ...deps,
+    pickUnit: async (projectNo: string): Promise<ContractEntry | null> => {
+      const unit = await deps.pickUnit(projectNo);
+      unitPicked = unit !== null;
+      return unit;
+    },
+  });
+
+  async function editWork(): Promise<void> {
+    if (!form.UnitNo) {
+      deps.toast('请先选择单位');
+      return;
+    }
+    const work = await deps.pickWork(form.UnitName, workOf(form));
+    if (work) Object.assign(form, workOf(work));
+  }
+
+  async function chooseUnit(): Promise<void> {
+    unitPicked = false;
+    await place.chooseUnit();
+    if (unitPicked) await editWork();
+  }
 
   // ---- date ----
   const showDate = ref(false);
@@ -104,7 +142,10 @@ export function useTempReportForm(
     holding: f.holding,
     required: f.required,
     amount,
+    summary,
     ...place,
+    chooseUnit,
+    editWork,
     showDate,
     chooseDate,
     photos,
