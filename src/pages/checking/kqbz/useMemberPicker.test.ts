@@ -25,14 +25,14 @@ const group: GroupWithMembers = {
 };
 const free = [emp(1, '王建国', 'WJG'), emp(2, '李志强', 'LZQ'), emp(3, '王芳', 'WF')];
 
-function setUp() {
+function setUp(formDeps: Partial<FormDeps> = {}) {
   const sent: unknown[] = [];
   const m = useMemberPicker({
     groupId: 1,
     mode: 'add',
     fetchOne: async () => group,
     fetchFree: async () => free,
-    formDeps: { toast: vi.fn(), afterAnswer: async (data) => void sent.push(data) },
+    formDeps: { toast: vi.fn(), afterAnswer: async (data) => void sent.push(data), ...formDeps },
   });
   return { m, sent };
 }
@@ -82,19 +82,10 @@ describe('member changes without a server', () => {
     ],
   ])('%s waits in the outbox with the ticked employees', async (_name, act, path, body) => {
     const kept: Parameters<FormDeps['keep']>[0][] = [];
-    const answered: unknown[] = [];
-    const m = useMemberPicker({
-      groupId: 1,
-      mode: 'add',
-      fetchOne: async () => group,
-      fetchFree: async () => free,
-      formDeps: {
-        toast: vi.fn(),
-        deliver: () => Promise.reject(new Error('offline')),
-        keep: async (item) => kept.push(item),
-        afterAnswer: async (data) => void answered.push(data),
-        screen: () => ({ route: 'pages/checking/kqbz/tjbzcy/tjbzcy', options: { id: '1' }, title: '' }),
-      },
+    const { m, sent: answered } = setUp({
+      deliver: () => Promise.reject(new Error('offline')),
+      keep: async (item) => kept.push(item),
+      screen: () => ({ route: 'pages/checking/kqbz/tjbzcy/tjbzcy', options: { id: '1' }, title: '' }),
     });
     await m.load();
     m.toggle(1);
