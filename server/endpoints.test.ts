@@ -69,7 +69,7 @@ describe('every declared endpoint refuses a user without its function', () => {
 });
 
 describe('who reads the work groups', () => {
-  const REPORT_RIGHTS = [1051, 2, 4];
+  const REPORT_RIGHTS = [1051, 2, 4, 34, 35, 1045];
   const groupsWith = (kept: number) =>
     without(
       REPORT_RIGHTS.filter((r) => r !== kept),
@@ -80,6 +80,9 @@ describe('who reads the work groups', () => {
     ['"考勤班组"', 1051],
     ['"出勤填报"', 2],
     ['"加班填报"', 4],
+    ['"出勤查询"', 34],
+    ['"加班查询"', 35],
+    ['"计件查询"', 1045],
   ])('%s alone lists the groups', async (_name, kept) => {
     const [first] = (await groupsWith(kept)).json<{ GroupID: number }[]>();
     expect(first?.GroupID).toBeGreaterThan(0);
@@ -89,6 +92,7 @@ describe('who reads the work groups', () => {
     [1051, true],
     [2, true],
     [4, false],
+    [34, false],
   ])('with %i alone the members are read: %s', async (kept, reads) => {
     const [first] = (await groupsWith(1051)).json<{ GroupID: number }[]>();
     const members = await without(

@@ -9,9 +9,17 @@ import { integerOf } from '../query.ts';
  * The group area: the company's work groups and their members, with their wages. The attendance
  * report books by group, so "出勤填报" lists them as "考勤班组" does; the overtime report picks its
  * people by group too, so "加班填报" reads the group names (its members come from its own list).
+ * The attendance, overtime and piecework queries filter by group, so their rights read the names.
  */
 const GROUP_READERS = right(TNO.attendanceTeams, TNO.attendance);
-const GROUP_NAME_READERS = right(TNO.attendanceTeams, TNO.attendance, TNO.overtime);
+const GROUP_NAME_READERS = right(
+  TNO.attendanceTeams,
+  TNO.attendance,
+  TNO.overtime,
+  TNO.attendanceQuery,
+  TNO.overtimeQuery,
+  TNO.pieceWorkQuery,
+);
 
 export const groupEndpoints: readonly AnyEndpoint[] = [
   endpoint({

@@ -24,6 +24,34 @@ export type InspectionRow = Pick<Quality, 'QualityID'> &
     >
   >;
 
+/** The fields a card shows and a tap on it needs. */
+const CARD_FIELDS = [
+  'QualityID',
+  'CompanyName',
+  'State',
+  'CheckMatter',
+  'CheckResult',
+  'AssignDate',
+  'Isgs',
+  'ImageFiles',
+  'ProjectName',
+  'CreateName',
+  'CreateTime',
+  'QSType',
+  'MinState',
+  'CorrectContent',
+] as const satisfies readonly (keyof InspectionRow)[];
+
+/**
+ * A record as a list keeps it: only its card's fields, so that a list scrolled through hundreds of
+ * records holds little of each (the detail screen asks for the whole record by its id).
+ */
+export function cardRow(record: InspectionRow): InspectionRow {
+  const row: Record<string, unknown> = {};
+  for (const k of CARD_FIELDS) if (record[k] !== undefined) row[k] = record[k];
+  return row as InspectionRow;
+}
+
 export type BadgeTone = 'red' | 'blue';
 
 export interface CardView {

@@ -55,6 +55,20 @@ describe('useInspectionList', () => {
     expect(list.paging.records.value).toHaveLength(3);
   });
 
+  it('keeps of each record only what its card shows and its tap needs', async () => {
+    m.post.mockImplementation(async () => ({
+      data: [
+        { QualityID: 7, ImageFiles: 'a.jpg|b.jpg', CheckMatter: '缺失', Notes: 'x'.repeat(2000), UUID: 'u' },
+      ],
+    }));
+    const list = useInspectionList('patrol');
+    list.firstShow();
+    await flush();
+    expect(list.paging.records.value).toEqual([
+      { QualityID: 7, ImageFiles: 'a.jpg|b.jpg', CheckMatter: '缺失' },
+    ]);
+  });
+
   it('the panel\'s project and dates wait for "查询", which closes the panel', async () => {
     const list = useInspectionList('safety');
     list.open();

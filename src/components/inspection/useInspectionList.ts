@@ -8,7 +8,7 @@ import { pixelRatio } from '@/platform/app';
 import { thumbQuery } from '@/common/thumbnails';
 import type { MSelectSelection } from '@/components/m-select';
 import { INSPECTION_LISTS, LIST_QUERY, PAGE_SIZE, type InspectionListKind } from './kinds';
-import { photoNames, THUMB_SIDE, type InspectionRow } from './cardView';
+import { cardRow, photoNames, THUMB_SIDE, type InspectionRow } from './cardView';
 import { readData } from '@/common/reached';
 
 /** Side of a card's thumbnail in CSS px. */
@@ -64,8 +64,12 @@ export function useInspectionList(kind: InspectionListKind) {
 
   const paging = usePaging<InspectionRow>({
     pageSize: PAGE_SIZE,
-    fetch: async ({ pageIndex, pageSize }) =>
-      readData(await UniRequest<InspectionRow[] | null | ''>(variant.query, query(pageIndex, pageSize))),
+    fetch: async ({ pageIndex, pageSize }) => {
+      const page = readData(
+        await UniRequest<InspectionRow[] | null | ''>(variant.query, query(pageIndex, pageSize)),
+      );
+      return Array.isArray(page) ? page.map(cardRow) : page;
+    },
   });
 
   function btnSearch(): Promise<void> {
