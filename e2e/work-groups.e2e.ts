@@ -1,13 +1,17 @@
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { baseOf, discover, pageToken } from './api';
+import { keptByWorker } from './precache';
 
 const NAME = 'E2E测试班';
 
-test('a work group made and filled from the field hub, then chosen in the attendance report', async ({
-  page,
-}) => {
+/**
+ * As 李工 (who holds "考勤班组"): the group list, then the new group's form filled with `name` and
+ * the first project, work type and leader; returns the form, not saved yet.
+ */
+async function fillNewGroup(page: Page, name: string): Promise<Locator> {
   await openApp(page);
-  // 李工 holds "考勤班组"
   await signIn(page, { ...demo.twoCompanies, company: 'ORV01' });
   await expectTop(page, 'pages/index/index');
   await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
@@ -19,7 +23,7 @@ test('a work group made and filled from the field hub, then chosen in the attend
   await topScreen(page).getByTestId('group-add').click();
   await expectTop(page, 'pages/checking/kqbz/tjbzcy/tjkqbzmc/tjkqbzmc');
   const form = topScreen(page);
-  await form.getByPlaceholder('请输入班组名称').fill(NAME);
+  await form.getByPlaceholder('请输入班组名称').fill(name);
   await form.getByRole('button', { name: /项目/ }).click();
   const choice = (title: string) =>
     page.getByRole('dialog', { name: title }).locator('[data-test="m-select-row"]').first();
@@ -31,6 +35,13 @@ test('a work group made and filled from the field hub, then chosen in the attend
   await choice('选择工种').click();
   await form.getByRole('button', { name: /班组长/ }).click();
   await choice('选择班组长').click();
+  return form;
+}
+
+test('a work group made and filled from the field hub, then chosen in the attendance report', async ({
+  page,
+}) => {
+  const form = await fillNewGroup(page, NAME);
   await form.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '添加班组成功')).toBeVisible();
   await expectTop(page, 'pages/checking/kqbz/kqbz');
@@ -61,4 +72,35 @@ test('a work group made and filled from the field hub, then chosen in the attend
   await topScreen(page).getByTestId('cqsb-group').click();
   await page.locator('.van-action-sheet__item', { hasText: NAME }).click();
   await expect(topScreen(page).getByTestId('cqsb-row')).toHaveCount(2);
+});
+
+test('a work group saved offline waits in "待提交" and is made exactly once when the network returns', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  const { api } = await discover(request, baseOf(baseURL));
+  const name = `离线班${Date.now() % 100000}`;
+  const form = await fillNewGroup(page, name);
+
+  // the app's code is all on the phone before the network goes
+  await keptByWorker(page);
+  await context.setOffline(true);
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '网络不可用，已存入待提交')).toBeVisible();
+  await expectTop(page, 'pages/checking/kqbz/kqbz');
+  await expect(topScreen(page).getByTestId('outbox-notice')).toHaveText(/1 条记录待提交/);
+
+  await context.setOffline(false);
+  await expect(toast(page, '待提交的记录已全部提交')).toBeVisible({ timeout: 30_000 });
+  await expect(topScreen(page).getByTestId('outbox-notice')).toHaveCount(0);
+  const token = await pageToken(page);
+  const groups = (await (
+    await request.post(`${api}/api/Group/SelectWorkGroups`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { Value1: null, Value2: name },
+    })
+  ).json()) as { GroupName: string }[];
+  expect(groups.filter((g) => g.GroupName === name)).toHaveLength(1);
 });

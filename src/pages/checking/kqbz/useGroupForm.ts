@@ -13,6 +13,7 @@ import { showToast } from '@/shell/common';
 import {
   fetchEmployees,
   fetchGroup,
+  groupRequest,
   groupWrite,
   MEMBERS_ADD,
   MEMBERS_EDIT,
@@ -60,7 +61,9 @@ export interface GroupFormOptions {
 /**
  * The form of a work group: "添加考勤班组" (name, project, work type, leader from the project's
  * employees; a draft is kept) and "修改考勤班组" (the same rows for a group, its project fixed,
- * with the delete "确定删除该班组吗？" and the entries to its members).
+ * with the delete "确定删除该班组吗？" and the entries to its members). A save that cannot reach the
+ * server waits in the outbox; the delete needs the network and says so, since a group kept as
+ * deleted for later would still be listed and chosen meanwhile.
  */
 export function useGroupForm(options: GroupFormOptions) {
   const editing = options.groupId !== null;
@@ -77,6 +80,7 @@ export function useGroupForm(options: GroupFormOptions) {
     }),
     rules: GROUP_RULES,
     ...(editing ? {} : { draft: { key: FORM_KEY } }),
+    queue: { summary: (form) => `${form.GroupName.trim()} ${form.ProjectName}`.trim() },
     deps: { afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }), ...options.formDeps },
   });
   const remover = useForm<{ id: number }>({
@@ -161,15 +165,15 @@ export function useGroupForm(options: GroupFormOptions) {
   }
 
   function submit() {
-    return f.save(({ idempotencyKey }) => {
+    return f.submit(() => {
       const body = {
         GroupName: f.form.GroupName.trim(),
         WorkType: f.form.WorkType,
         LeaderID: f.form.LeaderID,
       };
       return editing
-        ? groupWrite('ModifyWorkGroup', { ...body, ID: options.groupId }, idempotencyKey)
-        : groupWrite('AddWorkGroup', { ...body, ProjectNo: f.form.ProjectNo }, idempotencyKey);
+        ? groupRequest('ModifyWorkGroup', { ...body, ID: options.groupId })
+        : groupRequest('AddWorkGroup', { ...body, ProjectNo: f.form.ProjectNo });
     });
   }
 

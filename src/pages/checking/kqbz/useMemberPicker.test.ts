@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 vi.mock('@/shell/common', () => ({ showToast: vi.fn(), UniRequest: vi.fn() }));
+import { QUEUED, type FormDeps } from '@/common/useForm';
 import { useMemberPicker } from './useMemberPicker';
 import type { GroupEmployee, GroupWithMembers } from './workGroups';
 
@@ -24,14 +25,14 @@ const group: GroupWithMembers = {
 };
 const free = [emp(1, '王建国', 'WJG'), emp(2, '李志强', 'LZQ'), emp(3, '王芳', 'WF')];
 
-function setUp() {
+function setUp(formDeps: Partial<FormDeps> = {}) {
   const sent: unknown[] = [];
   const m = useMemberPicker({
     groupId: 1,
     mode: 'add',
     fetchOne: async () => group,
     fetchFree: async () => free,
-    formDeps: { toast: vi.fn(), afterAnswer: async (data) => void sent.push(data) },
+    formDeps: { toast: vi.fn(), afterAnswer: async (data) => void sent.push(data), ...formDeps },
   });
   return { m, sent };
 }
@@ -65,5 +66,34 @@ describe('adding group members', () => {
     const { m } = setUp();
     await m.load();
     expect(await m.add()).toBe('invalid');
+  });
+});
+
+describe('member changes without a server', () => {
+  const other = { ...group, GroupID: 2, GroupName: '钢筋二班' };
+  it.each([
+    ['add', (m: ReturnType<typeof useMemberPicker>) => m.add(), 'AddGroupMembers', { ID: 1, EmployeeIDs: [1, 3] }],
+    ['remove', (m: ReturnType<typeof useMemberPicker>) => m.remove(), 'RemoveGroupMembers', { ID: 1, EmployeeIDs: [1, 3] }],
+    [
+      'move',
+      (m: ReturnType<typeof useMemberPicker>) => m.moveTo(other),
+      'MoveGroupMembers',
+      { ID: 1, ToID: 2, EmployeeIDs: [1, 3] },
+    ],
+  ])('%s waits in the outbox with the ticked employees', async (_name, act, path, body) => {
+    const kept: Parameters<FormDeps['keep']>[0][] = [];
+    const { m, sent: answered } = setUp({
+      deliver: () => Promise.reject(new Error('offline')),
+      keep: async (item) => kept.push(item),
+      screen: () => ({ route: 'pages/checking/kqbz/tjbzcy/tjbzcy', options: { id: '1' }, title: '' }),
+    });
+    await m.load();
+    m.toggle(1);
+    m.toggle(3);
+    expect(await act(m)).toBe('queued');
+    expect(kept.map((k) => [k.request?.path, JSON.parse(k.request?.body ?? ''), k.summary])).toEqual([
+      [`/api/Group/${path}`, body, '钢筋一班 2 人'],
+    ]);
+    expect(answered).toEqual([{ status: 'SUCCESS', message: QUEUED }]);
   });
 });

@@ -7,7 +7,7 @@ import {
   fetchEmployees,
   fetchGroup,
   fetchGroups,
-  groupWrite,
+  groupRequest,
   type GroupEmployee,
   type WorkGroup,
 } from './workGroups';
@@ -34,7 +34,8 @@ export interface MemberPickerOptions {
 /**
  * The members of a group: "添加班组成员" lists the project's employees in service in none of its
  * groups, "修改班组成员" the group's members, to be removed or moved to another group of the
- * project. Both search by name and pinyin initials and tick rows, with select-all over the rows shown.
+ * project. Both search by name and pinyin initials and tick rows, with select-all over the rows
+ * shown. A change that cannot reach the server waits in the outbox.
  */
 export function useMemberPicker(options: MemberPickerOptions) {
   const fetchOne = options.fetchOne ?? fetchGroup;
@@ -75,18 +76,17 @@ export function useMemberPicker(options: MemberPickerOptions) {
   const f = useForm<{ chosen: number }>({
     presets: () => ({ chosen: 0 }),
     rules: [{ test: () => ticked.value.size > 0, message: NONE_CHOSEN }],
+    queue: { summary: () => `${group.value?.GroupName ?? ''} ${ticked.value.size} 人`.trim() },
     deps: { afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }), ...options.formDeps },
   });
   const chosenIds = (): number[] => rows.value.filter((e) => ticked.value.has(e.ID)).map((e) => e.ID);
 
   function add() {
-    return f.save(({ idempotencyKey }) =>
-      groupWrite('AddGroupMembers', { ID: options.groupId, EmployeeIDs: chosenIds() }, idempotencyKey),
-    );
+    return f.submit(() => groupRequest('AddGroupMembers', { ID: options.groupId, EmployeeIDs: chosenIds() }));
   }
   function remove() {
-    return f.save(({ idempotencyKey }) =>
-      groupWrite('RemoveGroupMembers', { ID: options.groupId, EmployeeIDs: chosenIds() }, idempotencyKey),
+    return f.submit(() =>
+      groupRequest('RemoveGroupMembers', { ID: options.groupId, EmployeeIDs: chosenIds() }),
     );
   }
 
@@ -104,12 +104,8 @@ export function useMemberPicker(options: MemberPickerOptions) {
   }
   function moveTo(target: WorkGroup) {
     moveShown.value = false;
-    return f.save(({ idempotencyKey }) =>
-      groupWrite(
-        'MoveGroupMembers',
-        { ID: options.groupId, ToID: target.GroupID, EmployeeIDs: chosenIds() },
-        idempotencyKey,
-      ),
+    return f.submit(() =>
+      groupRequest('MoveGroupMembers', { ID: options.groupId, ToID: target.GroupID, EmployeeIDs: chosenIds() }),
     );
   }
 

@@ -1,5 +1,6 @@
 import { UniRequest } from '@/shell/common';
 import { listOrEmpty } from '@/common/records';
+import type { SaveRequest } from '@/common/useForm';
 
 /** A work group as the server lists it. */
 export interface WorkGroup {
@@ -60,7 +61,12 @@ export async function fetchEmployees(
   return listOrEmpty<GroupEmployee>((await UniRequest(path, { Value1: projectNo, Value2: keyword })).data);
 }
 
-/** A group write with its `Idempotency-Key`; resolves with the reply's data. */
+/** A group write as the form sends it (or keeps it in the outbox when the server cannot be reached). */
+export function groupRequest(path: string, body: object): SaveRequest {
+  return { path: `/api/Group/${path}`, body };
+}
+
+/** A group write that needs the network, with its `Idempotency-Key`; resolves with the reply's data. */
 export async function groupWrite(path: string, body: object, key: string): Promise<unknown> {
   return (await UniRequest(`/api/Group/${path}`, body, { 'Idempotency-Key': key })).data;
 }
