@@ -160,7 +160,7 @@ describe('a waiting overtime save reopened from "待提交"', () => {
             : undefined,
         screen: () => ({
           route: 'pages/checking/jbsb/jbsb',
-          options: outboxId === undefined ? {} : { outbox: String(outboxId) },
+          options: (outboxId === undefined ? {} : { outbox: String(outboxId) }) as Record<string, string>,
           title: '加班上报',
         }),
       },
