@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
 import { baseOf, discover, pageToken } from './api';
@@ -36,6 +36,16 @@ async function fillNewGroup(page: Page, name: string): Promise<Locator> {
   await form.getByRole('button', { name: /班组长/ }).click();
   await choice('选择班组长').click();
   return form;
+}
+
+/** Asks the server's group API as the page's signed-in user. */
+async function groupApi(page: Page, request: APIRequestContext, baseURL: string | undefined) {
+  const { api } = await discover(request, baseOf(baseURL));
+  const token = await pageToken(page);
+  return async <T>(path: string, data: object): Promise<T> =>
+    (await (
+      await request.post(`${api}/api/Group/${path}`, { headers: { Authorization: `Bearer ${token}` }, data })
+    ).json()) as T;
 }
 
 test('a work group made and filled from the field hub, then chosen in the attendance report', async ({
@@ -80,7 +90,6 @@ test('a work group saved offline waits in "待提交" and is made exactly once w
   request,
   baseURL,
 }) => {
-  const { api } = await discover(request, baseOf(baseURL));
   const name = `离线班${Date.now() % 100000}`;
   const form = await fillNewGroup(page, name);
 
@@ -95,13 +104,8 @@ test('a work group saved offline waits in "待提交" and is made exactly once w
   await context.setOffline(false);
   await expect(toast(page, '待提交的记录已全部提交')).toBeVisible({ timeout: 30_000 });
   await expect(topScreen(page).getByTestId('outbox-notice')).toHaveCount(0);
-  const token = await pageToken(page);
-  const groups = (await (
-    await request.post(`${api}/api/Group/SelectWorkGroups`, {
-      headers: { Authorization: `Bearer ${token}` },
-      data: { Value1: null, Value2: name },
-    })
-  ).json()) as { GroupName: string }[];
+  const ask = await groupApi(page, request, baseURL);
+  const groups = await ask<{ GroupName: string }[]>('SelectWorkGroups', { Value1: null, Value2: name });
   expect(groups.filter((g) => g.GroupName === name)).toHaveLength(1);
 });
 
@@ -111,7 +115,6 @@ test('a work group visited online opens offline from what was kept, and a member
   request,
   baseURL,
 }) => {
-  const { api } = await discover(request, baseOf(baseURL));
   const name = `留存班${Date.now() % 100000}`;
   const form = await fillNewGroup(page, name);
   await form.getByRole('button', { name: '保存' }).click();
@@ -159,14 +162,8 @@ test('a work group visited online opens offline from what was kept, and a member
 
   await context.setOffline(false);
   await expect(toast(page, '待提交的记录已全部提交')).toBeVisible({ timeout: 30_000 });
-  const token = await pageToken(page);
-  const post = async (path: string, data: object) =>
-    (await (
-      await request.post(`${api}/api/Group/${path}`, { headers: { Authorization: `Bearer ${token}` }, data })
-    ).json()) as unknown;
-  const [made] = (await post('SelectWorkGroups', { Value1: null, Value2: name })) as { GroupID: number }[];
-  const [stored] = (await post('SelectWorkGroup', { Value1: made.GroupID })) as {
-    Members: { Name: string }[];
-  }[];
+  const ask = await groupApi(page, request, baseURL);
+  const [made] = await ask<{ GroupID: number }[]>('SelectWorkGroups', { Value1: null, Value2: name });
+  const [stored] = await ask<{ Members: { Name: string }[] }[]>('SelectWorkGroup', { Value1: made.GroupID });
   expect(stored.Members.map((m) => m.Name)).toEqual([firstName]);
 });
