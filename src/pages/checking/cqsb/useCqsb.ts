@@ -12,7 +12,7 @@ import { showToast } from '@/shell/device';
 import { cqsbbz } from '@/shell/shortcuts';
 import { attendRecords, excessLines, reportRow, type ReportRow } from './attendance';
 import { REPORT_KINDS } from './reportKinds';
-import { useLabourReport, type LabourSource } from './useLabourReport';
+import { useLabourReport, type KeptReport, type LabourSource } from './useLabourReport';
 import type { Choice } from './useLabourFilters';
 
 export type { Choice } from './useLabourFilters';
@@ -76,13 +76,15 @@ export function useCqsb() {
     source,
     pageSize: PAGE_SIZE,
     loadProjects: (projects) => void loadAttendanceProjectChoosers(projects, bookingProjects),
+    reopen: (): Promise<boolean> => save.offerDraft(),
   });
   const { date1, ticked } = report;
 
   const booking = () => ({ id: xinzxmID.value, name: xinz.value });
 
-  const save = useForm<{ date: string }>({
+  const save = useForm<{ date: string }, KeptReport>({
     presets: () => ({ date: '' }),
+    extra: report.kept,
     rules: [
       { test: () => !!date1.value, message: '请选择工作日期' },
       { test: () => ticked().length > 0, message: '请选择需要考勤的员工' },

@@ -10,7 +10,7 @@ import { usePaging, type PageAnswer } from '@/common/usePaging';
 import { actionSheet } from '@/platform/feedback';
 import { navigateTo } from '@/platform/navigation';
 import { SetDate } from '@/shell/common';
-import { isChosen, type GroupEntry } from './attendance';
+import { clampTo, isChosen, type GroupEntry } from './attendance';
 import type { ReportKind, LabourRow } from './reportKinds';
 import { useLabourFilters, type FilterName } from './useLabourFilters';
 import { useTickedRows } from './useTickedRows';
@@ -42,6 +42,30 @@ export interface LabourOptions<R> {
   bindScreen?: boolean;
   /** The group sheet: the index chosen, or -1. */
   pickGroup?: (texts: string[]) => Promise<number>;
+  /**
+   * At opening: fills the report from the waiting save it was opened with ("待提交" → "修改"),
+   * through `kept.restore`; true when there was one.
+   */
+  reopen?: () => Promise<boolean>;
+}
+
+/** A ticked row as a queued save keeps it: the employee and the count in tenths. */
+export interface KeptTick {
+  ID: number;
+  tenths: number;
+}
+
+/** What a queued report keeps beyond its form: the filters the list was loaded with, and the ticks. */
+export interface KeptReport {
+  date: string;
+  keyword: string | null;
+  projectNo: string | null;
+  projectLabel: string;
+  workType: string | null;
+  workTypeLabel: string;
+  groupId: string | number | null;
+  groupLabel: string;
+  ticks: KeptTick[];
 }
 
 /**
@@ -68,8 +92,23 @@ export function useLabourReport<R extends LabourRow>(options: LabourOptions<R>) 
   const filters = useLabourFilters(filterChanged);
   const { date1, keyword, qbxmID, qbgzBM, qbbzID } = filters;
 
+  /**
+   * Ticks of a reopened save not yet met in the list: each row that arrives with one of their
+   * employees comes ticked with its count. Any change of the list's filters drops them.
+   */
+  let pendingTicks = new Map<number, number>();
+
   /** Each row reacts on its own to its tick and count; the list itself stays a shallow ref. */
-  const arrived = (rows: R[]): R[] => rows.map((r) => shallowReactive(r) as R);
+  const arrived = (rows: R[]): R[] =>
+    rows.map((r) => {
+      const tenths = pendingTicks.get(r.ID);
+      if (tenths !== undefined) {
+        pendingTicks.delete(r.ID);
+        r.checked = true;
+        r.tenths = tenths;
+      }
+      return shallowReactive(r) as R;
+    });
 
   // A chosen group comes whole, which ends the paging: reaching the bottom then asks for nothing.
   const paging = usePaging<R>({
@@ -123,6 +162,7 @@ export function useLabourReport<R extends LabourRow>(options: LabourOptions<R>) 
 
   /** After a filter changed (and what it resets was put back): the list anew. */
   function filterChanged(name: FilterName): void {
+    pendingTicks = new Map();
     clearCheckbox();
     if (name === 'group') void reload();
     else if (name === 'date') {
@@ -150,6 +190,7 @@ export function useLabourReport<R extends LabourRow>(options: LabourOptions<R>) 
 
   /** After a save (or one kept in the outbox): the list emptied, ticks off, reloaded shortly after. */
   function reloadAfterSave(): void {
+    pendingTicks = new Map();
     paging.clear();
     rows.checked.value = false;
     later(() => void reload());
@@ -157,6 +198,7 @@ export function useLabourReport<R extends LabourRow>(options: LabourOptions<R>) 
 
   /** A reload that a screen above may ask for: query mode from page 0. */
   function backrefrash(): void {
+    pendingTicks = new Map();
     paging.clear();
     filters.resetGroup();
     later(() => {
@@ -169,13 +211,50 @@ export function useLabourReport<R extends LabourRow>(options: LabourOptions<R>) 
     void navigateTo(kind.details(date1.value)).catch(() => undefined);
   }
 
-  /** Opening: today, the three choice lists side by side, and the first page as for a new search text. */
-  function open(): void {
+  /**
+   * The report's state beyond its form, for the form composable's `extra`: a queued save keeps
+   * the filters and the ticked rows with their counts, and reopened the report shows them again.
+   */
+  const kept = {
+    take: (): KeptReport => ({
+      date: date1.value,
+      keyword: keyword.value,
+      projectNo: qbxmID.value,
+      projectLabel: filters.qbxm.value,
+      workType: qbgzBM.value,
+      workTypeLabel: filters.qbgz.value,
+      groupId: qbbzID.value,
+      groupLabel: filters.qbbz.value,
+      ticks: rows.ticked().map((r) => ({ ID: r.ID, tenths: r.tenths })),
+    }),
+    restore(k: KeptReport): void {
+      date1.value = k.date;
+      keyword.value = k.keyword;
+      qbxmID.value = k.projectNo;
+      filters.qbxm.value = k.projectLabel;
+      qbgzBM.value = k.workType;
+      filters.qbgz.value = k.workTypeLabel;
+      qbbzID.value = k.groupId;
+      filters.qbbz.value = k.groupLabel;
+      const ticks = Array.isArray(k.ticks) ? k.ticks : [];
+      pendingTicks = new Map(
+        ticks.map((t) => [Number(t.ID), clampTo(Number(t.tenths), kind.min, kind.max)] as const),
+      );
+    },
+  };
+
+  /**
+   * Opening: today, the three choice lists side by side, and the first page as for a new search
+   * text; opened from "待提交", the kept save's date and filters with its rows ticked.
+   */
+  async function open(): Promise<void> {
     date1.value = SetDate();
     options.loadProjects(projects);
     void loadWorkTypeEntries(workTypes);
     void loadGroups();
-    filters.changetext(null);
+    const reopened = (await options.reopen?.().catch(() => false)) ?? false;
+    if (reopened) await reload();
+    else filters.changetext(null);
   }
 
   return {
@@ -209,6 +288,7 @@ export function useLabourReport<R extends LabourRow>(options: LabourOptions<R>) 
     reloadAfterSave,
     backrefrash,
     openDetails,
+    kept,
   };
 }
 

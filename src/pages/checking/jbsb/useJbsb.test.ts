@@ -131,3 +131,100 @@ describe('the overtime report', () => {
     expect(showToast).not.toHaveBeenCalledWith(NOT_REACHED);
   });
 });
+
+describe('a waiting overtime save reopened from "待提交"', () => {
+  type Replaced = { item: Kept; replacing: number | null };
+
+  /** One opening of the report; `outboxId` opens it on that waiting item as "修改" does. */
+  function session(waiting: Kept | null, outboxId?: number) {
+    const kept: Replaced[] = [];
+    const asked: string[] = [];
+    const r = useJbsb({
+      bindScreen: false,
+      fetch: async (q) => {
+        asked.push(q.date);
+        return [emp(1), emp(2), emp(3)];
+      },
+      formDeps: {
+        toast: () => undefined,
+        deliver: async () => {
+          throw new Error('offline');
+        },
+        keep: async (item, replacing) => {
+          kept.push({ item, replacing });
+          return replacing ?? 1;
+        },
+        queued: async (id) =>
+          id === outboxId && waiting
+            ? ({ ...waiting, id } as Awaited<ReturnType<FormDeps['queued']>>)
+            : undefined,
+        screen: () => ({
+          route: 'pages/checking/jbsb/jbsb',
+          options: outboxId === undefined ? {} : { outbox: String(outboxId) },
+          title: '加班上报',
+        }),
+      },
+    });
+    return { r, kept, asked };
+  }
+
+  const hoursOf = (item: Kept) =>
+    JSON.parse(item.request!.body) as { WorkDate: string; Items: { EID: number; Hours: number }[] };
+
+  it('opens on the kept date with the same rows ticked and hours, and a changed save replaces the item', async () => {
+    const first = session(null);
+    await first.r.open();
+    first.r.date1.value = '2026-03-01';
+    await first.r.paging.startOver();
+    const [a, , c] = first.r.paging.records.value;
+    first.r.valChange(a, 25);
+    first.r.valChange(c, 40);
+    first.r.reason.Reason = '赶工';
+    await first.r.save();
+    expect(first.kept).toHaveLength(1);
+
+    const again = session(first.kept[0].item, 7);
+    await again.r.open();
+    expect(again.r.date1.value).toBe('2026-03-01');
+    expect(again.asked).toEqual(['2026-03-01']);
+    expect(again.r.reason.Reason).toBe('赶工');
+    expect(again.r.ticked().map((row) => [row.ID, row.tenths])).toEqual([
+      [1, 25],
+      [3, 40],
+    ]);
+
+    again.r.valChange(again.r.paging.records.value[2], 60);
+    await again.r.save();
+    expect(again.kept).toHaveLength(1);
+    expect(again.kept[0].replacing).toBe(7);
+    expect(hoursOf(again.kept[0].item)).toMatchObject({
+      WorkDate: '2026-03-01',
+      Items: [
+        { EID: 1, Hours: 2.5 },
+        { EID: 3, Hours: 6 },
+      ],
+    });
+  });
+
+  it('drops the kept ticks once the date is changed, and opens fresh without a waiting item', async () => {
+    const first = session(null);
+    await first.r.open();
+    await first.r.paging.startOver();
+    first.r.valChange(first.r.paging.records.value[0], 30);
+    first.r.reason.Reason = '赶工';
+    await first.r.save();
+
+    const missing = session(first.kept[0].item, undefined);
+    await missing.r.open();
+    await missing.r.paging.startOver();
+    expect(missing.r.ticked()).toEqual([]);
+
+    const again = session(first.kept[0].item, 7);
+    again.r.kept.restore(
+      (first.kept[0].item.snapshot as { extra: ReturnType<typeof again.r.kept.take> }).extra,
+    );
+    again.r.chooseDate('2026-03-09');
+    await again.r.paging.startOver();
+    expect(again.r.ticked()).toEqual([]);
+  });
+});

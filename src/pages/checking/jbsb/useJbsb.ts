@@ -4,7 +4,7 @@ import { isRecord, writeAnswerOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { showToast } from '@/shell/common';
 import { REPORT_KINDS } from '../cqsb/reportKinds';
-import { useLabourReport, type LabourSource } from '../cqsb/useLabourReport';
+import { useLabourReport, type KeptReport, type LabourSource } from '../cqsb/useLabourReport';
 import {
   DEFAULT_TENTHS,
   fetchOvertimeEmployees,
@@ -71,11 +71,13 @@ export function useJbsb(options: JbsbOptions = {}) {
     loadProjects: (projects) => void loadProjectChooser(projects, null),
     bindScreen: options.bindScreen,
     pickGroup: options.pickGroup,
+    reopen: (): Promise<boolean> => f.offerDraft(),
   });
   const { ticked } = report;
 
-  const f = useForm<{ Reason: string }>({
+  const f = useForm<{ Reason: string }, KeptReport>({
     presets: () => ({ Reason: '' }),
+    extra: report.kept,
     rules: [
       { test: () => ticked().length > 0, message: NONE_TICKED },
       { test: (form) => form.Reason.trim() !== '', message: REASON_NEEDED },
