@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
 import { baseOf, discover, pageToken } from './api';
@@ -36,6 +36,16 @@ async function fillNewGroup(page: Page, name: string): Promise<Locator> {
   await form.getByRole('button', { name: /班组长/ }).click();
   await choice('选择班组长').click();
   return form;
+}
+
+/** Asks the server's group API as the page's signed-in user. */
+async function groupApi(page: Page, request: APIRequestContext, baseURL: string | undefined) {
+  const { api } = await discover(request, baseOf(baseURL));
+  const token = await pageToken(page);
+  return async <T>(path: string, data: object): Promise<T> =>
+    (await (
+      await request.post(`${api}/api/Group/${path}`, { headers: { Authorization: `Bearer ${token}` }, data })
+    ).json()) as T;
 }
 
 test('a work group made and filled from the field hub, then chosen in the attendance report', async ({
@@ -80,7 +90,6 @@ test('a work group saved offline waits in "待提交" and is made exactly once w
   request,
   baseURL,
 }) => {
-  const { api } = await discover(request, baseOf(baseURL));
   const name = `离线班${Date.now() % 100000}`;
   const form = await fillNewGroup(page, name);
 
@@ -95,12 +104,66 @@ test('a work group saved offline waits in "待提交" and is made exactly once w
   await context.setOffline(false);
   await expect(toast(page, '待提交的记录已全部提交')).toBeVisible({ timeout: 30_000 });
   await expect(topScreen(page).getByTestId('outbox-notice')).toHaveCount(0);
-  const token = await pageToken(page);
-  const groups = (await (
-    await request.post(`${api}/api/Group/SelectWorkGroups`, {
-      headers: { Authorization: `Bearer ${token}` },
-      data: { Value1: null, Value2: name },
-    })
-  ).json()) as { GroupName: string }[];
+  const ask = await groupApi(page, request, baseURL);
+  const groups = await ask<{ GroupName: string }[]>('SelectWorkGroups', { Value1: null, Value2: name });
   expect(groups.filter((g) => g.GroupName === name)).toHaveLength(1);
+});
+
+test('a work group visited online opens offline from what was kept, and a member added offline is added once', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  const name = `留存班${Date.now() % 100000}`;
+  const form = await fillNewGroup(page, name);
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '添加班组成功')).toBeVisible();
+  await expectTop(page, 'pages/checking/kqbz/kqbz');
+
+  // one online visit: the list, the group and its member picker
+  const card = topScreen(page).getByTestId('group-card').filter({ hasText: name });
+  await card.click();
+  await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
+  await topScreen(page).getByTestId('group-members-add').click();
+  await expectTop(page, 'pages/checking/kqbz/tjbzcy/tjbzcy');
+  await expect(topScreen(page).getByTestId('member-row').first()).toBeVisible();
+  const nameOf = (row: Locator) => row.locator('.van-cell__title > span');
+  const firstName = (await nameOf(topScreen(page).getByTestId('member-row').first()).innerText()).trim();
+  await page.goBack();
+  await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
+  await page.goBack();
+  await expectTop(page, 'pages/checking/kqbz/kqbz');
+  await expect(card).toContainText('成员：0人');
+
+  await keptByWorker(page);
+  await context.setOffline(true);
+
+  // a group never opened has nothing kept: its screen says so instead of an empty form
+  const other = topScreen(page).getByTestId('group-card').filter({ hasNotText: name }).first();
+  await other.click();
+  await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
+  await expect(topScreen(page).getByRole('alert')).toContainText('加载失败');
+  await page.goBack();
+  await expectTop(page, 'pages/checking/kqbz/kqbz');
+
+  // the visited group and its picker open from what was kept
+  await expect(card).toBeVisible();
+  await card.click();
+  await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
+  await expect(topScreen(page).getByPlaceholder('请输入班组名称')).toHaveValue(name);
+  await topScreen(page).getByTestId('group-members-add').click();
+  await expectTop(page, 'pages/checking/kqbz/tjbzcy/tjbzcy');
+  const row = topScreen(page).getByTestId('member-row').first();
+  await expect(nameOf(row)).toHaveText(firstName);
+  await row.click();
+  await topScreen(page).getByTestId('member-save').click();
+  await expect(toast(page, '网络不可用，已存入待提交')).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(toast(page, '待提交的记录已全部提交')).toBeVisible({ timeout: 30_000 });
+  const ask = await groupApi(page, request, baseURL);
+  const [made] = await ask<{ GroupID: number }[]>('SelectWorkGroups', { Value1: null, Value2: name });
+  const [stored] = await ask<{ Members: { Name: string }[] }[]>('SelectWorkGroup', { Value1: made.GroupID });
+  expect(stored.Members.map((m) => m.Name)).toEqual([firstName]);
 });

@@ -9,6 +9,7 @@ import {
   type WorkTypeEntry,
 } from '@/common/lookups';
 import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
+import { useFailedState } from '@/common/reached';
 import { showToast } from '@/shell/common';
 import {
   fetchEmployees,
@@ -123,12 +124,20 @@ export function useGroupForm(options: GroupFormOptions) {
     void loadLeaders();
   }
 
+  // A group that could not be read (no network and nothing kept) shows the failed state instead
+  // of an empty form; a tap on it or the network coming back reads it again.
+  const state = useFailedState(() => reload());
+
   /** The group as stored now (back from its member screens). */
   async function reload(): Promise<void> {
     if (options.groupId === null) return;
-    const g = await fetchGroup(options.groupId).catch(() => null);
+    const id = options.groupId;
+    const read = fetchGroup(id);
+    if (!(await state.track(read))) return;
+    const g = await read;
     if (!g) {
       showToast('班组不存在');
+      state.failed.value = true;
       return;
     }
     Object.assign(f.form, {
@@ -200,6 +209,8 @@ export function useGroupForm(options: GroupFormOptions) {
     leaders,
     memberCount,
     loaded,
+    failed: state.failed,
+    retry: state.retry,
     open,
     reload,
     leadersLoaded,

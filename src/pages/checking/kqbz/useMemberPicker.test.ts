@@ -72,8 +72,18 @@ describe('adding group members', () => {
 describe('member changes without a server', () => {
   const other = { ...group, GroupID: 2, GroupName: '钢筋二班' };
   it.each([
-    ['add', (m: ReturnType<typeof useMemberPicker>) => m.add(), 'AddGroupMembers', { ID: 1, EmployeeIDs: [1, 3] }],
-    ['remove', (m: ReturnType<typeof useMemberPicker>) => m.remove(), 'RemoveGroupMembers', { ID: 1, EmployeeIDs: [1, 3] }],
+    [
+      'add',
+      (m: ReturnType<typeof useMemberPicker>) => m.add(),
+      'AddGroupMembers',
+      { ID: 1, EmployeeIDs: [1, 3] },
+    ],
+    [
+      'remove',
+      (m: ReturnType<typeof useMemberPicker>) => m.remove(),
+      'RemoveGroupMembers',
+      { ID: 1, EmployeeIDs: [1, 3] },
+    ],
     [
       'move',
       (m: ReturnType<typeof useMemberPicker>) => m.moveTo(other),
@@ -95,5 +105,34 @@ describe('member changes without a server', () => {
       [`/api/Group/${path}`, body, '钢筋一班 2 人'],
     ]);
     expect(answered).toEqual([{ status: 'SUCCESS', message: QUEUED }]);
+  });
+});
+
+describe('opening the picker without a network', () => {
+  it.each([
+    [
+      'a group never fetched loads again when the network returns',
+      () => Promise.reject(new Error('offline')),
+      'ready',
+      2,
+    ],
+    ['a group the server does not have is not asked again', async () => null, 'failed', 1],
+  ])('%s', async (_name, first, after, asked) => {
+    vi.stubGlobal('window', new EventTarget());
+    try {
+      const fetchOne = vi
+        .fn<() => Promise<GroupWithMembers | null>>()
+        .mockImplementationOnce(first)
+        .mockResolvedValue(group);
+      const m = useMemberPicker({ groupId: 1, mode: 'add', fetchOne, fetchFree: async () => free });
+      await m.load();
+      expect(m.status.value).toBe('failed');
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(m.status.value).toBe(after));
+      expect(fetchOne).toHaveBeenCalledTimes(asked);
+      if (after === 'ready') expect(m.rows.value).toEqual(free);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
+import { retryWhenOnline } from '@/common/reached';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { useTicks } from '@/common/useTicks';
 import { showToast } from '@/shell/common';
@@ -55,12 +56,21 @@ export function useMemberPicker(options: MemberPickerOptions) {
   );
   const count = computed(() => ticked.value.size);
 
+  // A load that found no network and nothing kept shows the failed state; a tap on it or the
+  // network coming back loads again.
+  let missing = false;
+  retryWhenOnline(() => {
+    if (status.value === 'failed' && !missing) void load();
+  });
+
   async function load(): Promise<void> {
+    missing = false;
     status.value = 'loading';
     try {
       const g = options.groupId === null ? null : await fetchOne(options.groupId);
       if (!g) {
         showToast('班组不存在');
+        missing = true;
         status.value = 'failed';
         return;
       }
@@ -105,7 +115,11 @@ export function useMemberPicker(options: MemberPickerOptions) {
   function moveTo(target: WorkGroup) {
     moveShown.value = false;
     return f.submit(() =>
-      groupRequest('MoveGroupMembers', { ID: options.groupId, ToID: target.GroupID, EmployeeIDs: chosenIds() }),
+      groupRequest('MoveGroupMembers', {
+        ID: options.groupId,
+        ToID: target.GroupID,
+        EmployeeIDs: chosenIds(),
+      }),
     );
   }
 

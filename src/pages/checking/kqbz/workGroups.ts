@@ -1,5 +1,6 @@
 import { UniRequest } from '@/shell/common';
 import { listOrEmpty } from '@/common/records';
+import { keptQuery } from '@/common/lookups';
 import type { SaveRequest } from '@/common/useForm';
 
 /** A work group as the server lists it. */
@@ -41,14 +42,21 @@ export function groupLines(g: WorkGroup): string[] {
   ];
 }
 
+// The group lookups keep their last answers per account and company, so that the list, a group
+// and its member picker visited once open without a network; one never fetched fails as a list does.
+
 export async function fetchGroups(projectNo: string | null, keyword: string): Promise<WorkGroup[]> {
-  const data = (await UniRequest('/api/Group/SelectWorkGroups', { Value1: projectNo, Value2: keyword })).data;
-  return listOrEmpty<WorkGroup>(data);
+  const reply = await keptQuery<WorkGroup>('workGroups', '/api/Group/SelectWorkGroups', {
+    Value1: projectNo,
+    Value2: keyword,
+  });
+  return listOrEmpty<WorkGroup>(reply.data);
 }
 
+/** The group with its members; null when the server answered without it (deleted, never there). */
 export async function fetchGroup(id: number): Promise<GroupWithMembers | null> {
-  const data = (await UniRequest('/api/Group/SelectWorkGroup', { Value1: id })).data;
-  return listOrEmpty<GroupWithMembers>(data)[0] ?? null;
+  const reply = await keptQuery<GroupWithMembers>('workGroup', '/api/Group/SelectWorkGroup', { Value1: id });
+  return listOrEmpty<GroupWithMembers>(reply.data)[0] ?? null;
 }
 
 /** The project's employees in service: all of them (`leaders`), or those in none of its groups (`free`). */
@@ -58,7 +66,11 @@ export async function fetchEmployees(
   keyword = '',
 ): Promise<GroupEmployee[]> {
   const path = which === 'free' ? '/api/Group/SelectFreeEmployees' : '/api/Group/SelectProjectEmployees';
-  return listOrEmpty<GroupEmployee>((await UniRequest(path, { Value1: projectNo, Value2: keyword })).data);
+  const reply = await keptQuery<GroupEmployee>(`groupStaff:${which}`, path, {
+    Value1: projectNo,
+    Value2: keyword,
+  });
+  return listOrEmpty<GroupEmployee>(reply.data);
 }
 
 /** A group write as the form sends it (or keeps it in the outbox when the server cannot be reached). */
