@@ -41,15 +41,19 @@ export async function fetchOvertimeEmployees(
   pageIndex: number,
   pageSize: number,
 ): Promise<OvertimeEmployee[]> {
-  const reply = await keptQuery<OvertimeEmployee>('overtimeEmployees', '/api/Overtime/SelectOvertimeEmployees', {
-    Value1: q.projectNo,
-    Value2: q.workType,
-    Value3: q.keyword,
-    Value4: q.groupId,
-    Value6: q.date,
-    Value7: pageIndex,
-    Value8: pageSize,
-  });
+  const reply = await keptQuery<OvertimeEmployee>(
+    'overtimeEmployees',
+    '/api/Overtime/SelectOvertimeEmployees',
+    {
+      Value1: q.projectNo,
+      Value2: q.workType,
+      Value3: q.keyword,
+      Value4: q.groupId,
+      Value6: q.date,
+      Value7: pageIndex,
+      Value8: pageSize,
+    },
+  );
   return listOrEmpty<OvertimeEmployee>(readData(reply));
 }
 

@@ -39,7 +39,12 @@ function setUp(groupId: number | null) {
 
 describe('the group form without a server', () => {
   it.each([
-    ['a new group', null, 'AddWorkGroup', { GroupName: '木工班', WorkType: 'W1', LeaderID: 5, ProjectNo: 'P1' }],
+    [
+      'a new group',
+      null,
+      'AddWorkGroup',
+      { GroupName: '木工班', WorkType: 'W1', LeaderID: 5, ProjectNo: 'P1' },
+    ],
     ['a renamed group', 9, 'ModifyWorkGroup', { GroupName: '木工班', WorkType: 'W1', LeaderID: 5, ID: 9 }],
   ])('keeps %s in the outbox and goes on as after a save', async (_name, id, path, body) => {
     const { g, kept, answered } = setUp(id);

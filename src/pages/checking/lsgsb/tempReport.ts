@@ -56,9 +56,7 @@ export type TempWork = Pick<TempReportForm, 'Heads' | 'HoursTenths' | 'Content' 
 
 /** Hours in tenths as kept: a half-hour step from 0.5 to 12, else the 8 hours to begin with. */
 export function keptTenths(tenths: number): number {
-  return tenths >= MIN_HOURS_TENTHS &&
-    tenths <= MAX_HOURS_TENTHS &&
-    tenths % HOURS_STEP_TENTHS === 0
+  return tenths >= MIN_HOURS_TENTHS && tenths <= MAX_HOURS_TENTHS && tenths % HOURS_STEP_TENTHS === 0
     ? tenths
     : DEFAULT_HOURS_TENTHS;
 }

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-vi.mock('@/shell/common', () => ({ showToast: vi.fn(), UniRequest: vi.fn(async () => Promise.reject(new Error('offline'))) }));
+vi.mock('@/shell/common', () => ({
+  showToast: vi.fn(),
+  UniRequest: vi.fn(async () => Promise.reject(new Error('offline'))),
+}));
 import { NOT_REACHED, QUEUED, type FormDeps } from '@/common/useForm';
 import { changeOf, useXgjbxx } from './useXgjbxx';
 
@@ -34,7 +37,11 @@ describe('the change and the delete without a server', () => {
         },
         keep: async (item) => kept.push(item),
         afterAnswer: async (data) => void answered.push(data),
-        screen: () => ({ route: 'pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx', options: {}, title: '修改加班信息' }),
+        screen: () => ({
+          route: 'pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx',
+          options: {},
+          title: '修改加班信息',
+        }),
       },
     });
     return { x, kept, toasts, answered };
