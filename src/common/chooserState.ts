@@ -4,6 +4,7 @@
 // instead of "暂无数据" without a flag of its own; a tap retries, and so does the network coming
 // back.
 import type { Ref } from 'vue';
+import { screenClosing } from '@/platform/navigation';
 import { onOnline } from '@/platform/network';
 
 const RETRY = Symbol('chooser retry');
@@ -31,15 +32,29 @@ function stopWaiting(target: object): void {
   waiting.delete(target);
 }
 
+/** Registers what runs when the screen a load is for closes; see screenClosing. */
+type OnScreenClosed = ReturnType<typeof screenClosing>;
+
 /**
  * Runs a chooser's load into `targets`. `load` fills them and rejects when no reply came; then
  * every target still empty becomes a failed list (its chooser says so), and the load runs again
- * at a tap on it or when the network comes back. A list that was filled before stays as it was.
- * Resolves with what `load` resolved, false after a failure; never rejects.
+ * at a tap on it or when the network comes back, unless the screen it was loaded for has closed:
+ * a wait for the network held by the window would keep the closed screen's lists and what its
+ * load refers to, and load them for nobody once the network is back. A list that was filled
+ * before stays as it was. Resolves with what `load` resolved, false after a failure; never rejects.
  */
-export async function fillChooser(
+export function fillChooser(
   targets: readonly Ref<readonly unknown[]>[],
   load: () => Promise<boolean>,
+): Promise<boolean> {
+  // Taken now, before the first wait: later the screen on top may be another one.
+  return fill(targets, load, screenClosing());
+}
+
+async function fill(
+  targets: readonly Ref<readonly unknown[]>[],
+  load: () => Promise<boolean>,
+  onScreenClosed: OnScreenClosed,
 ): Promise<boolean> {
   const [first] = targets;
   try {
@@ -49,7 +64,8 @@ export async function fillChooser(
     if (first) stopWaiting(first);
     return filled;
   } catch {
-    const retry = () => void fillChooser(targets, load);
+    // A tap on the failed list and the network's return load again for the same screen.
+    const retry = () => void fill(targets, load, onScreenClosed);
     let marked = false;
     for (const t of targets)
       if (t.value.length === 0) {
@@ -57,11 +73,16 @@ export async function fillChooser(
         marked = true;
       }
     if (first && marked && !waiting.has(first)) {
-      const stop = onOnline(() => {
-        stopWaiting(first);
-        retry();
-      });
-      waiting.set(first, stop);
+      const stops: (() => void)[] = [];
+      waiting.set(first, () => stops.forEach((stop) => stop()));
+      stops.push(
+        onOnline(() => {
+          stopWaiting(first);
+          retry();
+        }),
+      );
+      // Registered last: a screen closed meanwhile ends the wait at once.
+      stops.push(onScreenClosed(() => stopWaiting(first)));
     }
     return false;
   }

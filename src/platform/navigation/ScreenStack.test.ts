@@ -15,6 +15,7 @@ import {
   onNavigationBarButtonTap,
   onReachBottom,
   onShow,
+  screenClosing,
   switchTab,
 } from './index';
 import type { RouteDef, RouteStyle } from './types';
@@ -197,5 +198,35 @@ describe('ScreenStack', () => {
     await settle();
     await scrollTo(390);
     expect(log.filter((l) => l === 'd.reachBottom')).toHaveLength(1);
+  });
+
+  it('ends work taken up for the screen on top when that screen closes, not another', async () => {
+    await start();
+    await navigateTo('/pages/d/d');
+    await settle();
+    // Taken while D is on top (a load its onLoad started), registered once the load has failed.
+    const forD = screenClosing();
+    await navigateTo('/pages/a/b');
+    await settle();
+    const ended = vi.fn();
+    forD(ended);
+    await navigateBack();
+    await settle();
+    expect(ended).not.toHaveBeenCalled();
+    await navigateBack();
+    await settle();
+    expect(ended).toHaveBeenCalledTimes(1);
+
+    // A screen that closed before the work registered ends it at once; a dropped one never runs.
+    const late = vi.fn();
+    forD(late);
+    expect(late).toHaveBeenCalledTimes(1);
+    await navigateTo('/pages/d/d');
+    await settle();
+    const dropped = vi.fn();
+    screenClosing()(dropped)();
+    await navigateBack();
+    await settle();
+    expect(dropped).not.toHaveBeenCalled();
   });
 });

@@ -82,6 +82,25 @@ export function onUnload(fn: () => void): void {
   register('unload', fn);
 }
 
+/**
+ * The closing of the screen that work started now is for: in setup the component's screen, later
+ * the screen on top (the one a load or a tap runs for). The returned function registers `fn` to
+ * run when that screen closes for good (at once when it has closed meanwhile) and gives the way
+ * to drop it again, so that work which outlives its call, such as a wait for the network, ends
+ * with its screen instead of holding it. Outside a screen stack it registers nothing.
+ */
+export function screenClosing(): (fn: () => void) => () => void {
+  const screen = ownScreen() ?? topScreen();
+  return (fn) => {
+    if (!screen) return () => undefined;
+    if (!runtime()?.stack.snapshot().mounted.includes(screen)) {
+      fn();
+      return () => undefined;
+    }
+    return screen.hooks.add('unload', fn);
+  };
+}
+
 /** Runs when the right button of the platform title bar is tapped; the bar shows it only with a listener. */
 export function onNavigationBarButtonTap(fn: (button: { index: number; text: string }) => void): void {
   register('titleButton', fn);

@@ -18,6 +18,7 @@ export {
   onBackPress,
   onUnload,
   onNavigationBarButtonTap,
+  screenClosing,
   getOpenerEventChannel,
   setNavigationBarTitle,
   useCurrentRoute,
