@@ -103,6 +103,50 @@ function vantPerComponent(): ComponentResolverObject {
   };
 }
 
+/**
+ * Vant's loading spinner draws its icon (the circle, or the twelve lines) from vnodes it makes
+ * once, when its module loads. Vue mounts such a vnode itself the first time and copies it ever
+ * after, so the shared vnode keeps the element it was first drawn into: that of the first spinner
+ * of a session (a list's "加载中", a button's or a message's loading state), and since a removed
+ * element keeps its tree together, the whole screen it was drawn on after that screen closed,
+ * with the screen's components and their data through the elements' event handlers. Made at each
+ * render instead, the icon holds nothing. Throws when Vant's module no longer reads as expected,
+ * so that a Vant update cannot bring the shared vnodes back unnoticed.
+ */
+export function loadingIconsPerRender(code: string): string {
+  const edits: [string, string][] = [
+    ['const SpinIcon = Array(12)', 'const SpinIcon = () => Array(12)'],
+    ['const CircularIcon = _createVNode(', 'const CircularIcon = () => _createVNode('],
+    [
+      'const DefaultIcon = props.type === "spinner" ? SpinIcon : CircularIcon;',
+      'const DefaultIcon = props.type === "spinner" ? SpinIcon() : CircularIcon();',
+    ],
+  ];
+  let out = code;
+  for (const [from, to] of edits) {
+    if (out.split(from).length !== 2)
+      throw new Error(`vant/es/loading/Loading.mjs changed: "${from}" is not there once`);
+    out = out.replace(from, to);
+  }
+  return out;
+}
+
+/** Applies loadingIconsPerRender to Vant's spinner in builds, tests and the dev server. */
+function freshLoadingIcons(): Plugin {
+  const loading = /[\\/]vant[\\/]es[\\/]loading[\\/]Loading\.mjs$/;
+  const transform = (code: string, id: string) =>
+    loading.test(id) ? { code: loadingIconsPerRender(code), map: null } : null;
+  return {
+    name: 'fresh-loading-icons',
+    enforce: 'pre',
+    transform,
+    // The dev server bundles Vant ahead of time, past the transforms of the plugins.
+    config: () => ({
+      optimizeDeps: { rolldownOptions: { plugins: [{ name: 'fresh-loading-icons', transform }] } },
+    }),
+  };
+}
+
 /** Vue without its Options API: every component of the app and of Vant is written with setup(). */
 function setupOnlyVue(): Plugin {
   return { name: 'setup-only-vue', config: () => ({ define: { __VUE_OPTIONS_API__: 'false' } }) };
@@ -153,6 +197,7 @@ function startCompileHints(): Plugin {
 export function vuePlugins(options: { dts: string | false }): PluginOption[] {
   return [
     vantIconFontAsFile(),
+    freshLoadingIcons(),
     setupOnlyVue(),
     vue(),
     Components({
