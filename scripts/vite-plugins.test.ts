@@ -4,9 +4,13 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Fragment, type VNode } from 'vue';
-// Through the test run's transforms, as the app gets it.
-import Loading from 'vant/es/loading/Loading.mjs';
+import type { Loading as VantLoading } from 'vant';
 import { loadingIconsPerRender } from './vite-plugins';
+
+// Vant's spinner module as the app gets it (the package's main entry is its CommonJS build),
+// through the test run's transforms; the name is a variable because the module has no types.
+const LOADING = 'vant/es/loading/Loading.mjs';
+const { default: Loading } = (await import(/* @vite-ignore */ LOADING)) as { default: typeof VantLoading };
 
 const source = readFileSync(createRequire(import.meta.url).resolve('vant/es/loading/Loading.mjs'), 'utf8');
 
@@ -30,7 +34,7 @@ describe('loadingIconsPerRender', () => {
     );
   });
 
-  it.each(['circular', 'spinner'])(
+  it.each(['circular', 'spinner'] as const)(
     'gives each spinner of type %s an icon of its own, which keeps no element of another',
     (type) => {
       const first = mount(Loading, { props: { type }, attachTo: document.body });

@@ -41,6 +41,7 @@ vi.mock('@/platform/navigation', () => ({
   onHide: vi.fn(),
   onShow: vi.fn(),
   onReachBottom: vi.fn(),
+  screenClosing: () => () => () => undefined,
 }));
 
 const { useCqsb, PAGE_SIZE } = await import('./useCqsb');
