@@ -71,7 +71,19 @@ const PATROL = 'pages/security/onsidein/aqxj';
 /** Leaves the form on top by its back button (the draft question of the next opening declined there). */
 async function leave(page: Page, back: string): Promise<void> {
   await top(page).getByRole('button', { name: '返回' }).first().click();
+  await listSettled(page, back);
+}
+
+/**
+ * The opener on top again with its reload done (a list reloads when a form over it closes): a
+ * reading taken while rows are still coming would count them as kept or freed.
+ */
+async function listSettled(page: Page, back: string): Promise<void> {
   await expectTop(page, back);
+  await top(page)
+    .locator('.van-loading')
+    .first()
+    .waitFor({ state: 'detached', ...WAIT });
 }
 
 async function declineDraft(page: Page): Promise<void> {
@@ -159,7 +171,7 @@ const FORMS: FormCase[] = [
       await photosSettled(page, 'done', 1);
       // The phone's back key is the browser's history back.
       await page.goBack();
-      await expectTop(page, back);
+      await listSettled(page, back);
     },
   },
   {
@@ -172,7 +184,7 @@ const FORMS: FormCase[] = [
       await photosSettled(page, 'done', 1);
       await top(page).getByRole('button', { name: '保存' }).click();
       await toast(page, '保存成功').waitFor(WAIT);
-      await expectTop(page, back);
+      await listSettled(page, back);
     },
   },
   {
