@@ -12,7 +12,10 @@ vi.mock('@/shell/common', () => ({
   SetDate: () => '2026-12-24',
   setMonthtoDate3: () => '2026-09-24',
 }));
-vi.mock('@/platform/navigation', () => ({ navigateTo: m.navigateTo }));
+vi.mock('@/platform/navigation', () => ({
+  navigateTo: m.navigateTo,
+  screenClosing: () => () => () => undefined,
+}));
 vi.mock('@/platform/media', () => ({ previewImage: m.previewImage }));
 vi.mock('@/platform/app', () => ({ pixelRatio: () => 3 }));
 
