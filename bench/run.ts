@@ -17,6 +17,7 @@ const benches = [
   'bench/statistics.ts',
   'bench/labour.ts',
   'bench/outbox.ts',
+  'bench/form-memory.ts',
 ].filter((f) => existsSync(f));
 for (const file of benches) {
   console.log(`\n### ${file}`);
