@@ -158,7 +158,7 @@ test('a work group visited online opens offline from what was kept, and a member
   const other = topScreen(page).getByTestId('group-card').filter({ hasNotText: name }).first();
   await other.click();
   await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
-  await expect(topScreen(page).getByRole('alert')).toContainText('加载失败');
+  await expect(topScreen(page).locator('[data-status="failed"]')).toHaveText('加载失败，点击重试');
   await page.goBack();
   await expectTop(page, 'pages/checking/kqbz/kqbz');
 
