@@ -146,8 +146,7 @@ test('"创建企业账号" registers the company on the server, and the code and
   page,
 }) => {
   // A company code (ten characters at most) and a phone of this run alone: both sign in, and a
-  // second company under the
-  // same phone would make the sign-in ask which company.
+  // second company under the same phone would make the sign-in ask which company.
   const stamp = String(Date.now() % 1e8).padStart(8, '0');
   const code = `RG${stamp}`;
   const phone = `139${stamp}`;
