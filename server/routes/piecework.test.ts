@@ -214,3 +214,30 @@ describe('entering a sheet', () => {
     }
   });
 });
+
+describe("a report's approval in its own lists", () => {
+  // the demo reports are all submitted by 张工; 李工 holds the same rights
+  it.each([
+    ['Overtime/SelectOvertimeByIf'],
+    ['Piecework/SelectPieceworkByIf'],
+    ['TempWorker/SelectTempWorkByIf'],
+  ])('%s marks the records the signed-in user submitted, who alone may withdraw them', async (path) => {
+    const own = async (token: string) =>
+      (
+        await post(app, `/c/orv01/api/${path}`, token, {
+          Value1: null,
+          Value2: null,
+          Value3: null,
+          Value5: 0,
+          Value6: 100,
+        })
+      )
+        .json<{ ApprovalID: number | null; ApprovalOwn: number }[]>()
+        .filter((r) => r.ApprovalID !== null)
+        .map((r) => r.ApprovalOwn);
+    const [byZhang, byLi] = [await own(zhang), await own(li)];
+    expect(byZhang.length).toBeGreaterThan(0);
+    expect(new Set(byZhang)).toEqual(new Set([1]));
+    expect(new Set(byLi)).toEqual(new Set([0]));
+  });
+});

@@ -80,7 +80,7 @@ export interface LabourListKind<R extends { ID: number } & ReportApproval> {
   add?: { form: string; label: string };
   /**
    * Whether the signed-in user wrote the report, where the list holds others' too: only then are
-   * "修改" and "撤回" offered.
+   * "修改" and "撤回" offered ("撤回" besides only to the submitter of its pending approval).
    */
   own?(record: R): boolean;
 }

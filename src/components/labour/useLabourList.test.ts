@@ -82,12 +82,15 @@ describe('the labour lists', () => {
   });
 
   it.each([
-    ['overtime', overtime, true],
-    ['temporary', temp(1), true],
-    ['temporary', temp(0), false],
-  ] as const)('%s: %j may be withdrawn by the user: %s', (kind, row, own) => {
+    // only the submitter of the pending approval withdraws: another holder of the right may not
+    ['overtime', overtime, 1, true],
+    ['overtime', overtime, 0, false],
+    ['piecework', sheet, 0, false],
+    ['temporary', temp(1), 1, true],
+    ['temporary', temp(0), 0, false],
+  ] as const)('%s: %j with ApprovalOwn %i may be withdrawn by the user: %s', (kind, row, mine, may) => {
     const { l } = listOf(kind, []);
-    expect(l.own({ ...row, ...approval(0) } as never)).toBe(own);
+    expect(l.mayWithdraw({ ...row, ...approval(0), ApprovalOwn: mine } as never)).toBe(may);
   });
 
   it("opens a sheet's detail with each employee's line, and says when it is gone", async () => {

@@ -80,9 +80,11 @@ export function useLabourList(options: LabourListOptions) {
     return paging.startOver();
   }
 
-  /** The user may withdraw the report (and change it while it is not approved). */
+  /** The user may change the report while it is not approved. */
   const own = (r: LabourRecord): boolean => kind.own?.(r) ?? true;
   const mayChange = (r: LabourRecord): boolean => own(r) && changeable(r);
+  /** Only the submitter of the report's pending approval withdraws it. */
+  const mayWithdraw = (r: LabourRecord): boolean => own(r) && r.ApprovalOwn === 1;
 
   function change(r: LabourRecord): void {
     if (!mayChange(r)) return;
@@ -128,6 +130,7 @@ export function useLabourList(options: LabourListOptions) {
     search,
     own,
     mayChange,
+    mayWithdraw,
     change,
     add,
     openDetail,
