@@ -59,6 +59,8 @@ export interface LabourDetail {
   fields: { label: string; value: string }[];
   columns: string[];
   rows: string[][];
+  /** The report's approval: its state and comment, as its submitter follows it. */
+  approval: ReportApproval;
 }
 
 export interface LabourListKind<R extends { ID: number } & ReportApproval> {
@@ -105,6 +107,7 @@ function pieceworkView(d: PieceworkDetail): LabourDetail {
     ],
     columns: ['姓名', '数量', '金额(元)'],
     rows: (Array.isArray(d.Lines) ? d.Lines : []).map((l) => [l.UserName, l.Quantity, l.Amount]),
+    approval: d,
   };
 }
 

@@ -93,7 +93,7 @@ describe('the labour lists', () => {
     expect(l.mayWithdraw({ ...row, ...approval(0), ApprovalOwn: mine } as never)).toBe(may);
   });
 
-  it("opens a sheet's detail with each employee's line, and says when it is gone", async () => {
+  it("opens a sheet's detail with each employee's line and its approval, and says when it is gone", async () => {
     const { l, request } = listOf('piecework', []);
     request.mockResolvedValueOnce({
       data: [
@@ -104,6 +104,9 @@ describe('the labour lists', () => {
           TotalQuantity: '3.015',
           TotalAmount: '100.49',
           Lines: [{ EID: 1, UserNo: 'A1', UserName: '王芳', Quantity: '3', Amount: '99.99' }],
+          ...approval(2),
+          ApprovalStateText: '已驳回',
+          ApprovalComment: '数量不对',
         },
       ],
       statusCode: 200,
@@ -113,6 +116,7 @@ describe('the labour lists', () => {
     expect(l.detailShown.value).toBe(true);
     expect(l.detail.value?.fields).toContainEqual({ label: '单价(元)', value: '33.33/吨' });
     expect(l.detail.value?.rows).toEqual([['王芳', '3', '99.99']]);
+    expect(l.detail.value?.approval).toMatchObject({ ApprovalStateText: '已驳回', ApprovalComment: '数量不对' });
 
     l.detailShown.value = false;
     request.mockResolvedValueOnce({ data: [], statusCode: 200 });

@@ -260,6 +260,29 @@ describe('usePieceworkForm', () => {
     expect(gone.missing.value).toBe(true);
   });
 
+  it('shows a sheet that could not be read as failed, not as gone, and reads it again on a retry', async () => {
+    const fetchSheet = vi
+      .fn<PieceworkFormDeps['fetchSheet']>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([
+        {
+          ID: 9,
+          WorkDate: '2027-01-02',
+          ProjectNo: 'XM01',
+          WorkItem: '砌砖',
+          Unit: '块',
+          UnitPrice: '0.50',
+          Lines: [],
+        },
+      ]);
+    const { vm } = setup({ fetchSheet }, 9);
+    await vm.open();
+    expect([vm.failed.value, vm.missing.value, vm.loading.value]).toEqual([true, false, false]);
+    vm.retry();
+    await vi.waitFor(() => expect(vm.form.WorkItem).toBe('砌砖'));
+    expect([vm.failed.value, vm.missing.value]).toEqual([false, false]);
+  });
+
   it('opens "添加员工" with the project and the employees on the sheet', () => {
     expect(pickerUrl({ projectNo: 'XM 01', chosen: [1, 2] })).toBe(
       '/pages/checking/jjsb/tjyg/tjyg?ProjectNo=XM+01&chosen=1%2C2',
