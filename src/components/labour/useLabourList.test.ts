@@ -116,11 +116,24 @@ describe('the labour lists', () => {
     expect(l.detailShown.value).toBe(true);
     expect(l.detail.value?.fields).toContainEqual({ label: '单价(元)', value: '33.33/吨' });
     expect(l.detail.value?.rows).toEqual([['王芳', '3', '99.99']]);
-    expect(l.detail.value?.approval).toMatchObject({ ApprovalStateText: '已驳回', ApprovalComment: '数量不对' });
+    expect(l.detail.value?.approval).toMatchObject({
+      ApprovalStateText: '已驳回',
+      ApprovalComment: '数量不对',
+    });
 
     l.detailShown.value = false;
     request.mockResolvedValueOnce({ data: [], statusCode: 200 });
     await l.openDetail(6);
     expect(l.detailShown.value).toBe(false);
+  });
+
+  it.each([
+    ['no network', () => Promise.reject(new Error('offline'))],
+    ["a gateway's error page", async () => ({ data: '<html>502</html>', statusCode: 502 })],
+  ])('shows a detail that could not be read (%s) as failed, not as gone', async (_case, answer) => {
+    const { l, request } = listOf('piecework', []);
+    request.mockImplementationOnce(answer as never);
+    await l.openDetail(5);
+    expect([l.detailShown.value, l.detailStatus.value]).toEqual([true, 'failed']);
   });
 });

@@ -1,7 +1,9 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import { useProjectFilter } from '@/common/useProjectFilter';
+import { useDetailPopup } from '@/common/useDetailPopup';
 import { usePaging } from '@/common/usePaging';
+import { readData } from '@/common/reached';
 import { isRecord, listOrEmpty } from '@/common/records';
 import { SetDate, showToast, UniRequest } from '@/shell/common';
 import type { ReportApproval } from '@/components/approval/kinds';
@@ -50,8 +52,6 @@ export function useLabourList(options: LabourListOptions) {
   const { projectNo, projectName, projects, projectsShown, openProjects, chooseProject } = useProjectFilter();
   const keyword = ref('');
   const panelShown = ref(false);
-  const detail = shallowRef<LabourDetail | null>(null);
-  const detailShown = ref(false);
 
   const paging = usePaging<LabourRecord>({
     pageSize: LABOUR_PAGE,
@@ -95,22 +95,19 @@ export function useLabourList(options: LabourListOptions) {
     if (kind.add) void open(kind.add.form).catch(() => undefined);
   }
 
-  async function openDetail(id: number): Promise<void> {
-    if (!kind.detail) return;
-    try {
+  const { detail, detailShown, detailStatus, openDetail, retryDetail } = useDetailPopup<LabourDetail>({
+    read: async (id) => {
+      const table = kind.detail;
+      if (!table) return null;
       const found = listOrEmpty<Record<string, unknown>>(
-        (await request(kind.detail.query, { Value1: id })).data,
+        readData(await request(table.query, { Value1: id })),
       )[0];
-      if (!isRecord(found)) {
-        showToast(kind.detail.missing);
-        return;
-      }
-      detail.value = kind.detail.view(found);
-      detailShown.value = true;
-    } catch {
-      // the request layer has said why
-    }
-  }
+      return isRecord(found) ? table.view(found) : null;
+    },
+    gone: () => {
+      if (kind.detail) showToast(kind.detail.missing);
+    },
+  });
 
   return {
     kind,
@@ -123,6 +120,7 @@ export function useLabourList(options: LabourListOptions) {
     projectsShown,
     detail,
     detailShown,
+    detailStatus,
     paging,
     cards,
     openProjects,
@@ -134,5 +132,6 @@ export function useLabourList(options: LabourListOptions) {
     change,
     add,
     openDetail,
+    retryDetail,
   };
 }
