@@ -43,6 +43,9 @@ describe('the sheet figures, exact to the fen', () => {
     ['3', '0', ''],
     ['3', '1.234', ''],
     ['3', '100000.01', ''],
+    // a point without decimals, which the server refuses
+    ['3.', '1', ''],
+    ['3', '1.', ''],
   ])('%s × %s yuan = %j', (q, p, amount) => expect(lineAmount(q, p)).toBe(amount));
 
   it('totals the rounded lines, not the rounded sum, and leaves out lines not valid yet', () => {
@@ -218,6 +221,14 @@ describe('usePieceworkForm', () => {
         },
       },
     ]);
+  });
+
+  it("says when the project's task plans could not be read, and the work item is typed", async () => {
+    const { vm, toasts } = setup({ fetchPlans: () => Promise.reject(new Error('offline')) });
+    await vm.open();
+    await vm.chooseProject([{ value: 'XM01', label: '滨江花园' }]);
+    expect(toasts).toEqual(['任务计划加载失败，可直接填写计件项目']);
+    expect(vm.planTreeItems.value).toEqual([]);
   });
 
   it('asks before another project clears the employees, and keeps them when declined', async () => {

@@ -26,6 +26,7 @@ import {
 export const PIECEWORK_FORM = 'pages/checking/jjsb/jjsb';
 export const EMPLOYEE_PICKER = '/pages/checking/jjsb/tjyg/tjyg';
 export const CHANGE_PROJECT_QUESTION = '更换项目将清空已添加的员工，确定更换吗？';
+export const PLANS_FAILED = '任务计划加载失败，可直接填写计件项目';
 
 /** What "添加员工" is opened with: the project, and the employees on the sheet (ticked). */
 export interface EmployeePick {
@@ -125,7 +126,13 @@ export function usePieceworkForm(id: number | undefined, overrides: Partial<Piec
   async function loadPlans(): Promise<void> {
     const round = ++plansAsked;
     const projectNo = form.ProjectNo;
-    const rows = projectNo ? listOrEmpty<TaskPlan>(await deps.fetchPlans(projectNo).catch(() => null)) : [];
+    let rows: TaskPlan[] = [];
+    try {
+      rows = projectNo ? [...listOrEmpty<TaskPlan>(await deps.fetchPlans(projectNo))] : [];
+    } catch {
+      // the work item can still be typed; the chooser's absence is said, not left unexplained
+      if (round === plansAsked) deps.toast(PLANS_FAILED);
+    }
     if (round === plansAsked) plans.value = rows;
   }
   function choosePlan(item: { id: number }): void {
