@@ -4,7 +4,12 @@
 // It reads the piecework tables and never writes them.
 import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
-import { approvalState, JOINED_APPROVAL_COLUMNS, type JoinedApproval, type ReportApproval } from './approvals.ts';
+import {
+  approvalState,
+  JOINED_APPROVAL_COLUMNS,
+  type JoinedApproval,
+  type ReportApproval,
+} from './approvals.ts';
 import {
   PIECEWORK_KIND,
   quantityText,
