@@ -35,7 +35,8 @@ export function scaled(value: unknown, places: number): bigint | null {
       : typeof value === 'string'
         ? value.trim()
         : '';
-  const m = /^(\d{1,12})(?:\.(\d+))?$/.exec(text);
+  // a point without decimals after it ("12.", as a number field leaves it while typing) is whole
+  const m = /^(\d{1,12})(?:\.(\d*))?$/.exec(text);
   if (!m) return null;
   const decimals = m[2] ?? '';
   if (decimals.length > places) return null;

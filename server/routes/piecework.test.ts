@@ -32,6 +32,9 @@ describe('piecework figures', () => {
     ['-1', null],
     ['1e3', null],
     [12.5, 1250],
+    // as the form takes it while typing
+    ['12.', 1200],
+    ['.5', null],
   ])('unit price %j → %j fen', (p, fen) => expect(priceFen(p)).toBe(fen));
 
   it.each([

@@ -18,8 +18,7 @@ export const NO_EMPLOYEE = '请添加员工';
 
 /** A decimal text with at most `places` decimals as an integer of that many places; null otherwise. */
 export function scaledOf(text: string, places: number): bigint | null {
-  // a point needs decimals after it, as the server reads figures
-  const m = /^(\d{1,12})(?:\.(\d+))?$/.exec(text.trim());
+  const m = /^(\d{1,12})(?:\.(\d*))?$/.exec(text.trim());
   if (!m) return null;
   const decimals = m[2] ?? '';
   if (decimals.length > places) return null;

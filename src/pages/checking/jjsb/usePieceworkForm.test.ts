@@ -43,9 +43,6 @@ describe('the sheet figures, exact to the fen', () => {
     ['3', '0', ''],
     ['3', '1.234', ''],
     ['3', '100000.01', ''],
-    // a point without decimals, which the server refuses
-    ['3.', '1', ''],
-    ['3', '1.', ''],
   ])('%s × %s yuan = %j', (q, p, amount) => expect(lineAmount(q, p)).toBe(amount));
 
   it('totals the rounded lines, not the rounded sum, and leaves out lines not valid yet', () => {
