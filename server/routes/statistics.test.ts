@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clockOf } from '../clock.ts';
 import { bearer, freshServer, post, signIn } from '../testkit.ts';
+import { statisticsEndpoints } from './statistics.ts';
 
 const API = '/c/orv01/api/Statis';
 let app: FastifyInstance;
@@ -50,6 +51,25 @@ describe('rights and filters', () => {
     expect(allowed.statusCode).toBe(200);
     expect(allowed.json().status).toBeUndefined();
   });
+
+  // Every query, figure, detail and spreadsheet of the table, so that an endpoint added later
+  // without its right cannot pass unnoticed.
+  it.each(statisticsEndpoints.map((e) => [e.path, e] as const))(
+    '%s gives a user without its right nothing',
+    async (path, e) => {
+      const url = `/c/orv01/api${path}`;
+      if (e.download) {
+        const res = await app.inject({ method: 'GET', url, headers: bearer(safetyOnly) });
+        expect([res.statusCode, res.headers['content-type']]).toEqual([403, expect.stringContaining('json')]);
+        return;
+      }
+      const refused = (
+        await post(app, url, safetyOnly, { Value2: month, Value3: first, Value4: today })
+      ).json();
+      if (Array.isArray(refused)) expect(refused).toEqual([]);
+      else expect(refused).toEqual({ status: 'ERROR', message: expect.stringMatching(/^没有.+的权限$/) });
+    },
+  );
 
   it.each([
     ['SelectAttendByIf', { Value3: today, Value4: first === today ? '2000-01-01' : first }],

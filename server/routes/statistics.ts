@@ -225,6 +225,7 @@ function monthEndpoints(table: RecordTable): AnyEndpoint[] {
     endpoint({
       path: `/Statis/Select${k.prefix}EmployeeMonth`,
       access: right(k.stats),
+      denied: k.statsDenied,
       body: employeeMonthBody,
       handler: ({ db, session, body }) => {
         const f = employeeFilterOf(body, table);

@@ -64,6 +64,20 @@ describe.each([
     expect(navigate).toHaveBeenCalledWith(expected.employeesScreen);
   });
 
+  it('a refused list of the month’s employees says why instead of showing no one', async () => {
+    request.mockResolvedValue({ data: { status: 'ERROR', message: '没有统计的权限' } });
+    const list = useYgcqaytj({ kind, bindScreen: false });
+    await list.open({ month: '2024-02' });
+    expect(list.failure.value).toBe('没有统计的权限');
+    expect(list.paging.records.value).toEqual([]);
+    request.mockResolvedValue({
+      data: [{ EID: 7, UserNo: 'YG7', UserName: '王', WorkCount: 1, Days: 1, Wage: 0 }],
+    });
+    await list.btnSearch();
+    expect(list.failure.value).toBe('');
+    expect(list.paging.records.value).toHaveLength(1);
+  });
+
   it('the month’s employees, one employee’s month and one employee’s days ask their table', async () => {
     request.mockResolvedValue({
       data: [{ EID: 7, UserNo: 'YG7', UserName: '王', WorkCount: 1, Days: 1, Wage: 0 }],
