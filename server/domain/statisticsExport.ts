@@ -112,6 +112,34 @@ const projectLine = (db: Database, companyId: number, projectNo: string | null):
       ).get(companyId, projectNo)?.project_name ?? projectNo),
 ];
 
+/**
+ * The lines of the query filter: the range, the project, the work type and the work group (by
+ * their names, "全部…" when not set) and the name searched for.
+ */
+function queryFilterLines(db: Database, companyId: number, f: PieceFilter): FilterLine[] {
+  const workType =
+    f.workType === null
+      ? '全部工种'
+      : (cachedStatement<[number, string], { fname: string }>(
+          db,
+          'SELECT fname FROM parameters WHERE company_id = ? AND list_no = 5 AND bm = ?',
+        ).get(companyId, f.workType)?.fname ?? f.workType);
+  const group =
+    f.groupId === null
+      ? '全部班组'
+      : (cachedStatement<[number, number], { group_name: string }>(
+          db,
+          'SELECT group_name FROM work_groups WHERE company_id = ? AND id = ?',
+        ).get(companyId, f.groupId)?.group_name ?? String(f.groupId));
+  return [
+    ['日期', `${f.from} 至 ${f.to}`],
+    projectLine(db, companyId, f.projectNo),
+    ['工种', workType],
+    ['班组', group],
+    ['姓名/拼音', f.text || '全部'],
+  ];
+}
+
 /** Every record of the query filter, in the list's order. */
 export function exportAttendQuery(
   db: Database,
@@ -147,9 +175,7 @@ export function exportAttendQuery(
     {
       name: overtime ? '加班记录' : '出勤记录',
       filter: [
-        ['日期', `${f.from} 至 ${f.to}`],
-        projectLine(db, companyId, f.projectNo),
-        ['姓名/拼音', f.text || '全部'],
+        ...queryFilterLines(db, companyId, f),
         [overtime ? '合计加班(小时)' : '合计工日', totals.WorkCount],
         [overtime ? '加班人数' : '出勤人数', totals.Heads],
       ],
@@ -373,9 +399,7 @@ export function exportPieceQuery(
     {
       name: '计件记录',
       filter: [
-        ['日期', `${f.from} 至 ${f.to}`],
-        projectLine(db, companyId, f.projectNo),
-        ['姓名/拼音', f.text || '全部'],
+        ...queryFilterLines(db, companyId, f),
         ['合计金额(元)', totals.AmountFen / 100, 'money'],
         ['计件人数', totals.Heads],
         ['计件单数', totals.Sheets],

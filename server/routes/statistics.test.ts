@@ -198,6 +198,44 @@ describe('spreadsheet export', () => {
     expect(names).toEqual(byHours.map((r: { UserName: string }) => r.UserName));
   });
 
+  it.each(['ExportQuery', 'ExportOvertime', 'ExportPiecework'])(
+    '%s writes every filter of the query above its table, the work type and group by name',
+    async (path) => {
+      const type = app.db
+        .prepare<[], { bm: string; fname: string }>(
+          `SELECT w.bm, w.fname FROM parameters w JOIN companies c ON c.id = w.company_id
+             WHERE c.slug = 'orv01' AND w.list_no = 5 ORDER BY w.bm LIMIT 1`,
+        )
+        .get()!;
+      const group = app.db
+        .prepare<[], { id: number; group_name: string }>(
+          `SELECT g.id, g.group_name FROM work_groups g JOIN companies c ON c.id = g.company_id
+             WHERE c.slug = 'orv01' ORDER BY g.id LIMIT 1`,
+        )
+        .get()!;
+      const filtered = await download(
+        `${path}?${new URLSearchParams({ Value3: first, Value4: today, Value2: type.bm, Value8: String(group.id), Value7: '张' })}`,
+      );
+      const all = await download(`${path}?${new URLSearchParams({ Value3: first, Value4: today })}`);
+      const lines = async (res: typeof all) => {
+        const { sheet } = await sheetOf(res, 1);
+        return [1, 2, 3, 4, 5].map((n) => sheet.getRow(n).values as unknown[]).map((v) => v.slice(1));
+      };
+      expect(await lines(filtered)).toEqual([
+        ['日期', `${first} 至 ${today}`],
+        ['项目', '全部项目'],
+        ['工种', type.fname],
+        ['班组', group.group_name],
+        ['姓名/拼音', '张'],
+      ]);
+      expect((await lines(all)).slice(2, 5)).toEqual([
+        ['工种', '全部工种'],
+        ['班组', '全部班组'],
+        ['姓名/拼音', '全部'],
+      ]);
+    },
+  );
+
   it.each([
     [`ExportOvertimeMonth?Kind=month&Value2=${month}`, 403],
     ['Kind=query&Value3=2024-01-01&Value4=2024-01-31', 403],
@@ -333,7 +371,7 @@ describe('piecework query', () => {
       headers: bearer(manager),
     });
     expect(res.statusCode).toBe(200);
-    const { lines, rows: cells } = await sheetOf(res, 8);
+    const { lines, rows: cells } = await sheetOf(res, 10);
     expect(lines.get('合计金额(元)')).toBe(fen / 100);
     expect(cells).toHaveLength(rows.length);
     expect(cells[0].getCell(8).numFmt).toBe('0.00');
