@@ -12,6 +12,7 @@ import { pieceLines, type PieceFilter, type PieceTotals } from './pieceworkQuery
 import { staffStatistics } from './staffStatistics.ts';
 import {
   checkInRows,
+  employeeMonthDays,
   employeeMonthPage,
   filterValues,
   filterWhere,
@@ -199,6 +200,7 @@ const MONTH_WORDS: Readonly<
     {
       title: string;
       employees: string;
+      employeeDays: string;
       daySheet: string;
       typeSheet: string;
       employeeSheet: string;
@@ -213,6 +215,7 @@ const MONTH_WORDS: Readonly<
   attendance: {
     title: '出勤统计',
     employees: '员工出勤按月统计',
+    employeeDays: '员工月出勤明细',
     daySheet: '每日出勤',
     typeSheet: '工种出勤',
     employeeSheet: '员工出勤',
@@ -225,6 +228,7 @@ const MONTH_WORDS: Readonly<
   overtime: {
     title: '加班统计',
     employees: '员工加班按月统计',
+    employeeDays: '员工月加班明细',
     daySheet: '每日加班',
     typeSheet: '工种加班',
     employeeSheet: '员工加班',
@@ -299,6 +303,34 @@ export function exportEmployeeMonth(
         ...(w.wage ? [{ title: '工资(元)', format: 'money' as const }] : []),
       ],
       rows: rows.map((r) => [r.UserNo, r.UserName, r.Days, r.WorkCount, ...(w.wage ? [r.Wage] : [])]),
+    },
+  ]);
+}
+
+/** One employee's month day by day; null for no month or no employee of the company. */
+export function exportEmployeeDays(
+  db: Database,
+  companyId: number,
+  employeeId: number,
+  month: string,
+  table: RecordTable = 'attendance',
+): Promise<ExportFile> | null {
+  const w = MONTH_WORDS[table];
+  const m = employeeMonthDays(db, companyId, employeeId, month, table);
+  if (!m) return null;
+  return writeWorkbook(`${w.employeeDays}_${m.UserName}_${month}.xlsx`, [
+    {
+      name: w.daySheet,
+      filter: [
+        ['月份', month],
+        ['姓名', m.UserName],
+        ['工号', m.UserNo],
+        [w.total, m.WorkCount],
+        [w.dayCount, m.Days.length],
+        ...(w.wage ? [['工资合计(元)', m.Wage, 'money'] as FilterLine] : []),
+      ],
+      columns: [{ title: '日期' }, { title: w.unit, format: 'days' }],
+      rows: m.Days.map((d) => [d.Day, d.WorkCount]),
     },
   ]);
 }

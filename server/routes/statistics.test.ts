@@ -198,6 +198,55 @@ describe('spreadsheet export', () => {
     expect(names).toEqual(byHours.map((r: { UserName: string }) => r.UserName));
   });
 
+  it.each([
+    ['Export', 'SelectEmployeeMonth', 'SelectEmployeeMonthDays', '员工月出勤明细', ['合计工日', '出勤天数']],
+    [
+      'ExportOvertimeMonth',
+      'SelectOvertimeEmployeeMonth',
+      'SelectOvertimeEmployeeMonthDays',
+      '员工月加班明细',
+      ['合计加班(小时)', '加班天数'],
+    ],
+  ])(
+    '%s of one employee’s month holds the days and totals of the screen',
+    async (path, list, days, title, [total, count]) => {
+      const [employee] = (await post(app, `${API}/${list}`, manager, { Value2: month })).json();
+      const screen = (
+        await post(app, `${API}/${days}`, manager, { Value1: employee.EID, Value2: month })
+      ).json();
+      const res = await download(`${path}?Kind=employeeDays&Value1=${employee.EID}&Value2=${month}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-disposition']).toContain(
+        encodeURIComponent(`${title}_${screen.UserName}_${month}.xlsx`),
+      );
+      const head = path === 'Export' ? 8 : 7;
+      const { lines, rows } = await sheetOf(res, head);
+      expect([lines.get('月份'), lines.get('姓名'), lines.get(total), lines.get(count)]).toEqual([
+        month,
+        screen.UserName,
+        screen.WorkCount,
+        screen.Days.length,
+      ]);
+      if (path === 'Export') expect(lines.get('工资合计(元)')).toBe(screen.Wage);
+      else expect(lines.has('工资合计(元)')).toBe(false);
+      expect(rows.map((r) => [r.getCell(1).value, r.getCell(2).value])).toEqual(
+        screen.Days.map((d: { Day: string; WorkCount: number }) => [d.Day, d.WorkCount]),
+      );
+
+      const other = app.db
+        .prepare<[], { id: number }>(
+          "SELECT e.id FROM employees e JOIN companies c ON c.id = e.company_id WHERE c.slug <> 'orv01' LIMIT 1",
+        )
+        .get()!.id;
+      expect((await download(`${path}?Kind=employeeDays&Value1=${other}&Value2=${month}`)).statusCode).toBe(
+        404,
+      );
+      expect(
+        (await download(`${path}?Kind=employeeDays&Value1=${employee.EID}&Value2=2024-13`)).statusCode,
+      ).toBe(400);
+    },
+  );
+
   it.each(['ExportQuery', 'ExportOvertime', 'ExportPiecework'])(
     '%s writes every filter of the query above its table, the work type and group by name',
     async (path) => {
@@ -240,6 +289,7 @@ describe('spreadsheet export', () => {
     [`ExportOvertimeMonth?Kind=month&Value2=${month}`, 403],
     ['Kind=query&Value3=2024-01-01&Value4=2024-01-31', 403],
     [`Kind=staff&Value2=${month}`, 403],
+    [`Kind=employeeDays&Value1=1&Value2=${month}`, 403],
     ['ExportPiecework?Value3=2024-01-01&Value4=2024-01-31', 403],
     ['ExportLeaves?Value3=2024-01-01&Value4=2024-01-31', 403],
   ])('%s is refused without the right', async (query, status) => {

@@ -36,6 +36,7 @@ describe.each([
       ],
       employeesScreen: '/pages/checking/cqtj/ygcqaytj/ygcqaytj?month=2024-02',
       employeeScreen: '/pages/checking/cqtj/ygycqmx/ygycqmx?EID=7&month=2024-02',
+      employeeFile: '员工月出勤明细_王_2024-02.xlsx',
     },
   ],
   [
@@ -51,6 +52,7 @@ describe.each([
       ],
       employeesScreen: '/pages/checking/jbtj/ygjbytj/ygjbytj?month=2024-02',
       employeeScreen: '/pages/checking/jbtj/ygyjbmx/ygyjbmx?EID=7&month=2024-02',
+      employeeFile: '员工月加班明细_王_2024-02.xlsx',
     },
   ],
 ] as const)('%s', (kind, expected) => {
@@ -88,9 +90,14 @@ describe.each([
     list.openEmployee(list.paging.records.value[0]);
     expect(navigate).toHaveBeenCalledWith(expected.employeeScreen);
 
-    request.mockResolvedValue({ data: { EID: 7, Days: [] } });
-    await useYgycqmx(kind).open({ EID: '7', month: '2024-02' });
+    request.mockResolvedValue({ data: { EID: 7, UserName: '王', Days: [] } });
+    const month = useYgycqmx(kind);
+    await month.open({ EID: '7', month: '2024-02' });
     expect(request).toHaveBeenLastCalledWith(expected.days, { Value1: '7', Value2: '2024-02' });
+    expect([month.exportValues.value, month.fileName.value]).toEqual([
+      { Value1: '7', Value2: '2024-02' },
+      expected.employeeFile,
+    ]);
 
     request.mockResolvedValue({ data: { UserName: '王', rows: [] } });
     await useCqcxxx(kind).open({ EID: '7', from: '2024-02-01', to: '2024-02-29' });
