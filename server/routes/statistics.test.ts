@@ -88,6 +88,32 @@ describe('rights and filters', () => {
     expect(res.json().message).toMatch(/不正确/);
   });
 
+  it('the staff figures and their spreadsheet hold no ID number, nor a part of one beyond its province', async () => {
+    const ids = app.db
+      .prepare<[], { id_number: string }>(
+        `SELECT e.id_number FROM employees e JOIN companies c ON c.id = e.company_id
+           WHERE c.slug = 'orv01' AND length(e.id_number) = 18`,
+      )
+      .all()
+      .map((r) => r.id_number);
+    expect(ids.length).toBeGreaterThan(0);
+    const answer = JSON.stringify(
+      (await post(app, `${API}/SelectStaffStatistics`, manager, { Value2: month })).json(),
+    );
+    const res = await app.inject({
+      method: 'GET',
+      url: `${API}/Export?Kind=staff&Value2=${month}`,
+      headers: bearer(manager),
+    });
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+    const cells: string[] = [];
+    book.eachSheet((sheet) => sheet.eachRow((row) => row.eachCell((cell) => cells.push(String(cell.value)))));
+    // the birth date (digits 7 to 14) is the longest part that could give a person away
+    for (const text of [answer, cells.join('|')])
+      for (const id of ids) expect(text).not.toContain(id.slice(6, 14));
+  });
+
   it('an employee of another company is not found', async () => {
     const other = app.db
       .prepare<[], { id: number }>(
