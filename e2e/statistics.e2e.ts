@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { readFile } from 'node:fs/promises';
 import { expect, test } from './fixtures';
 import { expectRecords, expectTop, topScreen } from './helpers';
-import { atHub, figure, lastMonth, openEntry, pickDay } from './statisticsSteps';
+import { atHub, figure, lastMonth, openEntry, pickDay, readSheet } from './statisticsSteps';
 
 const STATS = 'pages/checking/cqtj/cqtj';
 const QUERY = 'pages/checking/cqcx/cqcx';
@@ -225,6 +225,13 @@ test('加班统计 of last month: its hours per day add up to the total 加班�
   expect(Math.round(counts.filter((c) => c !== '-').reduce((s, c) => s + Number(c) * 10, 0)) / 10).toBe(
     down[0],
   );
+  // Its spreadsheet holds the same hours and days.
+  const download = page.waitForEvent('download');
+  await topScreen(page).getByTestId('export-excel').click();
+  const { line } = await readSheet(await download);
+  expect(line('月份')).toBe(month);
+  expect(line('合计加班(小时)')).toBe(down[0]);
+  expect(line('加班天数')).toBe(counts.filter((c) => c !== '-').length);
 
   // 加班查询 over the same month: the same hours and head count; a row opens that employee's days.
   for (const back of [
