@@ -437,7 +437,7 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
     body: Body({ Value1: Field.integer() }),
     handler: ({ db, session, body }) => {
       const id = integerOf(body.Value1);
-      const sheet = id === null ? null : pieceSheet(db, session.company.id, id);
+      const sheet = id === null ? null : pieceSheet(db, session.company.id, session.user.id, id);
       return sheet ?? withStatus(404, refuse('计件记录不存在'));
     },
   }),
