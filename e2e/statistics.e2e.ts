@@ -81,11 +81,13 @@ test('出勤统计 of last month shows its charts and the totals 出勤查询 fi
   await panel.getByTestId('filter-search').click();
   await expect(query.getByTestId('query-totals')).toHaveText(new RegExp(`合计 ${days} 工日，${heads} 人`));
 
-  // A row opens the employee's days in the range, with who saved each.
+  // A row opens the employee's days in the range, with who saved each and its approval state (the
+  // demo year's days before last week are approved).
   await query.getByTestId('query-row').first().click();
   await expectTop(page, 'pages/checking/cqcx/cqcxxx/cqcxxx');
   const detail = topScreen(page);
   await expect(detail.getByTestId('detail-days').locator('tbody tr').first()).toContainText('张工');
+  await expect(detail.getByTestId('detail-days').locator('tbody tr').first()).toContainText('已同意');
   await expect(detail.getByTestId('detail-total')).toContainText('工日');
 });
 

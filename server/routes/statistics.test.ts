@@ -505,6 +505,14 @@ describe('leave totals', () => {
       const { lines, rows: cells } = await sheetOf(res, 10);
       expect(lines.get('请假次数')).toBe(rows.length);
       expect(cells.map((r) => r.getCell(1).value)).toEqual(rows.map((r) => r.UserName));
+      // the lengths as numbers that add up to the totals: days in one column, hours in the next
+      const column = (n: number) =>
+        cells.map((r) => r.getCell(n).value).filter((v) => v !== null && v !== '');
+      expect(column(5).every((v) => typeof v === 'number')).toBe(true);
+      expect([column(5), column(6)].map((c) => c.reduce((s: number, v) => s + (v as number), 0))).toEqual([
+        totals.Days,
+        totals.Hours,
+      ]);
     },
   );
 });

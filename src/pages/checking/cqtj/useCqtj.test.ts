@@ -9,7 +9,7 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: navigate }));
 import { useCqtj } from './useCqtj';
 import { useYgcqaytj } from './ygcqaytj/useYgcqaytj';
 import { useYgycqmx } from './ygycqmx/useYgycqmx';
-import { useCqcxxx } from '../cqcx/cqcxxx/useCqcxxx';
+import { approvalText, useCqcxxx } from '../cqcx/cqcxxx/useCqcxxx';
 
 const MONTH = { Month: '2024-02', Days: [], WorkTypes: [], WorkCount: 12.5, Heads: 3, Wage: 1234.5 };
 
@@ -108,4 +108,14 @@ describe.each([
       Value4: '2024-02-29',
     });
   });
+});
+
+it.each([
+  [{ IsSubmit: 0, ApprovalStateText: '已驳回' }, '已驳回'],
+  [{ IsSubmit: 1, ApprovalStateText: '已同意' }, '已同意'],
+  // a server that tells only whether the day is approved
+  [{ IsSubmit: 1 }, '已同意'],
+  [{ IsSubmit: 0 }, '待审批'],
+])('a detail day %j reads %s', (day, text) => {
+  expect(approvalText(day)).toBe(text);
 });
