@@ -80,6 +80,12 @@ test('with the page’s font doubled the statistics’ charts grow with it and n
       staff.getByTestId('stat-chart').filter({ has: page.getByTestId('stat-chart-legend') }),
     ),
   ).toEqual([]);
+  // Its tables carry the day wages as a third column: still nothing cut off.
+  for (const toggle of await staff.getByTestId('stat-chart-toggle').all()) {
+    await toggle.scrollIntoViewIfNeeded();
+    await toggle.click();
+  }
+  await expect(staff.getByTestId('stat-chart-table').first()).toContainText('日工资合计(元)');
   expect(await clipped(staff)).toEqual([]);
 
   // A query's cards grow to their text: none overlaps the next.

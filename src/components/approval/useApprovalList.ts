@@ -1,5 +1,6 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref } from 'vue';
 import { navigateTo } from '@/platform/navigation';
+import { useDetailPopup } from '@/common/useDetailPopup';
 import { usePaging } from '@/common/usePaging';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { writeAnswerOf } from '@/common/records';
@@ -60,29 +61,17 @@ export function useApprovalList(kinds: readonly string[], options: ApprovalListO
   }
 
   // ---- the detail and its decision ----
-  const detail = shallowRef<ApprovalDetail | null>(null);
-  const detailShown = ref(false);
-  const loadingDetail = ref(false);
   const rejecting = ref(false);
-
-  async function openDetail(id: number): Promise<void> {
-    loadingDetail.value = true;
-    try {
-      const found = await fetchOne(id);
-      if (!found) {
-        toast(DETAIL_GONE);
-        void paging.startOver();
-        return;
-      }
-      detail.value = found;
+  const { detail, detailShown, detailStatus, openDetail, retryDetail } = useDetailPopup<ApprovalDetail>({
+    read: fetchOne,
+    gone: () => {
+      toast(DETAIL_GONE);
+      void paging.startOver();
+    },
+    shown: () => {
       decision.form.Comment = '';
-      detailShown.value = true;
-    } catch {
-      // the request layer has said why
-    } finally {
-      loadingDetail.value = false;
-    }
-  }
+    },
+  });
 
   const decision = useForm<{ Comment: string }>({
     presets: () => ({ Comment: '' }),
@@ -128,8 +117,9 @@ export function useApprovalList(kinds: readonly string[], options: ApprovalListO
     chooseTab,
     detail,
     detailShown,
-    loadingDetail,
+    detailStatus,
     openDetail,
+    retryDetail,
     comment: decision.form,
     saving: decision.saving,
     decide,

@@ -36,6 +36,18 @@ describe('StatChart', () => {
     w.unmount();
   });
 
+  it('its table carries a further column beside each figure when given one', async () => {
+    const extra = { title: '日工资合计(元)', values: ['1200.00', '3000.50', '400.00'] };
+    const w = mount(StatChart, { props: { ...props, extra } });
+    expect(w.findAll('thead th').map((th) => th.text())).toEqual(['工种', '工日', '日工资合计(元)']);
+    expect(w.findAll('tbody tr').map((r) => r.findAll('th, td').map((c) => c.text()))).toEqual([
+      ['木工', '12.5', '1200.00'],
+      ['钢筋工', '30', '3000.50'],
+      ['电工', '4', '400.00'],
+    ]);
+    w.unmount();
+  });
+
   it('says when there is nothing to chart', () => {
     const w = mount(StatChart, { props: { ...props, labels: [], values: [] } });
     expect(w.get('[data-test="stat-chart-canvas"]').attributes('aria-label')).toBe(

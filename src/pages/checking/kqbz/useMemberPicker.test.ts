@@ -164,3 +164,22 @@ describe('opening the picker without a network', () => {
     }
   });
 });
+
+describe('moving members', () => {
+  it('says when the groups to move to could not be read, rather than doing nothing', async () => {
+    const { showToast } = await import('@/shell/common');
+    vi.mocked(showToast).mockClear();
+    const m = useMemberPicker({
+      groupId: 1,
+      mode: 'edit',
+      fetchOne: async () => ({ ...group, Members: free }),
+      fetchAll: () => Promise.reject(new Error('offline')),
+      formDeps: { toast: vi.fn() },
+    });
+    await m.load();
+    m.toggle(1);
+    await m.openMove();
+    expect(showToast).toHaveBeenCalledWith('班组加载失败，请稍后再试');
+    expect(m.moveShown.value).toBe(false);
+  });
+});

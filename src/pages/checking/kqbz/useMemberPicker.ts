@@ -15,6 +15,7 @@ import {
 
 export type MemberMode = 'add' | 'edit';
 export const NONE_CHOSEN = '请选择员工';
+export const GROUPS_FAILED = '班组加载失败，请稍后再试';
 
 /** Whether an employee's name or pinyin initials hold the search text (letters in any case). */
 export function matches(e: GroupEmployee, text: string): boolean {
@@ -118,7 +119,10 @@ export function useMemberPicker(options: MemberPickerOptions) {
   async function openMove(): Promise<void> {
     if (!f.check() || !group.value) return;
     const all = await fetchAll(group.value.ProjectNo, '').catch(() => null);
-    if (!all) return;
+    if (!all) {
+      showToast(GROUPS_FAILED);
+      return;
+    }
     targets.value = all.filter((g) => g.GroupID !== options.groupId);
     if (!targets.value.length) {
       showToast('该项目没有其他班组');
