@@ -110,6 +110,10 @@ test('attendance report: pages, a group, a save to a booking project, the two-da
   await expectTop(page, DETAILS);
   const details = topScreen(page);
   await expect(details.getByTestId('cqsbmx-date')).toHaveText(date);
+  // the save's sheet waits for its approval, which its submitter may withdraw
+  const sheets = details.getByTestId('cqsbmx-approval');
+  await expect(sheets).toContainText('待审批');
+  await expect(sheets.getByRole('button', { name: '撤回' }).first()).toBeVisible();
   await details.getByPlaceholder('请输入姓名/拼音查询').fill(names[1]);
   const records = details.getByTestId('cqsbmx-row');
   await expect(records).toHaveCount(1);

@@ -113,6 +113,27 @@ describe('approvals of attendance sheets', () => {
     expect(card).toMatchObject({ ID: id, StateText: '已驳回', Comment: '人数不对', ApproveUser: '李工' });
   });
 
+  it("shows the sheet's state and comment with the day's records, as each user sees it", async () => {
+    const id = await savedSheet();
+    expect(await decide(id, 2, li, '人数不对')).toMatchObject({ status: 'SUCCESS' });
+    const records = (who: string) =>
+      api('Attend/SelectAttendByDate', { Value1: DATE, Value2: '' }, who).then((r) =>
+        r.json<
+          { ApprovalID: number; ApprovalStateText: string; ApprovalComment: string; ApprovalOwn: number }[]
+        >(),
+      );
+    const mine = await records(zhang);
+    expect(mine).toHaveLength(2);
+    for (const r of mine)
+      expect(r).toMatchObject({
+        ApprovalID: id,
+        ApprovalStateText: '已驳回',
+        ApprovalComment: '人数不对',
+        ApprovalOwn: 1,
+      });
+    expect((await records(li)).map((r) => r.ApprovalOwn)).toEqual([0, 0]);
+  });
+
   it('of two decisions arriving together one wins', async () => {
     const id = await savedSheet();
     const answers = await Promise.all([decide(id, 1, li), decide(id, 2, li, '不对')]);
