@@ -254,21 +254,50 @@ describe('aggregates equal a naive sum over the same rows', () => {
     );
   });
 
-  it('the totals of a query over any range', () => {
+  it('the totals of a query over any range, work type and work group', () => {
+    const groups = app.db
+      .prepare<[number], { id: number }>('SELECT id FROM work_groups WHERE company_id = ? ORDER BY id')
+      .all(companyId)
+      .map((g) => g.id);
+    const membersOf = (group: number) =>
+      new Set(
+        app.db
+          .prepare<[number], { employee_id: number }>(
+            'SELECT employee_id FROM group_members WHERE group_id = ?',
+          )
+          .all(group)
+          .map((m) => m.employee_id),
+      );
     fc.assert(
-      fc.property(recordsArb, fc.nat({ max: 50 }), fc.nat({ max: 50 }), projectArb, (records, a, b, p) => {
-        store(records);
-        const day = (n: number) => new Date(Date.UTC(2024, 0, 20 + n)).toISOString().slice(0, 10);
-        const [from, to] = [day(Math.min(a, b)), day(Math.max(a, b))];
-        const project = p === null ? null : projects[p % projects.length];
-        const f: AttendFilter = { from, to, projectNo: project, workType: null, groupId: null, text: '' };
-        const rows = live(records, from, to, project);
-        expect(attendTotals(app.db, companyId, f)).toEqual({
-          WorkCount: sum(rows),
-          Heads: heads(rows),
-          Records: rows.length,
-        });
-      }),
+      fc.property(
+        recordsArb,
+        fc.nat({ max: 50 }),
+        fc.nat({ max: 50 }),
+        projectArb,
+        fc.option(fc.nat({ max: 39 }), { nil: null }),
+        fc.option(fc.nat({ max: 9 }), { nil: null }),
+        (records, a, b, p, typeOf, g) => {
+          store(records);
+          const day = (n: number) => new Date(Date.UTC(2024, 0, 20 + n)).toISOString().slice(0, 10);
+          const [from, to] = [day(Math.min(a, b)), day(Math.max(a, b))];
+          const project = p === null ? null : projects[p % projects.length];
+          // a work type some employee has, and one of the company's groups (or none: no group filter)
+          const workType = typeOf === null ? null : employees[typeOf].work_type;
+          const groupId = g === null || groups.length === 0 ? null : groups[g % groups.length];
+          const members = groupId === null ? null : membersOf(groupId);
+          const f: AttendFilter = { from, to, projectNo: project, workType, groupId, text: '' };
+          const rows = live(records, from, to, project).filter(
+            (r) =>
+              (workType === null || employees[r.employee].work_type === workType) &&
+              (members === null || members.has(employees[r.employee].id)),
+          );
+          expect(attendTotals(app.db, companyId, f)).toEqual({
+            WorkCount: sum(rows),
+            Heads: heads(rows),
+            Records: rows.length,
+          });
+        },
+      ),
       { numRuns: 40 },
     );
   });
