@@ -5,7 +5,7 @@ import { usePaging } from '@/common/usePaging';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { writeAnswerOf } from '@/common/records';
 import { showToast } from '@/shell/common';
-import { APPROVAL_PAGE_SIZE, fetchApproval, fetchApprovalPage, sendDecision } from './api';
+import { APPROVAL_PAGE_SIZE, fetchApproval, fetchApprovalPage, fetchKindCounts, sendDecision } from './api';
 import { kindRow, type ApprovalCard, type ApprovalDetail } from './kinds';
 
 export const REJECT_COMMENT_NEEDED = '请填写驳回理由';
@@ -23,6 +23,7 @@ export interface ApprovalListOptions {
   toast?: (message: string) => void;
   fetchPage?: typeof fetchApprovalPage;
   fetchOne?: typeof fetchApproval;
+  fetchKinds?: typeof fetchKindCounts;
   decide?: typeof sendDecision;
   open?: (url: string) => Promise<unknown>;
 }
@@ -40,15 +41,39 @@ export function useApprovalList(kinds: readonly string[], options: ApprovalListO
   const decideWith = options.decide ?? sendDecision;
   const open = options.open ?? ((url: string) => navigateTo(url));
 
-  const switches = kinds.map((k) => ({ value: k, name: kindRow(k)?.tab ?? k }));
+  const fetchKinds = options.fetchKinds ?? fetchKindCounts;
+
+  // A screen of several kinds switches only between those the user decides (the server's kinds
+  // with his rights), asked once before the first page; unanswered, every kind stays offered.
+  const offered = ref<readonly string[]>(kinds);
+  const switches = computed(() => offered.value.map((k) => ({ value: k, name: kindRow(k)?.tab ?? k })));
   const kind = ref(kinds[0] ?? '');
   const decided = ref(false);
+  let kindsAsked: Promise<void> | null = null;
+  function askKinds(): Promise<void> {
+    kindsAsked ??= (async () => {
+      if (kinds.length < 2) return;
+      try {
+        const held = new Set((await fetchKinds()).map((c) => c.Kind));
+        const mine = kinds.filter((k) => held.has(k));
+        if (mine.length === 0) return;
+        offered.value = mine;
+        if (!mine.includes(kind.value)) kind.value = mine[0];
+      } catch {
+        // every kind stays offered; the server gives no records of a kind the user does not decide
+      }
+    })();
+    return kindsAsked;
+  }
 
   const paging = usePaging<ApprovalCard>({
     pageSize: APPROVAL_PAGE_SIZE,
     bindScreen: options.bindScreen ?? true,
     startOnFirstShow: true,
-    fetch: ({ pageIndex, pageSize }) => fetchPage(kind.value, decided.value, pageIndex, pageSize),
+    fetch: async ({ pageIndex, pageSize }) => {
+      await askKinds();
+      return fetchPage(kind.value, decided.value, pageIndex, pageSize);
+    },
   });
 
   function chooseKind(k: string): Promise<void> {
