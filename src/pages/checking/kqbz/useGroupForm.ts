@@ -128,7 +128,11 @@ export function useGroupForm(options: GroupFormOptions) {
   /** Loads the group (a change) and the choices; a new form offers its draft. */
   async function open(): Promise<void> {
     if (!editing) void f.offerDraft();
-    else await reload();
+    // A change opened from "待提交" shows the waiting save over the group as stored.
+    else {
+      await reload();
+      if (loaded.value) await f.offerDraft();
+    }
     void loadProjectChooser(projects, null).then(() => {
       projects.value = projects.value.filter((p) => p.value !== null);
     });
