@@ -6,12 +6,17 @@ import { demo, expectRecords, expectTop, openApp, scrollToRow, signIn, toast, to
 /**
  * An attendance report saved without a network and refused when it finally goes out: opened
  * again from "待提交" it shows the same filters with the same rows ticked and their counts and
- * the same booking project, and the changed report saved from there replaces the waiting one.
+ * the same booking project, and the changed report saved from there replaces the waiting one. A
+ * change of one record (a screen without a draft) comes back with its changed count the same way.
  */
 
 const REPORT = 'pages/checking/cqsb/cqsb';
+const DETAILS = 'pages/checking/cqsb/cqsbmx/cqsbmx';
+const CHANGE = 'pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx';
 const ADD = '**/api/Attend/AddAttend';
+const UPDATE = '**/api/Attend/UpdateAttend';
 const REFUSAL = '考勤已锁定';
+const QUEUED = '网络不可用，已存入待提交';
 
 /** Signed in, with "我的" and "待提交" opened once online (their code is loaded before the network goes), then the report. */
 async function openReport(page: Page): Promise<void> {
@@ -54,13 +59,35 @@ async function refusedAndReopened(
     await expect(booking.getByTestId('cqsb-booking-project')).toContainText(project);
   }
   await booking.getByRole('button', { name: '保存' }).click();
-  await expect(toast(page, '网络不可用，已存入待提交')).toBeVisible();
+  await expect(toast(page, QUEUED)).toBeVisible();
   await expect(report.getByTestId('cqsb-save')).toHaveText('保存考勤(0)');
 
-  // Back online the outbox sends it, and the server refuses it.
-  let refused: Record<string, unknown>[] = [];
-  await page.route(ADD, (r) => {
-    refused = r.request().postDataJSON() as Record<string, unknown>[];
+  const refused = await refusedWhenSent(page, context, ADD);
+  await expectTop(page, REPORT);
+  return refused;
+}
+
+/** Screens back (by their "返回") until `route` is on top. */
+async function backTo(page: Page, route: string): Promise<void> {
+  for (let i = 0; i < 5 && (await topScreen(page).getAttribute('data-screen')) !== route; i++) {
+    await topScreen(page).getByText('返回').first().click();
+    await page.waitForTimeout(100);
+  }
+  await expectTop(page, route);
+}
+
+/**
+ * Back online the outbox sends the waiting write to `path`, and the server refuses it; "待提交"
+ * shows it refused, and "修改" opens it again. Resolves with the body of the refused write.
+ */
+async function refusedWhenSent<T = Record<string, unknown>[]>(
+  page: Page,
+  context: BrowserContext,
+  path: string,
+): Promise<T> {
+  let refused: unknown = null;
+  await page.route(path, (r) => {
+    refused = r.request().postDataJSON();
     return r.fulfill({
       status: 200,
       contentType: 'application/json',
@@ -68,18 +95,15 @@ async function refusedAndReopened(
     });
   });
   await context.setOffline(false);
-  await report.getByText('返回').first().click();
-  await expectTop(page, 'pages/checking/checking');
+  await backTo(page, 'pages/checking/checking');
   await page.getByRole('navigation', { name: '标签栏' }).getByText('我的', { exact: true }).click();
   await topScreen(page).locator('[data-test="outbox-entry"]').click();
   await expectTop(page, 'pages/outbox/outbox');
   const item = topScreen(page).locator('[data-test="outbox-item"]');
   await expect(item.locator('[data-test="outbox-state"]')).toHaveText(`已退回：${REFUSAL}`);
-  await page.unroute(ADD);
-
+  await page.unroute(path);
   await item.getByRole('button', { name: '修改' }).click();
-  await expectTop(page, REPORT);
-  return refused;
+  return refused as T;
 }
 
 /** Saves the report from the booking popup, which must show `project` chosen; "待提交" is then empty. */
@@ -94,8 +118,7 @@ async function savedAgain(page: Page, project: string): Promise<void> {
 }
 
 async function outboxIsEmpty(page: Page): Promise<void> {
-  await topScreen(page).getByText('返回').first().click();
-  await expectTop(page, 'pages/outbox/outbox');
+  await backTo(page, 'pages/outbox/outbox');
   await expect(topScreen(page).locator('[data-test="outbox-item"]')).toHaveCount(0);
 }
 
@@ -198,5 +221,79 @@ test('a refused report of employees on three pages, saved again without scrollin
       .map((r) => [r.EID, r.WorkCount, r.ProjectName])
       .sort((a, b) => Number(a[0]) - Number(b[0])),
   ).toEqual([...booked].sort((a, b) => Number(a[0]) - Number(b[0])));
+  await outboxIsEmpty(page);
+});
+
+test('a change of one attendance record refused when sent comes back from "待提交" with its changed count', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await openReport(page);
+  const { api } = await discover(request, baseOf(baseURL));
+  const token = await pageToken(page);
+  const post = async <T>(path: string, data: unknown): Promise<T> =>
+    (await (
+      await request.post(`${api}${path}`, { headers: { Authorization: `Bearer ${token}` }, data })
+    ).json()) as T;
+
+  // A record of today for an employee far down the list (no other test books them), made through the API.
+  const date = await page.evaluate(() => new Date().toLocaleDateString('sv-SE'));
+  const [employee] = await post<{ ID: number; Name: string }[]>('/api/Employ/SelectEmployDateVertion', {
+    Value1: null,
+    Value2: null,
+    Value3: null,
+    Value4: 1,
+    Value5: 1,
+    Value6: date,
+    Value7: 155,
+    Value8: 1,
+  });
+  const [year, month] = date.split('-').map(Number);
+  const added = await post<{ status: string }>('/api/Attend/AddAttend', [
+    { EID: employee.ID, Year: year, Month: month, WorkCount: 1, WorkTime: date },
+  ]);
+  expect(added.status).toBe('SUCCESS');
+  const recordOf = async () =>
+    (
+      await post<{ EID: number; WorkCount: number }[]>('/api/Attend/SelectAttendByDate', {
+        Value1: date,
+        Value2: employee.Name,
+      })
+    )
+      .filter((r) => r.EID === employee.ID)
+      .map((r) => r.WorkCount);
+
+  await topScreen(page).getByRole('button', { name: '考勤明细' }).click();
+  await expectTop(page, DETAILS);
+  const details = topScreen(page);
+  await details.getByPlaceholder('请输入姓名/拼音查询').fill(employee.Name);
+  const row = details
+    .getByTestId('cqsbmx-row')
+    .filter({ has: page.getByRole('checkbox', { name: `选择${employee.Name}`, exact: true }) });
+  await row.getByTestId('cqsbmx-count').click();
+  await expectTop(page, CHANGE);
+
+  // 1 → 0.7, saved without a network.
+  await context.setOffline(true);
+  const change = topScreen(page);
+  for (let i = 0; i < 3; i++) await change.getByRole('button', { name: '减少' }).click();
+  await expect(change.getByRole('spinbutton')).toHaveText('0.7');
+  await change.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, QUEUED)).toBeVisible();
+
+  const refused = await refusedWhenSent<{ WorkCount: number }>(page, context, UPDATE);
+  expect(refused.WorkCount).toBe(0.7);
+
+  // Opened again: the changed count, not the stored one; one step more, and saved.
+  await expectTop(page, CHANGE);
+  const again = topScreen(page);
+  await expect(again.getByRole('spinbutton')).toHaveText('0.7');
+  await again.getByRole('button', { name: '减少' }).click();
+  await again.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '修改考勤成功')).toBeVisible();
+  expect(await recordOf()).toEqual([0.6]);
   await outboxIsEmpty(page);
 });

@@ -99,3 +99,13 @@ test('with the page’s font doubled the statistics’ charts grow with it and n
   await expect.poll(() => badBoxes(query.getByTestId('query-row'), query)).toEqual([]);
   expect(await clipped(query)).toEqual([]);
 });
+
+test('a chart already drawn follows the page’s font when it is doubled', async ({ page }) => {
+  await atHub(page);
+  await openEntry(page, '出勤统计', 'pages/checking/cqtj/cqtj');
+  const canvas = topScreen(page).getByTestId('stat-chart-canvas').first();
+  await expect(canvas).toBeVisible();
+  expect((await canvas.boundingBox())!.height).toBeLessThan(32 * 15);
+  await doubleFont(page);
+  await expect.poll(async () => (await canvas.boundingBox())!.height).toBeGreaterThanOrEqual(32 * 15);
+});
