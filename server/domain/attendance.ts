@@ -4,7 +4,14 @@ import { cachedStatement, type Database } from '../db/index.ts';
 import { nameOrPinyin, nameSearch } from '../query.ts';
 import { MAX_DAY_TENTHS } from '../db/attendanceSchema.ts';
 import { isObject } from './fields.ts';
-import { resubmitOnChange, submitApproval } from './approvals.ts';
+import {
+  approvalState,
+  JOINED_APPROVAL_COLUMNS,
+  resubmitOnChange,
+  submitApproval,
+  type JoinedApproval,
+  type ReportApproval,
+} from './approvals.ts';
 
 /** The approval kind of a day's attendance sheet. */
 export const ATTENDANCE_KIND = 'attendance';
@@ -386,8 +393,8 @@ function softDelete(db: Database, companyId: number, body: unknown, userId: numb
   });
 }
 
-/** A stored record as the attendance details list it. */
-export interface RecordRow {
+/** A stored record as the attendance details list it, with the approval of its save's sheet. */
+export interface RecordRow extends ReportApproval {
   ID: number;
   EID: number;
   UserNo: string;
@@ -401,20 +408,35 @@ export interface RecordRow {
   WorkTime: string;
   ProjectNo: string;
   ProjectName: string;
+  /** The save's sheet; null for a record from before sheets were kept. */
+  SheetID: number | null;
 }
 
-/** The company's records of a date, optionally those whose name or pinyin initials hold a text. */
-export function recordsOn(db: Database, companyId: number, date: string, text: string): RecordRow[] {
+/**
+ * The company's records of a date, optionally those whose name or pinyin initials hold a text;
+ * each with its sheet's approval as the user `userId` sees it (his own he may withdraw).
+ */
+export function recordsOn(
+  db: Database,
+  companyId: number,
+  userId: number,
+  date: string,
+  text: string,
+): RecordRow[] {
   return cachedStatement<
     Record<string, unknown>,
-    Omit<RecordRow, 'UserName2' | 'WorkCount' | 'OtherCount'> & { tenths: number; others: number }
+    Omit<RecordRow, 'UserName2' | 'WorkCount' | 'OtherCount' | keyof ReportApproval> &
+      JoinedApproval & { tenths: number; others: number }
   >(
     db,
     `SELECT a.id AS ID, a.employee_id AS EID, e.user_no AS UserNo, e.name AS UserName, e.pym AS PYM,
          a.tenths, a.work_date AS WorkTime, a.project_no AS ProjectNo, a.project_name AS ProjectName,
          (SELECT COALESCE(SUM(o.tenths), 0) FROM attendance o
-          WHERE o.employee_id = a.employee_id AND o.work_date = a.work_date AND o.is_del = 0 AND o.id <> a.id) AS others
+          WHERE o.employee_id = a.employee_id AND o.work_date = a.work_date AND o.is_del = 0 AND o.id <> a.id) AS others,
+         a.sheet_id AS SheetID, ${JOINED_APPROVAL_COLUMNS}
        FROM attendance a JOIN employees e ON e.id = a.employee_id
+       LEFT JOIN approvals ap ON ap.id = (SELECT max(x.id) FROM approvals x
+         WHERE x.company_id = a.company_id AND x.kind = '${ATTENDANCE_KIND}' AND x.ref_id = a.sheet_id)
        WHERE a.company_id = @company AND a.work_date = @date AND a.is_del = 0
          AND ${nameOrPinyin('e.name', 'e.pym')}
        ORDER BY e.project_no, e.user_no, a.id`,
@@ -424,10 +446,11 @@ export function recordsOn(db: Database, companyId: number, date: string, text: s
       date,
       ...nameSearch(text),
     })
-    .map(({ tenths, others, ...r }) => ({
+    .map(({ tenths, others, ap_id, ap_state, ap_comment, ap_submitter, ...r }) => ({
       ...r,
       UserName2: r.UserName,
       WorkCount: daysOf(tenths),
       OtherCount: daysOf(others),
+      ...approvalState({ ap_id, ap_state, ap_comment, ap_submitter }, userId),
     }));
 }

@@ -7,7 +7,14 @@ import { MAX_OVERTIME_TENTHS } from '../db/overtimeSchema.ts';
 import type { PageWindow } from '../paging.ts';
 import { nameOrPinyin, nameSearch } from '../query.ts';
 import { parseWorkDate } from './attendance.ts';
-import { approvalState, resubmitOnChange, submitApproval, type ReportApproval } from './approvals.ts';
+import {
+  approvalState,
+  JOINED_APPROVAL_COLUMNS,
+  resubmitOnChange,
+  submitApproval,
+  type JoinedApproval,
+  type ReportApproval,
+} from './approvals.ts';
 import { idOf, isObject } from './fields.ts';
 
 export const OVERTIME_KIND = 'overtime';
@@ -259,6 +266,8 @@ export interface OvertimeRow extends ReportApproval {
 }
 
 export interface OvertimeFilters {
+  /** The signed-in user, who may withdraw the saves he submitted. */
+  userId: number;
   firstDay: string | null;
   lastDay: string | null;
   projectNo: string | null;
@@ -274,17 +283,12 @@ export function overtimePage(
 ): OvertimeRow[] {
   const rows = cachedStatement<
     Record<string, unknown>,
-    Omit<OvertimeRow, keyof ReportApproval | 'Hours'> & {
-      tenths: number;
-      ap_id: number | null;
-      ap_state: number | null;
-      ap_comment: string | null;
-    }
+    Omit<OvertimeRow, keyof ReportApproval | 'Hours'> & JoinedApproval & { tenths: number }
   >(
     db,
     `SELECT o.id AS ID, o.save_id AS SaveID, o.employee_id AS EID, e.user_no AS UserNo, e.name AS UserName, e.pym AS PYM,
          o.work_date AS WorkDate, o.tenths, o.reason AS Reason, o.project_no AS ProjectNo, o.project_name AS ProjectName,
-         ap.id AS ap_id, ap.state AS ap_state, ap.comment AS ap_comment
+         ${JOINED_APPROVAL_COLUMNS}
        FROM overtime o JOIN employees e ON e.id = o.employee_id
        LEFT JOIN approvals ap ON ap.id = (SELECT max(x.id) FROM approvals x
          WHERE x.company_id = o.company_id AND x.kind = '${OVERTIME_KIND}' AND x.ref_id = o.save_id)
@@ -302,12 +306,10 @@ export function overtimePage(
     limit: window.limit,
     offset: window.offset,
   });
-  return rows.map(({ tenths, ap_id, ap_state, ap_comment, ...r }) => ({
+  return rows.map(({ tenths, ap_id, ap_state, ap_comment, ap_submitter, ...r }) => ({
     ...r,
     Hours: hoursOf(tenths),
-    ...approvalState(
-      ap_id === null ? undefined : { id: ap_id, state: ap_state ?? 0, comment: ap_comment ?? '' },
-    ),
+    ...approvalState({ ap_id, ap_state, ap_comment, ap_submitter }, f.userId),
   }));
 }
 

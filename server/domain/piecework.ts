@@ -6,7 +6,14 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
 import { parseWorkDate } from './attendance.ts';
-import { approvalState, resubmitOnChange, submitApproval, type ReportApproval } from './approvals.ts';
+import {
+  approvalState,
+  JOINED_APPROVAL_COLUMNS,
+  resubmitOnChange,
+  submitApproval,
+  type JoinedApproval,
+  type ReportApproval,
+} from './approvals.ts';
 import { idOf, isObject } from './fields.ts';
 import { companyProject, FOREIGN_PROJECT } from './projects.ts';
 
@@ -28,7 +35,8 @@ export function scaled(value: unknown, places: number): bigint | null {
       : typeof value === 'string'
         ? value.trim()
         : '';
-  const m = /^(\d{1,12})(?:\.(\d+))?$/.exec(text);
+  // a point without decimals after it ("12.", as a number field leaves it while typing) is whole
+  const m = /^(\d{1,12})(?:\.(\d*))?$/.exec(text);
   if (!m) return null;
   const decimals = m[2] ?? '';
   if (decimals.length > places) return null;
@@ -254,7 +262,7 @@ export interface SheetRow extends ReportApproval {
   TotalAmount: string;
 }
 
-type RawSheet = {
+type RawSheet = JoinedApproval & {
   id: number;
   work_date: string;
   project_no: string;
@@ -266,20 +274,17 @@ type RawSheet = {
   /** Sums as decimal text: exact beyond a double's integers. */
   milli: string;
   fen: string;
-  ap_id: number | null;
-  ap_state: number | null;
-  ap_comment: string | null;
 };
 
 const SHEET_SELECT = `SELECT s.id, s.work_date, s.project_no, s.project_name, s.task_plan_id, s.work_item, s.unit, s.price_fen,
     (SELECT CAST(COALESCE(SUM(quantity_milli), 0) AS TEXT) FROM piecework_lines l WHERE l.sheet_id = s.id) AS milli,
     (SELECT CAST(COALESCE(SUM(amount_fen), 0) AS TEXT) FROM piecework_lines l WHERE l.sheet_id = s.id) AS fen,
-    ap.id AS ap_id, ap.state AS ap_state, ap.comment AS ap_comment
+    ${JOINED_APPROVAL_COLUMNS}
   FROM piecework_sheets s
   LEFT JOIN approvals ap ON ap.id = (SELECT max(x.id) FROM approvals x
     WHERE x.company_id = s.company_id AND x.kind = '${PIECEWORK_KIND}' AND x.ref_id = s.id)`;
 
-function sheetRow(r: RawSheet): SheetRow {
+function sheetRow(r: RawSheet, userId: number): SheetRow {
   return {
     ID: r.id,
     WorkDate: r.work_date,
@@ -291,9 +296,7 @@ function sheetRow(r: RawSheet): SheetRow {
     UnitPrice: yuanText(r.price_fen),
     TotalQuantity: quantityText(BigInt(r.milli)),
     TotalAmount: yuanText(BigInt(r.fen)),
-    ...approvalState(
-      r.ap_id === null ? undefined : { id: r.ap_id, state: r.ap_state ?? 0, comment: r.ap_comment ?? '' },
-    ),
+    ...approvalState(r, userId),
   };
 }
 
@@ -301,6 +304,7 @@ function sheetRow(r: RawSheet): SheetRow {
 export function sheetPage(
   db: Database,
   companyId: number,
+  userId: number,
   f: { firstDay: string | null; lastDay: string | null; projectNo: string | null },
   window: PageWindow,
 ): SheetRow[] {
@@ -319,7 +323,7 @@ export function sheetPage(
       limit: window.limit,
       offset: window.offset,
     })
-    .map(sheetRow);
+    .map((r) => sheetRow(r, userId));
 }
 
 export interface LineRow {
@@ -348,17 +352,18 @@ function linesOf(db: Database, sheetId: number): LineRow[] {
     }));
 }
 
-/** One sheet with each employee's line. */
+/** One sheet with each employee's line, as the user `userId` sees it. */
 export function sheetDetail(
   db: Database,
   companyId: number,
+  userId: number,
   id: number,
 ): (SheetRow & { Lines: LineRow[] }) | null {
   const raw = cachedStatement<[number, number], RawSheet>(
     db,
     `${SHEET_SELECT} WHERE s.company_id = ? AND s.id = ?`,
   ).get(companyId, id);
-  return raw ? { ...sheetRow(raw), Lines: linesOf(db, raw.id) } : null;
+  return raw ? { ...sheetRow(raw, userId), Lines: linesOf(db, raw.id) } : null;
 }
 
 /** What an approver reads of a sheet. */
@@ -368,7 +373,7 @@ export function describeSheet(db: Database, companyId: number, id: number, whole
     `${SHEET_SELECT} WHERE s.company_id = ? AND s.id = ?`,
   ).get(companyId, id);
   if (!raw) return null;
-  const s = sheetRow(raw);
+  const s = sheetRow(raw, 0);
   const lines = whole ? linesOf(db, raw.id) : [];
   return {
     Title: `${s.WorkDate} ${s.WorkItem}`,

@@ -6,7 +6,14 @@ import type { Session } from '../auth.ts';
 import { cachedStatement, type Database } from '../db/index.ts';
 import type { LogFilter } from '../query.ts';
 import { containing, likeAny } from '../query.ts';
-import { approvalState, resubmitOnChange, submitApproval, type ReportApproval } from './approvals.ts';
+import {
+  approvalState,
+  JOINED_APPROVAL_COLUMNS,
+  resubmitOnChange,
+  submitApproval,
+  type JoinedApproval,
+  type ReportApproval,
+} from './approvals.ts';
 import { idOf, isDay, isObject, readTexts, type TextRule } from './fields.ts';
 import { priceFen, yuanText } from './piecework.ts';
 import { ownReport } from './ownReports.ts';
@@ -199,7 +206,7 @@ export interface TempReport extends ReportApproval {
   Own: 0 | 1;
 }
 
-type RawReport = {
+type RawReport = JoinedApproval & {
   id: number;
   work_date: string;
   project_no: string;
@@ -214,19 +221,16 @@ type RawReport = {
   photos: string;
   author: string;
   own: number;
-  ap_id: number | null;
-  ap_state: number | null;
-  ap_comment: string | null;
 };
 
 const SELECT = `SELECT r.id, r.work_date, r.project_no, r.project_name, r.unit_no, r.unit_name, r.heads,
     r.hours_tenths, r.content, r.wage_fen, r.amount_fen, r.photos, u.name AS author, (r.user_id = @user) AS own,
-    ap.id AS ap_id, ap.state AS ap_state, ap.comment AS ap_comment
+    ${JOINED_APPROVAL_COLUMNS}
   FROM temp_reports r JOIN users u ON u.id = r.user_id
   LEFT JOIN approvals ap ON ap.id = (SELECT max(x.id) FROM approvals x
     WHERE x.company_id = r.company_id AND x.kind = '${TEMPORARY_KIND}' AND x.ref_id = r.id)`;
 
-function reportOf(r: RawReport): TempReport {
+function reportOf(r: RawReport, userId: number): TempReport {
   return {
     ID: r.id,
     WorkDate: r.work_date,
@@ -242,9 +246,7 @@ function reportOf(r: RawReport): TempReport {
     ImageFiles: r.photos,
     CreateUserName: r.author,
     Own: r.own ? 1 : 0,
-    ...approvalState(
-      r.ap_id === null ? undefined : { id: r.ap_id, state: r.ap_state ?? 0, comment: r.ap_comment ?? '' },
-    ),
+    ...approvalState(r, userId),
   };
 }
 
@@ -269,7 +271,7 @@ export function tempReports(db: Database, session: Session, filter: LogFilter): 
       limit: filter.limit,
       offset: filter.offset,
     })
-    .map(reportOf);
+    .map((r) => reportOf(r, session.user.id));
 }
 
 function rawReport(db: Database, companyId: number, userId: number, id: number): RawReport | undefined {
@@ -283,14 +285,14 @@ function rawReport(db: Database, companyId: number, userId: number, id: number):
 export function tempReportOf(db: Database, session: Session, id: unknown): TempReport | null {
   const reportId = idOf(id);
   const raw = reportId === null ? undefined : rawReport(db, session.company.id, session.user.id, reportId);
-  return raw ? reportOf(raw) : null;
+  return raw ? reportOf(raw, session.user.id) : null;
 }
 
 /** What an approver reads of a report. */
 export function describeTempReport(db: Database, companyId: number, id: number) {
   const raw = rawReport(db, companyId, 0, id);
   if (!raw) return null;
-  const r = reportOf(raw);
+  const r = reportOf(raw, 0);
   const work = `${r.Heads}人，每人${r.Hours}小时`;
   return {
     Title: `${r.WorkDate} ${r.UnitName}`,

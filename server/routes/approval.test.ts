@@ -63,6 +63,24 @@ const decide = (id: number, Result: number, who: string, Comment = '') =>
   );
 
 describe('approvals of attendance sheets', () => {
+  it.each([
+    ['pending', null, '待审批', 0],
+    ['approved', 1, '已同意', 1],
+    ['rejected', 2, '已驳回', 0],
+  ] as const)(
+    '出勤详情 tells a %s save’s state by its sheet’s approval',
+    async (_, result, text, isSubmit) => {
+      const id = await savedSheet();
+      if (result !== null)
+        expect(await decide(id, result, li, '人数不对')).toMatchObject({ status: 'SUCCESS' });
+      const [row] = await employees(1);
+      const detail = (
+        await api('Statis/SelectAttendDetail', { Value1: row.ID, Value3: DATE, Value4: DATE }, zhang)
+      ).json<{ rows: { ApprovalStateText: string; IsSubmit: number }[] }>();
+      expect(detail.rows.map((r) => [r.ApprovalStateText, r.IsSubmit])).toEqual([[text, isSubmit]]);
+    },
+  );
+
   it('files a pending record per save, counted for approvers but not for its submitter', async () => {
     const id = await savedSheet();
     const [detail] = (await api('Approval/SelectApproval', { Value1: id }, li)).json<ApprovalDetail[]>();
@@ -93,6 +111,27 @@ describe('approvals of attendance sheets', () => {
       ApprovalCard[]
     >();
     expect(card).toMatchObject({ ID: id, StateText: '已驳回', Comment: '人数不对', ApproveUser: '李工' });
+  });
+
+  it("shows the sheet's state and comment with the day's records, as each user sees it", async () => {
+    const id = await savedSheet();
+    expect(await decide(id, 2, li, '人数不对')).toMatchObject({ status: 'SUCCESS' });
+    const records = (who: string) =>
+      api('Attend/SelectAttendByDate', { Value1: DATE, Value2: '' }, who).then((r) =>
+        r.json<
+          { ApprovalID: number; ApprovalStateText: string; ApprovalComment: string; ApprovalOwn: number }[]
+        >(),
+      );
+    const mine = await records(zhang);
+    expect(mine).toHaveLength(2);
+    for (const r of mine)
+      expect(r).toMatchObject({
+        ApprovalID: id,
+        ApprovalStateText: '已驳回',
+        ApprovalComment: '人数不对',
+        ApprovalOwn: 1,
+      });
+    expect((await records(li)).map((r) => r.ApprovalOwn)).toEqual([0, 0]);
   });
 
   it('of two decisions arriving together one wins', async () => {

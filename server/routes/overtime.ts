@@ -106,14 +106,20 @@ export const overtimeEndpoints: readonly AnyEndpoint[] = [
       Value5: Field.integer(),
       Value6: Field.integer(),
     }),
-    handler: ({ db, company, body: b }) => {
+    handler: ({ db, session, body: b }) => {
       const firstDay = day(b.Value1);
       const lastDay = day(b.Value2);
       if (firstDay === undefined || lastDay === undefined) return withStatus(400, refuse('日期格式不正确'));
       return overtimePage(
         db,
-        company.id,
-        { firstDay, lastDay, projectNo: filterText(b.Value3), text: b.Value4 ?? '' },
+        session.company.id,
+        {
+          userId: session.user.id,
+          firstDay,
+          lastDay,
+          projectNo: filterText(b.Value3),
+          text: b.Value4 ?? '',
+        },
         pageWindow(b.Value5, b.Value6, 30),
       );
     },

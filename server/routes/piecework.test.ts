@@ -32,6 +32,9 @@ describe('piecework figures', () => {
     ['-1', null],
     ['1e3', null],
     [12.5, 1250],
+    // as the form takes it while typing
+    ['12.', 1200],
+    ['.5', null],
   ])('unit price %j → %j fen', (p, fen) => expect(priceFen(p)).toBe(fen));
 
   it.each([
@@ -212,5 +215,32 @@ describe('entering a sheet', () => {
     } finally {
       app.db.prepare('UPDATE employees SET on_job = 1 WHERE id IN (?, ?)').run(a.id, c.id);
     }
+  });
+});
+
+describe("a report's approval in its own lists", () => {
+  // the demo reports are all submitted by 张工; 李工 holds the same rights
+  it.each([
+    ['Overtime/SelectOvertimeByIf'],
+    ['Piecework/SelectPieceworkByIf'],
+    ['TempWorker/SelectTempWorkByIf'],
+  ])('%s marks the records the signed-in user submitted, who alone may withdraw them', async (path) => {
+    const own = async (token: string) =>
+      (
+        await post(app, `/c/orv01/api/${path}`, token, {
+          Value1: null,
+          Value2: null,
+          Value3: null,
+          Value5: 0,
+          Value6: 100,
+        })
+      )
+        .json<{ ApprovalID: number | null; ApprovalOwn: number }[]>()
+        .filter((r) => r.ApprovalID !== null)
+        .map((r) => r.ApprovalOwn);
+    const [byZhang, byLi] = [await own(zhang), await own(li)];
+    expect(byZhang.length).toBeGreaterThan(0);
+    expect(new Set(byZhang)).toEqual(new Set([1]));
+    expect(new Set(byLi)).toEqual(new Set([0]));
   });
 });

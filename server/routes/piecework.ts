@@ -45,13 +45,14 @@ export const pieceworkEndpoints: readonly AnyEndpoint[] = [
       Value5: Field.integer(),
       Value6: Field.integer(),
     }),
-    handler: ({ db, company, body: b }) => {
+    handler: ({ db, session, body: b }) => {
       const firstDay = day(b.Value1);
       const lastDay = day(b.Value2);
       if (firstDay === undefined || lastDay === undefined) return withStatus(400, refuse('日期格式不正确'));
       return sheetPage(
         db,
-        company.id,
+        session.company.id,
+        session.user.id,
         { firstDay, lastDay, projectNo: filterText(b.Value3) },
         pageWindow(b.Value5, b.Value6, 30),
       );
@@ -62,9 +63,9 @@ export const pieceworkEndpoints: readonly AnyEndpoint[] = [
     path: '/Piecework/SelectPiecework',
     access: piecework,
     body: Body({ Value1: Field.integer() }),
-    handler: ({ db, company, body }) => {
+    handler: ({ db, session, body }) => {
       const id = idOf(body.Value1);
-      const sheet = id === null ? null : sheetDetail(db, company.id, id);
+      const sheet = id === null ? null : sheetDetail(db, session.company.id, session.user.id, id);
       return sheet ? [sheet] : [];
     },
   }),

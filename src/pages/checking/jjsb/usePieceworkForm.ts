@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { fillChooser } from '@/common/chooserState';
+import { readData, useFailedState } from '@/common/reached';
 import { projectEntries, selectProject, selectTaskPlans } from '@/common/lookups';
 import { isRecord, listOrEmpty, textOf } from '@/common/records';
 import type { TaskPlan } from '@/common/records/field';
@@ -25,6 +26,7 @@ import {
 export const PIECEWORK_FORM = 'pages/checking/jjsb/jjsb';
 export const EMPLOYEE_PICKER = '/pages/checking/jjsb/tjyg/tjyg';
 export const CHANGE_PROJECT_QUESTION = '更换项目将清空已添加的员工，确定更换吗？';
+export const PLANS_FAILED = '任务计划加载失败，可直接填写计件项目';
 
 /** What "添加员工" is opened with: the project, and the employees on the sheet (ticked). */
 export interface EmployeePick {
@@ -49,7 +51,7 @@ export interface PieceworkFormDeps {
 const defaultDeps: PieceworkFormDeps = {
   fetchProjects: async () => (await selectProject()).data,
   fetchPlans: async (projectNo) => (await selectTaskPlans(projectNo)).data,
-  fetchSheet: async (id) => (await UniRequest('/api/Piecework/SelectPiecework', { Value1: id })).data,
+  fetchSheet: async (id) => readData(await UniRequest('/api/Piecework/SelectPiecework', { Value1: id })),
   pickEmployees: (pick) => pickFrom<EmployeeChoice>(pickerUrl(pick)),
   confirm: async (question) => (await modal({ content: question })).confirm,
   today: SetDate,
@@ -124,7 +126,13 @@ export function usePieceworkForm(id: number | undefined, overrides: Partial<Piec
   async function loadPlans(): Promise<void> {
     const round = ++plansAsked;
     const projectNo = form.ProjectNo;
-    const rows = projectNo ? listOrEmpty<TaskPlan>(await deps.fetchPlans(projectNo).catch(() => null)) : [];
+    let rows: TaskPlan[] = [];
+    try {
+      rows = projectNo ? [...listOrEmpty<TaskPlan>(await deps.fetchPlans(projectNo))] : [];
+    } catch {
+      // the work item can still be typed; the chooser's absence is said, not left unexplained
+      if (round === plansAsked) deps.toast(PLANS_FAILED);
+    }
     if (round === plansAsked) plans.value = rows;
   }
   function choosePlan(item: { id: number }): void {
@@ -159,10 +167,16 @@ export function usePieceworkForm(id: number | undefined, overrides: Partial<Piec
   }
 
   // ---- the change screen's sheet ----
+  // A sheet that could not be read shows the failed state (not "计件记录不存在"); a tap on it or
+  // the network coming back reads it again.
+  const sheetState = useFailedState(() => (id === undefined ? undefined : loadSheet(id)));
   async function loadSheet(sheetId: number): Promise<void> {
     loading.value = true;
-    const found = listOrEmpty<PieceworkDetail>(await deps.fetchSheet(sheetId).catch(() => null))[0];
+    const read = deps.fetchSheet(sheetId);
+    const arrived = await sheetState.track(read);
     loading.value = false;
+    if (!arrived) return;
+    const found = listOrEmpty<PieceworkDetail>(await read)[0];
     if (!isRecord(found)) {
       missing.value = true;
       return;
@@ -206,6 +220,8 @@ export function usePieceworkForm(id: number | undefined, overrides: Partial<Piec
     required: f.required,
     missing,
     loading,
+    failed: sheetState.failed,
+    retry: sheetState.retry,
     totals,
     amountOf,
     showProject,

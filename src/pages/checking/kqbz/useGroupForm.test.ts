@@ -63,3 +63,15 @@ describe('the group form without a server', () => {
     expect(toasts).toEqual([NOT_REACHED]);
   });
 });
+
+describe('the leader choice', () => {
+  it("says when the project's employees could not be read, and shows no list", async () => {
+    const { showToast } = await import('@/shell/common');
+    vi.mocked(showToast).mockClear();
+    const { g } = setUp(null);
+    g.chooseProject({ value: 'P1', label: '一期' });
+    expect(await g.leadersLoaded()).toBe(false);
+    expect(showToast).toHaveBeenCalledWith('项目员工加载失败，请稍后再试');
+    expect(g.leaders.value).toEqual([]);
+  });
+});

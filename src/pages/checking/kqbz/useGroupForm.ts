@@ -24,6 +24,7 @@ import {
 export const FORM_KEY = 'pages/checking/kqbz/tjbzcy/tjkqbzmc/tjkqbzmc';
 export const MAX_NAME = 20;
 export const DELETE_QUESTION = '确定删除该班组吗？';
+export const LEADERS_FAILED = '项目员工加载失败，请稍后再试';
 
 export interface GroupForm {
   GroupName: string;
@@ -95,25 +96,43 @@ export function useGroupForm(options: GroupFormOptions) {
   const memberCount = ref(0);
   const loaded = ref(!editing);
 
-  // The leader choice opens once the project's employees have come.
+  // The leader choice opens once the project's employees have come; when they could not be read
+  // it says so (never an empty list, nor another project's) and asks again.
   let leadersReady: Promise<void> = Promise.resolve();
+  let leadersFailed = false;
   function loadLeaders(): Promise<void> {
     const projectNo = f.form.ProjectNo;
+    leadersFailed = false;
     leadersReady = (async () => {
       leaders.value = projectNo ? employeeRows(await fetchEmployees('leaders', projectNo)) : [];
-    })().catch(() => undefined);
+    })().catch(() => {
+      leaders.value = [];
+      leadersFailed = true;
+    });
     return leadersReady;
   }
   async function leadersLoaded(): Promise<boolean> {
     await leadersReady;
-    if (!f.form.ProjectNo) showToast('请选择项目');
-    return !!f.form.ProjectNo;
+    if (!f.form.ProjectNo) {
+      showToast('请选择项目');
+      return false;
+    }
+    if (leadersFailed) {
+      showToast(LEADERS_FAILED);
+      void loadLeaders();
+      return false;
+    }
+    return true;
   }
 
   /** Loads the group (a change) and the choices; a new form offers its draft. */
   async function open(): Promise<void> {
     if (!editing) void f.offerDraft();
-    else await reload();
+    // A change opened from "待提交" shows the waiting save over the group as stored.
+    else {
+      await reload();
+      if (loaded.value) await f.offerDraft();
+    }
     void loadProjectChooser(projects, null).then(() => {
       projects.value = projects.value.filter((p) => p.value !== null);
     });
