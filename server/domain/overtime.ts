@@ -16,6 +16,7 @@ import {
   type ReportApproval,
 } from './approvals.ts';
 import { idOf, isObject } from './fields.ts';
+import { withinLimit } from './limits.ts';
 
 export const OVERTIME_KIND = 'overtime';
 export { MAX_OVERTIME_TENTHS };
@@ -104,17 +105,9 @@ export type OvertimeOutcome =
   | { kind: 'excess'; lines: string[] }
   | { kind: 'saved'; count: number; id: number };
 
-const isLimitAbort = (e: unknown): boolean =>
-  e instanceof Error && e.message.includes('overtime limit exceeded');
-
-function atomically(db: Database, write: () => OvertimeOutcome): OvertimeOutcome {
-  try {
-    return db.transaction(write).immediate();
-  } catch (e) {
-    if (isLimitAbort(e)) return { kind: 'refused', message: '当日加班不能超过12小时' };
-    throw e;
-  }
-}
+/** A write under the twelve hours a day (see `withinLimit`). */
+const atomically = (db: Database, write: () => OvertimeOutcome): OvertimeOutcome =>
+  withinLimit(db, write, 'overtime limit exceeded', { kind: 'refused', message: '当日加班不能超过12小时' });
 
 /**
  * Saves the overtime of a day, `{ WorkDate, Items: [{ EID, Hours, Reason }] }`, whole or not at
