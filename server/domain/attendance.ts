@@ -3,7 +3,7 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import { nameOrPinyin, nameSearch } from '../query.ts';
 import { MAX_DAY_TENTHS } from '../db/attendanceSchema.ts';
-import { isObject } from './fields.ts';
+import { isObject, numberOf } from './fields.ts';
 import { withinLimit } from './limits.ts';
 import {
   approvalState,
@@ -45,13 +45,8 @@ export function parseWorkDate(value: unknown): { year: number; month: number; da
  * 0.30000000000000004 counts as 0.3; 0.35 is off the step and refused.
  */
 export function toTenths(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  if (!Number.isFinite(n)) return null;
+  const n = numberOf(value);
+  if (typeof n !== 'number') return null;
   const tenths = Math.round(n * 10);
   if (Math.abs(n * 10 - tenths) > 1e-6) return null;
   return tenths >= MIN_TENTHS && tenths <= MAX_DAY_TENTHS ? tenths : null;

@@ -15,7 +15,7 @@ import {
   type JoinedApproval,
   type ReportApproval,
 } from './approvals.ts';
-import { idOf, isObject } from './fields.ts';
+import { idOf, isObject, numberOf } from './fields.ts';
 import { withinLimit } from './limits.ts';
 
 export const OVERTIME_KIND = 'overtime';
@@ -35,13 +35,8 @@ export const OVERTIME_GONE = '加班记录不存在';
  * 1.5 is 15, 1.25 and 0 are none.
  */
 export function hoursToTenths(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  if (!Number.isFinite(n)) return null;
+  const n = numberOf(value);
+  if (typeof n !== 'number') return null;
   const halves = Math.round(n * 2);
   if (Math.abs(n * 2 - halves) > 1e-9) return null;
   const tenths = halves * 5;
