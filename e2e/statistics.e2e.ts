@@ -16,7 +16,11 @@ test('出勤统计 of last month shows its charts and the totals 出勤查询 fi
   await atHub(page);
   await openEntry(page, '出勤统计', STATS);
   const stats = topScreen(page);
+  // The month row writes the month as the app does (YYYY-MM), whatever the browser's language.
+  const monthShown = stats.getByTestId('month-input').locator('xpath=..');
+  await expect(monthShown).toHaveText(/^\d{4}-\d{2}$/);
   await stats.getByTestId('month-input').fill(month);
+  await expect(monthShown).toHaveText(month);
   await expect(stats.getByTestId('stat-chart-canvas')).toHaveCount(3);
   const days = await figure(stats.getByTestId('total-days'));
   const heads = await figure(stats.getByTestId('total-heads'));

@@ -3,7 +3,8 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import { nameOrPinyin, nameSearch } from '../query.ts';
 import { MAX_DAY_TENTHS } from '../db/attendanceSchema.ts';
-import { isObject } from './fields.ts';
+import { isObject, numberOf } from './fields.ts';
+import { withinLimit } from './limits.ts';
 import {
   approvalState,
   endWithReport,
@@ -45,13 +46,8 @@ export function parseWorkDate(value: unknown): { year: number; month: number; da
  * 0.30000000000000004 counts as 0.3; 0.35 is off the step and refused.
  */
 export function toTenths(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  if (!Number.isFinite(n)) return null;
+  const n = numberOf(value);
+  if (typeof n !== 'number') return null;
   const tenths = Math.round(n * 10);
   if (Math.abs(n * 10 - tenths) > 1e-6) return null;
   return tenths >= MIN_TENTHS && tenths <= MAX_DAY_TENTHS ? tenths : null;
@@ -227,23 +223,9 @@ export function checkBatch(db: Database, companyId: number, body: unknown): Writ
   return rows.length ? { kind: 'excess', rows } : { kind: 'saved', count: 0 };
 }
 
-const isLimitAbort = (e: unknown): boolean =>
-  e instanceof Error && e.message.includes('attendance limit exceeded');
-
-/**
- * Runs a write in an immediate transaction: the check and the rows it writes see the same data,
- * and a second write on the same employees waits until this one has committed, so two racing
- * saves cannot together exceed the limit.
- */
-function writeAtomically(db: Database, write: () => WriteOutcome): WriteOutcome {
-  try {
-    return db.transaction(write).immediate();
-  } catch (e) {
-    // The database's own guard: reached only by a write that slipped past the check.
-    if (isLimitAbort(e)) return { kind: 'refused', message: LIMIT_MESSAGE };
-    throw e;
-  }
-}
+/** A write under the limit of two days (see `withinLimit`). */
+const writeAtomically = (db: Database, write: () => WriteOutcome): WriteOutcome =>
+  withinLimit(db, write, 'attendance limit exceeded', { kind: 'refused', message: LIMIT_MESSAGE });
 
 /** Saves a batch whole or not at all. */
 export function addBatch(

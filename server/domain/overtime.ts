@@ -17,7 +17,8 @@ import {
   type JoinedApproval,
   type ReportApproval,
 } from './approvals.ts';
-import { idOf, isObject } from './fields.ts';
+import { idOf, isObject, numberOf } from './fields.ts';
+import { withinLimit } from './limits.ts';
 
 export const OVERTIME_KIND = 'overtime';
 export { MAX_OVERTIME_TENTHS };
@@ -36,13 +37,8 @@ export const OVERTIME_GONE = '加班记录不存在';
  * 1.5 is 15, 1.25 and 0 are none.
  */
 export function hoursToTenths(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  if (!Number.isFinite(n)) return null;
+  const n = numberOf(value);
+  if (typeof n !== 'number') return null;
   const halves = Math.round(n * 2);
   if (Math.abs(n * 2 - halves) > 1e-9) return null;
   const tenths = halves * 5;
@@ -106,17 +102,9 @@ export type OvertimeOutcome =
   | { kind: 'excess'; lines: string[] }
   | { kind: 'saved'; count: number; id: number };
 
-const isLimitAbort = (e: unknown): boolean =>
-  e instanceof Error && e.message.includes('overtime limit exceeded');
-
-function atomically(db: Database, write: () => OvertimeOutcome): OvertimeOutcome {
-  try {
-    return db.transaction(write).immediate();
-  } catch (e) {
-    if (isLimitAbort(e)) return { kind: 'refused', message: '当日加班不能超过12小时' };
-    throw e;
-  }
-}
+/** A write under the twelve hours a day (see `withinLimit`). */
+const atomically = (db: Database, write: () => OvertimeOutcome): OvertimeOutcome =>
+  withinLimit(db, write, 'overtime limit exceeded', { kind: 'refused', message: '当日加班不能超过12小时' });
 
 /**
  * Saves the overtime of a day, `{ WorkDate, Items: [{ EID, Hours, Reason }] }`, whole or not at

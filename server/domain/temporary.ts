@@ -5,7 +5,7 @@
 import type { Session } from '../auth.ts';
 import { cachedStatement, type Database } from '../db/index.ts';
 import type { LogFilter } from '../query.ts';
-import { containing, likeAny } from '../query.ts';
+import { likeAny, logFilterValues } from '../query.ts';
 import {
   approvalLock,
   approvalState,
@@ -15,10 +15,10 @@ import {
   type JoinedApproval,
   type ReportApproval,
 } from './approvals.ts';
-import { idOf, isDay, isObject, readTexts, type TextRule } from './fields.ts';
+import { idOf, isObject, readTexts, type TextRule } from './fields.ts';
 import { priceFen, yuanText } from './piecework.ts';
 import { ownReport } from './ownReports.ts';
-import { projectAndUnit, type ContractUnit } from './projects.ts';
+import { dayProjectAndUnit, type ContractUnit } from './projects.ts';
 import { readPhotoList } from './uploads.ts';
 
 export const TEMPORARY_KIND = 'temporary';
@@ -80,11 +80,9 @@ export function readTempReport(
   body: unknown,
 ): { input: TempReportInput } | { refusal: string } {
   const b = isObject(body) ? body : {};
-  if (!b.WorkDate) return { refusal: '请选择日期' };
-  if (!isDay(b.WorkDate)) return { refusal: '日期不是有效的日期' };
-  const named = projectAndUnit(db, companyId, b.ProjectNo, b.UnitNo, '单位');
+  const named = dayProjectAndUnit(db, companyId, b.WorkDate, b.ProjectNo, b.UnitNo, '单位');
   if ('refusal' in named) return named;
-  const { project, unit } = named;
+  const { day, project, unit } = named;
   const heads = headsOf(b.Heads);
   if (heads === null) return { refusal: HEADS_MESSAGE };
   const hoursTenths = hoursTenthsOf(b.Hours);
@@ -97,7 +95,7 @@ export function readTempReport(
   if ('refusal' in photos) return photos;
   return {
     input: {
-      date: b.WorkDate,
+      date: day,
       project,
       unit,
       heads,
@@ -260,13 +258,7 @@ export function tempReports(db: Database, session: Session, filter: LogFilter): 
     .all({
       user: session.user.id,
       company: session.company.id,
-      project: filter.projectNo,
-      from: filter.from,
-      to: filter.to,
-      keyword: filter.keyword,
-      like: containing(filter.keyword),
-      limit: filter.limit,
-      offset: filter.offset,
+      ...logFilterValues(filter),
     })
     .map((r) => reportOf(r, session.user.id));
 }
