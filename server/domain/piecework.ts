@@ -164,6 +164,17 @@ function writeLines(db: Database, sheetId: number, lines: Sheet['lines']): void 
   for (const l of lines) insert.run(sheetId, l.employeeId, l.milli, l.amount);
 }
 
+/** A sheet's own columns in the order that the INSERT and the UPDATE name them. */
+const sheetValues = (sheet: Sheet) => [
+  sheet.date,
+  sheet.projectNo,
+  sheet.projectName,
+  sheet.taskPlanId,
+  sheet.workItem,
+  sheet.unit,
+  sheet.priceFen,
+];
+
 /** Files a sheet with its lines and its approval. */
 export function addSheet(
   db: Database,
@@ -180,18 +191,7 @@ export function addSheet(
         db,
         `INSERT INTO piecework_sheets (company_id, work_date, project_no, project_name, task_plan_id, work_item, unit,
            price_fen, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        companyId,
-        sheet.date,
-        sheet.projectNo,
-        sheet.projectName,
-        sheet.taskPlanId,
-        sheet.workItem,
-        sheet.unit,
-        sheet.priceFen,
-        userId,
-        now,
-      );
+      ).run(companyId, ...sheetValues(sheet), userId, now);
       const id = Number(info.lastInsertRowid);
       writeLines(db, id, sheet.lines);
       submitApproval(db, companyId, PIECEWORK_KIND, id, userId, now);
@@ -238,16 +238,7 @@ export function modifySheet(
         db,
         `UPDATE piecework_sheets SET work_date = ?, project_no = ?, project_name = ?, task_plan_id = ?, work_item = ?,
            unit = ?, price_fen = ? WHERE id = ?`,
-      ).run(
-        sheet.date,
-        sheet.projectNo,
-        sheet.projectName,
-        sheet.taskPlanId,
-        sheet.workItem,
-        sheet.unit,
-        sheet.priceFen,
-        stored.id,
-      );
+      ).run(...sheetValues(sheet), stored.id);
       cachedStatement(db, 'DELETE FROM piecework_lines WHERE sheet_id = ?').run(stored.id);
       writeLines(db, stored.id, sheet.lines);
       return { ok: true, id: stored.id };

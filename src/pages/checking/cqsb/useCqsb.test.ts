@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmployeeRow } from '@/common/records';
-import type { FormDeps } from '@/common/useForm';
+import { offlineReopen, type KeptSave } from '@/common/outbox/reopened.testkit';
 
 type Handler = (body: unknown) => unknown;
 
@@ -576,36 +576,18 @@ it('backrefrash empties the list, resets the group and loads page 0 in query mod
 });
 
 describe('a waiting report reopened from "待提交"', () => {
-  type Kept = Parameters<FormDeps['keep']>[0];
-  type Replaced = { item: Kept; replacing: number | null };
-
   /** One opening of the report without a network; `outboxId` opens it on that waiting item as "修改" does. */
-  function session(waiting: Kept | null, outboxId?: number) {
-    const kept: Replaced[] = [];
-    const s = useCqsb({
-      formDeps: {
-        deliver: async () => {
-          throw new Error('offline');
-        },
-        keep: async (item, replacing) => {
-          kept.push({ item, replacing });
-          return replacing ?? 1;
-        },
-        queued: async (id) =>
-          id === outboxId && waiting
-            ? ({ ...waiting, id } as Awaited<ReturnType<FormDeps['queued']>>)
-            : undefined,
-        screen: () => ({
-          route: 'pages/checking/cqsb/cqsb',
-          options: (outboxId === undefined ? {} : { outbox: String(outboxId) }) as Record<string, string>,
-          title: '出勤填报',
-        }),
-      },
-    });
+  function session(waiting: KeptSave | null, outboxId?: number) {
+    const { deps, kept } = offlineReopen(
+      { route: 'pages/checking/cqsb/cqsb', title: '出勤填报' },
+      waiting,
+      outboxId,
+    );
+    const s = useCqsb({ formDeps: deps });
     return { s, kept };
   }
-  const recordsOf = (item: Kept) => JSON.parse(item.request!.body) as Record<string, unknown>[];
-  const linesOf = (item: Kept) =>
+  const recordsOf = (item: KeptSave) => JSON.parse(item.request!.body) as Record<string, unknown>[];
+  const linesOf = (item: KeptSave) =>
     recordsOf(item).map((r) => [r.EID, r.WorkCount, r.ProjectNo, r.ProjectName]);
 
   /** A report over all employees with three pages loaded: employees 2, 75 and 128 ticked, booked to 九号工地. */

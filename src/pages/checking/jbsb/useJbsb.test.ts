@@ -11,6 +11,7 @@ vi.mock('@/common/lookups', async (importOriginal) => ({
 }));
 import { NOT_REACHED, QUEUED, type FormDeps } from '@/common/useForm';
 import { useJbsb } from './useJbsb';
+import { offlineReopen } from '@/common/outbox/reopened.testkit';
 import type { OvertimeEmployee } from './overtime';
 
 const emp = (ID: number): OvertimeEmployee => ({
@@ -133,14 +134,16 @@ describe('the overtime report', () => {
 });
 
 describe('a waiting overtime save reopened from "待提交"', () => {
-  type Replaced = { item: Kept; replacing: number | null };
-
   /**
    * One opening of the report; `outboxId` opens it on that waiting item as "修改" does. With
    * `everyone` the list is that many employees in pages of 60, else three.
    */
   function session(waiting: Kept | null, outboxId?: number, everyone = 3) {
-    const kept: Replaced[] = [];
+    const offline = offlineReopen(
+      { route: 'pages/checking/jbsb/jbsb', title: '加班上报' },
+      waiting,
+      outboxId,
+    );
     const asked: string[] = [];
     const staff = Array.from({ length: everyone }, (_, i) => emp(i + 1));
     const r = useJbsb({
@@ -149,27 +152,9 @@ describe('a waiting overtime save reopened from "待提交"', () => {
         asked.push(q.date);
         return staff.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize);
       },
-      formDeps: {
-        toast: () => undefined,
-        deliver: async () => {
-          throw new Error('offline');
-        },
-        keep: async (item, replacing) => {
-          kept.push({ item, replacing });
-          return replacing ?? 1;
-        },
-        queued: async (id) =>
-          id === outboxId && waiting
-            ? ({ ...waiting, id } as Awaited<ReturnType<FormDeps['queued']>>)
-            : undefined,
-        screen: () => ({
-          route: 'pages/checking/jbsb/jbsb',
-          options: (outboxId === undefined ? {} : { outbox: String(outboxId) }) as Record<string, string>,
-          title: '加班上报',
-        }),
-      },
+      formDeps: { toast: () => undefined, ...offline.deps },
     });
-    return { r, kept, asked };
+    return { r, kept: offline.kept, asked };
   }
 
   const hoursOf = (item: Kept) =>
