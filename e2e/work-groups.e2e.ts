@@ -77,6 +77,10 @@ test('a work group made and filled from the field hub, then chosen in the attend
   // two members
   await (await groupCard(page, name)).click();
   await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
+  // a name typed but not saved yet stays when the group is read again on the way back
+  const nameField = topScreen(page).getByPlaceholder('请输入班组名称');
+  await expect(nameField).toHaveValue(name);
+  await nameField.fill(`${name}改`);
   await topScreen(page).getByTestId('group-members-add').click();
   await expectTop(page, 'pages/checking/kqbz/tjbzcy/tjbzcy');
   const rows = topScreen(page).getByTestId('member-row');
@@ -86,6 +90,7 @@ test('a work group made and filled from the field hub, then chosen in the attend
   await expect(toast(page, '添加成功，共2人')).toBeVisible();
   await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
   await expect(topScreen(page).getByText('2人')).toBeVisible();
+  await expect(topScreen(page).getByPlaceholder('请输入班组名称')).toHaveValue(`${name}改`);
 
   // the attendance report's group mode lists the same group
   await page.goBack();

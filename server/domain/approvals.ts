@@ -149,6 +149,26 @@ export function resubmitOnChange(
   return null;
 }
 
+/**
+ * The refusal of any change to an approved report, or null. A change checks it before it reads
+ * its fields: no value of them could make it pass, so the lock is the answer that helps.
+ */
+export function approvalLock(db: Database, companyId: number, kind: string, refId: number): string | null {
+  return changeable(latestApproval(db, companyId, kind, refId)?.state) ? null : APPROVED_LOCKED;
+}
+
+/**
+ * A report left without rows is no report: its pending record ends with it (removed, so that no
+ * approver is shown an empty report), while decided and withdrawn records stay as its history.
+ * Run inside the delete's transaction, so that no decision lands in between.
+ */
+export function endWithReport(db: Database, companyId: number, kind: string, refId: number): void {
+  cachedStatement(
+    db,
+    'DELETE FROM approvals WHERE company_id = ? AND kind = ? AND ref_id = ? AND state = 0',
+  ).run(companyId, kind, refId);
+}
+
 /** Whether a report's latest record lets its submitter change or delete it. */
 export const changeable = (state: ApprovalState | null | undefined): boolean =>
   state !== APPROVAL_STATE.approved;

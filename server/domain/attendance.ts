@@ -7,6 +7,7 @@ import { isObject, numberOf } from './fields.ts';
 import { withinLimit } from './limits.ts';
 import {
   approvalState,
+  endWithReport,
   JOINED_APPROVAL_COLUMNS,
   resubmitOnChange,
   submitApproval,
@@ -338,10 +339,10 @@ export function deleteRecords(db: Database, companyId: number, body: unknown, us
 
 /**
  * A record changed or deleted after its sheet was decided puts the sheet back to pending: a new
- * approval by the user who changed it.
+ * approval by the user who changed it. A sheet whose records are all deleted is no report any
+ * more: its pending approval ends, and its decided ones stay as history.
  */
 function reopenSheets(db: Database, companyId: number, recordIds: readonly number[], userId: number): void {
-  if (userId <= 0) return;
   const sheetOf = cachedStatement<[number, number], { sheet_id: number | null }>(
     db,
     'SELECT sheet_id FROM attendance WHERE company_id = ? AND id = ?',
@@ -351,8 +352,18 @@ function reopenSheets(db: Database, companyId: number, recordIds: readonly numbe
     const sheet = sheetOf.get(companyId, id)?.sheet_id;
     if (sheet) sheets.add(sheet);
   }
-  for (const sheet of sheets) resubmitOnChange(db, companyId, ATTENDANCE_KIND, sheet, userId, 'resubmit');
+  for (const sheet of sheets) {
+    if (liveRecords(db, sheet) === 0) endWithReport(db, companyId, ATTENDANCE_KIND, sheet);
+    else if (userId > 0) resubmitOnChange(db, companyId, ATTENDANCE_KIND, sheet, userId, 'resubmit');
+  }
 }
+
+/** The records of a sheet not deleted. */
+const liveRecords = (db: Database, sheetId: number): number =>
+  cachedStatement<[number], { n: number }>(
+    db,
+    'SELECT count(*) AS n FROM attendance WHERE sheet_id = ? AND is_del = 0',
+  ).get(sheetId)?.n ?? 0;
 
 function softDelete(db: Database, companyId: number, body: unknown, userId: number): WriteOutcome {
   if (!Array.isArray(body) || body.length === 0) return { kind: 'refused', message: '请选择要删除的考勤' };

@@ -8,7 +8,9 @@ import type { PageWindow } from '../paging.ts';
 import { nameOrPinyin, nameSearch } from '../query.ts';
 import { parseWorkDate } from './attendance.ts';
 import {
+  approvalLock,
   approvalState,
+  endWithReport,
   JOINED_APPROVAL_COLUMNS,
   resubmitOnChange,
   submitApproval,
@@ -183,7 +185,8 @@ function storedRow(db: Database, companyId: number, id: unknown): StoredRow | un
 
 /**
  * Changes a row's hours and reason while its save is not approved: within the same limit, and a
- * rejected or withdrawn save is submitted again.
+ * rejected or withdrawn save is submitted again. The approval's lock is told before the fields'
+ * faults, since no value could pass it.
  */
 export function changeOvertime(
   db: Database,
@@ -192,13 +195,15 @@ export function changeOvertime(
   body: { ID?: unknown; Hours?: unknown; Reason?: unknown },
   now: number,
 ): OvertimeOutcome {
-  const tenths = hoursToTenths(body.Hours);
-  if (tenths === null) return { kind: 'refused', message: HOURS_MESSAGE };
-  const reason = readReason(body.Reason);
-  if (typeof reason !== 'string') return { kind: 'refused', message: reason.refusal };
   return atomically(db, () => {
     const row = storedRow(db, companyId, body.ID);
     if (!row) return { kind: 'refused', message: OVERTIME_GONE };
+    const locked = approvalLock(db, companyId, OVERTIME_KIND, row.save_id);
+    if (locked) return { kind: 'refused', message: locked };
+    const tenths = hoursToTenths(body.Hours);
+    if (tenths === null) return { kind: 'refused', message: HOURS_MESSAGE };
+    const reason = readReason(body.Reason);
+    if (typeof reason !== 'string') return { kind: 'refused', message: reason.refusal };
     const asked: Asked = {
       employeeId: row.employee_id,
       name: row.name,
@@ -209,8 +214,7 @@ export function changeOvertime(
     };
     const lines = overLimit(db, row.work_date, [asked], row.id);
     if (lines.length) return { kind: 'excess', lines };
-    const locked = resubmitOnChange(db, companyId, OVERTIME_KIND, row.save_id, userId, 'refuse', now);
-    if (locked) return { kind: 'refused', message: locked };
+    resubmitOnChange(db, companyId, OVERTIME_KIND, row.save_id, userId, 'refuse', now);
     cachedStatement(db, 'UPDATE overtime SET tenths = ?, reason = ? WHERE id = ?').run(
       tenths,
       reason,
@@ -220,7 +224,11 @@ export function changeOvertime(
   });
 }
 
-/** Deletes a row while its save is not approved. */
+/**
+ * Deletes a row while its save is not approved. The save's last row takes the save with it: its
+ * pending approval ends (its history of decisions stays); a save with rows left is a changed
+ * report, submitted again when it was rejected or withdrawn.
+ */
 export function deleteOvertime(
   db: Database,
   companyId: number,
@@ -231,9 +239,19 @@ export function deleteOvertime(
   return atomically(db, () => {
     const row = storedRow(db, companyId, id);
     if (!row) return { kind: 'refused', message: OVERTIME_GONE };
-    const locked = resubmitOnChange(db, companyId, OVERTIME_KIND, row.save_id, userId, 'refuse', now);
+    const locked = approvalLock(db, companyId, OVERTIME_KIND, row.save_id);
     if (locked) return { kind: 'refused', message: locked };
     cachedStatement(db, 'DELETE FROM overtime WHERE id = ?').run(row.id);
+    const left = cachedStatement<[number], { n: number }>(
+      db,
+      'SELECT count(*) AS n FROM overtime WHERE save_id = ?',
+    ).get(row.save_id)?.n;
+    if (left) {
+      resubmitOnChange(db, companyId, OVERTIME_KIND, row.save_id, userId, 'refuse', now);
+    } else {
+      endWithReport(db, companyId, OVERTIME_KIND, row.save_id);
+      cachedStatement(db, 'DELETE FROM overtime_saves WHERE id = ?').run(row.save_id);
+    }
     return { kind: 'saved', count: 1, id: row.id };
   });
 }

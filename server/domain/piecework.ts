@@ -7,6 +7,7 @@ import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
 import { parseWorkDate } from './attendance.ts';
 import {
+  approvalLock,
   approvalState,
   JOINED_APPROVAL_COLUMNS,
   resubmitOnChange,
@@ -192,7 +193,10 @@ export function addSheet(
     .immediate();
 }
 
-/** Replaces a sheet's fields and lines while it is not approved. */
+/**
+ * Replaces a sheet's fields and lines while it is not approved. A sheet keeps one line at least
+ * (an empty one is refused), so a change never leaves an empty report waiting for approval.
+ */
 export function modifySheet(
   db: Database,
   companyId: number,
@@ -211,6 +215,9 @@ export function modifySheet(
               'SELECT id FROM piecework_sheets WHERE company_id = ? AND id = ?',
             ).get(companyId, id);
       if (!stored) return { ok: false, message: '计件记录不存在' };
+      // an approved sheet is told so before its fields' faults: no value could pass the lock
+      const lock = approvalLock(db, companyId, PIECEWORK_KIND, stored.id);
+      if (lock) return { ok: false, message: lock };
       const onSheet = cachedStatement<[number], { employee_id: number }>(
         db,
         'SELECT employee_id FROM piecework_lines WHERE sheet_id = ?',
@@ -219,8 +226,7 @@ export function modifySheet(
         .map((l) => l.employee_id);
       const sheet = readSheet(db, companyId, body, new Set(onSheet));
       if (typeof sheet === 'string') return { ok: false, message: sheet };
-      const locked = resubmitOnChange(db, companyId, PIECEWORK_KIND, stored.id, userId, 'refuse', now);
-      if (locked) return { ok: false, message: locked };
+      resubmitOnChange(db, companyId, PIECEWORK_KIND, stored.id, userId, 'refuse', now);
       cachedStatement(
         db,
         `UPDATE piecework_sheets SET work_date = ?, project_no = ?, project_name = ?, task_plan_id = ?, work_item = ?,

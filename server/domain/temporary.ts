@@ -7,6 +7,7 @@ import { cachedStatement, type Database } from '../db/index.ts';
 import type { LogFilter } from '../query.ts';
 import { likeAny, logFilterValues } from '../query.ts';
 import {
+  approvalLock,
   approvalState,
   JOINED_APPROVAL_COLUMNS,
   resubmitOnChange,
@@ -151,13 +152,14 @@ export function addTempReport(db: Database, session: Session, input: TempReportI
 
 /**
  * Changes a report of the user's own while it is not approved (a rejected or withdrawn one is
- * submitted again); the refusal otherwise. Runs inside the change's transaction.
+ * submitted again); the refusal otherwise. Whose report it is and its approval's lock come before
+ * the fields of `body`: no value of them could pass either. Runs inside the change's transaction.
  */
 export function modifyTempReport(
   db: Database,
   session: Session,
   id: unknown,
-  input: TempReportInput,
+  body: unknown,
   now: number,
 ): string | null {
   const own = ownReport(db, 'temp_reports', session, id, {
@@ -166,20 +168,15 @@ export function modifyTempReport(
   });
   if ('refusal' in own) return own.refusal;
   const reportId = own.id;
-  const locked = resubmitOnChange(
-    db,
-    session.company.id,
-    TEMPORARY_KIND,
-    reportId,
-    session.user.id,
-    'refuse',
-    now,
-  );
+  const locked = approvalLock(db, session.company.id, TEMPORARY_KIND, reportId);
   if (locked) return locked;
+  const read = readTempReport(db, session.company.id, body);
+  if ('refusal' in read) return read.refusal;
+  resubmitOnChange(db, session.company.id, TEMPORARY_KIND, reportId, session.user.id, 'refuse', now);
   cachedStatement(
     db,
     `UPDATE temp_reports SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
-  ).run(...values(input), now, reportId);
+  ).run(...values(read.input), now, reportId);
   return null;
 }
 

@@ -164,6 +164,43 @@ describe('approvals of attendance sheets', () => {
     expect(pending[0].ID).not.toBe(id);
   });
 
+  describe('a sheet whose records are all deleted', () => {
+    const cards = (decided: 0 | 1) =>
+      api('Approval/SelectApprovalByIf', { Value1: 'attendance', Value2: decided }, li).then((r) =>
+        r.json<ApprovalCard[]>(),
+      );
+    const remove = (ids: number[]) =>
+      api('Attend/DeleteAttend', ids, zhang).then((r) => r.json<{ status: string }>());
+    const recordIds = () =>
+      app.db
+        .prepare<[], { id: number }>('SELECT id FROM attendance WHERE is_del = 0 ORDER BY id')
+        .all()
+        .map((r) => r.id);
+
+    it('ends its pending record in the delete; one record left keeps it pending, reading one', async () => {
+      await savedSheet();
+      const [first, second] = recordIds();
+      expect(await remove([first])).toMatchObject({ status: 'SUCCESS' });
+      const [card] = await cards(0);
+      expect(card.Lines).toContain('人数：1人，合计1天');
+      expect(await remove([second])).toMatchObject({ status: 'SUCCESS' });
+      expect(await cards(0)).toEqual([]);
+      expect((await api('Approval/SelectApproval', { Value1: card.ID }, li)).json()).toEqual([]);
+      expect(await decide(card.ID, 1, li)).toMatchObject({ status: 'ERROR', message: '审批记录不存在' });
+    });
+
+    it.each([
+      ['rejected', 2, '人数不对'],
+      ['approved', 1, ''],
+    ])('keeps a %s record as history and files no new one', async (_, result, comment) => {
+      const id = await savedSheet();
+      expect(await decide(id, result, li, comment)).toMatchObject({ status: 'SUCCESS' });
+      expect(await remove(recordIds())).toMatchObject({ status: 'SUCCESS' });
+      expect(await cards(0)).toEqual([]);
+      expect(await cards(1)).toMatchObject([{ ID: id, Title: '记录已删除', Lines: [] }]);
+    });
+  });
+
   it('takes a decision once per Idempotency-Key', async () => {
     const id = await savedSheet();
     const send = () =>

@@ -105,12 +105,32 @@ describe('a piecework sheet', () => {
       await post(app, '/c/orv01/api/Approval/SelectApprovalByIf', li, { Value1: 'piecework', Value2: 0 })
     ).json<{ ID: number; RefID: number }[]>();
     const card = cards.find((c) => c.RefID === saved.ID);
-    await post(app, '/c/orv01/api/Approval/DecideApproval', li, { ID: card?.ID, Result: 1 });
-    expect(
-      (await post(app, '/c/orv01/api/Piecework/ModifyPiecework', zhang, { ...body, ID: saved.ID })).json(),
-    ).toMatchObject({
-      message: '已审批通过，不能修改',
+    // a change taking every line away is refused: the sheet stays whole and pending
+    const emptied = { ...body, ID: saved.ID, Lines: [] };
+    expect((await post(app, '/c/orv01/api/Piecework/ModifyPiecework', zhang, emptied)).json()).toMatchObject({
+      status: 'ERROR',
+      message: '请添加员工',
     });
+    const [kept] = (
+      await post(app, '/c/orv01/api/Piecework/SelectPiecework', zhang, { Value1: saved.ID })
+    ).json<{ Lines: unknown[]; ApprovalStateText: string }[]>();
+    expect(kept).toMatchObject({ ApprovalStateText: '待审批' });
+    expect(kept.Lines).toHaveLength(2);
+
+    await post(app, '/c/orv01/api/Approval/DecideApproval', li, { ID: card?.ID, Result: 1 });
+    // no value of the fields passes the lock, so the lock is what a change hears, faults or not
+    for (const change of [{}, { UnitPrice: '0' }, { WorkItem: '' }, { Lines: [] }, { WorkDate: 'x' }])
+      expect(
+        (
+          await post(app, '/c/orv01/api/Piecework/ModifyPiecework', zhang, {
+            ...body,
+            ID: saved.ID,
+            ...change,
+          })
+        ).json(),
+      ).toMatchObject({
+        message: '已审批通过，不能修改',
+      });
   });
 });
 

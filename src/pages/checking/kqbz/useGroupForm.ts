@@ -128,11 +128,7 @@ export function useGroupForm(options: GroupFormOptions) {
   /** Loads the group (a change) and the choices; a new form offers its draft. */
   async function open(): Promise<void> {
     if (!editing) void f.offerDraft();
-    // A change opened from "待提交" shows the waiting save over the group as stored.
-    else {
-      await reload();
-      if (loaded.value) await f.offerDraft();
-    }
+    else void reload();
     void loadProjectChooser(projects, null).then(() => {
       projects.value = projects.value.filter((p) => p.value !== null);
     });
@@ -147,7 +143,21 @@ export function useGroupForm(options: GroupFormOptions) {
   // of an empty form; a tap on it or the network coming back reads it again.
   const state = useFailedState(() => reload());
 
-  /** The group as stored now (back from its member screens). */
+  /** The group's fields as last read, each part the user chooses as one (a choice sets both). */
+  let lastRead: GroupForm | null = null;
+  const PARTS: readonly (readonly (keyof GroupForm)[])[] = [
+    ['GroupName'],
+    ['ProjectNo', 'ProjectName'],
+    ['WorkType', 'WorkTypeName'],
+    ['LeaderID', 'LeaderName'],
+  ];
+
+  /**
+   * The group as stored now (its first read, a retry, back from its member screens). A part the
+   * user changed since the last read stays as he left it; the others and the member count are
+   * the server's. The first read that succeeds is where a change opened from "待提交" takes the
+   * waiting save over the group as stored.
+   */
   async function reload(): Promise<void> {
     if (options.groupId === null) return;
     const id = options.groupId;
@@ -159,7 +169,7 @@ export function useGroupForm(options: GroupFormOptions) {
       state.failed.value = true;
       return;
     }
-    Object.assign(f.form, {
+    const stored: GroupForm = {
       GroupName: g.GroupName,
       ProjectNo: g.ProjectNo,
       ProjectName: g.ProjectName,
@@ -167,8 +177,15 @@ export function useGroupForm(options: GroupFormOptions) {
       WorkTypeName: g.WorkTypeName,
       LeaderID: g.LeaderID,
       LeaderName: g.LeaderName,
-    });
+    };
+    const before = lastRead;
+    for (const part of PARTS) {
+      const untouched = before === null || part.every((k) => f.form[k] === before[k]);
+      if (untouched) for (const k of part) Object.assign(f.form, { [k]: stored[k] });
+    }
+    lastRead = stored;
     memberCount.value = g.Members.length;
+    if (before === null) await f.offerDraft();
     loaded.value = true;
   }
 
