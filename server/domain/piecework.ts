@@ -15,7 +15,7 @@ import {
   type JoinedApproval,
   type ReportApproval,
 } from './approvals.ts';
-import { idOf, isObject } from './fields.ts';
+import { decimalText, idOf, isObject } from './fields.ts';
 import { companyProject, FOREIGN_PROJECT } from './projects.ts';
 
 export const PIECEWORK_KIND = 'piecework';
@@ -28,14 +28,7 @@ export const QUANTITY_MESSAGE = '数量须大于0，最多三位小数';
 
 /** A decimal text or number with at most `places` decimals as an integer of that many places; null otherwise. */
 export function scaled(value: unknown, places: number): bigint | null {
-  const text =
-    typeof value === 'number'
-      ? Number.isFinite(value)
-        ? String(value)
-        : ''
-      : typeof value === 'string'
-        ? value.trim()
-        : '';
+  const text = decimalText(value);
   // a point without decimals after it ("12.", as a number field leaves it while typing) is whole
   const m = /^(\d{1,12})(?:\.(\d*))?$/.exec(text);
   if (!m) return null;

@@ -15,7 +15,7 @@ import {
   type JoinedApproval,
   type ReportApproval,
 } from './approvals.ts';
-import { idOf, isObject, readTexts, type TextRule } from './fields.ts';
+import { decimalText, idOf, isObject, readTexts, type TextRule } from './fields.ts';
 import { priceFen, yuanText } from './piecework.ts';
 import { ownReport } from './ownReports.ts';
 import { dayProjectAndUnit, type ContractUnit } from './projects.ts';
@@ -39,7 +39,7 @@ const TEXT_RULES: Readonly<Record<'Content', TextRule>> = {
 
 /** A head count sent as a number or digits: a whole number from 1 to 999, else null. */
 export function headsOf(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const text = decimalText(value);
   if (!/^\d{1,3}$/.test(text)) return null;
   const n = Number(text);
   return n >= 1 && n <= MAX_HEADS ? n : null;
@@ -47,7 +47,7 @@ export function headsOf(value: unknown): number | null {
 
 /** Hours per head in tenths: 0.5 to 12 on a half-hour step, else null. */
 export function hoursTenthsOf(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const text = decimalText(value);
   const m = /^(\d{1,2})(?:\.(\d))?$/.exec(text);
   if (!m) return null;
   const tenths = Number(m[1]) * 10 + Number(m[2] ?? '0');

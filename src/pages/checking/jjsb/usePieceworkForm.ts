@@ -1,12 +1,11 @@
 import { computed, ref, shallowRef } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { fillChooser } from '@/common/chooserState';
+import { useProjectChooser } from '@/common/useProjectChooser';
 import { readData, useFailedState } from '@/common/reached';
-import { projectEntries, selectProject, selectTaskPlans } from '@/common/lookups';
+import { selectProject, selectTaskPlans } from '@/common/lookups';
 import { isRecord, listOrEmpty, textOf } from '@/common/records';
 import type { TaskPlan } from '@/common/records/field';
 import { useForm, type FormDeps, type UseForm } from '@/common/useForm';
-import type { MSelectSelection } from '@/components/m-select';
 import type { PieceworkDetail, PieceworkLine } from '@/components/labour/labourLists';
 import { modal } from '@/platform/feedback';
 import { pickFrom } from '@/platform/navigation';
@@ -94,29 +93,19 @@ export function usePieceworkForm(id: number | undefined, overrides: Partial<Piec
   const amountOf = (quantity: string): string => lineAmount(quantity, form.UnitPrice);
 
   // ---- project ----
-  const showProject = ref(false);
-  const projects = shallowRef<{ value: string; label: string; pym: string }[]>([]);
-  function loadProjects(): Promise<boolean> {
-    return fillChooser([projects], async () => {
-      projects.value = projectEntries(await deps.fetchProjects());
-      return true;
-    });
-  }
-  async function chooseProject(selection: MSelectSelection[]): Promise<void> {
-    const chosen = selection.at(-1);
-    showProject.value = false;
-    if (!chosen || chosen.value === form.ProjectNo) return;
-    // the employees and the task plans belong to the project
-    if (form.Lines.length > 0 && !(await deps.confirm(CHANGE_PROJECT_QUESTION))) return;
-    form.ProjectNo = String(chosen.value ?? '');
-    form.ProjectName = chosen.label;
-    form.Lines = [];
-    if (form.TaskPlanID !== null) {
-      form.TaskPlanID = null;
-      form.WorkItem = '';
-    }
-    await loadPlans();
-  }
+  // the employees and the task plans belong to the project
+  const project = useProjectChooser(form, deps.fetchProjects, {
+    mayChange: async () => form.Lines.length === 0 || deps.confirm(CHANGE_PROJECT_QUESTION),
+    changed: async () => {
+      form.Lines = [];
+      if (form.TaskPlanID !== null) {
+        form.TaskPlanID = null;
+        form.WorkItem = '';
+      }
+      await loadPlans();
+    },
+  });
+  const { shown: showProject, projects, load: loadProjects, choose: chooseProject } = project;
 
   // ---- work item: a task plan of the project, or typed ----
   const plans = shallowRef<TaskPlan[]>([]);
