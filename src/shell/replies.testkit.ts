@@ -8,6 +8,7 @@
  * login manager and the update check mocked), so that the test runner spreads them over threads.
  */
 import processConsole from 'node:console';
+import { availableParallelism, loadavg } from 'node:os';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
@@ -114,8 +115,20 @@ const heavyKinds = replyKinds.filter(([kind]) => kind === HEAVY);
  * loading a screen's code for the first time up to about a second.
  */
 const BUDGET_MS = { lightReply: 3_000, heavyReply: 120_000, screenCode: 2_000 } as const;
+
+/**
+ * How much longer than those budgets a test may take on this machine now: the load average of the
+ * last minute (processes running or waiting for a core) per core, 1 on a machine with cores to
+ * spare. About 7 was seen with other test runs beside this one, and 10,000 rows then took up to
+ * 175 s. Capped, so that a test that hangs still ends within minutes.
+ */
+const BUSY = Math.min(8, Math.max(1, loadavg()[0] / availableParallelism()));
+
 const timeoutFor = (kinds: readonly ReplyKind[]) =>
-  kinds.reduce((ms, [kind]) => ms + (kind === HEAVY ? BUDGET_MS.heavyReply : BUDGET_MS.lightReply), 0);
+  Math.round(
+    BUSY *
+      kinds.reduce((ms, [kind]) => ms + (kind === HEAVY ? BUDGET_MS.heavyReply : BUDGET_MS.lightReply), 0),
+  );
 
 async function settle() {
   for (let i = 0; i < 6; i++) await flushPromises();
@@ -182,7 +195,7 @@ export function describeHostileReplies(paths: readonly string[]): void {
         // file runs in a worker of its own and would otherwise load every screen's code again.
         await Promise.all(preloaded.map((r) => r.component()));
       },
-      30_000 + BUDGET_MS.screenCode * preloaded.length,
+      Math.round(BUSY * (30_000 + BUDGET_MS.screenCode * preloaded.length)),
     );
     afterAll(() => {
       process.off('unhandledRejection', onRejection);
