@@ -22,4 +22,11 @@ test('the piecework sheets from the field hub, with their totals, approval state
   const detail = page.getByTestId('labour-detail');
   await expect(detail.locator('tbody tr')).toHaveCount(3);
   await expect(detail.locator('tbody tr').first()).toContainText('675.00');
+  await expect(detail.getByTestId('labour-detail-approval')).toContainText('待审批');
+  // the submitter reads the rejection and its comment in the detail too
+  await page.keyboard.press('Escape');
+  await expect(detail).toBeHidden();
+  await cards.filter({ hasText: '砌墙' }).getByRole('button', { name: '砌墙' }).click();
+  await expect(detail.getByTestId('labour-detail-approval')).toContainText('已驳回');
+  await expect(detail.getByTestId('labour-detail-approval')).toContainText('审批意见：数量与现场不符');
 });

@@ -22,6 +22,7 @@ export {
   setNavigationBarTitle,
   useCurrentRoute,
   useCanGoBack,
+  inScreen,
   useScreenScroller,
 } from './hooks';
 
