@@ -1,12 +1,10 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
-  demo,
   expectRecords,
   expectTop,
-  openApp,
+  openFieldEntry,
   scrollToRow,
-  signIn,
   toast,
   topScreen,
   windowedList,
@@ -25,13 +23,7 @@ const today = (page: Page) =>
   });
 
 async function openReport(page: Page) {
-  await openApp(page);
-  await signIn(page, demo.orv01);
-  await expectTop(page, 'pages/index/index');
-  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
-  await expectTop(page, 'pages/checking/checking');
-  await topScreen(page).locator('[data-entry="出勤填报"]').click();
-  await expectTop(page, REPORT);
+  await openFieldEntry(page, '出勤填报', REPORT);
 }
 
 test('attendance report: pages, a group, a save to a booking project, the two-day limit, the details', async ({

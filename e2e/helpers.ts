@@ -177,3 +177,18 @@ async function scrollUntilDrawn(
   await expect(row).toBeVisible();
   return row;
 }
+
+/**
+ * A mainland identity number that passes its check digit and that no other run uses: the
+ * server refuses a number already registered. The birth day (from 1970 to 1997) and sequence
+ * come from the clock: a new number every millisecond, the same one again after about 2.8 hours.
+ */
+export function idNumber(): string {
+  const now = Date.now() % 1e7;
+  const born = new Date(Date.UTC(1970, 0, 1) + Math.floor(now / 1000) * 86_400_000);
+  const day = born.toISOString().slice(0, 10).replaceAll('-', '');
+  const body = `110105${day}${String(now % 1000).padStart(3, '0')}`;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i], 0);
+  return body + '10X98765432'[sum % 11];
+}

@@ -1,20 +1,14 @@
 import { agreeAsSecondUser } from './approve';
 import { expect, test } from './fixtures';
 import { baseOf, discover, pageToken } from './api';
-import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { expectTop, openFieldEntry, toast, topScreen } from './helpers';
 
 test('overtime for three employees, refused over twelve hours, approved by another user, then locked', async ({
   page,
   browser,
   baseURL,
 }) => {
-  await openApp(page);
-  await signIn(page, demo.orv01);
-  await expectTop(page, 'pages/index/index');
-  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
-  await topScreen(page).locator('[data-entry="加班填报"]').click();
-  await expectTop(page, 'pages/checking/jbsb/jbsb');
-  const screen = topScreen(page);
+  const screen = await openFieldEntry(page, '加班填报', 'pages/checking/jbsb/jbsb');
   const date = (await screen.getByTestId('jbsb-date').innerText()).trim();
   const rows = screen.getByTestId('jbsb-row');
   await expect(rows.first()).toBeVisible();
@@ -91,13 +85,7 @@ test('a save whose one row is deleted in its details takes its pending approval 
   request,
   baseURL,
 }) => {
-  await openApp(page);
-  await signIn(page, demo.orv01);
-  await expectTop(page, 'pages/index/index');
-  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
-  await topScreen(page).locator('[data-entry="加班填报"]').click();
-  await expectTop(page, 'pages/checking/jbsb/jbsb');
-  const screen = topScreen(page);
+  const screen = await openFieldEntry(page, '加班填报', 'pages/checking/jbsb/jbsb');
   const date = (await screen.getByTestId('jbsb-date').innerText()).trim();
   const row = screen.getByTestId('jbsb-row').nth(7);
   await expect(row).toBeVisible();

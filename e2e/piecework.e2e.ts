@@ -1,15 +1,10 @@
 import { expect, test } from './fixtures';
-import { demo, expectTop, openApp, signIn, topScreen } from './helpers';
+import { openFieldEntry, topScreen } from './helpers';
 
 test('the piecework sheets from the field hub, with their totals, approval states and lines', async ({
   page,
 }) => {
-  await openApp(page);
-  await signIn(page, demo.orv01);
-  await expectTop(page, 'pages/index/index');
-  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
-  await topScreen(page).locator('[data-entry="计件填报"]').click();
-  await expectTop(page, 'pages/checking/jjgl/jjgl');
+  await openFieldEntry(page, '计件填报', 'pages/checking/jjgl/jjgl');
   // the demo sheets of the last days: one pending (with its withdraw), one rejected with its comment
   const cards = topScreen(page).getByTestId('piecework-card');
   await expect(cards.filter({ hasText: '待审批' }).first()).toBeVisible();

@@ -3,7 +3,7 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import { nameOrPinyin, nameSearch } from '../query.ts';
 import { MAX_DAY_TENTHS } from '../db/attendanceSchema.ts';
-import { isObject, numberOf } from './fields.ts';
+import { isDay, isObject, numberOf } from './fields.ts';
 import { withinLimit } from './limits.ts';
 import {
   approvalState,
@@ -28,16 +28,10 @@ export const MAX_BATCH = 5000;
 export const LIMIT_MESSAGE = '总考勤不能超过2天';
 export const WORK_COUNT_MESSAGE = '出勤天数须在0.1到2天之间，以0.1天为单位';
 
-const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A calendar date written YYYY-MM-DD; "2025-02-30" is none. */
+/** A calendar date written YYYY-MM-DD, by its parts; "2025-02-30" is none. */
 export function parseWorkDate(value: unknown): { year: number; month: number; day: number } | null {
-  if (typeof value !== 'string') return null;
-  const m = DATE_PATTERN.exec(value);
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const d = new Date(Date.UTC(year, month - 1, day));
-  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+  if (!isDay(value)) return null;
+  const [year, month, day] = value.split('-').map(Number);
   return { year, month, day };
 }
 

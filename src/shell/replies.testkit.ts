@@ -226,9 +226,12 @@ export function describeHostileReplies(paths: readonly string[]): void {
         if (!standing) failures.push(`${kind}: the screen on top is ${topRoute()}`);
         if (errors.length) failures.push(`${kind}: ${[...new Set(errors)].join('; ')}`);
       }
-      // The rows of the last reply go with its screen rather than into the next test's heap.
+      // The rows of the last reply go with its screen rather than into the next test's heap; closing
+      // it must not throw either (the other replies' screens close as the next reply begins).
+      errors.length = 0;
       await reLaunch('/' + BASE);
       await settle();
+      if (errors.length) failures.push(`closing the screen: ${[...new Set(errors)].join('; ')}`);
       return failures;
     }
 
