@@ -6,13 +6,16 @@
 import { buildServer } from '../server/app.ts';
 import { launchChromium, throttleAsPhone } from './browser.ts';
 import {
+  elementsInPage,
   heapWithRecords,
+  midwayHeap,
   perRecord,
   quantile,
   scrollEveryFrame,
   signedInHub,
   stopScrolling,
 } from './phoneList.ts';
+import { printLongTasks, startTrace } from './trace.ts';
 
 const port = Number(process.env.BENCH_PORT ?? 18214);
 const base = `http://127.0.0.1:${port}`;
@@ -40,16 +43,20 @@ interface Run {
   longestTask: number;
   /** Tasks over 50 ms from the tap on. */
   longTasks: number;
+  /** Tasks over 50 ms from the first rows on, and the longest of them (ms). */
+  longTasksAfterFirst: number;
+  longestAfterFirst: number;
   /** DOM nodes of the page at the end (with removed ones not yet collected). */
   nodes: number;
-  /** Elements in the page at the end. */
-  elements: number;
+  /** Elements in the page with the first page, halfway and at the end. */
+  elements: [number, number, number];
   scrollMs: number;
-  /** The JS heap kept per record, from the first page to the last. */
+  /** The JS heap kept per record, from the first page and from halfway to the last. */
   heap: string;
+  heapHalfway: string;
 }
 
-async function once(): Promise<Run> {
+async function once(traced: boolean): Promise<Run> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({
@@ -61,6 +68,8 @@ async function once(): Promise<Run> {
     await signedInHub(page, base, '出勤填报');
     const cdp = await context.newCDPSession(page);
     await throttleAsPhone(cdp);
+    // TRACE: what each long task of the first run was made of (the tracing slows the page a little)
+    const trace = traced ? await startTrace(cdp) : null;
 
     // Time to first rows, measured inside the page: from the tap to the frame that shows a row.
     // Plain scripts: compiled functions would carry helpers the page lacks.
@@ -81,15 +90,19 @@ async function once(): Promise<Run> {
     })`)) as number;
     await page.waitForFunction(held(PAGE_SIZE));
     const heapFirst = await heapWithRecords(cdp, page, REPORT);
+    const elementsFirst = await elementsInPage(page);
 
     // Scroll to the bottom page after page like a thumb would (a step every frame), recording
     // every frame's time, until 20 more pages have arrived.
     const started = Date.now();
     await scrollEveryFrame(page, 'pages/checking/cqsb/cqsb', 120);
+    // Halfway: the heap and the elements then (the scrolling pauses for it).
+    const midway = await midwayHeap(cdp, page, 'pages/checking/cqsb/cqsb', PAGE_SIZE * (PAGES / 2 + 1), 120);
     // The rows asked for have come (a windowed list counts them; a build that draws every row has them all).
     await page.waitForFunction(held(PAGE_SIZE * (PAGES + 1)), undefined, { timeout: 120_000 });
-    const scrollMs = Date.now() - started;
-    const frames = await stopScrolling(page);
+    const scrollMs = Date.now() - started - midway.pausedMs;
+    const frames = [...midway.frames, ...(await stopScrolling(page))];
+    if (trace) printLongTasks(await trace.stop());
     const { longestTask, tasks: tasksOf } = (await page.evaluate(
       `({ longestTask: window.__longest, tasks: window.__tasks || [] })`,
     )) as { longestTask: number; tasks: number[][] };
@@ -99,17 +112,22 @@ async function once(): Promise<Run> {
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
     // VERBOSE: every task over 50 ms as [start after the tap, duration] in ms
     if (process.env.VERBOSE) console.log(JSON.stringify(tasksOf));
-    const elements = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number;
+    const elements = await elementsInPage(page);
+    // The goal's span: from the first rows to the end (the tap's task, which opens the screen, before it)
+    const afterFirst = tasksOf.filter(([start]) => start >= firstRows);
     await context.close();
     return {
       firstRows,
       frames,
       longestTask,
       longTasks: tasksOf.length,
+      longTasksAfterFirst: afterFirst.length,
+      longestAfterFirst: Math.max(0, ...afterFirst.map(([, d]) => d)),
       nodes,
-      elements,
+      elements: [elementsFirst, midway.elements, elements],
       scrollMs,
       heap: perRecord(heapFirst, heapEnd),
+      heapHalfway: perRecord(midway.heap, heapEnd),
     };
   } finally {
     await browser.close();
@@ -118,7 +136,7 @@ async function once(): Promise<Run> {
 
 try {
   const results: Run[] = [];
-  for (let i = 0; i < runs; i++) results.push(await once());
+  for (let i = 0; i < runs; i++) results.push(await once(i === 0 && !!process.env.TRACE));
   const firsts = results.map((r) => Math.round(r.firstRows)).sort((a, b) => a - b);
   const frames = results.flatMap((r) => r.frames).sort((a, b) => a - b);
   const longest = Math.max(...results.map((r) => r.longestTask));
@@ -138,7 +156,7 @@ try {
   for (const [i, r] of results.entries()) {
     const sorted = [...r.frames].sort((a, b) => a - b);
     console.log(
-      `  run ${i + 1}: ${r.longTasks} tasks over 50 ms, longest ${r.longestTask > 0 ? `${Math.round(r.longestTask)} ms` : 'none over 50 ms'}, p95 frame ${quantile(sorted, 0.95).toFixed(1)} ms, ${r.nodes} DOM nodes (${r.elements} elements) at the end; ${r.heap}`,
+      `  run ${i + 1}: ${r.longTasks} tasks over 50 ms, longest ${r.longestTask > 0 ? `${Math.round(r.longestTask)} ms` : 'none over 50 ms'} (from the first rows on: ${r.longTasksAfterFirst}${r.longTasksAfterFirst ? `, longest ${r.longestAfterFirst} ms` : ''}), p95 frame ${quantile(sorted, 0.95).toFixed(1)} ms, ${r.nodes} DOM nodes (${r.elements[2]} elements; ${r.elements[0]} with the first page, ${r.elements[1]} halfway) at the end; ${r.heap}; from halfway ${r.heapHalfway}`,
     );
   }
   console.log(`  longest task: ${longest > 0 ? `${Math.round(longest)} ms` : 'none over 50 ms'}`);

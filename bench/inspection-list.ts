@@ -9,10 +9,13 @@ import { buildServer } from '../server/app.ts';
 import { post, signIn, uploadPicture } from '../server/testkit.ts';
 import { launchChromium, throttleAsPhone, throttleWorkers } from './browser.ts';
 import {
+  elementsInPage,
   heapWithRecords,
+  midwayHeap,
   perRecord,
   quantile,
   scrollEveryFrame,
+  sampleKeptHeap,
   signedInHub,
   stopScrolling,
 } from './phoneList.ts';
@@ -176,6 +179,7 @@ try {
         for (const e of list.getEntries()) { window.__longest = Math.max(window.__longest, e.duration); window.__tasks.push([Math.round(e.startTime), Math.round(e.duration)]); }
       }).observe({ type: 'longtask' });
       const tapped = performance.now();
+      window.__tapped = tapped;
       const mo = new MutationObserver(() => {
         if (!document.querySelector('[data-screen="${LIST}"] [data-test="inspection-card"]')) return;
         mo.disconnect();
@@ -191,6 +195,9 @@ try {
 
     // The heap with the first page, against the heap with every page at the end.
     const heapFirst = await heapWithRecords(cdp, page, `[data-screen="${LIST}"]`);
+    const elementsFirst = await elementsInPage(page);
+    // HEAP: what allocated the heap kept from the first page to the end
+    const heapSampling = process.env.HEAP ? await sampleKeptHeap(cdp) : null;
     if (process.env.PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
@@ -199,13 +206,15 @@ try {
     // bottom is reached.
     const started = Date.now();
     await scrollEveryFrame(page, LIST, 60);
+    // Halfway: the heap and the elements then (the scrolling pauses for it).
+    const midway = await midwayHeap(cdp, page, LIST, Math.ceil(RECORDS / 2), 60);
     await page.locator(`[data-screen="${LIST}"] [data-status="nomore"]`).waitFor({ timeout: 60_000 });
     await page.waitForFunction(
       `(() => { const b = document.querySelector('[data-screen="${LIST}"]'); return b.scrollTop + b.clientHeight >= b.scrollHeight - 2; })()`,
       undefined,
       { timeout: 120_000 },
     );
-    const scrollMs = Date.now() - started;
+    const scrollMs = Date.now() - started - midway.pausedMs;
     if (process.env.PROFILE) {
       // PROFILE: the functions that took the most time of their own while scrolling
       const { profile } = await cdp.send('Profiler.stop');
@@ -226,14 +235,17 @@ try {
         .slice(0, 25);
       console.log(rows.map((r) => r.join(' ')).join('\n'));
     }
-    const frames = await stopScrolling(page);
+    const frames = [...midway.frames, ...(await stopScrolling(page))];
     if (trace) printLongTasks(await trace.stop());
-    const { longest, tasks } = (await page.evaluate(
-      `({ longest: window.__longest, tasks: window.__tasks })`,
+    const { longest, tasks, tapped } = (await page.evaluate(
+      `({ longest: window.__longest, tasks: window.__tasks, tapped: window.__tapped })`,
     )) as {
       longest: number;
       tasks: number[][];
+      tapped: number;
     };
+    // The goal's span: from the first cards to the end (the tap's task, which opens the screen, before it)
+    const afterFirst = tasks.filter(([start]) => start >= tapped + firstCards);
     if (process.env.VERBOSE) {
       // VERBOSE: each task over 50 ms [start, duration] and when each page's answer ended (ms)
       const pages = (await page.evaluate(
@@ -244,6 +256,7 @@ try {
     // Let the thumbnails in flight arrive before counting bytes and memory.
     await page.waitForTimeout(3000);
     const heapEnd = await heapWithRecords(cdp, page, `[data-screen="${LIST}"]`);
+    await heapSampling?.print();
     const metrics = (await cdp.send('Performance.getMetrics')).metrics;
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
     const images = (await page.evaluate(
@@ -271,14 +284,16 @@ try {
       `  frame times while scrolling (${sorted.length} frames): median ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms, worst ${sorted.at(-1)?.toFixed(1)} ms`,
     );
     console.log(
-      `  longest task: ${longest > 0 ? `${Math.round(longest)} ms (${tasks.length} tasks over 50 ms)` : 'none over 50 ms'}`,
+      `  longest task: ${longest > 0 ? `${Math.round(longest)} ms (${tasks.length} tasks over 50 ms)` : 'none over 50 ms'}; from the first cards on: ${afterFirst.length ? `${afterFirst.length} tasks over 50 ms, longest ${Math.max(...afterFirst.map(([, d]) => d))} ms` : 'none over 50 ms'}`,
     );
     console.log(
       `  pictures fetched: ${pictures.thumbs} thumbnails, ${(pictures.thumbBytes / 1024).toFixed(0)} KiB (${pictures.thumbs ? (pictures.thumbBytes / pictures.thumbs / 1024).toFixed(1) : 0} KiB each); ${pictures.full} full photos, ${(pictures.fullBytes / 1024).toFixed(0)} KiB; ${images} thumbnails in the list`,
     );
-    console.log(`  JS heap kept: ${perRecord(heapFirst, heapEnd)}`);
     console.log(
-      `  memory at the end: JS heap ${mib(metric('JSHeapUsedSize'))} MiB of ${mib(metric('JSHeapTotalSize'))} MiB, ${metric('Nodes')} DOM nodes; ${elements[0]} elements in the page, ${elements[1]} of them in the list's screen`,
+      `  JS heap kept: ${perRecord(heapFirst, heapEnd)}; from halfway: ${perRecord(midway.heap, heapEnd)}`,
+    );
+    console.log(
+      `  memory at the end: JS heap ${mib(metric('JSHeapUsedSize'))} MiB of ${mib(metric('JSHeapTotalSize'))} MiB, ${metric('Nodes')} DOM nodes; ${elements[0]} elements in the page (${elementsFirst} with the first page, ${midway.elements} halfway), ${elements[1]} of them in the list's screen`,
     );
   } finally {
     await browser.close();

@@ -68,6 +68,45 @@ export async function heapWithRecords(
   return { heap: usedSize, records };
 }
 
+/** Elements in the page now. */
+export async function elementsInPage(page: Page): Promise<number> {
+  return (await page.evaluate(`document.getElementsByTagName('*').length`)) as number;
+}
+
+/**
+ * Once the windowed list of the screen `route` holds `records` records: stops the scrolling,
+ * takes the heap (after a full collection) and the page's elements, and scrolls on. Gives the frame
+ * times so far with them. The heap from here to the end is what each further record keeps; from
+ * the first page on it also holds what the page sets up once (code compiled as scrolling first
+ * runs it, the list's caches growing to their size).
+ */
+export async function midwayHeap(
+  cdp: CDPSession,
+  page: Page,
+  route: string,
+  records: number,
+  step: number,
+): Promise<{
+  frames: number[];
+  heap: { heap: number; records: number };
+  elements: number;
+  /** How long the scrolling stood still (ms). */
+  pausedMs: number;
+}> {
+  const list = `[data-screen="${route}"]`;
+  await page.waitForFunction(
+    `Number(document.querySelector('${list} [data-test="virtual-list"]')?.dataset.count ?? 0) >= ${records}`,
+    undefined,
+    { timeout: 120_000 },
+  );
+  const paused = Date.now();
+  const frames = await stopScrolling(page);
+  const heap = await heapWithRecords(cdp, page, list);
+  const elements = await elementsInPage(page);
+  await scrollEveryFrame(page, route, step);
+  return { frames, heap, elements, pausedMs: Date.now() - paused };
+}
+
 /** "1.4 KiB per record (heap 6.1 → 6.5 MiB from 30 to 330 records)" */
 export function perRecord(
   a: { heap: number; records: number },
@@ -76,4 +115,48 @@ export function perRecord(
   const each = (b.heap - a.heap) / Math.max(1, b.records - a.records);
   const mib = (n: number) => (n / 1024 / 1024).toFixed(1);
   return `${(each / 1024).toFixed(2)} KiB per record (heap ${mib(a.heap)} → ${mib(b.heap)} MiB from ${a.records} to ${b.records} records)`;
+}
+
+interface SamplingNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: SamplingNode[];
+}
+
+/**
+ * HEAP: samples the page's allocations from now on; `print` then names the code that allocated
+ * what is still alive after a full collection (the heap kept), by its innermost frames of the
+ * app's code, largest first.
+ */
+export async function sampleKeptHeap(cdp: CDPSession): Promise<{ print: () => Promise<void> }> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 512 });
+  return {
+    print: async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as {
+        profile: { head: SamplingNode };
+      };
+      const where = (f: SamplingNode['callFrame']) =>
+        `${f.functionName || '(anon)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber}`;
+      const bySite = new Map<string, number>();
+      let total = 0;
+      const walk = (n: SamplingNode, path: string[]) => {
+        const here = n.callFrame.url ? [...path, where(n.callFrame)] : path;
+        if (n.selfSize > 0) {
+          total += n.selfSize;
+          const site = here.slice(-3).join(' < ') || where(n.callFrame);
+          bySite.set(site, (bySite.get(site) ?? 0) + n.selfSize);
+        }
+        for (const c of n.children) walk(c, here);
+      };
+      walk(profile.head, []);
+      console.log(
+        `  heap kept since sampling began: ${(total / 1024).toFixed(0)} KiB, by where it was allocated:`,
+      );
+      for (const [site, bytes] of [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 25))
+        console.log(`    ${(bytes / 1024).toFixed(1)} KiB  ${site}`);
+    },
+  };
 }

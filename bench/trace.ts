@@ -1,6 +1,7 @@
 // A Chromium trace of the page's main thread while a bench runs, and what its long tasks were
 // made of: for each task over 50 ms, the time of its own of each kind of work inside it (script,
 // style, layout, paint, garbage collection...) and the script functions that ran longest in it.
+import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 
 interface TraceEvent {
@@ -27,7 +28,7 @@ const CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
 ];
 
-/** Starts recording; `stop` ends it and gives every event. */
+/** Starts recording; `stop` ends it and gives every event (TRACE_FILE=x.json also writes them there). */
 export async function startTrace(cdp: CDPSession): Promise<{ stop: () => Promise<TraceEvent[]> }> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
@@ -40,6 +41,8 @@ export async function startTrace(cdp: CDPSession): Promise<{ stop: () => Promise
       const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
       await cdp.send('Tracing.end');
       await done;
+      if (process.env.TRACE_FILE)
+        writeFileSync(process.env.TRACE_FILE, JSON.stringify({ traceEvents: events }));
       return events;
     },
   };

@@ -1,12 +1,10 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
-  demo,
   expectRecords,
   expectTop,
-  openApp,
+  openFieldEntry,
   scrollToRow,
-  signIn,
   toast,
   topScreen,
   windowedList,
@@ -25,13 +23,7 @@ const today = (page: Page) =>
   });
 
 async function openReport(page: Page) {
-  await openApp(page);
-  await signIn(page, demo.orv01);
-  await expectTop(page, 'pages/index/index');
-  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
-  await expectTop(page, 'pages/checking/checking');
-  await topScreen(page).locator('[data-entry="出勤填报"]').click();
-  await expectTop(page, REPORT);
+  await openFieldEntry(page, '出勤填报', REPORT);
 }
 
 test('attendance report: pages, a group, a save to a booking project, the two-day limit, the details', async ({
@@ -110,6 +102,10 @@ test('attendance report: pages, a group, a save to a booking project, the two-da
   await expectTop(page, DETAILS);
   const details = topScreen(page);
   await expect(details.getByTestId('cqsbmx-date')).toHaveText(date);
+  // the save's sheet waits for its approval, which its submitter may withdraw
+  const sheets = details.getByTestId('cqsbmx-approval');
+  await expect(sheets).toContainText('待审批');
+  await expect(sheets.getByRole('button', { name: '撤回' }).first()).toBeVisible();
   await details.getByPlaceholder('请输入姓名/拼音查询').fill(names[1]);
   const records = details.getByTestId('cqsbmx-row');
   await expect(records).toHaveCount(1);
@@ -125,16 +121,21 @@ test('attendance report: pages, a group, a save to a booking project, the two-da
   await expectTop(page, DETAILS);
   await expect(records.first().getByTestId('cqsbmx-count')).toHaveText('0.5');
 
+  // Other tests book attendance today too: the list holds at least these two, each once.
   await details.getByPlaceholder('请输入姓名/拼音查询').fill('');
-  await expect(records).toHaveCount(2);
+  const recordOf = (name: string) =>
+    records.filter({ has: page.getByRole('checkbox', { name: `选择${name}`, exact: true }) });
+  await expect(recordOf(names[0])).toHaveCount(1);
+  await expect(recordOf(names[1])).toHaveCount(1);
   await details.getByRole('button', { name: '删除' }).click();
   await expect(toast(page, '请选择需要删除的考勤')).toBeVisible();
-  await records.filter({ hasText: names[0] }).getByRole('checkbox').check();
+  await recordOf(names[0]).getByRole('checkbox').check();
   await details.getByRole('button', { name: '删除' }).click();
   const dialog = page.locator('.van-dialog').filter({ hasText: '确定删除选中的1条考勤记录吗？' });
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '删除成功，共1条')).toBeVisible();
-  await expect(records).toHaveCount(1);
+  await expect(recordOf(names[0])).toHaveCount(0);
+  await expect(recordOf(names[1])).toHaveCount(1);
 
   // back on the report: reloaded from page 0 in query mode
   await details.getByRole('button', { name: '返回' }).click();

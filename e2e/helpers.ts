@@ -118,28 +118,77 @@ export async function expectRecords(screen: Locator, count: number, name = 'virt
  * thumb would: most of a screen's height at a time, down or up, until the row is drawn.
  */
 export async function scrollToRow(scroller: Locator, n: number, name = 'virtual-list'): Promise<Locator> {
+  return scrollUntilDrawn(scroller, { at: n }, name);
+}
+
+/**
+ * The first row of the windowed list `name` in the screen `scroller` that holds `text`, found as a
+ * thumb would: from the top, most of a screen's height at a time, until such a row is drawn.
+ */
+export async function scrollToRowWith(
+  scroller: Locator,
+  text: string,
+  name = 'virtual-list',
+): Promise<Locator> {
+  return scrollUntilDrawn(scroller, { text }, name);
+}
+
+async function scrollUntilDrawn(
+  scroller: Locator,
+  wanted: { at: number } | { text: string },
+  name: string,
+): Promise<Locator> {
   await scroller.evaluate(
-    async (box, [at, list]) => {
+    async (box, [want, list]) => {
       const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      if ('text' in want) {
+        box.scrollTop = 0;
+        await frame();
+      }
       for (let step = 0; step < 400; step++) {
         const rows = box.querySelector(`[data-test="${list}"]`);
-        const row = rows?.querySelector(`[aria-posinset="${at}"]`);
+        const drawnRows = [...(rows?.querySelectorAll<HTMLElement>('[aria-posinset]') ?? [])];
+        const row =
+          'at' in want
+            ? rows?.querySelector(`[aria-posinset="${want.at}"]`)
+            : drawnRows.find((r) => r.innerText.includes(want.text));
         if (row) {
           row.scrollIntoView({ block: 'center' });
           await frame();
           return;
         }
-        const drawn = [...(rows?.querySelectorAll('[aria-posinset]') ?? [])].map((r) =>
-          Number(r.getAttribute('aria-posinset')),
-        );
-        const down = drawn.length === 0 || Math.max(...drawn) < Number(at);
+        const drawn = drawnRows.map((r) => Number(r.getAttribute('aria-posinset')));
+        const down = 'text' in want || drawn.length === 0 || Math.max(...drawn) < want.at;
+        const before = box.scrollTop;
         box.scrollTop += (down ? 1 : -1) * box.clientHeight * 0.8;
         await frame();
+        // At the end of the list and of its pages: the row is not there.
+        if ('text' in want && box.scrollTop === before && rows?.getAttribute('data-load-status') === 'nomore')
+          return;
       }
     },
-    [n, name] as const,
+    [wanted, name] as const,
   );
-  const row = windowedList(scroller, name).locator(`[aria-posinset="${n}"]`);
+  const rows = windowedList(scroller, name);
+  const row =
+    'at' in wanted
+      ? rows.locator(`[aria-posinset="${wanted.at}"]`)
+      : rows.locator('[aria-posinset]', { hasText: wanted.text }).first();
   await expect(row).toBeVisible();
   return row;
+}
+
+/**
+ * A mainland identity number that passes its check digit and that no other run uses: the
+ * server refuses a number already registered. The birth day (from 1970 to 1997) and sequence
+ * come from the clock: a new number every millisecond, the same one again after about 2.8 hours.
+ */
+export function idNumber(): string {
+  const now = Date.now() % 1e7;
+  const born = new Date(Date.UTC(1970, 0, 1) + Math.floor(now / 1000) * 86_400_000);
+  const day = born.toISOString().slice(0, 10).replaceAll('-', '');
+  const body = `110105${day}${String(now % 1000).padStart(3, '0')}`;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i], 0);
+  return body + '10X98765432'[sum % 11];
 }

@@ -145,6 +145,11 @@ test('the links open the privacy policy, contact, password recovery and registra
 test('"创建企业账号" registers the company on the server, and the code and phone handed back sign in', async ({
   page,
 }) => {
+  // A company code (ten characters at most) and a phone of this run alone: both sign in, and a
+  // second company under the same phone would make the sign-in ask which company.
+  const stamp = String(Date.now() % 1e8).padStart(8, '0');
+  const code = `RG${stamp}`;
+  const phone = `139${stamp}`;
   const login = topScreen(page);
   await login.getByRole('button', { name: '创建企业账号' }).click();
   await expectTop(page, 'pages/register/register');
@@ -152,19 +157,19 @@ test('"创建企业账号" registers the company on the server, and the code and
   // A code that is taken is refused with the server's message, and the form stays.
   await register.getByLabel('公司账户').fill('ORV01');
   await register.getByLabel('公司名称').fill('注册测试建设公司');
-  await register.getByLabel('手机号').fill('13900000021');
+  await register.getByLabel('手机号').fill(phone);
   await register.getByLabel('密码', { exact: true }).fill('reg-e2e-1');
   await register.getByLabel('重复密码').fill('reg-e2e-1');
   await register.getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '该公司账户已被使用')).toBeVisible();
   await expectTop(page, 'pages/register/register');
 
-  await register.getByLabel('公司账户').fill('REGE2E');
+  await register.getByLabel('公司账户').fill(code);
   await register.getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '企业账号已创建，请用手机号和密码登录')).toBeVisible();
   await expectTop(page, LOGIN);
-  await expect(login.getByPlaceholder('请输入账号')).toHaveValue('13900000021');
-  expect(await page.evaluate(() => localStorage.getItem('qmzr_company_name'))).toBe('"REGE2E"');
+  await expect(login.getByPlaceholder('请输入账号')).toHaveValue(phone);
+  expect(await page.evaluate(() => localStorage.getItem('qmzr_company_name'))).toBe(JSON.stringify(code));
 
   await login.getByPlaceholder('请输入密码').fill('reg-e2e-1');
   await agree(page);

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { demo, expectTop, idNumber, openApp, signIn, toast, topScreen } from './helpers';
 import { baseOf, discover, pageToken } from './api';
 import { keptByWorker } from './precache';
 
@@ -40,14 +40,6 @@ async function openTabEntry(
     await expectTop(page, route);
   }).toPass({ timeout: 15_000 });
   return topScreen(page);
-}
-
-/** A mainland identity number that passes its check digit, with a sequence of its own. */
-function idNumber(): string {
-  const body = `11010519900101${String(Date.now() % 1000).padStart(3, '0')}`.slice(0, 17);
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i], 0);
-  return body + '10X98765432'[sum % 11];
 }
 
 interface Api {

@@ -1,19 +1,14 @@
 import { agreeAsSecondUser } from './approve';
 import { expect, test } from './fixtures';
-import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { baseOf, discover, pageToken } from './api';
+import { expectTop, openFieldEntry, toast, topScreen } from './helpers';
 
 test('overtime for three employees, refused over twelve hours, approved by another user, then locked', async ({
   page,
   browser,
   baseURL,
 }) => {
-  await openApp(page);
-  await signIn(page, demo.orv01);
-  await expectTop(page, 'pages/index/index');
-  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
-  await topScreen(page).locator('[data-entry="加班填报"]').click();
-  await expectTop(page, 'pages/checking/jbsb/jbsb');
-  const screen = topScreen(page);
+  const screen = await openFieldEntry(page, '加班填报', 'pages/checking/jbsb/jbsb');
   const date = (await screen.getByTestId('jbsb-date').innerText()).trim();
   const rows = screen.getByTestId('jbsb-row');
   await expect(rows.first()).toBeVisible();
@@ -83,4 +78,47 @@ test('overtime for three employees, refused over twelve hours, approved by anoth
     data: { ID: approved?.ID, Hours: 1, Reason: '改' },
   });
   expect(await change.json()).toMatchObject({ status: 'ERROR', message: '已审批通过，不能修改' });
+});
+
+test('a save whose one row is deleted in its details takes its pending approval with it', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const screen = await openFieldEntry(page, '加班填报', 'pages/checking/jbsb/jbsb');
+  const date = (await screen.getByTestId('jbsb-date').innerText()).trim();
+  const row = screen.getByTestId('jbsb-row').nth(7);
+  await expect(row).toBeVisible();
+  const name = (await row.getByTestId('jbsb-name').innerText()).trim();
+  const reason = `拆模板${Date.now() % 100000}`;
+  await row.getByRole('checkbox').check();
+  await screen.getByPlaceholder('请填写加班事由').fill(reason);
+  await screen.getByTestId('jbsb-save').click();
+  await expect(toast(page, '保存加班成功')).toBeVisible();
+
+  const { api } = await discover(request, baseOf(baseURL));
+  const headers = { Authorization: `Bearer ${await pageToken(page)}` };
+  const ask = async <T>(path: string, data: object) =>
+    (await (await request.post(`${api}/api/${path}`, { headers, data })).json()) as T;
+  const [saved] = (
+    await ask<{ Reason: string; ApprovalID: number }[]>('Overtime/SelectOvertimeByIf', {
+      Value1: date,
+      Value2: date,
+      Value4: name,
+    })
+  ).filter((r) => r.Reason === reason);
+  expect(await ask<unknown[]>('Approval/SelectApproval', { Value1: saved.ApprovalID })).toHaveLength(1);
+
+  // the row's delete from its details: nothing of the save is left for the approver
+  await screen.getByRole('button', { name: '加班明细' }).click();
+  await expectTop(page, 'pages/checking/jbsb/jbsbmx/jbsbmx');
+  const card = topScreen(page).getByTestId('overtime-card').filter({ hasText: reason });
+  await card.getByRole('button', { name: '修改' }).click();
+  await expectTop(page, 'pages/checking/jbsb/jbsbmx/xgjbxx/xgjbxx');
+  await topScreen(page).getByRole('button', { name: '删除' }).click();
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '删除成功')).toBeVisible();
+  await expectTop(page, 'pages/checking/jbsb/jbsbmx/jbsbmx');
+  await expect(card).toHaveCount(0);
+  expect(await ask<unknown[]>('Approval/SelectApproval', { Value1: saved.ApprovalID })).toEqual([]);
 });

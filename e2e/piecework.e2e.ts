@@ -1,15 +1,10 @@
 import { expect, test } from './fixtures';
-import { demo, expectTop, openApp, signIn, topScreen } from './helpers';
+import { openFieldEntry, topScreen } from './helpers';
 
 test('the piecework sheets from the field hub, with their totals, approval states and lines', async ({
   page,
 }) => {
-  await openApp(page);
-  await signIn(page, demo.orv01);
-  await expectTop(page, 'pages/index/index');
-  await page.getByRole('navigation', { name: '标签栏' }).getByText('现场').click();
-  await topScreen(page).locator('[data-entry="计件填报"]').click();
-  await expectTop(page, 'pages/checking/jjgl/jjgl');
+  await openFieldEntry(page, '计件填报', 'pages/checking/jjgl/jjgl');
   // the demo sheets of the last days: one pending (with its withdraw), one rejected with its comment
   const cards = topScreen(page).getByTestId('piecework-card');
   await expect(cards.filter({ hasText: '待审批' }).first()).toBeVisible();
@@ -22,4 +17,11 @@ test('the piecework sheets from the field hub, with their totals, approval state
   const detail = page.getByTestId('labour-detail');
   await expect(detail.locator('tbody tr')).toHaveCount(3);
   await expect(detail.locator('tbody tr').first()).toContainText('675.00');
+  await expect(detail.getByTestId('labour-detail-approval')).toContainText('待审批');
+  // the submitter reads the rejection and its comment in the detail too
+  await page.keyboard.press('Escape');
+  await expect(detail).toBeHidden();
+  await cards.filter({ hasText: '砌墙' }).getByRole('button', { name: '砌墙' }).click();
+  await expect(detail.getByTestId('labour-detail-approval')).toContainText('已驳回');
+  await expect(detail.getByTestId('labour-detail-approval')).toContainText('审批意见：数量与现场不符');
 });

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
-import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { demo, expectTop, idNumber, openApp, signIn, toast, topScreen } from './helpers';
 import { addPhoto, makePhoto } from './photos';
 
 const LIST = 'pages/work/yggl/ygsq/ygsq';
@@ -25,12 +25,16 @@ test('a new staff application is filed, found in the list and withdrawn', async 
   const form = topScreen(page);
   await form.getByRole('button', { name: '提交申请' }).click();
   await expect(toast(page, '请输入姓名')).toBeVisible();
-  await form.getByLabel('姓名').fill('测试申请人');
-  await form.getByLabel('手机号码').fill('13799998888');
+  // A person of this run alone: the server refuses an identity number registered before.
+  const stamp = String(Date.now() % 1e8).padStart(8, '0');
+  const applicant = `测试申请人${stamp.slice(-5)}`;
+  const phone = `137${stamp}`;
+  await form.getByLabel('姓名').fill(applicant);
+  await form.getByLabel('手机号码').fill(phone);
   await form.getByLabel('身份证号').fill('110105194912310021');
   await form.getByRole('button', { name: '提交申请' }).click();
   await expect(toast(page, '身份证号不正确')).toBeVisible();
-  await form.getByLabel('身份证号').fill('11010519491231002x');
+  await form.getByLabel('身份证号').fill(idNumber());
   await form.getByRole('button', { name: /工种/ }).click();
   const workType = (await page.locator('[data-test="m-select-row"]:visible').first().innerText()).replace(
     /^\d+\./,
@@ -44,7 +48,7 @@ test('a new staff application is filed, found in the list and withdrawn', async 
   await expect(toast(page, '提交成功，等待审批')).toBeVisible();
   await expectTop(page, LIST);
 
-  const card = topScreen(page).locator('[data-test="application-card"]').filter({ hasText: '测试申请人' });
+  const card = topScreen(page).locator('[data-test="application-card"]').filter({ hasText: applicant });
   await expect(card).toContainText('已提交,审批中');
 
   // The filter panel: the work type takes effect at "查询".
@@ -60,8 +64,8 @@ test('a new staff application is filed, found in the list and withdrawn', async 
   await expect(card).toBeVisible();
   const others = topScreen(page).locator('[data-test="application-card"]').filter({ hasNotText: workType });
   await expect(others).toHaveCount(0);
-  await expect(card).toContainText('13799998888');
-  await card.getByRole('button', { name: '撤回测试申请人的申请' }).click();
+  await expect(card).toContainText(phone);
+  await card.getByRole('button', { name: `撤回${applicant}的申请` }).click();
   await expect(page.getByText('确认删除吗？')).toBeVisible();
   await page
     .getByRole('button', { name: '确认' })

@@ -80,6 +80,12 @@ test('with the page’s font doubled the statistics’ charts grow with it and n
       staff.getByTestId('stat-chart').filter({ has: page.getByTestId('stat-chart-legend') }),
     ),
   ).toEqual([]);
+  // Its tables carry the day wages as a third column: still nothing cut off.
+  for (const toggle of await staff.getByTestId('stat-chart-toggle').all()) {
+    await toggle.scrollIntoViewIfNeeded();
+    await toggle.click();
+  }
+  await expect(staff.getByTestId('stat-chart-table').first()).toContainText('日工资合计(元)');
   expect(await clipped(staff)).toEqual([]);
 
   // A query's cards grow to their text: none overlaps the next.
@@ -92,4 +98,14 @@ test('with the page’s font doubled the statistics’ charts grow with it and n
   await expect(query.getByTestId('query-row').nth(2)).toBeVisible();
   await expect.poll(() => badBoxes(query.getByTestId('query-row'), query)).toEqual([]);
   expect(await clipped(query)).toEqual([]);
+});
+
+test('a chart already drawn follows the page’s font when it is doubled', async ({ page }) => {
+  await atHub(page);
+  await openEntry(page, '出勤统计', 'pages/checking/cqtj/cqtj');
+  const canvas = topScreen(page).getByTestId('stat-chart-canvas').first();
+  await expect(canvas).toBeVisible();
+  expect((await canvas.boundingBox())!.height).toBeLessThan(32 * 15);
+  await doubleFont(page);
+  await expect.poll(async () => (await canvas.boundingBox())!.height).toBeGreaterThanOrEqual(32 * 15);
 });

@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { readFile } from 'node:fs/promises';
 import { expect, test } from './fixtures';
 import { expectRecords, expectTop, topScreen } from './helpers';
-import { atHub, figure, lastMonth, openEntry, pickDay } from './statisticsSteps';
+import { atHub, figure, lastMonth, openEntry, pickDay, readSheet } from './statisticsSteps';
 
 const STATS = 'pages/checking/cqtj/cqtj';
 const QUERY = 'pages/checking/cqcx/cqcx';
@@ -16,7 +16,11 @@ test('出勤统计 of last month shows its charts and the totals 出勤查询 fi
   await atHub(page);
   await openEntry(page, '出勤统计', STATS);
   const stats = topScreen(page);
+  // The month row writes the month as the app does (YYYY-MM), whatever the browser's language.
+  const monthShown = stats.getByTestId('month-input').locator('xpath=..');
+  await expect(monthShown).toHaveText(/^\d{4}-\d{2}$/);
   await stats.getByTestId('month-input').fill(month);
+  await expect(monthShown).toHaveText(month);
   await expect(stats.getByTestId('stat-chart-canvas')).toHaveCount(3);
   const days = await figure(stats.getByTestId('total-days'));
   const heads = await figure(stats.getByTestId('total-heads'));
@@ -81,11 +85,13 @@ test('出勤统计 of last month shows its charts and the totals 出勤查询 fi
   await panel.getByTestId('filter-search').click();
   await expect(query.getByTestId('query-totals')).toHaveText(new RegExp(`合计 ${days} 工日，${heads} 人`));
 
-  // A row opens the employee's days in the range, with who saved each.
+  // A row opens the employee's days in the range, with who saved each and its approval state (the
+  // demo year's days before last week are approved).
   await query.getByTestId('query-row').first().click();
   await expectTop(page, 'pages/checking/cqcx/cqcxxx/cqcxxx');
   const detail = topScreen(page);
   await expect(detail.getByTestId('detail-days').locator('tbody tr').first()).toContainText('张工');
+  await expect(detail.getByTestId('detail-days').locator('tbody tr').first()).toContainText('已同意');
   await expect(detail.getByTestId('detail-total')).toContainText('工日');
 });
 
@@ -225,6 +231,13 @@ test('加班统计 of last month: its hours per day add up to the total 加班�
   expect(Math.round(counts.filter((c) => c !== '-').reduce((s, c) => s + Number(c) * 10, 0)) / 10).toBe(
     down[0],
   );
+  // Its spreadsheet holds the same hours and days.
+  const download = page.waitForEvent('download');
+  await topScreen(page).getByTestId('export-excel').click();
+  const { line } = await readSheet(await download);
+  expect(line('月份')).toBe(month);
+  expect(line('合计加班(小时)')).toBe(down[0]);
+  expect(line('加班天数')).toBe(counts.filter((c) => c !== '-').length);
 
   // 加班查询 over the same month: the same hours and head count; a row opens that employee's days.
   for (const back of [

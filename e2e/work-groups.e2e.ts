@@ -1,16 +1,31 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { demo, expectTop, openApp, signIn, toast, topScreen } from './helpers';
+import { demo, expectTop, openApp, scrollToRowWith, signIn, toast, topScreen } from './helpers';
 import { baseOf, discover, pageToken } from './api';
 import { keptByWorker } from './precache';
 
-const NAME = 'E2E测试班';
+/** A group name of this run alone: names are unique per project, and runs repeat and overlap. */
+const groupName = (prefix: string) => `${prefix}${Date.now() % 100000}`;
+
+/**
+ * Which project a test's group goes to: the tests that take members take them from the project's
+ * free employees, so each of them, and each repeat of it, has a project of its own while there are
+ * projects enough; overlapping runs in one project could tick the same employee.
+ */
+const projectFor = (slot: 0 | 1, info: TestInfo) => slot + 2 * info.repeatEachIndex;
+
+/** The card of the group `name` in the group list, scrolled to: the list draws only what is in view. */
+async function groupCard(page: Page, name: string): Promise<Locator> {
+  await scrollToRowWith(topScreen(page), name);
+  return topScreen(page).getByTestId('group-card').filter({ hasText: name });
+}
 
 /**
  * As 李工 (who holds "考勤班组"): the group list, then the new group's form filled with `name` and
- * the first project, work type and leader; returns the form, not saved yet.
+ * the project at `projectAt` (counted round), the first work type and leader; returns the form,
+ * not saved yet.
  */
-async function fillNewGroup(page: Page, name: string): Promise<Locator> {
+async function fillNewGroup(page: Page, name: string, projectAt = 0): Promise<Locator> {
   await openApp(page);
   await signIn(page, { ...demo.twoCompanies, company: 'ORV01' });
   await expectTop(page, 'pages/index/index');
@@ -27,7 +42,9 @@ async function fillNewGroup(page: Page, name: string): Promise<Locator> {
   await form.getByRole('button', { name: /项目/ }).click();
   const choice = (title: string) =>
     page.getByRole('dialog', { name: title }).locator('[data-test="m-select-row"]').first();
-  const project = choice('选择项目');
+  const projects = page.getByRole('dialog', { name: '选择项目' }).locator('[data-test="m-select-row"]');
+  await expect(projects.first()).toBeVisible();
+  const project = projects.nth(projectAt % (await projects.count()));
   const projectName = (await project.innerText()).trim().replace(/^\d+\./, '');
   await project.click();
   await expect(form.getByRole('button', { name: /项目/ })).toHaveAttribute('data-value', projectName);
@@ -50,15 +67,20 @@ async function groupApi(page: Page, request: APIRequestContext, baseURL: string 
 
 test('a work group made and filled from the field hub, then chosen in the attendance report', async ({
   page,
-}) => {
-  const form = await fillNewGroup(page, NAME);
+}, testInfo) => {
+  const name = groupName('E2E测试班');
+  const form = await fillNewGroup(page, name, projectFor(0, testInfo));
   await form.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '添加班组成功')).toBeVisible();
   await expectTop(page, 'pages/checking/kqbz/kqbz');
 
   // two members
-  await topScreen(page).getByTestId('group-card').filter({ hasText: NAME }).click();
+  await (await groupCard(page, name)).click();
   await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
+  // a name typed but not saved yet stays when the group is read again on the way back
+  const nameField = topScreen(page).getByPlaceholder('请输入班组名称');
+  await expect(nameField).toHaveValue(name);
+  await nameField.fill(`${name}改`);
   await topScreen(page).getByTestId('group-members-add').click();
   await expectTop(page, 'pages/checking/kqbz/tjbzcy/tjbzcy');
   const rows = topScreen(page).getByTestId('member-row');
@@ -68,19 +90,18 @@ test('a work group made and filled from the field hub, then chosen in the attend
   await expect(toast(page, '添加成功，共2人')).toBeVisible();
   await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
   await expect(topScreen(page).getByText('2人')).toBeVisible();
+  await expect(topScreen(page).getByPlaceholder('请输入班组名称')).toHaveValue(`${name}改`);
 
   // the attendance report's group mode lists the same group
   await page.goBack();
   await expectTop(page, 'pages/checking/kqbz/kqbz');
-  await expect(topScreen(page).getByTestId('group-card').filter({ hasText: NAME })).toContainText(
-    '成员：2人',
-  );
+  await expect(await groupCard(page, name)).toContainText('成员：2人');
   await page.goBack();
   await expectTop(page, 'pages/checking/checking');
   await topScreen(page).locator('[data-entry="出勤填报"]').click();
   await expectTop(page, 'pages/checking/cqsb/cqsb');
   await topScreen(page).getByTestId('cqsb-group').click();
-  await page.locator('.van-action-sheet__item', { hasText: NAME }).click();
+  await page.locator('.van-action-sheet__item', { hasText: name }).click();
   await expect(topScreen(page).getByTestId('cqsb-row')).toHaveCount(2);
 });
 
@@ -90,7 +111,7 @@ test('a work group saved offline waits in "待提交" and is made exactly once w
   request,
   baseURL,
 }) => {
-  const name = `离线班${Date.now() % 100000}`;
+  const name = groupName('离线班');
   const form = await fillNewGroup(page, name);
 
   // the app's code is all on the phone before the network goes
@@ -114,16 +135,15 @@ test('a work group visited online opens offline from what was kept, and a member
   context,
   request,
   baseURL,
-}) => {
-  const name = `留存班${Date.now() % 100000}`;
-  const form = await fillNewGroup(page, name);
+}, testInfo) => {
+  const name = groupName('留存班');
+  const form = await fillNewGroup(page, name, projectFor(1, testInfo));
   await form.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '添加班组成功')).toBeVisible();
   await expectTop(page, 'pages/checking/kqbz/kqbz');
 
   // one online visit: the list, the group and its member picker
-  const card = topScreen(page).getByTestId('group-card').filter({ hasText: name });
-  await card.click();
+  await (await groupCard(page, name)).click();
   await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
   await topScreen(page).getByTestId('group-members-add').click();
   await expectTop(page, 'pages/checking/kqbz/tjbzcy/tjbzcy');
@@ -134,7 +154,7 @@ test('a work group visited online opens offline from what was kept, and a member
   await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
   await page.goBack();
   await expectTop(page, 'pages/checking/kqbz/kqbz');
-  await expect(card).toContainText('成员：0人');
+  await expect(await groupCard(page, name)).toContainText('成员：0人');
 
   await keptByWorker(page);
   await context.setOffline(true);
@@ -143,13 +163,12 @@ test('a work group visited online opens offline from what was kept, and a member
   const other = topScreen(page).getByTestId('group-card').filter({ hasNotText: name }).first();
   await other.click();
   await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
-  await expect(topScreen(page).getByRole('alert')).toContainText('加载失败');
+  await expect(topScreen(page).locator('[data-status="failed"]')).toHaveText('加载失败，点击重试');
   await page.goBack();
   await expectTop(page, 'pages/checking/kqbz/kqbz');
 
   // the visited group and its picker open from what was kept
-  await expect(card).toBeVisible();
-  await card.click();
+  await (await groupCard(page, name)).click();
   await expectTop(page, 'pages/checking/kqbz/xgkqbz/xgkqbz');
   await expect(topScreen(page).getByPlaceholder('请输入班组名称')).toHaveValue(name);
   await topScreen(page).getByTestId('group-members-add').click();

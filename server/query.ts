@@ -89,6 +89,20 @@ export function readLogFilter(body: Record<string, unknown>): LogFilter | null {
 }
 
 /**
+ * A log filter as the named values of a list query: `@project`, `@from`, `@to`, `@keyword` (with
+ * `@like`, the keyword as a LIKE pattern), `@limit` and `@offset`.
+ */
+export const logFilterValues = (filter: LogFilter) => ({
+  project: filter.projectNo,
+  from: filter.from,
+  to: filter.to,
+  keyword: filter.keyword,
+  like: containing(filter.keyword),
+  limit: filter.limit,
+  offset: filter.offset,
+});
+
+/**
  * The filter of the labour report lists: `Value1`/`Value2` first and last day, `Value3` project,
  * `Value4` keyword, `Value5`/`Value6` page; null when a date is no date.
  */

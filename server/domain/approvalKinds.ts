@@ -61,6 +61,8 @@ function describeAttendanceSheet(
     `SELECT count(*) AS n, COALESCE(SUM(tenths), 0) AS total, group_concat(DISTINCT project_name) AS projects
      FROM attendance WHERE sheet_id = ? AND is_del = 0`,
   ).get(sheetId) ?? { n: 0, total: 0, projects: null };
+  // every record deleted: the sheet is gone as a report, and its history says so
+  if (sum.n === 0) return null;
   const rows = whole
     ? cachedStatement<[number], { name: string; project_name: string; tenths: number }>(
         db,

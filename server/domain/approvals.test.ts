@@ -48,3 +48,30 @@ describe('approval states', () => {
     expect('state' in next ? next.state : next.refusal).toBe(expected);
   });
 });
+
+describe('every state × step × who', () => {
+  const WHO = { approver, stranger, submitter, submitterWithRight };
+  // per asker and step: the outcome from pending, approved, rejected and withdrawn
+  const matrix: [keyof typeof WHO, ApprovalAction, (ApprovalState | string)[]][] = [
+    ['approver', 'agree', [S.approved, ALREADY_DECIDED, ALREADY_DECIDED, ALREADY_WITHDRAWN]],
+    ['approver', 'reject', [S.rejected, ALREADY_DECIDED, ALREADY_DECIDED, ALREADY_WITHDRAWN]],
+    ['approver', 'withdraw', Array(4).fill(NOT_SUBMITTER)],
+    ['stranger', 'agree', Array(4).fill(NO_APPROVAL_RIGHT)],
+    ['stranger', 'reject', Array(4).fill(NO_APPROVAL_RIGHT)],
+    ['stranger', 'withdraw', Array(4).fill(NOT_SUBMITTER)],
+    ['submitter', 'agree', Array(4).fill(NO_APPROVAL_RIGHT)],
+    ['submitter', 'reject', Array(4).fill(NO_APPROVAL_RIGHT)],
+    ['submitter', 'withdraw', [S.withdrawn, NOT_PENDING, NOT_PENDING, ALREADY_WITHDRAWN]],
+    ['submitterWithRight', 'agree', Array(4).fill(OWN_REPORT)],
+    ['submitterWithRight', 'reject', Array(4).fill(OWN_REPORT)],
+    ['submitterWithRight', 'withdraw', [S.withdrawn, NOT_PENDING, NOT_PENDING, ALREADY_WITHDRAWN]],
+  ];
+  const STATES = [S.pending, S.approved, S.rejected, S.withdrawn] as const;
+  it.each(matrix)('%s, %s', (who, action, outcomes) => {
+    const got = STATES.map((state) => {
+      const next = transition(state, action, WHO[who], '理由');
+      return 'state' in next ? next.state : next.refusal;
+    });
+    expect(got).toEqual(outcomes);
+  });
+});

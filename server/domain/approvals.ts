@@ -149,6 +149,26 @@ export function resubmitOnChange(
   return null;
 }
 
+/**
+ * The refusal of any change to an approved report, or null. A change checks it before it reads
+ * its fields: no value of them could make it pass, so the lock is the answer that helps.
+ */
+export function approvalLock(db: Database, companyId: number, kind: string, refId: number): string | null {
+  return changeable(latestApproval(db, companyId, kind, refId)?.state) ? null : APPROVED_LOCKED;
+}
+
+/**
+ * A report left without rows is no report: its pending record ends with it (removed, so that no
+ * approver is shown an empty report), while decided and withdrawn records stay as its history.
+ * Run inside the delete's transaction, so that no decision lands in between.
+ */
+export function endWithReport(db: Database, companyId: number, kind: string, refId: number): void {
+  cachedStatement(
+    db,
+    'DELETE FROM approvals WHERE company_id = ? AND kind = ? AND ref_id = ? AND state = 0',
+  ).run(companyId, kind, refId);
+}
+
 /** Whether a report's latest record lets its submitter change or delete it. */
 export const changeable = (state: ApprovalState | null | undefined): boolean =>
   state !== APPROVAL_STATE.approved;
@@ -203,16 +223,30 @@ export interface ReportApproval {
   ApprovalState: number;
   ApprovalStateText: string;
   ApprovalComment: string;
+  /** 1 when the signed-in user submitted the latest record: only he may withdraw it. */
+  ApprovalOwn: 0 | 1;
 }
 
-export function approvalState(
-  row: (Pick<ApprovalRow, 'id' | 'comment'> & { state: number }) | undefined,
-): ReportApproval {
-  const state = (row?.state ?? APPROVAL_STATE.pending) as ApprovalState;
+/** The latest record's columns as a report's query joins them (`ap_…`), null without a record. */
+export interface JoinedApproval {
+  ap_id: number | null;
+  ap_state: number | null;
+  ap_comment: string | null;
+  ap_submitter: number | null;
+}
+
+/** The columns `JoinedApproval` reads, from the latest record joined as `ap`. */
+export const JOINED_APPROVAL_COLUMNS =
+  'ap.id AS ap_id, ap.state AS ap_state, ap.comment AS ap_comment, ap.submitter_id AS ap_submitter';
+
+/** A report's approval from its joined latest record, as seen by the user `userId`. */
+export function approvalState(r: JoinedApproval, userId: number): ReportApproval {
+  const state = (r.ap_id === null ? APPROVAL_STATE.pending : (r.ap_state ?? 0)) as ApprovalState;
   return {
-    ApprovalID: row?.id ?? null,
+    ApprovalID: r.ap_id,
     ApprovalState: state,
     ApprovalStateText: STATE_TEXT[state],
-    ApprovalComment: row?.comment ?? '',
+    ApprovalComment: r.ap_id === null ? '' : (r.ap_comment ?? ''),
+    ApprovalOwn: r.ap_id !== null && r.ap_submitter === userId ? 1 : 0,
   };
 }

@@ -3,8 +3,17 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import { nameOrPinyin, nameSearch } from '../query.ts';
 import { MAX_DAY_TENTHS } from '../db/attendanceSchema.ts';
-import { isObject } from './fields.ts';
-import { resubmitOnChange, submitApproval } from './approvals.ts';
+import { isDay, isObject, numberOf } from './fields.ts';
+import { withinLimit } from './limits.ts';
+import {
+  approvalState,
+  endWithReport,
+  JOINED_APPROVAL_COLUMNS,
+  resubmitOnChange,
+  submitApproval,
+  type JoinedApproval,
+  type ReportApproval,
+} from './approvals.ts';
 
 /** The approval kind of a day's attendance sheet. */
 export const ATTENDANCE_KIND = 'attendance';
@@ -19,16 +28,10 @@ export const MAX_BATCH = 5000;
 export const LIMIT_MESSAGE = '总考勤不能超过2天';
 export const WORK_COUNT_MESSAGE = '出勤天数须在0.1到2天之间，以0.1天为单位';
 
-const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A calendar date written YYYY-MM-DD; "2025-02-30" is none. */
+/** A calendar date written YYYY-MM-DD, by its parts; "2025-02-30" is none. */
 export function parseWorkDate(value: unknown): { year: number; month: number; day: number } | null {
-  if (typeof value !== 'string') return null;
-  const m = DATE_PATTERN.exec(value);
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const d = new Date(Date.UTC(year, month - 1, day));
-  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+  if (!isDay(value)) return null;
+  const [year, month, day] = value.split('-').map(Number);
   return { year, month, day };
 }
 
@@ -37,13 +40,8 @@ export function parseWorkDate(value: unknown): { year: number; month: number; da
  * 0.30000000000000004 counts as 0.3; 0.35 is off the step and refused.
  */
 export function toTenths(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  if (!Number.isFinite(n)) return null;
+  const n = numberOf(value);
+  if (typeof n !== 'number') return null;
   const tenths = Math.round(n * 10);
   if (Math.abs(n * 10 - tenths) > 1e-6) return null;
   return tenths >= MIN_TENTHS && tenths <= MAX_DAY_TENTHS ? tenths : null;
@@ -219,23 +217,9 @@ export function checkBatch(db: Database, companyId: number, body: unknown): Writ
   return rows.length ? { kind: 'excess', rows } : { kind: 'saved', count: 0 };
 }
 
-const isLimitAbort = (e: unknown): boolean =>
-  e instanceof Error && e.message.includes('attendance limit exceeded');
-
-/**
- * Runs a write in an immediate transaction: the check and the rows it writes see the same data,
- * and a second write on the same employees waits until this one has committed, so two racing
- * saves cannot together exceed the limit.
- */
-function writeAtomically(db: Database, write: () => WriteOutcome): WriteOutcome {
-  try {
-    return db.transaction(write).immediate();
-  } catch (e) {
-    // The database's own guard: reached only by a write that slipped past the check.
-    if (isLimitAbort(e)) return { kind: 'refused', message: LIMIT_MESSAGE };
-    throw e;
-  }
-}
+/** A write under the limit of two days (see `withinLimit`). */
+const writeAtomically = (db: Database, write: () => WriteOutcome): WriteOutcome =>
+  withinLimit(db, write, 'attendance limit exceeded', { kind: 'refused', message: LIMIT_MESSAGE });
 
 /** Saves a batch whole or not at all. */
 export function addBatch(
@@ -349,10 +333,10 @@ export function deleteRecords(db: Database, companyId: number, body: unknown, us
 
 /**
  * A record changed or deleted after its sheet was decided puts the sheet back to pending: a new
- * approval by the user who changed it.
+ * approval by the user who changed it. A sheet whose records are all deleted is no report any
+ * more: its pending approval ends, and its decided ones stay as history.
  */
 function reopenSheets(db: Database, companyId: number, recordIds: readonly number[], userId: number): void {
-  if (userId <= 0) return;
   const sheetOf = cachedStatement<[number, number], { sheet_id: number | null }>(
     db,
     'SELECT sheet_id FROM attendance WHERE company_id = ? AND id = ?',
@@ -362,8 +346,18 @@ function reopenSheets(db: Database, companyId: number, recordIds: readonly numbe
     const sheet = sheetOf.get(companyId, id)?.sheet_id;
     if (sheet) sheets.add(sheet);
   }
-  for (const sheet of sheets) resubmitOnChange(db, companyId, ATTENDANCE_KIND, sheet, userId, 'resubmit');
+  for (const sheet of sheets) {
+    if (liveRecords(db, sheet) === 0) endWithReport(db, companyId, ATTENDANCE_KIND, sheet);
+    else if (userId > 0) resubmitOnChange(db, companyId, ATTENDANCE_KIND, sheet, userId, 'resubmit');
+  }
 }
+
+/** The records of a sheet not deleted. */
+const liveRecords = (db: Database, sheetId: number): number =>
+  cachedStatement<[number], { n: number }>(
+    db,
+    'SELECT count(*) AS n FROM attendance WHERE sheet_id = ? AND is_del = 0',
+  ).get(sheetId)?.n ?? 0;
 
 function softDelete(db: Database, companyId: number, body: unknown, userId: number): WriteOutcome {
   if (!Array.isArray(body) || body.length === 0) return { kind: 'refused', message: '请选择要删除的考勤' };
@@ -386,8 +380,8 @@ function softDelete(db: Database, companyId: number, body: unknown, userId: numb
   });
 }
 
-/** A stored record as the attendance details list it. */
-export interface RecordRow {
+/** A stored record as the attendance details list it, with the approval of its save's sheet. */
+export interface RecordRow extends ReportApproval {
   ID: number;
   EID: number;
   UserNo: string;
@@ -401,20 +395,35 @@ export interface RecordRow {
   WorkTime: string;
   ProjectNo: string;
   ProjectName: string;
+  /** The save's sheet; null for a record from before sheets were kept. */
+  SheetID: number | null;
 }
 
-/** The company's records of a date, optionally those whose name or pinyin initials hold a text. */
-export function recordsOn(db: Database, companyId: number, date: string, text: string): RecordRow[] {
+/**
+ * The company's records of a date, optionally those whose name or pinyin initials hold a text;
+ * each with its sheet's approval as the user `userId` sees it (his own he may withdraw).
+ */
+export function recordsOn(
+  db: Database,
+  companyId: number,
+  userId: number,
+  date: string,
+  text: string,
+): RecordRow[] {
   return cachedStatement<
     Record<string, unknown>,
-    Omit<RecordRow, 'UserName2' | 'WorkCount' | 'OtherCount'> & { tenths: number; others: number }
+    Omit<RecordRow, 'UserName2' | 'WorkCount' | 'OtherCount' | keyof ReportApproval> &
+      JoinedApproval & { tenths: number; others: number }
   >(
     db,
     `SELECT a.id AS ID, a.employee_id AS EID, e.user_no AS UserNo, e.name AS UserName, e.pym AS PYM,
          a.tenths, a.work_date AS WorkTime, a.project_no AS ProjectNo, a.project_name AS ProjectName,
          (SELECT COALESCE(SUM(o.tenths), 0) FROM attendance o
-          WHERE o.employee_id = a.employee_id AND o.work_date = a.work_date AND o.is_del = 0 AND o.id <> a.id) AS others
+          WHERE o.employee_id = a.employee_id AND o.work_date = a.work_date AND o.is_del = 0 AND o.id <> a.id) AS others,
+         a.sheet_id AS SheetID, ${JOINED_APPROVAL_COLUMNS}
        FROM attendance a JOIN employees e ON e.id = a.employee_id
+       LEFT JOIN approvals ap ON ap.id = (SELECT max(x.id) FROM approvals x
+         WHERE x.company_id = a.company_id AND x.kind = '${ATTENDANCE_KIND}' AND x.ref_id = a.sheet_id)
        WHERE a.company_id = @company AND a.work_date = @date AND a.is_del = 0
          AND ${nameOrPinyin('e.name', 'e.pym')}
        ORDER BY e.project_no, e.user_no, a.id`,
@@ -424,10 +433,11 @@ export function recordsOn(db: Database, companyId: number, date: string, text: s
       date,
       ...nameSearch(text),
     })
-    .map(({ tenths, others, ...r }) => ({
+    .map(({ tenths, others, ap_id, ap_state, ap_comment, ap_submitter, ...r }) => ({
       ...r,
       UserName2: r.UserName,
       WorkCount: daysOf(tenths),
       OtherCount: daysOf(others),
+      ...approvalState({ ap_id, ap_state, ap_comment, ap_submitter }, userId),
     }));
 }

@@ -78,13 +78,23 @@ export function numberOf(value: unknown): number | null | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** A figure sent as a number or as text, as text to match against a pattern; "" when it is neither. */
+export const decimalText = (value: unknown): string =>
+  typeof value === 'number'
+    ? Number.isFinite(value)
+      ? String(value)
+      : ''
+    : typeof value === 'string'
+      ? value.trim()
+      : '';
+
 /**
  * A positive figure of at most two decimals, sent as a number or as text, in hundredths (money in
  * cents, quantities in hundredths), so that sums and products stay exact; null when it is no such
  * figure or above `max`.
  */
 export function hundredthsOf(value: unknown, max: number): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const text = decimalText(value);
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
   if (!m) return null;
   const hundredths = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));

@@ -331,14 +331,21 @@ export function leavesByIf(
     .map(recordOf);
 }
 
+/** A request of the spreadsheet: its length also as numbers, days of a day leave or hours of an hour leave. */
+export type LeaveSheetRecord = LeaveRecord & { Days: number | null; Hours: number | null };
+
 /** Every request of the filter in the list's order, for the spreadsheet. */
-export function* leavesOfFilter(db: Database, companyId: number, f: LeaveFilter): Iterable<LeaveRecord> {
+export function* leavesOfFilter(db: Database, companyId: number, f: LeaveFilter): Iterable<LeaveSheetRecord> {
   const { where, values } = leaveWhere(companyId, f);
   for (const row of cachedStatement<Record<string, unknown>, LeaveRow>(
     db,
     `${SELECT} WHERE ${where} ORDER BY l.start_at DESC, l.id DESC`,
   ).iterate(values))
-    yield recordOf(row);
+    yield {
+      ...recordOf(row),
+      Days: row.half_days === null ? null : row.half_days / 2,
+      Hours: row.half_hours === null ? null : row.half_hours / 2,
+    };
 }
 
 export interface LeaveTotals {

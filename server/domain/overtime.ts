@@ -7,8 +7,18 @@ import { MAX_OVERTIME_TENTHS } from '../db/overtimeSchema.ts';
 import type { PageWindow } from '../paging.ts';
 import { nameOrPinyin, nameSearch } from '../query.ts';
 import { parseWorkDate } from './attendance.ts';
-import { approvalState, resubmitOnChange, submitApproval, type ReportApproval } from './approvals.ts';
-import { idOf, isObject } from './fields.ts';
+import {
+  approvalLock,
+  approvalState,
+  endWithReport,
+  JOINED_APPROVAL_COLUMNS,
+  resubmitOnChange,
+  submitApproval,
+  type JoinedApproval,
+  type ReportApproval,
+} from './approvals.ts';
+import { idOf, isObject, numberOf } from './fields.ts';
+import { withinLimit } from './limits.ts';
 
 export const OVERTIME_KIND = 'overtime';
 export { MAX_OVERTIME_TENTHS };
@@ -27,13 +37,8 @@ export const OVERTIME_GONE = '加班记录不存在';
  * 1.5 is 15, 1.25 and 0 are none.
  */
 export function hoursToTenths(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  if (!Number.isFinite(n)) return null;
+  const n = numberOf(value);
+  if (typeof n !== 'number') return null;
   const halves = Math.round(n * 2);
   if (Math.abs(n * 2 - halves) > 1e-9) return null;
   const tenths = halves * 5;
@@ -97,17 +102,9 @@ export type OvertimeOutcome =
   | { kind: 'excess'; lines: string[] }
   | { kind: 'saved'; count: number; id: number };
 
-const isLimitAbort = (e: unknown): boolean =>
-  e instanceof Error && e.message.includes('overtime limit exceeded');
-
-function atomically(db: Database, write: () => OvertimeOutcome): OvertimeOutcome {
-  try {
-    return db.transaction(write).immediate();
-  } catch (e) {
-    if (isLimitAbort(e)) return { kind: 'refused', message: '当日加班不能超过12小时' };
-    throw e;
-  }
-}
+/** A write under the twelve hours a day (see `withinLimit`). */
+const atomically = (db: Database, write: () => OvertimeOutcome): OvertimeOutcome =>
+  withinLimit(db, write, 'overtime limit exceeded', { kind: 'refused', message: '当日加班不能超过12小时' });
 
 /**
  * Saves the overtime of a day, `{ WorkDate, Items: [{ EID, Hours, Reason }] }`, whole or not at
@@ -188,7 +185,8 @@ function storedRow(db: Database, companyId: number, id: unknown): StoredRow | un
 
 /**
  * Changes a row's hours and reason while its save is not approved: within the same limit, and a
- * rejected or withdrawn save is submitted again.
+ * rejected or withdrawn save is submitted again. The approval's lock is told before the fields'
+ * faults, since no value could pass it.
  */
 export function changeOvertime(
   db: Database,
@@ -197,13 +195,15 @@ export function changeOvertime(
   body: { ID?: unknown; Hours?: unknown; Reason?: unknown },
   now: number,
 ): OvertimeOutcome {
-  const tenths = hoursToTenths(body.Hours);
-  if (tenths === null) return { kind: 'refused', message: HOURS_MESSAGE };
-  const reason = readReason(body.Reason);
-  if (typeof reason !== 'string') return { kind: 'refused', message: reason.refusal };
   return atomically(db, () => {
     const row = storedRow(db, companyId, body.ID);
     if (!row) return { kind: 'refused', message: OVERTIME_GONE };
+    const locked = approvalLock(db, companyId, OVERTIME_KIND, row.save_id);
+    if (locked) return { kind: 'refused', message: locked };
+    const tenths = hoursToTenths(body.Hours);
+    if (tenths === null) return { kind: 'refused', message: HOURS_MESSAGE };
+    const reason = readReason(body.Reason);
+    if (typeof reason !== 'string') return { kind: 'refused', message: reason.refusal };
     const asked: Asked = {
       employeeId: row.employee_id,
       name: row.name,
@@ -214,8 +214,7 @@ export function changeOvertime(
     };
     const lines = overLimit(db, row.work_date, [asked], row.id);
     if (lines.length) return { kind: 'excess', lines };
-    const locked = resubmitOnChange(db, companyId, OVERTIME_KIND, row.save_id, userId, 'refuse', now);
-    if (locked) return { kind: 'refused', message: locked };
+    resubmitOnChange(db, companyId, OVERTIME_KIND, row.save_id, userId, 'refuse', now);
     cachedStatement(db, 'UPDATE overtime SET tenths = ?, reason = ? WHERE id = ?').run(
       tenths,
       reason,
@@ -225,7 +224,11 @@ export function changeOvertime(
   });
 }
 
-/** Deletes a row while its save is not approved. */
+/**
+ * Deletes a row while its save is not approved. The save's last row takes the save with it: its
+ * pending approval ends (its history of decisions stays); a save with rows left is a changed
+ * report, submitted again when it was rejected or withdrawn.
+ */
 export function deleteOvertime(
   db: Database,
   companyId: number,
@@ -236,9 +239,19 @@ export function deleteOvertime(
   return atomically(db, () => {
     const row = storedRow(db, companyId, id);
     if (!row) return { kind: 'refused', message: OVERTIME_GONE };
-    const locked = resubmitOnChange(db, companyId, OVERTIME_KIND, row.save_id, userId, 'refuse', now);
+    const locked = approvalLock(db, companyId, OVERTIME_KIND, row.save_id);
     if (locked) return { kind: 'refused', message: locked };
     cachedStatement(db, 'DELETE FROM overtime WHERE id = ?').run(row.id);
+    const left = cachedStatement<[number], { n: number }>(
+      db,
+      'SELECT count(*) AS n FROM overtime WHERE save_id = ?',
+    ).get(row.save_id)?.n;
+    if (left) {
+      resubmitOnChange(db, companyId, OVERTIME_KIND, row.save_id, userId, 'refuse', now);
+    } else {
+      endWithReport(db, companyId, OVERTIME_KIND, row.save_id);
+      cachedStatement(db, 'DELETE FROM overtime_saves WHERE id = ?').run(row.save_id);
+    }
     return { kind: 'saved', count: 1, id: row.id };
   });
 }
@@ -259,6 +272,8 @@ export interface OvertimeRow extends ReportApproval {
 }
 
 export interface OvertimeFilters {
+  /** The signed-in user, who may withdraw the saves he submitted. */
+  userId: number;
   firstDay: string | null;
   lastDay: string | null;
   projectNo: string | null;
@@ -274,17 +289,12 @@ export function overtimePage(
 ): OvertimeRow[] {
   const rows = cachedStatement<
     Record<string, unknown>,
-    Omit<OvertimeRow, keyof ReportApproval | 'Hours'> & {
-      tenths: number;
-      ap_id: number | null;
-      ap_state: number | null;
-      ap_comment: string | null;
-    }
+    Omit<OvertimeRow, keyof ReportApproval | 'Hours'> & JoinedApproval & { tenths: number }
   >(
     db,
     `SELECT o.id AS ID, o.save_id AS SaveID, o.employee_id AS EID, e.user_no AS UserNo, e.name AS UserName, e.pym AS PYM,
          o.work_date AS WorkDate, o.tenths, o.reason AS Reason, o.project_no AS ProjectNo, o.project_name AS ProjectName,
-         ap.id AS ap_id, ap.state AS ap_state, ap.comment AS ap_comment
+         ${JOINED_APPROVAL_COLUMNS}
        FROM overtime o JOIN employees e ON e.id = o.employee_id
        LEFT JOIN approvals ap ON ap.id = (SELECT max(x.id) FROM approvals x
          WHERE x.company_id = o.company_id AND x.kind = '${OVERTIME_KIND}' AND x.ref_id = o.save_id)
@@ -302,12 +312,10 @@ export function overtimePage(
     limit: window.limit,
     offset: window.offset,
   });
-  return rows.map(({ tenths, ap_id, ap_state, ap_comment, ...r }) => ({
+  return rows.map(({ tenths, ap_id, ap_state, ap_comment, ap_submitter, ...r }) => ({
     ...r,
     Hours: hoursOf(tenths),
-    ...approvalState(
-      ap_id === null ? undefined : { id: ap_id, state: ap_state ?? 0, comment: ap_comment ?? '' },
-    ),
+    ...approvalState({ ap_id, ap_state, ap_comment, ap_submitter }, f.userId),
   }));
 }
 

@@ -6,8 +6,16 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
 import { parseWorkDate } from './attendance.ts';
-import { approvalState, resubmitOnChange, submitApproval, type ReportApproval } from './approvals.ts';
-import { idOf, isObject } from './fields.ts';
+import {
+  approvalLock,
+  approvalState,
+  JOINED_APPROVAL_COLUMNS,
+  resubmitOnChange,
+  submitApproval,
+  type JoinedApproval,
+  type ReportApproval,
+} from './approvals.ts';
+import { decimalText, idOf, isObject } from './fields.ts';
 import { companyProject, FOREIGN_PROJECT } from './projects.ts';
 
 export const PIECEWORK_KIND = 'piecework';
@@ -20,15 +28,9 @@ export const QUANTITY_MESSAGE = '数量须大于0，最多三位小数';
 
 /** A decimal text or number with at most `places` decimals as an integer of that many places; null otherwise. */
 export function scaled(value: unknown, places: number): bigint | null {
-  const text =
-    typeof value === 'number'
-      ? Number.isFinite(value)
-        ? String(value)
-        : ''
-      : typeof value === 'string'
-        ? value.trim()
-        : '';
-  const m = /^(\d{1,12})(?:\.(\d+))?$/.exec(text);
+  const text = decimalText(value);
+  // a point without decimals after it ("12.", as a number field leaves it while typing) is whole
+  const m = /^(\d{1,12})(?:\.(\d*))?$/.exec(text);
   if (!m) return null;
   const decimals = m[2] ?? '';
   if (decimals.length > places) return null;
@@ -155,6 +157,17 @@ function writeLines(db: Database, sheetId: number, lines: Sheet['lines']): void 
   for (const l of lines) insert.run(sheetId, l.employeeId, l.milli, l.amount);
 }
 
+/** A sheet's own columns in the order that the INSERT and the UPDATE name them. */
+const sheetValues = (sheet: Sheet) => [
+  sheet.date,
+  sheet.projectNo,
+  sheet.projectName,
+  sheet.taskPlanId,
+  sheet.workItem,
+  sheet.unit,
+  sheet.priceFen,
+];
+
 /** Files a sheet with its lines and its approval. */
 export function addSheet(
   db: Database,
@@ -171,18 +184,7 @@ export function addSheet(
         db,
         `INSERT INTO piecework_sheets (company_id, work_date, project_no, project_name, task_plan_id, work_item, unit,
            price_fen, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        companyId,
-        sheet.date,
-        sheet.projectNo,
-        sheet.projectName,
-        sheet.taskPlanId,
-        sheet.workItem,
-        sheet.unit,
-        sheet.priceFen,
-        userId,
-        now,
-      );
+      ).run(companyId, ...sheetValues(sheet), userId, now);
       const id = Number(info.lastInsertRowid);
       writeLines(db, id, sheet.lines);
       submitApproval(db, companyId, PIECEWORK_KIND, id, userId, now);
@@ -191,7 +193,10 @@ export function addSheet(
     .immediate();
 }
 
-/** Replaces a sheet's fields and lines while it is not approved. */
+/**
+ * Replaces a sheet's fields and lines while it is not approved. A sheet keeps one line at least
+ * (an empty one is refused), so a change never leaves an empty report waiting for approval.
+ */
 export function modifySheet(
   db: Database,
   companyId: number,
@@ -210,6 +215,9 @@ export function modifySheet(
               'SELECT id FROM piecework_sheets WHERE company_id = ? AND id = ?',
             ).get(companyId, id);
       if (!stored) return { ok: false, message: '计件记录不存在' };
+      // an approved sheet is told so before its fields' faults: no value could pass the lock
+      const lock = approvalLock(db, companyId, PIECEWORK_KIND, stored.id);
+      if (lock) return { ok: false, message: lock };
       const onSheet = cachedStatement<[number], { employee_id: number }>(
         db,
         'SELECT employee_id FROM piecework_lines WHERE sheet_id = ?',
@@ -218,22 +226,12 @@ export function modifySheet(
         .map((l) => l.employee_id);
       const sheet = readSheet(db, companyId, body, new Set(onSheet));
       if (typeof sheet === 'string') return { ok: false, message: sheet };
-      const locked = resubmitOnChange(db, companyId, PIECEWORK_KIND, stored.id, userId, 'refuse', now);
-      if (locked) return { ok: false, message: locked };
+      resubmitOnChange(db, companyId, PIECEWORK_KIND, stored.id, userId, 'refuse', now);
       cachedStatement(
         db,
         `UPDATE piecework_sheets SET work_date = ?, project_no = ?, project_name = ?, task_plan_id = ?, work_item = ?,
            unit = ?, price_fen = ? WHERE id = ?`,
-      ).run(
-        sheet.date,
-        sheet.projectNo,
-        sheet.projectName,
-        sheet.taskPlanId,
-        sheet.workItem,
-        sheet.unit,
-        sheet.priceFen,
-        stored.id,
-      );
+      ).run(...sheetValues(sheet), stored.id);
       cachedStatement(db, 'DELETE FROM piecework_lines WHERE sheet_id = ?').run(stored.id);
       writeLines(db, stored.id, sheet.lines);
       return { ok: true, id: stored.id };
@@ -254,7 +252,7 @@ export interface SheetRow extends ReportApproval {
   TotalAmount: string;
 }
 
-type RawSheet = {
+type RawSheet = JoinedApproval & {
   id: number;
   work_date: string;
   project_no: string;
@@ -266,20 +264,17 @@ type RawSheet = {
   /** Sums as decimal text: exact beyond a double's integers. */
   milli: string;
   fen: string;
-  ap_id: number | null;
-  ap_state: number | null;
-  ap_comment: string | null;
 };
 
 const SHEET_SELECT = `SELECT s.id, s.work_date, s.project_no, s.project_name, s.task_plan_id, s.work_item, s.unit, s.price_fen,
     (SELECT CAST(COALESCE(SUM(quantity_milli), 0) AS TEXT) FROM piecework_lines l WHERE l.sheet_id = s.id) AS milli,
     (SELECT CAST(COALESCE(SUM(amount_fen), 0) AS TEXT) FROM piecework_lines l WHERE l.sheet_id = s.id) AS fen,
-    ap.id AS ap_id, ap.state AS ap_state, ap.comment AS ap_comment
+    ${JOINED_APPROVAL_COLUMNS}
   FROM piecework_sheets s
   LEFT JOIN approvals ap ON ap.id = (SELECT max(x.id) FROM approvals x
     WHERE x.company_id = s.company_id AND x.kind = '${PIECEWORK_KIND}' AND x.ref_id = s.id)`;
 
-function sheetRow(r: RawSheet): SheetRow {
+function sheetRow(r: RawSheet, userId: number): SheetRow {
   return {
     ID: r.id,
     WorkDate: r.work_date,
@@ -291,9 +286,7 @@ function sheetRow(r: RawSheet): SheetRow {
     UnitPrice: yuanText(r.price_fen),
     TotalQuantity: quantityText(BigInt(r.milli)),
     TotalAmount: yuanText(BigInt(r.fen)),
-    ...approvalState(
-      r.ap_id === null ? undefined : { id: r.ap_id, state: r.ap_state ?? 0, comment: r.ap_comment ?? '' },
-    ),
+    ...approvalState(r, userId),
   };
 }
 
@@ -301,6 +294,7 @@ function sheetRow(r: RawSheet): SheetRow {
 export function sheetPage(
   db: Database,
   companyId: number,
+  userId: number,
   f: { firstDay: string | null; lastDay: string | null; projectNo: string | null },
   window: PageWindow,
 ): SheetRow[] {
@@ -319,7 +313,7 @@ export function sheetPage(
       limit: window.limit,
       offset: window.offset,
     })
-    .map(sheetRow);
+    .map((r) => sheetRow(r, userId));
 }
 
 export interface LineRow {
@@ -348,17 +342,18 @@ function linesOf(db: Database, sheetId: number): LineRow[] {
     }));
 }
 
-/** One sheet with each employee's line. */
+/** One sheet with each employee's line, as the user `userId` sees it. */
 export function sheetDetail(
   db: Database,
   companyId: number,
+  userId: number,
   id: number,
 ): (SheetRow & { Lines: LineRow[] }) | null {
   const raw = cachedStatement<[number, number], RawSheet>(
     db,
     `${SHEET_SELECT} WHERE s.company_id = ? AND s.id = ?`,
   ).get(companyId, id);
-  return raw ? { ...sheetRow(raw), Lines: linesOf(db, raw.id) } : null;
+  return raw ? { ...sheetRow(raw, userId), Lines: linesOf(db, raw.id) } : null;
 }
 
 /** What an approver reads of a sheet. */
@@ -368,7 +363,7 @@ export function describeSheet(db: Database, companyId: number, id: number, whole
     `${SHEET_SELECT} WHERE s.company_id = ? AND s.id = ?`,
   ).get(companyId, id);
   if (!raw) return null;
-  const s = sheetRow(raw);
+  const s = sheetRow(raw, 0);
   const lines = whole ? linesOf(db, raw.id) : [];
   return {
     Title: `${s.WorkDate} ${s.WorkItem}`,

@@ -4,7 +4,12 @@
 // It reads the piecework tables and never writes them.
 import { cachedStatement, type Database } from '../db/index.ts';
 import type { PageWindow } from '../paging.ts';
-import { approvalState, type ReportApproval } from './approvals.ts';
+import {
+  approvalState,
+  JOINED_APPROVAL_COLUMNS,
+  type JoinedApproval,
+  type ReportApproval,
+} from './approvals.ts';
 import {
   PIECEWORK_KIND,
   quantityText,
@@ -51,7 +56,7 @@ export interface PieceQueryRow extends ReportApproval {
   ProjectName: string;
 }
 
-type RawLine = {
+type RawLine = JoinedApproval & {
   id: number;
   sheet_id: number;
   employee_id: number;
@@ -65,14 +70,11 @@ type RawLine = {
   fen: string;
   project_no: string;
   project_name: string;
-  ap_id: number | null;
-  ap_state: number | null;
-  ap_comment: string | null;
 };
 
 const LINE_COLUMNS = `a.id, a.sheet_id, a.employee_id, e.user_no, e.name, a.work_date, a.work_item, a.unit, a.price_fen,
     CAST(a.quantity_milli AS TEXT) AS milli, CAST(a.amount_fen AS TEXT) AS fen, a.project_no, a.project_name,
-    ap.id AS ap_id, ap.state AS ap_state, ap.comment AS ap_comment`;
+    ${JOINED_APPROVAL_COLUMNS}`;
 const LINE_ORDER = 'ORDER BY a.work_date DESC, a.sheet_id DESC, e.user_no, a.id';
 
 const rowOf = (r: RawLine): PieceQueryRow => ({
@@ -89,9 +91,8 @@ const rowOf = (r: RawLine): PieceQueryRow => ({
   Amount: yuanText(BigInt(r.fen)),
   ProjectNo: r.project_no,
   ProjectName: r.project_name,
-  ...approvalState(
-    r.ap_id === null ? undefined : { id: r.ap_id, state: r.ap_state ?? 0, comment: r.ap_comment ?? '' },
-  ),
+  // the query only shows the state: nobody withdraws from it
+  ...approvalState(r, 0),
 });
 
 /** One page of the lines of the filter, newest day first, a sheet's lines together. */
@@ -157,8 +158,13 @@ export interface PieceSheetDetail extends SheetRow {
 }
 
 /** One sheet of the company with every line and its filer; null for none. */
-export function pieceSheet(db: Database, companyId: number, id: number): PieceSheetDetail | null {
-  const sheet = sheetDetail(db, companyId, id);
+export function pieceSheet(
+  db: Database,
+  companyId: number,
+  userId: number,
+  id: number,
+): PieceSheetDetail | null {
+  const sheet = sheetDetail(db, companyId, userId, id);
   if (!sheet) return null;
   const filer = cachedStatement<[number], { name: string | null }>(
     db,

@@ -1,4 +1,5 @@
 import { cachedStatement, type Database } from '../db/index.ts';
+import { isDay } from './fields.ts';
 
 export interface CompanyProject {
   id: number;
@@ -27,16 +28,19 @@ export interface ContractUnit {
 }
 
 /**
- * The project and the unit a report names, the unit being a company that holds a contract of the
- * project (its name is the server's); or the refusal in the words of the unit's `label`.
+ * The day, the project and the unit a report names, the unit being a company that holds a contract
+ * of the project (its name is the server's); or the refusal in the words of the unit's `label`.
  */
-export function projectAndUnit(
+export function dayProjectAndUnit(
   db: Database,
   companyId: number,
+  day: unknown,
   projectNo: unknown,
   unitNo: unknown,
   label: string,
-): { project: CompanyProject; unit: ContractUnit } | { refusal: string } {
+): { day: string; project: CompanyProject; unit: ContractUnit } | { refusal: string } {
+  if (!day) return { refusal: '请选择日期' };
+  if (!isDay(day)) return { refusal: '日期不是有效的日期' };
   if (!projectNo) return { refusal: '请选择项目' };
   const project = companyProject(db, companyId, projectNo);
   if (!project) return { refusal: FOREIGN_PROJECT };
@@ -45,5 +49,5 @@ export function projectAndUnit(
     db,
     'SELECT company_no, company_name FROM contracts WHERE company_id = ? AND project_no = ? AND company_no = ? LIMIT 1',
   ).get(companyId, project.project_no, String(unitNo));
-  return unit ? { project, unit } : { refusal: `${label}不是该项目的合同单位` };
+  return unit ? { day, project, unit } : { refusal: `${label}不是该项目的合同单位` };
 }

@@ -3,7 +3,7 @@
 import { cachedStatement, type Database } from '../db/index.ts';
 import { WORK_TYPE_LIST } from './applications.ts';
 import { approvalById, APPROVAL_STATE } from './approvals.ts';
-import { isDay } from './fields.ts';
+import { decimalText, isDay } from './fields.ts';
 
 export const STAFF_KIND = 'staff';
 
@@ -72,14 +72,7 @@ export const APPLICATION_GONE = '员工申请不存在';
  * amount from 0 to under WAGE_LIMIT yuan with at most two decimals.
  */
 export function wageFen(value: unknown): number | null {
-  const text =
-    typeof value === 'number'
-      ? Number.isFinite(value)
-        ? String(value)
-        : ''
-      : typeof value === 'string'
-        ? value.trim()
-        : '';
+  const text = decimalText(value);
   const m = /^(\d{1,5})(?:\.(\d{1,2}))?$/.exec(text);
   if (!m) return null;
   const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));

@@ -2,10 +2,13 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServer } from '../testkit.ts';
+import { leavesByIf, leaveTotals, type LeaveFilter } from './leave.ts';
 import { ageBand, provinceOf, staffStatistics } from './staffStatistics.ts';
 import {
   attendDetail,
   attendTotals,
+  checkInPage,
+  checkInTotals,
   employeeMonthDays,
   employeeMonthPage,
   fenFromTenthFen,
@@ -251,21 +254,183 @@ describe('aggregates equal a naive sum over the same rows', () => {
     );
   });
 
-  it('the totals of a query over any range', () => {
+  it('the totals of a query over any range, work type and work group', () => {
+    const groups = app.db
+      .prepare<[number], { id: number }>('SELECT id FROM work_groups WHERE company_id = ? ORDER BY id')
+      .all(companyId)
+      .map((g) => g.id);
+    const membersOf = (group: number) =>
+      new Set(
+        app.db
+          .prepare<[number], { employee_id: number }>(
+            'SELECT employee_id FROM group_members WHERE group_id = ?',
+          )
+          .all(group)
+          .map((m) => m.employee_id),
+      );
     fc.assert(
-      fc.property(recordsArb, fc.nat({ max: 50 }), fc.nat({ max: 50 }), projectArb, (records, a, b, p) => {
-        store(records);
-        const day = (n: number) => new Date(Date.UTC(2024, 0, 20 + n)).toISOString().slice(0, 10);
-        const [from, to] = [day(Math.min(a, b)), day(Math.max(a, b))];
-        const project = p === null ? null : projects[p % projects.length];
-        const f: AttendFilter = { from, to, projectNo: project, workType: null, groupId: null, text: '' };
-        const rows = live(records, from, to, project);
-        expect(attendTotals(app.db, companyId, f)).toEqual({
-          WorkCount: sum(rows),
-          Heads: heads(rows),
-          Records: rows.length,
-        });
-      }),
+      fc.property(
+        recordsArb,
+        fc.nat({ max: 50 }),
+        fc.nat({ max: 50 }),
+        projectArb,
+        fc.option(fc.nat({ max: 39 }), { nil: null }),
+        fc.option(fc.nat({ max: 9 }), { nil: null }),
+        (records, a, b, p, typeOf, g) => {
+          store(records);
+          const day = (n: number) => new Date(Date.UTC(2024, 0, 20 + n)).toISOString().slice(0, 10);
+          const [from, to] = [day(Math.min(a, b)), day(Math.max(a, b))];
+          const project = p === null ? null : projects[p % projects.length];
+          // a work type some employee has, and one of the company's groups (or none: no group filter)
+          const workType = typeOf === null ? null : employees[typeOf].work_type;
+          const groupId = g === null || groups.length === 0 ? null : groups[g % groups.length];
+          const members = groupId === null ? null : membersOf(groupId);
+          const f: AttendFilter = { from, to, projectNo: project, workType, groupId, text: '' };
+          const rows = live(records, from, to, project).filter(
+            (r) =>
+              (workType === null || employees[r.employee].work_type === workType) &&
+              (members === null || members.has(employees[r.employee].id)),
+          );
+          expect(attendTotals(app.db, companyId, f)).toEqual({
+            WorkCount: sum(rows),
+            Heads: heads(rows),
+            Records: rows.length,
+          });
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+});
+
+describe('check-in and leave totals equal a count over the same rows', () => {
+  const dayOf = (n: number) => new Date(Date.UTC(2024, 0, 20 + n)).toISOString().slice(0, 10);
+  const users = () =>
+    app.db
+      .prepare<[number], { id: number }>('SELECT id FROM users WHERE company_id = ? ORDER BY id LIMIT 3')
+      .all(companyId)
+      .map((u) => u.id);
+  const rangeArb = fc
+    .tuple(fc.nat({ max: 40 }), fc.nat({ max: 40 }))
+    .map(([a, b]) => [dayOf(Math.min(a, b)), dayOf(Math.max(a, b))] as const);
+  const ownArb = fc.option(fc.nat({ max: 2 }), { nil: null });
+
+  it('check-ins: their number, their people and the field ones, for everyone or one’s own', () => {
+    const ids = users();
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(
+          fc.record({
+            user: fc.nat({ max: ids.length - 1 }),
+            offset: fc.nat({ max: 40 }),
+            kind: fc.constantFrom(1, 2),
+            inside: fc.constantFrom(0, 1),
+            project: fc.option(fc.nat({ max: 5 }), { nil: null }),
+          }),
+          { selector: (c) => `${c.user}|${c.offset}|${c.kind}`, maxLength: 80 },
+        ),
+        rangeArb,
+        ownArb,
+        fc.option(fc.nat({ max: 5 }), { nil: null }),
+        (checkIns, [from, to], own, p) => {
+          const db = app.db;
+          const insert = db.prepare(
+            `INSERT INTO checkins (company_id, user_id, work_day, check_time, checked_at, kind, lon, lat,
+               accuracy_m, project_no, project_name, inside) VALUES (?, ?, ?, ?, 0, ?, 0, 0, 1, ?, '', ?)`,
+          );
+          const project = (n: number | null) => (n === null ? null : projects[n % projects.length]);
+          db.transaction(() => {
+            db.prepare('DELETE FROM checkins WHERE company_id = ?').run(companyId);
+            for (const c of checkIns) {
+              const day = dayOf(c.offset);
+              insert.run(companyId, ids[c.user], day, `${day} 08:00`, c.kind, project(c.project), c.inside);
+            }
+          })();
+          const userId = own === null ? null : ids[own % ids.length];
+          const f = { from, to, projectNo: project(p), text: '', userId };
+          const rows = checkIns.filter(
+            (c) =>
+              dayOf(c.offset) >= from &&
+              dayOf(c.offset) <= to &&
+              (p === null || project(c.project) === project(p)) &&
+              (userId === null || ids[c.user] === userId),
+          );
+          expect(checkInTotals(db, companyId, f)).toEqual({
+            Records: rows.length,
+            Heads: new Set(rows.map((c) => c.user)).size,
+            Field: rows.filter((c) => c.inside === 0).length,
+          });
+          expect(checkInPage(db, companyId, f, { limit: 500, offset: 0 })).toHaveLength(rows.length);
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+
+  it('leave requests: their number, their people, days and hours, by type and for one’s own', () => {
+    const ids = users();
+    const types = ['事假', '病假'] as const;
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            user: fc.nat({ max: ids.length - 1 }),
+            offset: fc.nat({ max: 40 }),
+            length: fc.nat({ max: 5 }),
+            type: fc.constantFrom(...types),
+            hours: fc.boolean(),
+            halves: fc.integer({ min: 1, max: 20 }),
+          }),
+          { maxLength: 40 },
+        ),
+        rangeArb,
+        ownArb,
+        fc.option(fc.constantFrom(...types), { nil: null }),
+        (leaves, [from, to], own, type) => {
+          const db = app.db;
+          const insert = db.prepare(
+            `INSERT INTO leaves (company_id, user_id, mode, leave_type, start_at, end_at, half_days, half_hours,
+               reason, approver_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, 0)`,
+          );
+          const span = (l: (typeof leaves)[number]) => [dayOf(l.offset), dayOf(l.offset + l.length)];
+          db.transaction(() => {
+            db.prepare('DELETE FROM leaves WHERE company_id = ?').run(companyId);
+            for (const l of leaves) {
+              const [first, last] = span(l);
+              insert.run(
+                companyId,
+                ids[l.user],
+                l.hours ? 'hour' : 'day',
+                l.type,
+                `${first} 08:00`,
+                `${last} 20:00`,
+                l.hours ? null : l.halves,
+                l.hours ? l.halves : null,
+                ids[0],
+              );
+            }
+          })();
+          const userId = own === null ? null : ids[own % ids.length];
+          const f: LeaveFilter = { from, to, userId, text: '', leaveType: type, state: null };
+          // a request counts when its days overlap the range
+          const rows = leaves.filter(
+            (l) =>
+              span(l)[0] <= to &&
+              span(l)[1] >= from &&
+              (type === null || l.type === type) &&
+              (userId === null || ids[l.user] === userId),
+          );
+          const halves = (hours: boolean) =>
+            rows.filter((l) => l.hours === hours).reduce((s, l) => s + l.halves, 0) / 2;
+          expect(leaveTotals(db, companyId, f)).toEqual({
+            Records: rows.length,
+            Heads: new Set(rows.map((l) => l.user)).size,
+            Days: halves(false),
+            Hours: halves(true),
+          });
+          expect(leavesByIf(db, companyId, f, 500, 0)).toHaveLength(rows.length);
+        },
+      ),
       { numRuns: 40 },
     );
   });

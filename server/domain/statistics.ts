@@ -5,8 +5,8 @@ import { cachedStatement, type Database } from '../db/index.ts';
 import { ALL_PROJECTS } from '../db/statisticsSchema.ts';
 import type { PageWindow } from '../paging.ts';
 import { nameOrPinyin, nameSearch } from '../query.ts';
-import { APPROVAL_STATE } from './approvals.ts';
-import { daysOf, parseWorkDate } from './attendance.ts';
+import { APPROVAL_STATE, STATE_TEXT, type ApprovalState } from './approvals.ts';
+import { ATTENDANCE_KIND, daysOf, parseWorkDate } from './attendance.ts';
 import { OVERTIME_KIND } from './overtime.ts';
 
 /** The work-type list in the parameters. */
@@ -52,23 +52,30 @@ export type RecordTable = 'attendance' | 'overtime';
 /** A table's condition for records that count (attendance keeps deleted rows, marked). */
 const LIVE: Readonly<Record<RecordTable, string>> = { attendance: 'a.is_del = 0', overtime: '1 = 1' };
 
+/** The approval state of a report `ref` of `kind`: its latest decision, pending before any. */
+const latestState = (kind: string, ref: string): string =>
+  `COALESCE((SELECT x.state FROM approvals x
+     WHERE x.company_id = a.company_id AND x.kind = '${kind}' AND x.ref_id = ${ref}
+     ORDER BY x.id DESC LIMIT 1), ${APPROVAL_STATE.pending})`;
+
 /**
  * How the tables differ beyond their shared columns: attendance carries the day wage it was booked
- * with, its saver and its approval on the row; overtime
- * carries no wage (its tenths × fen are nought), its saver and approval on the save it belongs to.
+ * with and its saver on the row, and its approval on the day's sheet it was saved with (rows from
+ * before sheets keep theirs on the row); overtime carries no wage (its tenths × fen are nought),
+ * its saver and approval on the save it belongs to.
  */
-const TABLE_SQL: Readonly<Record<RecordTable, { tenthFen: string; savedBy: string; approved: string }>> = {
+const TABLE_SQL: Readonly<Record<RecordTable, { tenthFen: string; savedBy: string; state: string }>> = {
   attendance: {
     tenthFen: `a.tenths * ${FEN}`,
     savedBy: 'LEFT JOIN users u ON u.id = a.created_by',
-    approved: 'a.is_submit',
+    state: `CASE WHEN a.sheet_id IS NULL
+        THEN CASE WHEN a.is_submit = 1 THEN ${APPROVAL_STATE.approved} ELSE ${APPROVAL_STATE.pending} END
+        ELSE ${latestState(ATTENDANCE_KIND, 'a.sheet_id')} END`,
   },
   overtime: {
     tenthFen: '0',
     savedBy: 'JOIN overtime_saves s ON s.id = a.save_id LEFT JOIN users u ON u.id = s.created_by',
-    approved: `COALESCE((SELECT x.state = ${APPROVAL_STATE.approved} FROM approvals x
-         WHERE x.company_id = a.company_id AND x.kind = '${OVERTIME_KIND}' AND x.ref_id = a.save_id
-         ORDER BY x.id DESC LIMIT 1), 0)`,
+    state: latestState(OVERTIME_KIND, 'a.save_id'),
   },
 };
 
@@ -180,6 +187,9 @@ export interface AttendDetailRow {
   CreateName: string;
   /** 1 once approved. */
   IsSubmit: number;
+  /** The approval state (0 pending … 3 withdrawn) and its words. */
+  ApprovalState: ApprovalState;
+  ApprovalStateText: string;
 }
 
 export interface AttendDetail {
@@ -213,11 +223,14 @@ export function attendDetail(
   if (!employee) return null;
   const rows = cachedStatement<
     [number, number, string, string],
-    Omit<AttendDetailRow, 'WorkCount'> & { tenths: number }
+    Pick<AttendDetailRow, 'ID' | 'WorkTime' | 'ProjectName' | 'CreateName'> & {
+      tenths: number;
+      state: ApprovalState;
+    }
   >(
     db,
     `SELECT a.id AS ID, a.work_date AS WorkTime, a.tenths, a.project_name AS ProjectName,
-         COALESCE(u.name, '') AS CreateName, ${TABLE_SQL[table].approved} AS IsSubmit
+         COALESCE(u.name, '') AS CreateName, ${TABLE_SQL[table].state} AS state
        FROM ${table} a ${TABLE_SQL[table].savedBy}
        WHERE a.company_id = ? AND a.employee_id = ? AND a.work_date BETWEEN ? AND ? AND ${LIVE[table]}
        ORDER BY a.work_date, a.id`,
@@ -226,7 +239,13 @@ export function attendDetail(
   return {
     ...employee,
     WorkCount: daysOf(total),
-    rows: rows.map(({ tenths, ...r }) => ({ ...r, WorkCount: daysOf(tenths) })),
+    rows: rows.map(({ tenths, state, ...r }) => ({
+      ...r,
+      WorkCount: daysOf(tenths),
+      IsSubmit: state === APPROVAL_STATE.approved ? 1 : 0,
+      ApprovalState: state,
+      ApprovalStateText: STATE_TEXT[state],
+    })),
   };
 }
 

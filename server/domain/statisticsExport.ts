@@ -12,6 +12,7 @@ import { pieceLines, type PieceFilter, type PieceTotals } from './pieceworkQuery
 import { staffStatistics } from './staffStatistics.ts';
 import {
   checkInRows,
+  employeeMonthDays,
   employeeMonthPage,
   filterValues,
   filterWhere,
@@ -112,6 +113,34 @@ const projectLine = (db: Database, companyId: number, projectNo: string | null):
       ).get(companyId, projectNo)?.project_name ?? projectNo),
 ];
 
+/**
+ * The lines of the query filter: the range, the project, the work type and the work group (by
+ * their names, "全部…" when not set) and the name searched for.
+ */
+function queryFilterLines(db: Database, companyId: number, f: PieceFilter): FilterLine[] {
+  const workType =
+    f.workType === null
+      ? '全部工种'
+      : (cachedStatement<[number, string], { fname: string }>(
+          db,
+          'SELECT fname FROM parameters WHERE company_id = ? AND list_no = 5 AND bm = ?',
+        ).get(companyId, f.workType)?.fname ?? f.workType);
+  const group =
+    f.groupId === null
+      ? '全部班组'
+      : (cachedStatement<[number, number], { group_name: string }>(
+          db,
+          'SELECT group_name FROM work_groups WHERE company_id = ? AND id = ?',
+        ).get(companyId, f.groupId)?.group_name ?? String(f.groupId));
+  return [
+    ['日期', `${f.from} 至 ${f.to}`],
+    projectLine(db, companyId, f.projectNo),
+    ['工种', workType],
+    ['班组', group],
+    ['姓名/拼音', f.text || '全部'],
+  ];
+}
+
 /** Every record of the query filter, in the list's order. */
 export function exportAttendQuery(
   db: Database,
@@ -147,9 +176,7 @@ export function exportAttendQuery(
     {
       name: overtime ? '加班记录' : '出勤记录',
       filter: [
-        ['日期', `${f.from} 至 ${f.to}`],
-        projectLine(db, companyId, f.projectNo),
-        ['姓名/拼音', f.text || '全部'],
+        ...queryFilterLines(db, companyId, f),
         [overtime ? '合计加班(小时)' : '合计工日', totals.WorkCount],
         [overtime ? '加班人数' : '出勤人数', totals.Heads],
       ],
@@ -173,6 +200,7 @@ const MONTH_WORDS: Readonly<
     {
       title: string;
       employees: string;
+      employeeDays: string;
       daySheet: string;
       typeSheet: string;
       employeeSheet: string;
@@ -187,6 +215,7 @@ const MONTH_WORDS: Readonly<
   attendance: {
     title: '出勤统计',
     employees: '员工出勤按月统计',
+    employeeDays: '员工月出勤明细',
     daySheet: '每日出勤',
     typeSheet: '工种出勤',
     employeeSheet: '员工出勤',
@@ -199,6 +228,7 @@ const MONTH_WORDS: Readonly<
   overtime: {
     title: '加班统计',
     employees: '员工加班按月统计',
+    employeeDays: '员工月加班明细',
     daySheet: '每日加班',
     typeSheet: '工种加班',
     employeeSheet: '员工加班',
@@ -273,6 +303,34 @@ export function exportEmployeeMonth(
         ...(w.wage ? [{ title: '工资(元)', format: 'money' as const }] : []),
       ],
       rows: rows.map((r) => [r.UserNo, r.UserName, r.Days, r.WorkCount, ...(w.wage ? [r.Wage] : [])]),
+    },
+  ]);
+}
+
+/** One employee's month day by day; null for no month or no employee of the company. */
+export function exportEmployeeDays(
+  db: Database,
+  companyId: number,
+  employeeId: number,
+  month: string,
+  table: RecordTable = 'attendance',
+): Promise<ExportFile> | null {
+  const w = MONTH_WORDS[table];
+  const m = employeeMonthDays(db, companyId, employeeId, month, table);
+  if (!m) return null;
+  return writeWorkbook(`${w.employeeDays}_${m.UserName}_${month}.xlsx`, [
+    {
+      name: w.daySheet,
+      filter: [
+        ['月份', month],
+        ['姓名', m.UserName],
+        ['工号', m.UserNo],
+        [w.total, m.WorkCount],
+        [w.dayCount, m.Days.length],
+        ...(w.wage ? [['工资合计(元)', m.Wage, 'money'] as FilterLine] : []),
+      ],
+      columns: [{ title: '日期' }, { title: w.unit, format: 'days' }],
+      rows: m.Days.map((d) => [d.Day, d.WorkCount]),
     },
   ]);
 }
@@ -373,9 +431,7 @@ export function exportPieceQuery(
     {
       name: '计件记录',
       filter: [
-        ['日期', `${f.from} 至 ${f.to}`],
-        projectLine(db, companyId, f.projectNo),
-        ['姓名/拼音', f.text || '全部'],
+        ...queryFilterLines(db, companyId, f),
         ['合计金额(元)', totals.AmountFen / 100, 'money'],
         ['计件人数', totals.Heads],
         ['计件单数', totals.Sheets],
@@ -412,7 +468,8 @@ export function exportLeaves(
         r.LeaveType,
         r.StartTime,
         r.EndTime,
-        r.Duration,
+        r.Days ?? '',
+        r.Hours ?? '',
         r.Reason,
         r.ApproverName,
         r.ApprovalStateText,
@@ -436,7 +493,8 @@ export function exportLeaves(
         { title: '请假类型' },
         { title: '开始时间', width: 20 },
         { title: '结束时间', width: 20 },
-        { title: '时长' },
+        { title: '天数', format: 'days' },
+        { title: '小时', format: 'days' },
         { title: '事由', width: 30 },
         { title: '审批人' },
         { title: '审批状态' },

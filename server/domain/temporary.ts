@@ -5,12 +5,20 @@
 import type { Session } from '../auth.ts';
 import { cachedStatement, type Database } from '../db/index.ts';
 import type { LogFilter } from '../query.ts';
-import { containing, likeAny } from '../query.ts';
-import { approvalState, resubmitOnChange, submitApproval, type ReportApproval } from './approvals.ts';
-import { idOf, isDay, isObject, readTexts, type TextRule } from './fields.ts';
+import { likeAny, logFilterValues } from '../query.ts';
+import {
+  approvalLock,
+  approvalState,
+  JOINED_APPROVAL_COLUMNS,
+  resubmitOnChange,
+  submitApproval,
+  type JoinedApproval,
+  type ReportApproval,
+} from './approvals.ts';
+import { decimalText, idOf, isObject, readTexts, type TextRule } from './fields.ts';
 import { priceFen, yuanText } from './piecework.ts';
 import { ownReport } from './ownReports.ts';
-import { projectAndUnit, type ContractUnit } from './projects.ts';
+import { dayProjectAndUnit, type ContractUnit } from './projects.ts';
 import { readPhotoList } from './uploads.ts';
 
 export const TEMPORARY_KIND = 'temporary';
@@ -31,7 +39,7 @@ const TEXT_RULES: Readonly<Record<'Content', TextRule>> = {
 
 /** A head count sent as a number or digits: a whole number from 1 to 999, else null. */
 export function headsOf(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const text = decimalText(value);
   if (!/^\d{1,3}$/.test(text)) return null;
   const n = Number(text);
   return n >= 1 && n <= MAX_HEADS ? n : null;
@@ -39,7 +47,7 @@ export function headsOf(value: unknown): number | null {
 
 /** Hours per head in tenths: 0.5 to 12 on a half-hour step, else null. */
 export function hoursTenthsOf(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const text = decimalText(value);
   const m = /^(\d{1,2})(?:\.(\d))?$/.exec(text);
   if (!m) return null;
   const tenths = Number(m[1]) * 10 + Number(m[2] ?? '0');
@@ -72,11 +80,9 @@ export function readTempReport(
   body: unknown,
 ): { input: TempReportInput } | { refusal: string } {
   const b = isObject(body) ? body : {};
-  if (!b.WorkDate) return { refusal: '请选择日期' };
-  if (!isDay(b.WorkDate)) return { refusal: '日期不是有效的日期' };
-  const named = projectAndUnit(db, companyId, b.ProjectNo, b.UnitNo, '单位');
+  const named = dayProjectAndUnit(db, companyId, b.WorkDate, b.ProjectNo, b.UnitNo, '单位');
   if ('refusal' in named) return named;
-  const { project, unit } = named;
+  const { day, project, unit } = named;
   const heads = headsOf(b.Heads);
   if (heads === null) return { refusal: HEADS_MESSAGE };
   const hoursTenths = hoursTenthsOf(b.Hours);
@@ -89,7 +95,7 @@ export function readTempReport(
   if ('refusal' in photos) return photos;
   return {
     input: {
-      date: b.WorkDate,
+      date: day,
       project,
       unit,
       heads,
@@ -146,13 +152,14 @@ export function addTempReport(db: Database, session: Session, input: TempReportI
 
 /**
  * Changes a report of the user's own while it is not approved (a rejected or withdrawn one is
- * submitted again); the refusal otherwise. Runs inside the change's transaction.
+ * submitted again); the refusal otherwise. Whose report it is and its approval's lock come before
+ * the fields of `body`: no value of them could pass either. Runs inside the change's transaction.
  */
 export function modifyTempReport(
   db: Database,
   session: Session,
   id: unknown,
-  input: TempReportInput,
+  body: unknown,
   now: number,
 ): string | null {
   const own = ownReport(db, 'temp_reports', session, id, {
@@ -161,20 +168,15 @@ export function modifyTempReport(
   });
   if ('refusal' in own) return own.refusal;
   const reportId = own.id;
-  const locked = resubmitOnChange(
-    db,
-    session.company.id,
-    TEMPORARY_KIND,
-    reportId,
-    session.user.id,
-    'refuse',
-    now,
-  );
+  const locked = approvalLock(db, session.company.id, TEMPORARY_KIND, reportId);
   if (locked) return locked;
+  const read = readTempReport(db, session.company.id, body);
+  if ('refusal' in read) return read.refusal;
+  resubmitOnChange(db, session.company.id, TEMPORARY_KIND, reportId, session.user.id, 'refuse', now);
   cachedStatement(
     db,
     `UPDATE temp_reports SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
-  ).run(...values(input), now, reportId);
+  ).run(...values(read.input), now, reportId);
   return null;
 }
 
@@ -199,7 +201,7 @@ export interface TempReport extends ReportApproval {
   Own: 0 | 1;
 }
 
-type RawReport = {
+type RawReport = JoinedApproval & {
   id: number;
   work_date: string;
   project_no: string;
@@ -214,19 +216,16 @@ type RawReport = {
   photos: string;
   author: string;
   own: number;
-  ap_id: number | null;
-  ap_state: number | null;
-  ap_comment: string | null;
 };
 
 const SELECT = `SELECT r.id, r.work_date, r.project_no, r.project_name, r.unit_no, r.unit_name, r.heads,
     r.hours_tenths, r.content, r.wage_fen, r.amount_fen, r.photos, u.name AS author, (r.user_id = @user) AS own,
-    ap.id AS ap_id, ap.state AS ap_state, ap.comment AS ap_comment
+    ${JOINED_APPROVAL_COLUMNS}
   FROM temp_reports r JOIN users u ON u.id = r.user_id
   LEFT JOIN approvals ap ON ap.id = (SELECT max(x.id) FROM approvals x
     WHERE x.company_id = r.company_id AND x.kind = '${TEMPORARY_KIND}' AND x.ref_id = r.id)`;
 
-function reportOf(r: RawReport): TempReport {
+function reportOf(r: RawReport, userId: number): TempReport {
   return {
     ID: r.id,
     WorkDate: r.work_date,
@@ -242,9 +241,7 @@ function reportOf(r: RawReport): TempReport {
     ImageFiles: r.photos,
     CreateUserName: r.author,
     Own: r.own ? 1 : 0,
-    ...approvalState(
-      r.ap_id === null ? undefined : { id: r.ap_id, state: r.ap_state ?? 0, comment: r.ap_comment ?? '' },
-    ),
+    ...approvalState(r, userId),
   };
 }
 
@@ -261,15 +258,9 @@ export function tempReports(db: Database, session: Session, filter: LogFilter): 
     .all({
       user: session.user.id,
       company: session.company.id,
-      project: filter.projectNo,
-      from: filter.from,
-      to: filter.to,
-      keyword: filter.keyword,
-      like: containing(filter.keyword),
-      limit: filter.limit,
-      offset: filter.offset,
+      ...logFilterValues(filter),
     })
-    .map(reportOf);
+    .map((r) => reportOf(r, session.user.id));
 }
 
 function rawReport(db: Database, companyId: number, userId: number, id: number): RawReport | undefined {
@@ -283,14 +274,14 @@ function rawReport(db: Database, companyId: number, userId: number, id: number):
 export function tempReportOf(db: Database, session: Session, id: unknown): TempReport | null {
   const reportId = idOf(id);
   const raw = reportId === null ? undefined : rawReport(db, session.company.id, session.user.id, reportId);
-  return raw ? reportOf(raw) : null;
+  return raw ? reportOf(raw, session.user.id) : null;
 }
 
 /** What an approver reads of a report. */
 export function describeTempReport(db: Database, companyId: number, id: number) {
   const raw = rawReport(db, companyId, 0, id);
   if (!raw) return null;
-  const r = reportOf(raw);
+  const r = reportOf(raw, 0);
   const work = `${r.Heads}人，每人${r.Hours}小时`;
   return {
     Title: `${r.WorkDate} ${r.UnitName}`,

@@ -2,10 +2,10 @@
 import type { Session } from '../auth.ts';
 import { cachedStatement, type Database } from '../db/index.ts';
 import type { LogFilter } from '../query.ts';
-import { containing, likeAny } from '../query.ts';
-import { hundredthsOf, idOf, isDay, isObject, numberOf, readTexts, type TextRule } from './fields.ts';
+import { likeAny, logFilterValues } from '../query.ts';
+import { hundredthsOf, idOf, isObject, numberOf, readTexts, type TextRule } from './fields.ts';
 import { ownReport } from './ownReports.ts';
-import { projectAndUnit } from './projects.ts';
+import { dayProjectAndUnit } from './projects.ts';
 import { readPhotoList } from './uploads.ts';
 
 export const MAX_TRIPS = 99;
@@ -58,11 +58,9 @@ export function readCarReport(
   body: unknown,
 ): { input: CarReportInput } | { refusal: string } {
   const b = isObject(body) ? body : {};
-  if (!b.ReportDate) return { refusal: '请选择日期' };
-  if (!isDay(b.ReportDate)) return { refusal: '日期不是有效的日期' };
-  const named = projectAndUnit(db, companyId, b.ProjectNo, b.UnitNo, '车辆单位');
+  const named = dayProjectAndUnit(db, companyId, b.ReportDate, b.ProjectNo, b.UnitNo, '车辆单位');
   if ('refusal' in named) return named;
-  const { project, unit } = named;
+  const { day, project, unit } = named;
   if (!b.PlateNo) return { refusal: '请输入车牌号' };
   const plate = plateOf(b.PlateNo);
   if (!plate) return { refusal: '车牌号格式不正确' };
@@ -80,7 +78,7 @@ export function readCarReport(
   if ('refusal' in photos) return photos;
   return {
     input: {
-      ReportDate: b.ReportDate,
+      ReportDate: day,
       project,
       unit,
       plate,
@@ -136,13 +134,7 @@ export function carReports(db: Database, session: Session, filter: LogFilter): C
   ).all({
     user: session.user.id,
     company: session.company.id,
-    project: filter.projectNo,
-    from: filter.from,
-    to: filter.to,
-    keyword: filter.keyword,
-    like: containing(filter.keyword),
-    limit: filter.limit,
-    offset: filter.offset,
+    ...logFilterValues(filter),
   });
 }
 

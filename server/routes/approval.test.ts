@@ -63,6 +63,24 @@ const decide = (id: number, Result: number, who: string, Comment = '') =>
   );
 
 describe('approvals of attendance sheets', () => {
+  it.each([
+    ['pending', null, '待审批', 0],
+    ['approved', 1, '已同意', 1],
+    ['rejected', 2, '已驳回', 0],
+  ] as const)(
+    '出勤详情 tells a %s save’s state by its sheet’s approval',
+    async (_, result, text, isSubmit) => {
+      const id = await savedSheet();
+      if (result !== null)
+        expect(await decide(id, result, li, '人数不对')).toMatchObject({ status: 'SUCCESS' });
+      const [row] = await employees(1);
+      const detail = (
+        await api('Statis/SelectAttendDetail', { Value1: row.ID, Value3: DATE, Value4: DATE }, zhang)
+      ).json<{ rows: { ApprovalStateText: string; IsSubmit: number }[] }>();
+      expect(detail.rows.map((r) => [r.ApprovalStateText, r.IsSubmit])).toEqual([[text, isSubmit]]);
+    },
+  );
+
   it('files a pending record per save, counted for approvers but not for its submitter', async () => {
     const id = await savedSheet();
     const [detail] = (await api('Approval/SelectApproval', { Value1: id }, li)).json<ApprovalDetail[]>();
@@ -95,6 +113,27 @@ describe('approvals of attendance sheets', () => {
     expect(card).toMatchObject({ ID: id, StateText: '已驳回', Comment: '人数不对', ApproveUser: '李工' });
   });
 
+  it("shows the sheet's state and comment with the day's records, as each user sees it", async () => {
+    const id = await savedSheet();
+    expect(await decide(id, 2, li, '人数不对')).toMatchObject({ status: 'SUCCESS' });
+    const records = (who: string) =>
+      api('Attend/SelectAttendByDate', { Value1: DATE, Value2: '' }, who).then((r) =>
+        r.json<
+          { ApprovalID: number; ApprovalStateText: string; ApprovalComment: string; ApprovalOwn: number }[]
+        >(),
+      );
+    const mine = await records(zhang);
+    expect(mine).toHaveLength(2);
+    for (const r of mine)
+      expect(r).toMatchObject({
+        ApprovalID: id,
+        ApprovalStateText: '已驳回',
+        ApprovalComment: '人数不对',
+        ApprovalOwn: 1,
+      });
+    expect((await records(li)).map((r) => r.ApprovalOwn)).toEqual([0, 0]);
+  });
+
   it('of two decisions arriving together one wins', async () => {
     const id = await savedSheet();
     const answers = await Promise.all([decide(id, 1, li), decide(id, 2, li, '不对')]);
@@ -123,6 +162,43 @@ describe('approvals of attendance sheets', () => {
     >();
     expect(pending).toHaveLength(1);
     expect(pending[0].ID).not.toBe(id);
+  });
+
+  describe('a sheet whose records are all deleted', () => {
+    const cards = (decided: 0 | 1) =>
+      api('Approval/SelectApprovalByIf', { Value1: 'attendance', Value2: decided }, li).then((r) =>
+        r.json<ApprovalCard[]>(),
+      );
+    const remove = (ids: number[]) =>
+      api('Attend/DeleteAttend', ids, zhang).then((r) => r.json<{ status: string }>());
+    const recordIds = () =>
+      app.db
+        .prepare<[], { id: number }>('SELECT id FROM attendance WHERE is_del = 0 ORDER BY id')
+        .all()
+        .map((r) => r.id);
+
+    it('ends its pending record in the delete; one record left keeps it pending, reading one', async () => {
+      await savedSheet();
+      const [first, second] = recordIds();
+      expect(await remove([first])).toMatchObject({ status: 'SUCCESS' });
+      const [card] = await cards(0);
+      expect(card.Lines).toContain('人数：1人，合计1天');
+      expect(await remove([second])).toMatchObject({ status: 'SUCCESS' });
+      expect(await cards(0)).toEqual([]);
+      expect((await api('Approval/SelectApproval', { Value1: card.ID }, li)).json()).toEqual([]);
+      expect(await decide(card.ID, 1, li)).toMatchObject({ status: 'ERROR', message: '审批记录不存在' });
+    });
+
+    it.each([
+      ['rejected', 2, '人数不对'],
+      ['approved', 1, ''],
+    ])('keeps a %s record as history and files no new one', async (_, result, comment) => {
+      const id = await savedSheet();
+      expect(await decide(id, result, li, comment)).toMatchObject({ status: 'SUCCESS' });
+      expect(await remove(recordIds())).toMatchObject({ status: 'SUCCESS' });
+      expect(await cards(0)).toEqual([]);
+      expect(await cards(1)).toMatchObject([{ ID: id, Title: '记录已删除', Lines: [] }]);
+    });
   });
 
   it('takes a decision once per Idempotency-Key', async () => {

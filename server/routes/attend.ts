@@ -74,7 +74,7 @@ export const attendEndpoints: readonly AnyEndpoint[] = [
     body: Body({ Value1: Field.text(20), Value2: Field.keyword(50) }),
     handler: ({ db, session, body: b }) => {
       if (!parseWorkDate(b.Value1)) return withStatus(400, refuse('工作日期不正确'));
-      return recordsOn(db, session.company.id, b.Value1 as string, b.Value2 ?? '');
+      return recordsOn(db, session.company.id, session.user.id, b.Value1 as string, b.Value2 ?? '');
     },
   }),
 

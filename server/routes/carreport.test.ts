@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshServer, signIn } from '../testkit.ts';
+import { freshServer, signInAll } from '../testkit.ts';
 
 let app: FastifyInstance;
 let author: string;
@@ -9,11 +9,7 @@ let safetyOnly: string;
 let contract: { project_no: string; company_no: string; company_name: string };
 beforeAll(async () => {
   app = await freshServer();
-  [author, other, safetyOnly] = await Promise.all([
-    signIn(app, 'orv01', '13800000008', 'orv123'),
-    signIn(app, 'orv01', '13800000009', 'orv123'),
-    signIn(app, 'orv01', '13800000005', 'orv123'),
-  ]);
+  [author, other, safetyOnly] = await signInAll(app, 'orv01', ['13800000008', '13800000009', '13800000005']);
   contract = app.db
     .prepare<[], typeof contract>(
       "SELECT project_no, company_no, company_name FROM contracts c JOIN companies k ON k.id = c.company_id WHERE k.slug = 'orv01' ORDER BY c.project_no, c.sort",

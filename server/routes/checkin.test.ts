@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clockOf } from '../clock.ts';
-import { freshServer, signIn } from '../testkit.ts';
+import { freshServer, signIn, signInAll } from '../testkit.ts';
 
 // XM0101 滨江花园二期: centre 120.2105, 30.2084, radius 500 m; 0.0009° of latitude is about 100 m.
 const SITE = { Lon: 120.2105, Lat: 30.2084 };
@@ -12,10 +12,7 @@ let token: string;
 let safetyOnly: string;
 beforeAll(async () => {
   app = await freshServer();
-  [token, safetyOnly] = await Promise.all([
-    signIn(app, 'orv01', '13800000008', 'orv123'),
-    signIn(app, 'orv01', '13800000005', 'orv123'),
-  ]);
+  [token, safetyOnly] = await signInAll(app, 'orv01', ['13800000008', '13800000005']);
 });
 afterAll(() => app.close());
 

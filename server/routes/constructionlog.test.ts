@@ -1,16 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshServer, post, signIn, uploadPicture } from '../testkit.ts';
+import { freshServer, post, signInAll, uploadPicture } from '../testkit.ts';
 
 let app: FastifyInstance;
 let token: string;
 let other: string;
 beforeAll(async () => {
   app = await freshServer();
-  [token, other] = await Promise.all([
-    signIn(app, 'orv01', '13800000001', 'orv123'),
-    signIn(app, 'orv01', '13800000008', 'orv123'),
-  ]);
+  [token, other] = await signInAll(app, 'orv01', ['13800000001', '13800000008']);
 });
 afterAll(() => app.close());
 

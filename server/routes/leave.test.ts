@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshServer, signIn, uploadPicture } from '../testkit.ts';
+import { freshServer, signIn, signInAll, uploadPicture } from '../testkit.ts';
 
 let app: FastifyInstance;
 let asker: string;
@@ -10,11 +10,7 @@ let other: string;
 let approverId = 0;
 beforeAll(async () => {
   app = await freshServer();
-  [asker, approver, other] = await Promise.all([
-    signIn(app, 'orv01', '13800000008', 'orv123'),
-    signIn(app, 'orv01', '13800000009', 'orv123'),
-    signIn(app, 'orv01', '13800000002', 'orv123'),
-  ]);
+  [asker, approver, other] = await signInAll(app, 'orv01', ['13800000008', '13800000009', '13800000002']);
   approverId = (app.db.prepare("SELECT id FROM users WHERE account = '13800000009'").get() as { id: number })
     .id;
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshServer, multipart, PICTURES, post, signIn } from '../testkit.ts';
+import { freshServer, PICTURES, multipart, post, signInAll } from '../testkit.ts';
 import { CHAT_TEXT_MAX, REPORT_PICTURES_MAX } from './message.ts';
 
 let app: FastifyInstance;
@@ -9,10 +9,7 @@ let zhang: string;
 let li: string;
 beforeAll(async () => {
   app = await freshServer();
-  [zhang, li] = await Promise.all([
-    signIn(app, 'orv01', '13800000001', 'orv123'),
-    signIn(app, 'orv01', '13800000002', 'orv123'),
-  ]);
+  [zhang, li] = await signInAll(app, 'orv01', ['13800000001', '13800000002']);
 });
 afterAll(() => app.close());
 

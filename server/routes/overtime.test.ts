@@ -131,10 +131,74 @@ describe('the approval of a save', () => {
     expect(again.ID).not.toBe(card.ID);
     await post(app, '/c/orv01/api/Approval/DecideApproval', li, { ID: again.ID, Result: 1 });
     expect((await rows()).every((r) => r.ApprovalStateText === '已同意')).toBe(true);
-    expect(await api('UpdateOvertime', { ID: row.ID, Hours: 2, Reason: '赶工' })).toMatchObject({
-      message: '已审批通过，不能修改',
-    });
+    // no value of the fields passes the lock, so the lock is what a change hears, faults or not
+    for (const change of [
+      { Hours: 2, Reason: '赶工' },
+      { Hours: 0.3, Reason: '赶工' },
+      { Hours: 2, Reason: '' },
+      { Hours: 12, Reason: '赶工'.repeat(60) },
+    ])
+      expect(await api('UpdateOvertime', { ID: row.ID, ...change })).toMatchObject({
+        message: '已审批通过，不能修改',
+      });
     expect(await api('DeleteOvertime', { ID: row.ID })).toMatchObject({ message: '已审批通过，不能修改' });
+  });
+
+  it("tells a pending save's change what is wrong with its fields", async () => {
+    await save([2]);
+    const [row] = await rows();
+    expect(await api('UpdateOvertime', { ID: row.ID, Hours: 0.3, Reason: '赶工' })).toMatchObject({
+      status: 'ERROR',
+      message: '加班时长须在0.5到12小时之间，以0.5小时为单位',
+    });
+    expect(await api('UpdateOvertime', { ID: row.ID, Hours: 1, Reason: ' ' })).toMatchObject({
+      message: '请填写加班事由',
+    });
+  });
+
+  describe('a save whose rows are all deleted', () => {
+    const cards = (decided: 0 | 1) =>
+      post(app, '/c/orv01/api/Approval/SelectApprovalByIf', li, { Value1: 'overtime', Value2: decided }).then(
+        (r) => r.json<ApprovalCard[]>(),
+      );
+    const removeAll = async () => {
+      for (const r of await rows())
+        expect(await api('DeleteOvertime', { ID: r.ID })).toMatchObject({ status: 'SUCCESS' });
+    };
+
+    it('takes its pending approval with it; a row left keeps it pending, reading one', async () => {
+      await save([2, 3]);
+      const [first] = await rows();
+      await api('DeleteOvertime', { ID: first.ID });
+      const [card] = await cards(0);
+      expect(card.Lines).toContain('人数：1人，合计2小时');
+      await removeAll();
+      expect(await cards(0)).toEqual([]);
+      expect(app.db.prepare('SELECT count(*) AS n FROM overtime_saves').get()).toEqual({ n: 0 });
+      const decided = await post(app, '/c/orv01/api/Approval/DecideApproval', li, { ID: card.ID, Result: 1 });
+      expect(decided.json()).toMatchObject({ status: 'ERROR', message: '审批记录不存在' });
+    });
+
+    it.each([
+      ['rejected', 2, '时长不对', [{ State: 2, Title: '记录已删除' }]],
+      ['withdrawn', 3, '', []],
+    ])('keeps a %s record as history and files no new one', async (_, state, comment, decided) => {
+      await save([2]);
+      const [card] = await cards(0);
+      const step =
+        state === 3
+          ? post(app, '/c/orv01/api/Approval/WithdrawApproval', zhang, { ID: card.ID })
+          : post(app, '/c/orv01/api/Approval/DecideApproval', li, {
+              ID: card.ID,
+              Result: state,
+              Comment: comment,
+            });
+      expect((await step).json()).toMatchObject({ status: 'SUCCESS' });
+      await removeAll();
+      expect(await cards(0)).toEqual([]);
+      expect(await cards(1)).toMatchObject(decided);
+      expect(app.db.prepare('SELECT state FROM approvals').all()).toEqual([{ state }]);
+    });
   });
 
   it('takes names from the company rows and refuses a foreign employee', async () => {

@@ -13,7 +13,7 @@ import { TNO } from '../domain/rights.ts';
 import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
 import { ok, refuse } from '../http.ts';
 import { pageWindow } from '../paging.ts';
-import { filterText } from '../query.ts';
+import { BAD_DATE, filterText, readLabourFilter } from '../query.ts';
 
 const overtime = right(TNO.overtime);
 
@@ -23,9 +23,6 @@ function answer(outcome: OvertimeOutcome, success: string) {
   if (outcome.kind === 'excess') return { ...refuse(outcome.lines.join('\n')), Lines: outcome.lines };
   return { ...ok(success), ID: outcome.id };
 }
-
-const day = (value: string | null | undefined): string | null | undefined =>
-  value ? (parseWorkDate(value) ? value : undefined) : null;
 
 /** The overtime report: its employees, the save, the details' list, change and delete. */
 export const overtimeEndpoints: readonly AnyEndpoint[] = [
@@ -106,15 +103,20 @@ export const overtimeEndpoints: readonly AnyEndpoint[] = [
       Value5: Field.integer(),
       Value6: Field.integer(),
     }),
-    handler: ({ db, company, body: b }) => {
-      const firstDay = day(b.Value1);
-      const lastDay = day(b.Value2);
-      if (firstDay === undefined || lastDay === undefined) return withStatus(400, refuse('日期格式不正确'));
+    handler: ({ db, session, body: b }) => {
+      const f = readLabourFilter(b);
+      if (!f) return withStatus(400, refuse(BAD_DATE));
       return overtimePage(
         db,
-        company.id,
-        { firstDay, lastDay, projectNo: filterText(b.Value3), text: b.Value4 ?? '' },
-        pageWindow(b.Value5, b.Value6, 30),
+        session.company.id,
+        {
+          userId: session.user.id,
+          firstDay: f.from,
+          lastDay: f.to,
+          projectNo: f.projectNo,
+          text: b.Value4 ?? '',
+        },
+        { limit: f.limit, offset: f.offset },
       );
     },
   }),

@@ -1,16 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, freshServer, multipart, PICTURES, post, signIn } from '../testkit.ts';
+import { bearer, freshServer, PICTURES, multipart, post, signIn, signInAll } from '../testkit.ts';
 
 let app: FastifyInstance;
 let zhang: string;
 let other: string;
 beforeAll(async () => {
   app = await freshServer();
-  [zhang, other] = await Promise.all([
-    signIn(app, 'orv01', '13800000001', 'orv123'),
-    signIn(app, 'orv01', '13800000008', 'orv123'),
-  ]);
+  [zhang, other] = await signInAll(app, 'orv01', ['13800000001', '13800000008']);
 });
 afterAll(() => app.close());
 

@@ -32,6 +32,9 @@ describe('piecework figures', () => {
     ['-1', null],
     ['1e3', null],
     [12.5, 1250],
+    // as the form takes it while typing
+    ['12.', 1200],
+    ['.5', null],
   ])('unit price %j → %j fen', (p, fen) => expect(priceFen(p)).toBe(fen));
 
   it.each([
@@ -102,12 +105,32 @@ describe('a piecework sheet', () => {
       await post(app, '/c/orv01/api/Approval/SelectApprovalByIf', li, { Value1: 'piecework', Value2: 0 })
     ).json<{ ID: number; RefID: number }[]>();
     const card = cards.find((c) => c.RefID === saved.ID);
-    await post(app, '/c/orv01/api/Approval/DecideApproval', li, { ID: card?.ID, Result: 1 });
-    expect(
-      (await post(app, '/c/orv01/api/Piecework/ModifyPiecework', zhang, { ...body, ID: saved.ID })).json(),
-    ).toMatchObject({
-      message: '已审批通过，不能修改',
+    // a change taking every line away is refused: the sheet stays whole and pending
+    const emptied = { ...body, ID: saved.ID, Lines: [] };
+    expect((await post(app, '/c/orv01/api/Piecework/ModifyPiecework', zhang, emptied)).json()).toMatchObject({
+      status: 'ERROR',
+      message: '请添加员工',
     });
+    const [kept] = (
+      await post(app, '/c/orv01/api/Piecework/SelectPiecework', zhang, { Value1: saved.ID })
+    ).json<{ Lines: unknown[]; ApprovalStateText: string }[]>();
+    expect(kept).toMatchObject({ ApprovalStateText: '待审批' });
+    expect(kept.Lines).toHaveLength(2);
+
+    await post(app, '/c/orv01/api/Approval/DecideApproval', li, { ID: card?.ID, Result: 1 });
+    // no value of the fields passes the lock, so the lock is what a change hears, faults or not
+    for (const change of [{}, { UnitPrice: '0' }, { WorkItem: '' }, { Lines: [] }, { WorkDate: 'x' }])
+      expect(
+        (
+          await post(app, '/c/orv01/api/Piecework/ModifyPiecework', zhang, {
+            ...body,
+            ID: saved.ID,
+            ...change,
+          })
+        ).json(),
+      ).toMatchObject({
+        message: '已审批通过，不能修改',
+      });
   });
 });
 
@@ -212,5 +235,32 @@ describe('entering a sheet', () => {
     } finally {
       app.db.prepare('UPDATE employees SET on_job = 1 WHERE id IN (?, ?)').run(a.id, c.id);
     }
+  });
+});
+
+describe("a report's approval in its own lists", () => {
+  // the demo reports are all submitted by 张工; 李工 holds the same rights
+  it.each([
+    ['Overtime/SelectOvertimeByIf'],
+    ['Piecework/SelectPieceworkByIf'],
+    ['TempWorker/SelectTempWorkByIf'],
+  ])('%s marks the records the signed-in user submitted, who alone may withdraw them', async (path) => {
+    const own = async (token: string) =>
+      (
+        await post(app, `/c/orv01/api/${path}`, token, {
+          Value1: null,
+          Value2: null,
+          Value3: null,
+          Value5: 0,
+          Value6: 100,
+        })
+      )
+        .json<{ ApprovalID: number | null; ApprovalOwn: number }[]>()
+        .filter((r) => r.ApprovalID !== null)
+        .map((r) => r.ApprovalOwn);
+    const [byZhang, byLi] = [await own(zhang), await own(li)];
+    expect(byZhang.length).toBeGreaterThan(0);
+    expect(new Set(byZhang)).toEqual(new Set([1]));
+    expect(new Set(byLi)).toEqual(new Set([0]));
   });
 });

@@ -1,18 +1,14 @@
-import { parseWorkDate } from '../domain/attendance.ts';
 import { idOf } from '../domain/fields.ts';
 import { addSheet, modifySheet, sheetDetail, sheetPage, type PieceworkOutcome } from '../domain/piecework.ts';
 import { TNO } from '../domain/rights.ts';
 import { projectEmployees } from '../domain/workGroups.ts';
 import { Body, endpoint, Field, right, withStatus, type AnyEndpoint } from '../endpoints.ts';
 import { ok, refuse } from '../http.ts';
-import { pageWindow } from '../paging.ts';
-import { filterText } from '../query.ts';
+import { BAD_DATE, readLabourFilter } from '../query.ts';
 
 const piecework = right(TNO.pieceWork);
 const written = (outcome: PieceworkOutcome, message: string) =>
   outcome.ok ? { ...ok(message), ID: outcome.id } : refuse(outcome.message);
-const day = (value: string | null | undefined): string | null | undefined =>
-  value ? (parseWorkDate(value) ? value : undefined) : null;
 
 const sheetBody = Body({
   WorkDate: Field.text(20),
@@ -45,15 +41,15 @@ export const pieceworkEndpoints: readonly AnyEndpoint[] = [
       Value5: Field.integer(),
       Value6: Field.integer(),
     }),
-    handler: ({ db, company, body: b }) => {
-      const firstDay = day(b.Value1);
-      const lastDay = day(b.Value2);
-      if (firstDay === undefined || lastDay === undefined) return withStatus(400, refuse('日期格式不正确'));
+    handler: ({ db, session, body: b }) => {
+      const f = readLabourFilter(b);
+      if (!f) return withStatus(400, refuse(BAD_DATE));
       return sheetPage(
         db,
-        company.id,
-        { firstDay, lastDay, projectNo: filterText(b.Value3) },
-        pageWindow(b.Value5, b.Value6, 30),
+        session.company.id,
+        session.user.id,
+        { firstDay: f.from, lastDay: f.to, projectNo: f.projectNo },
+        { limit: f.limit, offset: f.offset },
       );
     },
   }),
@@ -62,9 +58,9 @@ export const pieceworkEndpoints: readonly AnyEndpoint[] = [
     path: '/Piecework/SelectPiecework',
     access: piecework,
     body: Body({ Value1: Field.integer() }),
-    handler: ({ db, company, body }) => {
+    handler: ({ db, session, body }) => {
       const id = idOf(body.Value1);
-      const sheet = id === null ? null : sheetDetail(db, company.id, id);
+      const sheet = id === null ? null : sheetDetail(db, session.company.id, session.user.id, id);
       return sheet ? [sheet] : [];
     },
   }),

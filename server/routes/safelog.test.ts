@@ -1,16 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aSafeLog, freshServer, post, signIn } from '../testkit.ts';
+import { aSafeLog, freshServer, post, signIn, signInAll } from '../testkit.ts';
 
 let app: FastifyInstance;
 let author: string;
 let other: string;
 beforeAll(async () => {
   app = await freshServer();
-  [author, other] = await Promise.all([
-    signIn(app, 'orv01', '13800000001', 'orv123'),
-    signIn(app, 'orv01', '13800000008', 'orv123'),
-  ]);
+  [author, other] = await signInAll(app, 'orv01', ['13800000001', '13800000008']);
   // "other" holds no safety right (83) here, whatever the demo grants
   app.db
     .prepare(

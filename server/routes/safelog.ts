@@ -21,7 +21,7 @@ import {
   type AnyEndpoint,
 } from '../endpoints.ts';
 import { ok, refuse } from '../http.ts';
-import { BAD_DATE, containing, likeAny, readLogFilter } from '../query.ts';
+import { BAD_DATE, likeAny, logFilterValues, readLogFilter } from '../query.ts';
 
 /** A safety log as the form sends it. */
 const safeLogBody = Body({
@@ -49,13 +49,7 @@ export function logPage(
   if (!filter) return withStatus(400, refuse(BAD_DATE));
   return cachedStatement(db, sql).all({
     ...extra,
-    project: filter.projectNo,
-    from: filter.from,
-    to: filter.to,
-    keyword: filter.keyword,
-    like: containing(filter.keyword),
-    limit: filter.limit,
-    offset: filter.offset,
+    ...logFilterValues(filter),
   });
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '../domain/dates.ts';
-import { freshServer, post, signIn } from '../testkit.ts';
+import { freshServer, post, signIn, signInAll } from '../testkit.ts';
 
 let app: FastifyInstance;
 let zhang: string; // every right but 1051
@@ -62,10 +62,7 @@ function store(rows: Row[]): void {
 
 beforeAll(async () => {
   app = await freshServer();
-  [zhang, safety] = await Promise.all([
-    signIn(app, 'orv01', '13800000001', 'orv123'),
-    signIn(app, 'orv01', '13800000005', 'orv123'),
-  ]);
+  [zhang, safety] = await signInAll(app, 'orv01', ['13800000001', '13800000005']);
   app.db.exec('DELETE FROM qualities');
   store([
     /* list-0 */ { project: 'XM0102', date: '2026-11-01' },

@@ -1,6 +1,6 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Session } from '../auth.ts';
 import { cachedStatement, type Database } from '../db/index.ts';
@@ -46,7 +46,7 @@ import {
   type AnyEndpoint,
 } from '../endpoints.ts';
 import { ok, refuse } from '../http.ts';
-import { pageWindow } from '../paging.ts';
+import { pageWindow, type PageWindow } from '../paging.ts';
 import { codeFilterOf, filterText, integerOf } from '../query.ts';
 
 /** An identifier sent as text or number. */
@@ -94,6 +94,11 @@ const namedFine = (ctx: AccessContext) => {
   const id = idOf(field(ctx.body, 'Value1'));
   return id ? fineRow(ctx.db, ctx.session.company.id, id) : undefined;
 };
+
+const handlesFine = ownRecord(
+  "the fine's creator or a holder of its kind's right",
+  recordRule(namedFine, (db, s, row) => mayHandle(db, s.user.id, row)),
+);
 
 /**
  * Removes the stored photo files whose records a committed delete dropped. The delete stands even
@@ -169,6 +174,25 @@ const listBody = Body(listFilterFields());
 const value1 = Body({ Value1: Field.id() });
 
 const ANY_INSPECTION = right(...INSPECTION_RIGHTS);
+
+type ListValues = Static<typeof listBody>;
+
+/**
+ * The handler of a list over `listBody`: every list takes Value1 as the project, Value2 as the
+ * keyword and Value5/Value6 as the page; `rest` reads the list's own filters.
+ */
+const listed =
+  <F extends { projectNo: string | null; keyword: string | null }, R>(
+    list: (db: Database, session: Session, filter: F, page: PageWindow) => R,
+    rest: (v: ListValues, session: Session) => Omit<F, 'projectNo' | 'keyword'>,
+  ) =>
+  ({ db, session, body: v }: { db: Database; session: Session; body: ListValues }): R =>
+    list(
+      db,
+      session,
+      { projectNo: idOf(v.Value1), keyword: filterText(v.Value2), ...rest(v, session) } as F,
+      pageWindow(v.Value5, v.Value6),
+    );
 
 /**
  * Inspections (site patrols, quality and safety checks), their contracts and parts, rewards and
@@ -247,20 +271,12 @@ export const securityEndpoints: readonly AnyEndpoint[] = [
     path: '/Security/SelectQualityByIf',
     access: ANY_INSPECTION,
     body: listBody,
-    handler: ({ db, session, body: v }) =>
-      listQualities(
-        db,
-        session,
-        {
-          projectNo: idOf(v.Value1),
-          keyword: filterText(v.Value2),
-          from: dayFilter(v.Value3),
-          to: dayFilter(v.Value4),
-          state: codeFilterOf(v.Value7, [0, 1, 2, 3]),
-          kind: codeFilterOf(v.Value8, QS_TYPES),
-        },
-        pageWindow(v.Value5, v.Value6),
-      ),
+    handler: listed(listQualities, (v) => ({
+      from: dayFilter(v.Value3),
+      to: dayFilter(v.Value4),
+      state: codeFilterOf(v.Value7, [0, 1, 2, 3]),
+      kind: codeFilterOf(v.Value8, QS_TYPES),
+    })),
   }),
 
   // The rectification list: failed checks in which the user rectifies, re-inspects or is the creator.
@@ -270,23 +286,15 @@ export const securityEndpoints: readonly AnyEndpoint[] = [
     path: '/Security/SelectQualityByCorre',
     access: right(TNO.rectification),
     body: listBody,
-    handler: ({ db, session, body: v }) =>
-      listQualities(
-        db,
-        session,
-        {
-          projectNo: idOf(v.Value1),
-          keyword: filterText(v.Value2),
-          keywordIn: 'rectification',
-          from: dayFilter(v.Value3),
-          to: dayFilter(v.Value4),
-          state: null,
-          kind: codeFilterOf(v.Value7, QS_TYPES),
-          minState: codeFilterOf(v.Value8, [0, 1, 2, 3]),
-          involving: session.user.id,
-        },
-        pageWindow(v.Value5, v.Value6),
-      ),
+    handler: listed(listQualities, (v, session) => ({
+      keywordIn: 'rectification' as const,
+      from: dayFilter(v.Value3),
+      to: dayFilter(v.Value4),
+      state: null,
+      kind: codeFilterOf(v.Value7, QS_TYPES),
+      minState: codeFilterOf(v.Value8, [0, 1, 2, 3]),
+      involving: session.user.id,
+    })),
   }),
 
   // Replies: rectification (`AddCorrectReply`) and re-inspection (`AddRecheckReply`, with `ZTBS`
@@ -363,21 +371,13 @@ export const securityEndpoints: readonly AnyEndpoint[] = [
     path: '/Security/SelectQualityByKeyword',
     access: ANY_INSPECTION,
     body: listBody,
-    handler: ({ db, session, body: v }) =>
-      listQualities(
-        db,
-        session,
-        {
-          projectNo: idOf(v.Value1),
-          keyword: filterText(v.Value2),
-          keywordIn: 'content',
-          from: null,
-          to: null,
-          state: null,
-          kind: codeFilterOf(v.Value8, QS_TYPES),
-        },
-        pageWindow(v.Value5, v.Value6),
-      ),
+    handler: listed(listQualities, (v) => ({
+      keywordIn: 'content' as const,
+      from: null,
+      to: null,
+      state: null,
+      kind: codeFilterOf(v.Value8, QS_TYPES),
+    })),
   }),
 
   // The hub's counts, in the menu's order: open rectifications, notices, tasks.
@@ -450,10 +450,7 @@ export const securityEndpoints: readonly AnyEndpoint[] = [
 
   endpoint({
     path: '/Security/ModifyFineExecution',
-    access: ownRecord(
-      "the fine's creator or a holder of its kind's right",
-      recordRule(namedFine, (db, s, row) => mayHandle(db, s.user.id, row)),
-    ),
+    access: handlesFine,
     write: true,
     body: Body({ Value1: Field.id(), Value2: Field.code() }),
     handler: ({ db, session, body: v }) => {
@@ -466,10 +463,7 @@ export const securityEndpoints: readonly AnyEndpoint[] = [
 
   endpoint({
     path: '/Security/DelQualityFine',
-    access: ownRecord(
-      "the fine's creator or a holder of its kind's right",
-      recordRule(namedFine, (db, s, row) => mayHandle(db, s.user.id, row)),
-    ),
+    access: handlesFine,
     write: true,
     body: value1,
     handler: async ({ request, db, session, body }) => {
@@ -485,18 +479,10 @@ export const securityEndpoints: readonly AnyEndpoint[] = [
     path: '/Security/SelectQualityFineByIf',
     access: ANY_INSPECTION,
     body: listBody,
-    handler: ({ db, session, body: v }) =>
-      listFines(
-        db,
-        session,
-        {
-          projectNo: idOf(v.Value1),
-          keyword: filterText(v.Value2),
-          fineType: codeFilterOf(v.Value7, [1, 2]),
-          kind: codeFilterOf(v.Value8, QS_TYPES),
-        },
-        pageWindow(v.Value5, v.Value6),
-      ),
+    handler: listed(listFines, (v) => ({
+      fineType: codeFilterOf(v.Value7, [1, 2]),
+      kind: codeFilterOf(v.Value8, QS_TYPES),
+    })),
   }),
 ];
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clockOf } from '../clock.ts';
 import { bearer, freshServer, post, signIn } from '../testkit.ts';
+import { statisticsEndpoints } from './statistics.ts';
 
 const API = '/c/orv01/api/Statis';
 let app: FastifyInstance;
@@ -51,6 +52,25 @@ describe('rights and filters', () => {
     expect(allowed.json().status).toBeUndefined();
   });
 
+  // Every query, figure, detail and spreadsheet of the table, so that an endpoint added later
+  // without its right cannot pass unnoticed.
+  it.each(statisticsEndpoints.map((e) => [e.path, e] as const))(
+    '%s gives a user without its right nothing',
+    async (path, e) => {
+      const url = `/c/orv01/api${path}`;
+      if (e.download) {
+        const res = await app.inject({ method: 'GET', url, headers: bearer(safetyOnly) });
+        expect([res.statusCode, res.headers['content-type']]).toEqual([403, expect.stringContaining('json')]);
+        return;
+      }
+      const refused = (
+        await post(app, url, safetyOnly, { Value2: month, Value3: first, Value4: today })
+      ).json();
+      if (Array.isArray(refused)) expect(refused).toEqual([]);
+      else expect(refused).toEqual({ status: 'ERROR', message: expect.stringMatching(/^没有.+的权限$/) });
+    },
+  );
+
   it.each([
     ['SelectAttendByIf', { Value3: today, Value4: first === today ? '2000-01-01' : first }],
     ['SelectAttendByIf', { Value3: '2024-02-30', Value4: '2024-03-01' }],
@@ -66,6 +86,32 @@ describe('rights and filters', () => {
     const res = await post(app, `${API}/${path}`, manager, body);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/不正确/);
+  });
+
+  it('the staff figures and their spreadsheet hold no ID number, nor a part of one beyond its province', async () => {
+    const ids = app.db
+      .prepare<[], { id_number: string }>(
+        `SELECT e.id_number FROM employees e JOIN companies c ON c.id = e.company_id
+           WHERE c.slug = 'orv01' AND length(e.id_number) = 18`,
+      )
+      .all()
+      .map((r) => r.id_number);
+    expect(ids.length).toBeGreaterThan(0);
+    const answer = JSON.stringify(
+      (await post(app, `${API}/SelectStaffStatistics`, manager, { Value2: month })).json(),
+    );
+    const res = await app.inject({
+      method: 'GET',
+      url: `${API}/Export?Kind=staff&Value2=${month}`,
+      headers: bearer(manager),
+    });
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+    const cells: string[] = [];
+    book.eachSheet((sheet) => sheet.eachRow((row) => row.eachCell((cell) => cells.push(String(cell.value)))));
+    // the birth date (digits 7 to 14) is the longest part that could give a person away
+    for (const text of [answer, cells.join('|')])
+      for (const id of ids) expect(text).not.toContain(id.slice(6, 14));
   });
 
   it('an employee of another company is not found', async () => {
@@ -179,9 +225,97 @@ describe('spreadsheet export', () => {
   });
 
   it.each([
+    ['Export', 'SelectEmployeeMonth', 'SelectEmployeeMonthDays', '员工月出勤明细', ['合计工日', '出勤天数']],
+    [
+      'ExportOvertimeMonth',
+      'SelectOvertimeEmployeeMonth',
+      'SelectOvertimeEmployeeMonthDays',
+      '员工月加班明细',
+      ['合计加班(小时)', '加班天数'],
+    ],
+  ])(
+    '%s of one employee’s month holds the days and totals of the screen',
+    async (path, list, days, title, [total, count]) => {
+      const [employee] = (await post(app, `${API}/${list}`, manager, { Value2: month })).json();
+      const screen = (
+        await post(app, `${API}/${days}`, manager, { Value1: employee.EID, Value2: month })
+      ).json();
+      const res = await download(`${path}?Kind=employeeDays&Value1=${employee.EID}&Value2=${month}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-disposition']).toContain(
+        encodeURIComponent(`${title}_${screen.UserName}_${month}.xlsx`),
+      );
+      const head = path === 'Export' ? 8 : 7;
+      const { lines, rows } = await sheetOf(res, head);
+      expect([lines.get('月份'), lines.get('姓名'), lines.get(total), lines.get(count)]).toEqual([
+        month,
+        screen.UserName,
+        screen.WorkCount,
+        screen.Days.length,
+      ]);
+      if (path === 'Export') expect(lines.get('工资合计(元)')).toBe(screen.Wage);
+      else expect(lines.has('工资合计(元)')).toBe(false);
+      expect(rows.map((r) => [r.getCell(1).value, r.getCell(2).value])).toEqual(
+        screen.Days.map((d: { Day: string; WorkCount: number }) => [d.Day, d.WorkCount]),
+      );
+
+      const other = app.db
+        .prepare<[], { id: number }>(
+          "SELECT e.id FROM employees e JOIN companies c ON c.id = e.company_id WHERE c.slug <> 'orv01' LIMIT 1",
+        )
+        .get()!.id;
+      expect((await download(`${path}?Kind=employeeDays&Value1=${other}&Value2=${month}`)).statusCode).toBe(
+        404,
+      );
+      expect(
+        (await download(`${path}?Kind=employeeDays&Value1=${employee.EID}&Value2=2024-13`)).statusCode,
+      ).toBe(400);
+    },
+  );
+
+  it.each(['ExportQuery', 'ExportOvertime', 'ExportPiecework'])(
+    '%s writes every filter of the query above its table, the work type and group by name',
+    async (path) => {
+      const type = app.db
+        .prepare<[], { bm: string; fname: string }>(
+          `SELECT w.bm, w.fname FROM parameters w JOIN companies c ON c.id = w.company_id
+             WHERE c.slug = 'orv01' AND w.list_no = 5 ORDER BY w.bm LIMIT 1`,
+        )
+        .get()!;
+      const group = app.db
+        .prepare<[], { id: number; group_name: string }>(
+          `SELECT g.id, g.group_name FROM work_groups g JOIN companies c ON c.id = g.company_id
+             WHERE c.slug = 'orv01' ORDER BY g.id LIMIT 1`,
+        )
+        .get()!;
+      const filtered = await download(
+        `${path}?${new URLSearchParams({ Value3: first, Value4: today, Value2: type.bm, Value8: String(group.id), Value7: '张' })}`,
+      );
+      const all = await download(`${path}?${new URLSearchParams({ Value3: first, Value4: today })}`);
+      const lines = async (res: typeof all) => {
+        const { sheet } = await sheetOf(res, 1);
+        return [1, 2, 3, 4, 5].map((n) => sheet.getRow(n).values as unknown[]).map((v) => v.slice(1));
+      };
+      expect(await lines(filtered)).toEqual([
+        ['日期', `${first} 至 ${today}`],
+        ['项目', '全部项目'],
+        ['工种', type.fname],
+        ['班组', group.group_name],
+        ['姓名/拼音', '张'],
+      ]);
+      expect((await lines(all)).slice(2, 5)).toEqual([
+        ['工种', '全部工种'],
+        ['班组', '全部班组'],
+        ['姓名/拼音', '全部'],
+      ]);
+    },
+  );
+
+  it.each([
     [`ExportOvertimeMonth?Kind=month&Value2=${month}`, 403],
     ['Kind=query&Value3=2024-01-01&Value4=2024-01-31', 403],
     [`Kind=staff&Value2=${month}`, 403],
+    [`Kind=employeeDays&Value1=1&Value2=${month}`, 403],
     ['ExportPiecework?Value3=2024-01-01&Value4=2024-01-31', 403],
     ['ExportLeaves?Value3=2024-01-01&Value4=2024-01-31', 403],
   ])('%s is refused without the right', async (query, status) => {
@@ -313,7 +447,7 @@ describe('piecework query', () => {
       headers: bearer(manager),
     });
     expect(res.statusCode).toBe(200);
-    const { lines, rows: cells } = await sheetOf(res, 8);
+    const { lines, rows: cells } = await sheetOf(res, 10);
     expect(lines.get('合计金额(元)')).toBe(fen / 100);
     expect(cells).toHaveLength(rows.length);
     expect(cells[0].getCell(8).numFmt).toBe('0.00');
@@ -371,6 +505,14 @@ describe('leave totals', () => {
       const { lines, rows: cells } = await sheetOf(res, 10);
       expect(lines.get('请假次数')).toBe(rows.length);
       expect(cells.map((r) => r.getCell(1).value)).toEqual(rows.map((r) => r.UserName));
+      // the lengths as numbers that add up to the totals: days in one column, hours in the next
+      const column = (n: number) =>
+        cells.map((r) => r.getCell(n).value).filter((v) => v !== null && v !== '');
+      expect(column(5).every((v) => typeof v === 'number')).toBe(true);
+      expect([column(5), column(6)].map((c) => c.reduce((s: number, v) => s + (v as number), 0))).toEqual([
+        totals.Days,
+        totals.Hours,
+      ]);
     },
   );
 });

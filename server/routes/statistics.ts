@@ -27,6 +27,7 @@ import {
 import {
   exportAttendQuery,
   exportCheckIns,
+  exportEmployeeDays,
   exportEmployeeMonth,
   exportLeaves,
   exportMonth,
@@ -225,6 +226,7 @@ function monthEndpoints(table: RecordTable): AnyEndpoint[] {
     endpoint({
       path: `/Statis/Select${k.prefix}EmployeeMonth`,
       access: right(k.stats),
+      denied: k.statsDenied,
       body: employeeMonthBody,
       handler: ({ db, session, body }) => {
         const f = employeeFilterOf(body, table);
@@ -250,9 +252,9 @@ function monthEndpoints(table: RecordTable): AnyEndpoint[] {
 }
 
 /**
- * The month's spreadsheets of a table: `Kind` "month" (the days and work types) or "employees"
- * (the month's employees in the screen's order), and for attendance also "staff" (the employees
- * in service).
+ * The month's spreadsheets of a table: `Kind` "month" (the days and work types), "employees"
+ * (the month's employees in the screen's order) or "employeeDays" (employee `Value1`'s days), and
+ * for attendance also "staff" (the employees in service).
  */
 const MONTH_EXPORTS: readonly { path: string; table: RecordTable; staff: boolean }[] = [
   { path: '/Statis/Export', table: 'attendance', staff: true },
@@ -273,6 +275,11 @@ function monthExport({ path, table, staff }: (typeof MONTH_EXPORTS)[number]): An
       else if (body.Kind === 'employees') {
         const f = employeeFilterOf(body, table);
         file = f && exportEmployeeMonth(db, id, f);
+      } else if (body.Kind === 'employeeDays') {
+        const employee = integerOf(body.Value1);
+        if (!monthDays(body.Value2)) return withStatus(400, refuse(BAD_MONTH));
+        file = employee === null ? null : exportEmployeeDays(db, id, employee, String(body.Value2), table);
+        if (!file) return withStatus(404, refuse('员工不存在'));
       } else if (body.Kind === 'staff' && staff) file = exportStaff(db, id, body.Value2 ?? '');
       else return withStatus(400, refuse('导出类型不正确'));
       return file ? sendFile(reply, await file) : withStatus(400, refuse(BAD_MONTH));
@@ -430,7 +437,7 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
     body: Body({ Value1: Field.integer() }),
     handler: ({ db, session, body }) => {
       const id = integerOf(body.Value1);
-      const sheet = id === null ? null : pieceSheet(db, session.company.id, id);
+      const sheet = id === null ? null : pieceSheet(db, session.company.id, session.user.id, id);
       return sheet ?? withStatus(404, refuse('计件记录不存在'));
     },
   }),

@@ -3,17 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { userByAccount, companyBySlug } from '../db/index.ts';
 import { openTaskCount } from '../domain/tasks.ts';
 import { unreadNoticeCount } from '../domain/notices.ts';
-import { freshServer, post, signIn } from '../testkit.ts';
+import { freshServer, post, signIn, signInAll } from '../testkit.ts';
 
 let app: FastifyInstance;
 let token: string;
 let other: string;
 beforeAll(async () => {
   app = await freshServer();
-  [token, other] = await Promise.all([
-    signIn(app, 'orv01', '13800000001', 'orv123'),
-    signIn(app, 'orv01', '13800000008', 'orv123'),
-  ]);
+  [token, other] = await signInAll(app, 'orv01', ['13800000001', '13800000008']);
 });
 afterAll(() => app.close());
 

@@ -125,13 +125,19 @@ describe('temporary-worker reports', () => {
     expect(await decide((await cardOf()).ID, 2, '人数不对')).toMatchObject({ status: 'SUCCESS' });
     expect(await one(id)).toMatchObject({ ApprovalStateText: '已驳回', ApprovalComment: '人数不对' });
 
+    const faulty = await api('TempWorker/ModifyTempWork', { ID: id, ...report({ Heads: 0 }) });
+    expect(faulty.json()).toEqual({ status: 'ERROR', message: '人数须为1到999的整数' });
+    expect(await one(id)).toMatchObject({ Heads: 3, ApprovalStateText: '已驳回' });
     const changed = await api('TempWorker/ModifyTempWork', { ID: id, ...report({ Heads: 4 }) });
     expect(changed.json()).toMatchObject({ status: 'SUCCESS' });
     expect(await one(id)).toMatchObject({ Heads: 4, Amount: '74.99', ApprovalStateText: '待审批' });
 
     expect(await decide((await cardOf()).ID, 1)).toMatchObject({ status: 'SUCCESS' });
-    const locked = await api('TempWorker/ModifyTempWork', { ID: id, ...report({ Heads: 5 }) });
-    expect(locked.json()).toEqual({ status: 'ERROR', message: '已审批通过，不能修改' });
+    // no value of the fields passes the lock, so the lock is what a change hears, faults or not
+    for (const change of [{ Heads: 5 }, { Heads: 0 }, { WorkDate: '2027-02-30' }, { DayWage: '-1' }]) {
+      const locked = await api('TempWorker/ModifyTempWork', { ID: id, ...report(change) });
+      expect(locked.json()).toEqual({ status: 'ERROR', message: '已审批通过，不能修改' });
+    }
     expect((await one(id)).Heads).toBe(4);
   });
 

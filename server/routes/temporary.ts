@@ -72,9 +72,7 @@ export const temporaryEndpoints: readonly AnyEndpoint[] = [
     create: true,
     body: Body({ ID: Field.integer(), ...REPORT_FIELDS }),
     handler: ({ db, session, body, clock }) => {
-      const read = readTempReport(db, session.company.id, body);
-      if ('refusal' in read) return refuse(read.refusal);
-      const refusal = modifyTempReport(db, session, body.ID, read.input, clock.now());
+      const refusal = modifyTempReport(db, session, body.ID, body, clock.now());
       return refusal ? refuse(refusal) : { ...ok('修改成功'), ID: body.ID };
     },
   }),

@@ -1,7 +1,7 @@
 import { reactive, shallowRef, watch, type ShallowRef } from 'vue';
 import { randomKey } from '@/platform/app';
 import { modal } from '@/platform/feedback';
-import { useCurrentRoute } from '@/platform/navigation';
+import { inScreen, onReady, useCurrentRoute } from '@/platform/navigation';
 import { isQuotaError } from '@/platform/queueStore';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { showToast, UniRequest } from '@/shell/common';
@@ -365,8 +365,17 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
   /** The waiting item this form was opened with ("待提交" → the item), null otherwise. */
   let queuedId: number | null = null;
 
+  /** Restores of a waiting item one after another, so that the last one asked for is the one that stands. */
+  let restoring: Promise<unknown> = Promise.resolve();
+
   /** Fills the form from the waiting item the screen was opened with; true when there was one. */
-  async function restoreQueued(): Promise<boolean> {
+  function restoreQueued(): Promise<boolean> {
+    const next = restoring.then(fillFromQueued);
+    restoring = next.catch(() => undefined);
+    return next;
+  }
+
+  async function fillFromQueued(): Promise<boolean> {
     const id = Number(deps.screen().options[QUEUED_QUERY]);
     if (!Number.isInteger(id) || id <= 0) return false;
     const item = await deps.queued(id).catch(() => undefined);
@@ -385,15 +394,17 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     // A changed save is a new write: it gets a key of its own.
     idempotencyKey = deps.newKey();
     answered = null;
+    baseline = body();
+    live = true;
     return true;
   }
 
+  /** Set once the screen's opening asked for the draft (and with it for a waiting item). */
+  let offered = false;
+
   async function offerDraft(): Promise<boolean> {
-    if (await restoreQueued()) {
-      baseline = body();
-      live = true;
-      return true;
-    }
+    offered = true;
+    if (await restoreQueued()) return true;
     if (!draft) return false;
     const kept = storedDraftOf(deps.getItem(storageKey()));
     let restored = false;
@@ -410,6 +421,20 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
     live = true;
     if (restored) writeDraft(body());
     return restored;
+  }
+
+  // A form opened from "待提交" comes back filled with the waiting item also where its screen asks
+  // for no draft (a change of a record): once the screen is ready, after its own opening has
+  // filled the form from what it was opened with. A screen that fills its form later (a record
+  // fetched first) calls `offerDraft` after that, which fills it again from the item.
+  try {
+    if (inScreen()) {
+      onReady(() => {
+        if (!offered && Number(deps.screen().options[QUEUED_QUERY]) > 0) void restoreQueued();
+      });
+    }
+  } catch {
+    // Outside a screen stack (a test's stand-in): the screen's own `offerDraft` is the only opening.
   }
 
   /** What one exchange gave: how it ended, and the reply's body when one came. */

@@ -43,11 +43,14 @@ describe('usePaging', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('a first page of 12 of 30 ends the list: "nomore", and reaching the end sends nothing', async () => {
-    const fetch = pagesFetch([rows(12)]);
+  it.each([
+    ['a first page of 12 of 30', () => pagesFetch([rows(12)]), 12],
+    ['a whole list, however long', () => vi.fn(async () => ({ whole: rows(75) })), 75],
+  ])('%s ends the list: "nomore", and reaching the end sends nothing', async (_, answers, length) => {
+    const fetch = answers();
     const p = usePaging({ pageSize: 30, fetch });
     await p.startOver();
-    expect(p.records.value).toHaveLength(12);
+    expect(p.records.value).toHaveLength(length);
     expect(p.status.value).toBe('nomore');
     p.loadMore();
     await vi.advanceTimersByTimeAsync(1000);
@@ -223,17 +226,6 @@ describe('usePaging', () => {
     p.loadMore();
     await vi.advanceTimersByTimeAsync(500);
     expect(p.records.value).not.toBe(before);
-  });
-
-  it('a whole list ends the paging however long it is, and reaching the end asks for nothing', async () => {
-    const fetch = vi.fn(async () => ({ whole: rows(75) }));
-    const p = usePaging({ pageSize: 30, fetch });
-    await p.startOver();
-    expect(p.records.value).toHaveLength(75);
-    expect(p.status.value).toBe('nomore');
-    p.loadMore();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it('clear empties the list at once and keeps out the answers still on their way', async () => {

@@ -1,8 +1,7 @@
-import { ref, shallowRef } from 'vue';
 import { pickFrom } from '@/platform/navigation';
-import { fillChooser } from './chooserState';
 import { textOf, type ContractEntry } from './records';
-import { projectEntries, selectProject } from './lookups';
+import { selectProject } from './lookups';
+import { useProjectChooser } from './useProjectChooser';
 
 /** The rows of a report that names a project and a unit holding one of the project's contracts. */
 export interface ProjectUnitFields {
@@ -32,26 +31,13 @@ export const projectUnitDeps = (path: string) => ({
  * and the unit chosen among the project's contracts once a project is chosen.
  */
 export function useProjectUnit(form: ProjectUnitFields, deps: ProjectUnitDeps) {
-  const showProject = ref(false);
-  const projects = shallowRef<{ value: string; label: string; pym: string }[]>([]);
-
-  /** Fills the chooser; a load without a reply leaves it failed, loaded again at a tap or when online. */
-  function loadProjects(): Promise<boolean> {
-    return fillChooser([projects], async () => {
-      projects.value = projectEntries(await deps.fetchProjects());
-      return true;
-    });
-  }
-
-  function chooseProject(selection: { value: unknown; label: string }[]): void {
-    const chosen = selection.at(-1);
-    showProject.value = false;
-    if (!chosen || chosen.value === form.ProjectNo) return;
-    form.ProjectNo = String(chosen.value ?? '');
-    form.ProjectName = chosen.label;
-    form.UnitNo = '';
-    form.UnitName = '';
-  }
+  // A new project clears the unit, which belongs to the project.
+  const project = useProjectChooser(form, deps.fetchProjects, {
+    changed: () => {
+      form.UnitNo = '';
+      form.UnitName = '';
+    },
+  });
 
   async function chooseUnit(): Promise<void> {
     if (!form.ProjectNo) {
@@ -64,5 +50,11 @@ export function useProjectUnit(form: ProjectUnitFields, deps: ProjectUnitDeps) {
     form.UnitName = textOf(unit.CompanyName);
   }
 
-  return { showProject, projects, loadProjects, chooseProject, chooseUnit };
+  return {
+    showProject: project.shown,
+    projects: project.projects,
+    loadProjects: project.load,
+    chooseProject: project.choose,
+    chooseUnit,
+  };
 }

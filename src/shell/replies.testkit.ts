@@ -8,6 +8,7 @@
  * login manager and the update check mocked), so that the test runner spreads them over threads.
  */
 import processConsole from 'node:console';
+import { availableParallelism, loadavg } from 'node:os';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
@@ -23,6 +24,7 @@ import { tabs } from './tabs';
 import { sessionStore } from './store';
 
 const BASE = 'pages/test/base';
+const LOGIN = 'pages/login/login';
 const base: RouteDef = {
   path: BASE,
   style: { customNav: true },
@@ -90,10 +92,43 @@ const HOSTILE: Record<string, () => Response | Promise<Response>> = {
 /** Further replies: arbitrary JSON from a fixed seed, so that a failure can be replayed. */
 const GENERATED = fc.sample(fc.jsonValue({ maxDepth: 3 }), { seed: 1410, numRuns: 8 });
 
-const replyKinds: [string, () => Response | Promise<Response>][] = [
+type ReplyKind = [string, () => Response | Promise<Response>];
+
+const replyKinds: ReplyKind[] = [
   ...Object.entries(HOSTILE),
-  ...GENERATED.map((value, i): [string, () => Response] => [`generated JSON #${i + 1}`, () => json(value)]),
+  ...GENERATED.map((value, i): ReplyKind => [`generated JSON #${i + 1}`, () => json(value)]),
 ];
+
+/**
+ * The reply that screens turn into thousands of rows. Drawing 10,000 rows in happy-dom takes
+ * seconds and over a gigabyte of heap (a screen that shows a whole answer keeps every row), while
+ * any other reply takes milliseconds: it is a test of its own with a time-out of its own, so that
+ * neither kind of case is timed by the other.
+ */
+const HEAVY = 'a list of 10,000 rows';
+const lightKinds = replyKinds.filter(([kind]) => kind !== HEAVY);
+const heavyKinds = replyKinds.filter(([kind]) => kind === HEAVY);
+
+/**
+ * Time-outs by the work a test does, with wide room for a busy machine: on an idle 15-core machine
+ * an ordinary reply takes under 50 ms from opening to the last loader, 10,000 rows under 5 s, and
+ * loading a screen's code for the first time up to about a second.
+ */
+const BUDGET_MS = { lightReply: 3_000, heavyReply: 120_000, screenCode: 2_000 } as const;
+
+/**
+ * How much longer than those budgets a test may take on this machine now: the load average of the
+ * last minute (processes running or waiting for a core) per core, 1 on a machine with cores to
+ * spare. About 7 was seen with other test runs beside this one, and 10,000 rows then took up to
+ * 175 s. Capped, so that a test that hangs still ends within minutes.
+ */
+const BUSY = Math.min(8, Math.max(1, loadavg()[0] / availableParallelism()));
+
+const timeoutFor = (kinds: readonly ReplyKind[]) =>
+  Math.round(
+    BUSY *
+      kinds.reduce((ms, [kind]) => ms + (kind === HEAVY ? BUDGET_MS.heavyReply : BUDGET_MS.lightReply), 0),
+  );
 
 async function settle() {
   for (let i = 0; i < 6; i++) await flushPromises();
@@ -147,13 +182,21 @@ export function describeHostileReplies(paths: readonly string[]): void {
       },
     );
 
+    const wanted = new Set([...paths, LOGIN]);
+    const preloaded = routes.filter((r) => wanted.has(r.path));
+
     const onRejection = (e: unknown) => void errors.push('unhandled rejection ' + describeError(e));
     const onError = (e: ErrorEvent) => void errors.push('error event ' + describeError(e.error ?? e.message));
-    beforeAll(async () => {
-      process.on('unhandledRejection', onRejection);
-      globalThis.addEventListener('error', onError);
-      await Promise.all(routes.map((r) => r.component()));
-    }, 60_000);
+    beforeAll(
+      async () => {
+        process.on('unhandledRejection', onRejection);
+        globalThis.addEventListener('error', onError);
+        // Only this part's screens (and the login screen that a refused token opens): each test
+        // file runs in a worker of its own and would otherwise load every screen's code again.
+        await Promise.all(preloaded.map((r) => r.component()));
+      },
+      Math.round(BUSY * (30_000 + BUDGET_MS.screenCode * preloaded.length)),
+    );
     afterAll(() => {
       process.off('unhandledRejection', onRejection);
       globalThis.removeEventListener('error', onError);
@@ -169,37 +212,52 @@ export function describeHostileReplies(paths: readonly string[]): void {
 
     const tabPaths = new Set(routes.filter((r) => r.style.isTabBar).map((r) => r.path));
 
+    /** Opens `path` under each kind of reply in turn and runs its loaders again; returns what broke. */
+    async function tryReplies(path: string, kinds: readonly ReplyKind[]): Promise<string[]> {
+      const failures: string[] = [];
+      for (const [kind, make] of kinds) {
+        reply = make;
+        errors.length = 0;
+        await reLaunch('/' + BASE);
+        await settle();
+        if (tabPaths.has(path)) await switchTab('/' + path);
+        else await navigateTo('/' + path);
+        await settle();
+        const screen = getCurrentPages().at(-1);
+        const exposed = (screen?.$vm ?? {}) as Record<string, unknown>;
+        for (const name of LOADERS) {
+          const loader = exposed[name];
+          if (typeof loader !== 'function') continue;
+          try {
+            await (loader as () => unknown).call(exposed);
+          } catch (e) {
+            errors.push(`${name} threw ${describeError(e)}`);
+          }
+          await settle();
+        }
+        const standing = topRoute() === path || topRoute() === LOGIN;
+        if (!standing) failures.push(`${kind}: the screen on top is ${topRoute()}`);
+        if (errors.length) failures.push(`${kind}: ${[...new Set(errors)].join('; ')}`);
+      }
+      // The rows of the last reply go with its screen rather than into the next test's heap; closing
+      // it must not throw either (the other replies' screens close as the next reply begins).
+      errors.length = 0;
+      await reLaunch('/' + BASE);
+      await settle();
+      if (errors.length) failures.push(`closing the screen: ${[...new Set(errors)].join('; ')}`);
+      return failures;
+    }
+
     it.each([...paths])(
       '%s stands whatever the server answers',
-      async (path) => {
-        const failures: string[] = [];
-        for (const [kind, make] of replyKinds) {
-          reply = make;
-          errors.length = 0;
-          await reLaunch('/' + BASE);
-          await settle();
-          if (tabPaths.has(path)) await switchTab('/' + path);
-          else await navigateTo('/' + path);
-          await settle();
-          const screen = getCurrentPages().at(-1);
-          const exposed = (screen?.$vm ?? {}) as Record<string, unknown>;
-          for (const name of LOADERS) {
-            const loader = exposed[name];
-            if (typeof loader !== 'function') continue;
-            try {
-              await (loader as () => unknown).call(exposed);
-            } catch (e) {
-              errors.push(`${name} threw ${describeError(e)}`);
-            }
-            await settle();
-          }
-          const standing = topRoute() === path || topRoute() === 'pages/login/login';
-          if (!standing) failures.push(`${kind}: the screen on top is ${topRoute()}`);
-          if (errors.length) failures.push(`${kind}: ${[...new Set(errors)].join('; ')}`);
-        }
-        expect(failures).toEqual([]);
-      },
-      60_000,
+      async (path) => expect(await tryReplies(path, lightKinds)).toEqual([]),
+      timeoutFor(lightKinds),
+    );
+
+    it.each([...paths])(
+      `%s stands ${HEAVY}`,
+      async (path) => expect(await tryReplies(path, heavyKinds)).toEqual([]),
+      timeoutFor(heavyKinds),
     );
 
     it('sent requests for the screens to answer', () => {

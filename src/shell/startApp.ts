@@ -3,6 +3,7 @@ import { installNavigation } from '@/platform/navigation';
 import { getStorageText } from '@/platform/storage';
 import { prefetchFeedback } from '@/platform/feedback';
 import { dropStaticFrame } from '@/platform/staticFrameBase';
+import { afterFrame } from '@/platform/afterFrame';
 import App from './App.vue';
 import './theme.css';
 import { ENTRY_PATH, firstRoutes, homeScreen, loginScreen } from './registry/first';
@@ -37,7 +38,7 @@ export function loadFirstScreen(entry: string): void {
 
 /** Resolves after the next frame has been drawn. */
 function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => afterFrame(resolve));
 }
 
 /** Installs the screen stack with the registry and the tabs, then mounts the app on `el`. */

@@ -80,6 +80,8 @@ export interface ReportApproval {
   ApprovalState: number;
   ApprovalStateText: string;
   ApprovalComment: string;
+  /** 1 when the signed-in user submitted the latest record: only he may withdraw it. */
+  ApprovalOwn?: 0 | 1;
 }
 
 export const APPROVAL_STATE = { pending: 0, approved: 1, rejected: 2, withdrawn: 3 } as const;

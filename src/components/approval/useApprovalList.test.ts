@@ -89,6 +89,38 @@ describe('an approval screen', () => {
   });
 });
 
+describe('the kinds of a screen', () => {
+  it.each([
+    // the kinds the server says the user decides → the switches, and the kind of the first page
+    ['both', ['attendance', 'temporary'], ['attendance', 'temporary'], 'attendance'],
+    ['the temporary workers only', ['temporary'], ['temporary'], 'temporary'],
+    ['none of them (the list says there are none)', [], ['attendance', 'temporary'], 'attendance'],
+  ])('offers the kinds the user decides: %s', async (_case, held, switches, first) => {
+    const pages: string[] = [];
+    const a = useApprovalList(['attendance', 'temporary'], {
+      bindScreen: false,
+      fetchKinds: async () => held.map((Kind) => ({ Kind, Title: '', Pending: 0 })),
+      fetchPage: async (kind) => {
+        pages.push(kind);
+        return [];
+      },
+    });
+    await a.paging.startOver();
+    expect(a.switches.value.map((s) => s.value)).toEqual(switches);
+    expect(pages).toEqual([first]);
+  });
+
+  it('offers every kind when the server could not be asked', async () => {
+    const a = useApprovalList(['attendance', 'temporary'], {
+      bindScreen: false,
+      fetchKinds: () => Promise.reject(new Error('offline')),
+      fetchPage: async () => [],
+    });
+    await a.paging.startOver();
+    expect(a.switches.value).toHaveLength(2);
+  });
+});
+
 describe('the approval hub', () => {
   it('joins the kinds of one screen and leaves out kinds the app lacks', () => {
     expect(

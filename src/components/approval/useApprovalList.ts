@@ -1,10 +1,11 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref } from 'vue';
 import { navigateTo } from '@/platform/navigation';
+import { useDetailPopup } from '@/common/useDetailPopup';
 import { usePaging } from '@/common/usePaging';
 import { useForm, type FormDeps } from '@/common/useForm';
 import { writeAnswerOf } from '@/common/records';
 import { showToast } from '@/shell/common';
-import { APPROVAL_PAGE_SIZE, fetchApproval, fetchApprovalPage, sendDecision } from './api';
+import { APPROVAL_PAGE_SIZE, fetchApproval, fetchApprovalPage, fetchKindCounts, sendDecision } from './api';
 import { kindRow, type ApprovalCard, type ApprovalDetail } from './kinds';
 
 export const REJECT_COMMENT_NEEDED = '请填写驳回理由';
@@ -22,6 +23,7 @@ export interface ApprovalListOptions {
   toast?: (message: string) => void;
   fetchPage?: typeof fetchApprovalPage;
   fetchOne?: typeof fetchApproval;
+  fetchKinds?: typeof fetchKindCounts;
   decide?: typeof sendDecision;
   open?: (url: string) => Promise<unknown>;
 }
@@ -39,15 +41,39 @@ export function useApprovalList(kinds: readonly string[], options: ApprovalListO
   const decideWith = options.decide ?? sendDecision;
   const open = options.open ?? ((url: string) => navigateTo(url));
 
-  const switches = kinds.map((k) => ({ value: k, name: kindRow(k)?.tab ?? k }));
+  const fetchKinds = options.fetchKinds ?? fetchKindCounts;
+
+  // A screen of several kinds switches only between those the user decides (the server's kinds
+  // with his rights), asked once before the first page; unanswered, every kind stays offered.
+  const offered = ref<readonly string[]>(kinds);
+  const switches = computed(() => offered.value.map((k) => ({ value: k, name: kindRow(k)?.tab ?? k })));
   const kind = ref(kinds[0] ?? '');
   const decided = ref(false);
+  let kindsAsked: Promise<void> | null = null;
+  function askKinds(): Promise<void> {
+    kindsAsked ??= (async () => {
+      if (kinds.length < 2) return;
+      try {
+        const held = new Set((await fetchKinds()).map((c) => c.Kind));
+        const mine = kinds.filter((k) => held.has(k));
+        if (mine.length === 0) return;
+        offered.value = mine;
+        if (!mine.includes(kind.value)) kind.value = mine[0];
+      } catch {
+        // every kind stays offered; the server gives no records of a kind the user does not decide
+      }
+    })();
+    return kindsAsked;
+  }
 
   const paging = usePaging<ApprovalCard>({
     pageSize: APPROVAL_PAGE_SIZE,
     bindScreen: options.bindScreen ?? true,
     startOnFirstShow: true,
-    fetch: ({ pageIndex, pageSize }) => fetchPage(kind.value, decided.value, pageIndex, pageSize),
+    fetch: async ({ pageIndex, pageSize }) => {
+      await askKinds();
+      return fetchPage(kind.value, decided.value, pageIndex, pageSize);
+    },
   });
 
   function chooseKind(k: string): Promise<void> {
@@ -60,29 +86,17 @@ export function useApprovalList(kinds: readonly string[], options: ApprovalListO
   }
 
   // ---- the detail and its decision ----
-  const detail = shallowRef<ApprovalDetail | null>(null);
-  const detailShown = ref(false);
-  const loadingDetail = ref(false);
   const rejecting = ref(false);
-
-  async function openDetail(id: number): Promise<void> {
-    loadingDetail.value = true;
-    try {
-      const found = await fetchOne(id);
-      if (!found) {
-        toast(DETAIL_GONE);
-        void paging.startOver();
-        return;
-      }
-      detail.value = found;
+  const { detail, detailShown, detailStatus, openDetail, retryDetail } = useDetailPopup<ApprovalDetail>({
+    read: fetchOne,
+    gone: () => {
+      toast(DETAIL_GONE);
+      void paging.startOver();
+    },
+    shown: () => {
       decision.form.Comment = '';
-      detailShown.value = true;
-    } catch {
-      // the request layer has said why
-    } finally {
-      loadingDetail.value = false;
-    }
-  }
+    },
+  });
 
   const decision = useForm<{ Comment: string }>({
     presets: () => ({ Comment: '' }),
@@ -128,8 +142,9 @@ export function useApprovalList(kinds: readonly string[], options: ApprovalListO
     chooseTab,
     detail,
     detailShown,
-    loadingDetail,
+    detailStatus,
     openDetail,
+    retryDetail,
     comment: decision.form,
     saving: decision.saving,
     decide,

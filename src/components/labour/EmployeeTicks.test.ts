@@ -62,14 +62,15 @@ describe('EmployeeTicks', () => {
   });
 
   it.each([
-    { what: 'a failed load', status: 'failed', rows: ROWS, text: '加载失败' },
+    { what: 'a load on its way', status: 'loading', rows: ROWS, text: '加载中…' },
+    { what: 'a failed load', status: 'failed', rows: ROWS, text: '加载失败，点击重试' },
     { what: 'no employee', status: 'ready', rows: [], text: '没有可选的员工' },
   ] as const)('$what says $text, never an empty screen', async ({ status, rows, text }) => {
     const w = ticks({ status, rows });
     expect(w.text()).toContain(text);
     expect(w.findAll('[data-test="x-row"]')).toHaveLength(0);
     if (status === 'failed') {
-      await w.get('[role="alert"] button').trigger('click');
+      await w.get('[data-status="failed"]').trigger('click');
       expect(w.emitted('retry')).toHaveLength(1);
     }
   });

@@ -59,6 +59,8 @@ export interface LabourDetail {
   fields: { label: string; value: string }[];
   columns: string[];
   rows: string[][];
+  /** The report's approval: its state and comment, as its submitter follows it. */
+  approval: ReportApproval;
 }
 
 export interface LabourListKind<R extends { ID: number } & ReportApproval> {
@@ -80,7 +82,7 @@ export interface LabourListKind<R extends { ID: number } & ReportApproval> {
   add?: { form: string; label: string };
   /**
    * Whether the signed-in user wrote the report, where the list holds others' too: only then are
-   * "修改" and "撤回" offered.
+   * "修改" and "撤回" offered ("撤回" besides only to the submitter of its pending approval).
    */
   own?(record: R): boolean;
 }
@@ -105,6 +107,7 @@ function pieceworkView(d: PieceworkDetail): LabourDetail {
     ],
     columns: ['姓名', '数量', '金额(元)'],
     rows: (Array.isArray(d.Lines) ? d.Lines : []).map((l) => [l.UserName, l.Quantity, l.Amount]),
+    approval: d,
   };
 }
 

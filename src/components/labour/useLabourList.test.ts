@@ -82,15 +82,18 @@ describe('the labour lists', () => {
   });
 
   it.each([
-    ['overtime', overtime, true],
-    ['temporary', temp(1), true],
-    ['temporary', temp(0), false],
-  ] as const)('%s: %j may be withdrawn by the user: %s', (kind, row, own) => {
+    // only the submitter of the pending approval withdraws: another holder of the right may not
+    ['overtime', overtime, 1, true],
+    ['overtime', overtime, 0, false],
+    ['piecework', sheet, 0, false],
+    ['temporary', temp(1), 1, true],
+    ['temporary', temp(0), 0, false],
+  ] as const)('%s: %j with ApprovalOwn %i may be withdrawn by the user: %s', (kind, row, mine, may) => {
     const { l } = listOf(kind, []);
-    expect(l.own({ ...row, ...approval(0) } as never)).toBe(own);
+    expect(l.mayWithdraw({ ...row, ...approval(0), ApprovalOwn: mine } as never)).toBe(may);
   });
 
-  it("opens a sheet's detail with each employee's line, and says when it is gone", async () => {
+  it("opens a sheet's detail with each employee's line and its approval, and says when it is gone", async () => {
     const { l, request } = listOf('piecework', []);
     request.mockResolvedValueOnce({
       data: [
@@ -101,6 +104,9 @@ describe('the labour lists', () => {
           TotalQuantity: '3.015',
           TotalAmount: '100.49',
           Lines: [{ EID: 1, UserNo: 'A1', UserName: '王芳', Quantity: '3', Amount: '99.99' }],
+          ...approval(2),
+          ApprovalStateText: '已驳回',
+          ApprovalComment: '数量不对',
         },
       ],
       statusCode: 200,
@@ -110,10 +116,24 @@ describe('the labour lists', () => {
     expect(l.detailShown.value).toBe(true);
     expect(l.detail.value?.fields).toContainEqual({ label: '单价(元)', value: '33.33/吨' });
     expect(l.detail.value?.rows).toEqual([['王芳', '3', '99.99']]);
+    expect(l.detail.value?.approval).toMatchObject({
+      ApprovalStateText: '已驳回',
+      ApprovalComment: '数量不对',
+    });
 
     l.detailShown.value = false;
     request.mockResolvedValueOnce({ data: [], statusCode: 200 });
     await l.openDetail(6);
     expect(l.detailShown.value).toBe(false);
+  });
+
+  it.each([
+    ['no network', () => Promise.reject(new Error('offline'))],
+    ["a gateway's error page", async () => ({ data: '<html>502</html>', statusCode: 502 })],
+  ])('shows a detail that could not be read (%s) as failed, not as gone', async (_case, answer) => {
+    const { l, request } = listOf('piecework', []);
+    request.mockImplementationOnce(answer as never);
+    await l.openDetail(5);
+    expect([l.detailShown.value, l.detailStatus.value]).toEqual([true, 'failed']);
   });
 });

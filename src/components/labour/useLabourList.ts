@@ -1,7 +1,9 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import { useProjectFilter } from '@/common/useProjectFilter';
+import { useDetailPopup } from '@/common/useDetailPopup';
 import { usePaging } from '@/common/usePaging';
+import { readData } from '@/common/reached';
 import { isRecord, listOrEmpty } from '@/common/records';
 import { SetDate, showToast, UniRequest } from '@/shell/common';
 import type { ReportApproval } from '@/components/approval/kinds';
@@ -50,8 +52,6 @@ export function useLabourList(options: LabourListOptions) {
   const { projectNo, projectName, projects, projectsShown, openProjects, chooseProject } = useProjectFilter();
   const keyword = ref('');
   const panelShown = ref(false);
-  const detail = shallowRef<LabourDetail | null>(null);
-  const detailShown = ref(false);
 
   const paging = usePaging<LabourRecord>({
     pageSize: LABOUR_PAGE,
@@ -80,9 +80,11 @@ export function useLabourList(options: LabourListOptions) {
     return paging.startOver();
   }
 
-  /** The user may withdraw the report (and change it while it is not approved). */
+  /** The user may change the report while it is not approved. */
   const own = (r: LabourRecord): boolean => kind.own?.(r) ?? true;
   const mayChange = (r: LabourRecord): boolean => own(r) && changeable(r);
+  /** Only the submitter of the report's pending approval withdraws it. */
+  const mayWithdraw = (r: LabourRecord): boolean => own(r) && r.ApprovalOwn === 1;
 
   function change(r: LabourRecord): void {
     if (!mayChange(r)) return;
@@ -93,22 +95,19 @@ export function useLabourList(options: LabourListOptions) {
     if (kind.add) void open(kind.add.form).catch(() => undefined);
   }
 
-  async function openDetail(id: number): Promise<void> {
-    if (!kind.detail) return;
-    try {
+  const { detail, detailShown, detailStatus, openDetail, retryDetail } = useDetailPopup<LabourDetail>({
+    read: async (id) => {
+      const table = kind.detail;
+      if (!table) return null;
       const found = listOrEmpty<Record<string, unknown>>(
-        (await request(kind.detail.query, { Value1: id })).data,
+        readData(await request(table.query, { Value1: id })),
       )[0];
-      if (!isRecord(found)) {
-        showToast(kind.detail.missing);
-        return;
-      }
-      detail.value = kind.detail.view(found);
-      detailShown.value = true;
-    } catch {
-      // the request layer has said why
-    }
-  }
+      return isRecord(found) ? table.view(found) : null;
+    },
+    gone: () => {
+      if (kind.detail) showToast(kind.detail.missing);
+    },
+  });
 
   return {
     kind,
@@ -121,6 +120,7 @@ export function useLabourList(options: LabourListOptions) {
     projectsShown,
     detail,
     detailShown,
+    detailStatus,
     paging,
     cards,
     openProjects,
@@ -128,8 +128,10 @@ export function useLabourList(options: LabourListOptions) {
     search,
     own,
     mayChange,
+    mayWithdraw,
     change,
     add,
     openDetail,
+    retryDetail,
   };
 }

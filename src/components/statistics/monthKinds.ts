@@ -17,6 +17,8 @@ export interface MonthKind {
   employeeScreen: string;
   title: string;
   employeesTitle: string;
+  /** The title of one employee's month. */
+  employeeTitle: string;
   /** The unit of a count ("工日", "小时") and of a day's count in a calendar or a table. */
   unit: string;
   dayUnit: string;
@@ -36,6 +38,7 @@ export interface MonthKind {
   staffLink: boolean;
   exportMonth: ExportKind;
   exportEmployees: ExportKind;
+  exportEmployeeDays: ExportKind;
 }
 
 export const MONTH_KINDS: Readonly<Record<MonthKindName, MonthKind>> = {
@@ -48,6 +51,7 @@ export const MONTH_KINDS: Readonly<Record<MonthKindName, MonthKind>> = {
     employeeScreen: '/pages/checking/cqtj/ygycqmx/ygycqmx',
     title: '出勤统计',
     employeesTitle: '员工出勤按月统计',
+    employeeTitle: '员工月出勤明细',
     unit: '工日',
     dayUnit: '天',
     totalLabel: '合计工日',
@@ -65,6 +69,7 @@ export const MONTH_KINDS: Readonly<Record<MonthKindName, MonthKind>> = {
     staffLink: true,
     exportMonth: 'month',
     exportEmployees: 'employees',
+    exportEmployeeDays: 'employeeDays',
   },
   overtime: {
     monthPath: '/api/Statis/SelectOvertimeMonth',
@@ -75,6 +80,7 @@ export const MONTH_KINDS: Readonly<Record<MonthKindName, MonthKind>> = {
     employeeScreen: '/pages/checking/jbtj/ygyjbmx/ygyjbmx',
     title: '加班统计',
     employeesTitle: '员工加班按月统计',
+    employeeTitle: '员工月加班明细',
     unit: '小时',
     dayUnit: '小时',
     totalLabel: '合计加班(小时)',
@@ -91,5 +97,6 @@ export const MONTH_KINDS: Readonly<Record<MonthKindName, MonthKind>> = {
     staffLink: false,
     exportMonth: 'overtimeMonth',
     exportEmployees: 'overtimeEmployees',
+    exportEmployeeDays: 'overtimeEmployeeDays',
   },
 };

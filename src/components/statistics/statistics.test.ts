@@ -12,6 +12,8 @@ describe('exportAddress', () => {
   it.each([
     ['employees', '/api/Statis/Export?Kind=employees&Value2=2024-02'],
     ['overtimeEmployees', '/api/Statis/ExportOvertimeMonth?Kind=employees&Value2=2024-02'],
+    ['employeeDays', '/api/Statis/Export?Kind=employeeDays&Value2=2024-02'],
+    ['overtimeEmployeeDays', '/api/Statis/ExportOvertimeMonth?Kind=employeeDays&Value2=2024-02'],
     ['overtimeMonth', '/api/Statis/ExportOvertimeMonth?Kind=month&Value2=2024-02'],
   ] as const)('%s asks the server for its table by the name the server reads', (kind, address) => {
     expect(exportAddress(kind, { Value2: '2024-02' })).toBe(address);

@@ -13,15 +13,18 @@ const EXPORT_PATHS: Readonly<Record<ExportKind, string>> = {
   leaves: '/api/Statis/ExportLeaves',
   month: '/api/Statis/Export',
   employees: '/api/Statis/Export',
+  employeeDays: '/api/Statis/Export',
   staff: '/api/Statis/Export',
   overtimeMonth: '/api/Statis/ExportOvertimeMonth',
   overtimeEmployees: '/api/Statis/ExportOvertimeMonth',
+  overtimeEmployeeDays: '/api/Statis/ExportOvertimeMonth',
 };
 
 /** The kind the server reads where it is not the app's own name (one overtime path, two tables). */
 const SERVER_KINDS: Partial<Record<ExportKind, string>> = {
   overtimeMonth: 'month',
   overtimeEmployees: 'employees',
+  overtimeEmployeeDays: 'employeeDays',
 };
 
 export type ExportKind =
@@ -32,9 +35,11 @@ export type ExportKind =
   | 'leaves'
   | 'month'
   | 'employees'
+  | 'employeeDays'
   | 'staff'
   | 'overtimeMonth'
-  | 'overtimeEmployees';
+  | 'overtimeEmployees'
+  | 'overtimeEmployeeDays';
 
 export type ExportValues = Record<string, string | number | null | undefined>;
 

@@ -32,6 +32,11 @@ function ownScreen(): ScreenEntry | undefined {
   return getCurrentInstance() ? inject(SCREEN_KEY, undefined) : undefined;
 }
 
+/** Whether the component whose setup is running renders in a screen (its hooks then take effect). */
+export function inScreen(): boolean {
+  return ownScreen() !== undefined;
+}
+
 function topScreen(): ScreenEntry | undefined {
   return runtime()?.stack.top();
 }

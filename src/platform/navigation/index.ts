@@ -23,6 +23,7 @@ export {
   setNavigationBarTitle,
   useCurrentRoute,
   useCanGoBack,
+  inScreen,
   useScreenScroller,
 } from './hooks';
 

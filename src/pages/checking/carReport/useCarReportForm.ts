@@ -1,16 +1,9 @@
 import { computed, ref } from 'vue';
-import { afterWriteOrStay } from '@/common/afterWrite';
 import type { CarReport } from '@/common/records/field';
-import { readItem } from '@/common/records/item';
-import { splitPhotoList } from '@/common/quality';
-import { useForm, type FormDeps } from '@/common/useForm';
-import { projectUnitDeps, useProjectUnit, type ProjectUnitDeps } from '@/common/useProjectUnit';
+import { projectUnitDeps } from '@/common/useProjectUnit';
+import { useUnitReportForm, type UnitReportFormDeps } from '@/components/form/useUnitReportForm';
 import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
-import {
-  SITE_WATERMARK,
-  useWatermarkedPhotos,
-  type SiteWatermark,
-} from '@/components/wm-upload/useWatermarkedPhotos';
+import { SITE_WATERMARK } from '@/components/wm-upload/useWatermarkedPhotos';
 import { SetDate, showToast } from '@/shell/common';
 import {
   CAR_REPORT_RULES,
@@ -25,10 +18,7 @@ import {
 export const ADD_CAR_REPORT_PATH = 'pages/checking/carReport/addCarReport';
 export const CAR_UNIT_PATH = '/pages/checking/carReport/carUnit';
 
-export interface CarReportFormDeps extends ProjectUnitDeps, SiteWatermark {
-  today(): string;
-  form?: Partial<FormDeps>;
-}
+export type CarReportFormDeps = UnitReportFormDeps;
 
 const defaultDeps: CarReportFormDeps = {
   ...projectUnitDeps(CAR_UNIT_PATH),
@@ -48,35 +38,18 @@ export function useCarReportForm(
   overrides: Partial<CarReportFormDeps> = {},
 ) {
   const deps = { ...defaultDeps, ...overrides };
-  const record = readItem(item) as Partial<CarReport> | null;
-  const id = record && Number.isFinite(Number(record.ID)) ? Number(record.ID) : undefined;
-
-  // The weighbridge tickets, watermarked with the project found at the position or the form's.
-  const formPhotos = useWatermarkedPhotos(photos, { ...deps, project: () => form.ProjectName });
-  formPhotos.restore(splitPhotoList(record?.ImageFiles));
-
-  const f = useForm<CarReportForm, string[]>({
-    photos: () => formPhotos.hold,
-    presets: () => (record ? carReportFormOf(record, deps.today()) : newCarReport(deps.today())),
+  // The weighbridge tickets are the photos.
+  const { place, ...report } = useUnitReportForm<CarReportForm, CarReport>(item, photos, deps, {
+    draftKey: ADD_CAR_REPORT_PATH,
+    presets: (record, today) => (record ? carReportFormOf(record, today) : newCarReport(today)),
     rules: CAR_REPORT_RULES,
-    queue: { summary: (r) => [r.PlateNo.trim(), r.Cargo.trim()].filter(Boolean).join(' ') },
-    draft:
-      id === undefined
-        ? {
-            key: ADD_CAR_REPORT_PATH,
-            extra: { take: () => formPhotos.names(), restore: (kept) => formPhotos.restore(kept) },
-          }
-        : undefined,
-    deps: {
-      afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }),
-      toast: deps.toast,
-      ...deps.form,
-    },
+    summary: (r) => [r.PlateNo.trim(), r.Cargo.trim()].filter(Boolean).join(' '),
+    add: '/api/CarReport/AddCarReport',
+    modify: '/api/CarReport/ModifyCarReport',
+    body: carReportBody,
   });
-  const form = f.form;
+  const form = report.form;
   const total = computed(() => totalText(form.Trips, form.Quantity, form.Unit));
-
-  const place = useProjectUnit(form, deps);
 
   // ---- vehicle type, date ----
   const showType = ref(false);
@@ -91,23 +64,8 @@ export function useCarReportForm(
     showDate.value = false;
   }
 
-  function save() {
-    const path = id === undefined ? '/api/CarReport/AddCarReport' : '/api/CarReport/ModifyCarReport';
-    return f.submit(() => ({ path, body: carReportBody(form, formPhotos.photoNames(), id) }));
-  }
-
-  async function open(): Promise<void> {
-    if (id === undefined) await f.offerDraft();
-    void formPhotos.start();
-    await place.loadProjects();
-  }
-
   return {
-    mode: id === undefined ? ('add' as const) : ('modify' as const),
-    form,
-    saving: f.saving,
-    holding: f.holding,
-    required: f.required,
+    ...report,
     total,
     ...place,
     showType,
@@ -115,8 +73,5 @@ export function useCarReportForm(
     chooseType,
     showDate,
     chooseDate,
-    photos: formPhotos,
-    save,
-    open,
   };
 }

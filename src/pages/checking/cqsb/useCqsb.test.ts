@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmployeeRow } from '@/common/records';
+import { offlineReopen, type KeptSave } from '@/common/outbox/reopened.testkit';
 
 type Handler = (body: unknown) => unknown;
 
@@ -573,4 +574,130 @@ it('backrefrash empties the list, resets the group and loads page 0 in query mod
   await vi.advanceTimersByTimeAsync(100);
   expect(server.calls.map((c) => c.path)).toEqual([EMPLOYEES]);
   expect(s.allList.value).toHaveLength(60);
+});
+
+describe('a waiting report reopened from "待提交"', () => {
+  /** One opening of the report without a network; `outboxId` opens it on that waiting item as "修改" does. */
+  function session(waiting: KeptSave | null, outboxId?: number) {
+    const { deps, kept } = offlineReopen(
+      { route: 'pages/checking/cqsb/cqsb', title: '出勤填报' },
+      waiting,
+      outboxId,
+    );
+    const s = useCqsb({ formDeps: deps });
+    return { s, kept };
+  }
+  const recordsOf = (item: KeptSave) => JSON.parse(item.request!.body) as Record<string, unknown>[];
+  const linesOf = (item: KeptSave) =>
+    recordsOf(item).map((r) => [r.EID, r.WorkCount, r.ProjectNo, r.ProjectName]);
+
+  /** A report over all employees with three pages loaded: employees 2, 75 and 128 ticked, booked to 九号工地. */
+  async function refusedSave() {
+    const first = session(null);
+    first.s.open();
+    await settle();
+    for (const _ of [1, 2]) {
+      first.s.loadMore();
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(first.s.allList.value).toHaveLength(130);
+    const row = (id: number) => first.s.allList.value.find((r) => r.ID === id)!;
+    first.s.valChange(row(2), 3);
+    first.s.checkboxChange(row(75), true);
+    first.s.valChange(row(128), 17);
+    await first.s.saveatt();
+    first.s.afterdbxmSelect([{ value: 'XM9', label: '九号工地' }]);
+    await first.s.xmsave();
+    expect(first.kept).toHaveLength(1);
+    return first.kept[0].item;
+  }
+
+  it('saved again before scrolling, sends every kept employee with the count and the booking project', async () => {
+    const waiting = await refusedSave();
+    expect(linesOf(waiting)).toEqual([
+      [2, 0.3, 'XM9', '九号工地'],
+      [75, 1, 'XM9', '九号工地'],
+      [128, 1.7, 'XM9', '九号工地'],
+    ]);
+
+    const { s, kept } = session(waiting, 7);
+    s.open();
+    await settle();
+    expect(s.allList.value).toHaveLength(60);
+    expect(s.totalCount.value).toBe(3);
+    expect([s.xinzxmID.value, s.xinz.value]).toEqual(['XM9', '九号工地']);
+    expect(s.allList.value.filter((r) => r.checked).map((r) => [r.ID, r.tenths])).toEqual([[2, 3]]);
+
+    await s.saveatt();
+    expect(lastSent(CHECK).map((r) => [r.EID, r.WorkCount])).toEqual([
+      [2, 0.3],
+      [75, 1],
+      [128, 1.7],
+    ]);
+    await s.xmsave();
+    expect(kept.map((k) => k.replacing)).toEqual([7]);
+    expect(recordsOf(kept[0].item)).toEqual(recordsOf(waiting));
+  });
+
+  it('a kept employee whose page arrives comes ticked with the count; changed or unticked there, the save follows', async () => {
+    const { s, kept } = session(await refusedSave(), 7);
+    s.open();
+    await settle();
+    s.loadMore();
+    await vi.advanceTimersByTimeAsync(500);
+    const row = (id: number) => s.allList.value.find((r) => r.ID === id)!;
+    expect([row(75).checked, row(75).tenths]).toEqual([true, 10]);
+    s.valChange(row(75), 12);
+    s.checkboxChange(row(2), false);
+    s.checkboxChange(row(90), true);
+    expect(s.totalCount.value).toBe(3);
+    await s.saveatt();
+    await s.xmsave();
+    // The loaded ones in the list's order, then the one still to come.
+    expect(linesOf(kept[0].item).map(([id, count]) => [id, count])).toEqual([
+      [75, 1.2],
+      [90, 1],
+      [128, 1.7],
+    ]);
+  });
+
+  it.each([
+    [
+      '"全选" on and off',
+      (s: ReturnType<typeof useCqsb>) => {
+        s.allchecked();
+        s.allchecked();
+      },
+    ],
+    [
+      'another project chosen',
+      (s: ReturnType<typeof useCqsb>) => s.afterSelect([{ value: 'XM1', label: '一号工地' }]),
+    ],
+    ['another date', (s: ReturnType<typeof useCqsb>) => s.change('2026-03-01')],
+  ])('%s drops the kept ticks of rows not loaded as well', async (_, act) => {
+    const { s } = session(await refusedSave(), 7);
+    s.open();
+    await settle();
+    act(s);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.totalCount.value).toBe(0);
+    expect(s.ticked()).toEqual([]);
+  });
+
+  it('a tick kept without its record (an older waiting save) still goes out with its employee and count', async () => {
+    const waiting = await refusedSave();
+    const snapshot = waiting.snapshot as { extra: { ticks: Record<string, unknown>[] } };
+    snapshot.extra.ticks = snapshot.extra.ticks.map(({ ID, tenths }) => ({ ID, tenths }));
+    const { s } = session(waiting, 7);
+    s.open();
+    await settle();
+    await s.saveatt();
+    expect(lastSent(CHECK).map((r) => [r.EID, r.WorkCount, r.ProjectNo])).toEqual([
+      [2, 0.3, 'XM9'],
+      [75, 1, 'XM9'],
+      [128, 1.7, 'XM9'],
+    ]);
+    // The first one's page is here: its row stands for it, with the server's record.
+    expect(lastSent(CHECK)[0]).toMatchObject({ UserNo: 'YG2', UserName: '员工2' });
+  });
 });

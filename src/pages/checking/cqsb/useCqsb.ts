@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, toRef } from 'vue';
 import {
   CHOOSE_PROJECT_LABEL,
   keptQuery,
@@ -6,7 +6,7 @@ import {
   type ProjectEntry,
 } from '@/common/lookups';
 import { isRecord, listOrEmpty, sameCode, textOf, writeAnswerOf, type EmployeeRow } from '@/common/records';
-import { QUEUED, useForm } from '@/common/useForm';
+import { QUEUED, useForm, type FormDeps } from '@/common/useForm';
 import { readData } from '@/common/reached';
 import { showToast } from '@/shell/device';
 import { cqsbbz } from '@/shell/shortcuts';
@@ -26,6 +26,16 @@ export const MESSAGE_MS = 1500;
 export interface CqsbExpose {
   /** Reloads the list from page 0 in query mode, the group back to "全部班组". */
   backrefrash: () => void;
+}
+
+export interface CqsbOptions {
+  formDeps?: Partial<FormDeps>;
+}
+
+/** The form of the save: the project the attendance is booked to (none: each to their own). */
+interface BookingForm {
+  xinzxmID: string | null;
+  xinz: string;
 }
 
 const rowsOf = (data: unknown): ReportRow[] => listOrEmpty<EmployeeRow>(data).map(reportRow);
@@ -62,9 +72,7 @@ const source: LabourSource<ReportRow> = {
  * (`useLabourReport`), then the server's two-day check, the booking-project popup and the save on
  * the form composable (a save that cannot reach the server waits in the outbox).
  */
-export function useCqsb() {
-  const xinzxmID = ref<string | null>(null);
-  const xinz = ref(CHOOSE_PROJECT_LABEL);
+export function useCqsb(options: CqsbOptions = {}) {
   const bookingProjects = shallowRef<ProjectEntry[]>([]);
   const showBooking = ref(false);
   const showBookingProjects = ref(false);
@@ -80,10 +88,10 @@ export function useCqsb() {
   });
   const { date1, ticked } = report;
 
-  const booking = () => ({ id: xinzxmID.value, name: xinz.value });
-
-  const save = useForm<{ date: string }, KeptReport>({
-    presets: () => ({ date: '' }),
+  // The booking project is the form's: a save kept in the outbox keeps it, and reopened the
+  // popup shows it chosen again, so that the report is not booked to another project by mistake.
+  const save = useForm<BookingForm, KeptReport>({
+    presets: () => ({ xinzxmID: null, xinz: CHOOSE_PROJECT_LABEL }),
     extra: report.kept,
     rules: [
       { test: () => !!date1.value, message: '请选择工作日期' },
@@ -99,16 +107,19 @@ export function useCqsb() {
           showToast(writeAnswerOf(data).message === QUEUED ? QUEUED : '保存考勤成功', MESSAGE_MS);
           report.reloadAfterSave();
           showBooking.value = false;
-          xinzxmID.value = null;
-          xinz.value = CHOOSE_PROJECT_LABEL;
+          save.reset();
         } else if (data.status === 'ERROR') {
           showToast(textOf(data.message), MESSAGE_MS);
         } else {
           showToast(excessLines(data.message, date1.value), MESSAGE_MS);
         }
       },
+      ...options.formDeps,
     },
   });
+  const xinzxmID = toRef(save.form, 'xinzxmID');
+  const xinz = toRef(save.form, 'xinz');
+  const booking = () => ({ id: xinzxmID.value, name: xinz.value });
   const saving = computed(() => checking.value || save.saving.value);
 
   /** The save control: the server's check, then the booking-project popup. */

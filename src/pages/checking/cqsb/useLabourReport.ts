@@ -10,7 +10,8 @@ import { usePaging, type PageAnswer } from '@/common/usePaging';
 import { actionSheet } from '@/platform/feedback';
 import { navigateTo } from '@/platform/navigation';
 import { SetDate } from '@/shell/common';
-import { clampTo, isChosen, type GroupEntry } from './attendance';
+import { isRecord } from '@/common/records';
+import { isChosen, type GroupEntry } from './attendance';
 import type { ReportKind, LabourRow } from './reportKinds';
 import { useLabourFilters, type FilterName } from './useLabourFilters';
 import { useTickedRows } from './useTickedRows';
@@ -49,10 +50,30 @@ export interface LabourOptions<R> {
   reopen?: () => Promise<boolean>;
 }
 
-/** A ticked row as a queued save keeps it: the employee and the count in tenths. */
+/**
+ * A ticked row as a queued save keeps it: the employee, the count in tenths, and the employee's
+ * record as the list gave it, so that the save can be sent again before its page is loaded.
+ */
 export interface KeptTick {
   ID: number;
   tenths: number;
+  row?: Record<string, unknown>;
+}
+
+/** The employee's record of a ticked row, without the tick and count that the tick keeps itself. */
+function keptRow(row: LabourRow): Record<string, unknown> {
+  const { checked: _checked, tenths: _tenths, ...record } = { ...row } as LabourRow & Record<string, unknown>;
+  return record;
+}
+
+/**
+ * A kept tick as a ticked record of the list. A tick kept without its record (saved before the
+ * record was kept) still goes out with its employee and count: the server takes names, wages and
+ * the employee's project from its own rows.
+ */
+function tickedRecord<R extends LabourRow>(t: Partial<KeptTick>): R {
+  const record = isRecord(t.row) ? t.row : {};
+  return { Name: '', ...record, ID: Number(t.ID), tenths: Number(t.tenths), checked: true } as unknown as R;
 }
 
 /** What a queued report keeps beyond its form: the filters the list was loaded with, and the ticks. */
@@ -92,23 +113,12 @@ export function useLabourReport<R extends LabourRow>(options: LabourOptions<R>) 
   const filters = useLabourFilters(filterChanged);
   const { date1, keyword, qbxmID, qbgzBM, qbbzID } = filters;
 
-  /**
-   * Ticks of a reopened save not yet met in the list: each row that arrives with one of their
-   * employees comes ticked with its count. Any change of the list's filters drops them.
-   */
-  let pendingTicks = new Map<number, number>();
-
   /** Each row reacts on its own to its tick and count; the list itself stays a shallow ref. */
-  const arrived = (rows: R[]): R[] =>
-    rows.map((r) => {
-      const tenths = pendingTicks.get(r.ID);
-      if (tenths !== undefined) {
-        pendingTicks.delete(r.ID);
-        r.checked = true;
-        r.tenths = tenths;
-      }
-      return shallowReactive(r) as R;
-    });
+  const arrived = (page: R[]): R[] => {
+    const shown = page.map((r) => shallowReactive(r) as R);
+    rows.arrived(shown);
+    return shown;
+  };
 
   // A chosen group comes whole, which ends the paging: reaching the bottom then asks for nothing.
   const paging = usePaging<R>({
@@ -142,7 +152,7 @@ export function useLabourReport<R extends LabourRow>(options: LabourOptions<R>) 
 
   /** The select-all box off and the list emptied; answers still out stay out. */
   function clearCheckbox(): void {
-    rows.checked.value = false;
+    rows.clearTicks();
     paging.clear();
   }
   /** The first page of the employee query with the current filters. */
@@ -162,7 +172,6 @@ export function useLabourReport<R extends LabourRow>(options: LabourOptions<R>) 
 
   /** After a filter changed (and what it resets was put back): the list anew. */
   function filterChanged(name: FilterName): void {
-    pendingTicks = new Map();
     clearCheckbox();
     if (name === 'group') void reload();
     else if (name === 'date') {
@@ -190,15 +199,14 @@ export function useLabourReport<R extends LabourRow>(options: LabourOptions<R>) 
 
   /** After a save (or one kept in the outbox): the list emptied, ticks off, reloaded shortly after. */
   function reloadAfterSave(): void {
-    pendingTicks = new Map();
     paging.clear();
-    rows.checked.value = false;
+    rows.clearTicks();
     later(() => void reload());
   }
 
   /** A reload that a screen above may ask for: query mode from page 0. */
   function backrefrash(): void {
-    pendingTicks = new Map();
+    rows.clearTicks();
     paging.clear();
     filters.resetGroup();
     later(() => {
@@ -225,7 +233,7 @@ export function useLabourReport<R extends LabourRow>(options: LabourOptions<R>) 
       workTypeLabel: filters.qbgz.value,
       groupId: qbbzID.value,
       groupLabel: filters.qbbz.value,
-      ticks: rows.ticked().map((r) => ({ ID: r.ID, tenths: r.tenths })),
+      ticks: rows.ticked().map((r) => ({ ID: r.ID, tenths: r.tenths, row: keptRow(r) })),
     }),
     restore(k: KeptReport): void {
       date1.value = k.date;
@@ -236,10 +244,8 @@ export function useLabourReport<R extends LabourRow>(options: LabourOptions<R>) 
       filters.qbgz.value = k.workTypeLabel;
       qbbzID.value = k.groupId;
       filters.qbbz.value = k.groupLabel;
-      const ticks = Array.isArray(k.ticks) ? k.ticks : [];
-      pendingTicks = new Map(
-        ticks.map((t) => [Number(t.ID), clampTo(Number(t.tenths), kind.min, kind.max)] as const),
-      );
+      const ticks = Array.isArray(k.ticks) ? k.ticks.filter(isRecord) : [];
+      rows.restoreTicks(ticks.map(tickedRecord<R>));
     },
   };
 

@@ -9,7 +9,7 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: navigate }));
 import { useCqtj } from './useCqtj';
 import { useYgcqaytj } from './ygcqaytj/useYgcqaytj';
 import { useYgycqmx } from './ygycqmx/useYgycqmx';
-import { useCqcxxx } from '../cqcx/cqcxxx/useCqcxxx';
+import { approvalText, useCqcxxx } from '../cqcx/cqcxxx/useCqcxxx';
 
 const MONTH = { Month: '2024-02', Days: [], WorkTypes: [], WorkCount: 12.5, Heads: 3, Wage: 1234.5 };
 
@@ -36,6 +36,7 @@ describe.each([
       ],
       employeesScreen: '/pages/checking/cqtj/ygcqaytj/ygcqaytj?month=2024-02',
       employeeScreen: '/pages/checking/cqtj/ygycqmx/ygycqmx?EID=7&month=2024-02',
+      employeeFile: '员工月出勤明细_王_2024-02.xlsx',
     },
   ],
   [
@@ -51,6 +52,7 @@ describe.each([
       ],
       employeesScreen: '/pages/checking/jbtj/ygjbytj/ygjbytj?month=2024-02',
       employeeScreen: '/pages/checking/jbtj/ygyjbmx/ygyjbmx?EID=7&month=2024-02',
+      employeeFile: '员工月加班明细_王_2024-02.xlsx',
     },
   ],
 ] as const)('%s', (kind, expected) => {
@@ -64,6 +66,20 @@ describe.each([
     expect(navigate).toHaveBeenCalledWith(expected.employeesScreen);
   });
 
+  it('a refused list of the month’s employees says why instead of showing no one', async () => {
+    request.mockResolvedValue({ data: { status: 'ERROR', message: '没有统计的权限' } });
+    const list = useYgcqaytj({ kind, bindScreen: false });
+    await list.open({ month: '2024-02' });
+    expect(list.failure.value).toBe('没有统计的权限');
+    expect(list.paging.records.value).toEqual([]);
+    request.mockResolvedValue({
+      data: [{ EID: 7, UserNo: 'YG7', UserName: '王', WorkCount: 1, Days: 1, Wage: 0 }],
+    });
+    await list.btnSearch();
+    expect(list.failure.value).toBe('');
+    expect(list.paging.records.value).toHaveLength(1);
+  });
+
   it('the month’s employees, one employee’s month and one employee’s days ask their table', async () => {
     request.mockResolvedValue({
       data: [{ EID: 7, UserNo: 'YG7', UserName: '王', WorkCount: 1, Days: 1, Wage: 0 }],
@@ -74,9 +90,14 @@ describe.each([
     list.openEmployee(list.paging.records.value[0]);
     expect(navigate).toHaveBeenCalledWith(expected.employeeScreen);
 
-    request.mockResolvedValue({ data: { EID: 7, Days: [] } });
-    await useYgycqmx(kind).open({ EID: '7', month: '2024-02' });
+    request.mockResolvedValue({ data: { EID: 7, UserName: '王', Days: [] } });
+    const month = useYgycqmx(kind);
+    await month.open({ EID: '7', month: '2024-02' });
     expect(request).toHaveBeenLastCalledWith(expected.days, { Value1: '7', Value2: '2024-02' });
+    expect([month.exportValues.value, month.fileName.value]).toEqual([
+      { Value1: '7', Value2: '2024-02' },
+      expected.employeeFile,
+    ]);
 
     request.mockResolvedValue({ data: { UserName: '王', rows: [] } });
     await useCqcxxx(kind).open({ EID: '7', from: '2024-02-01', to: '2024-02-29' });
@@ -87,4 +108,14 @@ describe.each([
       Value4: '2024-02-29',
     });
   });
+});
+
+it.each([
+  [{ IsSubmit: 0, ApprovalStateText: '已驳回' }, '已驳回'],
+  [{ IsSubmit: 1, ApprovalStateText: '已同意' }, '已同意'],
+  // a server that tells only whether the day is approved
+  [{ IsSubmit: 1 }, '已同意'],
+  [{ IsSubmit: 0 }, '待审批'],
+])('a detail day %j reads %s', (day, text) => {
+  expect(approvalText(day)).toBe(text);
 });

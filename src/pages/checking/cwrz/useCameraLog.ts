@@ -8,7 +8,7 @@ import { usePaging } from '@/common/usePaging';
 import { locateHere } from '@/components/inspection/watermarkLines';
 import { useWatermarkedPhotos, type PhotoFieldBindings } from '@/components/wm-upload/useWatermarkedPhotos';
 import type { PhotoControl } from '@/components/wm-upload/useFormPhotos';
-import { photosByDay, PHOTO_PAGE_SIZE } from '@/pages/index/cwrz/useMyPhotos';
+import { photosByDay, PHOTO_PAGE_SIZE } from '@/components/fieldlog/photoDays';
 import { navigateTo } from '@/platform/navigation';
 import { GetFileDeviceUrl, GetUserInfo, getNowTime, showToast, UniRequest } from '@/shell/common';
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 vi.mock('@/shell/common', () => ({
   showToast: vi.fn(),
   UniRequest: vi.fn(async () => ({ data: [] })),
@@ -11,6 +11,7 @@ vi.mock('@/common/lookups', async (importOriginal) => ({
 }));
 import { NOT_REACHED, QUEUED, type FormDeps } from '@/common/useForm';
 import { useJbsb } from './useJbsb';
+import { offlineReopen } from '@/common/outbox/reopened.testkit';
 import type { OvertimeEmployee } from './overtime';
 
 const emp = (ID: number): OvertimeEmployee => ({
@@ -133,39 +134,27 @@ describe('the overtime report', () => {
 });
 
 describe('a waiting overtime save reopened from "待提交"', () => {
-  type Replaced = { item: Kept; replacing: number | null };
-
-  /** One opening of the report; `outboxId` opens it on that waiting item as "修改" does. */
-  function session(waiting: Kept | null, outboxId?: number) {
-    const kept: Replaced[] = [];
+  /**
+   * One opening of the report; `outboxId` opens it on that waiting item as "修改" does. With
+   * `everyone` the list is that many employees in pages of 60, else three.
+   */
+  function session(waiting: Kept | null, outboxId?: number, everyone = 3) {
+    const offline = offlineReopen(
+      { route: 'pages/checking/jbsb/jbsb', title: '加班上报' },
+      waiting,
+      outboxId,
+    );
     const asked: string[] = [];
+    const staff = Array.from({ length: everyone }, (_, i) => emp(i + 1));
     const r = useJbsb({
       bindScreen: false,
-      fetch: async (q) => {
+      fetch: async (q, pageIndex, pageSize) => {
         asked.push(q.date);
-        return [emp(1), emp(2), emp(3)];
+        return staff.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize);
       },
-      formDeps: {
-        toast: () => undefined,
-        deliver: async () => {
-          throw new Error('offline');
-        },
-        keep: async (item, replacing) => {
-          kept.push({ item, replacing });
-          return replacing ?? 1;
-        },
-        queued: async (id) =>
-          id === outboxId && waiting
-            ? ({ ...waiting, id } as Awaited<ReturnType<FormDeps['queued']>>)
-            : undefined,
-        screen: () => ({
-          route: 'pages/checking/jbsb/jbsb',
-          options: (outboxId === undefined ? {} : { outbox: String(outboxId) }) as Record<string, string>,
-          title: '加班上报',
-        }),
-      },
+      formDeps: { toast: () => undefined, ...offline.deps },
     });
-    return { r, kept, asked };
+    return { r, kept: offline.kept, asked };
   }
 
   const hoursOf = (item: Kept) =>
@@ -204,6 +193,36 @@ describe('a waiting overtime save reopened from "待提交"', () => {
         { EID: 3, Hours: 6 },
       ],
     });
+  });
+
+  it('sends the kept hours of employees beyond the loaded page, and counts them on the save control', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const first = session(null, undefined, 130);
+    await first.r.open();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const _ of [1, 2]) {
+      first.r.loadMore();
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    const row = (id: number) => first.r.paging.records.value.find((x) => x.ID === id)!;
+    first.r.valChange(row(5), 35);
+    first.r.valChange(row(61), 5);
+    first.r.valChange(row(125), 120);
+    first.r.reason.Reason = '浇筑';
+    await first.r.save();
+
+    const again = session(first.kept[0].item, 7, 130);
+    await again.r.open();
+    expect(again.r.paging.records.value).toHaveLength(60);
+    expect(again.r.totalCount.value).toBe(3);
+    await again.r.save();
+    expect(again.kept[0].replacing).toBe(7);
+    expect(hoursOf(again.kept[0].item).Items).toEqual([
+      { EID: 5, Hours: 3.5, Reason: '浇筑' },
+      { EID: 61, Hours: 0.5, Reason: '浇筑' },
+      { EID: 125, Hours: 12, Reason: '浇筑' },
+    ]);
   });
 
   it('drops the kept ticks once the date is changed, and opens fresh without a waiting item', async () => {

@@ -220,6 +220,14 @@ describe('usePieceworkForm', () => {
     ]);
   });
 
+  it("says when the project's task plans could not be read, and the work item is typed", async () => {
+    const { vm, toasts } = setup({ fetchPlans: () => Promise.reject(new Error('offline')) });
+    await vm.open();
+    await vm.chooseProject([{ value: 'XM01', label: '滨江花园' }]);
+    expect(toasts).toEqual(['任务计划加载失败，可直接填写计件项目']);
+    expect(vm.planTreeItems.value).toEqual([]);
+  });
+
   it('asks before another project clears the employees, and keeps them when declined', async () => {
     const confirm = vi.fn(async () => false);
     const { vm } = setup({ confirm });
@@ -258,6 +266,29 @@ describe('usePieceworkForm', () => {
     const gone = setup({ fetchSheet: async () => [] }, 8).vm;
     await gone.open();
     expect(gone.missing.value).toBe(true);
+  });
+
+  it('shows a sheet that could not be read as failed, not as gone, and reads it again on a retry', async () => {
+    const fetchSheet = vi
+      .fn<PieceworkFormDeps['fetchSheet']>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([
+        {
+          ID: 9,
+          WorkDate: '2027-01-02',
+          ProjectNo: 'XM01',
+          WorkItem: '砌砖',
+          Unit: '块',
+          UnitPrice: '0.50',
+          Lines: [],
+        },
+      ]);
+    const { vm } = setup({ fetchSheet }, 9);
+    await vm.open();
+    expect([vm.failed.value, vm.missing.value, vm.loading.value]).toEqual([true, false, false]);
+    vm.retry();
+    await vi.waitFor(() => expect(vm.form.WorkItem).toBe('砌砖'));
+    expect([vm.failed.value, vm.missing.value]).toEqual([false, false]);
   });
 
   it('opens "添加员工" with the project and the employees on the sheet', () => {

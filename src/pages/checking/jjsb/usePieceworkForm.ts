@@ -1,11 +1,11 @@
 import { computed, ref, shallowRef } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { fillChooser } from '@/common/chooserState';
-import { projectEntries, selectProject, selectTaskPlans } from '@/common/lookups';
+import { useProjectChooser } from '@/common/useProjectChooser';
+import { readData, useFailedState } from '@/common/reached';
+import { selectProject, selectTaskPlans } from '@/common/lookups';
 import { isRecord, listOrEmpty, textOf } from '@/common/records';
 import type { TaskPlan } from '@/common/records/field';
 import { useForm, type FormDeps, type UseForm } from '@/common/useForm';
-import type { MSelectSelection } from '@/components/m-select';
 import type { PieceworkDetail, PieceworkLine } from '@/components/labour/labourLists';
 import { modal } from '@/platform/feedback';
 import { pickFrom } from '@/platform/navigation';
@@ -25,6 +25,7 @@ import {
 export const PIECEWORK_FORM = 'pages/checking/jjsb/jjsb';
 export const EMPLOYEE_PICKER = '/pages/checking/jjsb/tjyg/tjyg';
 export const CHANGE_PROJECT_QUESTION = '更换项目将清空已添加的员工，确定更换吗？';
+export const PLANS_FAILED = '任务计划加载失败，可直接填写计件项目';
 
 /** What "添加员工" is opened with: the project, and the employees on the sheet (ticked). */
 export interface EmployeePick {
@@ -49,7 +50,7 @@ export interface PieceworkFormDeps {
 const defaultDeps: PieceworkFormDeps = {
   fetchProjects: async () => (await selectProject()).data,
   fetchPlans: async (projectNo) => (await selectTaskPlans(projectNo)).data,
-  fetchSheet: async (id) => (await UniRequest('/api/Piecework/SelectPiecework', { Value1: id })).data,
+  fetchSheet: async (id) => readData(await UniRequest('/api/Piecework/SelectPiecework', { Value1: id })),
   pickEmployees: (pick) => pickFrom<EmployeeChoice>(pickerUrl(pick)),
   confirm: async (question) => (await modal({ content: question })).confirm,
   today: SetDate,
@@ -92,29 +93,19 @@ export function usePieceworkForm(id: number | undefined, overrides: Partial<Piec
   const amountOf = (quantity: string): string => lineAmount(quantity, form.UnitPrice);
 
   // ---- project ----
-  const showProject = ref(false);
-  const projects = shallowRef<{ value: string; label: string; pym: string }[]>([]);
-  function loadProjects(): Promise<boolean> {
-    return fillChooser([projects], async () => {
-      projects.value = projectEntries(await deps.fetchProjects());
-      return true;
-    });
-  }
-  async function chooseProject(selection: MSelectSelection[]): Promise<void> {
-    const chosen = selection.at(-1);
-    showProject.value = false;
-    if (!chosen || chosen.value === form.ProjectNo) return;
-    // the employees and the task plans belong to the project
-    if (form.Lines.length > 0 && !(await deps.confirm(CHANGE_PROJECT_QUESTION))) return;
-    form.ProjectNo = String(chosen.value ?? '');
-    form.ProjectName = chosen.label;
-    form.Lines = [];
-    if (form.TaskPlanID !== null) {
-      form.TaskPlanID = null;
-      form.WorkItem = '';
-    }
-    await loadPlans();
-  }
+  // the employees and the task plans belong to the project
+  const project = useProjectChooser(form, deps.fetchProjects, {
+    mayChange: async () => form.Lines.length === 0 || deps.confirm(CHANGE_PROJECT_QUESTION),
+    changed: async () => {
+      form.Lines = [];
+      if (form.TaskPlanID !== null) {
+        form.TaskPlanID = null;
+        form.WorkItem = '';
+      }
+      await loadPlans();
+    },
+  });
+  const { shown: showProject, projects, load: loadProjects, choose: chooseProject } = project;
 
   // ---- work item: a task plan of the project, or typed ----
   const plans = shallowRef<TaskPlan[]>([]);
@@ -124,7 +115,13 @@ export function usePieceworkForm(id: number | undefined, overrides: Partial<Piec
   async function loadPlans(): Promise<void> {
     const round = ++plansAsked;
     const projectNo = form.ProjectNo;
-    const rows = projectNo ? listOrEmpty<TaskPlan>(await deps.fetchPlans(projectNo).catch(() => null)) : [];
+    let rows: TaskPlan[] = [];
+    try {
+      rows = projectNo ? [...listOrEmpty<TaskPlan>(await deps.fetchPlans(projectNo))] : [];
+    } catch {
+      // the work item can still be typed; the chooser's absence is said, not left unexplained
+      if (round === plansAsked) deps.toast(PLANS_FAILED);
+    }
     if (round === plansAsked) plans.value = rows;
   }
   function choosePlan(item: { id: number }): void {
@@ -159,10 +156,16 @@ export function usePieceworkForm(id: number | undefined, overrides: Partial<Piec
   }
 
   // ---- the change screen's sheet ----
+  // A sheet that could not be read shows the failed state (not "计件记录不存在"); a tap on it or
+  // the network coming back reads it again.
+  const sheetState = useFailedState(() => (id === undefined ? undefined : loadSheet(id)));
   async function loadSheet(sheetId: number): Promise<void> {
     loading.value = true;
-    const found = listOrEmpty<PieceworkDetail>(await deps.fetchSheet(sheetId).catch(() => null))[0];
+    const read = deps.fetchSheet(sheetId);
+    const arrived = await sheetState.track(read);
     loading.value = false;
+    if (!arrived) return;
+    const found = listOrEmpty<PieceworkDetail>(await read)[0];
     if (!isRecord(found)) {
       missing.value = true;
       return;
@@ -206,6 +209,8 @@ export function usePieceworkForm(id: number | undefined, overrides: Partial<Piec
     required: f.required,
     missing,
     loading,
+    failed: sheetState.failed,
+    retry: sheetState.retry,
     totals,
     amountOf,
     showProject,

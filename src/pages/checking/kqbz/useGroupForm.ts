@@ -24,6 +24,7 @@ import {
 export const FORM_KEY = 'pages/checking/kqbz/tjbzcy/tjkqbzmc/tjkqbzmc';
 export const MAX_NAME = 20;
 export const DELETE_QUESTION = '确定删除该班组吗？';
+export const LEADERS_FAILED = '项目员工加载失败，请稍后再试';
 
 export interface GroupForm {
   GroupName: string;
@@ -95,25 +96,39 @@ export function useGroupForm(options: GroupFormOptions) {
   const memberCount = ref(0);
   const loaded = ref(!editing);
 
-  // The leader choice opens once the project's employees have come.
+  // The leader choice opens once the project's employees have come; when they could not be read
+  // it says so (never an empty list, nor another project's) and asks again.
   let leadersReady: Promise<void> = Promise.resolve();
+  let leadersFailed = false;
   function loadLeaders(): Promise<void> {
     const projectNo = f.form.ProjectNo;
+    leadersFailed = false;
     leadersReady = (async () => {
       leaders.value = projectNo ? employeeRows(await fetchEmployees('leaders', projectNo)) : [];
-    })().catch(() => undefined);
+    })().catch(() => {
+      leaders.value = [];
+      leadersFailed = true;
+    });
     return leadersReady;
   }
   async function leadersLoaded(): Promise<boolean> {
     await leadersReady;
-    if (!f.form.ProjectNo) showToast('请选择项目');
-    return !!f.form.ProjectNo;
+    if (!f.form.ProjectNo) {
+      showToast('请选择项目');
+      return false;
+    }
+    if (leadersFailed) {
+      showToast(LEADERS_FAILED);
+      void loadLeaders();
+      return false;
+    }
+    return true;
   }
 
   /** Loads the group (a change) and the choices; a new form offers its draft. */
   async function open(): Promise<void> {
     if (!editing) void f.offerDraft();
-    else await reload();
+    else void reload();
     void loadProjectChooser(projects, null).then(() => {
       projects.value = projects.value.filter((p) => p.value !== null);
     });
@@ -128,7 +143,21 @@ export function useGroupForm(options: GroupFormOptions) {
   // of an empty form; a tap on it or the network coming back reads it again.
   const state = useFailedState(() => reload());
 
-  /** The group as stored now (back from its member screens). */
+  /** The group's fields as last read, each part the user chooses as one (a choice sets both). */
+  let lastRead: GroupForm | null = null;
+  const PARTS: readonly (readonly (keyof GroupForm)[])[] = [
+    ['GroupName'],
+    ['ProjectNo', 'ProjectName'],
+    ['WorkType', 'WorkTypeName'],
+    ['LeaderID', 'LeaderName'],
+  ];
+
+  /**
+   * The group as stored now (its first read, a retry, back from its member screens). A part the
+   * user changed since the last read stays as he left it; the others and the member count are
+   * the server's. The first read that succeeds is where a change opened from "待提交" takes the
+   * waiting save over the group as stored.
+   */
   async function reload(): Promise<void> {
     if (options.groupId === null) return;
     const id = options.groupId;
@@ -140,7 +169,7 @@ export function useGroupForm(options: GroupFormOptions) {
       state.failed.value = true;
       return;
     }
-    Object.assign(f.form, {
+    const stored: GroupForm = {
       GroupName: g.GroupName,
       ProjectNo: g.ProjectNo,
       ProjectName: g.ProjectName,
@@ -148,8 +177,15 @@ export function useGroupForm(options: GroupFormOptions) {
       WorkTypeName: g.WorkTypeName,
       LeaderID: g.LeaderID,
       LeaderName: g.LeaderName,
-    });
+    };
+    const before = lastRead;
+    for (const part of PARTS) {
+      const untouched = before === null || part.every((k) => f.form[k] === before[k]);
+      if (untouched) for (const k of part) Object.assign(f.form, { [k]: stored[k] });
+    }
+    lastRead = stored;
     memberCount.value = g.Members.length;
+    if (before === null) await f.offerDraft();
     loaded.value = true;
   }
 

@@ -108,6 +108,34 @@ describe('member changes without a server', () => {
   });
 });
 
+describe('a waiting members save reopened from "待提交"', () => {
+  it('comes back with its employees ticked once the rows are loaded, and saved again replaces it', async () => {
+    const kept: { item: Parameters<FormDeps['keep']>[0]; replacing: number | null }[] = [];
+    const deps = (options: Record<string, string>): Partial<FormDeps> => ({
+      deliver: () => Promise.reject(new Error('offline')),
+      keep: async (item, replacing) => kept.push({ item, replacing }),
+      queued: async (id) =>
+        id === 5 ? ({ ...kept[0].item, id } as Awaited<ReturnType<FormDeps['queued']>>) : undefined,
+      screen: () => ({ route: 'pages/checking/kqbz/tjbzcy/tjbzcy', options, title: '' }),
+    });
+    const first = setUp(deps({ id: '1' }));
+    await first.m.load();
+    first.m.toggle(1);
+    first.m.toggle(3);
+    await first.m.add();
+
+    const again = setUp(deps({ id: '1', outbox: '5' }));
+    await again.m.load();
+    expect([...again.m.ticked.value]).toEqual([1, 3]);
+    again.m.toggle(2);
+    await again.m.add();
+    expect(kept.map((k) => [k.replacing, JSON.parse(k.item.request?.body ?? '')])).toEqual([
+      [null, { ID: 1, EmployeeIDs: [1, 3] }],
+      [5, { ID: 1, EmployeeIDs: [1, 2, 3] }],
+    ]);
+  });
+});
+
 describe('opening the picker without a network', () => {
   it.each([
     [
@@ -134,5 +162,24 @@ describe('opening the picker without a network', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('moving members', () => {
+  it('says when the groups to move to could not be read, rather than doing nothing', async () => {
+    const { showToast } = await import('@/shell/common');
+    vi.mocked(showToast).mockClear();
+    const m = useMemberPicker({
+      groupId: 1,
+      mode: 'edit',
+      fetchOne: async () => ({ ...group, Members: free }),
+      fetchAll: () => Promise.reject(new Error('offline')),
+      formDeps: { toast: vi.fn() },
+    });
+    await m.load();
+    m.toggle(1);
+    await m.openMove();
+    expect(showToast).toHaveBeenCalledWith('班组加载失败，请稍后再试');
+    expect(m.moveShown.value).toBe(false);
   });
 });

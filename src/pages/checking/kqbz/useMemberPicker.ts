@@ -15,6 +15,7 @@ import {
 
 export type MemberMode = 'add' | 'edit';
 export const NONE_CHOSEN = '请选择员工';
+export const GROUPS_FAILED = '班组加载失败，请稍后再试';
 
 /** Whether an employee's name or pinyin initials hold the search text (letters in any case). */
 export function matches(e: GroupEmployee, text: string): boolean {
@@ -63,6 +64,7 @@ export function useMemberPicker(options: MemberPickerOptions) {
     if (status.value === 'failed' && !missing) void load();
   });
 
+  let reopened = false;
   async function load(): Promise<void> {
     missing = false;
     status.value = 'loading';
@@ -78,13 +80,26 @@ export function useMemberPicker(options: MemberPickerOptions) {
       rows.value = options.mode === 'add' ? await fetchFree('free', g.ProjectNo) : g.Members;
       clear();
       status.value = 'ready';
+      // Opened from "待提交": the waiting save's ticks, once the rows they tick are there.
+      if (!reopened) {
+        reopened = true;
+        await f.offerDraft();
+      }
     } catch {
       status.value = 'failed';
     }
   }
 
-  const f = useForm<{ chosen: number }>({
+  // The ticked employees are what a save sends: a waiting save keeps them, and reopened from
+  // "待提交" the list comes back with them ticked.
+  const f = useForm<{ chosen: number }, number[]>({
     presets: () => ({ chosen: 0 }),
+    extra: {
+      take: () => [...ticked.value],
+      restore: (ids) => {
+        if (Array.isArray(ids)) ticked.value = new Set(ids.map(Number).filter(Number.isInteger));
+      },
+    },
     rules: [{ test: () => ticked.value.size > 0, message: NONE_CHOSEN }],
     queue: { summary: () => `${group.value?.GroupName ?? ''} ${ticked.value.size} 人`.trim() },
     deps: { afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }), ...options.formDeps },
@@ -104,7 +119,10 @@ export function useMemberPicker(options: MemberPickerOptions) {
   async function openMove(): Promise<void> {
     if (!f.check() || !group.value) return;
     const all = await fetchAll(group.value.ProjectNo, '').catch(() => null);
-    if (!all) return;
+    if (!all) {
+      showToast(GROUPS_FAILED);
+      return;
+    }
     targets.value = all.filter((g) => g.GroupID !== options.groupId);
     if (!targets.value.length) {
       showToast('该项目没有其他班组');

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Task } from '@/common/records/field';
+import type { FormDeps } from '@/common/useForm';
 
 const tasks: Task[] = [
   {
@@ -66,6 +67,35 @@ describe('useTaskList', () => {
     expect(t.allList.value).toEqual([]);
     await t.correctchange(2);
     expect(t.allList.value.map((x) => x.Remark)).toEqual(['已检查']);
+  });
+
+  it('a completion kept in the outbox, reopened from "待提交", opens its dialog for the same task', async () => {
+    const kept: Parameters<FormDeps['keep']>[0][] = [];
+    const formDeps = (options: Record<string, string>): Partial<FormDeps> => ({
+      toast: () => undefined,
+      deliver: () => Promise.reject(new Error('offline')),
+      keep: async (item) => kept.push(item),
+      queued: async (id) =>
+        id === 3 ? ({ ...kept[0], id } as Awaited<ReturnType<FormDeps['queued']>>) : undefined,
+      screen: () => ({ route: 'pages/checking/wdrw/wdrw', options, title: '我的任务' }),
+    });
+    const first = useTaskList({ bindScreen: false, toast: () => undefined, formDeps: formDeps({}) });
+    await first.correctchange(0);
+    first.openModel(1);
+    first.dialog.value = 2;
+    first.dialog.inputext = '塔吊待修';
+    await first.clickconfirm();
+
+    const again = useTaskList({
+      bindScreen: false,
+      toast: () => undefined,
+      formDeps: formDeps({ outbox: '3' }),
+    });
+    await again.open();
+    expect(again.showModel.value).toBe(true);
+    expect({ ...again.dialog }).toEqual({ ID: 1, value: 2, inputext: '塔吊待修' });
+    await again.clickconfirm();
+    expect(JSON.parse(kept[1].request!.body)).toEqual({ ID: 1, CheckState: 2, Remark: '塔吊待修' });
   });
 
   it('narrows by the panel’s dates at "查询" and closes the panel', async () => {

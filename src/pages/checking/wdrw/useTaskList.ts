@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref } from 'vue';
 import type { Task } from '@/common/records/field';
 import { writeAnswerOf } from '@/common/records';
 import { useForm, type FormDeps } from '@/common/useForm';
@@ -76,9 +76,9 @@ export function useTaskList(options: TaskListOptions = {}) {
   // ---- completion dialog ----
   const showModel = ref(false);
   const list = COMPLETION_CHOICES;
-  const taskId = shallowRef<number | null>(null);
-  const dialog = useForm<{ value: number; inputext: string }>({
-    presets: () => ({ value: 1, inputext: '' }),
+  // The task is the form's: a save kept in the outbox keeps it with the state and the remark.
+  const dialog = useForm<{ ID: number | null; value: number; inputext: string }>({
+    presets: () => ({ ID: null, value: 1, inputext: '' }),
     rules: [{ test: (f) => [...f.inputext].length <= 200, message: '完成情况不能超过200个字' }],
     deps: {
       // the list stays: the message, then the dialog closes and the list reloads
@@ -96,7 +96,7 @@ export function useTaskList(options: TaskListOptions = {}) {
 
   function openModel(id: number): void {
     const task = allList.value.find((t) => t.ID === id);
-    taskId.value = id;
+    dialog.form.ID = id;
     // a task not done yet is most likely being reported done
     dialog.form.value = 1;
     dialog.form.inputext = task?.Remark ?? '';
@@ -106,8 +106,13 @@ export function useTaskList(options: TaskListOptions = {}) {
   function clickconfirm() {
     return dialog.submit(() => ({
       path: '/api/Task/ModifyTaskState',
-      body: { ID: taskId.value, CheckState: dialog.form.value, Remark: dialog.form.inputext },
+      body: { ID: dialog.form.ID, CheckState: dialog.form.value, Remark: dialog.form.inputext },
     }));
+  }
+
+  /** Opened from "待提交" on a waiting completion: its dialog again, filled from it. */
+  async function open(): Promise<void> {
+    if (await dialog.offerDraft()) showModel.value = true;
   }
 
   async function wxshare(id: number, depNo: string): Promise<ShareOutcome> {
@@ -139,6 +144,7 @@ export function useTaskList(options: TaskListOptions = {}) {
     dialog: dialog.form,
     saving: dialog.saving,
     clickconfirm,
+    open,
     IsAndroid,
     wxshare,
   };

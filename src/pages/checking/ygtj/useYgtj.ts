@@ -1,5 +1,6 @@
 import { computed } from 'vue';
 import { useMonthFigures } from '@/components/statistics/useMonthFigures';
+import { yuan } from '@/pages/checking/cqtj/useCqtj';
 
 export interface StaffFigure {
   Key: string;
@@ -41,7 +42,13 @@ export function useYgtj() {
     GROUPINGS.map((g) => {
       const list = m.figures.value?.[g.key];
       const figures = Array.isArray(list) ? list : [];
-      return { ...g, labels: figures.map((f) => f.Name), values: figures.map((f) => f.Count) };
+      return {
+        ...g,
+        labels: figures.map((f) => f.Name),
+        values: figures.map((f) => f.Count),
+        // the day wages of these employees, each at the current day wage
+        wages: { title: '日工资合计(元)', values: figures.map((f) => yuan(Number(f.DayWage) || 0)) },
+      };
     }),
   );
   const totals = computed(() => {

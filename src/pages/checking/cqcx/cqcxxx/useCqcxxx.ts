@@ -1,5 +1,5 @@
 import { shallowRef, ref } from 'vue';
-import { isRecord, listOrEmpty } from '@/common/records';
+import { isRecord, listOrEmpty, textOf } from '@/common/records';
 import { usePaging } from '@/common/usePaging';
 import { MONTH_KINDS, type MonthKindName } from '@/components/statistics/monthKinds';
 import { refusalOf } from '@/components/statistics/useQueryList';
@@ -13,6 +13,8 @@ export interface DetailDay {
   ProjectName: string;
   CreateName: string;
   IsSubmit: number;
+  /** The state of the save's approval in words ("待审批", "已同意", "已驳回", "已撤回"). */
+  ApprovalStateText?: string;
 }
 
 export interface DetailHead {
@@ -23,8 +25,9 @@ export interface DetailHead {
   WorkCount: number;
 }
 
-/** The approval state of a day as the list reads it. */
-export const approvalText = (isSubmit: unknown): string => (Number(isSubmit) === 1 ? '已审核' : '待审核');
+/** The approval state of a day: the server's words, or approved or not from an older server. */
+export const approvalText = (day: Pick<DetailDay, 'IsSubmit' | 'ApprovalStateText'>): string =>
+  textOf(day.ApprovalStateText) || (Number(day.IsSubmit) === 1 ? '已同意' : '待审批');
 
 /**
  * "出勤详情" and "加班详情": one employee's days (or overtime) in the query's date range, with who

@@ -167,3 +167,30 @@ describe('attendance change', () => {
     expect(c.saving.value).toBe(false);
   });
 });
+
+describe("the day's sheets and their approval", () => {
+  const approval = (ApprovalID: number, ApprovalState: number, ApprovalStateText: string, extra = {}) => ({
+    ApprovalID,
+    ApprovalState,
+    ApprovalStateText,
+    ApprovalComment: '',
+    ApprovalOwn: 1 as const,
+    ...extra,
+  });
+
+  it('shows each sheet once with its state, comment and number of records; records without a sheet have none', async () => {
+    server.answers.set(LIST, () => [
+      { ...anEntry(1), ...approval(7, 2, '已驳回', { ApprovalComment: '人数不对' }) },
+      { ...anEntry(2), ...approval(9, 0, '待审批', { ApprovalOwn: 0 }) },
+      { ...anEntry(3), ...approval(7, 2, '已驳回', { ApprovalComment: '人数不对' }) },
+      { ...anEntry(4), ApprovalID: null },
+    ]);
+    const d = useCqsbmx();
+    d.open({ date: '2026-03-04' });
+    await settle();
+    expect(d.sheets.value).toEqual([
+      { approval: approval(7, 2, '已驳回', { ApprovalComment: '人数不对' }), count: 2 },
+      { approval: approval(9, 0, '待审批', { ApprovalOwn: 0 }), count: 1 },
+    ]);
+  });
+});

@@ -1,4 +1,4 @@
-import { getCurrentInstance, ref, shallowReactive } from 'vue';
+import { computed, getCurrentInstance, ref, shallowReactive } from 'vue';
 import { exposeOf, topScreen, type SearchExpose } from '@/common/afterWrite';
 import { listOrEmpty, writeAnswerOf, type AttendEntry } from '@/common/records';
 import { usePaging } from '@/common/usePaging';
@@ -10,13 +10,45 @@ import { showToast } from '@/shell/device';
 import { cqsbbz } from '@/shell/shortcuts';
 import type { CqsbExpose } from '../useCqsb';
 import { readData } from '@/common/reached';
+import type { ReportApproval } from '@/components/approval/kinds';
 
 export const REPORT_ROUTE = 'pages/checking/cqsb/cqsb';
 export const CHANGE_ROUTE = '/pages/checking/cqsb/cqsbmx/xgkqxx/xgkqxx';
 export const MESSAGE_MS = 1500;
 
-/** A record of the list with its tick. */
-export type DetailRow = AttendEntry & { checked: boolean };
+/** A record of the list with its tick, and the approval of the sheet its save made. */
+export type DetailRow = AttendEntry & Partial<ReportApproval> & { checked: boolean };
+
+/** A sheet's approval as the details show it above the records: its state and how many it holds. */
+export interface SheetApproval {
+  approval: ReportApproval;
+  count: number;
+}
+
+/**
+ * The approvals of the sheets (one per save) that the day's records belong to, in the order their
+ * records come; records from before sheets were kept have none.
+ */
+export function sheetApprovals(rows: readonly Partial<ReportApproval>[]): SheetApproval[] {
+  const byId = new Map<number, SheetApproval>();
+  for (const r of rows) {
+    if (typeof r.ApprovalID !== 'number') continue;
+    const seen = byId.get(r.ApprovalID);
+    if (seen) seen.count += 1;
+    else
+      byId.set(r.ApprovalID, {
+        approval: {
+          ApprovalID: r.ApprovalID,
+          ApprovalState: Number(r.ApprovalState ?? 0),
+          ApprovalStateText: r.ApprovalStateText ?? '',
+          ApprovalComment: r.ApprovalComment ?? '',
+          ApprovalOwn: r.ApprovalOwn === 1 ? 1 : 0,
+        },
+        count: 1,
+      });
+  }
+  return [...byId.values()];
+}
 
 /** The details reload with `btnSearch` when a change above them was saved. */
 export type CqsbmxExpose = SearchExpose;
@@ -59,6 +91,8 @@ export function useCqsbmx() {
     },
   });
   const allList = paging.records;
+  /** The day's sheets with their approval: the submitter reads a rejection and its comment here. */
+  const sheets = computed(() => sheetApprovals(allList.value));
 
   function load(): Promise<void> {
     checked.value = false;
@@ -151,6 +185,7 @@ export function useCqsbmx() {
     content,
     deleting,
     allList,
+    sheets,
     status: paging.status,
     retry: paging.retry,
     open,

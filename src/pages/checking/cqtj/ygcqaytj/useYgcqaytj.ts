@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import { usePaging } from '@/common/usePaging';
 import { MONTH_KINDS, type EmployeeSort, type MonthKindName } from '@/components/statistics/monthKinds';
 import { monthOf, monthRange } from '@/components/statistics/months';
+import { refusalOf } from '@/components/statistics/useQueryList';
 import { navigateTo } from '@/platform/navigation';
 import { UniRequest } from '@/shell/common';
 
@@ -51,17 +52,22 @@ export function useYgcqaytj(options: { bindScreen?: boolean; kind?: MonthKindNam
     Value7: order.value,
   });
 
+  /** Why the list could not be read (a refused right, a bad month), said above it. */
+  const failure = ref('');
+
   const paging = usePaging<EmployeeMonthRow>({
     pageSize: EMPLOYEE_PAGE_SIZE,
     bindScreen: options.bindScreen ?? true,
-    fetch: async ({ pageIndex, pageSize }) =>
-      (
-        await UniRequest<EmployeeMonthRow[]>(kind.employeesPath, {
-          ...values(),
-          Value5: pageIndex,
-          Value6: pageSize,
-        })
-      ).data,
+    fetch: async ({ pageIndex, pageSize }) => {
+      const reply = await UniRequest<EmployeeMonthRow[]>(kind.employeesPath, {
+        ...values(),
+        Value5: pageIndex,
+        Value6: pageSize,
+      });
+      const refusal = refusalOf(reply.data);
+      failure.value = refusal ?? '';
+      return refusal ? [] : reply.data;
+    },
   });
 
   function open(query: Record<string, string | undefined>): Promise<void> {
@@ -105,6 +111,7 @@ export function useYgcqaytj(options: { bindScreen?: boolean; kind?: MonthKindNam
     sort,
     order,
     paging,
+    failure,
     exportValues,
     open,
     tapSort,

@@ -36,5 +36,11 @@ export function useYgycqmx(kindName: MonthKindName = 'attendance') {
     return m.open(query);
   }
 
-  return { ...m, kind, weeks, open };
+  /** The spreadsheet of the month shown: this employee's days. */
+  const exportValues = computed(() => ({ Value1: eid.value, Value2: m.month.value }));
+  const fileName = computed(
+    () => `${kind.employeeTitle}_${m.figures.value?.UserName ?? eid.value}_${m.month.value}.xlsx`,
+  );
+
+  return { ...m, kind, weeks, exportValues, fileName, open };
 }

@@ -1,16 +1,8 @@
 import { computed, ref } from 'vue';
-import { afterWriteOrStay } from '@/common/afterWrite';
 import type { TempReport } from '@/common/records/field';
-import { readItem } from '@/common/records/item';
-import { splitPhotoList } from '@/common/quality';
-import { useForm, type FormDeps } from '@/common/useForm';
-import { projectUnitDeps, useProjectUnit, type ProjectUnitDeps } from '@/common/useProjectUnit';
-import {
-  SITE_WATERMARK,
-  useWatermarkedPhotos,
-  type PhotoControl,
-  type SiteWatermark,
-} from '@/components/wm-upload';
+import { projectUnitDeps } from '@/common/useProjectUnit';
+import { useUnitReportForm, type UnitReportFormDeps } from '@/components/form/useUnitReportForm';
+import { SITE_WATERMARK, type PhotoControl } from '@/components/wm-upload';
 import { pickFrom } from '@/platform/navigation';
 import type { ContractEntry } from '@/common/records';
 import { SetDate, showToast } from '@/shell/common';
@@ -34,11 +26,9 @@ export const UNIT_PICKER_PATH = '/pages/checking/lsgsb/xzdw/xzdw';
 /** "工时上报": the work of the chosen unit. */
 export const WORK_PATH = '/pages/checking/lsgsb/xzdw/gssb/gssb';
 
-export interface TempReportFormDeps extends ProjectUnitDeps, SiteWatermark {
-  today(): string;
+export interface TempReportFormDeps extends UnitReportFormDeps {
   /** Opens "工时上报" with the unit's name and the work so far; resolves with the work confirmed (null when left by back). */
   pickWork(unitName: string, work: TempWork): Promise<TempWork | null>;
-  form?: Partial<FormDeps>;
 }
 
 const defaultDeps: TempReportFormDeps = {
@@ -61,46 +51,30 @@ export function useTempReportForm(
   overrides: Partial<TempReportFormDeps> = {},
 ) {
   const deps = { ...defaultDeps, ...overrides };
-  const record = readItem(item) as Partial<TempReport> | null;
-  const id = record && Number.isFinite(Number(record.ID)) ? Number(record.ID) : undefined;
-
-  // ---- photos (the draft keeps their short names) ----
-  const photos = useWatermarkedPhotos(photoControl, { ...deps, project: () => f.form.ProjectName });
-  photos.restore(splitPhotoList(record?.ImageFiles));
-
-  const f = useForm<TempReportForm, string[]>({
-    photos: () => photos.hold,
-    presets: () => (record ? tempReportFormOf(record, deps.today()) : newTempReport(deps.today())),
-    rules: TEMP_REPORT_RULES,
-    draft:
-      id === undefined
-        ? {
-            key: TEMP_REPORT_FORM_PATH,
-            extra: { take: () => photos.names(), restore: (kept: string[]) => photos.restore(kept) },
-          }
-        : undefined,
-    queue: { summary: (r) => [r.WorkDate, r.UnitName, r.Heads && `${r.Heads}人`].filter(Boolean).join(' ') },
-    deps: {
-      afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }),
-      toast: deps.toast,
-      ...deps.form,
-    },
-  });
-  const form = f.form;
-  const amount = computed(() => amountText(form));
-
-  const summary = computed(() => workSummary(form));
-
   // A unit chosen goes on to "工时上报"; its work comes back into this form's single state.
   let unitPicked = false;
-  const place = useProjectUnit(form, {
-    ...deps,
-    pickUnit: async (projectNo: string): Promise<ContractEntry | null> => {
-      const unit = await deps.pickUnit(projectNo);
-      unitPicked = unit !== null;
-      return unit;
+  const pickUnit = async (projectNo: string): Promise<ContractEntry | null> => {
+    const unit = await deps.pickUnit(projectNo);
+    unitPicked = unit !== null;
+    return unit;
+  };
+  const { place, ...report } = useUnitReportForm<TempReportForm, TempReport>(
+    item,
+    photoControl,
+    { ...deps, pickUnit },
+    {
+      draftKey: TEMP_REPORT_FORM_PATH,
+      presets: (record, today) => (record ? tempReportFormOf(record, today) : newTempReport(today)),
+      rules: TEMP_REPORT_RULES,
+      summary: (r) => [r.WorkDate, r.UnitName, r.Heads && `${r.Heads}人`].filter(Boolean).join(' '),
+      add: '/api/TempWorker/AddTempWork',
+      modify: '/api/TempWorker/ModifyTempWork',
+      body: tempReportBody,
     },
-  });
+  );
+  const form = report.form;
+  const amount = computed(() => amountText(form));
+  const summary = computed(() => workSummary(form));
 
   async function editWork(): Promise<void> {
     if (!form.UnitNo) {
@@ -124,23 +98,8 @@ export function useTempReportForm(
     showDate.value = false;
   }
 
-  function save() {
-    const path = id === undefined ? '/api/TempWorker/AddTempWork' : '/api/TempWorker/ModifyTempWork';
-    return f.submit(() => ({ path, body: tempReportBody(form, photos.photoNames(), id) }));
-  }
-
-  async function open(): Promise<void> {
-    if (id === undefined) await f.offerDraft();
-    void photos.start();
-    await place.loadProjects();
-  }
-
   return {
-    mode: id === undefined ? ('add' as const) : ('modify' as const),
-    form,
-    saving: f.saving,
-    holding: f.holding,
-    required: f.required,
+    ...report,
     amount,
     summary,
     ...place,
@@ -148,8 +107,5 @@ export function useTempReportForm(
     editWork,
     showDate,
     chooseDate,
-    photos,
-    save,
-    open,
   };
 }

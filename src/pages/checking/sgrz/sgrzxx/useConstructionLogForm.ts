@@ -2,11 +2,10 @@ import { computed, ref, shallowRef } from 'vue';
 import type { TaskPlan } from '@/common/records/field';
 import { listOrEmpty, textOf } from '@/common/records';
 import { afterWriteOrStay } from '@/common/afterWrite';
-import { fillChooser } from '@/common/chooserState';
+import { useProjectChooser } from '@/common/useProjectChooser';
 import { useForm, type FormDeps } from '@/common/useForm';
-import { loadLocatedProjectName, projectEntries, selectProject, selectTaskPlans } from '@/common/lookups';
+import { loadLocatedProjectName, selectProject, selectTaskPlans } from '@/common/lookups';
 import { locateHere } from '@/components/inspection';
-import type { MSelectSelection } from '@/components/m-select';
 import { useWatermarkedPhotos, type PhotoControl } from '@/components/wm-upload';
 import { splitPhotoList } from '@/common/quality';
 import { GetUserInfo, getNowTime, SetDate, UniRequest } from '@/shell/common';
@@ -96,15 +95,15 @@ export function useConstructionLogForm(
   const form = f.form;
 
   // ---- project ----
-  const rightshow = ref(false);
-  const xinzList = shallowRef<{ value: string; label: string; pym: string }[]>([]);
-
-  function loadProjects(): Promise<boolean> {
-    return fillChooser([xinzList], async () => {
-      xinzList.value = projectEntries(await deps.fetchProjects());
-      return true;
-    });
-  }
+  const project = useProjectChooser(form, deps.fetchProjects, {
+    changed: () => {
+      form.TaskPlanID = null;
+      form.TaskPlanName = '';
+      plans.value = [];
+      if (form.ProjectNo) void loadPlans(form.ProjectNo);
+    },
+  });
+  const { shown: rightshow, projects: xinzList, load: loadProjects, choose: afterSelect } = project;
 
   // ---- task plans ----
   const plans = shallowRef<TaskPlan[]>([]);
@@ -122,18 +121,6 @@ export function useConstructionLogForm(
     const generation = ++plansGeneration;
     const rows = listOrEmpty<TaskPlan>(await deps.fetchPlans(projectNo).catch(() => null));
     if (generation === plansGeneration) plans.value = rows;
-  }
-
-  function afterSelect(selection: MSelectSelection[]): void {
-    const chosen = selection.at(-1);
-    rightshow.value = false;
-    if (!chosen || chosen.value === form.ProjectNo) return;
-    form.ProjectNo = String(chosen.value ?? '');
-    form.ProjectName = chosen.label;
-    form.TaskPlanID = null;
-    form.TaskPlanName = '';
-    plans.value = [];
-    if (form.ProjectNo) void loadPlans(form.ProjectNo);
   }
 
   function gxSelected(entry: { id: number; text: string }): void {

@@ -1,12 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-
-vi.mock('@/shell/common', () => ({
-  GetFileDeviceUrl: vi.fn(),
-  SetDate: vi.fn(),
-  setMonthtoDate3: vi.fn(),
-  UniRequest: vi.fn(),
-}));
-const { photosByDay } = await import('./useMyPhotos');
+import { describe, expect, it } from 'vitest';
+import { photosByDay } from './photoDays';
 
 describe('photosByDay', () => {
   it('gathers the photos under their days in the order received', () => {
