@@ -11,11 +11,16 @@ function preloadMap(): { login: string[]; home: string[] } {
   return JSON.parse(m[1]);
 }
 
-/** Every file of the app the page fetches from now on (path without the leading "/"), cache off. */
-async function fetchedFiles(page: Page): Promise<string[]> {
+/** Turns the browser's cache off for the page, so that every file a load needs is fetched. */
+async function disableCache(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+}
+
+/** Every file of the app the page fetches from now on (path without the leading "/"), cache off. */
+async function fetchedFiles(page: Page): Promise<string[]> {
+  await disableCache(page);
   const files: string[] = [];
   page.on('request', (r) => {
     const { pathname } = new URL(r.url());
@@ -30,6 +35,8 @@ async function fetchedFiles(page: Page): Promise<string[]> {
  */
 async function markWhenShown(page: Page, selector: string): Promise<void> {
   await page.addInitScript((sel) => {
+    // Room for every file and request of a start and the idle work after it.
+    performance.setResourceTimingBufferSize(2000);
     const w = window as unknown as { __shownAt?: number };
     const look = () => {
       if (w.__shownAt === undefined && document.querySelector(sel)) w.__shownAt = performance.now();
@@ -38,18 +45,22 @@ async function markWhenShown(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
-/** The app's files the page asked for before the element of `markWhenShown` stood, in order. */
-async function filesUntilShown(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/**
+ * The app's files the page's current document asked for, in order: before the element of
+ * `markWhenShown` stood, or (`all`) so far. Read from the document's own resource entries, so that
+ * what a document before a reload still fetched in its last moments is not counted.
+ */
+async function filesUntilShown(page: Page, all = false): Promise<string[]> {
+  return page.evaluate((all) => {
     const shownAt = (window as unknown as { __shownAt?: number }).__shownAt;
     if (shownAt === undefined) throw new Error('the marked element never stood in the page');
     return performance
       .getEntriesByType('resource')
-      .filter((e) => e.startTime < shownAt)
+      .filter((e) => all || e.startTime < shownAt)
       .map((e) => new URL(e.name).pathname)
       .filter((p) => !p.includes('/api/'))
       .map((p) => p.slice(1));
-  });
+  }, all);
 }
 
 // The browser fetches the favicon and the manifest's icons itself, as it likes (with the cache
@@ -85,7 +96,7 @@ test('a signed-in start greets at once with the kept name, fetches each file onc
     await route.continue();
   });
   await page.evaluate(() => localStorage.setItem('qmzr_user_name', JSON.stringify('张工（上次）')));
-  const files = await fetchedFiles(page);
+  await disableCache(page);
   await markWhenShown(page, '[data-test="home-greeting"]');
   await page.reload();
   await expectTop(page, 'pages/index/index');
@@ -105,6 +116,7 @@ test('a signed-in start greets at once with the kept name, fetches each file onc
   // registry: that brings shared parts at most, never the login screen's own chunk, and still
   // no file twice.
   await page.waitForTimeout(3000);
+  const files = await filesUntilShown(page, true);
   expect(files.filter((f) => /(^|\/)first-login-/.test(f))).toEqual([]);
   expect(twice(files)).toEqual([]);
 });
