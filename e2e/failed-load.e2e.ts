@@ -77,3 +77,24 @@ test('a detail whose record did not arrive says it failed, and a tap loads it', 
   await expect(detail.locator('[data-status="failed"]')).toHaveCount(0);
   await expect(detail.getByText('检查日期', { exact: true })).toBeVisible();
 });
+
+test('the notice list whose answer did not arrive says it failed, not "暂无数据", and a tap loads it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, demo.orv01);
+  await page.locator('[data-test="tab-bar"]').getByText('现场', { exact: true }).click();
+  await expectTop(page, 'pages/checking/checking');
+  await page.route('**/api/SafeLog/SelectNotice', (route) =>
+    route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }),
+  );
+  await topScreen(page).getByRole('button', { name: '通知公告' }).click();
+  await expectTop(page, 'pages/checking/tzgg/tzgg');
+  const list = topScreen(page);
+  await expect(list.locator('[data-status="failed"]')).toHaveText(FAILED);
+  await expect(list.getByText('暂无数据')).toHaveCount(0);
+  await page.unroute('**/api/SafeLog/SelectNotice');
+  await list.locator('[data-status="failed"]').click();
+  await expect(list.locator('[data-test="notice-card"]').first()).toBeVisible();
+  await expect(list.locator('[data-status="failed"]')).toHaveCount(0);
+});

@@ -11,13 +11,27 @@ describe('useNoticeList', () => {
   });
 
   it.each([
-    ['an empty answer', async () => []],
-    ['no answer', async () => null],
-    ['a failure', async () => Promise.reject(new Error('offline'))],
-  ])('shows no cards for %s', async (_label, fetch) => {
+    ['an empty answer', async () => [], false],
+    ['a null answer', async () => null, false],
+    ['no answer', async () => Promise.reject(new Error('offline')), true],
+  ])('shows no cards for %s, failed: %s', async (_label, fetch, failed) => {
     const list = useNoticeList(fetch);
     await list.loadData();
     expect(list.cards.value).toEqual([]);
     expect(list.loaded.value).toBe(true);
+    expect(list.failed.value).toBe(failed);
+  });
+
+  it('a retry after a failed load shows the notices and clears the failed state', async () => {
+    const fetch = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([{ Title: 'a' }]);
+    const list = useNoticeList(fetch);
+    await list.loadData();
+    expect(list.failed.value).toBe(true);
+    list.retry();
+    await vi.waitFor(() => expect(list.cards.value.map((c) => c.head)).toEqual(['1.标题:a']));
+    expect(list.failed.value).toBe(false);
   });
 });

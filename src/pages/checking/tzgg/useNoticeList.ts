@@ -1,26 +1,32 @@
 import { computed, shallowRef } from 'vue';
 import type { Notice } from '@/common/records/field';
 import { listOrEmpty } from '@/common/records';
+import { readData, useFailedState } from '@/common/reached';
 import { allpost } from '@/shell/shortcuts';
 import { noticeCard } from './noticeCard';
 
+/** Answers the notices' data, or rejects when no answer came (offline, HTTP 5xx, not JSON). */
 export type NoticeFetch = () => Promise<unknown>;
 
-const fetchNotices: NoticeFetch = async () => (await allpost('/api/SafeLog/SelectNotice', {})).data;
+const fetchNotices: NoticeFetch = async () => readData(await allpost('/api/SafeLog/SelectNotice', {}));
 
-/** The notice list: loaded once per opening, in the server's order; a failure shows none. */
+/**
+ * The notice list: loaded once per opening, in the server's order. A load that got no answer
+ * shows the failed state ("加载失败，点击重试": a tap or the network coming back loads again),
+ * never an empty list; an empty or null answer means no notices.
+ */
 export function useNoticeList(fetch: NoticeFetch = fetchNotices) {
   const notices = shallowRef<Notice[]>([]);
   const loaded = shallowRef(false);
+  const state = useFailedState(() => loadData());
 
   async function loadData(): Promise<void> {
-    try {
-      notices.value = listOrEmpty<Notice>(await fetch());
-    } catch {
-      notices.value = [];
-    } finally {
-      loaded.value = true;
-    }
+    await state.track(
+      (async () => {
+        notices.value = listOrEmpty<Notice>(await fetch());
+      })(),
+    );
+    loaded.value = true;
   }
 
   /** The card texts, worked out once per list rather than on every render. */
@@ -28,5 +34,5 @@ export function useNoticeList(fetch: NoticeFetch = fetchNotices) {
     notices.value.map((n, i) => ({ key: String(n.ID ?? i), ...noticeCard(n, i) })),
   );
 
-  return { notices, loaded, loadData, cards };
+  return { notices, loaded, loadData, cards, failed: state.failed, retry: state.retry };
 }
