@@ -93,8 +93,17 @@ test('the notice list whose answer did not arrive says it failed, not "暂无数
   const list = topScreen(page);
   await expect(list.locator('[data-status="failed"]')).toHaveText(FAILED);
   await expect(list.getByText('暂无数据')).toHaveCount(0);
+  // The retry is answered here: the server's own answer would mark the demo user's notices as
+  // opened, which the notice test beside this one counts on as new.
   await page.unroute('**/api/SafeLog/SelectNotice');
+  await page.route('**/api/SafeLog/SelectNotice', (route) =>
+    route.fulfill({
+      json: [
+        { ID: 1, Title: '停水通知', Conment: '明日停水', Creater: '张工', CreateTime: '2027-01-03 08:00:00' },
+      ],
+    }),
+  );
   await list.locator('[data-status="failed"]').click();
-  await expect(list.locator('[data-test="notice-card"]').first()).toBeVisible();
+  await expect(list.locator('[data-test="notice-card"]').first()).toContainText('1.标题:停水通知');
   await expect(list.locator('[data-status="failed"]')).toHaveCount(0);
 });
