@@ -4,7 +4,7 @@
 // scrolling and the longest task. Needs `npm run build` first; runs its own server on BENCH_PORT.
 //   node --import tsx bench/attendance.ts
 import { buildServer } from '../server/app.ts';
-import { launchChromium, throttleAsPhone } from './browser.ts';
+import { PHONE_CONTEXT, launchChromium, throttleAsPhone } from './browser.ts';
 import {
   elementsInPage,
   heapWithRecords,
@@ -60,9 +60,7 @@ async function once(traced: boolean): Promise<Run> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
+      ...PHONE_CONTEXT,
     });
     const page = await context.newPage();
     await signedInHub(page, base, '出勤填报');

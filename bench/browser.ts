@@ -48,6 +48,13 @@ const PHONE_PROFILE = {
   upBytesPerSec: (750 * 1024) / 8,
 };
 
+/** The browser context of a phone the benches measure on: its screen, touch and mobile viewport. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 /** Puts a page on the throttled phone profile, with its cache off. */
 export async function throttleAsPhone(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');

@@ -5,7 +5,7 @@
 //   node --import tsx bench/checkin.ts
 import gcoord from 'gcoord';
 import { buildServer } from '../server/app.ts';
-import { launchChromium, throttleAsPhone } from './browser.ts';
+import { PHONE_CONTEXT, launchChromium, throttleAsPhone } from './browser.ts';
 import { quantile, signedInHub } from './phoneList.ts';
 
 const port = Number(process.env.BENCH_PORT ?? 18215);
@@ -21,9 +21,7 @@ async function once(): Promise<{ position: number; site: number }> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
+      ...PHONE_CONTEXT,
       permissions: ['geolocation'],
       geolocation: { longitude, latitude, accuracy: 15 },
     });

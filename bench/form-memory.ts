@@ -32,7 +32,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { launchChromium, setPhoneOffline, throttleAsPhone } from './browser';
+import { PHONE_CONTEXT, launchChromium, setPhoneOffline, throttleAsPhone } from './browser';
 import { detachedRetainers, domNodes, heapSummary, heapTotals, summaryGrowth } from './heapRetainers';
 import {
   expectTop,
@@ -110,6 +110,23 @@ async function openAndLeave(
 let photo: Buffer | undefined;
 let picker: FilePicker | undefined;
 
+/** The patrol form opened from its list's "+" and left again without a change. */
+const openPatrolAndLeave = (page: Page, back: string): Promise<void> =>
+  openAndLeave(
+    page,
+    back,
+    PATROL,
+    () => top(page).locator('[data-test="list-add"]').click(),
+    (form) => form.getByText('检查部位', { exact: true }).waitFor(WAIT),
+  );
+
+/** The patrol form filled for round `n`, with one photo uploaded. */
+async function fillPatrolWithPhoto(page: Page, n: number): Promise<void> {
+  photo ??= await makePhoto(page, 1);
+  await fillPatrol(page, `内存 ${n}`, [photo], picker);
+  await photosSettled(page, 'done', 1);
+}
+
 /**
  * A file picker on the protocol itself: Playwright's file chooser keeps the page's file input
  * (and its files) alive by handles of its own, which the figures would count as the form's.
@@ -141,23 +158,14 @@ const FORMS: FormCase[] = [
     key: 'patrol',
     name: 'patrol form, opened and left',
     list: PATROL_LIST,
-    cycle: (page, back) =>
-      openAndLeave(
-        page,
-        back,
-        PATROL,
-        () => top(page).locator('[data-test="list-add"]').click(),
-        (form) => form.getByText('检查部位', { exact: true }).waitFor(WAIT),
-      ),
+    cycle: (page, back) => openPatrolAndLeave(page, back),
   },
   {
     key: 'patrol-filled',
     name: 'patrol form, filled, a photo, left',
     list: PATROL_LIST,
     cycle: async (page, back, n) => {
-      photo ??= await makePhoto(page, 1);
-      await fillPatrol(page, `内存 ${n}`, [photo], picker);
-      await photosSettled(page, 'done', 1);
+      await fillPatrolWithPhoto(page, n);
       await leave(page, back);
     },
   },
@@ -166,9 +174,7 @@ const FORMS: FormCase[] = [
     name: 'patrol form, filled, phone back',
     list: PATROL_LIST,
     cycle: async (page, back, n) => {
-      photo ??= await makePhoto(page, 1);
-      await fillPatrol(page, `内存 ${n}`, [photo], picker);
-      await photosSettled(page, 'done', 1);
+      await fillPatrolWithPhoto(page, n);
       // The phone's back key is the browser's history back.
       await page.goBack();
       await listSettled(page, back);
@@ -179,9 +185,7 @@ const FORMS: FormCase[] = [
     name: 'patrol form, filled, a photo, saved',
     list: PATROL_LIST,
     cycle: async (page, back, n) => {
-      photo ??= await makePhoto(page, 1);
-      await fillPatrol(page, `内存 ${n}`, [photo], picker);
-      await photosSettled(page, 'done', 1);
+      await fillPatrolWithPhoto(page, n);
       await top(page).getByRole('button', { name: '保存' }).click();
       await toast(page, '保存成功').waitFor(WAIT);
       await listSettled(page, back);
@@ -192,14 +196,7 @@ const FORMS: FormCase[] = [
     name: 'patrol form, offline, opened and left',
     list: PATROL_LIST,
     offline: true,
-    cycle: (page, back) =>
-      openAndLeave(
-        page,
-        back,
-        PATROL,
-        () => top(page).locator('[data-test="list-add"]').click(),
-        (form) => form.getByText('检查部位', { exact: true }).waitFor(WAIT),
-      ),
+    cycle: (page, back) => openPatrolAndLeave(page, back),
   },
   {
     key: 'patrol-offline-new',
@@ -212,13 +209,7 @@ const FORMS: FormCase[] = [
       await page.evaluate(
         `Object.keys(localStorage).filter((k) => k.startsWith('qmzr_kept:')).forEach((k) => localStorage.removeItem(k))`,
       );
-      await openAndLeave(
-        page,
-        back,
-        PATROL,
-        () => top(page).locator('[data-test="list-add"]').click(),
-        (form) => form.getByText('检查部位', { exact: true }).waitFor(WAIT),
-      );
+      await openPatrolAndLeave(page, back);
     },
   },
   {
@@ -370,9 +361,7 @@ async function main(): Promise<void> {
   let context: BrowserContext | undefined;
   try {
     context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
+      ...PHONE_CONTEXT,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
     });

@@ -7,7 +7,7 @@
 import sharp from 'sharp';
 import { buildServer } from '../server/app.ts';
 import { post, signIn, uploadPicture } from '../server/testkit.ts';
-import { launchChromium, throttleAsPhone, throttleWorkers } from './browser.ts';
+import { PHONE_CONTEXT, launchChromium, throttleAsPhone, throttleWorkers } from './browser.ts';
 import {
   elementsInPage,
   heapWithRecords,
@@ -153,10 +153,8 @@ try {
   try {
     // A phone's screen: three device pixels per CSS pixel, so thumbnails come at their 200 px size.
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      ...PHONE_CONTEXT,
       deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
     });
     const page = await context.newPage();
     await signedInHub(page, base, '巡检管理');

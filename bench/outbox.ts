@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchChromium, setPhoneOffline, throttleAsPhone } from './browser';
+import { PHONE_CONTEXT, launchChromium, setPhoneOffline, throttleAsPhone } from './browser';
 import { expectTop, fillPatrol, makePhoto, photosSettled, toast, top, WAIT } from './patrolForm';
 import { signedInHub } from './phoneList';
 import { numberArg, startServerProcess } from './serverProcess';
@@ -130,9 +130,7 @@ async function main(): Promise<void> {
   let context: BrowserContext | undefined;
   try {
     context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
+      ...PHONE_CONTEXT,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
     });

@@ -9,7 +9,7 @@ import { cpSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { UserConfig } from 'vite';
-import { launchChromium, throttleAsPhone } from './browser';
+import { PHONE_CONTEXT, launchChromium, throttleAsPhone } from './browser';
 import { startServerProcess } from './serverProcess';
 
 const root = resolve(import.meta.dirname, '..');
@@ -109,9 +109,7 @@ interface Sample {
 async function measure(browser: Browser, kind: Kind): Promise<Sample> {
   const storage = kind === 'home' ? await signedInStorage() : {};
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_CONTEXT,
   });
   try {
     const page = await context.newPage();

@@ -17,7 +17,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { launchChromium, throttleAsPhone } from './browser.ts';
+import { PHONE_CONTEXT, launchChromium, throttleAsPhone } from './browser.ts';
 import { signedInHub } from './phoneList.ts';
 import Database from 'better-sqlite3';
 import { memoryOf, numberArg, signIn, startServerProcess } from './serverProcess.ts';
@@ -236,9 +236,7 @@ try {
     const browser = await launchChromium();
     try {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
+        ...PHONE_CONTEXT,
       });
       const page = await context.newPage();
       await signedInHub(page, origin, '出勤查询');
