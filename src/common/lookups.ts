@@ -271,57 +271,69 @@ export function rebuildOrKeep<T, R>(data: ListData<T> | undefined, build: (rows:
 // says "加载失败，点击重试", and the load runs again at a tap or when the network returns); the
 // loaders resolve false then and never reject, so a screen may call them without a failure handler.
 
-/** Fills a project chooser; true when the list was replaced. */
-export function loadProjectChooser(target: Ref<ProjectEntry[]>, allValue: ProjectAllValue): Promise<boolean> {
-  return fillChooser([target], async () => {
-    const built = rebuildOrKeep((await selectProject()).data, (rows) => projectChooser(rows, allValue));
+/**
+ * Loads `query` into `targets` through fillChooser: the rows built from a reply that carries a
+ * list are applied; a reply without one keeps the lists as they were (false).
+ */
+function loadBuilt<T, R>(
+  targets: readonly Ref<readonly unknown[]>[],
+  query: () => Promise<Reply<ListData<T>>>,
+  build: (rows: T[]) => R,
+  apply: (built: R) => void,
+): Promise<boolean> {
+  return fillChooser(targets, async () => {
+    const built = rebuildOrKeep((await query()).data, build);
     if (built === null) return false;
-    target.value = built;
+    apply(built);
     return true;
   });
+}
+
+/** Fills a project chooser; true when the list was replaced. */
+export function loadProjectChooser(target: Ref<ProjectEntry[]>, allValue: ProjectAllValue): Promise<boolean> {
+  return loadBuilt(
+    [target],
+    selectProject,
+    (rows) => projectChooser(rows, allValue),
+    (built) => (target.value = built),
+  );
 }
 
 export function loadAttendanceProjectChoosers(
   withAll: Ref<ProjectEntry[]>,
   withPrompt: Ref<ProjectEntry[]>,
 ): Promise<boolean> {
-  return fillChooser([withAll, withPrompt], async () => {
-    const built = rebuildOrKeep((await selectProject()).data, attendanceProjectChoosers);
-    if (built === null) return false;
+  return loadBuilt([withAll, withPrompt], selectProject, attendanceProjectChoosers, (built) => {
     withAll.value = built.withAll;
     withPrompt.value = built.withPrompt;
-    return true;
   });
 }
 
 /** Fills the staff list with fresh, unmarked entries. */
 export function loadStaff(target: Ref<StaffEntry[]>): Promise<boolean> {
-  return fillChooser([target], async () => {
-    const built = rebuildOrKeep((await getHander()).data, staffEntries);
-    if (built === null) return false;
-    target.value = built;
-    return true;
-  });
+  return loadBuilt([target], getHander, staffEntries, (built) => (target.value = built));
 }
 
 export function loadWorkTypeEntries(target: Ref<WorkTypeEntry[]>): Promise<boolean> {
-  return fillChooser([target], async () => {
-    const built = rebuildOrKeep((await selectParameByName(WORK_TYPE_LIST)).data, workTypeEntries);
-    if (built === null) return false;
-    target.value = built;
-    return true;
-  });
+  return loadBuilt(
+    [target],
+    () => selectParameByName(WORK_TYPE_LIST),
+    workTypeEntries,
+    (built) => (target.value = built),
+  );
 }
 
 /** Fills the plain name and code lists of the work types (for a sheet of choices). */
 export function loadWorkTypeLists(names: Ref<string[]>, codes: Ref<string[]>): Promise<boolean> {
-  return fillChooser([names, codes], async () => {
-    const built = rebuildOrKeep((await selectParameByName(WORK_TYPE_LIST)).data, workTypeLists);
-    if (built === null) return false;
-    names.value = built.names;
-    codes.value = built.codes;
-    return true;
-  });
+  return loadBuilt(
+    [names, codes],
+    () => selectParameByName(WORK_TYPE_LIST),
+    workTypeLists,
+    (built) => {
+      names.value = built.names;
+      codes.value = built.codes;
+    },
+  );
 }
 
 /** Name of the project at the position; "" when there is none or the request fails. */

@@ -119,8 +119,7 @@ function viaImage(canvas: HTMLCanvasElement, url: string, done: (shown: boolean)
  */
 export function drawThumbnail(canvas: HTMLCanvasElement, url: string): () => void {
   if (typeof createImageBitmap !== 'function' || typeof canvas.getContext !== 'function') return () => {};
-  const href = new URL(url, document.baseURI).href;
-  const origin = new URL(href).origin;
+  const { href, origin } = new URL(url, document.baseURI);
   let stop = () => {};
   const fallBack = () => {
     stop = viaImage(canvas, href, (shown) => {

@@ -46,5 +46,9 @@ export function fillOrder<R extends { start: number; end: number }>(
     const e = r.end - margin;
     return e <= top ? top - e : s >= bottom ? s - bottom : -1;
   };
-  return [...rows].sort((a, b) => distance(a) - distance(b));
+  // Each row's distance once, not at every comparison of the sort.
+  return rows
+    .map((r) => ({ r, d: distance(r) }))
+    .sort((a, b) => a.d - b.d)
+    .map(({ r }) => r);
 }

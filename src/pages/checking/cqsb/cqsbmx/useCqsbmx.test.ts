@@ -93,6 +93,21 @@ describe('attendance details', () => {
     expect(server.calls.filter((c) => c.path === LIST)).toHaveLength(2);
   });
 
+  it('a delete that gets no answer says so and keeps the list and its ticks', async () => {
+    const d = useCqsbmx();
+    d.open({});
+    await settle();
+    server.answers.set(DELETE, () => {
+      throw new Error('offline');
+    });
+    d.checkboxChange(0, true);
+    d.clcikdel();
+    await d.confirm();
+    expect(showToast).toHaveBeenCalledWith('网络不可用，请稍后再试', 1500);
+    expect([d.deleting.value, d.allList.value.map((r) => r.checked)]).toEqual([false, [true, false, false]]);
+    expect(server.calls.filter((c) => c.path === LIST)).toHaveLength(1);
+  });
+
   it('select-all ticks every record, and again unticks them', async () => {
     const d = useCqsbmx();
     d.open({});

@@ -1,6 +1,7 @@
 import { computed, getCurrentInstance, ref, shallowReactive } from 'vue';
 import { exposeOf, topScreen, type SearchExpose } from '@/common/afterWrite';
 import { listOrEmpty, writeAnswerOf, type AttendEntry } from '@/common/records';
+import { NOT_REACHED } from '@/common/useForm';
 import { usePaging } from '@/common/usePaging';
 import { navigateTo, onUnload } from '@/platform/navigation';
 import { SetDate } from '@/shell/common';
@@ -151,7 +152,8 @@ export function useCqsbmx() {
       // Also after a refusal: the list shows what is stored now.
       void load();
     } catch {
-      // No answer: the list and the ticks stay.
+      // No answer: the list and the ticks stay, and the user is told nothing was deleted.
+      showToast(NOT_REACHED, MESSAGE_MS);
     } finally {
       deleting.value = false;
     }

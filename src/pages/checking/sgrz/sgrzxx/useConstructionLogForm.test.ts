@@ -12,7 +12,8 @@ vi.mock('@/shell/common', () => ({
   showToast: vi.fn(),
 }));
 vi.mock('@/shell/shortcuts', () => ({ allpost: vi.fn() }));
-const { useConstructionLogForm } = await import('./useConstructionLogForm');
+const { useConstructionLogForm, PLANS_FAILED } = await import('./useConstructionLogForm');
+type Deps = Parameters<typeof useConstructionLogForm>[2];
 
 const plan = (over: Partial<TaskPlan>): TaskPlan => ({
   ID: 1,
@@ -38,7 +39,7 @@ const PLANS = [
   }),
 ];
 
-function setup(item?: string, uploads: Partial<UploadEntry>[] = []) {
+function setup(item?: string, uploads: Partial<UploadEntry>[] = [], over: Deps = {}) {
   const sent: { path: string; body: Record<string, unknown> }[] = [];
   const toasts: string[] = [];
   const control = { upload: vi.fn(async () => undefined), lists: uploads as UploadEntry[] } as WmUploadExpose;
@@ -51,6 +52,7 @@ function setup(item?: string, uploads: Partial<UploadEntry>[] = []) {
     },
     locate: async () => ({ address: { city: '杭州市', district: '滨江区' }, longitude: 120, latitude: 30 }),
     locatedProjectName: async () => '滨江花园二期',
+    toast: (m) => void toasts.push(m),
     form: {
       toast: (m) => void toasts.push(m),
       getItem: () => '',
@@ -58,11 +60,22 @@ function setup(item?: string, uploads: Partial<UploadEntry>[] = []) {
       removeItem: () => undefined,
       afterAnswer: async () => undefined,
     },
+    ...over,
   });
   return { vm, sent, toasts };
 }
 
 describe('useConstructionLogForm', () => {
+  it('says so when the task plans of the chosen project cannot be read, and shows no plan rows', async () => {
+    const { vm, toasts } = setup(undefined, [], {
+      fetchPlans: () => Promise.reject(new Error('offline')),
+    });
+    await vm.open();
+    vm.afterSelect([{ value: 'XM0101', label: '滨江花园二期' }]);
+    await vi.waitFor(() => expect(toasts).toEqual([PLANS_FAILED]));
+    expect(vm.planRowsShown.value).toBe(false);
+  });
+
   it('shows a plan of 300 with 100 done as 已完成100 (33.33%) and a day of 7 as 2.333%', async () => {
     const { vm } = setup();
     await vm.open();

@@ -8,7 +8,7 @@ import { loadLocatedProjectName, selectProject, selectTaskPlans } from '@/common
 import { locateHere } from '@/components/inspection';
 import { useWatermarkedPhotos, type PhotoControl } from '@/components/wm-upload';
 import { splitPhotoList } from '@/common/quality';
-import { GetUserInfo, getNowTime, SetDate, UniRequest } from '@/shell/common';
+import { GetUserInfo, getNowTime, SetDate, showToast, UniRequest } from '@/shell/common';
 import { readItem } from '@/common/records/item';
 import {
   constructionLogBody,
@@ -23,6 +23,7 @@ import {
 } from '../constructionLog';
 
 export const CONSTRUCTION_LOG_FORM_PATH = 'pages/checking/sgrz/sgrzxx/sgrzxx';
+export const PLANS_FAILED = '施工工序加载失败';
 
 export interface ConstructionLogDeps {
   fetchProjects(): Promise<unknown>;
@@ -38,6 +39,7 @@ export interface ConstructionLogDeps {
   userName(): string;
   now(): string;
   today(): string;
+  toast(message: string): void;
   form?: Partial<FormDeps>;
 }
 
@@ -53,6 +55,7 @@ const defaultDeps: ConstructionLogDeps = {
   userName: () => GetUserInfo().UserName,
   now: getNowTime,
   today: SetDate,
+  toast: showToast,
 };
 
 /**
@@ -89,6 +92,7 @@ export function useConstructionLogForm(
     deps: {
       afterAnswer: (data, writer) => afterWriteOrStay(data, { writer }),
       deliver: ({ path, body, header }) => deps.send(path, JSON.parse(body) as object, header),
+      toast: deps.toast,
       ...deps.form,
     },
   });
@@ -119,7 +123,13 @@ export function useConstructionLogForm(
 
   async function loadPlans(projectNo: string): Promise<void> {
     const generation = ++plansGeneration;
-    const rows = listOrEmpty<TaskPlan>(await deps.fetchPlans(projectNo).catch(() => null));
+    let rows: TaskPlan[] = [];
+    try {
+      rows = listOrEmpty<TaskPlan>(await deps.fetchPlans(projectNo));
+    } catch {
+      // Without the plans their rows stay hidden: said, so the log is not saved as if there were none.
+      if (generation === plansGeneration) deps.toast(PLANS_FAILED);
+    }
     if (generation === plansGeneration) plans.value = rows;
   }
 

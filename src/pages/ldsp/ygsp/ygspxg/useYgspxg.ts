@@ -3,7 +3,7 @@ import { useForm, type FormDeps, type FormRule } from '@/common/useForm';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { isRecord, textOf } from '@/common/records';
 import { usePlacement, type Placement } from '@/components/staff/usePlacement';
-import { UniRequest } from '@/shell/common';
+import { showToast, UniRequest } from '@/shell/common';
 
 /** A day's wage in yuan: up to 99999.99, at most two decimals. */
 export const WAGE = /^\d{1,5}(\.\d{1,2})?$/;
@@ -30,7 +30,7 @@ export interface YgspxgDeps {
 
 const defaultDeps: YgspxgDeps = {
   load: async (id) => (await UniRequest('/api/Approval/SelectStaffCorrection', { Value1: id })).data,
-  toast: () => undefined,
+  toast: (message) => showToast(message),
 };
 
 /**
