@@ -427,14 +427,10 @@ export function useForm<F extends object, X = never>(options: UseFormOptions<F, 
   // for no draft (a change of a record): once the screen is ready, after its own opening has
   // filled the form from what it was opened with. A screen that fills its form later (a record
   // fetched first) calls `offerDraft` after that, which fills it again from the item.
-  try {
-    if (inScreen()) {
-      onReady(() => {
-        if (!offered && Number(deps.screen().options[QUEUED_QUERY]) > 0) void restoreQueued();
-      });
-    }
-  } catch {
-    // Outside a screen stack (a test's stand-in): the screen's own `offerDraft` is the only opening.
+  if (inScreen()) {
+    onReady(() => {
+      if (!offered && Number(deps.screen().options[QUEUED_QUERY]) > 0) void restoreQueued();
+    });
   }
 
   /** What one exchange gave: how it ended, and the reply's body when one came. */

@@ -9,6 +9,7 @@ import type { PageInstance } from '@/platform/navigation';
 
 const pages: PageInstance[] = [];
 vi.mock('@/platform/navigation', () => ({
+  inScreen: () => false,
   getCurrentPages: () => [...pages],
   navigateBack: vi.fn(async () => void pages.pop()),
 }));

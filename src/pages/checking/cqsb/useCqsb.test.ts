@@ -37,6 +37,7 @@ vi.mock('@/shell/common', () => {
 vi.mock('@/shell/device', () => ({ showToast: vi.fn() }));
 vi.mock('@/platform/feedback', () => ({ actionSheet: vi.fn() }));
 vi.mock('@/platform/navigation', () => ({
+  inScreen: () => false,
   getCurrentPages: () => [],
   navigateTo: vi.fn(() => Promise.resolve()),
   onHide: vi.fn(),

@@ -20,6 +20,7 @@ vi.mock('@/shell/common', () => ({
   Folder: { Quality: 'Quality', Report: 'Report' },
 }));
 vi.mock('@/platform/navigation', () => ({
+  inScreen: () => false,
   navigateTo: async (url: string) => void calls.opened.push(url),
   navigateBack: async (n: number) => void calls.back.push(n),
   getCurrentPages: () => [],

@@ -18,6 +18,7 @@ vi.mock('@/shell/common', () => ({
 vi.mock('@/shell/device', () => ({ showToast: vi.fn() }));
 const pages = vi.hoisted(() => ({ list: [] as { route: string; $vm: Record<string, unknown> }[] }));
 vi.mock('@/platform/navigation', () => ({
+  inScreen: () => false,
   navigateTo: vi.fn(() => Promise.resolve()),
   getCurrentPages: () => pages.list,
   onUnload: vi.fn(),
