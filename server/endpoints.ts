@@ -124,6 +124,8 @@ export interface EndpointContext<B, P = undefined> {
   company: CompanyRow;
   /** The signed-in user's session (public endpoints have none: reading it throws). */
   session: Session;
+  /** The function numbers the user holds, as the access rule read them (public: reading it throws). */
+  held: ReadonlySet<number>;
   /** The body, checked against the schema (an absent body reads as `{}` when the schema is an object). */
   body: B;
   /** The company's clock: "now", days and wall times in its time zone. */
@@ -329,6 +331,9 @@ declare module 'fastify' {
 export const endpointOfRoute = (routeOptions: { config?: unknown }): AnyEndpoint | undefined =>
   isPlainObject(routeOptions.config) ? (routeOptions.config.endpoint as AnyEndpoint | undefined) : undefined;
 
+/** The rights the access check read, kept for the handler so that it does not read them again. */
+const heldOfRequest = new WeakMap<FastifyRequest, ReadonlySet<number>>();
+
 async function toReply(reply: FastifyReply, result: unknown): Promise<unknown> {
   if (result === reply) return reply;
   if (result instanceof Reply) return reply.code(result.statusCode).send(result.body);
@@ -402,7 +407,10 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
               body: values(request),
               held: heldRights(db, session.user.id),
             };
-            if (allowed(e.access, ctx)) return;
+            if (allowed(e.access, ctx)) {
+              heldOfRequest.set(request, ctx.held);
+              return;
+            }
             if (e.download) return reply.code(403).send(refuse(NO_RIGHT_MESSAGE));
             const refusal = e.access.kind === 'record' ? e.access.refusal : undefined;
             if (isWrite) return reply.code(200).send(refuse(refusal ?? NO_RIGHT_MESSAGE));
@@ -418,6 +426,9 @@ export function endpointRoutes(endpoints: readonly AnyEndpoint[]): FastifyPlugin
             company,
             get session() {
               return currentSession(request);
+            },
+            get held() {
+              return heldOfRequest.get(request) ?? heldRights(db, currentSession(request).user.id);
             },
             body: values(request),
             clock: clockOf(company.time_zone),

@@ -6,6 +6,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cachedStatement, type Database } from '../db/index.ts';
+import { WORK_TYPE_LIST } from './applications.ts';
 import { daysOf } from './attendance.ts';
 import { leavesOfFilter, type LeaveFilter, type LeaveTotals } from './leave.ts';
 import { pieceLines, type PieceFilter, type PieceTotals } from './pieceworkQuery.ts';
@@ -123,7 +124,7 @@ function queryFilterLines(db: Database, companyId: number, f: PieceFilter): Filt
       ? '全部工种'
       : (cachedStatement<[number, string], { fname: string }>(
           db,
-          'SELECT fname FROM parameters WHERE company_id = ? AND list_no = 5 AND bm = ?',
+          `SELECT fname FROM parameters WHERE company_id = ? AND list_no = ${WORK_TYPE_LIST} AND bm = ?`,
         ).get(companyId, f.workType)?.fname ?? f.workType);
   const group =
     f.groupId === null

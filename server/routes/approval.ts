@@ -6,7 +6,7 @@ import {
   pendingCounts,
 } from '../domain/approvalKinds.ts';
 import { idOf } from '../domain/fields.ts';
-import { heldRights, TNO } from '../domain/rights.ts';
+import { TNO } from '../domain/rights.ts';
 import { correctApplication, correctionOf } from '../domain/staffApproval.ts';
 import { Body, endpoint, Field, right, signedIn, type AnyEndpoint } from '../endpoints.ts';
 import { ok, refuse } from '../http.ts';
@@ -19,8 +19,7 @@ export const approvalEndpoints: readonly AnyEndpoint[] = [
   endpoint({
     path: '/Approval/SelectApprovalKinds',
     access: deciders,
-    handler: ({ db, session }) =>
-      pendingCounts(db, session.company.id, session.user.id, heldRights(db, session.user.id)),
+    handler: ({ db, session, held }) => pendingCounts(db, session.company.id, session.user.id, held),
   }),
 
   // Value1 the kind, Value2 0 pending / 1 decided, Value3 page index, Value4 page size.
@@ -33,12 +32,12 @@ export const approvalEndpoints: readonly AnyEndpoint[] = [
       Value3: Field.integer(),
       Value4: Field.integer(),
     }),
-    handler: ({ db, session, body, clock }) =>
+    handler: ({ db, session, held, body, clock }) =>
       approvalPage(
         db,
         session.company.id,
         session.user.id,
-        heldRights(db, session.user.id),
+        held,
         body.Value1 ?? '',
         Number(body.Value2) === 1,
         pageWindow(body.Value3, body.Value4, 20),
@@ -51,19 +50,12 @@ export const approvalEndpoints: readonly AnyEndpoint[] = [
     path: '/Approval/SelectApproval',
     access: signedIn('the submitter reads his own record; the handler checks the kind’s right otherwise'),
     body: Body({ Value1: Field.integer() }),
-    handler: ({ db, session, body, clock }) => {
+    handler: ({ db, session, held, body, clock }) => {
       const id = idOf(body.Value1);
       const detail =
         id === null
           ? null
-          : approvalDetail(
-              db,
-              session.company.id,
-              session.user.id,
-              heldRights(db, session.user.id),
-              id,
-              (ms) => clock.dateTime(ms),
-            );
+          : approvalDetail(db, session.company.id, session.user.id, held, id, (ms) => clock.dateTime(ms));
       return detail ? [detail] : [];
     },
   }),
@@ -74,7 +66,7 @@ export const approvalEndpoints: readonly AnyEndpoint[] = [
     access: deciders,
     create: true,
     body: Body({ ID: Field.integer(), Result: Field.code(), Comment: Field.text(200) }),
-    handler: ({ db, session, body, clock }) => {
+    handler: ({ db, session, held, body, clock }) => {
       const id = idOf(body.ID);
       const result = Number(body.Result);
       if (id === null || (result !== 1 && result !== 2)) return refuse('请求格式错误');
@@ -82,7 +74,7 @@ export const approvalEndpoints: readonly AnyEndpoint[] = [
         db,
         session.company.id,
         session.user.id,
-        heldRights(db, session.user.id),
+        held,
         id,
         result === 1 ? 'agree' : 'reject',
         body.Comment ?? '',

@@ -5,7 +5,7 @@ import { createReadStream } from 'node:fs';
 import { leavesByIf, leaveTotals, LEAVE_TYPES, type LeaveFilter } from '../domain/leave.ts';
 import { STATE_TEXT, type ApprovalState } from '../domain/approvals.ts';
 import { pieceLinePage, pieceSheet, pieceTotals } from '../domain/pieceworkQuery.ts';
-import { holdsRight, TNO } from '../domain/rights.ts';
+import { TNO } from '../domain/rights.ts';
 import { staffStatistics } from '../domain/staffStatistics.ts';
 import {
   attendDetail,
@@ -71,7 +71,7 @@ function attendFilterOf(b: Values): AttendFilter | null {
  * The check-in filter: `Value1` project, `Value3`/`Value4` days, `Value7` name. A holder of
  * "出勤统计" sees everyone's check-ins, anyone else only their own.
  */
-function ownOrAllFilterOf(db: Database, session: Session, b: Values): CheckInFilter | null {
+function ownOrAllFilterOf(held: ReadonlySet<number>, session: Session, b: Values): CheckInFilter | null {
   const from = dayOrNull(b.Value3);
   const to = dayOrNull(b.Value4);
   if (!from || !to || from > to) return null;
@@ -80,7 +80,7 @@ function ownOrAllFilterOf(db: Database, session: Session, b: Values): CheckInFil
     to,
     projectNo: filterText(b.Value1),
     text: filterText(b.Value7, 50) ?? '',
-    userId: holdsRight(db, session.user.id, TNO.attendanceStats) ? null : session.user.id,
+    userId: held.has(TNO.attendanceStats) ? null : session.user.id,
   };
 }
 
@@ -88,8 +88,8 @@ function ownOrAllFilterOf(db: Database, session: Session, b: Values): CheckInFil
  * The leave filter: the check-in filter's days, name and own-or-all, `Value2` leave type and
  * `Value8` approval state (-1 or none: all).
  */
-function leaveFilterOf(db: Database, session: Session, b: Values): LeaveFilter | null {
-  const own = ownOrAllFilterOf(db, session, b);
+function leaveFilterOf(held: ReadonlySet<number>, session: Session, b: Values): LeaveFilter | null {
+  const own = ownOrAllFilterOf(held, session, b);
   if (!own) return null;
   const state = integerOf(b.Value8);
   return {
@@ -298,7 +298,8 @@ interface QueryEndpoints<F, T> {
   exportPath: string;
   right: number;
   deniedMessage: string;
-  filter(db: Database, session: Session, body: Values): F | null;
+  /** The filter of the body, as the user sees it (the rights held widen some to everyone's). */
+  filter(held: ReadonlySet<number>, session: Session, body: Values): F | null;
   page(db: Database, companyId: number, f: F, window: PageWindow): unknown;
   totals(db: Database, companyId: number, f: F): T;
   exportFile(db: Database, companyId: number, f: F, totals: T): Promise<ExportFile>;
@@ -312,8 +313,8 @@ function queryEndpoints<F, T>(k: QueryEndpoints<F, T>): AnyEndpoint[] {
       path: `/Statis/Select${k.name}ByIf`,
       access,
       body: queryBody,
-      handler: ({ db, session, body }) => {
-        const f = k.filter(db, session, body);
+      handler: ({ db, session, held, body }) => {
+        const f = k.filter(held, session, body);
         if (!f) return withStatus(400, refuse(BAD_RANGE));
         return k.page(db, session.company.id, f, pageWindow(body.Value5, body.Value6, 30));
       },
@@ -323,8 +324,8 @@ function queryEndpoints<F, T>(k: QueryEndpoints<F, T>): AnyEndpoint[] {
       access,
       denied: refuse(k.deniedMessage),
       body: queryBody,
-      handler: ({ db, session, body }) => {
-        const f = k.filter(db, session, body);
+      handler: ({ db, session, held, body }) => {
+        const f = k.filter(held, session, body);
         return f ? k.totals(db, session.company.id, f) : withStatus(400, refuse(BAD_RANGE));
       },
     }),
@@ -334,8 +335,8 @@ function queryEndpoints<F, T>(k: QueryEndpoints<F, T>): AnyEndpoint[] {
       access,
       download: true,
       body: queryBody,
-      handler: async ({ db, session, body, reply }) => {
-        const f = k.filter(db, session, body);
+      handler: async ({ db, session, held, body, reply }) => {
+        const f = k.filter(held, session, body);
         if (!f) return withStatus(400, refuse(BAD_RANGE));
         const id = session.company.id;
         return sendFile(reply, await k.exportFile(db, id, f, k.totals(db, id, f)));
@@ -344,7 +345,7 @@ function queryEndpoints<F, T>(k: QueryEndpoints<F, T>): AnyEndpoint[] {
   ];
 }
 
-const overtimeFilterOf = (_db: Database, _session: Session, b: Values): AttendFilter | null => {
+const overtimeFilterOf = (_held: ReadonlySet<number>, _session: Session, b: Values): AttendFilter | null => {
   const f = attendFilterOf(b);
   return f && { ...f, table: 'overtime' };
 };
@@ -361,7 +362,7 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
     exportPath: '/Statis/ExportQuery',
     right: TNO.attendanceQuery,
     deniedMessage: QUERY_RIGHT_MESSAGE,
-    filter: (_db, _session, b) => attendFilterOf(b),
+    filter: (_held, _session, b) => attendFilterOf(b),
     page: attendPage,
     totals: attendTotals,
     exportFile: exportAttendQuery,
@@ -424,7 +425,7 @@ export const statisticsEndpoints: readonly AnyEndpoint[] = [
     exportPath: '/Statis/ExportPiecework',
     right: TNO.pieceWorkQuery,
     deniedMessage: PIECE_RIGHT_MESSAGE,
-    filter: (_db, _session, b) => attendFilterOf(b),
+    filter: (_held, _session, b) => attendFilterOf(b),
     page: pieceLinePage,
     totals: pieceTotals,
     exportFile: exportPieceQuery,

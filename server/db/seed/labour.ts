@@ -1,10 +1,10 @@
 // Demo labour reports of ORV01: a week of overtime saves and four piecework sheets by 张工, in every
 // approval state (李工 decides them), so that the approval screens and the details show each state.
 import { clockOf } from '../../clock.ts';
-import { act } from '../../domain/approvals.ts';
 import { addOvertime } from '../../domain/overtime.ts';
 import { addSheet } from '../../domain/piecework.ts';
 import type { Database } from '../index.ts';
+import { decideDemo, demoPair, type DemoPair } from './demoPair.ts';
 
 /** The steps that take a pending record to each state, day by day. */
 const STEPS = [null, 'agree', 'reject', 'withdraw'] as const;
@@ -12,14 +12,10 @@ const STEPS = [null, 'agree', 'reject', 'withdraw'] as const;
 export function seedLabour(db: Database): void {
   if (db.prepare("INSERT OR IGNORE INTO seed_marks (name) VALUES ('labour:orv01')").run().changes === 0)
     return;
-  const users = db
-    .prepare<[], { id: number; company_id: number; time_zone: string | null }>(
-      `SELECT u.id, u.company_id, c.time_zone FROM users u JOIN companies c ON c.id = u.company_id
-       WHERE c.slug = 'orv01' AND u.account IN ('13800000001', '13800000002') ORDER BY u.account`,
-    )
-    .all();
-  if (users.length < 2) return;
-  const [zhang, li] = users;
+  const found = demoPair(db);
+  if (!found) return;
+  const pair: DemoPair = found;
+  const { zhang } = pair;
   const staff = db
     .prepare<[number], { id: number }>(
       'SELECT id FROM employees WHERE company_id = ? AND on_job = 1 ORDER BY id LIMIT 21',
@@ -75,14 +71,6 @@ export function seedLabour(db: Database): void {
   });
 
   function decide(kind: string, refId: number, step: (typeof STEPS)[number], comment: string): void {
-    if (!step) return;
-    const record = db
-      .prepare<[string, number], { id: number }>(
-        'SELECT id FROM approvals WHERE kind = ? AND ref_id = ? ORDER BY id DESC',
-      )
-      .get(kind, refId);
-    if (!record) return;
-    const who = step === 'withdraw' ? zhang.id : li.id;
-    act(db, zhang.company_id, who, record.id, step, () => true, step === 'reject' ? comment : '', now);
+    decideDemo(db, pair, kind, refId, step, step === 'reject' ? comment : '', now);
   }
 }

@@ -1,21 +1,16 @@
 // Demo leave of ORV01: 张工's requests to 李工 in every state, none on today (so a new request of
 // today can be tried at once).
 import { clockOf } from '../../clock.ts';
-import { act } from '../../domain/approvals.ts';
 import { addLeave, daySpan, hourSpan, LEAVE_KIND, type LeaveInput } from '../../domain/leave.ts';
 import type { Database } from '../index.ts';
+import { decideDemo, demoPair } from './demoPair.ts';
 
 export function seedLeave(db: Database): void {
   if (db.prepare("INSERT OR IGNORE INTO seed_marks (name) VALUES ('leave:orv01')").run().changes === 0)
     return;
-  const users = db
-    .prepare<[], { id: number; company_id: number; account: string; time_zone: string }>(
-      `SELECT u.id, u.company_id, u.account, c.time_zone FROM users u JOIN companies c ON c.id = u.company_id
-       WHERE c.slug = 'orv01' AND u.account IN ('13800000001', '13800000002') ORDER BY u.account`,
-    )
-    .all();
-  if (users.length !== 2) return;
-  const [zhang, li] = users;
+  const pair = demoPair(db);
+  if (!pair) return;
+  const { zhang, li } = pair;
   const clock = clockOf(zhang.time_zone);
   const day = (n: number) => clock.addDays(clock.day(), n);
   const base = { reason: '', approverId: li.id, photos: '', halfDays: null, halfHours: null };
@@ -67,13 +62,8 @@ export function seedLeave(db: Database): void {
     for (const [i, r] of requests.entries()) {
       const at = clock.now() - (20 - i) * 86_400_000;
       const added = addLeave(db, zhang.company_id, zhang.id, r.input, at);
-      if ('refusal' in added || !r.then) continue;
-      const row = db
-        .prepare<[string, number], { id: number }>('SELECT id FROM approvals WHERE kind = ? AND ref_id = ?')
-        .get(LEAVE_KIND, added.id);
-      if (!row) continue;
-      const who = r.then === 'withdraw' ? zhang.id : li.id;
-      act(db, zhang.company_id, who, row.id, r.then, () => true, r.comment ?? '', at + 3_600_000);
+      if ('refusal' in added) continue;
+      decideDemo(db, pair, LEAVE_KIND, added.id, r.then, r.comment ?? '', at + 3_600_000);
     }
   })();
 }

@@ -2,9 +2,9 @@
 // that the list and the approval screen's temporary-worker tab show every state.
 import type { Session } from '../../auth.ts';
 import { clockOf } from '../../clock.ts';
-import { act } from '../../domain/approvals.ts';
 import { addTempReport, readTempReport, TEMPORARY_KIND } from '../../domain/temporary.ts';
 import type { Database } from '../index.ts';
+import { decideDemo, demoPair } from './demoPair.ts';
 
 const REPORTS = [
   { days: 1, heads: 6, hours: 8, content: '基坑清槽', wage: '300', step: null },
@@ -16,14 +16,9 @@ const REPORTS = [
 export function seedTempReports(db: Database): void {
   if (db.prepare("INSERT OR IGNORE INTO seed_marks (name) VALUES ('temp_reports:orv01')").run().changes === 0)
     return;
-  const users = db
-    .prepare<[], { id: number; company_id: number; time_zone: string }>(
-      `SELECT u.id, c.id AS company_id, c.time_zone FROM users u JOIN companies c ON c.id = u.company_id
-       WHERE c.slug = 'orv01' AND u.account IN ('13800000001', '13800000002') ORDER BY u.account`,
-    )
-    .all();
-  if (users.length < 2) return;
-  const [zhang, li] = users;
+  const pair = demoPair(db);
+  if (!pair) return;
+  const { zhang } = pair;
   const contracts = db
     .prepare<[number], { project_no: string; company_no: string }>(
       'SELECT project_no, company_no FROM contracts WHERE company_id = ? ORDER BY project_no, sort LIMIT 2',
@@ -48,16 +43,15 @@ export function seedTempReports(db: Database): void {
       if (!('input' in read)) return;
       const at = now - r.days * 86_400_000;
       const id = addTempReport(db, session, read.input, at);
-      if (!r.step) return;
-      const record = db
-        .prepare<[string, number], { id: number }>(
-          'SELECT id FROM approvals WHERE kind = ? AND ref_id = ? ORDER BY id DESC',
-        )
-        .get(TEMPORARY_KIND, id);
-      if (!record) return;
-      const who = r.step === 'withdraw' ? zhang.id : li.id;
-      const comment = r.step === 'reject' ? '人数与现场不符' : '';
-      act(db, zhang.company_id, who, record.id, r.step, () => true, comment, at + 3_600_000);
+      decideDemo(
+        db,
+        pair,
+        TEMPORARY_KIND,
+        id,
+        r.step,
+        r.step === 'reject' ? '人数与现场不符' : '',
+        at + 3_600_000,
+      );
     });
   })();
 }
