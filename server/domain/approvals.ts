@@ -239,6 +239,14 @@ export interface JoinedApproval {
 export const JOINED_APPROVAL_COLUMNS =
   'ap.id AS ap_id, ap.state AS ap_state, ap.comment AS ap_comment, ap.submitter_id AS ap_submitter';
 
+/**
+ * The join of a report's latest record as `ap`, the one `JOINED_APPROVAL_COLUMNS` reads: `company`
+ * and `ref` are the report's columns of its company and of the id its records name.
+ */
+export const latestApprovalJoin = (kind: string, company: string, ref: string): string =>
+  `LEFT JOIN approvals ap ON ap.id = (SELECT max(x.id) FROM approvals x
+    WHERE x.company_id = ${company} AND x.kind = '${kind}' AND x.ref_id = ${ref})`;
+
 /** A report's approval from its joined latest record, as seen by the user `userId`. */
 export function approvalState(r: JoinedApproval, userId: number): ReportApproval {
   const state = (r.ap_id === null ? APPROVAL_STATE.pending : (r.ap_state ?? 0)) as ApprovalState;

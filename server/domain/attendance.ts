@@ -13,6 +13,7 @@ import {
   submitApproval,
   type JoinedApproval,
   type ReportApproval,
+  latestApprovalJoin,
 } from './approvals.ts';
 
 /** The approval kind of a day's attendance sheet. */
@@ -422,8 +423,7 @@ export function recordsOn(
           WHERE o.employee_id = a.employee_id AND o.work_date = a.work_date AND o.is_del = 0 AND o.id <> a.id) AS others,
          a.sheet_id AS SheetID, ${JOINED_APPROVAL_COLUMNS}
        FROM attendance a JOIN employees e ON e.id = a.employee_id
-       LEFT JOIN approvals ap ON ap.id = (SELECT max(x.id) FROM approvals x
-         WHERE x.company_id = a.company_id AND x.kind = '${ATTENDANCE_KIND}' AND x.ref_id = a.sheet_id)
+       ${latestApprovalJoin(ATTENDANCE_KIND, 'a.company_id', 'a.sheet_id')}
        WHERE a.company_id = @company AND a.work_date = @date AND a.is_del = 0
          AND ${nameOrPinyin('e.name', 'e.pym')}
        ORDER BY e.project_no, e.user_no, a.id`,

@@ -16,6 +16,7 @@ import {
   submitApproval,
   type JoinedApproval,
   type ReportApproval,
+  latestApprovalJoin,
 } from './approvals.ts';
 import { idOf, isObject, numberOf } from './fields.ts';
 import { withinLimit } from './limits.ts';
@@ -296,8 +297,7 @@ export function overtimePage(
          o.work_date AS WorkDate, o.tenths, o.reason AS Reason, o.project_no AS ProjectNo, o.project_name AS ProjectName,
          ${JOINED_APPROVAL_COLUMNS}
        FROM overtime o JOIN employees e ON e.id = o.employee_id
-       LEFT JOIN approvals ap ON ap.id = (SELECT max(x.id) FROM approvals x
-         WHERE x.company_id = o.company_id AND x.kind = '${OVERTIME_KIND}' AND x.ref_id = o.save_id)
+       ${latestApprovalJoin(OVERTIME_KIND, 'o.company_id', 'o.save_id')}
        WHERE o.company_id = @company
          AND (@first IS NULL OR o.work_date >= @first) AND (@last IS NULL OR o.work_date <= @last)
          AND (@project IS NULL OR o.project_no = @project)

@@ -14,6 +14,7 @@ import {
   submitApproval,
   type JoinedApproval,
   type ReportApproval,
+  latestApprovalJoin,
 } from './approvals.ts';
 import { decimalText, idOf, isObject } from './fields.ts';
 import { companyProject, FOREIGN_PROJECT } from './projects.ts';
@@ -271,8 +272,7 @@ const SHEET_SELECT = `SELECT s.id, s.work_date, s.project_no, s.project_name, s.
     (SELECT CAST(COALESCE(SUM(amount_fen), 0) AS TEXT) FROM piecework_lines l WHERE l.sheet_id = s.id) AS fen,
     ${JOINED_APPROVAL_COLUMNS}
   FROM piecework_sheets s
-  LEFT JOIN approvals ap ON ap.id = (SELECT max(x.id) FROM approvals x
-    WHERE x.company_id = s.company_id AND x.kind = '${PIECEWORK_KIND}' AND x.ref_id = s.id)`;
+  ${latestApprovalJoin(PIECEWORK_KIND, 's.company_id', 's.id')}`;
 
 function sheetRow(r: RawSheet, userId: number): SheetRow {
   return {

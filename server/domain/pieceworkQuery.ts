@@ -9,6 +9,7 @@ import {
   JOINED_APPROVAL_COLUMNS,
   type JoinedApproval,
   type ReportApproval,
+  latestApprovalJoin,
 } from './approvals.ts';
 import {
   PIECEWORK_KIND,
@@ -36,8 +37,7 @@ const LINES = `(SELECT l.id, l.sheet_id, l.employee_id, l.quantity_milli, l.amou
 const where = (f: PieceFilter) => filterWhere(f, '1 = 1');
 
 /** The latest approval of the line's sheet. */
-const APPROVAL = `LEFT JOIN approvals ap ON ap.id = (SELECT max(x.id) FROM approvals x
-    WHERE x.company_id = a.company_id AND x.kind = '${PIECEWORK_KIND}' AND x.ref_id = a.sheet_id)`;
+const APPROVAL = latestApprovalJoin(PIECEWORK_KIND, 'a.company_id', 'a.sheet_id');
 
 /** One employee's line of a sheet; figures as exact decimal texts, as the piecework screens read them. */
 export interface PieceQueryRow extends ReportApproval {

@@ -14,6 +14,7 @@ import {
   submitApproval,
   type JoinedApproval,
   type ReportApproval,
+  latestApprovalJoin,
 } from './approvals.ts';
 import { decimalText, idOf, isObject, readTexts, type TextRule } from './fields.ts';
 import { priceFen, yuanText } from './piecework.ts';
@@ -222,8 +223,7 @@ const SELECT = `SELECT r.id, r.work_date, r.project_no, r.project_name, r.unit_n
     r.hours_tenths, r.content, r.wage_fen, r.amount_fen, r.photos, u.name AS author, (r.user_id = @user) AS own,
     ${JOINED_APPROVAL_COLUMNS}
   FROM temp_reports r JOIN users u ON u.id = r.user_id
-  LEFT JOIN approvals ap ON ap.id = (SELECT max(x.id) FROM approvals x
-    WHERE x.company_id = r.company_id AND x.kind = '${TEMPORARY_KIND}' AND x.ref_id = r.id)`;
+  ${latestApprovalJoin(TEMPORARY_KIND, 'r.company_id', 'r.id')}`;
 
 function reportOf(r: RawReport, userId: number): TempReport {
   return {

@@ -22,6 +22,16 @@ describe('useNoticeList', () => {
     expect(list.failed.value).toBe(failed);
   });
 
+  it('is loading while the answer is out, and loaded once it came', async () => {
+    let answer: (data: unknown) => void = () => undefined;
+    const list = useNoticeList(() => new Promise((resolve) => (answer = resolve)));
+    const done = list.loadData();
+    expect([list.status.value, list.loaded.value]).toEqual(['loading', false]);
+    answer([{ Title: 'a' }]);
+    await done;
+    expect([list.status.value, list.loaded.value, list.cards.value.length]).toEqual(['nomore', true, 1]);
+  });
+
   it('a retry after a failed load shows the notices and clears the failed state', async () => {
     const fetch = vi
       .fn()

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Ref } from 'vue';
 import type { ProjectEntry } from '@/common/lookups';
+import { failedList } from '@/common/chooserState';
 import { useApplyfor } from './useApplyfor';
 
 describe('useApplyfor', () => {
@@ -20,5 +21,18 @@ describe('useApplyfor', () => {
     expect(vm.shown.value.map((p) => p.label)).toEqual(['运河文化广场']);
     vm.keyword.value = '花园';
     expect(vm.shown.value.map((p) => p.value)).toEqual(['XM0101']);
+  });
+
+  it('a load that got no answer is failed, not an empty list, and its retry loads again', async () => {
+    const again = vi.fn();
+    const vm = useApplyfor(async (target: Ref<ProjectEntry[]>) => {
+      target.value = failedList(again);
+      return false;
+    });
+    expect(vm.retry.value).toBeUndefined();
+    await vm.loadData();
+    expect([vm.loaded.value, vm.shown.value]).toEqual([true, []]);
+    vm.retry.value?.();
+    expect(again).toHaveBeenCalledOnce();
   });
 });
