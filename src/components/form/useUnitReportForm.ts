@@ -1,3 +1,4 @@
+import { ref } from 'vue';
 import { afterWriteOrStay } from '@/common/afterWrite';
 import { splitPhotoList } from '@/common/quality';
 import { readItem } from '@/common/records/item';
@@ -15,6 +16,8 @@ export interface UnitReportFormDeps extends ProjectUnitDeps, SiteWatermark {
 export interface UnitReportKind<F, R> {
   /** The form's registry path: the draft of a new report is kept under it. */
   draftKey: string;
+  /** The field the date row's calendar writes the chosen day (YYYY-MM-DD) into. */
+  dateField: { [K in keyof F]: F[K] extends string ? K : never }[keyof F];
   /** The form of a new report (`record` null) or of the report being changed. */
   presets(record: Partial<R> | null, today: string): F;
   rules: readonly FormRule<F>[];
@@ -67,6 +70,13 @@ export function useUnitReportForm<
   });
   const place = useProjectUnit(f.form, deps);
 
+  // The date row's calendar.
+  const showDate = ref(false);
+  function chooseDate(day: string): void {
+    (f.form as Record<typeof kind.dateField, string>)[kind.dateField] = day;
+    showDate.value = false;
+  }
+
   function save() {
     const path = id === undefined ? kind.add : kind.modify;
     return f.submit(() => ({ path, body: kind.body(f.form, photos.photoNames(), id) }));
@@ -86,6 +96,8 @@ export function useUnitReportForm<
     required: f.required,
     place,
     photos,
+    showDate,
+    chooseDate,
     save,
     open,
   };

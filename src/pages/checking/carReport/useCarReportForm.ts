@@ -41,6 +41,7 @@ export function useCarReportForm(
   // The weighbridge tickets are the photos.
   const { place, ...report } = useUnitReportForm<CarReportForm, CarReport>(item, photos, deps, {
     draftKey: ADD_CAR_REPORT_PATH,
+    dateField: 'ReportDate',
     presets: (record, today) => (record ? carReportFormOf(record, today) : newCarReport(today)),
     rules: CAR_REPORT_RULES,
     summary: (r) => [r.PlateNo.trim(), r.Cargo.trim()].filter(Boolean).join(' '),
@@ -51,17 +52,12 @@ export function useCarReportForm(
   const form = report.form;
   const total = computed(() => totalText(form.Trips, form.Quantity, form.Unit));
 
-  // ---- vehicle type, date ----
+  // ---- vehicle type ----
   const showType = ref(false);
   const vehicleTypes = VEHICLE_TYPES.map((name) => ({ name }));
   function chooseType(action: { name: string }): void {
     form.VehicleType = action.name;
     showType.value = false;
-  }
-  const showDate = ref(false);
-  function chooseDate(day: string): void {
-    form.ReportDate = day;
-    showDate.value = false;
   }
 
   return {
@@ -71,7 +67,5 @@ export function useCarReportForm(
     showType,
     vehicleTypes,
     chooseType,
-    showDate,
-    chooseDate,
   };
 }

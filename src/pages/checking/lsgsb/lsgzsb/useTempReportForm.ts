@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue';
+import { computed } from 'vue';
 import type { TempReport } from '@/common/records/field';
 import { projectUnitDeps } from '@/common/useProjectUnit';
 import { useUnitReportForm, type UnitReportFormDeps } from '@/components/form/useUnitReportForm';
@@ -64,6 +64,7 @@ export function useTempReportForm(
     { ...deps, pickUnit },
     {
       draftKey: TEMP_REPORT_FORM_PATH,
+      dateField: 'WorkDate',
       presets: (record, today) => (record ? tempReportFormOf(record, today) : newTempReport(today)),
       rules: TEMP_REPORT_RULES,
       summary: (r) => [r.WorkDate, r.UnitName, r.Heads && `${r.Heads}人`].filter(Boolean).join(' '),
@@ -91,13 +92,6 @@ export function useTempReportForm(
     if (unitPicked) await editWork();
   }
 
-  // ---- date ----
-  const showDate = ref(false);
-  function chooseDate(day: string): void {
-    form.WorkDate = day;
-    showDate.value = false;
-  }
-
   return {
     ...report,
     amount,
@@ -105,7 +99,5 @@ export function useTempReportForm(
     ...place,
     chooseUnit,
     editWork,
-    showDate,
-    chooseDate,
   };
 }
