@@ -1,24 +1,14 @@
 import { expect, test } from './fixtures';
-import type { Locator } from '@playwright/test';
 import {
   demo,
   expectTop,
   openApp,
   openFieldEntry,
-  scrollToRow,
+  scrollToRowWith,
   signIn,
   toast,
   topScreen,
-  windowedList,
 } from './helpers';
-
-/** Scrolls the screen's windowed list row by row until the card is drawn. */
-async function scrollToCard(screen: Locator, card: Locator): Promise<void> {
-  await expect(windowedList(screen)).toHaveAttribute('data-load-status', /^(?!loading).+/);
-  const count = Number(await windowedList(screen).getAttribute('data-count'));
-  for (let n = 1; n <= count && (await card.count()) === 0; n += 2) await scrollToRow(screen, n);
-  await card.scrollIntoViewIfNeeded();
-}
 
 /**
  * A staff application whose wage the approver corrects, approved in "员工审批" from the home tab,
@@ -35,7 +25,8 @@ test('an application corrected and approved, then found in the attendance report
   await expectTop(page, 'pages/ldsp/ygsp/ygsp');
   const card = topScreen(page).getByTestId('approval-card').filter({ hasText: applicant });
   await expect(topScreen(page).getByTestId('approval-card').first()).toBeVisible();
-  await scrollToCard(topScreen(page), card);
+  await scrollToRowWith(topScreen(page), applicant);
+  await card.scrollIntoViewIfNeeded();
   await expect(card).toContainText('入职日期');
   await card.click();
   const detail = page.getByTestId('approval-detail');
@@ -49,7 +40,8 @@ test('an application corrected and approved, then found in the attendance report
   await topScreen(page).getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '修改成功')).toBeVisible();
   await expectTop(page, 'pages/ldsp/ygsp/ygsp');
-  await scrollToCard(topScreen(page), card);
+  await scrollToRowWith(topScreen(page), applicant);
+  await card.scrollIntoViewIfNeeded();
   await expect(card).toContainText('日工资：321.50元');
 
   await card.click();
